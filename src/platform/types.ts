@@ -1,0 +1,233 @@
+// The contract between the app and the device it runs on. Services reach files, network, preferences and
+// the host only through these interfaces; main.tsx (or a test) installs one implementation.
+
+/** Storage roots. A path is "documents/..." or "temp/...": the first segment names the root. */
+export type FileRoot = 'documents' | 'temp';
+
+export interface FileEntry {
+  /** Path relative to the listed folder, "/"-separated. */
+  path: string;
+  isDir: boolean;
+  /** Size in bytes; 0 for folders. */
+  size: number;
+}
+
+/** A file being written chunk by chunk; nothing is visible under its path before `close`. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes everything written and commits the file. */
+  close(): Promise<void>;
+  /** Drops what was written; the path keeps its previous content (or stays absent). */
+  abort(): Promise<void>;
+}
+
+/** How a PDF view can reach a saved file: its bytes, or an address the view can load. */
+export type ViewerSource = { kind: 'bytes'; bytes: Uint8Array } | { kind: 'url'; url: string };
+
+export interface Files {
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the whole file; parent folders must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Size in bytes; fails when the file is missing. */
+  size(path: string): Promise<number>;
+  /** Moves a file, replacing whatever the target held. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file or a folder with its content; a missing path is fine. */
+  delete(path: string): Promise<void>;
+  /** Direct children of a folder, or every file and folder below it; a missing folder lists nothing. */
+  list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
+  /** Creates a folder with all missing parents; an existing folder is fine. */
+  mkdirs(path: string): Promise<void>;
+  /** Starts a streamed write of a file that replaces any earlier content when closed. */
+  openWrite(path: string): Promise<FileWriter>;
+  /** Hands a saved file to the PDF view. */
+  viewerSource(path: string): Promise<ViewerSource>;
+}
+
+/** Typed key-value settings, loaded once per process: a write is visible to the next read at once. */
+export interface Prefs {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getText(key: string): string | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setText(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): string[];
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpStreamOptions {
+  /** Longest wait for the status and headers. */
+  headersTimeoutMs: number;
+  /** Longest wait between two chunks of the body. */
+  stallTimeoutMs: number;
+}
+
+export interface HttpStream {
+  status: number;
+  headers: Record<string, string>;
+  /** The announced content length, or null when the server gives none. */
+  length: number | null;
+  /** The body in chunks; fails with a time-out when no chunk arrives within the stall limit. */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** Stops reading and releases the connection. */
+  cancel(): Promise<void>;
+}
+
+/** Raised by the platform when a wait for the network ran out. */
+export class TimeoutError extends Error {
+  constructor(message = 'Timed out') {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}
+
+export interface Http {
+  /** One exchange, read whole. Time limits belong to the caller. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** A GET whose body is read in chunks. */
+  stream(url: string, options: HttpStreamOptions): Promise<HttpStream>;
+}
+
+export interface Assets {
+  /** A packaged asset by its path, for example "assets/i18n/en.json". */
+  readText(path: string): Promise<string>;
+}
+
+export type Abi = 'arm64-v8a' | 'armeabi-v7a' | 'x86_64' | 'x86' | 'other';
+
+export interface PackageInfo {
+  /** Version name without the build number, for example "1.4.0". */
+  version: string;
+  buildNumber: string;
+  /** Package name of the installer ("com.android.vending" for the store), or null when unknown. */
+  installer: string | null;
+  /** The processor architecture the app runs as. */
+  abi: Abi;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface DailyNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** First moment it fires, in milliseconds since the epoch; then every day at the same time of day. */
+  at: number;
+}
+
+export interface Notifications {
+  /** Asks the system for permission to post; true when granted or when no permission is needed. */
+  requestPermission(): Promise<boolean>;
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+export interface Share {
+  /** Opens the system share sheet for a saved file. */
+  shareFile(path: string, options: { mimeType: string; title?: string; text?: string }): Promise<void>;
+}
+
+export interface Urls {
+  /** Hands an address to the system; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface FileOpener {
+  /** Opens a file with the app the system picks (the package installer for a package file). */
+  open(path: string, mimeType: string): Promise<void>;
+}
+
+export type StoreAvailability = 'available' | 'not_available' | 'in_progress' | 'unknown';
+
+export interface StoreUpdate {
+  check(): Promise<{ availability: StoreAvailability; immediateAllowed: boolean; flexibleAllowed: boolean }>;
+  performImmediate(): Promise<void>;
+  startFlexible(): Promise<void>;
+  completeFlexible(): Promise<void>;
+}
+
+export interface Haptics {
+  selectionClick(): Promise<void>;
+  lightImpact(): Promise<void>;
+}
+
+export type HostChannel = 'zemura/app' | 'zemura/focus';
+
+/** Raised when the host has no such channel or method. */
+export class MissingHostMethod extends Error {
+  constructor(channel: string, method: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = 'MissingPluginException';
+  }
+}
+
+export interface Host {
+  /** Calls a method of a host channel; fails when the host lacks it or reports an error. */
+  invoke(channel: HostChannel, method: string): Promise<unknown>;
+}
+
+export interface Random {
+  /** Cryptographically secure random bytes. */
+  bytes(n: number): Uint8Array;
+  /** A random UUID version 4. */
+  uuid(): string;
+  /** An unseeded number in [0, 1). */
+  next(): number;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface Log {
+  debug(line: string): void;
+}
+
+export interface Platform {
+  name: 'browser' | 'node' | 'capacitor';
+  files: Files;
+  prefs: Prefs;
+  http: Http;
+  assets: Assets;
+  packageInfo: PackageInfo;
+  /** The system locale name, for example "fr_CM" or "en-US". */
+  locale(): string;
+  lifecycle: Lifecycle;
+  notifications: Notifications;
+  share: Share;
+  urls: Urls;
+  fileOpener: FileOpener;
+  storeUpdate: StoreUpdate;
+  haptics: Haptics;
+  host: Host;
+  random: Random;
+  clock: Clock;
+  log: Log;
+}

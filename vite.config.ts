@@ -1,0 +1,50 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const assetsDir = resolve(import.meta.dirname, 'src/assets');
+
+const mime: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.jpeg': 'image/jpeg',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+// Packaged assets keep the paths the app names them by ("assets/i18n/en.json"): served from src/assets
+// in development and copied beside the build. Bundled code goes to "static/" so the two never mix.
+function packagedAssets(): Plugin {
+  return {
+    name: 'zemura-packaged-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0];
+        if (!url.startsWith('/assets/')) return next();
+        const file = normalize(join(assetsDir, decodeURIComponent(url.slice('/assets/'.length))));
+        if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('content-type', mime[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? resolve(import.meta.dirname, 'dist');
+      cpSync(assetsDir, join(out, 'assets'), {
+        recursive: true,
+        filter: (src) => !src.endsWith('.svg') && !src.endsWith('.md'),
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), packagedAssets()],
+  build: {
+    assetsDir: 'static',
+    target: 'es2022',
+    sourcemap: false,
+  },
+  server: { host: '127.0.0.1' },
+});
