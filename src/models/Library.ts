@@ -1,0 +1,156 @@
+import { Doc, type DocJson } from './Doc.ts';
+import { FieldReader, readObjectList, type JsonObject } from './json.ts';
+
+export type LibraryClassJson = { id: string; name: string; name_fr: string; sort_order: number };
+export type LibrarySubjectJson = { id: string; class_id: string; code: string; name: string; name_fr: string; sort_order: number };
+export type LibrarySessionJson = { id: string; class_id: string; name: string; name_fr: string; sort_order: number };
+export type LibraryDataJson = {
+  version: string;
+  classes: LibraryClassJson[];
+  subjects: LibrarySubjectJson[];
+  sessions: LibrarySessionJson[];
+  documents: DocJson[];
+};
+
+/** A school class (level), the top of the catalog tree. */
+export class LibraryClass {
+  readonly id: string;
+  readonly name: string;
+  /** "" when there is no French name. */
+  readonly nameFr: string;
+  /** Carried through only: lists keep their file order. */
+  readonly sortOrder: number;
+
+  private constructor(r: FieldReader) {
+    this.id = r.requiredText('id');
+    this.name = r.text('name');
+    this.nameFr = r.text('name_fr');
+    this.sortOrder = r.int('sort_order');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, where = 'class'): LibraryClass {
+    return new LibraryClass(new FieldReader(json, where));
+  }
+
+  toJson(): LibraryClassJson {
+    return { id: this.id, name: this.name, name_fr: this.nameFr, sort_order: this.sortOrder };
+  }
+}
+
+/** A subject taught in one class. */
+export class LibrarySubject {
+  readonly id: string;
+  readonly classId: string;
+  readonly code: string;
+  readonly name: string;
+  readonly nameFr: string;
+  readonly sortOrder: number;
+
+  private constructor(r: FieldReader) {
+    this.id = r.requiredText('id');
+    this.classId = r.text('class_id');
+    this.code = r.text('code');
+    this.name = r.text('name');
+    this.nameFr = r.text('name_fr');
+    this.sortOrder = r.int('sort_order');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, where = 'subject'): LibrarySubject {
+    return new LibrarySubject(new FieldReader(json, where));
+  }
+
+  toJson(): LibrarySubjectJson {
+    return {
+      id: this.id,
+      class_id: this.classId,
+      code: this.code,
+      name: this.name,
+      name_fr: this.nameFr,
+      sort_order: this.sortOrder,
+    };
+  }
+}
+
+/** An examination session of one class. */
+export class LibrarySession {
+  readonly id: string;
+  readonly classId: string;
+  readonly name: string;
+  readonly nameFr: string;
+  readonly sortOrder: number;
+
+  private constructor(r: FieldReader) {
+    this.id = r.requiredText('id');
+    this.classId = r.text('class_id');
+    this.name = r.text('name');
+    this.nameFr = r.text('name_fr');
+    this.sortOrder = r.int('sort_order');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, where = 'session'): LibrarySession {
+    return new LibrarySession(new FieldReader(json, where));
+  }
+
+  toJson(): LibrarySessionJson {
+    return { id: this.id, class_id: this.classId, name: this.name, name_fr: this.nameFr, sort_order: this.sortOrder };
+  }
+}
+
+/**
+ * The whole catalog: four flat lists in file order, linked by identifiers that nothing checks. One format
+ * serves the packaged catalog, the server's answer and the cache file.
+ */
+export class LibraryData {
+  /** Catalog version from the server: carried through, never compared. */
+  readonly version: string;
+  readonly classes: readonly LibraryClass[];
+  readonly subjects: readonly LibrarySubject[];
+  readonly sessions: readonly LibrarySession[];
+  readonly documents: readonly Doc[];
+
+  /** The catalog before anything is loaded. */
+  static readonly EMPTY: LibraryData = LibraryData.fromJson({});
+
+  private constructor(r: FieldReader) {
+    this.version = r.text('version');
+    this.classes = LibraryData._list(r.raw('classes'), 'classes', LibraryClass.fromJson);
+    this.subjects = LibraryData._list(r.raw('subjects'), 'subjects', LibrarySubject.fromJson);
+    this.sessions = LibraryData._list(r.raw('sessions'), 'sessions', LibrarySession.fromJson);
+    this.documents = LibraryData._list(r.raw('documents'), 'documents', Doc.fromJson);
+    Object.freeze(this);
+  }
+
+  static empty(): LibraryData {
+    return LibraryData.EMPTY;
+  }
+
+  /**
+   * Reads a decoded catalog (from a file or the network, so of any shape). Any value of the wrong type,
+   * anywhere, raises JsonTypeError: there is no partial catalog.
+   */
+  static fromJson(json: unknown): LibraryData {
+    return new LibraryData(new FieldReader(json, 'catalog'));
+  }
+
+  private static _list<T>(raw: unknown, key: string, read: (item: JsonObject, where: string) => T): readonly T[] {
+    return readObjectList(raw, key, read);
+  }
+
+  /** No classes and no documents: what a server answers when it has nothing to offer. */
+  get isEmpty(): boolean {
+    return this.classes.length === 0 && this.documents.length === 0;
+  }
+
+  toJson(): LibraryDataJson {
+    return {
+      version: this.version,
+      classes: this.classes.map((c) => c.toJson()),
+      subjects: this.subjects.map((s) => s.toJson()),
+      sessions: this.sessions.map((s) => s.toJson()),
+      documents: this.documents.map((d) => d.toJson()),
+    };
+  }
+}
