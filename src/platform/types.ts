@@ -92,13 +92,7 @@ export interface HttpStream {
   cancel(): Promise<void>;
 }
 
-/** Raised by the platform when a wait for the network ran out. */
-export class TimeoutError extends Error {
-  constructor(message = 'Timed out') {
-    super(message);
-    this.name = 'TimeoutException';
-  }
-}
+export { TimeoutError } from '../lib/timeout';
 
 export interface Http {
   /** One exchange, read whole. Time limits belong to the caller. */

@@ -1,0 +1,100 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { freshPlatform } from '../test/platform';
+import { I18n } from './i18n';
+
+/** A packaged-assets folder holding the given translation files. */
+async function assetsWith(files: Record<string, unknown>): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), 'zemura-assets-'));
+  await mkdir(join(root, 'assets', 'i18n'), { recursive: true });
+  for (const [lang, content] of Object.entries(files)) {
+    await writeFile(join(root, 'assets', 'i18n', `${lang}.json`), typeof content === 'string' ? content : JSON.stringify(content));
+  }
+  return root;
+}
+
+const en = { 'splash.preparing': 'Preparing {p}% ({p})', 'nav.home': 'Home', 'only.en': 'English only' };
+const fr = { 'splash.preparing': 'Préparation {p} %', 'nav.home': 'Accueil' };
+
+describe('I18n.load', () => {
+  it.each([
+    ['fr_FR', true],
+    ['FR-ca', true],
+    ['fr', true],
+    ['en_US', false],
+    ['de_DE', false],
+    ['ff_SN', false],
+  ])('locale %s -> French %s', async (locale, french) => {
+    await freshPlatform({ locale, assetsRoot: await assetsWith({ en, fr }) });
+    await I18n.load();
+    expect(I18n.isFrench).toBe(french);
+    expect(I18n.t('nav.home')).toBe(french ? 'Accueil' : 'Home');
+    expect(I18n._fr.size).toBe(french ? 2 : 0);
+  });
+
+  it('reads the French file only on French systems', async () => {
+    await freshPlatform({ locale: 'en_GB', assetsRoot: await assetsWith({ en, fr: '{broken' }) });
+    await expect(I18n.load()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a missing file', { fr }],
+    ['a file that is not an object', { en: '["a"]' }],
+    ['a nested value', { en: { nav: { home: 'Home' } } }],
+    ['a number value', { en: { 'nav.home': 3 } }],
+    ['invalid JSON', { en: '{"nav.home": ' }],
+  ])('fails on %s', async (_name, files) => {
+    await freshPlatform({ locale: 'en_US', assetsRoot: await assetsWith(files) });
+    await expect(I18n.load()).rejects.toThrow();
+  });
+
+  it('loads the packaged files', async () => {
+    await freshPlatform({ locale: 'fr_CM' });
+    await I18n.load();
+    expect(I18n._en.size).toBeGreaterThan(0);
+    expect(I18n._fr.size).toBeGreaterThan(0);
+  });
+});
+
+describe('I18n.t', () => {
+  it.each([
+    ['French text', true, 'nav.home', undefined, 'Accueil'],
+    ['English when French lacks the key', true, 'only.en', undefined, 'English only'],
+    ['the key itself when both lack it', true, 'home.unknown', undefined, 'home.unknown'],
+    ['every occurrence of a placeholder replaced', false, 'splash.preparing', { p: '42' }, 'Preparing 42% (42)'],
+    ['unmatched placeholders left, extra params ignored', false, 'splash.preparing', { q: '1' }, 'Preparing {p}% ({p})'],
+    ['placeholders replaced in a bare key', false, 'x.{n} of {m}', { n: '2', m: '5' }, 'x.2 of 5'],
+    ['params applied in order, each on the previous result', false, 'x.{a}', { a: '{b}', b: 'B' }, 'x.B'],
+  ])('%s', (_name, french, key, params, expected) => {
+    I18n.isFrench = french;
+    I18n._en = new Map(Object.entries(en));
+    I18n._fr = new Map(french ? Object.entries(fr) : []);
+    expect(I18n.t(key, params)).toBe(expected);
+  });
+});
+
+describe('I18n.bytes', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1535, '1 KB'],
+    [1536, '2 KB'],
+    [1048575, '1024 KB'],
+    [1048576, '1.0 MB'],
+    [1.5 * 1048576, '1.5 MB'],
+    [1.25 * 1048576, '1.3 MB'],
+    [1.05 * 1048576, '1.1 MB'],
+    [734003200, '700.0 MB'],
+  ])('%i -> %s', (n, text) => {
+    expect(I18n.bytes(n)).toBe(text);
+  });
+
+  it('uses "." in French too', () => {
+    I18n.isFrench = true;
+    expect(I18n.bytes(2.5 * 1048576)).toBe('2.5 MB');
+  });
+});

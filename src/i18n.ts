@@ -1,0 +1,57 @@
+import { platform } from './platform/current';
+
+type Texts = Map<string, string>;
+
+/** Translated texts, chosen once at start from the system locale. */
+export class I18n {
+  static isFrench = false;
+  static _en: Texts = new Map();
+  static _fr: Texts = new Map();
+
+  /** Reads the packaged texts; a missing or malformed asset stops start-up, as it is part of the package. */
+  static async load(): Promise<void> {
+    I18n.isFrench = platform().locale().toLowerCase().startsWith('fr');
+    I18n._en = await I18n._read('en');
+    I18n._fr = I18n.isFrench ? await I18n._read('fr') : new Map();
+  }
+
+  static async _read(lang: 'en' | 'fr'): Promise<Texts> {
+    const path = 'assets/i18n/' + lang + '.json';
+    const decoded: unknown = JSON.parse(await platform().assets.readText(path));
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new Error(`${path}: not an object`);
+    }
+    const texts: Texts = new Map();
+    for (const [key, value] of Object.entries(decoded)) {
+      if (typeof value !== 'string') throw new Error(`${path}: ${key} is not a text`);
+      texts.set(key, value);
+    }
+    return texts;
+  }
+
+  static t(key: string, params?: Record<string, string>): string {
+    let text = (I18n.isFrench ? I18n._fr.get(key) : undefined) ?? I18n._en.get(key) ?? key;
+    if (params) {
+      for (const [name, value] of Object.entries(params)) text = text.split('{' + name + '}').join(value);
+    }
+    return text;
+  }
+
+  static bytes(n: number): string {
+    if (n < 1024) return `${n} B`;
+    if (n >= 1048576) return `${roundHalfAway(n / 1048576, 1)} MB`;
+    return `${roundHalfAway(n / 1024, 0)} KB`;
+  }
+}
+
+/** Shorthand for screens: `t("nav.home")`. */
+export const t = I18n.t;
+
+/** Rounds to `places` decimals with halves away from zero, always with "." and exactly `places` decimals. */
+function roundHalfAway(x: number, places: number): string {
+  const factor = 10 ** places;
+  // toPrecision trims binary noise (1.45 stored as 1.4499999…) before deciding the half.
+  const scaled = Number((Math.abs(x) * factor).toPrecision(12));
+  const rounded = (Math.sign(x) * Math.round(scaled)) / factor;
+  return rounded.toFixed(places);
+}

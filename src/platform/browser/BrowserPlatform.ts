@@ -1,0 +1,305 @@
+// The web build's platform: the origin-private file system for files, localStorage for preferences,
+// fetch for the network. What a browser cannot do behaves like a phone without the facility.
+import { version } from '../../../package.json';
+import { splitPath } from '../paths';
+import { fetchHttp } from '../shared/fetchHttp';
+import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
+import type { FileEntry, Files, FileWriter, Lifecycle, LifecycleState, Platform, Prefs, ViewerSource } from '../types';
+
+type Dir = FileSystemDirectoryHandle;
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+export class OpfsFiles implements Files {
+  private _top: Promise<Dir> | null = null;
+
+  private _root(): Promise<Dir> {
+    this._top ??= navigator.storage.getDirectory();
+    return this._top;
+  }
+
+  /** The folder holding `segments`, created on the way when `create` is set. */
+  private async _dir(root: string, segments: string[], create: boolean): Promise<Dir> {
+    let dir = await (await this._root()).getDirectoryHandle(root, { create: true });
+    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** Parent folder and name of a path. */
+  private async _locate(path: string, create = false): Promise<{ dir: Dir; name: string }> {
+    const { root, segments } = splitPath(path);
+    if (segments.length === 0) throw new Error(`Bad path: ${path}`);
+    const dir = await this._dir(root, segments.slice(0, -1), create);
+    return { dir, name: segments[segments.length - 1] };
+  }
+
+  private async _file(path: string): Promise<File> {
+    const { dir, name } = await this._locate(path);
+    return (await dir.getFileHandle(name)).getFile();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    if (splitPath(path).segments.length === 0) return true;
+    try {
+      const { dir, name } = await this._locate(path);
+      try {
+        await dir.getFileHandle(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this._file(path)).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this._file(path)).arrayBuffer());
+  }
+
+  async size(path: string): Promise<number> {
+    return (await this._file(path)).size;
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this._writeWhole(path, text);
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this._writeWhole(path, bytes);
+  }
+
+  private async _writeWhole(path: string, data: string | Uint8Array): Promise<void> {
+    const writer = await this.openWrite(path);
+    try {
+      await writer.write(typeof data === 'string' ? new TextEncoder().encode(data) : data);
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const { dir, name } = await this._locate(path);
+    const handle = await dir.getFileHandle(name, { create: true });
+    // The browser writes to a swap file and swaps it in on close, so the old content survives an abort.
+    const stream = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => stream.close(),
+      abort: () => stream.abort(),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this._locate(from);
+    const target = await this._locate(to);
+    const handle = (await source.dir.getFileHandle(source.name)) as FileSystemFileHandle & {
+      move(dir: Dir, name: string): Promise<void>;
+    };
+    await handle.move(target.dir, target.name);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const { dir, name } = await this._locate(from);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    const writer = await this.openWrite(to);
+    try {
+      const reader = file.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writer.write(value);
+      }
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const { dir, name } = await this._locate(path);
+      await dir.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]> {
+    const { root, segments } = splitPath(path);
+    let dir: Dir;
+    try {
+      dir = await this._dir(root, segments, false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const result: FileEntry[] = [];
+    const walk = async (folder: Dir, prefix: string) => {
+      for await (const [name, handle] of folder.entries()) {
+        const relative = prefix + name;
+        if (handle.kind === 'directory') {
+          result.push({ path: relative, isDir: true, size: 0 });
+          if (options?.recursive) await walk(handle as Dir, relative + '/');
+        } else {
+          result.push({ path: relative, isDir: false, size: (await (handle as FileSystemFileHandle).getFile()).size });
+        }
+      }
+    };
+    await walk(dir, '');
+    return result.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const { root, segments } = splitPath(path);
+    await this._dir(root, segments, true);
+  }
+
+  async viewerSource(path: string): Promise<ViewerSource> {
+    return { kind: 'bytes', bytes: await this.readBytes(path) };
+  }
+}
+
+const PREFIX = 'zemura.';
+
+/** localStorage behind an in-memory copy read once, so every read after a write sees it at once. */
+export class LocalStoragePrefs implements Prefs {
+  private readonly _values = new Map<string, boolean | number | string>();
+
+  constructor() {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (!key?.startsWith(PREFIX)) continue;
+      try {
+        const value: unknown = JSON.parse(localStorage.getItem(key) ?? 'null');
+        if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+          this._values.set(key.slice(PREFIX.length), value);
+        }
+      } catch {
+        // An unreadable entry reads as absent.
+      }
+    }
+  }
+
+  private _typed<T>(key: string, type: 'boolean' | 'number' | 'string'): T | undefined {
+    const value = this._values.get(key);
+    return typeof value === type ? (value as T) : undefined;
+  }
+
+  getBool(key: string) {
+    return this._typed<boolean>(key, 'boolean');
+  }
+  getInt(key: string) {
+    return this._typed<number>(key, 'number');
+  }
+  getText(key: string) {
+    return this._typed<string>(key, 'string');
+  }
+  setBool(key: string, value: boolean) {
+    return this._set(key, value);
+  }
+  setInt(key: string, value: number) {
+    return this._set(key, Math.trunc(value));
+  }
+  setText(key: string, value: string) {
+    return this._set(key, value);
+  }
+  async remove(key: string) {
+    this._values.delete(key);
+    localStorage.removeItem(PREFIX + key);
+  }
+  keys() {
+    return [...this._values.keys()];
+  }
+
+  private async _set(key: string, value: boolean | number | string): Promise<void> {
+    this._values.set(key, value);
+    localStorage.setItem(PREFIX + key, JSON.stringify(value));
+  }
+}
+
+/** Foreground and background from page visibility and window focus, told only on a change. */
+export class PageLifecycle implements Lifecycle {
+  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+  private _state: LifecycleState;
+
+  constructor() {
+    this._state = document.visibilityState === 'visible' ? 'resumed' : 'paused';
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') this._move('resumed');
+      else for (const state of ['inactive', 'hidden', 'paused'] as const) this._move(state);
+    });
+    window.addEventListener('blur', () => {
+      if (this._state === 'resumed') this._move('inactive');
+    });
+    window.addEventListener('focus', () => {
+      if (document.visibilityState === 'visible') this._move('resumed');
+    });
+    window.addEventListener('pagehide', () => this._move('detached'));
+  }
+
+  private _move(state: LifecycleState): void {
+    if (state === this._state) return;
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  const unsupported = unsupportedFacilities();
+  const files = new OpfsFiles();
+  return {
+    name: 'browser',
+    files,
+    prefs: new LocalStoragePrefs(),
+    http: fetchHttp(),
+    assets: {
+      async readText(path) {
+        const response = await fetch(new URL(path, document.baseURI));
+        if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+        return response.text();
+      },
+    },
+    packageInfo: { version, buildNumber: '1', installer: null, abi: 'other' },
+    locale: () => (navigator.language || 'en').replace('-', '_'),
+    lifecycle: new PageLifecycle(),
+    ...unsupported,
+    share: {
+      async shareFile(path, { mimeType, title, text }) {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        const bytes = await files.readBytes(path);
+        const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+        if (!navigator.canShare?.({ files: [file] })) throw new Unsupported('Sharing');
+        await navigator.share({ files: [file], title, text });
+      },
+    },
+    urls: {
+      async open(url) {
+        return window.open(url, '_blank', 'noopener') !== null;
+      },
+    },
+    random: {
+      bytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+      uuid: () => crypto.randomUUID(),
+      next: () => Math.random(),
+    },
+    clock: { now: () => Date.now() },
+    log: { debug: (line) => console.debug(line) },
+  };
+}

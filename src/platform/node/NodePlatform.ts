@@ -1,0 +1,287 @@
+// The platform for tests and scripts: files in a real folder on disk, real HTTP through Node's fetch,
+// preferences in a JSON file. Facilities a phone has and Node lacks behave like a host without them.
+import { mkdtempSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { splitPath } from '../paths';
+import { fetchHttp } from '../shared/fetchHttp';
+import { unsupportedFacilities } from '../shared/unsupported';
+import type {
+  Assets,
+  Clock,
+  FileEntry,
+  Files,
+  FileWriter,
+  Lifecycle,
+  LifecycleState,
+  PackageInfo,
+  Platform,
+  Prefs,
+  ViewerSource,
+} from '../types';
+
+export interface NodePlatformOptions {
+  /** Folder that holds the "documents" and "temp" roots; a fresh temporary folder when absent. */
+  root?: string;
+  /** Folder that packaged assets are read from (holds "assets/..."); defaults to this checkout's src/. */
+  assetsRoot?: string;
+  locale?: string;
+  packageInfo?: Partial<PackageInfo>;
+  /** A fixed time for tests; the real clock when absent. */
+  now?: number;
+}
+
+export class NodeFiles implements Files {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = root;
+  }
+
+  /** The absolute location of a platform path. */
+  resolve(path: string): string {
+    const { root, segments } = splitPath(path);
+    return join(this.root, root, ...segments);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.stat(this.resolve(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  readText(path: string): Promise<string> {
+    return fs.readFile(this.resolve(path), 'utf8');
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return fs.writeFile(this.resolve(path), text, 'utf8');
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(this.resolve(path)));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return fs.writeFile(this.resolve(path), bytes);
+  }
+
+  async size(path: string): Promise<number> {
+    const info = await fs.stat(this.resolve(path));
+    if (!info.isFile()) throw new Error(`Not a file: ${path}`);
+    return info.size;
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return fs.rename(this.resolve(from), this.resolve(to));
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return fs.copyFile(this.resolve(from), this.resolve(to));
+  }
+
+  delete(path: string): Promise<void> {
+    return fs.rm(this.resolve(path), { recursive: true, force: true });
+  }
+
+  async list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]> {
+    const base = this.resolve(path);
+    let entries;
+    try {
+      entries = await fs.readdir(base, { withFileTypes: true, recursive: options?.recursive ?? false });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const result: FileEntry[] = [];
+    for (const entry of entries) {
+      const full = join(entry.parentPath, entry.name);
+      const relative = full.slice(base.length + 1).split('\\').join('/');
+      const isDir = entry.isDirectory();
+      result.push({ path: relative, isDir, size: isDir ? 0 : (await fs.stat(full)).size });
+    }
+    return result.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await fs.mkdir(this.resolve(path), { recursive: true });
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const target = this.resolve(path);
+    // Written beside the target and moved over it on close, like the phone's own writers.
+    const swap = join(dirname(target), `.${randomUUID()}.swap`);
+    const handle = await fs.open(swap, 'w');
+    let done = false;
+    return {
+      async write(chunk) {
+        await handle.write(chunk);
+      },
+      async close() {
+        if (done) return;
+        done = true;
+        await handle.close();
+        await fs.rename(swap, target);
+      },
+      async abort() {
+        if (done) return;
+        done = true;
+        await handle.close().catch(() => undefined);
+        await fs.rm(swap, { force: true });
+      },
+    };
+  }
+
+  async viewerSource(path: string): Promise<ViewerSource> {
+    return { kind: 'bytes', bytes: await this.readBytes(path) };
+  }
+}
+
+/** Preferences kept in memory and saved to one JSON file after every write. */
+export class NodePrefs implements Prefs {
+  private readonly _values: Map<string, boolean | number | string>;
+  private readonly _file: string;
+  private _saving: Promise<void> = Promise.resolve();
+
+  private constructor(file: string, values: Map<string, boolean | number | string>) {
+    this._file = file;
+    this._values = values;
+  }
+
+  static async open(file: string): Promise<NodePrefs> {
+    let values = new Map<string, boolean | number | string>();
+    try {
+      values = new Map(Object.entries(JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, boolean | number | string>));
+    } catch {
+      // First run, or an unreadable file: start empty.
+    }
+    return new NodePrefs(file, values);
+  }
+
+  private _typed<T>(key: string, type: 'boolean' | 'number' | 'string'): T | undefined {
+    const value = this._values.get(key);
+    return typeof value === type ? (value as T) : undefined;
+  }
+
+  getBool(key: string) {
+    return this._typed<boolean>(key, 'boolean');
+  }
+  getInt(key: string) {
+    return this._typed<number>(key, 'number');
+  }
+  getText(key: string) {
+    return this._typed<string>(key, 'string');
+  }
+  setBool(key: string, value: boolean) {
+    return this._set(key, value);
+  }
+  setInt(key: string, value: number) {
+    return this._set(key, Math.trunc(value));
+  }
+  setText(key: string, value: string) {
+    return this._set(key, value);
+  }
+  remove(key: string) {
+    this._values.delete(key);
+    return this._save();
+  }
+  keys() {
+    return [...this._values.keys()];
+  }
+
+  private _set(key: string, value: boolean | number | string): Promise<void> {
+    this._values.set(key, value);
+    return this._save();
+  }
+
+  private _save(): Promise<void> {
+    const text = JSON.stringify(Object.fromEntries(this._values));
+    this._saving = this._saving.then(async () => {
+      await fs.writeFile(this._file + '.tmp', text, 'utf8');
+      await fs.rename(this._file + '.tmp', this._file);
+    });
+    return this._saving;
+  }
+}
+
+/** Lifecycle driven by the test: `emit` plays a state change to every listener. */
+export class ManualLifecycle implements Lifecycle {
+  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this._listeners]) listener(state);
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
+/** A clock a test can set; real time when never set. */
+export class SettableClock implements Clock {
+  fixed: number | null;
+
+  constructor(fixed: number | null = null) {
+    this.fixed = fixed;
+  }
+
+  now(): number {
+    return this.fixed ?? Date.now();
+  }
+}
+
+export type NodePlatform = Platform & {
+  files: NodeFiles;
+  lifecycle: ManualLifecycle;
+  clock: SettableClock;
+  /** The folder holding both roots. */
+  rootDir: string;
+  /** Debug lines written through the platform log. */
+  logLines: string[];
+};
+
+const defaultAssetsRoot = join(import.meta.dirname, '..', '..');
+
+export async function createNodePlatform(options: NodePlatformOptions = {}): Promise<NodePlatform> {
+  const rootDir = options.root ?? mkdtempSync(join(tmpdir(), 'zemura-'));
+  await fs.mkdir(join(rootDir, 'documents'), { recursive: true });
+  await fs.mkdir(join(rootDir, 'temp'), { recursive: true });
+  const assetsRoot = options.assetsRoot ?? defaultAssetsRoot;
+  const assets: Assets = {
+    readText: (path) => {
+      if (!path.startsWith('assets/') || path.split('/').includes('..')) throw new Error(`Bad asset path: ${path}`);
+      return fs.readFile(join(assetsRoot, path), 'utf8');
+    },
+  };
+  const logLines: string[] = [];
+  return {
+    name: 'node',
+    rootDir,
+    files: new NodeFiles(rootDir),
+    prefs: await NodePrefs.open(join(rootDir, 'prefs.json')),
+    http: fetchHttp(),
+    assets,
+    packageInfo: { version: '1.0.0', buildNumber: '1', installer: null, abi: 'other', ...options.packageInfo },
+    locale: () => options.locale ?? 'en_US',
+    lifecycle: new ManualLifecycle(),
+    ...unsupportedFacilities(),
+    random: {
+      bytes: (n) => new Uint8Array(randomBytes(n)),
+      uuid: () => randomUUID(),
+      next: () => Math.random(),
+    },
+    clock: new SettableClock(options.now ?? null),
+    log: { debug: (line) => logLines.push(line) },
+    logLines,
+  };
+}

@@ -1,0 +1,55 @@
+// Facilities of a phone that this host does not have. Each answers the way a phone without the
+// facility would: no permission, no channel, nothing to open. None pretends to succeed.
+import { MissingHostMethod, type Platform } from '../types';
+
+export class Unsupported extends Error {
+  constructor(what: string) {
+    super(`${what} is not available on this device`);
+    this.name = 'UnsupportedError';
+  }
+}
+
+export function unsupportedFacilities(): Pick<
+  Platform,
+  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'host'
+> {
+  return {
+    notifications: {
+      requestPermission: async () => false,
+      scheduleDaily: async () => {
+        throw new Unsupported('Notifications');
+      },
+      cancel: async () => undefined,
+    },
+    share: {
+      shareFile: async () => {
+        throw new Unsupported('Sharing');
+      },
+    },
+    urls: { open: async () => false },
+    fileOpener: {
+      open: async () => {
+        throw new Unsupported('Opening files');
+      },
+    },
+    storeUpdate: {
+      check: async () => ({ availability: 'unknown', immediateAllowed: false, flexibleAllowed: false }),
+      performImmediate: async () => {
+        throw new Unsupported('Store update');
+      },
+      startFlexible: async () => {
+        throw new Unsupported('Store update');
+      },
+      completeFlexible: async () => {
+        throw new Unsupported('Store update');
+      },
+    },
+    // No vibration motor to drive: nothing to do, and nothing is lost.
+    haptics: { selectionClick: async () => undefined, lightImpact: async () => undefined },
+    host: {
+      invoke: async (channel, method) => {
+        throw new MissingHostMethod(channel, method);
+      },
+    },
+  };
+}

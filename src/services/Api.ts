@@ -1,0 +1,55 @@
+import { platform } from '../platform/current';
+import { withTimeout } from '../lib/timeout';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+
+/** A backend reply whose status was not 200. Prints as "Exception: HTTP <status>". */
+export class ApiException extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'Exception';
+    this.status = status;
+  }
+}
+
+/** The backend base URL, a build setting; the sample backend on this machine when none was given. */
+const BUILD_BASE_URL: string = import.meta.env?.VITE_API_BASE_URL || 'http://127.0.0.1:8787';
+
+/** The JSON client of the app's own backend. Stateless: no retries, no cache. */
+export class Api {
+  static baseUrl = BUILD_BASE_URL;
+  /** Longest wait for a complete reply. */
+  static timeoutMs = 25_000;
+
+  static _u(path: string, query?: Record<string, string>): string {
+    const base = Api.baseUrl.endsWith('/') ? Api.baseUrl.slice(0, -1) : Api.baseUrl;
+    const url = new URL(base + '/api/' + path);
+    if (query) url.search = new URLSearchParams(Object.entries(query)).toString();
+    return url.toString();
+  }
+
+  static get(path: string, query?: Record<string, string>): Promise<unknown> {
+    return Api._exchange({ method: 'GET', url: Api._u(path, query) });
+  }
+
+  static post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    return Api._exchange({
+      method: 'POST',
+      url: Api._u(path),
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(JSON.stringify(body)),
+    });
+  }
+
+  static _decode(reply: HttpResponse): unknown {
+    if (reply.status !== 200) throw new ApiException(reply.status);
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(reply.body);
+    return JSON.parse(text) as unknown;
+  }
+
+  /** One exchange under the time limit; a late reply is left to finish on its own and ignored. */
+  private static async _exchange(request: HttpRequest): Promise<unknown> {
+    return Api._decode(await withTimeout(platform().http.request(request), Api.timeoutMs));
+  }
+}

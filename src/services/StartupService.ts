@@ -1,0 +1,95 @@
+import { debugLog, errorText } from '../lib/debugLog';
+import { detached } from '../lib/detached';
+import { platform } from '../platform/current';
+import type { LifecycleState } from '../platform/types';
+import { EventQueue } from './events/EventQueue';
+import { Prefs } from './prefs';
+
+/** What start-up needs of the remote settings. */
+export interface StartupRemoteConfig {
+  loadCache(): Promise<void>;
+  load(): Promise<void>;
+  fetchRow(): Promise<unknown>;
+}
+
+/** What start-up needs of the telemetry queue. */
+export interface StartupEvents {
+  log(type: string, docId?: string | null, meta?: Record<string, unknown>): Promise<void>;
+  flush(): Promise<void>;
+}
+
+/** The services start-up drives; a service not given is not run. */
+export interface StartupDeps {
+  remoteConfig?: StartupRemoteConfig;
+  events?: StartupEvents;
+}
+
+/** Runs once per process before the first screen, then reacts to every return to the foreground. */
+export class StartupService {
+  private static _instance: StartupService | null = null;
+  private static _defaults: StartupDeps = {};
+
+  private _ran = false;
+  private readonly _deps: StartupDeps;
+
+  constructor(deps: StartupDeps) {
+    this._deps = deps;
+  }
+
+  /** The services the process instance drives; main.tsx names them before the first use. */
+  static provide(deps: StartupDeps): void {
+    StartupService._defaults = deps;
+  }
+
+  static get instance(): StartupService {
+    StartupService._instance ??= new StartupService(StartupService._defaults);
+    return StartupService._instance;
+  }
+
+  static run(): Promise<void> {
+    return StartupService.instance.run();
+  }
+
+  /** Loads the cached settings and registers the lifecycle observer; the after-start tasks are not waited for. */
+  async run(): Promise<void> {
+    if (this._ran) return;
+    this._ran = true;
+    try {
+      await this._deps.remoteConfig?.loadCache();
+    } catch (error) {
+      debugLog('Startup: ' + errorText(error));
+    }
+    platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    detached(() => this._afterStart(), 'Startup: ');
+  }
+
+  /** The once-per-process background tasks, strictly one after the other. */
+  async _afterStart(): Promise<void> {
+    const { events, remoteConfig } = this._deps;
+    await events?.log('app_open');
+    await this._logUpdateInstalled();
+    await remoteConfig?.load();
+    await events?.flush();
+  }
+
+  /** Queues "update_installed" when the version differs from the previous run's; retried next start on failure. */
+  async _logUpdateInstalled(): Promise<void> {
+    const events = this._deps.events;
+    if (!events) return;
+    try {
+      const current = platform().packageInfo.version;
+      const change = EventQueue.versionChange(Prefs.optionalText('last_app_version'), current);
+      if (change) await events.log('update_installed', null, { ...change });
+      await Prefs.setText('last_app_version', current);
+    } catch (error) {
+      debugLog('Startup version check: ' + errorText(error));
+    }
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state !== 'resumed') return;
+    const { events, remoteConfig } = this._deps;
+    if (remoteConfig) detached(() => remoteConfig.fetchRow(), 'Startup: ');
+    if (events) detached(() => events.flush(), 'Startup: ');
+  }
+}

@@ -1,0 +1,62 @@
+import { platform } from '../platform/current';
+
+// Every preferences key the app uses, with what a reader gets before the first write.
+// "device_id" is created on first read by the device service and has no default here.
+const BOOL_DEFAULTS = {
+  blocked: false,
+  onboarding_seen: false,
+  reminder_on: false,
+  focus_on: true,
+  focus_prompted: false,
+} as const;
+
+const INT_DEFAULTS = {
+  goal_minutes: 20,
+  reminder_minute: 1080,
+} as const;
+
+const TEXT_DEFAULTS = {
+  nickname: '',
+  paper_of_day: '',
+  achievements: '{}',
+} as const;
+
+/** Text keys that read as absent until written. */
+type OptionalTextKey = 'device_id' | 'last_app_version' | 'last_doc';
+
+export type BoolKey = keyof typeof BOOL_DEFAULTS;
+export type IntKey = keyof typeof INT_DEFAULTS;
+export type TextKey = keyof typeof TEXT_DEFAULTS;
+
+export const PAGE_PREFIX = 'page_';
+
+export const Prefs = {
+  bool(key: BoolKey): boolean {
+    return platform().prefs.getBool(key) ?? BOOL_DEFAULTS[key];
+  },
+  int(key: IntKey): number {
+    return platform().prefs.getInt(key) ?? INT_DEFAULTS[key];
+  },
+  text(key: TextKey): string {
+    return platform().prefs.getText(key) ?? TEXT_DEFAULTS[key];
+  },
+  optionalText(key: OptionalTextKey): string | undefined {
+    return platform().prefs.getText(key);
+  },
+  /** Last page read in a document, 1-based; 1 before the document was ever read. */
+  page(docId: string): number {
+    return platform().prefs.getInt(PAGE_PREFIX + docId) ?? 1;
+  },
+  setBool(key: BoolKey, value: boolean): Promise<void> {
+    return platform().prefs.setBool(key, value);
+  },
+  setInt(key: IntKey, value: number): Promise<void> {
+    return platform().prefs.setInt(key, value);
+  },
+  setText(key: TextKey | OptionalTextKey, value: string): Promise<void> {
+    return platform().prefs.setText(key, value);
+  },
+  setPage(docId: string, page: number): Promise<void> {
+    return platform().prefs.setInt(PAGE_PREFIX + docId, page);
+  },
+};
