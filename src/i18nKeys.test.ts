@@ -1,0 +1,187 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const srcDir = import.meta.dirname;
+const langs = ['en', 'fr'] as const;
+type Lang = (typeof langs)[number];
+
+function rawFile(lang: Lang): string {
+  return readFileSync(join(srcDir, 'assets', 'i18n', lang + '.json'), 'utf8');
+}
+
+function texts(lang: Lang): Record<string, string> {
+  return JSON.parse(rawFile(lang)) as Record<string, string>;
+}
+
+/** Placeholder names of a text, sorted, each once: "{n} of {n}" gives ["n"]. */
+function placeholders(text: string): string[] {
+  return [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
+}
+
+/**
+ * Literal keys passed to `t(...)` or `I18n.t(...)`. Template literals count only without `${}`;
+ * keys built at run time are covered by the families listed below.
+ */
+function literalKeys(source: string): string[] {
+  const call = /(?:\bI18n\s*\.\s*|(?<![\w$.]))t\s*\(\s*(?:'([^'\\\n]*)'|"([^"\\\n]*)"|`([^`\\]*)`)/g;
+  const keys: string[] = [];
+  for (const m of source.matchAll(call)) {
+    const key = m[1] ?? m[2] ?? m[3];
+    if (m[3] !== undefined && key.includes('${')) continue;
+    keys.push(key);
+  }
+  return keys;
+}
+
+/** "file: key" for every literal key of `sources` that one of `known` lacks. */
+function missingKeys(sources: Map<string, string>, known: Record<string, string>[]): string[] {
+  const missing: string[] = [];
+  for (const [file, source] of sources) {
+    for (const key of literalKeys(source)) {
+      if (known.some((map) => !Object.hasOwn(map, key))) missing.push(`${file}: ${key}`);
+    }
+  }
+  return missing;
+}
+
+function appSources(): Map<string, string> {
+  const sources = new Map<string, string>();
+  for (const entry of readdirSync(srcDir, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(entry) || /\.test\.tsx?$/.test(entry)) continue;
+    const path = join(srcDir, entry);
+    sources.set(relative(srcDir, path), readFileSync(path, 'utf8'));
+  }
+  return sources;
+}
+
+// Keys that code builds from an id or a number.
+const achievementIds = [
+  'first_paper', 'first_solution', 'goal_met', 'night_owl', 'streak_3',
+  'five_solutions', 'streak_7', 'ten_papers', 'year_complete', 'streak_30',
+];
+const families = [
+  ...achievementIds.flatMap((id) => [`ach.${id}.title`, `ach.${id}.desc`]),
+  ...[1, 2, 3, 4, 5, 6].map((n) => `level.${n}`),
+  ...[0, 1, 2, 3, 4].map((i) => `report.cat${i}`),
+];
+
+const prefixes = [
+  'nav', 'splash', 'maintenance', 'onboarding', 'update', 'home', 'papers', 'subjects', 'subject', 'paper',
+  'downloads', 'viewer', 'share', 'report', 'ach', 'level', 'reminder', 'focus', 'profile', 'units',
+  'about', 'legal', 'common',
+];
+
+describe('translation files', () => {
+  const en = texts('en');
+  const fr = texts('fr');
+
+  it('are flat maps of non-empty texts with the same keys in the same order', () => {
+    for (const lang of langs) {
+      const map = texts(lang);
+      expect(typeof map === 'object' && map !== null && !Array.isArray(map), lang).toBe(true);
+      for (const [key, value] of Object.entries(map)) {
+        expect(typeof value, `${lang} ${key}`).toBe('string');
+        expect(value.trim(), `${lang} ${key}`).not.toBe('');
+      }
+      // JSON.parse keeps the last of two equal keys; a duplicate would silently lose a text.
+      const written = [...rawFile(lang).matchAll(/^ {2}"((?:[^"\\]|\\.)*)":/gm)].map((m) => m[1]);
+      expect(written, `${lang} has duplicate keys`).toEqual(Object.keys(map));
+    }
+    expect(Object.keys(fr)).toEqual(Object.keys(en));
+  });
+
+  it('use area.key names from the known areas', () => {
+    const bad = Object.keys(en).filter((key) => {
+      const area = key.split('.')[0];
+      return !/^[a-z]+\.[A-Za-z0-9_.]+$/.test(key) || !prefixes.includes(area);
+    });
+    expect(bad).toEqual([]);
+  });
+
+  it('give every key the same placeholders in both languages, with no stray braces', () => {
+    const mismatched = Object.keys(en).filter((key) => placeholders(en[key]).join() !== placeholders(fr[key]).join());
+    expect(mismatched).toEqual([]);
+    for (const lang of langs) {
+      const stray = Object.entries(texts(lang)).filter(([, v]) => /[{}]/.test(v.replace(/\{\w+\}/g, '')));
+      expect(stray.map(([k]) => k), lang).toEqual([]);
+    }
+  });
+
+  it('hold the keys and placeholders the screens rely on', () => {
+    const table: [key: string, params: string[]][] = [
+      ['splash.tagline', []],
+      ['splash.preparing', ['p']],
+      ['splash.blocked', []],
+      ['splash.error', ['e']],
+      ...[1, 2, 3, 4, 5, 6].map((n): [string, string[]] => [`level.${n}`, []]),
+      ['update.available', ['version']],
+      ['update.requiredBody', ['current', 'latest']],
+      ['update.downloading', ['pct']],
+      ['home.goalToday', ['n']],
+      ['home.streakDays', ['n']],
+      ['papers.classSubjects', ['n']],
+      ['papers.classPapers', ['n']],
+      ['papers.classSessions', ['n']],
+      ['subject.downloadDone', ['done']],
+      ['subject.downloadFailed', ['failed']],
+      ['downloads.storage', ['count', 'n']],
+      ['viewer.downloadingPct', ['p']],
+      ['viewer.goToPage', ['pages']],
+      ['share.appText', ['name']],
+      ['profile.level', ['n', 'title']],
+      ['profile.remindAt', ['time']],
+      ['profile.earned', ['date']],
+      ['about.version', ['b', 'v']],
+      ['legal.updated', ['d']],
+    ];
+    for (const [key, params] of table) {
+      for (const lang of langs) {
+        const map = texts(lang);
+        expect(Object.hasOwn(map, key), `${lang} ${key}`).toBe(true);
+        expect(placeholders(map[key]), `${lang} ${key}`).toEqual(params);
+      }
+    }
+  });
+
+  it('start the counter suffixes with a space, as the number is written right before them', () => {
+    for (const key of ['units.min', 'units.days', 'profile.minToday', 'profile.dayStreak', 'profile.daysStreak']) {
+      for (const lang of langs) expect(texts(lang)[key], `${lang} ${key}`).toMatch(/^ \S/);
+    }
+  });
+
+  it('hold every key of the families built in code', () => {
+    const missing = families.filter((key) => !Object.hasOwn(en, key) || !Object.hasOwn(fr, key));
+    expect(missing).toEqual([]);
+  });
+
+  it('hold every literal key used in the code', () => {
+    const sources = appSources();
+    expect(sources.has('i18n.ts')).toBe(true);
+    expect(missingKeys(sources, [en, fr])).toEqual([]);
+  });
+});
+
+describe('key scanner', () => {
+  const fixture = [
+    `const a = t("nav.home");`,
+    `const b = I18n.t('splash.error', { e: String(err) });`,
+    'const c = t(`papers.title`) + I18n . t ( "nav.ghost" );',
+    'const d = t(`ach.${id}.title`);',
+    `const e = format("not.akey") + obj.t("not.either") + shout("nor.this");`,
+    `const f = t(\n  'subject.notThere',\n);`,
+  ].join('\n');
+
+  it('finds literal keys in both call forms and quote styles, and skips dynamic ones and other calls', () => {
+    expect(literalKeys(fixture)).toEqual(['nav.home', 'splash.error', 'papers.title', 'nav.ghost', 'subject.notThere']);
+  });
+
+  it('reports the keys missing from either language, by file', () => {
+    const en = { 'nav.home': 'Home', 'splash.error': 'Error: {e}', 'papers.title': 'Papers', 'subject.notThere': 'x' };
+    const fr = { 'nav.home': 'Accueil', 'splash.error': 'Erreur : {e}', 'papers.title': 'Épreuves' };
+    expect(missingKeys(new Map([['screens/Fake.tsx', fixture]]), [en, fr])).toEqual([
+      'screens/Fake.tsx: nav.ghost',
+      'screens/Fake.tsx: subject.notThere',
+    ]);
+  });
+});
