@@ -1,0 +1,77 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { firstScreenFiles } from '../scripts/bundleSize.ts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { startStaticServer } from '../e2e/appServer.ts';
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  baseline: number;
+  baselineName: string;
+}
+
+const root = join(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const RUNS = 7;
+
+function ensureBuild(): void {
+  if (existsSync(join(dist, 'index.html'))) return;
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+  if (result.status !== 0) throw new Error('build failed');
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Milliseconds from navigation until `selector` is painted, at 4x CPU throttling, with a fresh profile each run. */
+async function timeToVisible(browser: Browser, url: string, selector: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector(selector, { state: 'visible' });
+    times.push(await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())))));
+    await context.close();
+  }
+  return median(times);
+}
+
+export const benchmarks: Record<string, () => Promise<Figure[]>> = {
+  /** The splash screen's first paint against a static page that draws only the same text. */
+  async splash() {
+    ensureBuild();
+    const baselineDir = mkdtempSync(join(tmpdir(), 'zemura-bench-'));
+    writeFileSync(
+      join(baselineDir, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>',
+    );
+    const app = await startStaticServer(dist, 0);
+    const base = await startStaticServer(baselineDir, 0);
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    try {
+      const text = 'text="ZEMURA Education"';
+      const value = await timeToVisible(browser, app.url, text);
+      const baseline = await timeToVisible(browser, base.url, text);
+      return [{ name: 'splash first paint (4x CPU)', value, unit: 'ms', baseline, baselineName: 'static page' }];
+    } finally {
+      await browser.close();
+      await app.close();
+      await base.close();
+      rmSync(baselineDir, { recursive: true, force: true });
+    }
+  },
+
+  /** First-screen JavaScript and CSS, gzip, against the budget. */
+  async bundle() {
+    ensureBuild();
+    const total = firstScreenFiles(dist).reduce((sum, f) => sum + f.gzip, 0) / 1024;
+    return [{ name: 'first-screen JS+CSS gzip', value: total, unit: 'KB', baseline: 250, baselineName: 'budget' }];
+  },
+};

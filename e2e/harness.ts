@@ -1,0 +1,84 @@
+// The end-to-end harness: one Chromium per test file, a fresh profile per test at a phone viewport,
+// a screenshot per step, and a failure on any console error or unhandled rejection in the page.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { startAppServer, type AppServer } from './appServer';
+
+export const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+
+const runDir = process.env.E2E_RUN_DIR ?? join(import.meta.dirname, '..', 'e2e-results', 'latest');
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  server: AppServer;
+  /** Saves a screenshot of the current screen as the next step of this test. */
+  shot(name: string): Promise<string>;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+}
+
+/**
+ * Registers the hooks of a test file and returns a getter for the current test's session.
+ * `locale` is the browser's language (for example "fr-CM").
+ */
+export function useApp(options: { locale?: string } = {}): () => AppSession {
+  let browser: Browser;
+  let server: AppServer;
+  let session: AppSession | null = null;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async (ctx) => {
+    const context = await browser.newContext({ ...PHONE, locale: options.locale ?? 'en-US' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+    const folder = join(runDir, ctx.task.file.name.replace(/^.*\//, '').replace(/\.e2e\.ts$/, ''), slug(ctx.task.name));
+    mkdirSync(folder, { recursive: true });
+    let step = 0;
+    session = {
+      page,
+      context,
+      server,
+      errors,
+      async shot(name) {
+        step += 1;
+        const path = join(folder, `${String(step).padStart(2, '0')}-${slug(name)}.png`);
+        await page.screenshot({ path });
+        return path;
+      },
+    };
+  });
+
+  afterEach(async () => {
+    const current = session;
+    session = null;
+    if (!current) return;
+    await current.context.close();
+    expect(current.errors, 'the page logged errors').toEqual([]);
+  });
+
+  return () => {
+    if (!session) throw new Error('No app session outside a test');
+    return session;
+  };
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60);
+}
