@@ -1,0 +1,106 @@
+import { useState, type CSSProperties } from 'react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { school } from 'ionicons/icons';
+import { I18n } from '../../i18n';
+import { GOLD, NAVY } from '../../theme';
+import { CrossFade } from '../../ui/CrossFade';
+import { wholePercent } from '../../ui/progress';
+
+const LOGO = 'assets/brand/logo.jpeg';
+const APP_NAME = 'ZEMURA Education';
+
+export interface SplashViewProps {
+  /** Last reported preparation progress (0..1), or null before the first report. */
+  progress: number | null;
+  /** Final message (blocked or failed); once set, the gate has stopped. */
+  message: string | null;
+}
+
+type StatusKind = 'message' | 'spinner' | 'progress';
+
+function statusKind({ progress, message }: SplashViewProps): StatusKind {
+  if (message !== null) return 'message';
+  return progress === null ? 'spinner' : 'progress';
+}
+
+const styles = {
+  content: { '--background': NAVY } as CSSProperties,
+  column: {
+    boxSizing: 'border-box',
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+    paddingTop: 'calc(32px + var(--ion-safe-area-top, 0px))',
+    paddingBottom: 'calc(32px + var(--ion-safe-area-bottom, 0px))',
+    paddingLeft: 'calc(32px + var(--ion-safe-area-left, 0px))',
+    paddingRight: 'calc(32px + var(--ion-safe-area-right, 0px))',
+  },
+  logo: { display: 'block', height: 110, width: 'auto', borderRadius: 16 },
+  logoFallback: { display: 'block', fontSize: 90, color: '#fff' },
+  name: { margin: '20px 0 0', color: '#fff', fontSize: '1.375rem', fontWeight: 700, lineHeight: 1.25 },
+  tagline: { margin: '4px 0 0', color: GOLD, fontSize: '0.9375rem', lineHeight: 1.35 },
+  status: { marginTop: 32, width: '100%', maxWidth: 320 },
+  message: { margin: 0, color: '#fff', fontSize: '0.9375rem', lineHeight: 1.45, overflowWrap: 'anywhere' },
+  spinner: { color: GOLD, width: 36, height: 36 },
+  preparing: { margin: 0, color: 'rgba(255, 255, 255, 0.7)', fontSize: '0.875rem', lineHeight: 1.35 },
+  track: {
+    marginTop: 12,
+    width: 220,
+    maxWidth: '100%',
+    height: 6,
+    borderRadius: 3,
+    overflow: 'hidden',
+    background: 'rgba(255, 255, 255, 0.24)',
+  },
+  bar: { height: '100%', borderRadius: 3, background: GOLD },
+} satisfies Record<string, CSSProperties>;
+
+function Status({ progress, message }: SplashViewProps) {
+  if (message !== null) return <p style={styles.message}>{message}</p>;
+  if (progress === null) return <IonSpinner name="circular" style={styles.spinner} />;
+  const percent = wholePercent(progress);
+  const label = I18n.t('splash.preparing', { p: String(percent) });
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <p style={styles.preparing}>{label}</p>
+      <div style={styles.track} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+        <div style={{ ...styles.bar, width: `${percent}%` }} />
+      </div>
+    </div>
+  );
+}
+
+/** The splash as drawn: brand, tagline and the gate's status. */
+export function SplashView({ progress, message }: SplashViewProps) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <IonPage>
+      <IonContent style={styles.content}>
+        <div style={styles.column}>
+          <div className="zem-pop-in">
+            {logoFailed ? (
+              <IonIcon icon={school} style={styles.logoFallback} aria-hidden="true" />
+            ) : (
+              <img src={LOGO} alt="" height={110} style={styles.logo} onError={() => setLogoFailed(true)} />
+            )}
+          </div>
+          <h1 style={styles.name}>{APP_NAME}</h1>
+          <p style={styles.tagline}>{I18n.t('splash.tagline')}</p>
+          <div style={styles.status} aria-live="polite">
+            <CrossFade switchKey={statusKind({ progress, message })} durationMs={250}>
+              <Status progress={progress} message={message} />
+            </CrossFade>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The first screen of every start. */
+export function SplashScreen() {
+  return <SplashView progress={null} message={null} />;
+}

@@ -1,0 +1,48 @@
+import { Children, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { EASE_OUT, STACK_FADE_MS, motionMs, shouldFade } from './motion';
+import './ui.css';
+
+export interface FadeIndexedStackProps {
+  index: number;
+  children: ReactNode;
+}
+
+/**
+ * Keeps every child mounted (state and scroll survive) and shows only the one at `index`, fading it in
+ * when the index changes. Fills its parent; grows to its largest child when the parent has no height.
+ */
+export function FadeIndexedStack({ index, children }: FadeIndexedStackProps) {
+  const slots = useRef<(HTMLDivElement | null)[]>([]);
+  const shownIndex = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const previous = shownIndex.current;
+    shownIndex.current = index;
+    if (!shouldFade(previous, index)) return;
+    const slot = slots.current[index];
+    if (!slot || typeof slot.animate !== 'function') return;
+    const fade = slot.animate([{ opacity: 0 }, { opacity: 1 }], { duration: motionMs(STACK_FADE_MS), easing: EASE_OUT });
+    return () => fade.cancel();
+  }, [index]);
+
+  return (
+    <div className="zem-stack">
+      {Children.toArray(children).map((child, i) => {
+        const hidden = i !== index;
+        return (
+          <div
+            key={i}
+            ref={(el) => {
+              slots.current[i] = el;
+            }}
+            className={hidden ? 'zem-stack__child zem-stack__child--hidden' : 'zem-stack__child'}
+            aria-hidden={hidden || undefined}
+            inert={hidden}
+          >
+            {child}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
