@@ -43,6 +43,11 @@ export default defineConfig({
   plugins: [react(), packagedAssets()],
   build: {
     assetsDir: 'static',
+    rolldownOptions: {
+      // Ionic's component modules only define classes; without this every component of the kit would ship
+      // on the first screen whether a screen uses it or not.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] },
+    },
     target: 'es2022',
     sourcemap: false,
   },

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
+import { decodePng } from './png';
 
 describe('boot', () => {
   const app = useApp();
@@ -9,11 +11,27 @@ describe('boot', () => {
     await page.goto(server.url);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
     expect(await page.title()).toBe('ZEMURA Education');
-    const background = await page.evaluate(() => {
-      const el = document.querySelector('[data-testid="splash"]') ?? document.body;
-      return getComputedStyle(el).backgroundColor;
-    });
-    expect(background).toBe('rgb(10, 35, 66)');
-    await shot('splash');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await page.waitForTimeout(600); // the logo's entrance
+    const image = decodePng(readFileSync(await shot('splash')));
+    // Corners and edges of the phone screen are brand navy.
+    for (const [x, y] of [[4, 4], [image.width - 5, 4], [4, image.height - 5], [image.width / 2, image.height - 5]]) {
+      expect(image.pixel(x, y)).toEqual([10, 35, 66]);
+    }
+  });
+});
+
+describe('boot in French', () => {
+  const app = useApp({ locale: 'fr-CM' });
+
+  it('speaks French on a French phone', async () => {
+    const { page, server, shot } = app();
+    await page.goto(server.url);
+    await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    const fr = JSON.parse(readFileSync(new URL('../src/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<string, string>;
+    await expect.poll(() => page.getByText(fr['splash.tagline'], { exact: true }).isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    await shot('splash-fr');
   });
 });

@@ -45,7 +45,7 @@ export function useApp(options: { locale?: string } = {}): () => AppSession {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+      if (message.type() === 'error') errors.push(`console: ${message.text()} (${message.location().url})`);
     });
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
     const folder = join(runDir, ctx.task.file.name.replace(/^.*\//, '').replace(/\.e2e\.ts$/, ''), slug(ctx.task.name));

@@ -1,0 +1,27 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { I18n } from './i18n';
+import { buildTheme } from './theme';
+import { RootNavigator } from './ui/nav';
+import { SplashScreen } from './screens/home/SplashScreen';
+
+export const APP_TITLE = 'ZEMURA Education';
+
+/** The language of the toolkit's own texts and of the page; the app's texts come from I18n. */
+export function appLocale(): 'fr' | 'en' {
+  return I18n.isFrench ? 'fr' : 'en';
+}
+
+/** The root view: title, theme, language and the root navigator, whose first page is the splash. */
+export function ZemuraApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = appLocale();
+    buildTheme();
+  }, []);
+  return (
+    <IonApp>
+      <RootNavigator root={SplashScreen} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,29 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { I18n } from './i18n';
+import { setDebugSink } from './lib/debugLog';
+import { installPlatform } from './platform/current';
+import { createBrowserPlatform } from './platform/browser/BrowserPlatform';
+import { StartupService } from './services/StartupService';
+import { ZemuraApp } from './ZemuraApp';
+import './theme.css';
+
+/** The start-up order: only local work happens before the first screen. */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const platform = createBrowserPlatform();
+  installPlatform(platform);
+  setDebugSink((line) => platform.log.debug(line));
+  await I18n.load();
+  await StartupService.run();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZemuraApp />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('Start-up failed:', error);
+});
