@@ -3,8 +3,9 @@
 import { version } from '../../../package.json';
 import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
+import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
 import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
-import type { FileEntry, Files, FileWriter, Lifecycle, LifecycleState, Platform, Prefs, ViewerSource } from '../types';
+import type { FileEntry, Files, FileWriter, Lifecycle, LifecycleState, Platform, ViewerSource } from '../types';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -174,58 +175,28 @@ export class OpfsFiles implements Files {
 const PREFIX = 'zemura.';
 
 /** localStorage behind an in-memory copy read once, so every read after a write sees it at once. */
-export class LocalStoragePrefs implements Prefs {
-  private readonly _values = new Map<string, boolean | number | string>();
-
+export class LocalStoragePrefs extends MemoryPrefs {
   constructor() {
+    const values = new Map<string, PrefValue>();
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
       if (!key?.startsWith(PREFIX)) continue;
       try {
         const value: unknown = JSON.parse(localStorage.getItem(key) ?? 'null');
         if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
-          this._values.set(key.slice(PREFIX.length), value);
+          values.set(key.slice(PREFIX.length), value);
         }
       } catch {
         // An unreadable entry reads as absent.
       }
     }
+    super(values);
   }
 
-  private _typed<T>(key: string, type: 'boolean' | 'number' | 'string'): T | undefined {
+  protected async _persist(key: string): Promise<void> {
     const value = this._values.get(key);
-    return typeof value === type ? (value as T) : undefined;
-  }
-
-  getBool(key: string) {
-    return this._typed<boolean>(key, 'boolean');
-  }
-  getInt(key: string) {
-    return this._typed<number>(key, 'number');
-  }
-  getText(key: string) {
-    return this._typed<string>(key, 'string');
-  }
-  setBool(key: string, value: boolean) {
-    return this._set(key, value);
-  }
-  setInt(key: string, value: number) {
-    return this._set(key, Math.trunc(value));
-  }
-  setText(key: string, value: string) {
-    return this._set(key, value);
-  }
-  async remove(key: string) {
-    this._values.delete(key);
-    localStorage.removeItem(PREFIX + key);
-  }
-  keys() {
-    return [...this._values.keys()];
-  }
-
-  private async _set(key: string, value: boolean | number | string): Promise<void> {
-    this._values.set(key, value);
-    localStorage.setItem(PREFIX + key, JSON.stringify(value));
+    if (value === undefined) localStorage.removeItem(PREFIX + key);
+    else localStorage.setItem(PREFIX + key, JSON.stringify(value));
   }
 }
 

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
+import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
 import { unsupportedFacilities } from '../shared/unsupported';
 import type {
   Assets,
@@ -18,7 +19,6 @@ import type {
   LifecycleState,
   PackageInfo,
   Platform,
-  Prefs,
   ViewerSource,
 } from '../types';
 
@@ -142,64 +142,27 @@ export class NodeFiles implements Files {
   }
 }
 
-/** Preferences kept in memory and saved to one JSON file after every write. */
-export class NodePrefs implements Prefs {
-  private readonly _values: Map<string, boolean | number | string>;
+/** Preferences saved to one JSON file after every write. */
+export class NodePrefs extends MemoryPrefs {
   private readonly _file: string;
   private _saving: Promise<void> = Promise.resolve();
 
-  private constructor(file: string, values: Map<string, boolean | number | string>) {
+  private constructor(file: string, values: Map<string, PrefValue>) {
+    super(values);
     this._file = file;
-    this._values = values;
   }
 
   static async open(file: string): Promise<NodePrefs> {
-    let values = new Map<string, boolean | number | string>();
+    let values = new Map<string, PrefValue>();
     try {
-      values = new Map(Object.entries(JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, boolean | number | string>));
+      values = new Map(Object.entries(JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, PrefValue>));
     } catch {
       // First run, or an unreadable file: start empty.
     }
     return new NodePrefs(file, values);
   }
 
-  private _typed<T>(key: string, type: 'boolean' | 'number' | 'string'): T | undefined {
-    const value = this._values.get(key);
-    return typeof value === type ? (value as T) : undefined;
-  }
-
-  getBool(key: string) {
-    return this._typed<boolean>(key, 'boolean');
-  }
-  getInt(key: string) {
-    return this._typed<number>(key, 'number');
-  }
-  getText(key: string) {
-    return this._typed<string>(key, 'string');
-  }
-  setBool(key: string, value: boolean) {
-    return this._set(key, value);
-  }
-  setInt(key: string, value: number) {
-    return this._set(key, Math.trunc(value));
-  }
-  setText(key: string, value: string) {
-    return this._set(key, value);
-  }
-  remove(key: string) {
-    this._values.delete(key);
-    return this._save();
-  }
-  keys() {
-    return [...this._values.keys()];
-  }
-
-  private _set(key: string, value: boolean | number | string): Promise<void> {
-    this._values.set(key, value);
-    return this._save();
-  }
-
-  private _save(): Promise<void> {
+  protected _persist(): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(this._values));
     this._saving = this._saving.then(async () => {
       await fs.writeFile(this._file + '.tmp', text, 'utf8');
