@@ -6,14 +6,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { firstScreenFiles } from '../scripts/bundleSize.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
+import type { Benchmarks } from './figure.ts';
 
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  baseline: number;
-  baselineName: string;
-}
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -43,7 +37,7 @@ async function timeToVisible(browser: Browser, url: string, selector: string): P
   return median(times);
 }
 
-export const benchmarks: Record<string, () => Promise<Figure[]>> = {
+const benchmarks: Benchmarks = {
   /** The splash screen's first paint against a static page that draws only the same text. */
   async splash() {
     ensureBuild();
@@ -75,3 +69,5 @@ export const benchmarks: Record<string, () => Promise<Figure[]>> = {
     return [{ name: 'first-screen JS+CSS gzip', value: total, unit: 'KB', baseline: 250, baselineName: 'budget' }];
   },
 };
+
+export default benchmarks;
