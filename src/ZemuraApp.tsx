@@ -1,7 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { I18n } from './i18n';
-import { buildTheme } from './theme';
 import { RootNavigator } from './ui/nav';
 import { SplashScreen } from './screens/home/SplashScreen';
 
@@ -17,7 +16,6 @@ export function ZemuraApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = appLocale();
-    buildTheme();
   }, []);
   return (
     <IonApp>

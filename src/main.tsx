@@ -6,6 +6,7 @@ import { setDebugSink } from './lib/debugLog';
 import { installPlatform } from './platform/current';
 import { createBrowserPlatform } from './platform/browser/BrowserPlatform';
 import { StartupService } from './services/StartupService';
+import { buildTheme } from './theme';
 import { ZemuraApp } from './ZemuraApp';
 import './theme.css';
 
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   setDebugSink((line) => platform.log.debug(line));
   await I18n.load();
   await StartupService.run();
+  buildTheme();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZemuraApp />

@@ -7,7 +7,8 @@ export type Page = ComponentType;
 
 export interface Navigator {
   push(page: Page, animation?: AnimationBuilder): Promise<void>;
-  pop(): Promise<void>;
+  /** Closes the top page; a page opened with a custom transition closes with the same one. */
+  pop(animation?: AnimationBuilder): Promise<void>;
   /** Replaces the whole stack, so nothing stays underneath (back then leaves the app). */
   replace(page: Page, animation?: AnimationBuilder): Promise<void>;
   canGoBack(): Promise<boolean>;
@@ -33,7 +34,7 @@ export function RootNavigator({ root }: { root: Page }): ReactNode {
     const options = (animation?: AnimationBuilder) => (animation ? { animationBuilder: animation } : undefined);
     return {
       push: async (page, animation) => void (await nav().push(page, undefined, options(animation))),
-      pop: async () => void (await nav().pop()),
+      pop: async (animation) => void (await nav().pop(options(animation))),
       replace: async (page, animation) => void (await nav().setRoot(page, undefined, options(animation))),
       canGoBack: () => nav().canGoBack(),
     };
