@@ -6,7 +6,7 @@ import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from 
 const made: NodePlatform[] = [];
 
 afterEach(async () => {
-  for (const p of made.splice(0)) await rm(p.rootDir, { recursive: true, force: true });
+  for (const p of made.splice(0)) await rm(p.rootDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
 });
 
 /** A node platform over a fresh temporary folder, installed for the code under test; removed after the test. */

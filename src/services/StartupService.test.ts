@@ -127,5 +127,7 @@ describe('StartupService', () => {
     await new StartupService(deps).run();
     expect(calls).toEqual(['loadCache']);
     release();
+    await settle();
+    expect(calls).toEqual(['loadCache', 'load', 'flush']);
   });
 });
