@@ -1,0 +1,98 @@
+// Starts the sample backend: a node:http server whose requests go to the Hono app, except those an
+// injected fault claims, which are answered at the socket level (stalls and cut bodies need that).
+
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { getRequestListener } from '@hono/node-server';
+import { createApp } from './app.ts';
+import { loadContent } from './content.ts';
+import { Faults, answerWithFault } from './faults.ts';
+import { Publisher } from './publish.ts';
+import { Store } from './store.ts';
+
+export const projectRoot = resolve(import.meta.dirname, '..');
+export const defaults = {
+  port: 8787,
+  host: '127.0.0.1',
+  contentDir: join(projectRoot, '.content'),
+  dataDir: join(projectRoot, '.data', 'server'),
+  appDir: join(projectRoot, 'dist'),
+};
+
+export type ServerOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  contentDir: string;
+  /** Without one, a random token is made (and returned). */
+  adminToken?: string;
+  /** Folder of the built web app to serve at "/", or null. */
+  appDir?: string | null;
+  /** Origin to write into absolute addresses instead of the one each request came to. */
+  publicUrl?: string | null;
+};
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  adminToken: string;
+  contentPresent: boolean;
+  close(): Promise<void>;
+};
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const adminToken = options.adminToken || randomBytes(18).toString('base64url');
+  const content = loadContent(options.contentDir);
+  const store = new Store(join(options.dataDir, 'zemura.sqlite'), content.present ? content.seed : null);
+  const publisher = new Publisher(store, content, join(options.dataDir, 'files'));
+  const faults = new Faults();
+  const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
+  const app = createApp({ store, content, publisher, faults, adminToken, appDir, publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null });
+  const listener = getRequestListener(app.fetch);
+  const closing = new AbortController();
+
+  const server: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const rule = faults.take(req.method ?? 'GET', path);
+    if (!rule) {
+      void listener(req, res);
+      return;
+    }
+    answerWithFault(rule, req, res, (r) => app.fetch(r), closing.signal).catch((e: unknown) => {
+      console.error('Fault injection failed:', e);
+      res.destroy();
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? defaults.port, options.host ?? defaults.host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    adminToken,
+    contentPresent: content.present,
+    close() {
+      closed ??= new Promise<void>((done) => {
+        closing.abort();
+        server.close(() => {
+          store.close();
+          done();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
