@@ -5,6 +5,8 @@ import { I18n } from './i18n';
 import { setDebugSink } from './lib/debugLog';
 import { installPlatform } from './platform/current';
 import { createBrowserPlatform } from './platform/browser/BrowserPlatform';
+import { EventService } from './services/EventService';
+import { RemoteConfig } from './services/RemoteConfig';
 import { StartupService } from './services/StartupService';
 import { buildTheme } from './theme';
 import { ZemuraApp } from './ZemuraApp';
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
   installPlatform(platform);
   setDebugSink((line) => platform.log.debug(line));
   await I18n.load();
+  StartupService.provide({ remoteConfig: RemoteConfig.instance, events: EventService.instance });
   await StartupService.run();
   buildTheme();
   createRoot(document.getElementById('root')!).render(

@@ -1,0 +1,79 @@
+import { debugLog, errorText } from '../lib/debugLog';
+import type { JsonObject } from '../models/json';
+import { platform } from '../platform/current';
+import { Api, ApiException } from './Api';
+import { DeviceService } from './DeviceService';
+import { ChainLock } from './events/ChainLock';
+import { EventQueue } from './events/EventQueue';
+import { LocalStore } from './LocalStore';
+
+export const EVENT_QUEUE_FILE = 'event_queue.json';
+
+/** Most records sent in one request. */
+export const BATCH_SIZE = 200;
+
+/** Telemetry: events are appended to a queue file and sent later in batches. */
+export class EventService {
+  private static _instance: EventService | null = null;
+
+  static get instance(): EventService {
+    EventService._instance ??= new EventService();
+    return EventService._instance;
+  }
+
+  /** True while a flush runs; a second flush then returns at once. */
+  flushing = false;
+  private readonly _lock = new ChainLock();
+
+  /** Queues one event. Never fails: an event that cannot be stored is written to the debug log and lost. */
+  async log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> {
+    try {
+      const record = EventQueue.make(type, docId, meta);
+      await this._locked(async () => {
+        const queue = await this._read();
+        await LocalStore.write(EVENT_QUEUE_FILE, EventQueue.append<JsonObject>(queue, record));
+      });
+    } catch (error) {
+      debugLog('EventService.log: ' + errorText(error));
+    }
+  }
+
+  /** Sends the queue, oldest first, in batches; what the backend took or refused for good is removed. Never fails. */
+  async flush(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      const deviceId = await DeviceService.deviceId();
+      const version = platform().packageInfo.version;
+      for (;;) {
+        const batch = await this._locked(async () => (await this._read()).slice(0, BATCH_SIZE));
+        if (batch.length === 0) break;
+        // The lock is not held here: events logged meanwhile go behind the batch.
+        try {
+          await Api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch });
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          const refused = error.status >= 400 && error.status <= 499 && error.status !== 429;
+          if (!refused) break;
+          debugLog(`EventService: batch rejected (HTTP ${error.status})`);
+        }
+        await this._locked(async () => {
+          const queue = await this._read();
+          await LocalStore.write(EVENT_QUEUE_FILE, EventQueue.remove(queue, batch));
+        });
+      }
+    } catch (error) {
+      debugLog('EventService.flush: ' + errorText(error));
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  async _read(): Promise<JsonObject[]> {
+    return EventQueue.decode(await LocalStore.read(EVENT_QUEUE_FILE));
+  }
+
+  _locked<T>(action: () => Promise<T>): Promise<T> {
+    return this._lock.run(action);
+  }
+}

@@ -1,0 +1,68 @@
+import { Observable } from '../lib/Observable';
+import { Partner } from '../models/Partner';
+import { Api } from './Api';
+import { ChainLock } from './events/ChainLock';
+import { LocalStore } from './LocalStore';
+import { OfflineImages } from './net/OfflineImages';
+
+export const PARTNERS_FILE = 'partners.json';
+
+/** Partner organisations and recommended apps of the About screen, cached on disk with their pictures. */
+export class PartnerService {
+  private static _instance: PartnerService | null = null;
+
+  static get instance(): PartnerService {
+    PartnerService._instance ??= new PartnerService();
+    return PartnerService._instance;
+  }
+
+  /** The partners in the backend's order. */
+  readonly partners = new Observable<readonly Partner[]>([]);
+
+  private readonly _images: OfflineImages;
+  private _cacheLoad: Promise<void> | null = null;
+  private readonly _writes = new ChainLock();
+
+  constructor(images: OfflineImages = OfflineImages.partners) {
+    this._images = images;
+  }
+
+  get cacheLoaded(): boolean {
+    return this._cacheLoad !== null;
+  }
+
+  /** Reads the cache file once per process; publishes it when nothing was published yet. */
+  loadCache(): Promise<void> {
+    this._cacheLoad ??= this._readCache();
+    return this._cacheLoad;
+  }
+
+  private async _readCache(): Promise<void> {
+    try {
+      const cached = await LocalStore.read(PARTNERS_FILE);
+      if (!Array.isArray(cached)) return;
+      const list = Partner.listFromJson(cached, PARTNERS_FILE);
+      if (this.partners.value.length === 0) this.partners.set(list);
+    } catch {
+      // A broken cache reads as none: the list stays empty until a refresh succeeds.
+    }
+  }
+
+  /** Fetches the list, synchronises the pictures, then publishes and caches it. Failures change nothing. */
+  async refresh(): Promise<void> {
+    await this.loadCache();
+    try {
+      const list = Partner.listFromJson(await Api.get('partners'));
+      await this._images.sync(list.map((partner) => partner.imageUrl));
+      this.partners.set(list);
+      await this._writes.run(() => LocalStore.write(PARTNERS_FILE, this.partners.value.map((partner) => partner.toJson())));
+    } catch {
+      // Offline, a backend error or a list that does not parse: the published list and the cache stay.
+    }
+  }
+
+  /** The local copy of the partner's picture, or null. Never downloads. */
+  localImage(partner: Partner): Promise<string | null> {
+    return this._images.local(partner.imageUrl);
+  }
+}

@@ -1,0 +1,96 @@
+import { debugLog, errorText } from '../lib/debugLog';
+import { Observable } from '../lib/Observable';
+import { FieldReader } from '../models/json';
+import { Post, readReactions } from '../models/Post';
+import { platform } from '../platform/current';
+import { Api } from './Api';
+import { DeviceService } from './DeviceService';
+import { ChainLock } from './events/ChainLock';
+import { LocalStore } from './LocalStore';
+import { OfflineImages } from './net/OfflineImages';
+
+export const POSTS_FILE = 'posts.json';
+
+/** The feed's posts: fetched from the backend, cached on disk, shown only once their pictures are local. */
+export class PostService {
+  private static _instance: PostService | null = null;
+
+  static get instance(): PostService {
+    PostService._instance ??= new PostService();
+    return PostService._instance;
+  }
+
+  /** The posts in the backend's order. */
+  readonly posts = new Observable<readonly Post[]>([]);
+  /** Whether the last exchange with the backend succeeded. */
+  readonly online = new Observable(false);
+
+  private readonly _images: OfflineImages;
+  private _cacheLoad: Promise<void> | null = null;
+  private readonly _writes = new ChainLock();
+
+  constructor(images: OfflineImages = OfflineImages.posts) {
+    this._images = images;
+  }
+
+  /** Reads the cache file once per process; a caller arriving while it is read waits for the same read. */
+  loadCache(): Promise<void> {
+    this._cacheLoad ??= this._readCache();
+    return this._cacheLoad;
+  }
+
+  private async _readCache(): Promise<void> {
+    try {
+      const cached = await LocalStore.read(POSTS_FILE);
+      if (!Array.isArray(cached)) return;
+      const list = Post.listFromJson(cached, POSTS_FILE, platform().clock.now());
+      if (this.posts.value.length === 0) this.posts.set(list);
+    } catch (error) {
+      debugLog('PostService cache: ' + errorText(error));
+    }
+  }
+
+  /** Fetches the posts and their pictures, then publishes them; false (and offline) on any failure. */
+  async refresh(): Promise<boolean> {
+    await this.loadCache();
+    try {
+      const deviceId = await DeviceService.deviceId();
+      const answer = await Api.get('posts', { device_id: deviceId });
+      const list = Post.listFromJson(answer, 'posts', platform().clock.now());
+      await this._images.sync(list.map((post) => post.imageUrl));
+      this.posts.set(list);
+      this.online.set(true);
+      await this._save();
+      return true;
+    } catch (error) {
+      debugLog('PostService.refresh: ' + errorText(error));
+      this.online.set(false);
+      return false;
+    }
+  }
+
+  /**
+   * Sends the device's reaction (null removes it) and applies the backend's totals once they arrive; no
+   * optimistic change. Fails on any error, leaving the posts as they were.
+   */
+  async react(post: Post, reaction: string | null): Promise<void> {
+    const deviceId = await DeviceService.deviceId();
+    const answer = await Api.post(`posts/${post.id}/react`, { device_id: deviceId, reaction });
+    const r = new FieldReader(answer, 'reaction');
+    const reactions = readReactions(r.raw('reactions'), 'reaction.reactions');
+    const mine = r.optionalText('my_reaction');
+    this.posts.set(this.posts.value.map((p) => (p.id === post.id ? p.withReaction(reactions, mine) : p)));
+    this.online.set(true);
+    await this._save();
+  }
+
+  /** The local copy of the post's picture, or null. */
+  localImage(post: Post): Promise<string | null> {
+    return this._images.local(post.imageUrl);
+  }
+
+  /** Writes the posts in force when the write's turn comes, so overlapping saves end with the newest list. */
+  _save(): Promise<void> {
+    return this._writes.run(() => LocalStore.write(POSTS_FILE, this.posts.value.map((post) => post.toJson())));
+  }
+}

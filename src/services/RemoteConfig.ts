@@ -1,0 +1,99 @@
+import { debugLog, errorText } from '../lib/debugLog';
+import { Observable } from '../lib/Observable';
+import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
+import { RemoteSettings } from '../models/RemoteSettings';
+import { platform } from '../platform/current';
+import { Api } from './Api';
+import { LocalStore } from './LocalStore';
+
+export const REMOTE_CONFIG_FILE = 'remote_config.json';
+
+/** A fetched settings object is reused for this long before the next request. */
+export const REUSE_MS = 60_000;
+
+/** Same switches with the same values, whatever their order. */
+function sameFlags(a: ReadonlyMap<string, boolean>, b: ReadonlyMap<string, boolean>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [name, on] of a) if (b.get(name) !== on) return false;
+  return true;
+}
+
+/** The backend's feature switches and maintenance mode, fetched at most once a minute and cached on disk. */
+export class RemoteConfig {
+  private static _instance: RemoteConfig | null = null;
+
+  static get instance(): RemoteConfig {
+    RemoteConfig._instance ??= new RemoteConfig();
+    return RemoteConfig._instance;
+  }
+
+  /** The switches in force; empty until settings were loaded (every switch then reads as on). */
+  readonly flags = new Observable<ReadonlyMap<string, boolean>>(new Map(), sameFlags);
+  /** The maintenance message in force, or null. */
+  readonly maintenance = new Observable<string | null>(null);
+
+  private _cacheLoaded = false;
+  private _row: JsonObject | null = null;
+  private _fetchedAt: number | null = null;
+  private _pending: Promise<JsonObject | null> | null = null;
+
+  /** Publishes the settings of the previous run, once per process; a reply already received wins. */
+  async loadCache(): Promise<void> {
+    if (this._cacheLoaded) return;
+    this._cacheLoaded = true;
+    try {
+      const cached = await LocalStore.read(REMOTE_CONFIG_FILE);
+      if (isJsonObject(cached) && this._row === null) this._apply(RemoteSettings.fromJson(cached));
+    } catch (error) {
+      debugLog('RemoteConfig cache: ' + errorText(error));
+    }
+  }
+
+  /** The cached settings, then a fetch unless a fresh one is held. Never fails. */
+  async load(): Promise<void> {
+    await this.loadCache();
+    await this.fetchRow();
+  }
+
+  /** The last "app-config" object: reused for a minute, shared while a request is under way. Never fails. */
+  fetchRow(): Promise<JsonObject | null> {
+    if (this._row !== null && this._fetchedAt !== null) {
+      const age = platform().clock.now() - this._fetchedAt;
+      // A clock set back must not stretch the reuse indefinitely.
+      if (age >= 0 && age < REUSE_MS) return Promise.resolve(this._row);
+    }
+    if (this._pending) return this._pending;
+    const pending = this._fetch().finally(() => {
+      if (this._pending === pending) this._pending = null;
+    });
+    this._pending = pending;
+    return pending;
+  }
+
+  /** The switch's value, or true when it is not known. */
+  enabled(name: string): boolean {
+    return this.flags.value.get(name) ?? true;
+  }
+
+  async _fetch(): Promise<JsonObject | null> {
+    try {
+      const reply = await Api.get('app-config');
+      if (reply === null) return null;
+      if (!isJsonObject(reply)) throw new JsonTypeError('app-config: expected an object');
+      this._row = reply;
+      this._fetchedAt = platform().clock.now();
+      const settings = RemoteSettings.fromJson(reply);
+      this._apply(settings);
+      await LocalStore.write(REMOTE_CONFIG_FILE, settings.toJson());
+      return reply;
+    } catch (error) {
+      debugLog('RemoteConfig fetch: ' + errorText(error));
+      return null;
+    }
+  }
+
+  _apply(settings: RemoteSettings): void {
+    this.flags.set(settings.flags);
+    this.maintenance.set(settings.maintenanceMessage);
+  }
+}

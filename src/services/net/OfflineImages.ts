@@ -1,0 +1,125 @@
+import { withTimeout } from '../../lib/timeout';
+import { platform } from '../../platform/current';
+import { isPlainFileName } from '../../platform/paths';
+import { CACHE_DIR } from '../LocalStore';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
+
+/**
+ * Whether an address from backend data may be fetched: https anywhere, plain http only on this machine's
+ * loopback (the sample backend). Anything else counts as no address at all.
+ */
+export function isFetchableAddress(url: string | null | undefined): url is string {
+  if (!url) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  if (parsed.protocol !== 'http:') return false;
+  return LOOPBACK_HOSTS.has(parsed.hostname) || /^127\.\d+\.\d+\.\d+$/.test(parsed.hostname);
+}
+
+/** Decodes the valid percent escapes of a path segment; malformed ones stay as they are. */
+function percentDecode(segment: string): string {
+  return segment.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    const bytes = Uint8Array.from(run.slice(1).split('%'), (hex) => Number.parseInt(hex, 16));
+    return new TextDecoder().decode(bytes);
+  });
+}
+
+function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Local copies of remote pictures in one folder of the cache; the folder's content is the whole state. */
+export class OfflineImages {
+  /** Feed pictures: 40 s per download. */
+  static readonly posts = new OfflineImages('post_images', 40_000);
+  /** Partner pictures: 30 s per download. */
+  static readonly partners = new OfflineImages('partner_images', 30_000);
+
+  readonly folder: string;
+  readonly timeoutMs: number;
+
+  constructor(folder: string, timeoutMs: number) {
+    if (!isPlainFileName(folder)) throw new Error(`Bad picture folder: ${folder}`);
+    this.folder = folder;
+    this.timeoutMs = timeoutMs;
+  }
+
+  /** The folder's platform path. */
+  get path(): string {
+    return `${CACHE_DIR}/${this.folder}`;
+  }
+
+  /**
+   * The local name of an address: its last path segment, percent-decoded (the whole address when it has no
+   * path), with every character other than A-Z, a-z, 0-9, "_", "." and "-" replaced by "_". Query and
+   * fragment play no part.
+   */
+  static fileName(url: string): string {
+    let source = url;
+    try {
+      const parsed = new URL(url);
+      const path = parsed.pathname.startsWith('/') ? parsed.pathname.slice(1) : parsed.pathname;
+      if (path !== '') source = percentDecode(path.split('/').at(-1) ?? '');
+    } catch {
+      // Not an address: the whole text stands for its name.
+    }
+    return source.replace(/[^A-Za-z0-9_.-]/g, '_');
+  }
+
+  /** The name an address is kept under, or null when it is not fetchable or names no file ("", ".", ".."). */
+  static _localName(url: string | null | undefined): string | null {
+    if (!isFetchableAddress(url)) return null;
+    const name = OfflineImages.fileName(url);
+    return isPlainFileName(name) ? name : null;
+  }
+
+  /** The local copy of `url`, or null when there is none. Never downloads. */
+  async local(url: string | null | undefined): Promise<string | null> {
+    const name = OfflineImages._localName(url);
+    if (name === null) return null;
+    const path = `${this.path}/${name}`;
+    return (await platform().files.exists(path)) ? path : null;
+  }
+
+  /**
+   * Downloads the missing pictures of `urls` one after the other and deletes the files no address names.
+   * A failed download is skipped silently; throws only when the folder cannot be made or listed, or a stale
+   * file cannot be deleted.
+   */
+  async sync(urls: readonly (string | null | undefined)[]): Promise<void> {
+    const files = platform().files;
+    await files.mkdirs(this.path);
+    const wanted = new Set<string>();
+    for (const url of urls) {
+      const name = OfflineImages._localName(url);
+      if (name === null) continue;
+      wanted.add(name);
+      const path = `${this.path}/${name}`;
+      if (await files.exists(path)) continue;
+      await this._download(url!, path);
+    }
+    for (const entry of await files.list(this.path)) {
+      if (!entry.isDir && !wanted.has(entry.path)) await files.delete(`${this.path}/${entry.path}`);
+    }
+  }
+
+  /** One plain GET under the time limit; only a 200 answer is kept, written beside the target and moved in. */
+  private async _download(url: string, path: string): Promise<void> {
+    const files = platform().files;
+    const partial = `${this.path}/.${hex(platform().random.bytes(6))}.part`;
+    try {
+      const reply = await withTimeout(platform().http.request({ method: 'GET', url }), this.timeoutMs);
+      if (reply.status !== 200) return;
+      await files.writeBytes(partial, reply.body);
+      await files.rename(partial, path);
+    } catch {
+      await files.delete(partial).catch(() => undefined);
+    }
+  }
+}
