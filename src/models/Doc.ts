@@ -84,6 +84,23 @@ export class Doc {
     return this.kind === 'solution';
   }
 
+  /** The French title when asked for and there is one; the English title otherwise. */
+  titleIn(fr: boolean): string {
+    return fr && this.titleFr !== '' ? this.titleFr : this.title;
+  }
+
+  /** "2019 GCE · Paper 1", or for a mock "2022 North Mock · Paper 2" ("Examen blanc" in French). */
+  fullTitleIn(fr: boolean): string {
+    const title = this.titleIn(fr);
+    if (this.category === 'gce') return `${this.year} GCE · ${title}`;
+    return `${this.year} ${this.group} ${fr ? 'Examen blanc' : 'Mock'} · ${title}`;
+  }
+
+  /** The English full title, used where the text leaves the app's language (sharing, reports). */
+  get fullTitle(): string {
+    return this.fullTitleIn(false);
+  }
+
   toJson(): DocJson {
     return {
       id: this.id,

@@ -33,6 +33,11 @@ export class LibraryClass {
     return new LibraryClass(new FieldReader(json, where));
   }
 
+  /** The French name when asked for and there is one; the English name otherwise. */
+  label(fr: boolean): string {
+    return fr && this.nameFr !== '' ? this.nameFr : this.name;
+  }
+
   toJson(): LibraryClassJson {
     return { id: this.id, name: this.name, name_fr: this.nameFr, sort_order: this.sortOrder };
   }
@@ -59,6 +64,11 @@ export class LibrarySubject {
 
   static fromJson(json: unknown, where = 'subject'): LibrarySubject {
     return new LibrarySubject(new FieldReader(json, where));
+  }
+
+  /** The French name when asked for and there is one; the English name otherwise. */
+  label(fr: boolean): string {
+    return fr && this.nameFr !== '' ? this.nameFr : this.name;
   }
 
   toJson(): LibrarySubjectJson {
