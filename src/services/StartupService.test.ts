@@ -9,6 +9,9 @@ import { StartupService, type StartupDeps } from './StartupService';
 function recorder(options: { failCache?: boolean; failLog?: boolean } = {}) {
   const calls: string[] = [];
   const logged: { type: string; meta?: Record<string, unknown> }[] = [];
+  let flushed!: () => void;
+  /** Settles when the last after-start task (the flush) was asked for. */
+  const done = new Promise<void>((resolve) => (flushed = resolve));
   const deps: StartupDeps = {
     remoteConfig: {
       loadCache: async () => {
@@ -24,14 +27,17 @@ function recorder(options: { failCache?: boolean; failLog?: boolean } = {}) {
         if (options.failLog && type === 'update_installed') throw new Error('disk full');
         logged.push(meta ? { type, meta } : { type });
       },
-      flush: async () => void calls.push('flush'),
+      flush: async () => {
+        calls.push('flush');
+        flushed();
+      },
     },
   };
-  return { calls, logged, deps };
+  return { calls, logged, deps, done };
 }
 
 /** Lets the tasks started without waiting run to their end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const settle = (done: Promise<void> = Promise.resolve()) => done.then(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 describe('EventQueue.versionChange', () => {
   it.each([
@@ -58,9 +64,9 @@ describe('StartupService', () => {
   ])('on %s queues app_open, then the update record if any, and stores the version', async (_name, stored, current, update) => {
     const p = await freshPlatform({ packageInfo: { version: current } });
     if (stored !== undefined) await p.prefs.setText('last_app_version', stored);
-    const { calls, logged, deps } = recorder();
+    const { calls, logged, deps, done } = recorder();
     await new StartupService(deps).run();
-    await settle();
+    await settle(done);
     expect(logged).toEqual([{ type: 'app_open' }, ...update]);
     expect(calls).toEqual(['loadCache', 'log app_open', ...update.map(() => 'log update_installed'), 'load', 'flush']);
     expect(Prefs.optionalText('last_app_version')).toBe(current);
@@ -69,20 +75,21 @@ describe('StartupService', () => {
   it('queues the update record once: the next start sees the stored version', async () => {
     const p = await freshPlatform({ packageInfo: { version: '1.3.0' } });
     await p.prefs.setText('last_app_version', '1.2.0');
-    await new StartupService(recorder().deps).run();
-    await settle();
+    const first = recorder();
+    await new StartupService(first.deps).run();
+    await settle(first.done);
     const next = recorder();
     await new StartupService(next.deps).run();
-    await settle();
+    await settle(next.done);
     expect(next.logged).toEqual([{ type: 'app_open' }]);
   });
 
   it('keeps the old version when the update record cannot be queued, and still finishes the tasks', async () => {
     const p = await freshPlatform({ packageInfo: { version: '1.3.0' } });
     await p.prefs.setText('last_app_version', '1.2.0');
-    const { calls, deps } = recorder({ failLog: true });
+    const { calls, deps, done } = recorder({ failLog: true });
     await new StartupService(deps).run();
-    await settle();
+    await settle(done);
     expect(Prefs.optionalText('last_app_version')).toBe('1.2.0');
     expect(calls.slice(-2)).toEqual(['load', 'flush']);
     expect(debugLines().at(-1)).toBe('Startup version check: Error: disk full');
@@ -90,29 +97,29 @@ describe('StartupService', () => {
 
   it('logs a failed settings cache and goes on', async () => {
     await freshPlatform();
-    const { calls, deps } = recorder({ failCache: true });
+    const { calls, deps, done } = recorder({ failCache: true });
     await new StartupService(deps).run();
-    await settle();
+    await settle(done);
     expect(debugLines()).toContain('Startup: Error: cache unreadable');
     expect(calls).toContain('flush');
   });
 
   it('runs once: a second call neither reloads, nor observes twice, nor repeats the tasks', async () => {
     const p = await freshPlatform();
-    const { calls, deps } = recorder();
+    const { calls, deps, done } = recorder();
     const service = new StartupService(deps);
     await service.run();
     await service.run();
-    await settle();
+    await settle(done);
     expect(calls.filter((c) => c === 'loadCache' || c === 'log app_open')).toEqual(['loadCache', 'log app_open']);
     expect(p.lifecycle.listenerCount).toBe(1);
   });
 
   it('refreshes settings and flushes events on resume only', async () => {
     const p = await freshPlatform();
-    const { calls, deps } = recorder();
+    const { calls, deps, done } = recorder();
     await new StartupService(deps).run();
-    await settle();
+    await settle(done);
     calls.length = 0;
     for (const state of ['inactive', 'hidden', 'paused', 'resumed', 'detached'] as const) p.lifecycle.emit(state);
     await settle();
@@ -121,13 +128,13 @@ describe('StartupService', () => {
 
   it('waits for the cached settings but not for the after-start tasks', async () => {
     await freshPlatform();
-    const { calls, deps } = recorder();
+    const { calls, deps, done } = recorder();
     let release!: () => void;
     deps.events!.log = () => new Promise<void>((resolve) => (release = resolve));
     await new StartupService(deps).run();
     expect(calls).toEqual(['loadCache']);
     release();
-    await settle();
+    await settle(done);
     expect(calls).toEqual(['loadCache', 'load', 'flush']);
   });
 });
