@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { generateContent } from '../scripts/content/generate.ts';
 import { announce, closeOnSignal, envOptions } from './main.ts';
 import { projectRoot, startServer } from './server.ts';
@@ -21,7 +21,7 @@ if (!existsSync(join(options.contentDir, 'catalog.json'))) {
 
 if (!process.argv.includes('--no-build') || !existsSync(join(options.appDir, 'index.html'))) {
   console.log(`Building the app for ${origin} ...`);
-  const vite = createRequire(import.meta.url).resolve('vite/bin/vite.js');
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
   const code = await new Promise<number>((done) => {
     const child = spawn(process.execPath, [vite, 'build', '--outDir', options.appDir, '--emptyOutDir'], {
       cwd: projectRoot,

@@ -60,6 +60,7 @@ async function contentDir(choice: TestServerOptions['content']): Promise<string>
   tinyContent ??= (async () => {
     const { generateContent } = await import('../scripts/content/generate.ts');
     const dir = mkdtempSync(join(tmpdir(), 'zemura-content-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     await generateContent({ outDir: dir, size: 'tiny', asset: null });
     return dir;
   })();
