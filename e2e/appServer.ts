@@ -9,7 +9,7 @@ export interface AppServer {
 }
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
-const distDir = join(import.meta.dirname, '..', 'dist');
+export const distDir = join(import.meta.dirname, '..', 'dist');
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,12 +21,6 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.wasm': 'application/wasm',
 };
-
-/** Serves the built app on 127.0.0.1 at the port the e2e build was made for. */
-export async function startAppServer(): Promise<AppServer> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build in dist/: run the e2e tests with `npm run e2e`');
-  return startStaticServer(distDir, E2E_PORT);
-}
 
 /** Serves a folder on 127.0.0.1; port 0 picks a free one. */
 export async function startStaticServer(dir: string, port: number): Promise<AppServer> {

@@ -8,7 +8,7 @@ describe('boot', () => {
 
   it('opens on the navy brand screen', async () => {
     const { page, server, shot } = app();
-    await page.goto(server.url);
+    await page.goto(server.appUrl);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
     expect(await page.title()).toBe('ZEMURA Education');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
@@ -18,6 +18,8 @@ describe('boot', () => {
     for (const [x, y] of [[4, 4], [image.width - 5, 4], [4, image.height - 5], [image.width / 2, image.height - 5]]) {
       expect(image.pixel(x, y)).toEqual([10, 35, 66]);
     }
+    // The after-start tasks ran behind the first screen: "app_open" was queued and flushed to the backend.
+    await expect.poll(async () => (await server.admin.events({ type: 'app_open' })).length, { timeout: 10000 }).toBe(1);
   });
 });
 
@@ -26,7 +28,7 @@ describe('boot in French', () => {
 
   it('speaks French on a French phone', async () => {
     const { page, server, shot } = app();
-    await page.goto(server.url);
+    await page.goto(server.appUrl);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     const fr = JSON.parse(readFileSync(new URL('../src/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<string, string>;

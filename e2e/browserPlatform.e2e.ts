@@ -26,7 +26,7 @@ describe('browser platform', () => {
 
   async function load() {
     const { page, server } = app();
-    await page.goto(server.url);
+    await page.goto(server.appUrl);
     await page.addScriptTag({ content: bundle });
     return page;
   }

@@ -1,11 +1,12 @@
 // The end-to-end harness: one Chromium per test file, a fresh profile per test at a phone viewport,
 // a screenshot per step, and a failure on any console error or unhandled rejection in the page.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { startAppServer, type AppServer } from './appServer';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import { E2E_PORT, distDir } from './appServer';
 
 export const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
@@ -14,7 +15,8 @@ const runDir = process.env.E2E_RUN_DIR ?? join(import.meta.dirname, '..', 'e2e-r
 export interface AppSession {
   page: Page;
   context: BrowserContext;
-  server: AppServer;
+  /** The sample backend serving the app and its API, with its admin controls. */
+  server: TestServer & { appUrl: string };
   /** Saves a screenshot of the current screen as the next step of this test. */
   shot(name: string): Promise<string>;
   /** Console errors and page errors seen so far. */
@@ -27,11 +29,14 @@ export interface AppSession {
  */
 export function useApp(options: { locale?: string } = {}): () => AppSession {
   let browser: Browser;
-  let server: AppServer;
+  let server: TestServer & { appUrl: string };
   let session: AppSession | null = null;
 
   beforeAll(async () => {
-    server = await startAppServer();
+    if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build in dist/: run the browser tests with `npm run e2e`');
+    // The build names its backend at build time, so every file's fresh server takes the same port.
+    const started = await startTestServer({ port: E2E_PORT, appDir: distDir });
+    server = Object.assign(started, { appUrl: `http://127.0.0.1:${E2E_PORT}/` });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   });
 
