@@ -1,0 +1,95 @@
+import { platform } from '../../platform/current';
+import { isPlainFileName } from '../../platform/paths';
+import { _LibraryDownload } from './LibraryDownload.ts';
+import { PAPERS_DIR } from './LibraryFiles.ts';
+import type { Progress } from './LibraryState.ts';
+import { SaveInfo } from './SaveInfo.ts';
+
+const PDF = '.pdf';
+const PART = '.pdf.part';
+
+/** The names of the files directly in a folder. */
+async function fileNames(folder: string): Promise<Set<string>> {
+  const names = new Set<string>();
+  for (const entry of await platform().files.list(folder)) if (!entry.isDir) names.add(entry.path);
+  return names;
+}
+
+/**
+ * Brings older layouts of the library folder into the current one and repairs the index against the
+ * disk: entries whose file vanished are dropped, PDFs that lie in place without an entry are recorded.
+ */
+export abstract class _LibraryMigrate extends _LibraryDownload {
+  adoptOldFiles(onProgress?: Progress | null): Promise<void> {
+    return this._reconcile(onProgress, false);
+  }
+
+  protected async _reconcile(onProgress: Progress | null | undefined, atStart: boolean): Promise<void> {
+    const files = platform().files;
+    const bundledRoot = `${this._root}/bundled`;
+    const bundledPapers = `${bundledRoot}/papers`;
+    const current = `${this._root}/${PAPERS_DIR}`;
+    // Search order for a document's file: where it belongs, then the old folders.
+    const folders = [current, `${this._root}/solutions`, `${this._root}/extra`, bundledPapers];
+    const present = await Promise.all(folders.map((f) => files.exists(f)));
+    if (!present.some(Boolean)) return;
+    await files.mkdirs(current);
+    // Each folder is listed once rather than probed per document: the same answers, far fewer calls on
+    // file systems where every probe is a walk from the root.
+    const listed = await Promise.all(folders.map((f, i) => (present[i] ? fileNames(f) : new Set<string>())));
+    if (atStart) {
+      // Left by a download the process did not live to finish; nothing else can be writing one yet.
+      for (const name of listed[0]) {
+        if (name.endsWith(PART)) await files.delete(`${current}/${name}`);
+      }
+    }
+    const documents = this.data.documents;
+    let changed = false;
+    for (let n = 0; n < documents.length; n++) {
+      onProgress?.((n + 1) / documents.length);
+      const doc = documents[n];
+      if (!isPlainFileName(doc.id)) continue;
+      const name = doc.id + PDF;
+      const target = `${current}/${name}`;
+      if (this.saved.has(doc.id)) {
+        // A download may have stored the file since the listing: ask the disk before dropping the entry.
+        if (listed[0].has(name) || (await files.exists(target))) continue;
+        this.saved.delete(doc.id);
+        changed = true;
+      }
+      const found = folders.findIndex((_f, i) => listed[i].has(name));
+      if (found < 0) continue;
+      if (found > 0) {
+        const source = `${folders[found]}/${name}`;
+        try {
+          await files.rename(source, target);
+        } catch {
+          await files.copy(source, target);
+          await files.delete(source);
+        }
+        listed[found].delete(name);
+        listed[0].add(name);
+      }
+      const digest = await this.sha256Of(target);
+      const size = await files.size(target);
+      this.saved.set(doc.id, new SaveInfo(digest, doc.revision, size, doc.updatedAt));
+      changed = true;
+    }
+    if (changed) await this.saveSavedIndex();
+    onProgress?.(1.0);
+    await this._dropOldBundle(bundledPapers, bundledRoot);
+  }
+
+  /** Deletes the old package once none of its PDFs names a catalog document that lacks an index entry. */
+  async _dropOldBundle(papers: string, root: string): Promise<void> {
+    const files = platform().files;
+    if (!(await files.exists(papers))) return;
+    const ids = new Set(this.data.documents.map((d) => d.id));
+    const pdfs = (await files.list(papers, { recursive: true })).filter((e) => !e.isDir && e.path.toLowerCase().endsWith(PDF));
+    for (const entry of pdfs) {
+      const name = entry.path.split(/[\\/]/).pop()!.replace(/\.pdf$/i, '');
+      if (ids.has(name) && !this.saved.has(name)) return;
+    }
+    await files.delete(root);
+  }
+}
