@@ -142,10 +142,16 @@ describe('download', () => {
     });
     const first: number[] = [];
     const second: number[] = [];
-    const a = lib.download(d, { onProgress: (f) => first.push(f) });
-    await sleep(30);
-    const b = lib.download(d, { onProgress: (f) => second.push(f) });
-    expect(await Promise.all([a, b])).toEqual([`${PAPERS}/p.pdf`, `${PAPERS}/p.pdf`]);
+    let b: Promise<string> | null = null;
+    // The second caller comes once the first download is under way.
+    const a = lib.download(d, {
+      onProgress: (f) => {
+        first.push(f);
+        b ??= lib.download(d, { onProgress: (g) => second.push(g) });
+      },
+    });
+    expect(await a).toBe(`${PAPERS}/p.pdf`);
+    expect(await b).toBe(`${PAPERS}/p.pdf`);
     expect(server.hits['p.pdf']).toBe(1);
     expect(second.at(-1)).toBe(1);
     expect(first.length).toBeGreaterThan(second.length);

@@ -13,15 +13,25 @@ const QUICK = { headersTimeoutMs: 150, stallTimeoutMs: 150 };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const bytes = (n: number, fill = 7) => Buffer.alloc(n, fill);
 
-/** Sends the body in pieces a few milliseconds apart, so they arrive as separate chunks. */
+let progressWaiters: (() => void)[] = [];
+const progressSeen = () => new Promise<void>((resolve) => progressWaiters.push(resolve));
+const tellProgress = () => {
+  for (const resolve of progressWaiters.splice(0)) resolve();
+};
+
+/**
+ * Sends the body in pieces, each once the client has reported the previous one (or after a moment when
+ * it reports nothing), so every piece arrives as a chunk of its own.
+ */
 async function sendPieces(res: ServerResponse, pieces: Buffer[]) {
   for (const piece of pieces) {
+    const seen = progressSeen();
     res.write(piece);
-    await sleep(15);
+    await Promise.race([seen, sleep(100)]);
   }
 }
 
-type Script = (res: ServerResponse) => Promise<void> | void;
+type Script = (res: ServerResponse) => unknown;
 
 async function serve(script: Script) {
   const p = await freshPlatform();
@@ -46,7 +56,15 @@ async function run(script: Script, options: DownloadOptions = {}, old?: string) 
   let error: unknown = null;
   let result: string | null = null;
   try {
-    result = await downloadFile(url, TARGET, (f) => progress.push(f), { ...QUICK, ...options });
+    result = await downloadFile(
+      url,
+      TARGET,
+      (f) => {
+        progress.push(f);
+        tellProgress();
+      },
+      { ...QUICK, ...options },
+    );
   } catch (e) {
     error = e;
   }
@@ -56,6 +74,7 @@ async function run(script: Script, options: DownloadOptions = {}, old?: string) 
 
 afterEach(() => {
   vi.useRealTimers();
+  progressWaiters = [];
 });
 
 describe('downloadFile', () => {
@@ -100,7 +119,7 @@ describe('downloadFile', () => {
       progress: [0.6],
     },
   ])('$name', async ({ script, options, size, progress }) => {
-    const outcome = await run(script, options, 'old copy');
+    const outcome = await run(script, { headersTimeoutMs: 2000, stallTimeoutMs: 2000, ...options }, 'old copy');
     expect(outcome.error).toBeNull();
     expect(outcome.result).toBe(TARGET);
     expect(outcome.progress).toEqual(progress);

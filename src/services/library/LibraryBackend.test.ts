@@ -1,0 +1,76 @@
+// The library against the sample backend: the catalog it serves, its files, its revisions and faults.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { catalog, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { Api } from '../Api';
+import { INCOMPLETE } from '../LibraryService';
+
+let server: TestServer;
+const base = Api.baseUrl;
+const ID = 'f5-mat-2024-gce-p1';
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+afterEach(async () => {
+  Api.baseUrl = base;
+  await server.admin.reset();
+});
+
+/** A library started from an empty packaged catalog and refreshed from the backend. */
+async function refreshed() {
+  const setup = await setUpLibrary({ packaged: catalog([]), deps: { limits: { headersTimeoutMs: 2000, stallTimeoutMs: 300 } } });
+  await setup.lib.init();
+  Api.baseUrl = server.url;
+  expect(await setup.lib.refreshIndex()).toBe(true);
+  return setup;
+}
+
+describe('library with the sample backend', () => {
+  it('downloads a document, sees its revision after a refresh and replaces the saved copy', async () => {
+    const { lib, p, readIndex } = await refreshed();
+    const first = lib.byId(ID)!;
+    const path = await lib.download(first);
+    expect(sha256(await p.files.readBytes(path))).toBe(first.sha256);
+    expect(lib.hasUpdate(first)).toBe(false);
+
+    await server.admin.reviseDocument(ID);
+    expect(await lib.refreshIndex()).toBe(true);
+    const revised = lib.byId(ID)!;
+    expect(revised.revision).toBe(first.revision + 1);
+    expect(lib.hasUpdate(revised)).toBe(true);
+    await lib.download(revised);
+    expect(sha256(await p.files.readBytes(`${PAPERS}/${ID}.pdf`))).toBe(revised.sha256);
+    expect((await readIndex())?.[ID]).toEqual({ sha256: revised.sha256, revision: revised.revision, size: revised.size, updated_at: revised.updatedAt });
+  });
+
+  it.each([
+    ['a wrong catalog digest', async () => void (await server.admin.patchDocument(ID, { sha256: '0'.repeat(64), revision: 9 })), INCOMPLETE],
+    ['a body cut short', async () => void (await server.admin.fault({ path: '/files/docs/*', cut_after: 100, times: 1 })), /terminated|closed|socket/i],
+    ['a stalled body', async () => void (await server.admin.fault({ path: '/files/docs/*', stall_after: 100, times: 1 })), /within/],
+    ['a server error', async () => void (await server.admin.fault({ path: '/files/docs/*', status: 500, times: 1 })), 'HTTP 500'],
+  ])('keeps the saved copy when an update fails on %s', async (_name, breakIt, failure) => {
+    const { lib, p } = await refreshed();
+    const path = await lib.download(lib.byId(ID)!);
+    const good = await p.files.readBytes(path);
+    await breakIt();
+    await lib.refreshIndex();
+    await expect(lib.download(lib.byId(ID)!)).rejects.toThrow(failure);
+    expect(await p.files.readBytes(path)).toEqual(good);
+    expect(lib.isSaved(lib.byId(ID)!)).toBe(true);
+  });
+
+  it('keeps the catalog when the backend serves an empty or broken one', async () => {
+    const { lib } = await refreshed();
+    const data = lib.data;
+    await server.admin.emptyCatalog();
+    expect(await lib.refreshIndex()).toBe(false);
+    await server.admin.publishCatalog({ documents: [{ id: 'no-year' }] });
+    expect(await lib.refreshIndex()).toBe(false);
+    expect(lib.data).toBe(data);
+    expect(lib.papers.length).toBeGreaterThan(0);
+  });
+});
