@@ -28,14 +28,14 @@ describe('ReportService.submit', () => {
   });
 
   it.each([
-    ['200', 200, '{"ok":true}', 'sent'],
-    ['422', 422, '{}', 'rejected'],
-    ['429', 429, '{}', 'rejected'],
-    ['400', 400, '{}', 'rejected'],
-    ['503', 503, '{}', 'queued'],
-    ['500', 500, '{}', 'queued'],
-    ['200 that is not JSON', 200, 'OK', 'queued'],
-  ])('an answer of %s gives %s', async (_name, status, body, result) => {
+    ['200', 'sent', 200, '{"ok":true}'],
+    ['422', 'rejected', 422, '{}'],
+    ['429', 'rejected', 429, '{}'],
+    ['400', 'rejected', 400, '{}'],
+    ['503', 'queued', 503, '{}'],
+    ['500', 'queued', 500, '{}'],
+    ['200 that is not JSON', 'queued', 200, 'OK'],
+  ])('an answer of %s gives %s', async (_name, result, status, body) => {
     await freshPlatform();
     await faultServer((_req, res) => {
       res.writeHead(status);
