@@ -183,4 +183,27 @@ describe('EventService against the sample backend', () => {
     expect(remoteConfig.maintenance.value).toBe('Back at noon');
     await until(async () => JSON.stringify(await queue()) === '[]' && !events.flushing);
   });
+
+  it('on resume flushes the events and fetches settings only when the last fetch is a minute old', async () => {
+    const T0 = Date.UTC(2026, 11, 9, 10, 0, 0);
+    const p = await freshPlatform({ now: T0 });
+    const server = await faultServer((_req, res) => reply(res, 200, {}));
+    const count = (path: string) => server.requests.filter((r) => r.url === path).length;
+    const events = new EventService();
+    await new StartupService({ remoteConfig: new RemoteConfig(), events }).run();
+    await until(() => count('/api/events') === 1 && !events.flushing);
+    expect(count('/api/app-config')).toBe(1);
+
+    await events.log('search', null, { q: 'biology' });
+    p.clock.fixed = T0 + 30_000;
+    p.lifecycle.emit('paused');
+    p.lifecycle.emit('resumed');
+    await until(() => count('/api/events') === 2 && !events.flushing);
+    expect(count('/api/app-config')).toBe(1);
+
+    p.clock.fixed = T0 + 61_000;
+    p.lifecycle.emit('resumed');
+    await until(() => count('/api/app-config') === 2);
+    expect(await queue()).toEqual([]);
+  });
 });
