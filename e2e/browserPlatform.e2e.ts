@@ -51,6 +51,9 @@ describe('browser platform', () => {
       const direct = await files.list('documents/zemura_library');
       const text = await files.readText('documents/zemura_library/a.pdf');
       const size = await files.size('documents/zemura_library/a.pdf');
+      const url = await files.displayUrl('documents/zemura_library/a.pdf');
+      const shown = await (await fetch(url)).text();
+      const sameUrl = (await files.displayUrl('documents/zemura_library/a.pdf')) === url;
       await files.delete('documents/zemura_library/sub');
       await files.delete('documents/zemura_library/missing.pdf');
       let badPath = '';
@@ -65,6 +68,8 @@ describe('browser platform', () => {
         afterDelete: (await files.list('documents/zemura_library', { recursive: true })).map((e) => e.path),
         missingList: await files.list('documents/nowhere'),
         badPath,
+        shown,
+        sameUrl,
       };
     });
     expect(result).toEqual({
@@ -81,6 +86,8 @@ describe('browser platform', () => {
       afterDelete: ['a.pdf'],
       missingList: [],
       badPath: 'Bad path: documents/../x',
+      shown: 'new copy, longer',
+      sameUrl: true,
     });
   });
 

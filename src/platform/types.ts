@@ -46,6 +46,8 @@ export interface Files {
   openWrite(path: string): Promise<FileWriter>;
   /** Hands a saved file to the PDF view. */
   viewerSource(path: string): Promise<ViewerSource>;
+  /** An address an <img> can show a saved picture from; valid for the rest of the process. */
+  displayUrl(path: string): Promise<string>;
 }
 
 /** Typed key-value settings, loaded once per process: a write is visible to the next read at once. */

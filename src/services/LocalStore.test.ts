@@ -62,6 +62,13 @@ describe('LocalStore', () => {
     expect(await p.files.exists(`${CACHE_DIR}/downloads_v3.json.tmp`)).toBe(false);
   });
 
+  it('lets overlapping writes of one file all succeed, the last one winning', async () => {
+    await freshPlatform();
+    const writes = Array.from({ length: 20 }, (_, i) => LocalStore.write('posts.json', [{ id: i }]));
+    await expect(Promise.all(writes)).resolves.toHaveLength(20);
+    expect(await LocalStore.read('posts.json')).toEqual([{ id: 19 }]);
+  });
+
   it.each(['../prefs.json', 'a/b.json', '', '..'])('refuses the file name %j', async (name) => {
     await freshPlatform();
     await expect(LocalStore.write(name, 1)).rejects.toThrow(/Bad cache file name/);

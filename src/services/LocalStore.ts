@@ -3,6 +3,9 @@ import { isPlainFileName } from '../platform/paths';
 
 export const CACHE_DIR = 'documents/zemura_cache';
 
+/** The last write started for each file: writes of one file run one after another, the latest last. */
+const pending = new Map<string, Promise<void>>();
+
 /** Whole JSON documents in the private cache folder. Holds no state and caches nothing. */
 export class LocalStore {
   /** The path of a cache file, after making sure its folder exists. */
@@ -16,9 +19,20 @@ export class LocalStore {
    * Writes the value as compact JSON. The text goes to a sibling file first and is renamed over the
    * target, so a crash or a failed write never leaves the previous document truncated.
    */
-  static async write(name: string, value: unknown): Promise<void> {
-    const path = await LocalStore._file(name);
+  static write(name: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value) ?? 'null';
+    const previous = pending.get(name) ?? Promise.resolve();
+    const run = previous.catch(() => undefined).then(() => LocalStore._replace(name, text));
+    pending.set(name, run);
+    const forget = () => {
+      if (pending.get(name) === run) pending.delete(name);
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  private static async _replace(name: string, text: string): Promise<void> {
+    const path = await LocalStore._file(name);
     const files = platform().files;
     const temporary = `${path}.tmp`;
     try {

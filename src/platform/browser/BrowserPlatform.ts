@@ -5,6 +5,7 @@ import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
 import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
+import { webNotifications } from './webNotifications';
 import type { FileEntry, Files, FileWriter, Lifecycle, LifecycleState, Platform, ViewerSource } from '../types';
 
 type Dir = FileSystemDirectoryHandle;
@@ -170,6 +171,19 @@ export class OpfsFiles implements Files {
   async viewerSource(path: string): Promise<ViewerSource> {
     return { kind: 'bytes', bytes: await this.readBytes(path) };
   }
+
+  /** One object address per picture and file version, so redraws reuse it instead of leaking new ones. */
+  private readonly _urls = new Map<string, { modified: number; url: string }>();
+
+  async displayUrl(path: string): Promise<string> {
+    const file = await this._file(path);
+    const known = this._urls.get(path);
+    if (known && known.modified === file.lastModified) return known.url;
+    if (known) URL.revokeObjectURL(known.url);
+    const url = URL.createObjectURL(file);
+    this._urls.set(path, { modified: file.lastModified, url });
+    return url;
+  }
 }
 
 const PREFIX = 'zemura.';
@@ -251,6 +265,7 @@ export function createBrowserPlatform(): Platform {
     locale: () => (navigator.language || 'en').replace('-', '_'),
     lifecycle: new PageLifecycle(),
     ...unsupported,
+    notifications: webNotifications(),
     share: {
       async shareFile(path, { mimeType, title, text }) {
         const name = path.slice(path.lastIndexOf('/') + 1);

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
@@ -139,6 +140,10 @@ export class NodeFiles implements Files {
 
   async viewerSource(path: string): Promise<ViewerSource> {
     return { kind: 'bytes', bytes: await this.readBytes(path) };
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    return pathToFileURL(this.resolve(path)).href;
   }
 }
 

@@ -1,6 +1,7 @@
 // Facilities of a phone that this host does not have. Each answers the way a phone without the
 // facility would: no permission, no channel, nothing to open. None pretends to succeed.
-import { MissingHostMethod, type Platform } from '../types';
+import type { Platform } from '../types';
+import { hostWithoutAccess } from './hostChannels';
 
 export class Unsupported extends Error {
   constructor(what: string) {
@@ -46,10 +47,6 @@ export function unsupportedFacilities(): Pick<
     },
     // No vibration motor to drive: nothing to do, and nothing is lost.
     haptics: { selectionClick: async () => undefined, lightImpact: async () => undefined },
-    host: {
-      invoke: async (channel, method) => {
-        throw new MissingHostMethod(channel, method);
-      },
-    },
+    host: hostWithoutAccess(),
   };
 }
