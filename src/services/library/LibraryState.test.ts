@@ -130,6 +130,13 @@ describe('init', () => {
     );
   });
 
+  it('refuses to name saved files before it knows its folder', async () => {
+    const { lib } = await setUpLibrary();
+    expect(() => lib.fileOf(d({}))).toThrow('Library used before init');
+    await lib.init();
+    expect(lib.fileOf(d({}))).toBe('documents/zemura_library/papers/x.pdf');
+  });
+
   it('leaves the index empty when the file is not an object', async () => {
     const { lib } = await setUpLibrary({ packaged, index: '["a"]', files: { 'papers/old.pdf': 'x' } });
     await lib.init();
