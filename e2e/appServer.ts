@@ -9,7 +9,7 @@ export interface AppServer {
 }
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
-export const distDir = join(import.meta.dirname, '..', 'dist');
+export const distDir = join(import.meta.dirname, '..', process.env.E2E_OUT ?? 'dist');
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
