@@ -5,7 +5,10 @@ import { I18n } from './i18n';
 import { setDebugSink } from './lib/debugLog';
 import { installPlatform } from './platform/current';
 import { createBrowserPlatform } from './platform/browser/BrowserPlatform';
+import { detached } from './lib/detached';
 import { EventService } from './services/EventService';
+import { FocusService } from './services/FocusService';
+import { ReminderService } from './services/ReminderService';
 import { RemoteConfig } from './services/RemoteConfig';
 import { StartupService } from './services/StartupService';
 import { buildTheme } from './theme';
@@ -21,6 +24,8 @@ async function main(): Promise<void> {
   await I18n.load();
   StartupService.provide({ remoteConfig: RemoteConfig.instance, events: EventService.instance });
   await StartupService.run();
+  detached(() => ReminderService.instance.init(), 'ReminderService.init: ');
+  await FocusService.instance.init();
   buildTheme();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

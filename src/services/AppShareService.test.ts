@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { TestPhone } from '../../test/phone';
+import { freshPlatform } from '../../test/platform';
+import { I18n } from '../i18n';
+import { APK_MIME, AppShareService } from './AppShareService';
+import { EventService } from './EventService';
+
+const APK = 'documents/installed/base.apk';
+
+async function setup(version = '1.4.0', apk: Uint8Array | null = new Uint8Array([80, 75, 3, 4, 1, 2, 3])) {
+  const p = await freshPlatform({ packageInfo: { version } });
+  await I18n.load();
+  if (apk) {
+    await p.files.mkdirs('documents/installed');
+    await p.files.writeBytes(APK, apk);
+  }
+  const phone = new TestPhone({ apkPath: apk ? APK : null }).install(p);
+  return { p, phone };
+}
+
+const shareEvents = async () => (await EventService.instance._read()).filter((e) => e.type === 'share_app').map((e) => e.meta);
+
+describe('AppShareService.shareApp', () => {
+  it('shares a copy named after the version and logs the share', async () => {
+    const { p, phone } = await setup();
+    await AppShareService.shareApp();
+    expect(phone.shared).toEqual([
+      {
+        path: 'temp/share_app/ZEMURA-1.4.0.apk',
+        mimeType: APK_MIME,
+        text: I18n.t('share.appText', { name: 'ZEMURA-1.4.0.apk' }),
+        title: I18n.t('share.appSubject'),
+        bytes: await p.files.readBytes(APK),
+      },
+    ]);
+    expect(phone.shared[0].text).toContain('ZEMURA-1.4.0.apk');
+    expect(await shareEvents()).toEqual([{ version: '1.4.0' }]);
+  });
+
+  it('reuses a copy of the same length and replaces one of another length', async () => {
+    const { p, phone } = await setup();
+    await AppShareService.shareApp();
+    await p.files.writeBytes(APK, new Uint8Array([9, 9, 9, 9, 9, 9, 9]));
+    await AppShareService.shareApp();
+    expect(phone.shared[1].bytes).toEqual(phone.shared[0].bytes);
+    await p.files.writeBytes('temp/share_app/ZEMURA-1.4.0.apk', new Uint8Array([1]));
+    await AppShareService.shareApp();
+    expect(phone.shared[2].bytes).toEqual(new Uint8Array([9, 9, 9, 9, 9, 9, 9]));
+  });
+
+  it('copies a new version beside the old one', async () => {
+    const { p } = await setup('1.4.0');
+    await AppShareService.shareApp();
+    p.packageInfo = { ...p.packageInfo, version: '1.5.0' };
+    await AppShareService.shareApp();
+    expect((await p.files.list('temp/share_app')).map((f) => f.path)).toEqual(['ZEMURA-1.4.0.apk', 'ZEMURA-1.5.0.apk']);
+    expect(await shareEvents()).toEqual([{ version: '1.4.0' }, { version: '1.5.0' }]);
+  });
+
+  it.each<[string, (phone: TestPhone) => void, string]>([
+    ['the host has no package path', () => undefined, 'APK not found'],
+    ['the host fails', (phone) => phone.failing.add('apkPath'), 'apkPath failed'],
+    ['the share sheet fails', (phone) => phone.failing.add('shareFile'), 'shareFile failed'],
+  ])('fails and logs nothing when %s', async (name, breakIt, message) => {
+    const { phone } = await setup('1.4.0', name.includes('no package') ? null : undefined);
+    breakIt(phone);
+    await expect(AppShareService.shareApp()).rejects.toThrow(message);
+    expect(await shareEvents()).toEqual([]);
+  });
+
+  it('fails with "APK not found" on a host without a package, such as the browser', async () => {
+    await freshPlatform();
+    await expect(AppShareService.shareApp()).rejects.toThrow('APK not found');
+  });
+});

@@ -1,0 +1,34 @@
+// Passing the app's own installation package to a friend through the system share sheet.
+import { I18n } from '../i18n';
+import { platform } from '../platform/current';
+import { EventService } from './EventService';
+
+export const SHARE_DIR = 'temp/share_app';
+export const APK_MIME = 'application/vnd.android.package-archive';
+
+export class AppShareService {
+  /**
+   * Copies the installed package to "ZEMURA-" + version + ".apk" (an earlier copy of the same length is
+   * reused), hands it to the share sheet and logs "share_app". Fails with "APK not found" when the host
+   * has no package path, and with the host's, the copy's or the sheet's error otherwise.
+   */
+  static async shareApp(): Promise<void> {
+    const p = platform();
+    const source = await p.host.invoke('zemura/app', 'apkPath');
+    if (typeof source !== 'string' || source === '') throw new Error('APK not found');
+    const version = p.packageInfo.version;
+    const name = `ZEMURA-${version}.apk`;
+    const target = `${SHARE_DIR}/${name}`;
+    const files = p.files;
+    if (!(await files.exists(target)) || (await files.size(target)) !== (await files.size(source))) {
+      await files.mkdirs(SHARE_DIR);
+      await files.copy(source, target);
+    }
+    await p.share.shareFile(target, {
+      mimeType: APK_MIME,
+      text: I18n.t('share.appText', { name }),
+      title: I18n.t('share.appSubject'),
+    });
+    await EventService.instance.log('share_app', null, { version });
+  }
+}

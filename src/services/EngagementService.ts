@@ -1,0 +1,243 @@
+// Goals and rewards over the activity log: the daily goal, ten achievements earned once each, the
+// paper of the day, and the six levels of total study time.
+import { detached } from '../lib/detached';
+import { Observable } from '../lib/Observable';
+import { SeededRandom } from '../lib/seededRandom.ts';
+import { I18n } from '../i18n';
+import type { Doc } from '../models/Doc';
+import { isJsonObject } from '../models/json';
+import { platform } from '../platform/current';
+import { ActivityService } from './ActivityService';
+import { EventService } from './EventService';
+import { LibraryService } from './LibraryService';
+import { Prefs } from './prefs';
+
+/** One achievement of the fixed table. The screens show only its translated texts. */
+export class Achievement {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly emoji: string;
+  /** The progress needed to earn it. */
+  readonly target: number;
+
+  constructor(id: string, emoji: string, target: number, title: string, description: string) {
+    this.id = id;
+    this.emoji = emoji;
+    this.target = target;
+    this.title = title;
+    this.description = description;
+    Object.freeze(this);
+  }
+
+  get titleText(): string {
+    return I18n.t(`ach.${this.id}.title`);
+  }
+
+  get descriptionText(): string {
+    return I18n.t(`ach.${this.id}.desc`);
+  }
+}
+
+/** The table in display order, which is also the order of evaluation. */
+export const ACHIEVEMENTS: readonly Achievement[] = Object.freeze([
+  new Achievement('first_paper', '📄', 1, 'First paper', 'Open your first past paper'),
+  new Achievement('first_solution', '💡', 1, 'Curious mind', 'Open your first solution'),
+  new Achievement('goal_met', '🎯', 1, 'Goal reached', 'Reach your daily study goal'),
+  new Achievement('night_owl', '🦉', 1, 'Night owl', 'Open a paper after 10 pm'),
+  new Achievement('streak_3', '🔥', 3, 'On fire', 'Study 3 days in a row'),
+  new Achievement('five_solutions', '🔍', 5, 'Solution seeker', 'Open 5 different solutions'),
+  new Achievement('streak_7', '💪', 7, 'One week strong', 'Study 7 days in a row'),
+  new Achievement('ten_papers', '📚', 10, 'Paper explorer', 'Open 10 different papers'),
+  new Achievement('year_complete', '🏆', 1, 'Full year', 'Open every paper of one exam year'),
+  new Achievement('streak_30', '👑', 30, 'Unstoppable', 'Study 30 days in a row'),
+]);
+
+const LEVEL_FROM_MINUTES = [0, 60, 300, 900, 1800, 3600] as const;
+
+export interface Level {
+  /** 1 to 6. */
+  level: number;
+  /** Progress toward the next level, 0 to 1; 1 at the last level. */
+  fraction: number;
+  title: string;
+}
+
+/** The level of a total of study minutes. */
+export function levelFor(minutes: number): Level {
+  let index = 0;
+  while (index + 1 < LEVEL_FROM_MINUTES.length && LEVEL_FROM_MINUTES[index + 1] <= minutes) index++;
+  const level = index + 1;
+  const fraction =
+    level === LEVEL_FROM_MINUTES.length
+      ? 1
+      : (minutes - LEVEL_FROM_MINUTES[index]) / (LEVEL_FROM_MINUTES[index + 1] - LEVEL_FROM_MINUTES[index]);
+  return { level, fraction, title: I18n.t(`level.${level}`) };
+}
+
+/** Local hours at which a check can earn the night-owl badge. */
+const NIGHT_HOURS = new Set([22, 23, 0, 1, 2, 3]);
+
+/** What the engagement rules need from outside; the process's own services when not given. */
+export interface EngagementDeps {
+  activity?: ActivityService;
+  library?: { readonly papers: readonly Doc[] };
+  events?: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
+}
+
+export class EngagementService {
+  private static _instance: EngagementService | null = null;
+
+  static get instance(): EngagementService {
+    EngagementService._instance ??= new EngagementService();
+    return EngagementService._instance;
+  }
+
+  static readonly achievements = ACHIEVEMENTS;
+
+  /** The daily goal in minutes. */
+  readonly goal = new Observable<number>(20);
+  /** The achievement most recently earned; only ever moves on to a newly earned one. */
+  readonly justEarned = new Observable<Achievement | null>(null);
+  /** Achievement id → day key of the day it was earned, in the order of earning. */
+  readonly earned = new Observable<ReadonlyMap<string, string>>(new Map());
+  loaded = false;
+  checking = false;
+  /** The stored pick of the day: day key, "|", document id. */
+  paperOfDay = '';
+
+  private readonly _deps: EngagementDeps;
+  private _loading: Promise<void> | null = null;
+
+  constructor(deps: EngagementDeps = {}) {
+    this._deps = deps;
+  }
+
+  private get _activity(): ActivityService {
+    return this._deps.activity ?? ActivityService.instance;
+  }
+
+  private get _papers(): readonly Doc[] {
+    return (this._deps.library ?? LibraryService.instance).papers;
+  }
+
+  private _today(): string {
+    return ActivityService.dayKey(platform().clock.now());
+  }
+
+  /**
+   * Reads the goal, the earned achievements and the pick of the day once per process, then checks on
+   * every change of the activity log. A caller that comes while it runs waits for the same load, so no
+   * check ever sees the achievements before they were read.
+   */
+  load(): Promise<void> {
+    if (this._loading) return this._loading;
+    this.loaded = true;
+    this._loading = (async () => {
+      this.goal.set(Prefs.int('goal_minutes'));
+      this.paperOfDay = Prefs.text('paper_of_day');
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(Prefs.text('achievements'));
+      } catch {
+        decoded = undefined;
+      }
+      if (isJsonObject(decoded)) {
+        this.earned.set(new Map(Object.entries(decoded).map(([id, day]) => [id, String(day)])));
+      }
+      this._activity.changes.subscribe(() => detached(() => this.check(), 'EngagementService.check: '));
+    })();
+    return this._loading;
+  }
+
+  /** Today's minutes reach the goal. */
+  get goalMetToday(): boolean {
+    return this._activity.lastDays(1)[0].minutes >= this.goal.value;
+  }
+
+  /** Publishes the new goal at once, stores it, and checks the achievements. */
+  async setGoal(minutes: number): Promise<void> {
+    this.goal.set(minutes);
+    await Prefs.setInt('goal_minutes', minutes);
+    await this.check();
+  }
+
+  /** The progress of an achievement as its table defines it; 0 for an id outside the table. */
+  progress(achievement: Achievement): number {
+    const a = this._activity;
+    switch (achievement.id) {
+      case 'first_paper':
+      case 'ten_papers':
+        return a.papersOpened;
+      case 'first_solution':
+      case 'five_solutions':
+        return a.solutionsOpened;
+      case 'goal_met':
+        return this.goalMetToday ? 1 : 0;
+      case 'night_owl':
+        return NIGHT_HOURS.has(new Date(platform().clock.now()).getHours()) && a.papersOpened > 0 ? 1 : 0;
+      case 'streak_3':
+      case 'streak_7':
+      case 'streak_30':
+        return Math.max(a.bestStreak, a.currentStreak);
+      case 'year_complete':
+        return this._yearComplete ? 1 : 0;
+      default:
+        return 0;
+    }
+  }
+
+  /** Every question paper of at least one group (category, year, group) has been opened. */
+  get _yearComplete(): boolean {
+    const opened = this._activity.openedPaperIds;
+    const papers = this._papers.filter((d) => d.kind === 'paper');
+    const groupOf = (d: Doc) => `${d.category}_${d.year}_${d.group}`;
+    const incomplete = new Set(papers.filter((d) => !opened.has(d.id)).map(groupOf));
+    return papers.some((d) => !incomplete.has(groupOf(d)));
+  }
+
+  /**
+   * Awards what has newly been earned: stores each with today's date, logs one event each, and
+   * publishes the last of them. A check asked for while one runs is dropped; the next trigger catches up.
+   */
+  async check(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await Promise.all([this.load(), this._activity.load()]);
+      const fresh = ACHIEVEMENTS.filter((a) => !this.earned.value.has(a.id) && this.progress(a) >= a.target);
+      if (fresh.length === 0) return;
+      const today = this._today();
+      const next = new Map(this.earned.value);
+      for (const a of fresh) next.set(a.id, today);
+      this.earned.set(next);
+      await Prefs.setText('achievements', JSON.stringify(Object.fromEntries(next)));
+      const events = this._deps.events ?? EventService.instance;
+      await Promise.all(fresh.map((a) => events.log('achievement', null, { id: a.id })));
+      this.justEarned.set(fresh[fresh.length - 1]);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  /**
+   * The suggestion of the day from `docs`: kept for the whole day while it is listed, otherwise drawn
+   * with a generator seeded by the date among the question papers not opened yet.
+   */
+  paperOfTheDay(docs: readonly Doc[]): Doc | null {
+    const today = this._today();
+    const kept = docs.find((d) => this.paperOfDay === `${today}|${d.id}`);
+    if (kept) return kept;
+    const papers = docs.filter((d) => d.kind === 'paper');
+    const candidates = papers.length > 0 ? papers : docs;
+    if (candidates.length === 0) return null;
+    const opened = this._activity.openedPaperIds;
+    const fresh = candidates.filter((d) => !opened.has(d.id));
+    const pool = fresh.length > 0 ? fresh : candidates;
+    const chosen = pool[new SeededRandom(Number(today.replaceAll('-', ''))).nextInt(pool.length)];
+    this.paperOfDay = `${today}|${chosen.id}`;
+    const stored = this.paperOfDay;
+    detached(() => Prefs.setText('paper_of_day', stored), 'EngagementService.paperOfTheDay: ');
+    return chosen;
+  }
+}
