@@ -34,7 +34,7 @@ export function firstScreenFiles(distDir = dist): BundleFile[] {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const files = firstScreenFiles();
+  const files = firstScreenFiles(process.argv[2] ?? dist);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   let total = 0;
   for (const { file, raw, gzip } of files) {
