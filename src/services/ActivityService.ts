@@ -37,7 +37,6 @@ export class ActivityService extends _ActivityStats {
   ticker: ReturnType<typeof setInterval> | null = null;
 
   private _loading: Promise<void> | null = null;
-  private _saving: Promise<unknown> = Promise.resolve();
 
   constructor() {
     super(() => platform().clock.now());
@@ -111,15 +110,9 @@ export class ActivityService extends _ActivityStats {
     this._changed();
   }
 
-  /**
-   * Writes the whole log. Saves run one after the other: the store writes through a sibling temporary
-   * file, which two overlapping writes of the same file would share. Each save writes the maps as they are
-   * when its turn comes, so the last one holds every change.
-   */
+  /** Writes the whole log; the store writes one file in call order, so the last save holds every change. */
   _save(): Promise<void> {
-    const save = this._saving.then(() => LocalStore.write(ACTIVITY_FILE, this._toJson()));
-    this._saving = save.catch(() => undefined);
-    return save;
+    return LocalStore.write(ACTIVITY_FILE, this._toJson());
   }
 
   private _changed(): void {
