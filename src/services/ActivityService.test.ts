@@ -5,6 +5,7 @@ import { freshPlatform } from '../../test/platform';
 import { phoneZone, turns, until } from '../../test/settle';
 import { clearDebugLog, debugLines } from '../lib/debugLog';
 import type { NodePlatform } from '../platform/node/NodePlatform';
+import { yearInId } from './activity/ActivityStats';
 import { ACTIVITY_FILE, ActivityService } from './ActivityService';
 import { LocalStore } from './LocalStore';
 import { Prefs } from './prefs';
@@ -250,5 +251,24 @@ describe('ActivityService nickname and day keys', () => {
   ])('dayKey(%s) is %s', (date, key) => {
     expect(ActivityService.dayKey(date)).toBe(key);
     expect(ActivityService.dayKey(date.getTime())).toBe(key);
+  });
+});
+
+describe('yearInId', () => {
+  it.each([
+    ['gce_2019_p1', 2019],
+    ['mock_2020_2021_p1', 2020],
+    ['a__2019_', 2019],
+    ['_2019_', 2019],
+    ['x_201_2019_y', 2019],
+    ['x_2019', -1],
+    ['2019_x', -1],
+    ['x_20a9_y', -1],
+    ['x_20199_y', -1],
+    ['', -1],
+  ])('%j gives %i, as the first match of _(\\d{4})_', (id, year) => {
+    expect(yearInId(id)).toBe(year);
+    const m = /_(\d{4})_/.exec(id);
+    expect(m ? Number(m[1]) : -1).toBe(year);
   });
 });

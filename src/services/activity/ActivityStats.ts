@@ -12,7 +12,20 @@ export interface DayRecord {
 /** A day counts as a study day from this many seconds on. */
 export const STUDY_DAY_SECONDS = 60;
 
-const YEAR_IN_ID = /_(\d{4})_/;
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/** The first four digits between two underscores in an id ("_(\d{4})_"), or -1 when there are none. */
+export function yearInId(id: string): number {
+  for (let i = id.indexOf('_'); i >= 0 && i + 5 < id.length; i = id.indexOf('_', i + 1)) {
+    if (id.charCodeAt(i + 5) !== 95) continue;
+    const a = id.charCodeAt(i + 1);
+    const b = id.charCodeAt(i + 2);
+    const c = id.charCodeAt(i + 3);
+    const d = id.charCodeAt(i + 4);
+    if (isDigit(a) && isDigit(b) && isDigit(c) && isDigit(d)) return (a - 48) * 1000 + (b - 48) * 100 + (c - 48) * 10 + (d - 48);
+  }
+  return -1;
+}
 
 export class _ActivityStats extends _ActivityLog {
   /** The last n local dates, oldest first and today last, with their minutes (0 for a day without entry). */
@@ -88,9 +101,8 @@ export class _ActivityStats extends _ActivityLog {
     const totals = new Map<number, number>();
     for (const map of [this.papers, this.solutions]) {
       for (const [id, count] of map) {
-        const m = YEAR_IN_ID.exec(id);
-        if (!m) continue;
-        const year = Number(m[1]);
+        const year = yearInId(id);
+        if (year < 0) continue;
         totals.set(year, (totals.get(year) ?? 0) + count);
       }
     }
