@@ -1,8 +1,10 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { until } from '../../test/settle';
 import { I18n } from '../i18n';
-import { clearDebugLog } from '../lib/debugLog';
+import { clearDebugLog, debugLines } from '../lib/debugLog';
 import { Doc } from '../models/Doc';
 import type { NodePlatform } from '../platform/node/NodePlatform';
 import { ACTIVITY_FILE, ActivityService } from './ActivityService';
@@ -123,6 +125,18 @@ describe('EngagementService achievements', () => {
     expect(earnedChanges).toBe(1);
     expect(JSON.parse(Prefs.text('achievements'))).toEqual({ first_paper: '2026-12-09', night_owl: '2026-12-09' });
     expect(await loggedAchievements()).toEqual([{ id: 'first_paper' }, { id: 'night_owl' }]);
+  });
+
+  it('logs a check started by the activity log that fails, and releases its guard', async () => {
+    const { p, activity, engagement } = await world({ now: local(2026, 12, 9) });
+    await engagement.load();
+    // A folder where the preferences put their temporary file makes the write of "achievements" fail.
+    await mkdir(join(p.rootDir, 'prefs.json.tmp', 'x'), { recursive: true });
+    await activity.opened(doc('gce_2019_p1'));
+    await until(() => debugLines().some((l) => l.startsWith('EngagementService.check: ')), 'the log line');
+    expect(engagement.checking).toBe(false);
+    expect([...engagement.earned.value.keys()]).toEqual(['first_paper']);
+    expect(engagement.justEarned.value).toBeNull();
   });
 
   it('drops a check asked for while one runs', async () => {
