@@ -1,0 +1,317 @@
+// The viewer controller against the sample backend: saved, outdated and missing files, the failure
+// messages, switching and closing while a download runs, and the reading position.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { catalog, setUpLibrary, sha256 } from '../../test/fixtures/library/harness';
+import { until } from '../../test/fixtures/online/harness';
+import { freshPlatform } from '../../test/platform';
+import { turns } from '../../test/settle';
+import { I18n } from '../i18n';
+import { startTestServer, type FaultInput, type TestServer } from '../../server/testing';
+import { ActivityService } from './ActivityService';
+import { Api } from './Api';
+import { EngagementService } from './EngagementService';
+import { EVENT_QUEUE_FILE, EventService } from './EventService';
+import { CACHE_DIR } from './LocalStore';
+import { ReadingStore } from './ReadingStore';
+import { RemoteConfig } from './RemoteConfig';
+import { JUST_SAVED_MS, ViewerController, type ViewerState } from './ViewerController';
+
+const PAPER = 'f5-mat-2024-gce-p1';
+const SOLUTION = 'f5-mat-2024-gce-p1-sol';
+const NEXT = 'f5-mat-2024-gce-p2';
+const FILES = '/files/docs/*';
+
+let server: TestServer;
+const base = Api.baseUrl;
+
+beforeAll(async () => {
+  await freshPlatform();
+  await I18n.load();
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+afterEach(async () => {
+  Api.baseUrl = base;
+  await server.admin.reset();
+});
+
+interface World {
+  saved?: string[];
+  /** Catalog changes made after the saved files were downloaded. */
+  change?: () => Promise<unknown>;
+  flags?: Record<string, boolean>;
+  fault?: FaultInput;
+}
+
+/** A library refreshed from the backend with some files saved, and the real services around it. */
+async function world(setup: World = {}) {
+  const { lib, p } = await setUpLibrary({ packaged: catalog([]), deps: { limits: { headersTimeoutMs: 3000, stallTimeoutMs: 400 } } });
+  await lib.init();
+  Api.baseUrl = server.url;
+  expect(await lib.refreshIndex()).toBe(true);
+  for (const id of setup.saved ?? []) await lib.download(lib.byId(id)!);
+  if (setup.change) {
+    await setup.change();
+    expect(await lib.refreshIndex()).toBe(true);
+  }
+  const remote = new RemoteConfig();
+  if (setup.flags) {
+    await server.admin.setFlags(setup.flags);
+    await remote.load();
+  }
+  if (setup.fault) await server.admin.fault(setup.fault);
+  const events = new EventService();
+  const activity = new ActivityService();
+  const engagement = new EngagementService({ activity, library: lib, events });
+  const deps = { library: lib, remote, events, activity, engagement };
+
+  /** A controller on the document with every published state recorded. */
+  const viewer = (id: string, solution = false) => {
+    const doc = lib.byId(id)!;
+    const vc = new ViewerController(solution ? lib.byId(doc.paperId!)! : doc, solution, deps);
+    const seen: ViewerState[] = [];
+    vc.subscribe(() => seen.push(vc.state));
+    return { vc, seen };
+  };
+  /** Event types queued so far, with their document ids. */
+  const queued = async (): Promise<string[]> => {
+    const path = `${CACHE_DIR}/${EVENT_QUEUE_FILE}`;
+    if (!(await p.files.exists(path))) return [];
+    return (JSON.parse(await p.files.readText(path)) as { type: string; doc_id?: string }[]).map((e) => `${e.type} ${e.doc_id ?? ''}`.trim());
+  };
+  /**
+   * The viewer's events once `count` openings were counted and the achievement check that follows each
+   * has run (trackOpen runs detached); the achievement events themselves are left out.
+   */
+  const openings = async (count = 1): Promise<string[]> => {
+    await until(() => activity.changes.value >= count && !engagement.checking);
+    await turns(50);
+    return (await queued()).filter((e) => e !== 'achievement');
+  };
+  return { lib, p, deps, activity, viewer, queued, openings };
+}
+
+type Outcome =
+  | { ready: true; events: string[]; progress: boolean; justSaved?: boolean; content?: 'old' | 'new' }
+  | { ready: false; key: string; icon: string };
+
+const cases: [string, World, string, boolean, Outcome][] = [
+  ['a saved, current paper', { saved: [PAPER] }, PAPER, false, { ready: true, events: [`paper_open ${PAPER}`], progress: false }],
+  [
+    'a saved paper with an update',
+    { saved: [PAPER], change: () => server.admin.reviseDocument(PAPER) },
+    PAPER,
+    false,
+    { ready: true, events: [`paper_open ${PAPER}`], progress: false, content: 'new' },
+  ],
+  [
+    'a saved solution with an update, which is no fresh download',
+    { saved: [SOLUTION], change: () => server.admin.reviseDocument(SOLUTION) },
+    SOLUTION,
+    true,
+    { ready: true, events: [`solution_open ${SOLUTION}`], progress: false, justSaved: false, content: 'new' },
+  ],
+  [
+    'a saved paper whose update fails',
+    { saved: [PAPER], change: () => server.admin.reviseDocument(PAPER), fault: { path: FILES, status: 500 } },
+    PAPER,
+    false,
+    { ready: true, events: [`paper_open ${PAPER}`], progress: false, content: 'old' },
+  ],
+  [
+    'a saved paper whose update stalls',
+    { saved: [PAPER], change: () => server.admin.reviseDocument(PAPER), fault: { path: FILES, stall_after: 200 } },
+    PAPER,
+    false,
+    { ready: true, events: [`paper_open ${PAPER}`], progress: false, content: 'old' },
+  ],
+  ['a paper not saved', {}, PAPER, false, { ready: true, events: [`paper_open ${PAPER}`], progress: true, justSaved: false }],
+  [
+    'a solution not saved',
+    {},
+    SOLUTION,
+    true,
+    { ready: true, events: [`solution_download ${SOLUTION}`, `solution_open ${SOLUTION}`], progress: true, justSaved: true },
+  ],
+  [
+    'a saved solution with downloads off, not even checked for its update',
+    { saved: [SOLUTION], change: () => server.admin.reviseDocument(SOLUTION), flags: { downloads: false } },
+    SOLUTION,
+    true,
+    { ready: true, events: [`solution_open ${SOLUTION}`], progress: false, content: 'old' },
+  ],
+  ['a solution not saved with downloads off', { flags: { downloads: false } }, SOLUTION, true, { ready: false, key: 'subject.solutionPaused', icon: 'pause' }],
+  ['a paper without address but with a digest', { change: () => server.admin.patchDocument(PAPER, { url: null }) }, PAPER, false, { ready: false, key: 'subject.connect', icon: 'cloudOff' }],
+  [
+    'a solution without address nor digest, with downloads off',
+    { change: () => server.admin.patchDocument(SOLUTION, { url: null, sha256: '' }), flags: { downloads: false } },
+    SOLUTION,
+    true,
+    { ready: false, key: 'subject.notUploaded', icon: 'cloudOff' },
+  ],
+  [
+    'a paper whose address is not one to download from',
+    { change: () => server.admin.patchDocument(PAPER, { url: 'file:///etc/passwd', sha256: '' }) },
+    PAPER,
+    false,
+    { ready: false, key: 'subject.notUploaded', icon: 'cloudOff' },
+  ],
+  ['a paper whose download fails', { fault: { path: FILES, status: 503 } }, PAPER, false, { ready: false, key: 'subject.connect', icon: 'wifiOff' }],
+  ['a paper whose download is cut short', { fault: { path: FILES, cut_after: 100 } }, PAPER, false, { ready: false, key: 'subject.connect', icon: 'wifiOff' }],
+  ['a solution whose download fails', { fault: { path: FILES, status: 500 } }, SOLUTION, true, { ready: false, key: 'subject.solutionOffline', icon: 'wifiOff' }],
+  [
+    'a paper whose file does not match the catalog digest',
+    { change: () => server.admin.patchDocument(PAPER, { sha256: 'ab'.repeat(32) }) },
+    PAPER,
+    false,
+    { ready: false, key: 'subject.connect', icon: 'wifiOff' },
+  ],
+];
+
+describe('ViewerController.load', () => {
+  it.each(cases)('opens %s', async (_name, setup, id, solution, outcome) => {
+    const w = await world(setup);
+    const before = setup.saved?.includes(id) ? await w.p.files.readBytes((await w.lib.localFile(w.lib.byId(id)!))!) : null;
+    await ReadingStore.savePage(id, 2);
+    const { vc, seen } = w.viewer(id, solution);
+    await vc.load();
+
+    expect(seen[0]).toMatchObject({ file: null, progress: null, message: null, pageCount: 0, justSaved: false });
+    if (outcome.ready) {
+      expect(vc.phase).toBe('ready');
+      expect(vc.current.id).toBe(id);
+      expect(vc.solution).toBe(solution);
+      expect([vc.initialPage, vc.page]).toEqual([2, 2]);
+      expect(vc.justSaved).toBe(outcome.justSaved ?? false);
+      const progress = seen.map((s) => s.progress).filter((p) => p !== null);
+      if (outcome.progress) {
+        expect(progress[0]).toBe(0);
+        expect(progress.at(-1)).toBe(1);
+      } else {
+        expect(progress).toEqual([]);
+      }
+      const bytes = await w.p.files.readBytes(vc.file!);
+      const doc = w.lib.byId(id)!;
+      if (outcome.content === 'old') expect(bytes).toEqual(before);
+      else expect(sha256(bytes)).toBe(doc.sha256);
+      expect(await w.openings()).toEqual(outcome.events);
+    } else {
+      expect(vc.phase).toBe('failed');
+      expect(vc.state.messageKey).toBe(outcome.key);
+      expect(vc.message).not.toBe(outcome.key);
+      expect(vc.message).not.toBe('');
+      expect(vc.messageIcon).toBe(outcome.icon);
+      expect([vc.file, vc.progress]).toEqual([null, null]);
+      expect(await w.queued()).toEqual([]);
+    }
+  });
+
+  it('clears the saved overlay after its time, and retry starts again from the beginning', async () => {
+    const w = await world({ fault: { path: FILES, status: 503, times: 1 } });
+    const { vc, seen } = w.viewer(SOLUTION, true);
+    await vc.load();
+    expect(vc.state.messageKey).toBe('subject.solutionOffline');
+
+    seen.length = 0;
+    await vc.load();
+    expect(seen[0]).toMatchObject({ message: null, progress: null, file: null });
+    expect(seen[1]).toMatchObject({ progress: 0 });
+    expect(vc.phase).toBe('ready');
+    expect(vc.justSaved).toBe(true);
+    const readyAt = Date.now();
+    await until(() => !vc.justSaved, 3000);
+    expect(Date.now() - readyAt).toBeGreaterThanOrEqual(JUST_SAVED_MS - 50);
+    expect(await w.openings()).toEqual([`solution_download ${SOLUTION}`, `solution_open ${SOLUTION}`]);
+  });
+
+  it('keeps an overtaken download silent and opens only the document switched to', async () => {
+    // The paper's file answers after a while and then fails; the saved solution opens meanwhile.
+    const w = await world({ saved: [SOLUTION], fault: { path: `/files/docs/${PAPER}.pdf`, delay_ms: 400, status: 500 } });
+    const { vc, seen } = w.viewer(PAPER);
+    const first = vc.load();
+    await until(() => vc.progress === 0);
+    vc.switchTo({ solution: true });
+    await until(() => vc.phase === 'ready');
+    const atReady = seen.length;
+    await first;
+    expect(seen.length).toBe(atReady);
+    expect(vc.current.id).toBe(SOLUTION);
+    expect(vc.phase).toBe('ready');
+    expect(await w.openings()).toEqual([`solution_open ${SOLUTION}`]);
+  });
+
+  it('records a download overtaken by a switch, so the file is there next time', async () => {
+    const w = await world({ fault: { path: `/files/docs/${PAPER}.pdf`, delay_ms: 300 } });
+    const { vc, seen } = w.viewer(PAPER);
+    const first = vc.load();
+    await until(() => vc.progress === 0);
+    vc.switchTo({ paper: w.lib.byId(NEXT)! });
+    await first;
+    await until(() => vc.phase === 'ready' && vc.current.id === NEXT);
+    expect(w.lib.isSaved(w.lib.byId(PAPER)!)).toBe(true);
+    // The overtaken run never published its progress or its opening.
+    const afterSwitch = seen.slice(seen.findIndex((s) => s.paper.id === NEXT));
+    expect(afterSwitch.every((s) => s.progress === null || s.paper.id === NEXT)).toBe(true);
+    expect(await w.openings()).toEqual([`paper_open ${NEXT}`]);
+  });
+
+  it('publishes nothing once closed during a download, which still saves the file', async () => {
+    const w = await world({ fault: { path: FILES, delay_ms: 300 } });
+    const { vc, seen } = w.viewer(SOLUTION, true);
+    const running = vc.load();
+    await until(() => vc.progress === 0);
+    const count = seen.length;
+    vc.dispose();
+    vc.pageChanged(4);
+    await running;
+    expect(seen.length).toBe(count);
+    expect(vc.file).toBe(null);
+    expect(w.lib.isSaved(w.lib.byId(SOLUTION)!)).toBe(true);
+    expect(await w.openings(0)).toEqual([]);
+    expect(await w.queued()).toEqual([]);
+    expect(await ReadingStore.lastDoc()).toBe(null);
+  });
+});
+
+describe('ViewerController switching and pages', () => {
+  it('gives the paper and its solution each its own page, and writes the last document only on a page change', async () => {
+    const w = await world({ saved: [PAPER, SOLUTION] });
+    const { vc } = w.viewer(PAPER);
+    await vc.load();
+    expect([vc.initialPage, await ReadingStore.lastDoc()]).toEqual([1, null]);
+    vc.ready(3);
+    vc.pageChanged(3);
+    expect([vc.page, vc.pageCount]).toEqual([3, 3]);
+
+    vc.switchTo({ solution: true });
+    expect(vc.pageCount).toBe(0);
+    await until(() => vc.phase === 'ready');
+    expect([vc.current.id, vc.initialPage]).toEqual([SOLUTION, 1]);
+    vc.pageChanged(2);
+
+    vc.switchTo({ solution: false });
+    await until(() => vc.phase === 'ready' && vc.current.id === PAPER);
+    expect(vc.initialPage).toBe(3);
+    await until(() => w.p.prefs.getText('last_doc') === SOLUTION);
+    expect([await ReadingStore.lastPage(PAPER), await ReadingStore.lastPage(SOLUTION)]).toEqual([3, 2]);
+    expect(await w.openings(3)).toEqual([`paper_open ${PAPER}`, `solution_open ${SOLUTION}`, `paper_open ${PAPER}`]);
+    // Each opening ran the achievement check: the first paper and the first solution were earned.
+    expect((await w.queued()).filter((e) => e === 'achievement')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a solution asked of a paper without one', { solution: true }, 'f5-mat-2024-gce-p2-mg', false],
+    ['a neighbour from a solution screen opens its question paper', { paper: NEXT }, NEXT, false],
+    ['no solution flag given means the paper', {}, PAPER, false],
+  ])('%s', async (_name, change, id, solution) => {
+    const w = await world({ saved: [PAPER, SOLUTION, NEXT, 'f5-mat-2024-gce-p2-mg'] });
+    const start = 'paper' in change ? SOLUTION : 'solution' in change ? 'f5-mat-2024-gce-p2-mg' : SOLUTION;
+    const { vc } = w.viewer(start, start === SOLUTION);
+    await vc.load();
+    vc.switchTo({ paper: 'paper' in change ? w.lib.byId(change.paper as string)! : undefined, solution: 'solution' in change ? change.solution : undefined });
+    await until(() => vc.phase === 'ready' && vc.current.id === id);
+    expect(vc.solution).toBe(solution);
+  });
+});

@@ -1,0 +1,270 @@
+// The state of one open viewer: which document of a paper is shown, its file (saved, updated or freshly
+// downloaded), the download progress, a failure as a translated message, and the page being read.
+import { debugLog, errorText } from '../lib/debugLog';
+import { detached } from '../lib/detached';
+import type { Doc } from '../models/Doc';
+import { I18n } from '../i18n';
+import { platform } from '../platform/current';
+import type { ViewerSource } from '../platform/types';
+import { ActivityService } from './ActivityService';
+import { EngagementService } from './EngagementService';
+import { EventService } from './EventService';
+import { usableUrl } from './library/LibraryFiles';
+import { LibraryService } from './LibraryService';
+import { ReadingStore } from './ReadingStore';
+import { RemoteConfig } from './RemoteConfig';
+
+export type { ViewerSource } from '../platform/types';
+
+/** The icon beside a failure message; the screen picks the picture. */
+export type MessageIcon = 'wifiOff' | 'cloudOff' | 'pause';
+
+/** How long the saved overlay stays after a freshly downloaded solution opened. */
+export const JUST_SAVED_MS = 1100;
+
+/** What the controller needs from the library. */
+export type ViewerLibrary = Pick<LibraryService, 'localFile' | 'hasUpdate' | 'download' | 'solutionFor'>;
+
+/** The collaborators; the process's own services when not given. */
+export interface ViewerDeps {
+  library?: ViewerLibrary;
+  remote?: { enabled(name: string): boolean };
+  events?: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
+  activity?: { opened(doc: Doc): Promise<void> };
+  engagement?: { check(): Promise<void> };
+}
+
+export interface ViewerState {
+  readonly paper: Doc;
+  readonly solution: boolean;
+  readonly file: string | null;
+  readonly initialPage: number;
+  readonly page: number;
+  readonly pageCount: number;
+  readonly progress: number | null;
+  /** The translation key of `message`, kept for tests and logs. */
+  readonly messageKey: string | null;
+  readonly message: string | null;
+  readonly messageIcon: MessageIcon;
+  readonly justSaved: boolean;
+}
+
+export type ViewerPhase = 'failed' | 'downloading' | 'loading' | 'ready';
+
+/** The phase shown for a state: failed, then downloading, then loading, else ready. */
+export function phaseOf(state: ViewerState): ViewerPhase {
+  if (state.message !== null) return 'failed';
+  if (state.progress !== null) return 'downloading';
+  if (state.file === null) return 'loading';
+  return 'ready';
+}
+
+/** Records one opening: its events, the activity log and then the achievement check, none waited for. */
+export function trackOpen(doc: Doc, fresh: boolean, deps: ViewerDeps = {}): void {
+  const events = deps.events ?? EventService.instance;
+  if (fresh && doc.isSolution) detached(() => events.log('solution_download', doc.id), 'trackOpen: ');
+  detached(() => events.log(doc.isSolution ? 'solution_open' : 'paper_open', doc.id), 'trackOpen: ');
+  const activity = deps.activity ?? ActivityService.instance;
+  detached(async () => {
+    await activity.opened(doc);
+    await (deps.engagement ?? EngagementService.instance).check();
+  }, 'trackOpen: ');
+}
+
+export class ViewerController {
+  private _state: ViewerState;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _deps: ViewerDeps;
+  /** Number of the latest load; an older run may finish but never publishes again. */
+  private _run = 0;
+  disposed = false;
+
+  constructor(paper: Doc, solution = false, deps: ViewerDeps = {}) {
+    this._deps = deps;
+    this._state = {
+      paper,
+      solution,
+      file: null,
+      initialPage: 1,
+      page: 1,
+      pageCount: 0,
+      progress: null,
+      messageKey: null,
+      message: null,
+      messageIcon: 'wifiOff',
+      justSaved: false,
+    };
+  }
+
+  get library(): ViewerLibrary {
+    return this._deps.library ?? LibraryService.instance;
+  }
+
+  /** The whole state; a new object after every change, so views can compare it. */
+  get state(): ViewerState {
+    return this._state;
+  }
+
+  get paper(): Doc {
+    return this._state.paper;
+  }
+  get solution(): boolean {
+    return this._state.solution;
+  }
+  get file(): string | null {
+    return this._state.file;
+  }
+  get initialPage(): number {
+    return this._state.initialPage;
+  }
+  get page(): number {
+    return this._state.page;
+  }
+  get pageCount(): number {
+    return this._state.pageCount;
+  }
+  get progress(): number | null {
+    return this._state.progress;
+  }
+  get message(): string | null {
+    return this._state.message;
+  }
+  get messageIcon(): MessageIcon {
+    return this._state.messageIcon;
+  }
+  get justSaved(): boolean {
+    return this._state.justSaved;
+  }
+  get phase(): ViewerPhase {
+    return phaseOf(this._state);
+  }
+
+  /** The paper's proposed solution, if it has one. */
+  get solutionDoc(): Doc | null {
+    return this.library.solutionFor(this._state.paper);
+  }
+
+  /** The document on screen. */
+  get current(): Doc {
+    return (this._state.solution && this.solutionDoc) || this._state.paper;
+  }
+
+  /** Returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Loads `current`: the saved file (updated silently when outdated), else a first download. */
+  load(): Promise<void> {
+    return this._load(false);
+  }
+
+  /** Fetches the document again although a copy is saved, for a file the PDF view could not open. */
+  downloadAgain(): Promise<void> {
+    return this._load(true);
+  }
+
+  /** Shows another paper (always its question paper) or switches between the paper and its solution. */
+  switchTo(change: { paper?: Doc; solution?: boolean }): void {
+    const paper = change.paper ?? this._state.paper;
+    const solution = change.solution === true && this.library.solutionFor(paper) !== null;
+    this._set({ paper, solution });
+    detached(() => this.load(), 'ViewerController.load: ');
+  }
+
+  /** The PDF view shows another page: published at once, saved without waiting. */
+  pageChanged(page: number): void {
+    // A view that is being replaced may still scroll; its page belongs to no document on screen.
+    if (this._state.file === null) return;
+    this._set({ page });
+    const id = this.current.id;
+    detached(() => ReadingStore.savePage(id, page), 'ReadingStore.savePage: ');
+  }
+
+  /** The PDF view opened the document. */
+  ready(count: number): void {
+    if (this._state.file === null) return;
+    this._set({ pageCount: count });
+  }
+
+  /** The file as the PDF view can open it. */
+  source(file: string): Promise<ViewerSource> {
+    return platform().files.viewerSource(file);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._listeners.clear();
+  }
+
+  private async _load(again: boolean): Promise<void> {
+    const run = ++this._run;
+    this._set({ progress: null, messageKey: null, message: null, file: null, pageCount: 0, justSaved: false });
+    const doc = this.current;
+    const allowed = doc.isSolution ? (this._deps.remote ?? RemoteConfig.instance).enabled('downloads') : true;
+    let file = again ? null : await this.library.localFile(doc);
+    if (file !== null && allowed && this.library.hasUpdate(doc)) {
+      try {
+        file = await this.library.download(doc);
+      } catch (error) {
+        // The older saved copy still opens.
+        debugLog('ViewerController update: ' + errorText(error));
+      }
+    }
+    const fresh = file === null;
+    if (file === null) file = await this._download(doc, allowed, run);
+    if (file === null || !this._live(run, doc)) return;
+    const page = await ReadingStore.lastPage(doc.id);
+    if (!this._live(run, doc)) return;
+    const justSaved = fresh && doc.isSolution;
+    this._set({ initialPage: page, page, progress: null, file, justSaved });
+    trackOpen(doc, fresh, this._deps);
+    if (justSaved) {
+      setTimeout(() => {
+        if (this._run === run) this._set({ justSaved: false });
+      }, JUST_SAVED_MS);
+    }
+  }
+
+  /** This run is the latest and its document is still the one on screen. */
+  private _live(run: number, doc: Doc): boolean {
+    return !this.disposed && this._run === run && this.current.id === doc.id;
+  }
+
+  private async _download(doc: Doc, allowed: boolean, run: number): Promise<string | null> {
+    if (usableUrl(doc) === null) {
+      this._fail(run, doc.sha256 !== '' ? 'subject.connect' : 'subject.notUploaded', 'cloudOff');
+      return null;
+    }
+    if (!allowed) {
+      this._fail(run, 'subject.solutionPaused', 'pause');
+      return null;
+    }
+    // A run that was overtaken keeps downloading (the file is kept for next time) but stays silent.
+    const publish = (progress: number) => {
+      if (this._run === run) this._set({ progress });
+    };
+    publish(0);
+    try {
+      return await this.library.download(doc, { onProgress: publish });
+    } catch (error) {
+      debugLog('ViewerController download: ' + errorText(error));
+      this._fail(run, doc.isSolution ? 'subject.solutionOffline' : 'subject.connect', 'wifiOff');
+      return null;
+    }
+  }
+
+  private _fail(run: number, key: string, icon: MessageIcon): void {
+    if (this._run !== run) return;
+    this._set({ progress: null, messageKey: key, message: I18n.t(key), messageIcon: icon });
+  }
+
+  private _set(change: Partial<ViewerState>): void {
+    if (this.disposed) return;
+    this._state = { ...this._state, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}
