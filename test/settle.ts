@@ -13,13 +13,14 @@ afterEach(() => {
   }
 });
 
-/** Resolves once `condition` holds; fails after a few thousand turns of the event loop. */
-export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 5000; i++) {
-    if (condition()) return;
+/** Resolves once `condition` holds; fails when it still does not after `ms` of real time. */
+export async function until(condition: () => boolean, what = 'the condition', ms = 10_000): Promise<void> {
+  // performance.now keeps real time while a test fakes timers and Date.
+  const deadline = performance.now() + ms;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`${what} never held`);
     await new Promise((resolve) => setImmediate(resolve));
   }
-  throw new Error(`${what} never held`);
 }
 
 /** Lets microtasks and pending I/O callbacks run for a few turns of the event loop. */
