@@ -169,7 +169,8 @@ export class NodePrefs extends MemoryPrefs {
 
   protected _persist(): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(this._values));
-    this._saving = this._saving.then(async () => {
+    // A failed save must not stop the ones after it.
+    this._saving = this._saving.catch(() => undefined).then(async () => {
       await fs.writeFile(this._file + '.tmp', text, 'utf8');
       await fs.rename(this._file + '.tmp', this._file);
     });
