@@ -6,7 +6,8 @@ import { BAD_ID, INCOMPLETE, NO_ADDRESS, SaveInfo } from '../LibraryService';
 
 const OLD = '%PDF-1.4 old copy';
 const NEW = '%PDF-1.7 new copy, a little longer';
-const QUICK = { headersTimeoutMs: 150, stallTimeoutMs: 150 };
+// Short enough for the time-out cases, long enough that a loaded machine never hits them by accident.
+const QUICK = { headersTimeoutMs: 400, stallTimeoutMs: 400 };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('hasUpdate', () => {
@@ -75,11 +76,11 @@ describe('download', () => {
   });
 
   const cutShort = (res: ServerResponse) => void res.writeHead(200).end(NEW.slice(0, 10));
-  const lateHeaders = (res: ServerResponse) => void sleep(500).then(() => res.writeHead(200).end(NEW));
+  const lateHeaders = (res: ServerResponse) => void sleep(1500).then(() => res.writeHead(200).end(NEW));
   const stall = (res: ServerResponse) => {
     res.writeHead(200, { 'content-length': String(NEW.length) });
     res.write(NEW.slice(0, 5));
-    void sleep(500).then(() => res.end(NEW.slice(5)));
+    void sleep(1500).then(() => res.end(NEW.slice(5)));
   };
 
   it.each([

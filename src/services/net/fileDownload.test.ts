@@ -8,7 +8,9 @@ import { downloadFile, isDownloadUrl, type DownloadOptions } from './fileDownloa
 
 const FOLDER = 'documents/dl';
 const TARGET = `${FOLDER}/file.pdf`;
+// Limits short enough to run out in a test, and limits no loaded machine runs into by accident.
 const QUICK = { headersTimeoutMs: 150, stallTimeoutMs: 150 };
+const ROOMY = { headersTimeoutMs: 3000, stallTimeoutMs: 3000 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const bytes = (n: number, fill = 7) => Buffer.alloc(n, fill);
@@ -63,7 +65,7 @@ async function run(script: Script, options: DownloadOptions = {}, old?: string) 
         progress.push(f);
         tellProgress();
       },
-      { ...QUICK, ...options },
+      { ...ROOMY, ...options },
     );
   } catch (e) {
     error = e;
@@ -119,7 +121,7 @@ describe('downloadFile', () => {
       progress: [0.6],
     },
   ])('$name', async ({ script, options, size, progress }) => {
-    const outcome = await run(script, { headersTimeoutMs: 2000, stallTimeoutMs: 2000, ...options }, 'old copy');
+    const outcome = await run(script, options, 'old copy');
     expect(outcome.error).toBeNull();
     expect(outcome.result).toBe(TARGET);
     expect(outcome.progress).toEqual(progress);
@@ -171,7 +173,7 @@ describe('downloadFile', () => {
         await sleep(500);
         res.writeHead(200).end('late');
       },
-      options: {},
+      options: QUICK,
       error: TimeoutError,
     },
     {
@@ -182,7 +184,7 @@ describe('downloadFile', () => {
         await sleep(600);
         res.end(bytes(600));
       },
-      options: {},
+      options: QUICK,
       error: TimeoutError,
     },
     {
