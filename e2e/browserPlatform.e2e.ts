@@ -78,9 +78,9 @@ describe('browser platform', () => {
       size: 16,
       partGone: true,
       listed: [
-        { path: 'a.pdf', isDir: false, size: 16 },
-        { path: 'sub', isDir: true, size: 0 },
-        { path: 'sub/b.pdf', isDir: false, size: 1 },
+        { path: 'a.pdf', isDir: false },
+        { path: 'sub', isDir: true },
+        { path: 'sub/b.pdf', isDir: false },
       ],
       direct: ['a.pdf', 'sub'],
       afterDelete: ['a.pdf'],

@@ -8,8 +8,6 @@ export interface FileEntry {
   /** Path relative to the listed folder, "/"-separated. */
   path: string;
   isDir: boolean;
-  /** Size in bytes; 0 for folders. */
-  size: number;
 }
 
 /** A file being written chunk by chunk; nothing is visible under its path before `close`. */
@@ -38,7 +36,10 @@ export interface Files {
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file or a folder with its content; a missing path is fine. */
   delete(path: string): Promise<void>;
-  /** Direct children of a folder, or every file and folder below it; a missing folder lists nothing. */
+  /**
+   * Direct children of a folder, or every file and folder below it; a missing folder lists nothing.
+   * Names only: asking every file for its size would cost a second per thousand files on a phone.
+   */
   list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
   /** Creates a folder with all missing parents; an existing folder is fine. */
   mkdirs(path: string): Promise<void>;

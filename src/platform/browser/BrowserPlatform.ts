@@ -152,10 +152,10 @@ export class OpfsFiles implements Files {
       for await (const [name, handle] of folder.entries()) {
         const relative = prefix + name;
         if (handle.kind === 'directory') {
-          result.push({ path: relative, isDir: true, size: 0 });
+          result.push({ path: relative, isDir: true });
           if (options?.recursive) await walk(handle as Dir, relative + '/');
         } else {
-          result.push({ path: relative, isDir: false, size: (await (handle as FileSystemFileHandle).getFile()).size });
+          result.push({ path: relative, isDir: false });
         }
       }
     };

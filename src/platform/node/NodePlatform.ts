@@ -103,8 +103,7 @@ export class NodeFiles implements Files {
     for (const entry of entries) {
       const full = join(entry.parentPath, entry.name);
       const relative = full.slice(base.length + 1).split('\\').join('/');
-      const isDir = entry.isDirectory();
-      result.push({ path: relative, isDir, size: isDir ? 0 : (await fs.stat(full)).size });
+      result.push({ path: relative, isDir: entry.isDirectory() });
     }
     return result.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }

@@ -70,7 +70,7 @@ async function run(script: Script, options: DownloadOptions = {}, old?: string) 
   } catch (e) {
     error = e;
   }
-  const listing = (await p.files.list(FOLDER)).map((e) => `${e.path}:${e.size}`);
+  const listing = await Promise.all((await p.files.list(FOLDER)).map(async (e) => `${e.path}:${await p.files.size(`${FOLDER}/${e.path}`)}`));
   return { result, error, progress, listing, server, p };
 }
 
