@@ -23,7 +23,7 @@ export type MessageIcon = 'wifiOff' | 'cloudOff' | 'pause';
 export const JUST_SAVED_MS = 1100;
 
 /** What the controller needs from the library. */
-export type ViewerLibrary = Pick<LibraryService, 'localFile' | 'hasUpdate' | 'download' | 'solutionFor'>;
+export type ViewerLibrary = Pick<LibraryService, 'localFile' | 'hasUpdate' | 'download' | 'solutionFor' | 'isSaved' | 'neighbour' | 'changes'>;
 
 /** The collaborators; the process's own services when not given. */
 export interface ViewerDeps {

@@ -1,43 +1,97 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import type { Doc } from '../../models/Doc';
-import { I18n } from '../../i18n';
+import { detached } from '../../lib/detached';
+import { ActivityService } from '../../services/ActivityService';
+import { AppLifecycle } from '../../services/AppLifecycle';
+import { EventService } from '../../services/EventService';
+import { RemoteConfig } from '../../services/RemoteConfig';
+import { ShareService } from '../../services/ShareService';
+import { ViewerController } from '../../services/ViewerController';
 import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
 import { useNavigator } from '../../ui/nav';
+import { useObservable } from '../../ui/useObservable';
+import { buildViewerAppBar } from './buildViewerAppBar';
+import { DocSwitch } from './DocSwitch';
+import { loadPdfKit } from './pdfKit';
+import { PdfHandle } from './PdfHandle';
+import { useReportSheet } from './ReportSheet';
+import { useViewerState } from './useViewerState';
+import { ViewerBody } from './ViewerBody';
+import { ViewerBottomBar } from './ViewerBottomBar';
+import './viewer.css';
 
 export interface ViewerScreenProps {
   doc: Doc;
   solution: boolean;
+  /** Told once, when the screen has gone. */
   onClosed?: () => void;
 }
 
-export default function ViewerScreen({ doc, onClosed }: ViewerScreenProps) {
+/** One document full screen: the app bar, the paper/solution switch, the body and the bottom bar. */
+export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenProps) {
   const nav = useNavigator();
+  const [vc] = useState(() => new ViewerController(doc, solution));
+  const [pdf] = useState(() => new PdfHandle());
+  const state = useViewerState(vc);
+  // Rebuilt on every change of the remote switches, so the actions follow them live.
+  useObservable(RemoteConfig.instance.flags);
+  const { showReportSheet, sheet } = useReportSheet();
   const mounts = useRef(0);
+
   useEffect(() => {
     mounts.current += 1;
+    // Fetched while the file is looked up, so the first page does not wait for it.
+    loadPdfKit().catch(() => undefined);
+    const activity = ActivityService.instance;
+    const lifecycle = AppLifecycle.instance.state;
+    const unsubscribe = lifecycle.subscribe(() => {
+      if (lifecycle.value === 'resumed') activity.resume();
+      else activity.pause();
+    });
+    activity.resume();
+    detached(() => vc.load(), 'ViewerController.load: ');
     return () => {
+      unsubscribe();
+      activity.pause();
       mounts.current -= 1;
-      // A development double mount runs the clean-up at once; only a real close resolves.
+      // A development double mount runs this at once and mounts again; only a real close counts.
       setTimeout(() => {
-        if (mounts.current === 0) onClosed?.();
+        if (mounts.current > 0) return;
+        vc.dispose();
+        onClosed?.();
       }, 0);
     };
-  }, [onClosed]);
+  }, [vc, onClosed]);
+
+  const remote = RemoteConfig.instance;
+  const current = vc.current;
+  const header = buildViewerAppBar(
+    state,
+    {
+      back: () => void nav.pop(FadeThroughRoute),
+      report: remote.enabled('reports') ? () => showReportSheet(current, state.pageCount > 0 ? state.page : null) : null,
+      share: remote.enabled('share_pdf')
+        ? () => {
+            const file = vc.file;
+            if (file === null) return;
+            detached(() => EventService.instance.log('share_pdf', current.id), 'Viewer share: ');
+            detached(() => ShareService.sharePdf(current, file), 'ShareService.sharePdf: ');
+          }
+        : null,
+      shareEnabled: state.file !== null,
+    },
+    <DocSwitch vc={vc} state={state} />,
+  );
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void nav.pop(FadeThroughRoute)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{doc.fullTitleIn(I18n.isFrench)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+    <IonPage className="zem-viewer">
+      {header}
+      <IonContent scrollY={false} className="zem-viewer-content">
+        <ViewerBody vc={vc} pdf={pdf} state={state} />
+      </IonContent>
+      <ViewerBottomBar vc={vc} pdf={pdf} state={state} />
+      {sheet}
     </IonPage>
   );
 }

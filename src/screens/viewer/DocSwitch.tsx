@@ -1,0 +1,36 @@
+import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { cloudDoneOutline, cloudDownloadOutline, documentOutline, hourglassOutline } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { Haptics } from '../../services/Haptics';
+import type { ViewerController, ViewerState } from '../../services/ViewerController';
+import { useObservable } from '../../ui/useObservable';
+
+/** The two-way switch between the paper and its proposed solution. */
+export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerState }) {
+  // The saved mark follows downloads made anywhere.
+  useObservable(vc.library.changes);
+  const solution = vc.library.solutionFor(state.paper);
+  const icon = solution === null ? hourglassOutline : vc.library.isSaved(solution) ? cloudDoneOutline : cloudDownloadOutline;
+  return (
+    <div className="zem-docswitch">
+      <IonSegment
+        value={state.solution ? 'solution' : 'paper'}
+        onIonChange={(e) => {
+          const value = e.detail.value === 'solution';
+          if (value === vc.solution) return;
+          Haptics.selectionClick();
+          vc.switchTo({ solution: value });
+        }}
+      >
+        <IonSegmentButton value="paper" layout="icon-start">
+          <IonIcon icon={documentOutline} aria-hidden="true" />
+          <IonLabel>{state.paper.kind === 'guide' ? t('viewer.guide') : t('viewer.questions')}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="solution" layout="icon-start" disabled={solution === null}>
+          <IonIcon icon={icon} aria-hidden="true" />
+          <IonLabel>{solution === null ? t('viewer.noSolution') : t('viewer.solution')}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { IonButton, IonFooter, IonIcon, IonToolbar, useIonAlert } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import type { Doc } from '../../models/Doc';
+import { I18n, t } from '../../i18n';
+import { Haptics } from '../../services/Haptics';
+import type { ViewerController, ViewerState } from '../../services/ViewerController';
+import { PressScale } from '../../ui/PressScale';
+import { useObservable } from '../../ui/useObservable';
+import { parsePage } from './pageNumber';
+import type { PdfHandle } from './PdfHandle';
+
+/** "2023 GCE paper title", or for a mock "2023 North paper title". */
+export function neighbourLabel(doc: Doc): string {
+  const title = doc.titleIn(I18n.isFrench);
+  return doc.category === 'gce' ? `${doc.year} ${title}` : `${doc.year} ${doc.group} ${title}`;
+}
+
+/** Previous paper, the page pill with its go-to-page dialog, next paper. */
+export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf: PdfHandle; state: ViewerState }) {
+  useObservable(vc.library.changes);
+  const [alert] = useIonAlert();
+  const previous = vc.library.neighbour(state.paper, -1);
+  const next = vc.library.neighbour(state.paper, 1);
+
+  const goTo = (doc: Doc) => {
+    Haptics.selectionClick();
+    vc.switchTo({ paper: doc });
+  };
+
+  const askPage = () => {
+    const count = vc.pageCount;
+    if (count === 0) return;
+    const jump = (value: unknown) => {
+      const page = parsePage(value);
+      if (page !== null && page >= 1 && page <= vc.pageCount) pdf.goToPage(page);
+    };
+    void alert({
+      header: t('viewer.goToPage', { pages: String(count) }),
+      cssClass: 'zem-goto',
+      inputs: [{ name: 'page', type: 'number', attributes: { inputmode: 'numeric', enterkeyhint: 'go', min: 1, max: count } }],
+      buttons: [
+        { text: t('common.cancel'), role: 'cancel' },
+        { text: t('common.go'), role: 'confirm', handler: (values: { page?: unknown }) => jump(values?.page) },
+      ],
+      onDidPresent: (e) => {
+        const overlay = e.target as HTMLIonAlertElement;
+        const input = overlay.querySelector('input');
+        input?.focus();
+        input?.addEventListener('keydown', (key) => {
+          if (key.key !== 'Enter') return;
+          key.preventDefault();
+          jump(input.value);
+          void overlay.dismiss(undefined, 'confirm');
+        });
+      },
+    });
+  };
+
+  return (
+    <IonFooter className="zem-viewer-bottom">
+      <IonToolbar>
+        <div className="zem-viewer-bottom__row">
+          <div className="zem-viewer-bottom__side">
+            {previous && (
+              <IonButton fill="clear" size="small" className="zem-viewer-link zem-viewer-link--prev" onClick={() => goTo(previous)}>
+                <IonIcon slot="start" icon={chevronBack} aria-hidden="true" />
+                <span className="zem-viewer-link__label">{neighbourLabel(previous)}</span>
+              </IonButton>
+            )}
+          </div>
+          <PressScale onTap={askPage} scale={0.96} className="zem-page-pill" label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}>
+            <span>{state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–'}</span>
+          </PressScale>
+          <div className="zem-viewer-bottom__side zem-viewer-bottom__side--end">
+            {next && (
+              <IonButton fill="clear" size="small" className="zem-viewer-link zem-viewer-link--next" onClick={() => goTo(next)}>
+                <span className="zem-viewer-link__label">{neighbourLabel(next)}</span>
+                <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+              </IonButton>
+            )}
+          </div>
+        </div>
+      </IonToolbar>
+    </IonFooter>
+  );
+}

@@ -1,0 +1,67 @@
+// pdf.js, loaded only when a viewer opens. The legacy build: the modern one calls language features
+// (Map.prototype.getOrInsertComputed, Math.sumPrecise) that only this year's browsers have, while the
+// legacy build carries its own fallbacks and runs on the older Android WebViews our students have.
+import type * as PdfLib from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type * as PdfViewerLib from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+
+export interface PdfKit {
+  lib: typeof PdfLib;
+  viewer: typeof PdfViewerLib;
+}
+
+// Data files pdf.js asks for by name: the standard fonts (documents that do not embed Helvetica or
+// Times) and the decoders of JPEG 2000 and JBIG2 scans. The bundler gives each its own address.
+const dataFiles: Record<string, string> = {
+  ...import.meta.glob('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url', import: 'default', eager: true }),
+  ...import.meta.glob('/node_modules/pdfjs-dist/wasm/{openjpeg,jbig2}.wasm', { query: '?url', import: 'default', eager: true }),
+} as Record<string, string>;
+
+const dataUrls = new Map(Object.entries(dataFiles).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]));
+
+/** Hands pdf.js the packaged data files it asks for; anything else is refused. */
+export class PackagedData {
+  // pdf.js builds it with its own options; the names it asks for are all this needs.
+  constructor(_options?: unknown) {}
+
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = kind === 'standardFontDataUrl' || kind === 'wasmUrl' ? dataUrls.get(filename) : undefined;
+    if (!url) throw new Error(`No packaged ${kind} data named ${filename}`);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${filename}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
+let loading: Promise<PdfKit> | null = null;
+let worker: InstanceType<typeof PdfLib.PDFWorker> | null = null;
+
+/** One parsing worker for every document, so a switch between paper and solution does not start another. */
+export function sharedWorker(lib: typeof PdfLib): InstanceType<typeof PdfLib.PDFWorker> {
+  if (worker === null || worker.destroyed) worker = new lib.PDFWorker();
+  return worker;
+}
+
+/** After a failure the worker may be what broke; the next document gets a fresh one. */
+export function dropWorker(): void {
+  worker?.destroy();
+  worker = null;
+}
+
+/** The library and its viewer component, loaded once; a failed load is tried again next time. */
+export function loadPdfKit(): Promise<PdfKit> {
+  loading ??= (async () => {
+    const [lib, worker] = await Promise.all([
+      import('pdfjs-dist/legacy/build/pdf.mjs'),
+      import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
+      import('pdfjs-dist/legacy/web/pdf_viewer.css'),
+    ]);
+    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    // The viewer module reads the library from the global that the library module has just set.
+    const viewer = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
+    return { lib, viewer };
+  })();
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
