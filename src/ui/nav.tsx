@@ -1,13 +1,13 @@
 import { IonNav } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/react';
-import { createContext, useContext, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 
 /** A page as the navigator shows it: a component that takes no props. */
 export type Page = ComponentType;
 
 export interface Navigator {
   push(page: Page, animation?: AnimationBuilder): Promise<void>;
-  /** Closes the top page; a page opened with a custom transition closes with the same one. */
+  /** Closes the top page; without an animation it closes with the transition the page opened with. */
   pop(animation?: AnimationBuilder): Promise<void>;
   /** Replaces the whole stack, so nothing stays underneath (back then leaves the app). */
   replace(page: Page, animation?: AnimationBuilder): Promise<void>;
@@ -23,9 +23,31 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** The one root stack of pages, used imperatively like the rest of the app expects. */
+// The toolkit's navigator calls a page as a plain function; handing it one that returns the page as an
+// element lets every page be a real component, hooks and all.
+const asView = (page: Page) => () => createElement(page);
+
+/** Marks the one history entry that stands for "pages above the root". */
+const GUARD = 'zemuraBack';
+
+function onGuard(): boolean {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+}
+
+/**
+ * The one root stack of pages, used imperatively like the rest of the app expects.
+ *
+ * The back button of the browser and the Android back key (which a WebView without its own handler turns
+ * into a history step) both pop this stack: while pages lie above the root, one extra history entry stands
+ * for them, and stepping back over it pops the top page. On the root page there is no such entry, so back
+ * leaves the app.
+ */
 export function RootNavigator({ root }: { root: Page }): ReactNode {
   const ref = useRef<HTMLIonNavElement>(null);
+  // The transition each page above the root opened with, bottom first.
+  const opened = useRef<(AnimationBuilder | undefined)[]>([]);
+
   const navigator = useMemo<Navigator>(() => {
     const nav = () => {
       if (!ref.current) throw new Error('Navigator not ready');
@@ -33,15 +55,68 @@ export function RootNavigator({ root }: { root: Page }): ReactNode {
     };
     const options = (animation?: AnimationBuilder) => (animation ? { animationBuilder: animation } : undefined);
     return {
-      push: async (page, animation) => void (await nav().push(page, undefined, options(animation))),
-      pop: async (animation) => void (await nav().pop(options(animation))),
-      replace: async (page, animation) => void (await nav().setRoot(page, undefined, options(animation))),
+      push: async (page, animation) => {
+        opened.current.push(animation);
+        await nav().push(asView(page), undefined, options(animation));
+      },
+      pop: async (animation) => {
+        const own = animation ?? opened.current[opened.current.length - 1];
+        await nav().pop(options(own));
+      },
+      replace: async (page, animation) => {
+        opened.current = [];
+        await nav().setRoot(asView(page), undefined, options(animation));
+      },
       canGoBack: () => nav().canGoBack(),
     };
   }, []);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let dropping = 0;
+    let syncing: Promise<void> = Promise.resolve();
+    // One at a time, so two changes close together never push two entries.
+    const sync = () => {
+      syncing = syncing.then(async () => {
+        const length = await el.getLength();
+        if (opened.current.length > length - 1) opened.current.length = Math.max(0, length - 1);
+        if (length > 1 && !onGuard()) {
+          history.pushState({ [GUARD]: true }, '');
+        } else if (length <= 1 && onGuard()) {
+          dropping += 1;
+          history.back();
+        }
+      });
+      return syncing;
+    };
+    const onPopState = () => {
+      if (dropping > 0) {
+        dropping -= 1;
+        return;
+      }
+      // The student went back over the entry: close the top page (a refused pop puts the entry back).
+      void (async () => {
+        try {
+          if (await el.canGoBack()) await navigator.pop();
+        } finally {
+          await sync();
+        }
+      })();
+    };
+    el.addEventListener('ionNavDidChange', sync);
+    window.addEventListener('popstate', onPopState);
+    void sync();
+    return () => {
+      el.removeEventListener('ionNavDidChange', sync);
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [navigator]);
+
+  const rootView = useMemo(() => asView(root), [root]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={ref} root={root} swipeGesture={false} />
+      <IonNav ref={ref} root={rootView} swipeGesture={false} />
     </NavigatorContext.Provider>
   );
 }

@@ -1,0 +1,160 @@
+// The start gate as a student meets it: the ping and its time limit, a blocked installation, the library
+// preparation with its progress, a failed start, and the way into the onboarding or the home shell.
+import { describe, expect, it } from 'vitest';
+import { useApp, type AppSession } from './harness';
+import { cutApi, declineFocusDialog, deviceId, forgiveNetworkErrors, gone, restoreApi, settle, tab, tr, visible, writeFiles } from './studentSteps';
+
+const PDF = '%PDF-1.4\n% an old copy\n%%EOF\n';
+
+function gate(lang: 'en' | 'fr') {
+  return (session: AppSession) => {
+    const { page } = session;
+    return {
+      brand: page.getByText('ZEMURA Education', { exact: true }),
+      blocked: page.getByText(tr(lang, 'splash.blocked')),
+      onboarding: page.getByRole('heading', { name: tr(lang, 'onboarding.welcomeTitle') }),
+      skip: page.getByRole('button', { name: tr(lang, 'onboarding.skip') }),
+      papersTab: tab(page, lang, 'nav.papers'),
+      homeTab: tab(page, lang, 'nav.home'),
+      spinner: page.locator('ion-spinner'),
+      progress: page.locator('div[role="progressbar"][aria-valuenow]'),
+    };
+  };
+}
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['fr', 'fr-CM'],
+] as const) {
+  describe(`start gate (${lang})`, () => {
+    const app = useApp({ locale });
+    const screen = gate(lang);
+
+    it(`goes on without an answer to the ping once the time limit is reached, then onboarding, skip, home; back leaves the app (${lang})`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      const s = screen(session);
+      await server.admin.fault({ path: '/api/ping', delay_ms: 20000 });
+      await page.goto('about:blank');
+      const opened = Date.now();
+      await page.goto(server.appUrl);
+      await visible(s.spinner);
+      await settle(page);
+      await shot('splash waiting for the ping');
+      // Still waiting well before the limit; going on well after it.
+      await page.waitForTimeout(Math.max(0, 4000 - (Date.now() - opened)));
+      expect(await s.onboarding.isVisible()).toBe(false);
+      await visible(s.onboarding, 10000);
+      expect(Date.now() - opened).toBeGreaterThan(5500);
+      await server.admin.clearFaults();
+      await settle(page);
+      await shot('onboarding after the time limit');
+
+      await s.skip.click();
+      await visible(s.papersTab);
+      await declineFocusDialog(page, lang);
+      await settle(page);
+      await shot('home shell');
+
+      // The shell replaced the splash: back leaves the app instead of showing the splash again.
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+    });
+
+    it(`starts offline: the packaged library, the onboarding at once (${lang})`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      const s = screen(session);
+      await cutApi(page);
+      await page.goto(server.appUrl);
+      await visible(s.onboarding, 5000);
+      await settle(page);
+      await shot('offline first start, onboarding');
+      await s.skip.click();
+      await visible(s.papersTab);
+      await declineFocusDialog(page, lang);
+      await s.papersTab.click();
+      // The packaged catalog: two classes with all their subjects.
+      await visible(page.getByText(tr(lang, 'papers.classSubjects', { n: 8 }) + ' · ', { exact: false }));
+      await settle(page);
+      await shot('papers from the packaged catalog');
+      forgiveNetworkErrors(session.errors);
+    });
+
+    it(`stops a blocked installation, also offline, and lets it in again once unblocked (${lang})`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      const s = screen(session);
+      await page.goto(server.appUrl);
+      await visible(s.onboarding);
+      const id = await deviceId(page);
+      await server.admin.block(id);
+
+      await page.reload();
+      await visible(s.blocked);
+      expect(await s.onboarding.isVisible()).toBe(false);
+      await settle(page);
+      await shot('blocked');
+
+      // Without a connection the remembered answer holds.
+      await cutApi(page);
+      await page.reload();
+      await visible(s.blocked);
+      await restoreApi(page);
+      forgiveNetworkErrors(session.errors);
+
+      await server.admin.unblock(id);
+      await page.reload();
+      await visible(s.onboarding);
+      expect(await s.blocked.isVisible()).toBe(false);
+    });
+
+    it(`shows the preparation progress while it adopts old files, which the downloads tab then lists (${lang})`, async () => {
+      const session = app();
+      const { page, server, shot, context } = session;
+      const s = screen(session);
+      const old = ['f5-mat-2024-gce-p1', 'f5-mat-2024-gce-p1-sol', 'f5-phy-2024-gce-p2'];
+      await writeFiles(page, server.appUrl, {
+        [`documents/zemura_library/bundled/papers/${old[0]}.pdf`]: PDF,
+        [`documents/zemura_library/solutions/${old[1]}.pdf`]: PDF,
+        [`documents/zemura_library/extra/${old[2]}.pdf`]: PDF,
+      });
+      // A slow phone, so the bar is there long enough to be seen.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+      await page.goto(server.appUrl);
+      await visible(s.progress, 20000);
+      // The text and the bar show the same whole percent.
+      const shown = await page.evaluate(() => {
+        const bar = document.querySelector('div[role="progressbar"][aria-valuenow]');
+        return { percent: Number(bar?.getAttribute('aria-valuenow')), text: bar?.previousElementSibling?.textContent ?? '', width: (bar?.firstElementChild as HTMLElement | null)?.style.width };
+      });
+      expect(shown.text).toBe(tr(lang, 'splash.preparing', { p: shown.percent }));
+      expect(shown.width).toBe(`${shown.percent}%`);
+      await shot('preparing the library');
+      await visible(s.onboarding, 40000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+      await s.skip.click();
+      await declineFocusDialog(page, lang);
+      await tab(page, lang, 'nav.downloads').click();
+      await visible(page.getByText(tr(lang, 'downloads.storage', { count: 3, n: `${3 * PDF.length} B` })));
+      await settle(page);
+      await shot('adopted files in downloads');
+    });
+
+    it(`stops with the error when the saved index cannot be read (${lang})`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      const s = screen(session);
+      await writeFiles(page, server.appUrl, { 'documents/zemura_cache/downloads_v3.json': '{"f5-mat-2024-gce-p1": 5}' });
+      await page.goto(server.appUrl);
+      const prefix = tr(lang, 'splash.error', { e: '' });
+      await visible(page.getByText(prefix, { exact: false }));
+      expect(await s.onboarding.isVisible()).toBe(false);
+      await gone(s.spinner);
+      await settle(page);
+      await shot('start error');
+    });
+  });
+}

@@ -1,0 +1,107 @@
+// Steps a student takes through the start gate, the onboarding and the home shell, shared by the browser
+// tests of those screens.
+import { readFileSync } from 'node:fs';
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+type Texts = Record<string, string>;
+
+const read = (lang: 'en' | 'fr'): Texts => JSON.parse(readFileSync(new URL(`../src/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Texts;
+const texts = { en: read('en'), fr: read('fr') };
+
+/** The app's text for `key` in `lang`, with its placeholders filled. */
+export function tr(lang: 'en' | 'fr', key: string, params: Record<string, string | number> = {}): string {
+  let text = texts[lang][key] ?? texts.en[key];
+  if (text === undefined) throw new Error(`No text ${key}`);
+  for (const [name, value] of Object.entries(params)) text = text.split(`{${name}}`).join(String(value));
+  return text;
+}
+
+/** Waits until `locator` is visible (polling, so an animation in between does not matter). */
+export async function visible(locator: Locator, timeout = 15000): Promise<void> {
+  await expect.poll(() => locator.isVisible(), { timeout }).toBe(true);
+}
+
+export async function gone(locator: Locator, timeout = 15000): Promise<void> {
+  await expect.poll(() => locator.isVisible(), { timeout }).toBe(false);
+}
+
+/** The backend's API fails as if the phone had no connection; the app's own files still load. */
+export async function cutApi(page: Page): Promise<void> {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+export async function restoreApi(page: Page): Promise<void> {
+  await page.unroute('**/api/**');
+}
+
+/**
+ * Drops the browser's own console lines about requests that failed for want of a connection (or that the
+ * backend was told to fail), which a test asked for; any other error still fails the test.
+ */
+export function forgiveNetworkErrors(errors: string[], status?: number): void {
+  const expected = (line: string) =>
+    /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(http:\/\/127\.0\.0\.1:\d+\/api\//.test(line) ||
+    (status !== undefined && line.startsWith(`console: Failed to load resource: the server responded with a status of ${status} `));
+  const kept = errors.filter((line) => !expected(line));
+  errors.splice(0, errors.length, ...kept);
+}
+
+/** Files in the origin's private file system before the app starts, by platform path ("documents/..."). */
+export async function writeFiles(page: Page, baseUrl: string, files: Record<string, string>): Promise<void> {
+  // Any page of the origin will do; the partners answer is a small one.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  await page.goto(baseUrl + 'api/partners');
+  await page.evaluate(async (entries) => {
+    const top = await navigator.storage.getDirectory();
+    for (const [path, text] of entries) {
+      const parts = path.split('/');
+      let dir = top;
+      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
+      const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, Object.entries(files));
+}
+
+/** The installation's id, once the app has made it. */
+export async function deviceId(page: Page): Promise<string> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zemura.device_id')), { timeout: 10000 }).not.toBeNull();
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('zemura.device_id')))!) as string;
+}
+
+/** The app goes to the background and comes back, as when the student switches apps. */
+export async function leaveAndResume(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** The one-time do-not-disturb dialog of the first home shell, closed with "Not now". */
+export async function declineFocusDialog(page: Page, lang: 'en' | 'fr'): Promise<void> {
+  const notNow = page.getByRole('button', { name: tr(lang, 'focus.notNow') });
+  await visible(notNow);
+  await notNow.click();
+  await gone(page.locator('ion-alert'));
+}
+
+/** The shell's bottom bar button of a tab. */
+export function tab(page: Page, lang: 'en' | 'fr', key: 'nav.home' | 'nav.papers' | 'nav.downloads' | 'nav.profile'): Locator {
+  return page.locator('ion-tab-button', { hasText: tr(lang, key) });
+}
+
+/** The page the navigator shows on top (pages beneath stay in the document, hidden). */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Lets entrance animations and page transitions end before a screenshot. */
+export async function settle(page: Page, ms = 700): Promise<void> {
+  await page.waitForTimeout(ms);
+}

@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { IonPage, useIonAlert } from '@ionic/react';
+import { detached } from '../../lib/detached';
+import { EventService } from '../../services/EventService';
+import { FocusService } from '../../services/FocusService';
+import { Haptics } from '../../services/Haptics';
+import { LibraryService } from '../../services/LibraryService';
+import { PartnerService } from '../../services/PartnerService';
+import { PostService } from '../../services/PostService';
+import { RemoteConfig } from '../../services/RemoteConfig';
+import { ReportService } from '../../services/ReportService';
+import { FadeIndexedStack } from '../../ui/FadeIndexedStack';
+import { useObservable } from '../../ui/useObservable';
+import { PapersScreen } from '../papers/PapersScreen';
+import { SavedScreen } from '../papers/SavedScreen';
+import { subscribeAppLifecycle } from './appLifecycle';
+import { showFocusAccessDialog } from './focusAccessDialog';
+import { MaintenancePage } from './MaintenancePage';
+import { ShellNavBar } from './ShellNavBar';
+import { FeedTab, ProfileTab } from './shellTabs';
+import './home.css';
+
+const LOG = 'HomeScreen: ';
+
+/** What the shell calls on the feed screen, once the feed tab provides it. */
+export interface FeedHandle {
+  refresh(): Promise<void>;
+  loadContinue(): Promise<void>;
+}
+
+/**
+ * The screen the app lives in: four tabs kept alive behind the bottom bar, the maintenance notice over
+ * everything while the backend asks for it, and the online housekeeping after the first frame and on
+ * every return to the foreground.
+ */
+export function HomeScreen() {
+  const [index, setIndex] = useState(0);
+  const maintenance = useObservable(RemoteConfig.instance.maintenance);
+  const feed = useRef<FeedHandle | null>(null);
+  const shown = useRef(false);
+  const [presentAlert] = useIonAlert();
+  const present = useRef(presentAlert);
+  present.current = presentAlert;
+
+  /** Refreshes what comes from the backend; every call is started without waiting for another. */
+  const online = useCallback(() => {
+    const feedState = feed.current;
+    if (feedState) {
+      detached(() => feedState.refresh(), LOG);
+    } else {
+      detached(() => PostService.instance.refresh(), LOG);
+      detached(() => LibraryService.instance.refreshIndex(), LOG);
+    }
+    detached(() => RemoteConfig.instance.load(), LOG);
+    detached(() => EventService.instance.flush(), LOG);
+    detached(() => ReportService.instance.flush(), LOG);
+    detached(() => PartnerService.instance.refresh(), LOG);
+  }, []);
+
+  /** Focus mode on through the host; the first time access is missing, the dialog that explains it. */
+  const focusStart = useCallback(async () => {
+    const focus = FocusService.instance;
+    await focus.start();
+    if (!shown.current || !focus.on.value || focus.granted.value || focus.prompted) return;
+    await focus.markPrompted();
+    if (shown.current) await showFocusAccessDialog(present.current);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    const stopLifecycle = subscribeAppLifecycle((state) => {
+      if (state === 'resumed') {
+        online();
+        detached(focusStart, LOG);
+      } else {
+        detached(() => FocusService.instance.stop(), LOG);
+      }
+    });
+    // After the first frame has been drawn: a frame callback runs just before the paint, the task after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (!shown.current) return;
+        online();
+        detached(focusStart, LOG);
+      }, 0);
+    });
+    return () => {
+      shown.current = false;
+      stopLifecycle();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [online, focusStart]);
+
+  const select = (i: number) => {
+    setIndex(i);
+    const feedState = feed.current;
+    if (i === 0 && feedState) detached(() => feedState.loadContinue(), LOG);
+  };
+
+  return (
+    <IonPage className="zem-shell">
+      <div className="zem-shell__body">
+        <FadeIndexedStack index={index}>
+          <FeedTab />
+          <PapersScreen />
+          <SavedScreen />
+          <ProfileTab />
+        </FadeIndexedStack>
+      </div>
+      <ShellNavBar index={index} onSelect={select} />
+      {maintenance !== null &&
+        createPortal(
+          <MaintenancePage message={maintenance} haptic={Haptics.selectionClick} onRetry={() => detached(() => RemoteConfig.instance.load(), LOG)} />,
+          document.body,
+        )}
+    </IonPage>
+  );
+}

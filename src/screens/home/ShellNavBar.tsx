@@ -1,0 +1,44 @@
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { checkmarkCircle, checkmarkCircleOutline, home, homeOutline, library, libraryOutline, person, personOutline } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { Haptics } from '../../services/Haptics';
+import './home.css';
+
+/** The shell's tabs in order: label key and the outlined and filled icons. */
+export const SHELL_TABS = [
+  { id: 'home', label: 'nav.home', outline: homeOutline, filled: home },
+  { id: 'papers', label: 'nav.papers', outline: libraryOutline, filled: library },
+  { id: 'downloads', label: 'nav.downloads', outline: checkmarkCircleOutline, filled: checkmarkCircle },
+  { id: 'profile', label: 'nav.profile', outline: personOutline, filled: person },
+] as const;
+
+export interface ShellNavBarProps {
+  index: number;
+  onSelect: (index: number) => void;
+}
+
+/** The bottom bar. A tap on another tab clicks; the selected tab tapped again still reports. */
+export function ShellNavBar({ index, onSelect }: ShellNavBarProps) {
+  return (
+    <IonTabBar className="zem-shell-bar">
+      {SHELL_TABS.map((tab, i) => {
+        const selected = i === index;
+        return (
+          <IonTabButton
+            key={tab.id}
+            tab={tab.id}
+            selected={selected}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => {
+              if (i !== index) Haptics.selectionClick();
+              onSelect(i);
+            }}
+          >
+            <IonIcon icon={selected ? tab.filled : tab.outline} aria-hidden="true" />
+            <IonLabel>{t(tab.label)}</IonLabel>
+          </IonTabButton>
+        );
+      })}
+    </IonTabBar>
+  );
+}

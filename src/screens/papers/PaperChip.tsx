@@ -1,0 +1,57 @@
+import { useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { I18n, t } from '../../i18n';
+import type { Doc } from '../../models/Doc';
+import { Haptics } from '../../services/Haptics';
+import { LibraryService } from '../../services/LibraryService';
+import { usableUrl } from '../../services/library/LibraryFiles';
+import { useNavigator } from '../../ui/nav';
+import { PressScale } from '../../ui/PressScale';
+import { useObservable } from '../../ui/useObservable';
+import { openDoc } from '../viewer/openDoc';
+import { heroTransition } from './heroTransition';
+import { paperHeroTag, paperIcon } from './paperIcon';
+import { SolutionBadge } from './SolutionBadge';
+import './papers.css';
+
+/** Saved, not downloadable (no address the app may use), or downloadable. */
+export function chipStatus(library: LibraryService, doc: Doc): 'saved' | 'unavailable' | 'download' {
+  if (library.isSaved(doc)) return 'saved';
+  return usableUrl(doc) === null ? 'unavailable' : 'download';
+}
+
+const STATUS_ICON = { saved: checkmarkCircle, unavailable: cloudOfflineOutline, download: cloudDownloadOutline } as const;
+
+/** One document of a year card; a tap opens the document itself (the viewer offers its solution). */
+export function PaperChip({ doc }: { doc: Doc }) {
+  const library = LibraryService.instance;
+  useObservable(library.changes);
+  const nav = useNavigator();
+  const icon = useRef<HTMLSpanElement>(null);
+  const fr = I18n.isFrench;
+  const solution = library.solutionFor(doc);
+  const status = chipStatus(library, doc);
+  const guide = doc.kind === 'guide';
+  const title = doc.titleIn(fr);
+  const statusText = status === 'saved' ? t('viewer.saved') : status === 'unavailable' ? t('subject.notUploaded') : undefined;
+
+  return (
+    <PressScale
+      className={guide ? 'zem-chip zem-chip--guide' : 'zem-chip'}
+      scale={0.96}
+      haptic={Haptics.selectionClick}
+      label={statusText ? `${title} · ${statusText}` : title}
+      onTap={() => heroTransition(icon.current, paperHeroTag(doc), () => void openDoc(nav, doc))}
+    >
+      <div className="zem-chip__line" data-status={status}>
+        <span ref={icon} className="zem-chip__kind">
+          <IonIcon icon={paperIcon(doc)} aria-hidden="true" />
+        </span>
+        <span className="zem-chip__title">{title}</span>
+        <IonIcon className={`zem-chip__status zem-chip__status--${status}`} icon={STATUS_ICON[status]} aria-hidden="true" />
+      </div>
+      {solution && <SolutionBadge saved={library.isSaved(solution)} />}
+    </PressScale>
+  );
+}

@@ -1,0 +1,151 @@
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { I18n, t } from '../../i18n';
+import { detached } from '../../lib/detached';
+import type { Doc } from '../../models/Doc';
+import { EventService } from '../../services/EventService';
+import { LibraryService } from '../../services/LibraryService';
+import { useNavigator, type Navigator } from '../../ui/nav';
+import { useObservable } from '../../ui/useObservable';
+import { PaperSearch } from './PaperSearch';
+import { paperIcon } from './paperIcon';
+import './papers.css';
+
+/** Rows added each time the list is scrolled near its end. */
+const ROWS_PER_STEP = 40;
+
+export interface PaperSearchPageProps {
+  /** Called once: with the chosen document, or null when the search closed without one. */
+  onClose: (doc: Doc | null) => void;
+}
+
+/** The full-screen search: a field in the top bar, the matching papers below in library order. */
+export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
+  const nav = useNavigator();
+  const library = LibraryService.instance;
+  useObservable(library.changes);
+  const fr = I18n.isFrench;
+  const search = useMemo(() => new PaperSearch(library, fr), [library, fr]);
+  const [query, setQuery] = useState('');
+  const [limit, setLimit] = useState(ROWS_PER_STEP);
+  const bar = useRef<HTMLIonSearchbarElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const closing = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The field takes the keyboard once the page has slid in.
+    const focus = setTimeout(() => void bar.current?.setFocus(), 350);
+    return () => {
+      mounted.current = false;
+      clearTimeout(focus);
+      // Closed by the back key (or any pop from outside): the search ends without a document. A development
+      // double mount runs this clean-up at once, hence the check a moment later.
+      setTimeout(() => {
+        if (!mounted.current) onClose(null);
+      }, 0);
+    };
+  }, [onClose]);
+
+  const close = async (doc: Doc | null) => {
+    if (closing.current) return;
+    closing.current = true;
+    await nav.pop();
+    onClose(doc);
+  };
+
+  const change = (text: string) => {
+    setQuery(text);
+    setLimit(ROWS_PER_STEP);
+    void content.current?.scrollToTop(0);
+  };
+
+  const showResults = () => {
+    const text = PaperSearch.submitted(query);
+    if (text !== null) detached(() => EventService.instance.log('search', null, { q: text }), 'PaperSearch: ');
+    void bar.current?.getInputElement().then((input) => input.blur());
+  };
+
+  const matches = search._match(query);
+  const rows = matches.slice(0, limit);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="zem-search-bar">
+          <IonSearchbar
+            ref={bar}
+            value={query}
+            placeholder={t('papers.searchHint')}
+            showCancelButton="always"
+            cancelButtonIcon={arrowBack}
+            showClearButton="always"
+            enterkeyhint="search"
+            inputmode="search"
+            debounce={0}
+            onIonInput={(e) => change(e.detail.value ?? '')}
+            onIonCancel={() => void close(null)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') showResults();
+            }}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        {matches.length === 0 ? (
+          <p className="zem-search__none">{t('papers.noMatch')}</p>
+        ) : (
+          <>
+            <IonList lines="none" className="zem-search__list">
+              {rows.map((doc) => (
+                <IonItem key={doc.id} button detail={false} onClick={() => void close(doc)} className="zem-search__row">
+                  <IonIcon slot="start" icon={paperIcon(doc)} aria-hidden="true" className="zem-search__icon" />
+                  <IonLabel className="ion-text-wrap">
+                    <h3 className="zem-search__title">{library.docLabel(doc, fr)}</h3>
+                    <p>{doc.titleIn(fr)}</p>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+            <IonInfiniteScroll
+              disabled={rows.length >= matches.length}
+              onIonInfinite={(e) => {
+                setLimit((n) => n + ROWS_PER_STEP);
+                void e.target.complete();
+              }}
+            >
+              <IonInfiniteScrollContent />
+            </IonInfiniteScroll>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the search over the current page; resolves with the chosen document, or null. */
+export function showPaperSearch(nav: Navigator): Promise<Doc | null> {
+  return new Promise<Doc | null>((resolve) => {
+    let settled = false;
+    const onClose = (doc: Doc | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(doc);
+    };
+    nav.push(() => createElement(PaperSearchPage, { onClose })).catch(() => onClose(null));
+  });
+}

@@ -1,0 +1,87 @@
+import { createElement } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { cloudOfflineOutline, school, search } from 'ionicons/icons';
+import { I18n, t } from '../../i18n';
+import type { LibraryClass } from '../../models/Library';
+import { LibraryService } from '../../services/LibraryService';
+import { EmptyState } from '../../ui/EmptyState';
+import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { useNavigator } from '../../ui/nav';
+import { useObservable } from '../../ui/useObservable';
+import { TabPage } from '../home/shellTabs';
+import { openDoc } from '../viewer/openDoc';
+import { CatalogCard } from './CatalogCard';
+import { showPaperSearch } from './PaperSearchPage';
+import { refreshCatalog } from './refresh';
+import { SubjectsScreen } from './SubjectsScreen';
+import { useShown } from './useShown';
+import './papers.css';
+
+/** The papers screen without classes. */
+export function _Empty() {
+  return (
+    <>
+      <div style={{ height: 120 }} />
+      <EmptyState icon={cloudOfflineOutline} title={t('papers.emptyTitle')} message={t('papers.emptyMsg')} image="assets/mascot/mascot-side-view.jpeg" />
+    </>
+  );
+}
+
+/** "Subjects: 3 · Papers: 6": subjects of the class, and its papers and guides (never solutions). */
+export function classSubtitle(library: LibraryService, cls: LibraryClass): string {
+  const subjects = library.subjectsFor(cls.id);
+  const ids = new Set(subjects.map((s) => s.id));
+  const papers = library.papers.filter((d) => ids.has(d.subjectId)).length;
+  return t('papers.classSubjects', { n: String(subjects.length) }) + ' · ' + t('papers.classPapers', { n: String(papers) });
+}
+
+/** The papers tab: the classes of the catalog, the search, pull-to-refresh. */
+export function PapersScreen() {
+  const library = LibraryService.instance;
+  useObservable(library.changes);
+  const nav = useNavigator();
+  const shown = useShown();
+  const fr = I18n.isFrench;
+  const classes = library.data.classes;
+
+  const openSearch = async () => {
+    const doc = await showPaperSearch(nav);
+    if (doc && shown.current) await openDoc(nav, doc);
+  };
+
+  return (
+    <TabPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t('papers.title')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title={t('papers.search')} aria-label={t('papers.search')} onClick={() => void openSearch()}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refreshCatalog}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="zem-list">
+          {classes.length === 0 ? (
+            <_Empty />
+          ) : (
+            classes.map((cls, i) => (
+              <FadeSlideIn key={'class-' + cls.id} index={i}>
+                <CatalogCard
+                  icon={school}
+                  title={cls.label(fr)}
+                  subtitle={classSubtitle(library, cls)}
+                  onTap={() => void nav.push(() => createElement(SubjectsScreen, { classId: cls.id }))}
+                />
+              </FadeSlideIn>
+            ))
+          )}
+        </div>
+      </IonContent>
+    </TabPage>
+  );
+}

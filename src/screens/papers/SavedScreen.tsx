@@ -1,0 +1,100 @@
+import { IonButton, IonCard, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { bulbOutline, checkmarkCircleOutline, clipboardOutline, documentTextOutline, serverOutline, trashOutline } from 'ionicons/icons';
+import { I18n, t } from '../../i18n';
+import { detached } from '../../lib/detached';
+import type { Doc } from '../../models/Doc';
+import { LibraryService } from '../../services/LibraryService';
+import { EmptyState } from '../../ui/EmptyState';
+import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { useNavigator } from '../../ui/nav';
+import { useObservable } from '../../ui/useObservable';
+import { TabPage } from '../home/shellTabs';
+import { openDoc } from '../viewer/openDoc';
+import './papers.css';
+
+function kindIcon(doc: Doc): string {
+  if (doc.kind === 'solution') return bulbOutline;
+  return doc.kind === 'guide' ? clipboardOutline : documentTextOutline;
+}
+
+function kindLabel(doc: Doc): string {
+  if (doc.kind === 'solution') return t('downloads.solution');
+  return doc.kind === 'guide' ? t('downloads.guide') : t('downloads.paper');
+}
+
+/** "Question paper · 5 KB · 2024", with the size the catalog gives. */
+export function savedSubtitle(doc: Doc): string {
+  return `${kindLabel(doc)} · ${I18n.bytes(doc.size)} · ${doc.year}`;
+}
+
+/** The downloads tab: every saved document by subject, its storage, open or remove each. */
+export function SavedScreen() {
+  const library = LibraryService.instance;
+  useObservable(library.changes);
+  const nav = useNavigator();
+  const fr = I18n.isFrench;
+  const docs = library.savedDocs;
+
+  const open = (doc: Doc) => {
+    if (doc.kind !== 'solution') {
+      void openDoc(nav, doc);
+      return;
+    }
+    // A solution opens on its paper; without the paper in the catalog there is nothing to open it on.
+    const paper = doc.paperId !== null ? library.byId(doc.paperId) : null;
+    if (paper) void openDoc(nav, paper, true);
+  };
+
+  return (
+    <TabPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t('downloads.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="zem-list">
+          <div className="zem-saved-head">
+            <p className="zem-saved-head__note">{t('downloads.note')}</p>
+            {docs.length > 0 && (
+              <IonChip className="zem-storage-chip">
+                <IonIcon icon={serverOutline} aria-hidden="true" />
+                <IonLabel>{t('downloads.storage', { n: I18n.bytes(library.savedBytes), count: String(docs.length) })}</IonLabel>
+              </IonChip>
+            )}
+          </div>
+          {docs.length === 0 ? (
+            <EmptyState icon={checkmarkCircleOutline} title={t('downloads.emptyTitle')} message={t('downloads.emptyMsg')} image="assets/mascot/mascot-pointing-next-step.jpeg" />
+          ) : (
+            docs.map((doc, i) => (
+              <FadeSlideIn key={doc.id} index={i}>
+                <IonCard className="zem-saved-tile">
+                  <IonItem button detail={false} lines="none" onClick={() => open(doc)}>
+                    <IonIcon slot="start" className="zem-saved-tile__icon" icon={kindIcon(doc)} aria-hidden="true" />
+                    <IonLabel className="ion-text-wrap">
+                      <h2 className="zem-saved-tile__title">{library.docLabel(doc, fr)}</h2>
+                      <p>{savedSubtitle(doc)}</p>
+                    </IonLabel>
+                    <IonButton
+                      slot="end"
+                      fill="clear"
+                      className="zem-saved-tile__remove"
+                      title={t('downloads.remove')}
+                      aria-label={t('downloads.remove')}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        detached(() => library.deleteSaved(doc), 'SavedScreen: ');
+                      }}
+                    >
+                      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                    </IonButton>
+                  </IonItem>
+                </IonCard>
+              </FadeSlideIn>
+            ))
+          )}
+        </div>
+      </IonContent>
+    </TabPage>
+  );
+}

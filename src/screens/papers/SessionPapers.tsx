@@ -1,0 +1,45 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { t } from '../../i18n';
+import { LibraryService } from '../../services/LibraryService';
+import { EmptyState } from '../../ui/EmptyState';
+import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { useObservable } from '../../ui/useObservable';
+import { refreshCatalog } from './refresh';
+import { YearCard, groupInOrder } from './YearCard';
+import { libraryOutline } from 'ionicons/icons';
+import './papers.css';
+
+/** The subject's empty view, also shown by a tab that a refresh emptied. */
+export function NoPapers() {
+  return (
+    <>
+      <div style={{ height: 100 }} />
+      <EmptyState icon={libraryOutline} title={t('subject.noPapers')} message={t('subject.noPapersMsg')} image="assets/mascot/mascot-side-view.jpeg" />
+    </>
+  );
+}
+
+/** One session tab: a card per year, newest first, in a pull-to-refresh list. */
+export function SessionPapers({ subjectId, sessionId }: { subjectId: string; sessionId: string }) {
+  const library = LibraryService.instance;
+  useObservable(library.changes);
+  const years = groupInOrder(library.docsFor(subjectId, sessionId), (d) => d.year);
+  return (
+    <IonContent className="zem-session">
+      <IonRefresher slot="fixed" onIonRefresh={refreshCatalog}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="zem-list">
+        {years.length === 0 ? (
+          <NoPapers />
+        ) : (
+          years.map((year, j) => (
+            <FadeSlideIn key={`${subjectId}-${sessionId}-${year.key}`} index={j}>
+              <YearCard year={year.key} docs={year.items} />
+            </FadeSlideIn>
+          ))
+        )}
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,133 @@
+import { useId, useState } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { I18n, t } from '../../i18n';
+import type { LibrarySession } from '../../models/Library';
+import { LibraryService } from '../../services/LibraryService';
+import { useObservable } from '../../ui/useObservable';
+import { DownloadAction } from './DownloadAction';
+import { refreshCatalog } from './refresh';
+import { NoPapers, SessionPapers } from './SessionPapers';
+import { useShown } from './useShown';
+import './papers.css';
+
+const MESSAGE_MS = 4000;
+
+/** A session's tab text: its French name in French when it has one. */
+export function sessionLabel(session: LibrarySession, fr: boolean): string {
+  return fr && session.nameFr !== '' ? session.nameFr : session.name;
+}
+
+/** What the bulk download says when it ends: the parts that are not zero, or that there was nothing to do. */
+export function downloadMessage(done: number, failed: number): string {
+  const parts: string[] = [];
+  if (done > 0) parts.push(t('subject.downloadDone', { done: String(done) }));
+  if (failed > 0) parts.push(t('subject.downloadFailed', { failed: String(failed) }));
+  return parts.length > 0 ? parts.join(' · ') : t('subject.nothingToDownload');
+}
+
+/** Every document of a subject, a tab per session; the top bar downloads all missing papers and guides. */
+export function SubjectScreen({ subjectId }: { subjectId: string }) {
+  const library = LibraryService.instance;
+  useObservable(library.changes);
+  const fr = I18n.isFrench;
+  const shown = useShown();
+  const [presentToast] = useIonToast();
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(0);
+  const [total, setTotal] = useState(0);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const uid = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+
+  const subject = library.subjectById(subjectId);
+  const sessions = library.sessionsWithPapers(subjectId);
+  // The first tab at first, and again when a refresh took the chosen session away.
+  const selected = sessions.find((s) => s.id === chosen)?.id ?? sessions[0]?.id;
+  const contentId = (sessionId: string) => `${uid}-${sessionId}`;
+
+  const say = (message: string) => {
+    if (shown.current) void presentToast({ message, duration: MESSAGE_MS, position: 'bottom', cssClass: 'zem-toast' });
+  };
+
+  const downloadAll = async () => {
+    const all = library.docsFor(subjectId);
+    const pending = library.pendingFor(subjectId);
+    if (all.length === 0) return say(t('subject.nothingToDownload'));
+    if (pending.length === 0) return say(all.every((d) => library.isSaved(d)) ? t('subject.allSaved') : t('subject.nothingToDownload'));
+    setBusy(true);
+    setDone(0);
+    setTotal(pending.length);
+    try {
+      const result = await library.downloadAll(subjectId, (handled, count) => {
+        if (!shown.current) return;
+        setDone(handled);
+        setTotal(count);
+      });
+      say(downloadMessage(result.done, result.failed));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{subject ? subject.label(fr) : ''}</IonTitle>
+          <IonButtons slot="end">
+            <DownloadAction busy={busy} done={done} total={total} onPressed={() => void downloadAll()} />
+          </IonButtons>
+        </IonToolbar>
+        {sessions.length > 0 && (
+          <IonToolbar className="zem-session-tabs">
+            <IonSegment value={selected} scrollable={sessions.length >= 4} onIonChange={(e) => setChosen(String(e.detail.value))}>
+              {sessions.map((session) => (
+                <IonSegmentButton key={session.id} value={session.id} contentId={contentId(session.id)}>
+                  <IonLabel>{sessionLabel(session, fr)}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        )}
+      </IonHeader>
+      {sessions.length > 0 ? (
+        <IonContent scrollY={false}>
+          <IonSegmentView className="zem-session-view">
+            {sessions.map((session) => (
+              <IonSegmentContent key={session.id} id={contentId(session.id)}>
+                <SessionPapers subjectId={subjectId} sessionId={session.id} />
+              </IonSegmentContent>
+            ))}
+          </IonSegmentView>
+        </IonContent>
+      ) : (
+        <IonContent>
+          <IonRefresher slot="fixed" onIonRefresh={refreshCatalog}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="zem-list">
+            <NoPapers />
+          </div>
+        </IonContent>
+      )}
+    </IonPage>
+  );
+}

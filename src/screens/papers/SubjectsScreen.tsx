@@ -1,0 +1,72 @@
+import { createElement } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { book, bookOutline } from 'ionicons/icons';
+import { I18n, t } from '../../i18n';
+import type { LibrarySubject } from '../../models/Library';
+import { LibraryService } from '../../services/LibraryService';
+import { EmptyState } from '../../ui/EmptyState';
+import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { useNavigator } from '../../ui/nav';
+import { useObservable } from '../../ui/useObservable';
+import { CatalogCard } from './CatalogCard';
+import { refreshCatalog } from './refresh';
+import { SubjectScreen } from './SubjectScreen';
+import './papers.css';
+
+/** "Papers: 26 · Sessions: 2": the subject's papers and guides of every session, and the sessions holding them. */
+export function subjectSubtitle(library: LibraryService, subject: LibrarySubject): string {
+  const docs = library.docsFor(subject.id).length;
+  const sessions = library.sessionsWithPapers(subject.id).length;
+  return t('papers.classPapers', { n: String(docs) }) + ' · ' + t('papers.classSessions', { n: String(sessions) });
+}
+
+export interface SubjectsScreenProps {
+  classId: string;
+}
+
+/** The subjects of one class. */
+export function SubjectsScreen({ classId }: SubjectsScreenProps) {
+  const library = LibraryService.instance;
+  useObservable(library.changes);
+  const nav = useNavigator();
+  const fr = I18n.isFrench;
+  const cls = library.data.classes.find((c) => c.id === classId);
+  const subjects = library.subjectsFor(classId);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{cls ? cls.label(fr) : ''}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refreshCatalog}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="zem-list">
+          {subjects.length === 0 ? (
+            <>
+              <div style={{ height: 100 }} />
+              <EmptyState icon={bookOutline} title={t('subjects.emptyTitle')} message={t('subjects.emptyMsg')} image="assets/mascot/mascot-pointing-next-step.jpeg" />
+            </>
+          ) : (
+            subjects.map((subject, i) => (
+              <FadeSlideIn key={'subject-' + subject.id} index={i}>
+                <CatalogCard
+                  icon={book}
+                  title={subject.label(fr)}
+                  subtitle={subjectSubtitle(library, subject)}
+                  onTap={() => void nav.push(() => createElement(SubjectScreen, { subjectId: subject.id }))}
+                />
+              </FadeSlideIn>
+            ))
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
