@@ -17,7 +17,7 @@ const zones = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e-results/**', 'android/**', '.data/**', 'bench/results.json'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e-results/**', 'android/**', '.data/**', '.content/**', '.e2e-build/**', 'bench/results.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
