@@ -1,0 +1,47 @@
+// The Android shell around the web app. `npm run android:sync` builds the web app into dist/android/ and
+// copies it, with this configuration, into the Android project under android/.
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/** Plugins the Android build carries: every one the app calls, and no other. */
+export const ANDROID_PLUGINS = [
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/device',
+  '@capacitor/file-transfer',
+  '@capacitor/filesystem',
+  '@capacitor/local-notifications',
+  '@capacitor/preferences',
+  '@capacitor/share',
+  '@capawesome/capacitor-app-update',
+  '@capacitor-community/file-opener',
+];
+
+const config: CapacitorConfig = {
+  appId: 'education.zemura.app',
+  appName: 'ZEMURA Education',
+  webDir: 'dist/android',
+  // Haptics are played by our own host plugin through the view's haptic feedback, which needs no
+  // permission; the haptics plugin would need the vibrate permission, which the privacy policy does not name.
+  includePlugins: ANDROID_PLUGINS,
+  server: {
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+    // The bundle is built for ES2022, which Chromium runs from version 94 on.
+    minWebViewVersion: 94,
+  },
+  plugins: {
+    // Left off: the app calls the native HTTP client itself and keeps the WebView's own fetch for local files.
+    CapacitorHttp: { enabled: false },
+    LocalNotifications: {
+      // A drawable alias of the launcher icon (res/values/notification_icon.xml): the plugin looks icons up
+      // among drawables only.
+      smallIcon: 'ic_stat_reminder',
+    },
+  },
+};
+
+export default config;
