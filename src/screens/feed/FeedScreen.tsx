@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { megaphoneOutline } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { detached } from '../../lib/detached';
+import type { Doc } from '../../models/Doc';
+import { ActivityService } from '../../services/ActivityService';
+import { EngagementService } from '../../services/EngagementService';
+import { LibraryService } from '../../services/LibraryService';
+import { PostService } from '../../services/PostService';
+import { ReadingStore } from '../../services/ReadingStore';
+import { RemoteConfig } from '../../services/RemoteConfig';
+import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { useNavigator } from '../../ui/nav';
+import { SectionHeader } from '../../ui/SectionHeader';
+import { useObservable } from '../../ui/useObservable';
+import { TabPage } from '../home/shellTabs';
+import { openDoc } from '../viewer/openDoc';
+import { buildFeedAppBar } from './buildFeedAppBar';
+import { ContinueCard, FeedSkeleton, NoPosts, OfflineNote, PaperOfDayCard } from './FeedCards';
+import { continueDocFor } from './feedRules';
+import { HomeHeader } from './HomeHeader';
+import { PostCard } from './PostCard';
+import './feed.css';
+
+const LOG = 'FeedScreen: ';
+
+/** What the home shell calls on the feed. */
+export interface FeedHandle {
+  /** Posts and catalog from the backend; at most one at a time from this screen. */
+  refresh(): Promise<void>;
+  /** The continue card and the nickname, read again. */
+  loadContinue(): Promise<void>;
+}
+
+/** The home tab: greeting, paper of the day, the continue card and the team's posts. */
+export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
+  const nav = useNavigator();
+  const library = LibraryService.instance;
+  const postService = PostService.instance;
+  const posts = useObservable(postService.posts);
+  const online = useObservable(postService.online);
+  useObservable(library.changes);
+  useObservable(RemoteConfig.instance.flags);
+  const [refreshing, setRefreshing] = useState(false);
+  const [reading, setReading] = useState<{ doc: Doc | null; nickname: string }>({ doc: null, nickname: '' });
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  const refresh = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await Promise.all([postService.refresh(), library.refreshIndex()]);
+    } finally {
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [postService, library]);
+
+  const loadContinue = useCallback(async () => {
+    const [lastId, nickname] = await Promise.all([ReadingStore.lastDoc(), ActivityService.nickname()]);
+    if (!mounted.current) return;
+    setReading({ doc: continueDocFor(lastId, (id) => library.byId(id)), nickname });
+  }, [library]);
+
+  useImperativeHandle(ref, () => ({ refresh, loadContinue }), [refresh, loadContinue]);
+
+  useEffect(() => {
+    mounted.current = true;
+    detached(() => postService.loadCache(), LOG);
+    detached(loadContinue, LOG);
+    return () => {
+      mounted.current = false;
+    };
+  }, [postService, loadContinue]);
+
+  const open = (doc: Doc) =>
+    detached(async () => {
+      await openDoc(nav, doc);
+      await loadContinue();
+    }, LOG);
+
+  const paperOfDay = EngagementService.instance.paperOfTheDay(library.papers);
+  let index = 1;
+  const potdIndex = paperOfDay ? index++ : 0;
+  const continueIndex = reading.doc ? index++ : 0;
+
+  return (
+    <TabPage>
+      {buildFeedAppBar()}
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh().catch(() => undefined).finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="zem-feed">
+          <FadeSlideIn index={0}>
+            <HomeHeader nickname={reading.nickname} />
+          </FadeSlideIn>
+          {paperOfDay && (
+            <FadeSlideIn key={`potd-${paperOfDay.id}`} index={potdIndex}>
+              <PaperOfDayCard doc={paperOfDay} onTap={() => open(paperOfDay)} />
+            </FadeSlideIn>
+          )}
+          {reading.doc && (
+            <FadeSlideIn key={`continue-${reading.doc.id}`} index={continueIndex}>
+              <ContinueCard doc={reading.doc} onTap={() => reading.doc && open(reading.doc)} />
+            </FadeSlideIn>
+          )}
+          <SectionHeader title={t('home.fromZemura')} icon={megaphoneOutline} />
+          {!online && <OfflineNote hasPosts={posts.length > 0} />}
+          {posts.length === 0 && (refreshing ? <FeedSkeleton /> : online ? <NoPosts /> : null)}
+          {posts.map((post, i) => (
+            <FadeSlideIn key={post.id} index={index + i}>
+              <PostCard post={post} />
+            </FadeSlideIn>
+          ))}
+        </div>
+      </IonContent>
+    </TabPage>
+  );
+}

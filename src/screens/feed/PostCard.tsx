@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonCard, IonIcon, useIonToast } from '@ionic/react';
+import { pin } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { detached } from '../../lib/detached';
+import type { Post } from '../../models/Post';
+import { EventService } from '../../services/EventService';
+import { Haptics } from '../../services/Haptics';
+import { Pictures } from '../../services/Pictures';
+import { PostService } from '../../services/PostService';
+import { RemoteConfig } from '../../services/RemoteConfig';
+import { EASE_OUT, EASE_OUT_BACK, motionMs } from '../../ui/motion';
+import { useNavigator } from '../../ui/nav';
+import { ShimmerBox } from '../../ui/ShimmerBox';
+import { useObservable } from '../../ui/useObservable';
+import { chipState, postDate, reactionToSend, REACTIONS } from './feedRules';
+import { ImageScreen } from './ImageScreen';
+import { snackOptions } from './snack';
+import './feed.css';
+
+const LOG = 'PostCard: ';
+
+/** The picture of a post from its copy on the phone: a placeholder while looking, nothing without a copy. */
+export function PostImage({ post }: { post: Post }) {
+  const nav = useNavigator();
+  // undefined: still looking; null: no copy on the phone (or it cannot be read).
+  const [src, setSrc] = useState<string | null | undefined>(undefined);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const path = await PostService.instance.localImage(post).catch(() => null);
+      const url = path === null ? null : await Pictures.displayUrl(path);
+      if (live) setSrc(url);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [post]);
+
+  if (src === undefined) return <ShimmerBox height={200} radius={0} />;
+  if (src === null || failed) return null;
+  return (
+    <button type="button" className="zem-post-image" onClick={() => void nav.push(() => <ImageScreen src={src} />)}>
+      <img
+        // A picture already decoded shows at once; otherwise it fades in when ready.
+        ref={(img) => {
+          if (img?.complete && img.naturalWidth > 0 && !loaded) setLoaded(true);
+        }}
+        className={loaded ? 'zem-post-image__img zem-post-image__img--shown' : 'zem-post-image__img'}
+        src={src}
+        alt={post.title}
+        decoding="async"
+        onLoad={() => setLoaded(true)}
+        onError={() => setFailed(true)}
+      />
+    </button>
+  );
+}
+
+/** One reaction: its emoji and count, highlighted when it is the student's own. */
+function ReactionChip({ emoji, post, online, onReact }: { emoji: string; post: Post; online: boolean; onReact: (emoji: string) => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const chip = chipState(post, emoji, online);
+  const tap = () => {
+    Haptics.selectionClick();
+    ref.current?.animate(
+      [
+        { transform: 'scale(1)', easing: EASE_OUT },
+        { transform: 'scale(1.25)', offset: 0.4, easing: EASE_OUT_BACK },
+        { transform: 'scale(1)' },
+      ],
+      { duration: motionMs(320) },
+    );
+    onReact(emoji);
+  };
+  const classes = ['zem-reaction', chip.mine && 'zem-reaction--mine', !chip.opaque && 'zem-reaction--faded'].filter(Boolean).join(' ');
+  return (
+    <button ref={ref} type="button" className={classes} disabled={!chip.enabled} aria-pressed={chip.mine} onClick={tap}>
+      {chip.label}
+    </button>
+  );
+}
+
+/** A post of the team: picture, title, date, body and the reaction row. */
+export function PostCard({ post }: { post: Post }) {
+  const posts = PostService.instance;
+  const online = useObservable(posts.online);
+  useObservable(RemoteConfig.instance.flags);
+  const reactions = RemoteConfig.instance.enabled('reactions');
+  const [presentToast] = useIonToast();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const react = async (emoji: string) => {
+    const reaction = reactionToSend(post, emoji);
+    try {
+      await posts.react(post, reaction);
+      detached(() => EventService.instance.log('react', null, { post: post.id, emoji: reaction }), LOG);
+    } catch {
+      // No optimistic change was made, so there is nothing to undo; the chips wait for the next exchange.
+      posts.online.set(false);
+      if (mounted.current) void presentToast(snackOptions(t('home.reactionsOffline')));
+    }
+  };
+
+  return (
+    <IonCard className="zem-post">
+      {post.imageUrl !== null && <PostImage post={post} />}
+      <div className="zem-post__content">
+        <div className="zem-post__title-row">
+          {post.pinned && <IonIcon className="zem-post__pin" icon={pin} aria-hidden="true" />}
+          <h2 className="zem-post__title">{post.title}</h2>
+        </div>
+        <p className="zem-post__meta">{`ZEMURA · ${postDate(post.createdAt.ms)}`}</p>
+        {post.body !== '' && <p className="zem-post__body">{post.body}</p>}
+        {reactions ? (
+          <div className="zem-reactions">
+            {REACTIONS.map((emoji) => (
+              <ReactionChip key={emoji} emoji={emoji} post={post} online={online} onReact={(e) => void react(e)} />
+            ))}
+          </div>
+        ) : (
+          <div className="zem-post__gap" />
+        )}
+      </div>
+    </IonCard>
+  );
+}
