@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonCard, IonIcon, IonItem, IonLabel, IonSpinner, useIonToast } from '@ionic/react';
+import { chevronForward, shareSocialOutline } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { AppShareService } from '../../services/AppShareService';
+import { RemoteConfig } from '../../services/RemoteConfig';
+import { useObservable } from '../../ui/useObservable';
+import { snackOptions } from '../feed/snack';
+import './celebration.css';
+
+/** Sends the app's own package to a friend; absent while sharing is switched off remotely. */
+export function ShareAppTile() {
+  useObservable(RemoteConfig.instance.flags);
+  const [busy, setBusy] = useState(false);
+  const [presentToast] = useIonToast();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (!RemoteConfig.instance.enabled('share_app')) return null;
+
+  const share = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await AppShareService.shareApp();
+    } catch {
+      if (mounted.current) void presentToast(snackOptions(t('profile.shareError')));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <IonCard className="zem-share-tile">
+      <IonItem button={!busy} detail={false} lines="none" onClick={() => void share()} aria-busy={busy}>
+        <IonIcon slot="start" className="zem-share-tile__icon" icon={shareSocialOutline} aria-hidden="true" />
+        <IonLabel>
+          <h2>{t('profile.share')}</h2>
+          <p>{t('profile.shareSubtitle')}</p>
+        </IonLabel>
+        {busy ? (
+          <IonSpinner slot="end" name="circular" className="zem-share-tile__spinner" />
+        ) : (
+          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+        )}
+      </IonItem>
+    </IonCard>
+  );
+}
