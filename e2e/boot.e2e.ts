@@ -8,6 +8,8 @@ describe('boot', () => {
 
   it('opens on the navy brand screen', async () => {
     const { page, server, shot } = app();
+    // A slow ping holds the start gate on the splash long enough to look at it.
+    await server.admin.fault({ path: '/api/ping', delay_ms: 4000, times: 1 });
     await page.goto(server.appUrl);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
     expect(await page.title()).toBe('ZEMURA Education');
@@ -28,6 +30,8 @@ describe('boot in French', () => {
 
   it('speaks French on a French phone', async () => {
     const { page, server, shot } = app();
+    // A slow ping holds the start gate on the splash long enough to look at it.
+    await server.admin.fault({ path: '/api/ping', delay_ms: 4000, times: 1 });
     await page.goto(server.appUrl);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
