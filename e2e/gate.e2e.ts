@@ -30,7 +30,7 @@ for (const [lang, locale] of [
     const app = useApp({ locale });
     const screen = gate(lang);
 
-    it(`goes on without an answer to the ping once the time limit is reached, then onboarding, skip, home; back leaves the app (${lang})`, async () => {
+    it(`${lang}: goes on without an answer to the ping once the time limit is reached, then onboarding, skip, home; back leaves the app`, async () => {
       const session = app();
       const { page, server, shot } = session;
       const s = screen(session);
@@ -61,7 +61,7 @@ for (const [lang, locale] of [
       await expect.poll(() => page.url()).toBe('about:blank');
     });
 
-    it(`starts offline: the packaged library, the onboarding at once (${lang})`, async () => {
+    it(`${lang}: starts offline: the packaged library, the onboarding at once`, async () => {
       const session = app();
       const { page, server, shot } = session;
       const s = screen(session);
@@ -81,7 +81,7 @@ for (const [lang, locale] of [
       forgiveNetworkErrors(session.errors);
     });
 
-    it(`stops a blocked installation, also offline, and lets it in again once unblocked (${lang})`, async () => {
+    it(`${lang}: stops a blocked installation, also offline, and lets it in again once unblocked`, async () => {
       const session = app();
       const { page, server, shot } = session;
       const s = screen(session);
@@ -109,7 +109,7 @@ for (const [lang, locale] of [
       expect(await s.blocked.isVisible()).toBe(false);
     });
 
-    it(`shows the preparation progress while it adopts old files, which the downloads tab then lists (${lang})`, async () => {
+    it(`${lang}: shows the preparation progress while it adopts old files, which the downloads tab then lists`, async () => {
       const session = app();
       const { page, server, shot, context } = session;
       const s = screen(session);
@@ -143,7 +143,7 @@ for (const [lang, locale] of [
       await shot('adopted files in downloads');
     });
 
-    it(`stops with the error when the saved index cannot be read (${lang})`, async () => {
+    it(`${lang}: stops with the error when the saved index cannot be read`, async () => {
       const session = app();
       const { page, server, shot } = session;
       const s = screen(session);

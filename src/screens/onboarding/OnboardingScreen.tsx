@@ -102,7 +102,7 @@ export function OnboardingSetup({ controller }: { controller: NicknameController
               key={minutes}
               className={selected ? 'zem-goal-chip is-selected' : 'zem-goal-chip'}
               role="button"
-              aria-pressed={selected}
+              aria-pressed={selected ? 'true' : 'false'}
               onClick={() => detached(() => engagement.setGoal(minutes), 'OnboardingSetup: ')}
             >
               {selected && <IonIcon icon={checkmark} aria-hidden="true" />}

@@ -19,6 +19,18 @@ const DOUBLE_TAP_PX = 30;
 /** Largest canvas of one page (pixels); deeper zoom draws only the visible part in detail. */
 const MAX_CANVAS_PIXELS = 2 ** 23;
 const THUMB_HEIGHT = 28;
+/** Grey margin on each side of a page at the fitted width. */
+const SIDE_MARGIN = 6;
+
+/** The scale at which the widest of the first pages fills the screen's width, less the margins. */
+function fittedScale(viewer: PDFViewer, container: HTMLElement): number {
+  let width = 0;
+  for (let i = 0; i < Math.min(viewer.pagesCount, 5); i++) {
+    const view = viewer.getPageView(i) as { viewport: { width: number } } | undefined;
+    if (view) width = Math.max(width, view.viewport.width / viewer.currentScale);
+  }
+  return width > 0 ? Math.max((container.clientWidth - 2 * SIDE_MARGIN) / width, 0.1) : 1;
+}
 
 export interface PdfViewProps {
   vc: ViewerController;
@@ -49,6 +61,8 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
     let viewer: PDFViewer | null = null;
     let fitScale = 1;
     let lastTap: { at: number; x: number; y: number } | null = null;
+    let shownPage = 0;
+    let frame = 0;
 
     const placeThumb = () => {
       const thumb = thumbRef.current;
@@ -104,16 +118,14 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
       linkService.setViewer(pdfViewer);
 
       eventBus.on('pagesinit', () => {
-        pdfViewer.currentScaleValue = 'page-width';
-        fitScale = pdfViewer.currentScale;
+        fitScale = fittedScale(pdfViewer, container);
+        pdfViewer.currentScale = fitScale;
         const first = Math.min(Math.max(Math.trunc(startPage.current) || 1, 1), doc.numPages);
         if (first > 1) pdfViewer.currentPageNumber = first;
+        shownPage = first;
         vc.ready(doc.numPages);
         setStatus('open');
         placeThumb();
-      });
-      eventBus.on('pagechanging', (evt: { pageNumber?: unknown }) => {
-        if (typeof evt.pageNumber === 'number' && evt.pageNumber > 0) vc.pageChanged(evt.pageNumber);
       });
       eventBus.on('pagerendered', (evt: { pageNumber?: number; error?: unknown }) => {
         if (evt.error) debugLog('PdfView render: ' + errorText(evt.error));
@@ -138,7 +150,36 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
       setStatus('failed');
     });
 
-    container.addEventListener('scroll', placeThumb, { passive: true, signal: stop.signal });
+    // The page being read is the one across the upper part of the screen, and the last page once the
+    // end is reached (pdf.js would keep naming the page above it, whose bottom is still in view).
+    const trackPage = () => {
+      frame = 0;
+      if (!viewer?.pagesCount || container.clientHeight === 0) return;
+      const atEnd = container.scrollTop + container.clientHeight >= container.scrollHeight - 2;
+      const line = container.scrollTop + container.clientHeight * 0.4;
+      let current = viewer.pagesCount;
+      if (!atEnd) {
+        for (let i = 0; i < viewer.pagesCount; i++) {
+          const div = (viewer.getPageView(i) as { div: HTMLElement }).div;
+          if (div.offsetTop + div.offsetHeight > line) {
+            current = i + 1;
+            break;
+          }
+        }
+      }
+      if (current !== shownPage) {
+        shownPage = current;
+        vc.pageChanged(current);
+      }
+    };
+    container.addEventListener(
+      'scroll',
+      () => {
+        placeThumb();
+        if (frame === 0) frame = requestAnimationFrame(trackPage);
+      },
+      { passive: true, signal: stop.signal },
+    );
     container.addEventListener(
       'pointerup',
       (e) => {
@@ -158,16 +199,18 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
     );
     const resized = new ResizeObserver(() => {
       // A rotated phone keeps the pages as wide as the screen when they were.
-      if (viewer?.pagesCount && Math.abs(viewer.currentScale - fitScale) < 0.001) {
-        viewer.currentScaleValue = 'page-width';
-        fitScale = viewer.currentScale;
-      }
+      // A page hidden under another, or leaving, has no size to fit.
+      if (!viewer?.pagesCount || container.offsetParent === null || container.clientWidth === 0) return placeThumb();
+      const wasFitted = Math.abs(viewer.currentScale - fitScale) < 0.001;
+      fitScale = fittedScale(viewer, container);
+      if (wasFitted) viewer.currentScale = fitScale;
       placeThumb();
     });
     resized.observe(container);
 
     return () => {
       stop.abort();
+      cancelAnimationFrame(frame);
       resized.disconnect();
       pdf.detach(viewer);
       viewer?.cleanup();

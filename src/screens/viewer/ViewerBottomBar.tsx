@@ -34,26 +34,28 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
       const page = parsePage(value);
       if (page !== null && page >= 1 && page <= vc.pageCount) pdf.goToPage(page);
     };
-    void alert({
-      header: t('viewer.goToPage', { pages: String(count) }),
-      cssClass: 'zem-goto',
-      inputs: [{ name: 'page', type: 'number', attributes: { inputmode: 'numeric', enterkeyhint: 'go', min: 1, max: count } }],
-      buttons: [
-        { text: t('common.cancel'), role: 'cancel' },
-        { text: t('common.go'), role: 'confirm', handler: (values: { page?: unknown }) => jump(values?.page) },
-      ],
-      onDidPresent: (e) => {
-        const overlay = e.target as HTMLIonAlertElement;
-        const input = overlay.querySelector('input');
-        input?.focus();
-        input?.addEventListener('keydown', (key) => {
-          if (key.key !== 'Enter') return;
-          key.preventDefault();
-          jump(input.value);
-          void overlay.dismiss(undefined, 'confirm');
-        });
-      },
-    });
+    void (async () => {
+      await alert({
+        header: t('viewer.goToPage', { pages: String(count) }),
+        cssClass: 'zem-goto',
+        inputs: [{ name: 'page', type: 'number', attributes: { inputmode: 'numeric', enterkeyhint: 'go', min: 1, max: count } }],
+        buttons: [
+          { text: t('common.cancel'), role: 'cancel' },
+          { text: t('common.go'), role: 'confirm', handler: (values: { page?: unknown }) => jump(values?.page) },
+        ],
+      });
+      const overlay = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert.zem-goto')].at(-1);
+      const input = overlay?.querySelector('input');
+      if (!overlay || !input) return;
+      input.focus();
+      // The keyboard's own "go" key closes the dialog like the Go button.
+      input.addEventListener('keydown', (key) => {
+        if (key.key !== 'Enter') return;
+        key.preventDefault();
+        jump(input.value);
+        void overlay.dismiss(undefined, 'confirm');
+      });
+    })();
   };
 
   return (

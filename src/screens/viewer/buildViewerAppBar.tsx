@@ -1,8 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, flagOutline, shareSocialOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { I18n, t } from '../../i18n';
-import { EASE_OUT_CUBIC, prefersReducedMotion, ROUTE_IN_MS } from '../../ui/motion';
 import type { ViewerState } from '../../services/ViewerController';
 import { CrossFade } from '../../ui/CrossFade';
 import { paperHeroTag, paperIcon } from '../papers/paperIcon';
@@ -22,34 +21,10 @@ export function shownLabel(state: ViewerState): string {
   return state.paper.kind === 'guide' ? t('viewer.markingGuide') : t('viewer.questionPaper');
 }
 
-/**
- * Flies the kind icon in from the element of the page below that carries the same hero tag (a paper
- * chip's icon, marked with `data-hero`), when there is one on screen.
- */
-function useHeroFlight(tag: string): RefObject<HTMLSpanElement | null> {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const target = ref.current;
-    if (!target || prefersReducedMotion()) return;
-    const from = [...document.querySelectorAll<HTMLElement>('[data-hero]')].find((el) => el.dataset.hero === tag && !target.closest('.ion-page')?.contains(el));
-    if (!from) return;
-    const a = from.getBoundingClientRect();
-    const b = target.getBoundingClientRect();
-    if (a.width === 0 || b.width === 0) return;
-    const dx = a.left + a.width / 2 - (b.left + b.width / 2);
-    const dy = a.top + a.height / 2 - (b.top + b.height / 2);
-    target.animate([{ transform: `translate(${dx}px, ${dy}px) scale(${a.width / b.width})` }, { transform: 'none' }], {
-      duration: ROUTE_IN_MS,
-      easing: EASE_OUT_CUBIC,
-    });
-  }, [tag]);
-  return ref;
-}
-
+/** The kind icon; its hero tag lets the icon of the paper chip fly into its place. */
 function HeroIcon({ state }: { state: ViewerState }) {
-  const ref = useHeroFlight(paperHeroTag(state.paper));
   return (
-    <span ref={ref} className="zem-viewer-title__icon" data-hero={paperHeroTag(state.paper)}>
+    <span className="zem-viewer-title__icon" data-hero={paperHeroTag(state.paper)}>
       <IonIcon icon={paperIcon(state.paper)} aria-hidden="true" />
     </span>
   );

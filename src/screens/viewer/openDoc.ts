@@ -1,18 +1,31 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { Doc } from '../../models/Doc';
 import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
 import type { Navigator } from '../../ui/nav';
 
-// pdf.js comes in with the screen, so it stays out of the first-screen bundle.
-const ViewerScreen = lazy(() => import('./ViewerScreen'));
+type ViewerModule = typeof import('./ViewerScreen');
+
+let loading: Promise<ViewerModule> | null = null;
+
+/**
+ * Fetches the viewer's code (pdf.js comes in with it, so it stays out of the first screen). Screens that
+ * list documents may call it early so the first opening does not wait for it.
+ */
+export function preloadViewer(): Promise<ViewerModule> {
+  loading ??= import('./ViewerScreen');
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
 
 /**
  * Opens the viewer on `doc` (its proposed solution when `solution` is true) and resolves once the
  * viewer has been closed.
  */
-export function openDoc(nav: Navigator, doc: Doc, solution = false): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const page = () => createElement(ViewerScreen, { doc, solution, onClosed: resolve });
-    nav.push(page, FadeThroughRoute).catch(reject);
+export async function openDoc(nav: Navigator, doc: Doc, solution = false): Promise<void> {
+  const { default: ViewerScreen } = await preloadViewer();
+  await new Promise<void>((resolve, reject) => {
+    nav.push(() => createElement(ViewerScreen, { doc, solution, onClosed: resolve }), FadeThroughRoute).catch(reject);
   });
 }

@@ -1,0 +1,210 @@
+// Walking the catalog as a student: papers, a class, a subject, the bulk download with its counter and
+// message, pull-to-refresh, the empty views, and the back key.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp, type AppSession } from './harness';
+import { declineFocusDialog, forgiveNetworkErrors, gone, settle, tab, topPage, tr, visible } from './studentSteps';
+
+type Lang = 'en' | 'fr';
+
+/** First start to the papers tab, once the backend's catalog (the small test set) has replaced the packaged one. */
+async function toPapers({ page, server }: AppSession, lang: Lang): Promise<void> {
+  await page.goto(server.appUrl);
+  await page.getByRole('button', { name: tr(lang, 'onboarding.skip') }).click();
+  await visible(tab(page, lang, 'nav.papers'));
+  await declineFocusDialog(page, lang);
+  await tab(page, lang, 'nav.papers').click();
+  await visible(page.getByText(`${tr(lang, 'papers.classSubjects', { n: 2 })} · ${tr(lang, 'papers.classPapers', { n: 10 })}`).first());
+}
+
+/** Pulls the list of the top page down and lets go. */
+async function pull(page: Page): Promise<void> {
+  const content = page.locator('ion-content:visible').last();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 400; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const savedChips = (page: Page, session: number) => page.locator(`ion-segment-content:nth-of-type(${session + 1}) .zem-chip__line[data-status="saved"]`);
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['fr', 'fr-CM'],
+] as const) {
+  describe(`papers (${lang})`, () => {
+    const app = useApp({ locale });
+
+    it(`${lang}: papers, class, subject, then the whole subject downloads with its counter, chip by chip`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      await server.admin.reset();
+      await toPapers(session, lang);
+      await settle(page);
+      await shot('papers');
+
+      await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
+      const maths = page.getByText(lang === 'fr' ? 'Mathématiques' : 'Mathematics', { exact: true });
+      await visible(maths);
+      await visible(topPage(page).getByText(`${tr(lang, 'papers.classPapers', { n: 5 })} · ${tr(lang, 'papers.classSessions', { n: 2 })}`).first());
+      await settle(page);
+      await shot('subjects of form 5');
+
+      await maths.click();
+      const gce = topPage(page).locator('ion-segment-button', { hasText: 'GCE' });
+      const mock = topPage(page).locator('ion-segment-button', { hasText: lang === 'fr' ? 'Examens blancs' : 'Mock exams' });
+      await visible(gce);
+      await visible(mock);
+      await visible(topPage(page).locator('.zem-year-card__year', { hasText: '2024' }).first());
+      // Paper 1, Paper 2 and the marking guide; both papers have a solution, none saved yet.
+      expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip').count()).toBe(3);
+      expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip--guide').count()).toBe(1);
+      expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-solution', { hasText: tr(lang, 'paper.solution') }).count()).toBe(2);
+      expect(await savedChips(page, 0).count()).toBe(0);
+      await settle(page);
+      await shot('subject before the download');
+
+      // Each file comes slowly, so the counter and the chips can be watched.
+      await server.admin.fault({ path: '/files/docs/*', method: 'GET', delay_ms: 700 });
+      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
+      const counter = topPage(page).locator('.zem-dl-count');
+      await visible(counter);
+      const seen: string[] = [];
+      const chipsAt: Record<string, number> = {};
+      await expect
+        .poll(
+          async () => {
+            const text = (await counter.count()) === 0 ? 'gone' : ((await counter.textContent({ timeout: 500 }).catch(() => null)) ?? 'gone');
+            if (seen[seen.length - 1] !== text) {
+              seen.push(text);
+              chipsAt[text] = await savedChips(page, 0).count();
+              if (text === '2/5') await shot('bulk download under way');
+            }
+            return text;
+          },
+          { timeout: 20000, interval: 50 },
+        )
+        .toBe('gone');
+      expect(seen.slice(0, -1)).toEqual(['0/5', '1/5', '2/5', '3/5', '4/5', '5/5'].filter((t) => seen.includes(t)));
+      expect(seen).toContain('2/5');
+      expect(chipsAt['1/5']).toBe(1);
+      expect(chipsAt['2/5']).toBe(2);
+      await visible(toast(page, tr(lang, 'subject.downloadDone', { done: 5 })));
+      await settle(page, 400);
+      await shot('bulk download done');
+      expect(await savedChips(page, 0).count()).toBe(3);
+      await server.admin.clearFaults();
+
+      await mock.click();
+      await expect.poll(() => savedChips(page, 1).count()).toBe(2);
+      // One group only (a region): no group heading.
+      expect(await topPage(page).locator('ion-segment-content:nth-of-type(2) .zem-year-card__group').count()).toBe(0);
+      await settle(page);
+      await shot('mock tab, all saved');
+
+      await gone(toast(page, tr(lang, 'subject.downloadDone', { done: 5 })), 8000);
+      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
+      await visible(toast(page, tr(lang, 'subject.allSaved')));
+
+      // Back steps down the stack: subject, then subjects, then the papers tab of the shell.
+      await page.goBack();
+      await visible(maths);
+      await page.goBack();
+      await gone(maths);
+      await visible(tab(page, lang, 'nav.papers'));
+    });
+
+    it(`${lang}: a failing document is counted apart; the message joins both parts`, async () => {
+      const session = app();
+      const { page, server } = session;
+      await server.admin.reset();
+      await server.admin.fault({ path: '/files/docs/f5-phy-2024-gce-p2.pdf', method: 'GET', status: 500 });
+      await toPapers(session, lang);
+      await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
+      await page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }).click();
+      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
+      const message = `${tr(lang, 'subject.downloadDone', { done: 4 })} · ${tr(lang, 'subject.downloadFailed', { failed: 1 })}`;
+      await visible(toast(page, message), 20000);
+      // The failed paper stays downloadable; the others are saved.
+      expect(await savedChips(page, 0).count()).toBe(2);
+      expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip__line[data-status="download"]').count()).toBe(1);
+      forgiveNetworkErrors(session.errors, 500);
+    });
+
+    it(`${lang}: empty catalog, a class without subjects, a subject without papers, and pull-to-refresh`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      await server.admin.reset();
+      // A phone whose packaged catalog is empty, and a backend that has nothing either.
+      await page.route('**/assets/content/catalog.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ version: '0', classes: [], subjects: [], sessions: [], documents: [] }) }),
+      );
+      await server.admin.emptyCatalog();
+      await page.goto(server.appUrl);
+      await page.getByRole('button', { name: tr(lang, 'onboarding.skip') }).click();
+      await declineFocusDialog(page, lang);
+      await tab(page, lang, 'nav.papers').click();
+      await visible(page.getByText(tr(lang, 'papers.emptyTitle')));
+      await settle(page);
+      await shot('no classes');
+
+      // The search still opens, and finds nothing.
+      await page.getByRole('button', { name: tr(lang, 'papers.search') }).click();
+      await visible(page.getByText(tr(lang, 'papers.noMatch')));
+      await settle(page);
+      await shot('search in an empty catalog');
+      await page.goBack();
+      await gone(page.locator('ion-searchbar'));
+
+      const catalog = await server.admin.resetCatalog().then(() => server.admin.catalog());
+      const classes = catalog.classes as Record<string, unknown>[];
+      const subjects = catalog.subjects as Record<string, unknown>[];
+      await server.admin.publishCatalog({
+        ...catalog,
+        classes: [...classes, { id: 'lsixth', name: 'Lower Sixth', name_fr: 'Première', sort_order: 3 }],
+        subjects: [...subjects, { id: 'f5-bio', class_id: 'form5', code: '0510', name: 'Biology', name_fr: 'Biologie', sort_order: 9 }],
+      });
+      // A slow answer, so the indicator can be seen while the refresh runs.
+      await server.admin.fault({ path: '/api/v3/library', delay_ms: 1500, times: 1 });
+      await pull(page);
+      await visible(page.locator('ion-refresher.refresher-active, ion-refresher.refresher-refreshing').first(), 3000);
+      await shot('pull to refresh under way');
+      await visible(page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth'), 10000);
+      await gone(page.locator('ion-refresher.refresher-refreshing'));
+      await settle(page);
+      await shot('classes after the refresh');
+
+      await page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth').click();
+      await visible(page.getByText(tr(lang, 'subjects.emptyTitle')));
+      await settle(page);
+      await shot('class without subjects');
+      await page.goBack();
+
+      await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
+      const biology = page.getByText(lang === 'fr' ? 'Biologie' : 'Biology', { exact: true });
+      await visible(biology);
+      await visible(topPage(page).getByText(`${tr(lang, 'papers.classPapers', { n: 0 })} · ${tr(lang, 'papers.classSessions', { n: 0 })}`));
+      await biology.click();
+      await visible(page.getByText(tr(lang, 'subject.noPapers')));
+      expect(await topPage(page).locator('ion-segment').count()).toBe(0);
+      await settle(page);
+      await shot('subject without papers');
+      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
+      await visible(toast(page, tr(lang, 'subject.nothingToDownload')));
+
+      // Pulling without a connection: the indicator goes away and the screen stays as it was.
+      await page.goBack();
+      await visible(biology);
+      await page.goBack();
+      await gone(biology);
+      await page.route('**/api/v3/library', (route) => route.abort('internetdisconnected'));
+      await pull(page);
+      await gone(page.locator('ion-refresher.refresher-refreshing'), 10000);
+      await visible(page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth'));
+      forgiveNetworkErrors(session.errors);
+    });
+  });
+}

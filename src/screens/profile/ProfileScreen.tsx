@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronForward, flagOutline, informationCircleOutline, trophyOutline } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { detached } from '../../lib/detached';
+import { ActivityService } from '../../services/ActivityService';
+import { EngagementService } from '../../services/EngagementService';
+import { LibraryService } from '../../services/LibraryService';
+import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { useNavigator, type Navigator } from '../../ui/nav';
+import { SectionHeader } from '../../ui/SectionHeader';
+import { useObservable } from '../../ui/useObservable';
+import { ShareAppTile } from '../celebration/ShareAppTile';
+import { TabPage } from '../home/shellTabs';
+import { AchievementsGrid } from './AchievementsGrid';
+import { useNicknameDialog } from './askNickname';
+import { FocusCard } from './FocusCard';
+import { GoalReminderCard } from './GoalReminderCard';
+import { PaperProgressCard } from './PaperProgressCard';
+import { ProfileHeader } from './ProfileHeader';
+import { categoryProgress } from './profileRules';
+import { StatsGrid } from './StatsGrid';
+import { StudyChartCard } from './StudyChartCard';
+import './profile.css';
+
+const LOG = 'ProfileScreen: ';
+
+/** Pushes the About screen, whose code (and the legal texts) loads only then. */
+export function openAbout(nav: Navigator): void {
+  detached(async () => {
+    const { AboutScreen } = await import('../about/AboutScreen');
+    await nav.push(AboutScreen);
+  }, LOG);
+}
+
+/** The profile tab: level, study time and streaks, chart, tiles, progress, goal and reminder, focus, badges. */
+export default function ProfileScreen() {
+  const nav = useNavigator();
+  const activity = ActivityService.instance;
+  const library = LibraryService.instance;
+  useObservable(activity.changes);
+  useObservable(library.changes);
+  const [, setLoaded] = useState(false);
+  const [nickname, setNickname] = useState('');
+  const [askNickname, nicknameDialog] = useNicknameDialog();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    detached(async () => {
+      await activity.load();
+      if (mounted.current) setLoaded(true);
+    }, LOG);
+    detached(() => EngagementService.instance.check(), LOG);
+    detached(async () => {
+      const name = await ActivityService.nickname();
+      if (mounted.current) setNickname(name);
+    }, LOG);
+    return () => {
+      mounted.current = false;
+    };
+  }, [activity]);
+
+  const editNickname = () =>
+    detached(async () => {
+      const result = await askNickname(nickname);
+      if (result === null) return;
+      await ActivityService.setNickname(result);
+      if (mounted.current) setNickname(result.trim());
+    }, LOG);
+
+  const totalMinutes = Math.floor(activity.totalSeconds / 60);
+  const today = activity.lastDays(1)[0]?.minutes ?? 0;
+  const opened = activity.openedPaperIds;
+
+  return (
+    <TabPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t('profile.title')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => openAbout(nav)} title={t('profile.aboutTooltip')} aria-label={t('profile.aboutTooltip')}>
+              <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="zem-profile">
+          <ProfileHeader nickname={nickname} totalMinutes={totalMinutes} todayMinutes={Math.round(today)} streak={activity.currentStreak} onTap={editNickname} />
+          <FadeSlideIn index={1}>
+            <StudyChartCard lastDays={(n) => activity.lastDays(n)} />
+          </FadeSlideIn>
+          <StatsGrid
+            values={{
+              totalMinutes,
+              last7Minutes: Math.round(activity.lastDays(7).reduce((sum, d) => sum + d.minutes, 0)),
+              currentStreak: activity.currentStreak,
+              bestStreak: activity.bestStreak,
+              papersOpened: activity.papersOpened,
+              solutionsOpened: activity.solutionsOpened,
+              solutionsSaved: library.savedDocs.filter((doc) => doc.kind === 'solution').length,
+              favouriteYear: activity.favouriteYear,
+            }}
+          />
+          <FadeSlideIn index={2}>
+            <PaperProgressCard gce={categoryProgress(library.papers, opened, 'gce')} mock={categoryProgress(library.papers, opened, 'mock')} />
+          </FadeSlideIn>
+          <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
+          <GoalReminderCard />
+          <FocusCard />
+          <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
+          <AchievementsGrid />
+          <ShareAppTile />
+          <IonCard className="zem-about-card">
+            <IonItem button detail={false} lines="none" onClick={() => openAbout(nav)}>
+              <IonIcon slot="start" icon={informationCircleOutline} className="zem-about-card__icon" aria-hidden="true" />
+              <IonLabel>
+                <h2>{t('profile.aboutTitle')}</h2>
+                <p>{t('profile.aboutSubtitle')}</p>
+              </IonLabel>
+              <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+            </IonItem>
+          </IonCard>
+          <p className="zem-profile__footer">{t('profile.footer')}</p>
+        </div>
+        {nicknameDialog}
+      </IonContent>
+    </TabPage>
+  );
+}

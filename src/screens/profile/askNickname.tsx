@@ -1,0 +1,75 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { t } from '../../i18n';
+import './profile.css';
+
+export const NICKNAME_MAX = 30;
+
+interface Asking {
+  current: string;
+  resolve: (result: string | null) => void;
+}
+
+/**
+ * The nickname dialog: `ask(current)` opens it on the current name and resolves with the text saved (or
+ * submitted from the keyboard), or null when cancelled. The returned element must be placed in the page.
+ */
+export function useNicknameDialog(): [(current: string) => Promise<string | null>, ReactNode] {
+  const [asking, setAsking] = useState<Asking | null>(null);
+  const input = useRef<HTMLIonInputElement>(null);
+  const text = useRef('');
+
+  const ask = useCallback(
+    (current: string) =>
+      new Promise<string | null>((resolve) => {
+        text.current = current;
+        setAsking({ current, resolve });
+      }),
+    [],
+  );
+
+  const finish = (result: string | null) => {
+    if (!asking) return;
+    asking.resolve(result);
+    setAsking(null);
+  };
+
+  const element = (
+    <IonModal
+      isOpen={asking !== null}
+      className="zem-dialog"
+      onDidPresent={() => void input.current?.setFocus()}
+      onDidDismiss={() => finish(null)}
+    >
+      <div className="zem-dialog__body">
+        <h2 className="zem-dialog__title">{t('profile.nicknameTitle')}</h2>
+        <IonInput
+          ref={input}
+          className="zem-nickname-input"
+          fill="outline"
+          value={asking?.current ?? ''}
+          maxlength={NICKNAME_MAX}
+          counter
+          helperText={t('profile.nicknameHint')}
+          autocapitalize="words"
+          autocomplete="nickname"
+          enterkeyhint="done"
+          aria-label={t('profile.nicknameTitle')}
+          onIonInput={(e) => (text.current = String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') finish(text.current);
+          }}
+        />
+        <div className="zem-dialog__actions">
+          <IonButton fill="clear" onClick={() => finish(null)}>
+            {t('common.cancel')}
+          </IonButton>
+          <IonButton fill="clear" onClick={() => finish(text.current)}>
+            {t('common.save')}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+  return [ask, element];
+}
