@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonPage, useIonAlert } from '@ionic/react';
 import { detached } from '../../lib/detached';
+import { EngagementService } from '../../services/EngagementService';
 import { EventService } from '../../services/EventService';
 import { FocusService } from '../../services/FocusService';
 import { Haptics } from '../../services/Haptics';
@@ -10,15 +11,20 @@ import { PartnerService } from '../../services/PartnerService';
 import { PostService } from '../../services/PostService';
 import { RemoteConfig } from '../../services/RemoteConfig';
 import { ReportService } from '../../services/ReportService';
+import { UpdateService } from '../../services/UpdateService';
 import { FadeIndexedStack } from '../../ui/FadeIndexedStack';
+import { useNavigator } from '../../ui/nav';
 import { useObservable } from '../../ui/useObservable';
+import { showCelebration } from '../celebration/showCelebration';
+import { FeedScreen } from '../feed/FeedScreen';
 import { PapersScreen } from '../papers/PapersScreen';
 import { SavedScreen } from '../papers/SavedScreen';
+import { LazyProfileScreen } from '../profile/LazyProfileScreen';
+import { updateContext } from '../update/updateContext';
 import { subscribeAppLifecycle } from './appLifecycle';
 import { showFocusAccessDialog } from './focusAccessDialog';
 import { MaintenancePage } from './MaintenancePage';
 import { ShellNavBar } from './ShellNavBar';
-import { FeedTab, ProfileTab } from './shellTabs';
 import './home.css';
 
 const LOG = 'HomeScreen: ';
@@ -39,6 +45,7 @@ export function HomeScreen() {
   const maintenance = useObservable(RemoteConfig.instance.maintenance);
   const feed = useRef<FeedHandle | null>(null);
   const shown = useRef(false);
+  const nav = useNavigator();
   const [presentAlert] = useIonAlert();
   const present = useRef(presentAlert);
   present.current = presentAlert;
@@ -56,7 +63,8 @@ export function HomeScreen() {
     detached(() => EventService.instance.flush(), LOG);
     detached(() => ReportService.instance.flush(), LOG);
     detached(() => PartnerService.instance.refresh(), LOG);
-  }, []);
+    if (shown.current) detached(() => UpdateService.check(updateContext(nav, () => shown.current)), LOG);
+  }, [nav]);
 
   /** Focus mode on through the host; the first time access is missing, the dialog that explains it. */
   const focusStart = useCallback(async () => {
@@ -94,6 +102,15 @@ export function HomeScreen() {
     };
   }, [online, focusStart]);
 
+  // Every newly earned achievement, wherever it was earned, is celebrated over the shell.
+  useEffect(() => {
+    const earned = EngagementService.instance.justEarned;
+    return earned.subscribe(() => {
+      const achievement = earned.value;
+      if (achievement && shown.current) detached(() => showCelebration(achievement), LOG);
+    });
+  }, []);
+
   const select = (i: number) => {
     setIndex(i);
     const feedState = feed.current;
@@ -104,10 +121,10 @@ export function HomeScreen() {
     <IonPage className="zem-shell">
       <div className="zem-shell__body">
         <FadeIndexedStack index={index}>
-          <FeedTab />
+          <FeedScreen ref={feed} />
           <PapersScreen />
           <SavedScreen />
-          <ProfileTab />
+          <LazyProfileScreen />
         </FadeIndexedStack>
       </div>
       <ShellNavBar index={index} onSelect={select} />

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { IonCard, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { school } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { AppInfo } from '../../services/AppInfo';
+import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { ShareAppTile } from '../celebration/ShareAppTile';
+import { AboutLinksCard } from './AboutLinksCard';
+import { BackButton } from './BackButton';
+import { PartnerSections } from './PartnerSections';
+import './about.css';
+
+const LOGO = 'assets/brand/logo.jpeg';
+
+/** The app, its version, the legal texts, sharing, the report hint, partners and recommended apps. */
+export function AboutScreen() {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <IonPage className="zem-about">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{t('about.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="zem-about__body">
+          <FadeSlideIn index={0}>
+            <div className="zem-about__logo">
+              {logoFailed ? (
+                <IonIcon className="zem-about__logo-icon" icon={school} aria-hidden="true" />
+              ) : (
+                <img src={LOGO} alt="" height={96} onError={() => setLogoFailed(true)} />
+              )}
+            </div>
+          </FadeSlideIn>
+          <h1 className="zem-about__name">ZEMURA Education</h1>
+          <p className="zem-about__version">{t('about.version', { v: AppInfo.version(), b: AppInfo.buildNumber() })}</p>
+          <FadeSlideIn index={1}>
+            <IonCard className="zem-about__card">
+              <p>{t('about.body')}</p>
+            </IonCard>
+          </FadeSlideIn>
+          <FadeSlideIn index={2}>
+            <AboutLinksCard />
+          </FadeSlideIn>
+          <ShareAppTile />
+          <p className="zem-about__hint">{t('about.reportHint')}</p>
+          <PartnerSections />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

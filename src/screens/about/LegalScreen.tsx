@@ -1,0 +1,26 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { I18n, t } from '../../i18n';
+import { BackButton } from './BackButton';
+import { LEGAL_UPDATED } from './legalTexts';
+import './about.css';
+
+/** A legal text under its title; on a French system, a notice that the text is held in English. */
+export function LegalScreen({ title, text }: { title: string; text: string }) {
+  return (
+    <IonPage className="zem-legal">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="zem-legal__body">
+          {I18n.isFrench && <div className="zem-legal__notice">{t('legal.frenchNotice')}</div>}
+          <p className="zem-legal__updated">{t('legal.updated', { d: LEGAL_UPDATED })}</p>
+          <div className="zem-legal__text">{text.trim()}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { openOutline } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { detached } from '../../lib/detached';
+import type { Partner } from '../../models/Partner';
+import { ExternalLinks, openableLink } from '../../services/ExternalLinks';
+import { Haptics } from '../../services/Haptics';
+import { PartnerService } from '../../services/PartnerService';
+import { Pictures } from '../../services/Pictures';
+import { PressScale } from '../../ui/PressScale';
+import { avatarLetter } from '../profile/profileRules';
+import './about.css';
+
+function PartnerPicture({ partner }: { partner: Partner }) {
+  const [src, setSrc] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const path = await PartnerService.instance.localImage(partner).catch(() => null);
+      const url = path === null ? null : await Pictures.displayUrl(path);
+      if (live) setSrc(url);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [partner]);
+  if (src === null || failed) {
+    return (
+      <span className="zem-partner__picture zem-partner__picture--initial" aria-hidden="true">
+        {avatarLetter(partner.name)}
+      </span>
+    );
+  }
+  return <img className="zem-partner__picture" src={src} alt="" width={52} height={52} onError={() => setFailed(true)} />;
+}
+
+/** One partner or recommended app; with a link the whole card opens it outside the app. */
+export function PartnerBox({ partner }: { partner: Partner }) {
+  // A link the system may not open (another scheme, not an address) counts as no link at all.
+  const link = openableLink(partner.link);
+  const body = (
+    <div className="zem-card zem-partner">
+      <PartnerPicture partner={partner} />
+      <div className="zem-partner__name">{partner.name}</div>
+      <div className="zem-partner__desc">{partner.description}</div>
+      {link && (
+        <div className="zem-partner__open">
+          <span>{t('about.open')}</span>
+          <IonIcon icon={openOutline} aria-hidden="true" />
+        </div>
+      )}
+    </div>
+  );
+  if (!link) return body;
+  return (
+    <PressScale
+      onTap={() => detached(() => ExternalLinks.open(link.href), 'PartnerBox: ')}
+      haptic={Haptics.selectionClick}
+      className="zem-partner-press"
+      label={`${partner.name} · ${t('about.open')}`}
+    >
+      {body}
+    </PressScale>
+  );
+}

@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { t } from '../../i18n';
+import { detached } from '../../lib/detached';
+import { PartnerService } from '../../services/PartnerService';
+import { useObservable } from '../../ui/useObservable';
+import { PartnerBox } from './PartnerBox';
+import './about.css';
+
+const SECTIONS = [
+  { kind: 'partner', title: 'about.partners' },
+  { kind: 'app', title: 'about.recommendedApps' },
+] as const;
+
+/** The partners, then the recommended apps, each shown only when it has an entry. */
+export function PartnerSections() {
+  const partners = useObservable(PartnerService.instance.partners);
+  useEffect(() => {
+    detached(() => PartnerService.instance.refresh(), 'PartnerSections: ');
+  }, []);
+  return (
+    <>
+      {SECTIONS.map(({ kind, title }) => {
+        const entries = partners.filter((p) => p.kind === kind);
+        if (entries.length === 0) return null;
+        return (
+          <section key={kind} className="zem-partners">
+            <h2 className="zem-partners__title">{t(title)}</h2>
+            <div className="zem-partners__grid">
+              {entries.map((partner) => (
+                <PartnerBox key={partner.id} partner={partner} />
+              ))}
+            </div>
+          </section>
+        );
+      })}
+    </>
+  );
+}

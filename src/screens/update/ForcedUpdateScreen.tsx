@@ -1,0 +1,25 @@
+import { useEffect } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { t } from '../../i18n';
+import type { UpdateInfo } from '../../services/UpdateService';
+import { backKeyIgnored } from './backKey';
+import { UpdaterPanel } from './UpdaterPanel';
+import './update.css';
+
+/** A required update: a page that cannot be left; the only way on is installing the new version. */
+export function ForcedUpdateScreen({ info }: { info: UpdateInfo }) {
+  useEffect(() => backKeyIgnored(), []);
+  return (
+    <IonPage className="zem-forced-update">
+      <IonContent className="ion-padding">
+        <div className="zem-forced-update__column">
+          <IonIcon className="zem-forced-update__icon" icon={cloudDownloadOutline} aria-hidden="true" />
+          <h1 className="zem-forced-update__title">{t('update.required')}</h1>
+          <p className="zem-forced-update__body">{t('update.requiredBody', { current: info.current, latest: info.latest })}</p>
+          <UpdaterPanel info={info} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

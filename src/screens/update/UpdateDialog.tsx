@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { t } from '../../i18n';
+import type { UpdateInfo } from '../../services/UpdateService';
+import { backKeyCloses } from './backKey';
+import { UpdaterPanel } from './UpdaterPanel';
+import './update.css';
+
+/**
+ * An optional update. "Later" puts the version off for this run (`onLater`) and closes; a tap outside or
+ * the back key only closes, so the next check offers it again.
+ */
+export function UpdateDialog({ info, onLater, onClose }: { info: UpdateInfo; onLater: () => void; onClose: () => void }) {
+  useEffect(() => backKeyCloses(onClose), [onClose]);
+  return (
+    <div className="zem-update-dialog" onClick={onClose}>
+      <div className="zem-update-dialog__card" role="dialog" aria-modal="true" aria-labelledby="zem-update-title" onClick={(e) => e.stopPropagation()}>
+        <h2 id="zem-update-title" className="zem-update-dialog__title">
+          {t('update.available', { version: info.latest })}
+        </h2>
+        <div className="zem-update-dialog__content">
+          <UpdaterPanel
+            info={info}
+            onLater={() => {
+              onLater();
+              onClose();
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { downloadOutline, phonePortraitOutline } from 'ionicons/icons';
+import { t } from '../../i18n';
+import { ApkInstaller } from '../../services/update/ApkInstaller';
+import type { UpdateInfo } from '../../services/UpdateService';
+import './update.css';
+
+/** What is new, the download with its progress, then the hand-over to the system installer. */
+export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: () => void }) {
+  const [progress, setProgress] = useState<number | null>(null);
+  const [file, setFile] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  // The button is disabled from the first press; this also holds off a second press in the same frame.
+  const running = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const start = async () => {
+    if (running.current) return;
+    running.current = true;
+    setError(null);
+    setProgress(0);
+    try {
+      const downloaded =
+        file ??
+        (await ApkInstaller.download(info.apkUrl, info.latest, (fraction) => {
+          if (mounted.current) setProgress(fraction);
+        }));
+      if (!mounted.current) return;
+      setFile(downloaded);
+      setProgress(null);
+      await ApkInstaller.install(downloaded, info.apkUrl);
+    } catch {
+      if (mounted.current) {
+        setProgress(null);
+        setError(t('update.downloadFailed'));
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const downloading = progress !== null;
+  return (
+    <div className="zem-updater">
+      {info.notes !== '' && (
+        <div className="zem-updater__notes">
+          <h3 className="zem-updater__whats-new">{t('update.whatsNew')}</h3>
+          <p className="zem-updater__notes-text">{info.notes}</p>
+        </div>
+      )}
+      {downloading && (
+        <div className="zem-updater__progress">
+          <p>{t('update.downloading', { pct: String(Math.round(progress * 100)) })}</p>
+          {progress === 0 ? <IonProgressBar type="indeterminate" /> : <IonProgressBar value={progress} />}
+        </div>
+      )}
+      {file !== null && !downloading && <p className="zem-updater__done">{t('update.downloaded')}</p>}
+      {error !== null && (
+        <p className="zem-updater__error" role="alert">
+          {error}
+        </p>
+      )}
+      <IonButton expand="block" disabled={downloading} onClick={() => void start()}>
+        <IonIcon slot="start" icon={file === null ? downloadOutline : phonePortraitOutline} aria-hidden="true" />
+        {file === null ? t('update.updateNow') : t('update.install')}
+      </IonButton>
+      {onLater && !downloading && (
+        <IonButton expand="block" fill="clear" className="zem-updater__later" onClick={onLater}>
+          {t('update.later')}
+        </IonButton>
+      )}
+    </div>
+  );
+}
