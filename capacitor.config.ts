@@ -37,8 +37,8 @@ const config: CapacitorConfig = {
     // Left off: the app calls the native HTTP client itself and keeps the WebView's own fetch for local files.
     CapacitorHttp: { enabled: false },
     LocalNotifications: {
-      // A drawable alias of the launcher icon (res/values/notification_icon.xml): the plugin looks icons up
-      // among drawables only.
+      // The launcher picture as a bitmap drawable (android/tools/launcherIcons.mjs): the plugin looks small
+      // icons up among drawables only, and Android 8.0 cannot draw the adaptive launcher icon there.
       smallIcon: 'ic_stat_reminder',
     },
   },

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { I18n } from './i18n';
 import { setDebugSink } from './lib/debugLog';
 import { installPlatform } from './platform/current';
+import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser/BrowserPlatform';
 import { detached } from './lib/detached';
 import { EventService } from './services/EventService';
@@ -18,7 +19,11 @@ import './theme.css';
 /** The start-up order: only local work happens before the first screen. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  const platform = createBrowserPlatform();
+  // The phone; or a web build asked to run the Android implementation on the plugins' web fallbacks.
+  const platform =
+    Capacitor.isNativePlatform() || import.meta.env.VITE_PLATFORM === 'capacitor'
+      ? await (await import('./platform/capacitor/CapacitorPlatform')).createCapacitorPlatform()
+      : createBrowserPlatform();
   installPlatform(platform);
   setDebugSink((line) => platform.log.debug(line));
   await I18n.load();

@@ -1,0 +1,334 @@
+package education.zemura.app;
+
+import android.app.NotificationManager;
+import android.content.ActivityNotFoundException;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.InstallSourceInfo;
+import android.content.pm.PackageManager;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Process;
+import android.provider.Settings;
+import android.view.HapticFeedbackConstants;
+import android.view.View;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import org.json.JSONObject;
+
+/**
+ * The host side of the app's two method channels, plus what no official plugin reports.
+ *
+ * "zemura/app":   "notificationSettings" shows this app's notification settings; "apkPath" answers the path of
+ *                 the installed package, or null when the app is installed as several split files.
+ * "zemura/focus": "status" answers {"granted": bool} from the notification-policy access; "enable" turns
+ *                 do-not-disturb on (priority only) and answers whether it is now on; "disable" switches off
+ *                 the do-not-disturb this app turned on, and leaves one the user set alone; "openSettings"
+ *                 shows the screen where the user grants the access.
+ *
+ * Every method answers or rejects; nothing thrown here reaches the bridge, which would end the app.
+ */
+@CapacitorPlugin(name = "ZemuraHost")
+public class ZemuraHostPlugin extends Plugin {
+
+    static final String CHANNEL_APP = "zemura/app";
+    static final String CHANNEL_FOCUS = "zemura/focus";
+    static final String NOT_IMPLEMENTED = "NOT_IMPLEMENTED";
+
+    /** The interruption filter this app set, or null when do-not-disturb is not the app's doing. */
+    private Integer filterSetByApp = null;
+
+    @PluginMethod
+    public void invoke(PluginCall call) {
+        String channel = call.getString("channel", "");
+        String method = call.getString("method", "");
+        try {
+            if (CHANNEL_APP.equals(channel)) {
+                switch (method) {
+                    case "notificationSettings":
+                        openNotificationSettings();
+                        answer(call, null);
+                        return;
+                    case "apkPath":
+                        File apk = packageFile();
+                        answer(call, apk == null ? null : apk.getAbsolutePath());
+                        return;
+                    default:
+                        break;
+                }
+            } else if (CHANNEL_FOCUS.equals(channel)) {
+                switch (method) {
+                    case "status":
+                        JSObject status = new JSObject();
+                        status.put("granted", hasPolicyAccess());
+                        answer(call, status);
+                        return;
+                    case "enable":
+                        answer(call, enableDoNotDisturb());
+                        return;
+                    case "disable":
+                        disableDoNotDisturb();
+                        answer(call, null);
+                        return;
+                    case "openSettings":
+                        openPolicyAccessSettings();
+                        answer(call, null);
+                        return;
+                    default:
+                        break;
+                }
+            }
+            call.reject("No implementation found for method " + method + " on channel " + channel, NOT_IMPLEMENTED);
+        } catch (Exception e) {
+            fail(call, e);
+        }
+    }
+
+    /** The installer's package name and the processor architecture this process runs as. */
+    @PluginMethod
+    public void appInfo(PluginCall call) {
+        try {
+            JSObject result = new JSObject();
+            String installer = installerPackage();
+            result.put("installer", installer == null ? JSONObject.NULL : installer);
+            result.put("abi", processAbi());
+            call.resolve(result);
+        } catch (Exception e) {
+            fail(call, e);
+        }
+    }
+
+    @PluginMethod
+    public void packageSize(PluginCall call) {
+        try {
+            File apk = packageFile();
+            if (apk == null) {
+                call.reject("No single package file");
+                return;
+            }
+            JSObject result = new JSObject();
+            result.put("size", apk.length());
+            call.resolve(result);
+        } catch (Exception e) {
+            fail(call, e);
+        }
+    }
+
+    /**
+     * Copies the installed package to a path under the app's files ("DATA") or cache ("CACHE") folder,
+     * through a sibling temporary file, so the target is never half written. The path cannot leave the folder.
+     */
+    @PluginMethod
+    public void copyPackage(PluginCall call) {
+        try {
+            File apk = packageFile();
+            if (apk == null) {
+                call.reject("No single package file");
+                return;
+            }
+            Context context = getContext();
+            String directory = call.getString("directory", "");
+            File base;
+            if ("DATA".equals(directory)) {
+                base = context.getFilesDir();
+            } else if ("CACHE".equals(directory)) {
+                base = context.getCacheDir();
+            } else {
+                call.reject("Unknown folder: " + directory);
+                return;
+            }
+            File target = inside(base, call.getString("path", ""));
+            if (target == null) {
+                call.reject("Bad path");
+                return;
+            }
+            File parent = target.getParentFile();
+            if (parent == null || !parent.isDirectory()) {
+                call.reject("No such folder: " + call.getString("path", ""));
+                return;
+            }
+            File partial = new File(parent, "." + target.getName() + ".copy");
+            try (InputStream in = new FileInputStream(apk); OutputStream out = new FileOutputStream(partial)) {
+                byte[] buffer = new byte[64 * 1024];
+                int read;
+                while ((read = in.read(buffer)) > 0) {
+                    out.write(buffer, 0, read);
+                }
+            } catch (IOException e) {
+                //noinspection ResultOfMethodCallIgnored
+                partial.delete();
+                throw e;
+            }
+            if (!partial.renameTo(target)) {
+                //noinspection ResultOfMethodCallIgnored
+                partial.delete();
+                call.reject("Could not move the copy into place");
+                return;
+            }
+            call.resolve();
+        } catch (Exception e) {
+            fail(call, e);
+        }
+    }
+
+    /** A short haptic tick through the view: it follows the system's touch-feedback setting and needs no permission. */
+    @PluginMethod
+    public void haptic(PluginCall call) {
+        final int feedback = "light".equals(call.getString("kind", "")) ? HapticFeedbackConstants.VIRTUAL_KEY : HapticFeedbackConstants.CLOCK_TICK;
+        try {
+            getBridge()
+                .executeOnMainThread(() -> {
+                    try {
+                        View view = getBridge().getWebView();
+                        if (view != null) {
+                            view.performHapticFeedback(feedback);
+                        }
+                        call.resolve();
+                    } catch (Exception e) {
+                        fail(call, e);
+                    }
+                });
+        } catch (Exception e) {
+            fail(call, e);
+        }
+    }
+
+    /** Leaving for good: a do-not-disturb the app turned on must not outlive it. */
+    @Override
+    protected void handleOnDestroy() {
+        try {
+            disableDoNotDisturb();
+        } catch (Exception ignored) {
+            // Nothing left to tell; the user can switch it off in the system settings.
+        }
+        super.handleOnDestroy();
+    }
+
+    private static void answer(PluginCall call, Object value) {
+        JSObject result = new JSObject();
+        result.put("value", value == null ? JSONObject.NULL : value);
+        call.resolve(result);
+    }
+
+    private static void fail(PluginCall call, Exception e) {
+        String message = e.getMessage();
+        call.reject(message == null || message.isEmpty() ? e.getClass().getSimpleName() : message, e);
+    }
+
+    /** `relative` under `base`, or null when it would climb out of it. */
+    static File inside(File base, String relative) throws IOException {
+        if (relative == null || relative.isEmpty()) {
+            return null;
+        }
+        String root = base.getCanonicalPath();
+        File target = new File(base, relative).getCanonicalFile();
+        return target.getPath().startsWith(root + File.separator) ? target : null;
+    }
+
+    /** The installed package as one readable file, or null when it comes in splits or cannot be read. */
+    private File packageFile() {
+        ApplicationInfo info = getContext().getApplicationInfo();
+        // A base file without its splits is no installable package.
+        if (info.splitSourceDirs != null && info.splitSourceDirs.length > 0) {
+            return null;
+        }
+        File apk = new File(info.sourceDir);
+        return apk.isFile() && apk.canRead() ? apk : null;
+    }
+
+    private String installerPackage() {
+        PackageManager manager = getContext().getPackageManager();
+        String name = getContext().getPackageName();
+        try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+                InstallSourceInfo source = manager.getInstallSourceInfo(name);
+                return source.getInstallingPackageName();
+            }
+            return legacyInstaller(manager, name);
+        } catch (Exception e) {
+            return null;
+        }
+    }
+
+    @SuppressWarnings("deprecation")
+    private static String legacyInstaller(PackageManager manager, String name) {
+        return manager.getInstallerPackageName(name);
+    }
+
+    private static String processAbi() {
+        String[] abis = Process.is64Bit() ? Build.SUPPORTED_64_BIT_ABIS : Build.SUPPORTED_32_BIT_ABIS;
+        return abis != null && abis.length > 0 ? abis[0] : "other";
+    }
+
+    private NotificationManager notificationManager() {
+        return (NotificationManager) getContext().getSystemService(Context.NOTIFICATION_SERVICE);
+    }
+
+    private boolean hasPolicyAccess() {
+        NotificationManager manager = notificationManager();
+        return manager != null && manager.isNotificationPolicyAccessGranted();
+    }
+
+    private synchronized boolean enableDoNotDisturb() {
+        NotificationManager manager = notificationManager();
+        if (manager == null || !manager.isNotificationPolicyAccessGranted()) {
+            return false;
+        }
+        int current = manager.getCurrentInterruptionFilter();
+        if (current != NotificationManager.INTERRUPTION_FILTER_ALL && current != NotificationManager.INTERRUPTION_FILTER_UNKNOWN) {
+            // Already on, by the user's own choice: on for the app too, but not the app's to switch off.
+            return true;
+        }
+        manager.setInterruptionFilter(NotificationManager.INTERRUPTION_FILTER_PRIORITY);
+        filterSetByApp = NotificationManager.INTERRUPTION_FILTER_PRIORITY;
+        // The system applies the filter on its own schedule; reading it back at once can still say "all".
+        return true;
+    }
+
+    private synchronized void disableDoNotDisturb() {
+        Integer ours = filterSetByApp;
+        filterSetByApp = null;
+        NotificationManager manager = notificationManager();
+        if (ours == null || manager == null || !manager.isNotificationPolicyAccessGranted()) {
+            return;
+        }
+        // The user may have changed it meanwhile; then it is theirs.
+        if (manager.getCurrentInterruptionFilter() == ours) {
+            manager.setInterruptionFilter(NotificationManager.INTERRUPTION_FILTER_ALL);
+        }
+    }
+
+    /** Shows a system screen over the app; coming back resumes the app. */
+    private void show(Intent intent) {
+        if (getActivity() != null) {
+            getActivity().startActivity(intent);
+        } else {
+            getContext().startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+        }
+    }
+
+    private void openNotificationSettings() {
+        String name = getContext().getPackageName();
+        try {
+            show(new Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS).putExtra(Settings.EXTRA_APP_PACKAGE, name));
+        } catch (ActivityNotFoundException e) {
+            // Some phones lack that screen; the app's details page leads to the same switches.
+            show(new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", name, null)));
+        }
+    }
+
+    private void openPolicyAccessSettings() {
+        // Low-memory phones have no such screen: the ActivityNotFoundException becomes the call's failure.
+        show(new Intent(Settings.ACTION_NOTIFICATION_POLICY_ACCESS_SETTINGS));
+    }
+}

@@ -1,0 +1,155 @@
+// The Android platform: the contract on the official Capacitor plugins and our host plugin. In a browser
+// (a build made with VITE_PLATFORM=capacitor) the same code runs on the plugins' web fallbacks; what those
+// cannot do behaves like a phone without the facility.
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
+import { version as packageVersion } from '../../../package.json';
+import { debugLog, errorText } from '../../lib/debugLog';
+import { Unsupported } from '../shared/unsupported';
+import type { PackageInfo, Platform, StoreAvailability, StoreUpdate } from '../types';
+import { CapacitorFiles, locate } from './CapacitorFiles';
+import { CapacitorPrefs } from './CapacitorPrefs';
+import { appLifecycle } from './appLifecycle';
+import { dailyNotifications } from './dailyNotifications';
+import { nativeRequest } from './nativeHttp';
+import { STAGING_DIR, transferStream } from './transferStream';
+import { abiOf, pluginHost, ZemuraHost } from './zemuraHost';
+
+/** Schemes the system opener is given: web pages and the store. Anything else (intent:, file:, ...) is not. */
+export function isOpenableUrl(url: string): boolean {
+  try {
+    return ['https:', 'http:', 'market:'].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const AVAILABILITY: Record<AppUpdateAvailability, StoreAvailability> = {
+  [AppUpdateAvailability.UNKNOWN]: 'unknown',
+  [AppUpdateAvailability.UPDATE_NOT_AVAILABLE]: 'not_available',
+  [AppUpdateAvailability.UPDATE_AVAILABLE]: 'available',
+  [AppUpdateAvailability.UPDATE_IN_PROGRESS]: 'in_progress',
+};
+
+/** A store update that ended other than done or declined by the user is a failure. */
+function checkResult(code: AppUpdateResultCode, what: string): void {
+  if (code !== AppUpdateResultCode.OK && code !== AppUpdateResultCode.CANCELED) throw new Error(`${what}: result ${code}`);
+}
+
+const storeUpdate: StoreUpdate = {
+  async check() {
+    const info = await AppUpdate.getAppUpdateInfo();
+    return {
+      availability: AVAILABILITY[info.updateAvailability] ?? 'unknown',
+      immediateAllowed: info.immediateUpdateAllowed === true,
+      flexibleAllowed: info.flexibleUpdateAllowed === true,
+    };
+  },
+  async performImmediate() {
+    checkResult((await AppUpdate.performImmediateUpdate()).code, 'Immediate update');
+  },
+  async startFlexible() {
+    checkResult((await AppUpdate.startFlexibleUpdate()).code, 'Flexible update');
+  },
+  completeFlexible: () => AppUpdate.completeFlexibleUpdate(),
+};
+
+async function packageInfo(native: boolean): Promise<PackageInfo> {
+  const { installer, abi } = await ZemuraHost.appInfo();
+  if (!native) return { version: packageVersion, buildNumber: '1', installer, abi: abiOf(abi) };
+  const app = await App.getInfo();
+  return { version: app.version, buildNumber: app.build, installer, abi: abiOf(abi) };
+}
+
+async function locale(): Promise<string> {
+  try {
+    return (await Device.getLanguageTag()).value.replace('-', '_') || 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+function isShareCancel(error: unknown): boolean {
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const packagePaths = new Set<string>();
+  const files = new CapacitorFiles(ZemuraHost, packagePaths, native);
+  const clock = { now: () => Date.now() };
+  const notifications = dailyNotifications(clock.now);
+  const [prefs, info, localeName, lifecycle] = await Promise.all([CapacitorPrefs.open(), packageInfo(native), locale(), appLifecycle()]);
+
+  lifecycle.subscribe((state) => {
+    if (state !== 'resumed') return;
+    notifications.rearm(clock.now()).catch((error: unknown) => debugLog('Notifications rearm: ' + errorText(error)));
+  });
+  // Staging files a killed process left behind; nothing can be downloading yet.
+  files.delete(`temp/${STAGING_DIR}`).catch((error: unknown) => debugLog('Transfer cleanup: ' + errorText(error)));
+
+  const fileUri = async (path: string) => (await Filesystem.getUri(locate(path))).uri;
+
+  return {
+    name: 'capacitor',
+    files,
+    prefs,
+    http: {
+      request: nativeRequest,
+      stream: transferStream({ mkdirs: (path) => files.mkdirs(path), uuid: () => crypto.randomUUID(), native }),
+    },
+    assets: {
+      async readText(path) {
+        const response = await fetch(new URL(path, document.baseURI));
+        if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+        return response.text();
+      },
+    },
+    packageInfo: info,
+    locale: () => localeName,
+    lifecycle,
+    notifications,
+    share: {
+      async shareFile(path, { title, text }) {
+        // The web fallback would share the text and silently drop the file.
+        if (!native) throw new Unsupported('Sharing files');
+        try {
+          // Android takes the type from the file name's extension.
+          await Share.share({ files: [await fileUri(path)], title, text, dialogTitle: title });
+        } catch (error) {
+          if (!isShareCancel(error)) throw error;
+        }
+      },
+    },
+    urls: {
+      async open(url) {
+        if (!isOpenableUrl(url)) return false;
+        return (await AppLauncher.openUrl({ url })).completed;
+      },
+    },
+    fileOpener: {
+      async open(path, mimeType) {
+        await FileOpener.open({ filePath: await fileUri(path), contentType: mimeType, openWithDefault: true });
+      },
+    },
+    storeUpdate,
+    haptics: {
+      selectionClick: () => ZemuraHost.haptic({ kind: 'selection' }),
+      lightImpact: () => ZemuraHost.haptic({ kind: 'light' }),
+    },
+    host: pluginHost(ZemuraHost, packagePaths),
+    random: {
+      bytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+      uuid: () => crypto.randomUUID(),
+      next: () => Math.random(),
+    },
+    clock,
+    log: { debug: (line) => console.debug(line) },
+  };
+}

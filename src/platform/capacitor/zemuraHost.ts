@@ -1,0 +1,87 @@
+// Our own plugin in the Android project (ZemuraHostPlugin.java): the two host channels, the package facts no
+// official plugin reports, the copy of the installed package, and haptic feedback through the view.
+import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { hostWithoutAccess } from '../shared/hostChannels';
+import { MissingHostMethod, type Abi, type Host, type HostChannel } from '../types';
+
+export interface ZemuraHostPlugin {
+  /** One method call on a host channel; `value` is the method's result (null for none). */
+  invoke(options: { channel: string; method: string }): Promise<{ value: unknown }>;
+  /** The installer's package name (null when unknown) and the processor architecture the process runs as. */
+  appInfo(): Promise<{ installer: string | null; abi: string }>;
+  /** Size in bytes of the installed package, the one file "apkPath" names. */
+  packageSize(): Promise<{ size: number }>;
+  /** Copies the installed package to `path` under the app's files ("DATA") or cache ("CACHE") folder. */
+  copyPackage(options: { directory: 'DATA' | 'CACHE'; path: string }): Promise<void>;
+  haptic(options: { kind: 'selection' | 'light' }): Promise<void>;
+}
+
+/** The error code the plugin rejects with when a channel has no such method. */
+export const NOT_IMPLEMENTED = 'NOT_IMPLEMENTED';
+
+/** In a browser the host is one without do-not-disturb access, package file or vibration motor. */
+export class ZemuraHostWeb extends WebPlugin implements ZemuraHostPlugin {
+  private readonly _host = hostWithoutAccess();
+
+  async invoke({ channel, method }: { channel: string; method: string }): Promise<{ value: unknown }> {
+    try {
+      return { value: await this._host.invoke(channel as HostChannel, method) };
+    } catch (error) {
+      if (error instanceof MissingHostMethod) throw Object.assign(new Error(error.message), { code: NOT_IMPLEMENTED });
+      throw error;
+    }
+  }
+
+  async appInfo(): Promise<{ installer: string | null; abi: string }> {
+    return { installer: null, abi: 'other' };
+  }
+
+  async packageSize(): Promise<{ size: number }> {
+    throw new Error('No installed package on this device');
+  }
+
+  async copyPackage(): Promise<void> {
+    throw new Error('No installed package on this device');
+  }
+
+  async haptic(): Promise<void> {}
+}
+
+export const ZemuraHost = registerPlugin<ZemuraHostPlugin>('ZemuraHost', { web: () => new ZemuraHostWeb() });
+
+/** The contract's processor architecture for an Android ABI name. */
+export function abiOf(name: string): Abi {
+  switch (name) {
+    case 'arm64-v8a':
+    case 'armeabi-v7a':
+    case 'x86_64':
+    case 'x86':
+      return name;
+    default:
+      return 'other';
+  }
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/**
+ * The host channels on the plugin. Every package path the host hands out is remembered, so the files
+ * facility can read that one file and no other path outside its roots.
+ */
+export function pluginHost(plugin: ZemuraHostPlugin, packagePaths: Set<string>): Host {
+  return {
+    async invoke(channel, method) {
+      let value: unknown;
+      try {
+        ({ value } = await plugin.invoke({ channel, method }));
+      } catch (error) {
+        if (errorCode(error) === NOT_IMPLEMENTED) throw new MissingHostMethod(channel, method);
+        throw error;
+      }
+      if (channel === 'zemura/app' && method === 'apkPath' && typeof value === 'string' && value !== '') packagePaths.add(value);
+      return value ?? null;
+    },
+  };
+}
