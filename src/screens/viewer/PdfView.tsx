@@ -213,8 +213,12 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
       cancelAnimationFrame(frame);
       resized.disconnect();
       pdf.detach(viewer);
-      viewer?.cleanup();
-      task?.destroy();
+      // The viewer still asks for the pages it has not set up yet; ending the document under it would
+      // only make it log failures, so it ends once they are in (or after a while).
+      const loadingTask = task;
+      const pending = viewer?.pagesPromise;
+      if (!pending) void loadingTask?.destroy();
+      else void Promise.race([pending, new Promise((resolve) => setTimeout(resolve, 5000))]).finally(() => void loadingTask?.destroy());
     };
   }, [vc, pdf, file, attempt]);
 

@@ -1,0 +1,318 @@
+// The document viewer in the built app against the sample backend, reached as a student does: papers
+// tab, class, subject, then a paper chip.
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { useApp } from './harness';
+import {
+  chip,
+  hides,
+  openSubject,
+  pageHasInk,
+  pageInView,
+  pillReads,
+  readAppFile,
+  returningStudent,
+  scrollToPage,
+  shows,
+  text,
+  viewer,
+  visibility,
+} from '../test/fixtures/viewer/steps';
+
+const PAPER = 'f5-mat-2024-gce-p1';
+const P1 = 'Paper 1 · Multiple choice';
+const P2 = 'Paper 2 · Structured questions';
+const GUIDE = 'Marking guide · Paper 2';
+
+describe('viewer', () => {
+  const app = useApp();
+
+  it('downloads a paper with progress, opens at page 1, and reopens where the student stopped', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await server.admin.fault({ path: `/files/docs/${PAPER}.pdf`, delay_ms: 1500, times: 1 });
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await shows(v.downloading);
+    await expect.poll(() => v.downloading.textContent()).toContain(text('viewer.downloading'));
+    await expect.poll(() => v.downloading.textContent()).toContain(text('viewer.offlineAfter'));
+    // Nothing to share until the file is there.
+    expect(await v.share.getAttribute('disabled')).not.toBeNull();
+    await page.waitForTimeout(300);
+    await shot('downloading');
+
+    await pillReads(page, '1 / 3');
+    expect(await v.title.textContent()).toBe(`2024 GCE · ${P1}`);
+    expect(await v.shown.textContent()).toBe(text('viewer.questionPaper'));
+    await expect.poll(() => v.share.getAttribute('disabled')).toBeNull();
+    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    await page.waitForTimeout(300);
+    await shot('page-1');
+
+    await scrollToPage(page, 3);
+    await pillReads(page, '3 / 3');
+    await page.waitForTimeout(300);
+    await shot('page-3');
+    await v.back.click();
+    await hides(v.root);
+
+    // The chip now shows the paper as saved; it opens without a download at page 3.
+    await chip(page, P1).click();
+    await pillReads(page, '3 / 3');
+    await expect.poll(() => pageInView(page)).toBe(3);
+    await page.waitForTimeout(300);
+    await shot('reopened-at-3');
+  });
+
+  it('switches to the solution with the saved overlay once, and back, each at its own page', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await pillReads(page, '1 / 3');
+    await scrollToPage(page, 3);
+    await pillReads(page, '3 / 3');
+
+    await v.solutionSegment.click();
+    await shows(v.saved, 10000);
+    await expect.poll(() => v.saved.textContent()).toBe(text('viewer.saved'));
+    await expect.poll(() => v.shown.textContent()).toBe(text('viewer.proposedSolution'));
+    await page.waitForTimeout(300);
+    await shot('solution-saved-overlay');
+    await hides(v.saved, 3000);
+    const solutionPages = Number((await v.pill.textContent())?.split(' / ')[1]);
+    expect(solutionPages).toBeGreaterThan(1);
+    await pillReads(page, `1 / ${solutionPages}`);
+    await scrollToPage(page, 2);
+    await pillReads(page, `2 / ${solutionPages}`);
+
+    await v.paperSegment.click();
+    await pillReads(page, '3 / 3');
+    await expect.poll(() => v.shown.textContent()).toBe(text('viewer.questionPaper'));
+    await v.solutionSegment.click();
+    await pillReads(page, `2 / ${solutionPages}`);
+    // Already saved: no overlay this time.
+    expect(await v.saved.count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot('solution-again');
+  });
+
+  it('goes to the previous and next papers of the session, always to their question paper', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await pillReads(page, '1 / 3');
+    expect(await v.previous.count()).toBe(0);
+    await expect.poll(() => v.next.textContent()).toBe(`2024 ${P2}`);
+
+    await v.solutionSegment.click();
+    await expect.poll(() => v.shown.textContent()).toBe(text('viewer.proposedSolution'));
+    await v.next.click();
+    await expect.poll(() => v.title.textContent()).toBe(`2024 GCE · ${P2}`);
+    await expect.poll(() => v.shown.textContent()).toBe(text('viewer.questionPaper'));
+    await expect.poll(() => v.previous.textContent()).toBe(`2024 ${P1}`);
+    await expect.poll(() => v.next.textContent()).toBe(`2024 ${GUIDE}`);
+    await page.waitForTimeout(300);
+    await shot('paper-2');
+
+    await v.next.click();
+    await expect.poll(() => v.title.textContent()).toBe(`2024 GCE · ${GUIDE}`);
+    await expect.poll(() => v.shown.textContent()).toBe(text('viewer.markingGuide'));
+    await expect.poll(() => v.paperSegment.textContent()).toBe(text('viewer.guide'));
+    await expect.poll(() => v.solutionSegment.textContent()).toBe(text('viewer.noSolution'));
+    expect(await v.solutionSegment.getAttribute('class')).toContain('segment-button-disabled');
+    await expect.poll(() => v.next.count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot('guide-last');
+
+    await v.previous.click();
+    await expect.poll(() => v.title.textContent()).toBe(`2024 GCE · ${P2}`);
+  });
+
+  it('jumps only to a page that exists from the go-to-page dialog', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await pillReads(page, '1 / 3');
+    const dialog = page.locator('ion-alert');
+    const input = dialog.locator('input');
+
+    for (const typed of ['0', '4', '-2', 'abc', '2.5']) {
+      await v.pill.click();
+      await shows(dialog);
+      await expect.poll(() => dialog.locator('.alert-title').textContent()).toBe(text('viewer.goToPage', { pages: 3 }));
+      await input.fill(typed).catch(() => input.evaluate((el: HTMLInputElement, t) => (el.value = t), typed));
+      await dialog.getByRole('button', { name: text('common.go') }).click();
+      await hides(dialog);
+      await page.waitForTimeout(400);
+      expect(await v.pill.textContent(), `typed ${typed}`).toBe('1 / 3');
+    }
+
+    await v.pill.click();
+    await input.fill('3');
+    await page.waitForTimeout(300);
+    await shot('go-to-page');
+    await dialog.getByRole('button', { name: text('common.go') }).click();
+    await pillReads(page, '3 / 3');
+
+    // The keyboard's own "go" submits too; cancel leaves the page as it is.
+    await v.pill.click();
+    await input.fill('2');
+    await input.press('Enter');
+    await pillReads(page, '2 / 3');
+    await hides(dialog);
+    await v.pill.click();
+    await input.fill('1');
+    await dialog.getByRole('button', { name: text('common.cancel') }).click();
+    await hides(dialog);
+    await page.waitForTimeout(400);
+    expect(await v.pill.textContent()).toBe('2 / 3');
+  });
+
+  it('keeps share disabled while downloading and after a failure, then retries', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    // A body that is not the catalog's file: the download fails its check.
+    await server.admin.fault({ path: `/files/docs/${PAPER}.pdf`, body: 'not the paper', times: 1 });
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await shows(v.message);
+    await expect.poll(() => v.message.textContent()).toContain(text('subject.connect'));
+    expect(await v.share.getAttribute('disabled')).not.toBeNull();
+    await expect.poll(() => v.pill.textContent()).toBe('–');
+    await page.waitForTimeout(300);
+    await shot('failed');
+    await v.message.getByRole('button', { name: text('common.retry') }).click();
+    await pillReads(page, '1 / 3');
+    await expect.poll(() => v.share.getAttribute('disabled')).toBeNull();
+    await v.share.click();
+  });
+
+  it('follows the remote switches for reports and sharing without reopening', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await page.clock.install();
+    await server.admin.setFlags({ reports: false, share_pdf: false });
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await pillReads(page, '1 / 3');
+    expect(await v.report.count()).toBe(0);
+    expect(await v.share.count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot('no-actions');
+
+    // A minute later the app comes back to the foreground and reads the settings again.
+    await server.admin.setFlags({ reports: true, share_pdf: false });
+    await page.clock.fastForward(61_000);
+    await visibility(page, 'hidden');
+    await visibility(page, 'visible');
+    await shows(v.report);
+    expect(await v.share.count()).toBe(0);
+    await page.waitForTimeout(500);
+    await server.admin.setFlags({});
+    await page.clock.fastForward(61_000);
+    await visibility(page, 'hidden');
+    await visibility(page, 'visible');
+    await shows(v.share);
+    await page.waitForTimeout(300);
+    await shot('both-actions');
+  });
+
+  it('counts study time only while the viewer is open in the foreground', async () => {
+    const { page, server } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    await pillReads(page, '1 / 3');
+    await page.waitForTimeout(2200);
+    await visibility(page, 'hidden');
+    const seconds = async () => {
+      const log = (await readAppFile(page, 'documents/zemura_cache/activity.json')) as { seconds?: Record<string, number> } | null;
+      return Object.values(log?.seconds ?? {}).reduce((a, b) => a + b, 0);
+    };
+    await expect.poll(seconds).toBeGreaterThanOrEqual(2);
+    const whenHidden = await seconds();
+    await page.waitForTimeout(2500);
+    // Closed while in the background: the hidden time is not study time.
+    await viewer(page).back.click();
+    await page.waitForTimeout(500);
+    expect(await seconds()).toBe(whenHidden);
+    await visibility(page, 'visible');
+    const log = (await readAppFile(page, 'documents/zemura_cache/activity.json')) as { papers?: Record<string, number> };
+    expect(log.papers).toEqual({ [PAPER]: 1 });
+  });
+});
+
+describe('viewer over files nobody here made', () => {
+  const app = useApp();
+
+  it('shows a message with retry and download again for a corrupt PDF, never a blank page', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    const good = new Uint8Array(await (await fetch(`${server.url}/files/docs/${PAPER}.pdf`)).arrayBuffer());
+    // The first kilobyte of a real paper, served where the catalog knows no digest to check it by.
+    const stored = await server.admin.uploadFile('docs/broken.pdf', good.slice(0, 1024));
+    await server.admin.patchDocument(PAPER, { url: stored.url, sha256: '', size: stored.size });
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    const failed = v.root.locator('.zem-pdf__failed');
+    await shows(failed);
+    expect(await failed.textContent()).toContain(text('viewer.cannotOpen'));
+    await expect.poll(() => v.pill.textContent()).toBe('–');
+    await page.waitForTimeout(300);
+    await shot('cannot-open');
+
+    await failed.getByRole('button', { name: text('common.retry') }).click();
+    await shows(failed);
+
+    // The backend now serves the whole file: downloading it again opens it.
+    await server.admin.uploadFile('docs/broken.pdf', good);
+    await failed.getByRole('button', { name: text('viewer.downloadAgain') }).click();
+    await pillReads(page, '1 / 3');
+    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    await page.waitForTimeout(300);
+    await shot('downloaded-again');
+  });
+
+  const debianPdfs = ['/usr/share/doc/libtasn1-doc/libtasn1.pdf', '/usr/share/doc/shared-mime-info/shared-mime-info-spec.pdf'].filter((f) => existsSync(f));
+
+  it.skipIf(debianPdfs.length === 0).each(debianPdfs)('opens %s, draws its pages and scrolls through them', async (file) => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    const stored = await server.admin.uploadFile(`docs/real-${debianPdfs.indexOf(file)}.pdf`, new Uint8Array(readFileSync(file)));
+    await server.admin.patchDocument(PAPER, { url: stored.url, sha256: stored.sha256, size: stored.size });
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await expect.poll(() => v.pill.textContent(), { timeout: 20000 }).toMatch(/^1 \/ \d+$/);
+    const count = Number((await v.pill.textContent())!.split(' / ')[1]);
+    expect(count).toBeGreaterThan(3);
+    await expect.poll(() => pageHasInk(page, 1), { timeout: 10000 }).toBe(true);
+    await page.waitForTimeout(300);
+    await shot('first-page');
+    await scrollToPage(page, 3);
+    await pillReads(page, `3 / ${count}`);
+    await expect.poll(() => pageHasInk(page, 3), { timeout: 10000 }).toBe(true);
+    await page.waitForTimeout(300);
+    await shot('page-3');
+    expect(await v.root.locator('.zem-pdf__failed').count()).toBe(0);
+  });
+});
