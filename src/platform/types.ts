@@ -29,10 +29,18 @@ export interface Files {
   writeText(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Size in bytes; fails when the file is missing. */
+  /**
+   * Size in bytes; fails when the file is missing. Also takes the package path the host's "apkPath" handed
+   * out in this process, the one file outside both roots a platform may read (see `copy`).
+   */
   size(path: string): Promise<number>;
   /** Moves a file, replacing whatever the target held. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Copies a file, replacing whatever the target held. `from` may also be the package path the host's
+   * "apkPath" handed out in this process; any other path outside the roots fails as a bad path, and the
+   * target is always inside a root.
+   */
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file or a folder with its content; a missing path is fine. */
   delete(path: string): Promise<void>;

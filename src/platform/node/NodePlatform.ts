@@ -56,11 +56,12 @@ export class NodeFiles implements Files {
     }
   }
 
-  readText(path: string): Promise<string> {
+  // Async throughout, so a bad path is a rejection like every other failure, never a synchronous throw.
+  async readText(path: string): Promise<string> {
     return fs.readFile(this.resolve(path), 'utf8');
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  async writeText(path: string, text: string): Promise<void> {
     return fs.writeFile(this.resolve(path), text, 'utf8');
   }
 
@@ -68,7 +69,7 @@ export class NodeFiles implements Files {
     return new Uint8Array(await fs.readFile(this.resolve(path)));
   }
 
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return fs.writeFile(this.resolve(path), bytes);
   }
 
@@ -78,15 +79,15 @@ export class NodeFiles implements Files {
     return info.size;
   }
 
-  rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string): Promise<void> {
     return fs.rename(this.resolve(from), this.resolve(to));
   }
 
-  copy(from: string, to: string): Promise<void> {
+  async copy(from: string, to: string): Promise<void> {
     return fs.copyFile(this.resolve(from), this.resolve(to));
   }
 
-  delete(path: string): Promise<void> {
+  async delete(path: string): Promise<void> {
     return fs.rm(this.resolve(path), { recursive: true, force: true });
   }
 
