@@ -63,6 +63,7 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
     let lastTap: { at: number; x: number; y: number } | null = null;
     let shownPage = 0;
     let frame = 0;
+    let drawn = false;
 
     const placeThumb = () => {
       const thumb = thumbRef.current;
@@ -129,7 +130,11 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
       });
       eventBus.on('pagerendered', (evt: { pageNumber?: number; error?: unknown }) => {
         if (evt.error) debugLog('PdfView render: ' + errorText(evt.error));
-        if (!performance.getEntriesByName('zemura:viewer-first-page').length) performance.mark('zemura:viewer-first-page');
+        if (!drawn) {
+          drawn = true;
+          // Read by the viewer benchmark: the moment the first page of this opening is on screen.
+          performance.mark('zemura:viewer-first-page');
+        }
       });
       eventBus.on('scalechanging', placeThumb);
 

@@ -1,0 +1,190 @@
+// The document viewer in the built app, Chromium at a phone viewport with 4x CPU throttling:
+//   - opening a saved 10-page paper from its chip until its first page is drawn, with pdf.js already
+//     loaded (a later opening) and right after the app started (the first opening);
+//   - memory after scrolling through a 200-page PDF page by page.
+// Baseline: pdf.js alone (getDocument on the bytes, getPage(1), page.render into one canvas as wide as
+// the screen) for the same first page, in the same browser and throttling.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { startStaticServer } from '../e2e/appServer.ts';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import { examPdf } from '../test/fixtures/viewer/pdfs.ts';
+import { chip, openSubject, returningStudent, scrollToPage, viewer } from '../test/fixtures/viewer/steps.ts';
+import type { Benchmarks, Figure } from './figure.ts';
+
+const root = join(import.meta.dirname, '..');
+const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const SHORT = 'f5-mat-2024-gce-p1';
+const LONG = 'f5-mat-2024-gce-p2';
+const WARM_RUNS = 7;
+const COLD_RUNS = 3;
+const MARK = 'zemura:viewer-first-page';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const MB = 1024 * 1024;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** The app built against a backend on `port`, into its own folder. */
+function buildApp(port: number, outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${port}` },
+  });
+  if (result.status !== 0) throw new Error('app build failed');
+}
+
+/** The bare pdf.js page, built from its fixture with the same pdf.js build and worker. */
+async function buildBaseline(outDir: string): Promise<void> {
+  const entry = join(root, '.e2e-build', 'viewer-bench', 'baseline.html');
+  mkdirSync(join(root, '.e2e-build', 'viewer-bench'), { recursive: true });
+  writeFileSync(entry, '<!doctype html><meta charset="utf-8"><body style="margin:0"><script type="module" src="/test/fixtures/viewer/pdfBaseline.ts"></script>');
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: entry } },
+  });
+}
+
+async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+/** Milliseconds from the tap on a chip until the viewer marks its first page drawn. */
+async function openToFirstPage(page: Page, title: string): Promise<number> {
+  const target = chip(page, title);
+  await target.waitFor();
+  await page.evaluate((mark) => performance.clearMarks(mark), MARK);
+  const start = await target.evaluate((el: HTMLElement) => {
+    const now = performance.now();
+    el.click();
+    return now;
+  });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 30000 });
+  return (await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK)) - start;
+}
+
+async function closeViewer(page: Page): Promise<void> {
+  const v = viewer(page);
+  await v.back.click();
+  await v.root.waitFor({ state: 'detached' });
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+const canvasBytes = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height * 4, 0));
+
+async function viewerFigures(): Promise<Figure[]> {
+  const port = await freePort();
+  const work = mkdtempSync(join(tmpdir(), 'zemura-bench-viewer-'));
+  const appDir = join(work, 'app');
+  const baseDir = join(work, 'baseline');
+  buildApp(port, appDir);
+  await buildBaseline(baseDir);
+  let server: TestServer | null = null;
+  const baselineSite = await startStaticServer(baseDir, 0);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    server = await startTestServer({ port, appDir });
+    for (const [id, pages] of [[SHORT, 10], [LONG, 200]] as const) {
+      const stored = await server.admin.uploadFile(`docs/bench-${pages}.pdf`, await examPdf(pages));
+      await server.admin.patchDocument(id, { url: stored.url, sha256: stored.sha256, size: stored.size });
+    }
+    const appUrl = `http://127.0.0.1:${port}/`;
+
+    // The app: the first opening downloads the paper; the later ones open the saved file.
+    const { context, page, cdp } = await throttled(browser);
+    await returningStudent(page);
+    await openSubject(page, appUrl);
+    await openToFirstPage(page, 'Paper 1');
+    await closeViewer(page);
+    const warm: number[] = [];
+    for (let i = 0; i < WARM_RUNS; i++) {
+      warm.push(await openToFirstPage(page, 'Paper 1'));
+      await closeViewer(page);
+    }
+    // The first opening after a start: pdf.js's code is loaded with the viewer.
+    const cold: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      await openSubject(page, appUrl);
+      cold.push(await openToFirstPage(page, 'Paper 1'));
+      await closeViewer(page);
+    }
+
+    // Memory: the 200-page document read from its first page to its last.
+    await openToFirstPage(page, 'Paper 2');
+    const v = viewer(page);
+    await page.waitForFunction(() => document.querySelector('.zem-page-pill')?.textContent === '1 / 200', undefined, { timeout: 60000 });
+    const heapAtStart = await heapAfterGc(cdp);
+    for (let n = 2; n <= 200; n++) {
+      await scrollToPage(page, n);
+      await v.root.locator(`.page[data-page-number="${n}"] canvas`).waitFor({ state: 'attached', timeout: 15000 });
+    }
+    await page.waitForTimeout(1500);
+    const heapAtEnd = await heapAfterGc(cdp);
+    const canvasAtEnd = await canvasBytes(page);
+    const pill = await v.pill.textContent();
+    if (pill !== '200 / 200') throw new Error(`scrolling ended at ${pill}`);
+    await context.close();
+
+    // Baseline: bare pdf.js, a fresh page each run, the same first pages.
+    const bare = async (file: string, runs: number) => {
+      const times: number[] = [];
+      let heap = 0;
+      let canvas = 0;
+      for (let i = 0; i < runs; i++) {
+        const b = await throttled(browser);
+        await b.page.goto(baselineSite.url + '.e2e-build/viewer-bench/baseline.html');
+        await b.page.waitForFunction(() => 'pdfBaseline' in window);
+        await b.page.evaluate((url) => (window as unknown as { pdfBaseline: { fetchFile(u: string): Promise<number> } }).pdfBaseline.fetchFile(url), `${server!.url}/files/docs/${file}`);
+        times.push(await b.page.evaluate(() => (window as unknown as { pdfBaseline: { firstPage(w: number): Promise<number> } }).pdfBaseline.firstPage(360 - 12)));
+        heap = await heapAfterGc(b.cdp);
+        canvas = await canvasBytes(b.page);
+        await b.context.close();
+      }
+      return { time: median(times), heap, canvas };
+    };
+    const short = await bare('bench-10.pdf', WARM_RUNS);
+    const long = await bare('bench-200.pdf', 1);
+
+    return [
+      { name: 'viewer: saved 10-page paper, tap to first page (4x CPU)', value: median(warm), unit: 'ms', baseline: short.time, baselineName: 'bare pdf.js getDocument+render p1' },
+      { name: 'viewer: same, first opening after start (4x CPU)', value: median(cold), unit: 'ms', baseline: short.time, baselineName: 'bare pdf.js getDocument+render p1' },
+      { name: 'viewer: JS heap after scrolling 200 pages', value: heapAtEnd / MB, unit: 'MB', baseline: long.heap / MB, baselineName: 'bare pdf.js after p1 of the same file' },
+      { name: 'viewer: JS heap growth over 200 pages', value: (heapAtEnd - heapAtStart) / MB, unit: 'MB', baseline: heapAtStart / MB, baselineName: 'viewer heap at page 1' },
+      { name: 'viewer: canvas pixels after 200 pages', value: canvasAtEnd / MB, unit: 'MB', baseline: long.canvas / MB, baselineName: 'bare pdf.js, one page canvas' },
+    ];
+  } finally {
+    await browser.close();
+    await baselineSite.close();
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const benchmarks: Benchmarks = { viewer: viewerFigures };
+
+export default benchmarks;
