@@ -2,6 +2,7 @@
 // message, pull-to-refresh, the empty views, and the back key.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Json } from '../server/catalog.ts';
 import { useApp, type AppSession } from './harness';
 import { declineFocusDialog, forgiveNetworkErrors, gone, settle, tab, topPage, tr, visible } from './studentSteps';
 
@@ -160,8 +161,8 @@ for (const [lang, locale] of [
       await gone(page.locator('ion-searchbar'));
 
       const catalog = await server.admin.resetCatalog().then(() => server.admin.catalog());
-      const classes = catalog.classes as Record<string, unknown>[];
-      const subjects = catalog.subjects as Record<string, unknown>[];
+      const classes = catalog.classes as Json[];
+      const subjects = catalog.subjects as Json[];
       await server.admin.publishCatalog({
         ...catalog,
         classes: [...classes, { id: 'lsixth', name: 'Lower Sixth', name_fr: 'Première', sort_order: 3 }],

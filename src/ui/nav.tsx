@@ -35,6 +35,10 @@ function onGuard(): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 }
 
+function pushGuard(): void {
+  if (!onGuard()) history.pushState({ [GUARD]: true }, '');
+}
+
 /**
  * The one root stack of pages, used imperatively like the rest of the app expects.
  *
@@ -45,7 +49,8 @@ function onGuard(): boolean {
  */
 export function RootNavigator({ root }: { root: Page }): ReactNode {
   const ref = useRef<HTMLIonNavElement>(null);
-  // The transition each page above the root opened with, bottom first.
+  // The transition each page above the root opened with, bottom first. Kept at once on push and pop, so
+  // it is right while the toolkit's transitions still run; pops from elsewhere are caught up on change.
   const opened = useRef<(AnimationBuilder | undefined)[]>([]);
 
   const navigator = useMemo<Navigator>(() => {
@@ -57,10 +62,13 @@ export function RootNavigator({ root }: { root: Page }): ReactNode {
     return {
       push: async (page, animation) => {
         opened.current.push(animation);
+        // At once, so a back press during the opening transition already closes the new page.
+        pushGuard();
         await nav().push(asView(page), undefined, options(animation));
       },
       pop: async (animation) => {
         const own = animation ?? opened.current[opened.current.length - 1];
+        opened.current.pop();
         await nav().pop(options(own));
       },
       replace: async (page, animation) => {
@@ -79,11 +87,11 @@ export function RootNavigator({ root }: { root: Page }): ReactNode {
     // One at a time, so two changes close together never push two entries.
     const sync = () => {
       syncing = syncing.then(async () => {
-        const length = await el.getLength();
-        if (opened.current.length > length - 1) opened.current.length = Math.max(0, length - 1);
-        if (length > 1 && !onGuard()) {
-          history.pushState({ [GUARD]: true }, '');
-        } else if (length <= 1 && onGuard()) {
+        const above = Math.max(0, (await el.getLength()) - 1);
+        if (opened.current.length > above) opened.current.length = above;
+        if (opened.current.length > 0) {
+          pushGuard();
+        } else if (onGuard()) {
           dropping += 1;
           history.back();
         }
@@ -95,14 +103,12 @@ export function RootNavigator({ root }: { root: Page }): ReactNode {
         dropping -= 1;
         return;
       }
-      // The student went back over the entry: close the top page (a refused pop puts the entry back).
-      void (async () => {
-        try {
-          if (await el.canGoBack()) await navigator.pop();
-        } finally {
-          await sync();
-        }
-      })();
+      // The student went back over the entry: close the top page. While more pages stay above the root,
+      // the entry comes back at once, so a second quick back closes the next one.
+      const depth = opened.current.length;
+      if (depth > 1) pushGuard();
+      const closing = depth > 0 ? navigator.pop() : Promise.resolve();
+      void closing.catch(() => undefined).finally(() => void sync());
     };
     el.addEventListener('ionNavDidChange', sync);
     window.addEventListener('popstate', onPopState);

@@ -69,26 +69,24 @@ export function SavedScreen() {
             docs.map((doc, i) => (
               <FadeSlideIn key={doc.id} index={i}>
                 <IonCard className="zem-saved-tile">
-                  <IonItem button detail={false} lines="none" onClick={() => open(doc)}>
-                    <IonIcon slot="start" className="zem-saved-tile__icon" icon={kindIcon(doc)} aria-hidden="true" />
-                    <IonLabel className="ion-text-wrap">
-                      <h2 className="zem-saved-tile__title">{library.docLabel(doc, fr)}</h2>
-                      <p>{savedSubtitle(doc)}</p>
-                    </IonLabel>
+                  <div className="zem-saved-tile__row">
+                    <IonItem button detail={false} lines="none" onClick={() => open(doc)}>
+                      <IonIcon slot="start" className="zem-saved-tile__icon" icon={kindIcon(doc)} aria-hidden="true" />
+                      <IonLabel className="ion-text-wrap">
+                        <h2 className="zem-saved-tile__title">{library.docLabel(doc, fr)}</h2>
+                        <p>{savedSubtitle(doc)}</p>
+                      </IonLabel>
+                    </IonItem>
                     <IonButton
-                      slot="end"
                       fill="clear"
                       className="zem-saved-tile__remove"
                       title={t('downloads.remove')}
                       aria-label={t('downloads.remove')}
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        detached(() => library.deleteSaved(doc), 'SavedScreen: ');
-                      }}
+                      onClick={() => detached(() => library.deleteSaved(doc), 'SavedScreen: ')}
                     >
                       <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                     </IonButton>
-                  </IonItem>
+                  </div>
                 </IonCard>
               </FadeSlideIn>
             ))

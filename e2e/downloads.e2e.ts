@@ -1,0 +1,122 @@
+// The downloads tab as a student uses it: empty at first, the saved papers of a subject with their
+// storage, documents of several subjects in subject order, a saved solution opening on its paper, and
+// removal down to the empty view.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp, type AppSession } from './harness';
+import { declineFocusDialog, settle, tab, topPage, tr, visible, writeFiles } from './studentSteps';
+
+type Lang = 'en' | 'fr';
+
+const PDF = '%PDF-1.4\n% kept from an older version\n%%EOF\n';
+const tiles = (page: Page) => page.locator('ion-card.zem-saved-tile');
+
+async function home({ page, server }: AppSession, lang: Lang): Promise<void> {
+  await page.goto(server.appUrl);
+  await page.getByRole('button', { name: tr(lang, 'onboarding.skip') }).click();
+  await visible(tab(page, lang, 'nav.downloads'));
+  await declineFocusDialog(page, lang);
+}
+
+/** "1 KB"-style sizes as the app writes them. */
+function bytes(n: number): string {
+  if (n < 1024) return `${n} B`;
+  if (n >= 1048576) return `${(n / 1048576).toFixed(1)} MB`;
+  return `${Math.round(n / 1024)} KB`;
+}
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['fr', 'fr-CM'],
+] as const) {
+  describe(`downloads (${lang})`, () => {
+    const app = useApp({ locale });
+
+    it(`${lang}: empty at first, then a downloaded subject with its storage, removed down to the empty view`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      await server.admin.reset();
+      await home(session, lang);
+      await tab(page, lang, 'nav.downloads').click();
+      await visible(page.getByText(tr(lang, 'downloads.emptyTitle')));
+      await visible(page.getByText(tr(lang, 'downloads.note')));
+      expect(await page.locator('ion-chip.zem-storage-chip').count()).toBe(0);
+      await settle(page);
+      await shot('nothing saved');
+
+      await tab(page, lang, 'nav.papers').click();
+      await visible(page.getByText(`${tr(lang, 'papers.classSubjects', { n: 2 })} · ${tr(lang, 'papers.classPapers', { n: 10 })}`).first());
+      await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
+      await page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }).click();
+      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
+      await visible(page.locator('ion-toast').filter({ hasText: tr(lang, 'subject.downloadDone', { done: 5 }) }), 20000);
+      await page.goBack();
+      await visible(page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }));
+      await page.goBack();
+      await tab(page, lang, 'nav.downloads').click();
+      await expect.poll(() => tiles(page).count()).toBe(5);
+
+      // The chip counts the documents and their stored bytes; each tile gives kind, catalog size and year.
+      const catalog = (await server.admin.catalog()) as { documents: { id: string; kind: string; size: number; subject_id: string }[] };
+      const physics = catalog.documents.filter((d) => d.subject_id === 'f5-phy' && d.kind !== 'solution');
+      const total = physics.reduce((sum, d) => sum + d.size, 0);
+      await visible(page.getByText(tr(lang, 'downloads.storage', { count: 5, n: bytes(total) })));
+      const guide = physics.find((d) => d.kind === 'guide')!;
+      await visible(tiles(page).filter({ hasText: `${tr(lang, 'downloads.guide')} · ${bytes(guide.size)} · 2024` }));
+      await settle(page);
+      await shot('a saved subject');
+
+      for (let left = 5; left > 1; left--) {
+        await tiles(page).first().getByRole('button', { name: tr(lang, 'downloads.remove'), exact: true }).click();
+        await expect.poll(() => tiles(page).count()).toBe(left - 1);
+      }
+      await settle(page);
+      await shot('one document left');
+      await tiles(page).first().getByRole('button', { name: tr(lang, 'downloads.remove'), exact: true }).click();
+      await visible(page.getByText(tr(lang, 'downloads.emptyTitle')));
+      expect(await page.locator('ion-chip.zem-storage-chip').count()).toBe(0);
+
+      // The subject screen sees the removals too.
+      await tab(page, lang, 'nav.papers').click();
+      await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
+      await page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }).click();
+      await visible(topPage(page).locator('.zem-chip').first());
+      expect(await topPage(page).locator('.zem-chip__line[data-status="saved"]').count()).toBe(0);
+    });
+
+    it(`${lang}: lists saved documents by subject, and a saved solution opens on its paper`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      await server.admin.reset();
+      // Files an older version left behind, adopted at start.
+      await writeFiles(page, server.appUrl, {
+        'documents/zemura_library/extra/u6-phy-2024-gce-p1.pdf': PDF,
+        'documents/zemura_library/solutions/f5-mat-2024-gce-p1-sol.pdf': PDF,
+        'documents/zemura_library/extra/f5-phy-2024-gce-p2-mg.pdf': PDF,
+        'documents/zemura_library/extra/f5-mat-2024-mock-north-west-p2.pdf': PDF,
+      });
+      await home(session, lang);
+      await tab(page, lang, 'nav.downloads').click();
+      await expect.poll(() => tiles(page).count()).toBe(4);
+      const titles = await tiles(page).locator('h2').allInnerTexts();
+      const maths = lang === 'fr' ? 'Mathématiques' : 'Mathematics';
+      const physics = lang === 'fr' ? 'Physique' : 'Physics';
+      // Subject ids in text order (f5-mat, f5-phy, u6-phy), then library order: the GCE solution before the mock paper.
+      expect(titles.map((t) => t.split(' · ')[0])).toEqual([maths, maths, physics, physics]);
+      expect(titles[0]).toContain(lang === 'fr' ? 'Corrigé proposé' : 'Proposed solution');
+      expect(titles[1]).toContain('North West');
+      expect(titles[3]).toContain(lang === 'fr' ? 'Épreuve 1' : 'Paper 1');
+      await settle(page);
+      await shot('saved documents of several subjects');
+
+      await tiles(page).first().click();
+      const paperTitle = lang === 'fr' ? '2024 GCE · Épreuve 1 · QCM' : '2024 GCE · Paper 1 · Multiple choice';
+      await visible(topPage(page).getByText(paperTitle).first());
+      expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+      // Back closes the viewer; the shell is the only page again.
+      await page.goBack();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await visible(tiles(page).first());
+    });
+  });
+}

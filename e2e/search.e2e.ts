@@ -1,0 +1,139 @@
+// The paper search as a student uses it: years and categories, paper numbers, subject names in the
+// other language, the submitted search recorded for the backend, and a chosen paper opening the viewer.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp, type AppSession } from './harness';
+import { declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, settle, tab, topPage, tr, visible } from './studentSteps';
+
+type Lang = 'en' | 'fr';
+
+interface CatalogDoc {
+  id: string;
+  kind: string;
+  category: string;
+  year: number;
+}
+const packaged = JSON.parse(readFileSync(new URL('../src/assets/content/catalog.json', import.meta.url), 'utf8')) as { documents: CatalogDoc[] };
+const papers = packaged.documents.filter((d) => d.kind !== 'solution');
+
+async function openSearch({ page, server }: AppSession, lang: Lang, waitForBackend = false): Promise<void> {
+  await page.goto(server.appUrl);
+  await page.getByRole('button', { name: tr(lang, 'onboarding.skip') }).click();
+  await visible(tab(page, lang, 'nav.papers'));
+  await declineFocusDialog(page, lang);
+  await tab(page, lang, 'nav.papers').click();
+  // The backend's catalog (the small test set) replaces the packaged one after the shell's first frame.
+  if (waitForBackend) await visible(page.getByText(`${tr(lang, 'papers.classSubjects', { n: 2 })} · ${tr(lang, 'papers.classPapers', { n: 10 })}`).first());
+  await page.getByRole('button', { name: tr(lang, 'papers.search') }).click();
+  await visible(page.locator('ion-searchbar input'));
+  // The page has slid in and the field has the keyboard.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-searchbar') !== null)).toBe(true);
+}
+
+const rows = (page: Page) => page.locator('ion-item.zem-search__row');
+
+/** Types a query as the student does: the field emptied, then key by key. */
+async function query(page: Page, text: string): Promise<void> {
+  const input = page.locator('ion-searchbar input');
+  await input.fill('');
+  await input.pressSequentially(text, { delay: 20 });
+}
+
+/** Every row of the list, scrolling to the end so the lazily built rows come in. */
+async function allRows(page: Page): Promise<string[]> {
+  let count = -1;
+  for (;;) {
+    const now = await rows(page).count();
+    if (now === count) break;
+    count = now;
+    await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+  }
+  return rows(page).allInnerTexts();
+}
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['fr', 'fr-CM'],
+] as const) {
+  describe(`paper search (${lang})`, () => {
+    const app = useApp({ locale });
+
+    it(`${lang}: finds by year and category, paper number and the subject's name in the other language; records the submitted search`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      // The packaged catalog (every year) stays, as the backend's catalog cannot be reached.
+      await page.route('**/api/v3/library', (route) => route.abort('internetdisconnected'));
+      await openSearch(session, lang);
+      await visible(rows(page).first());
+      await settle(page);
+      await shot('search, every paper');
+
+      await query(page, '2019 gce');
+      const found2019 = await allRows(page);
+      expect(found2019).toHaveLength(papers.filter((d) => d.year === 2019 && d.category === 'gce').length);
+      expect(found2019.every((row) => row.includes('2019 GCE · '))).toBe(true);
+      await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+      await settle(page, 400);
+      await shot('2019 gce');
+      await page.locator('ion-searchbar input').press('Enter');
+
+      await query(page, 'paper 2');
+      const second = await allRows(page);
+      expect(second.length).toBeGreaterThan(0);
+      const paper2 = lang === 'fr' ? /Épreuve 2/ : /Paper 2/;
+      expect(second.every((row) => paper2.test(row))).toBe(true);
+      expect(second.some((row) => row.includes(lang === 'fr' ? 'Guide de correction' : 'Marking guide'))).toBe(true);
+
+      // A subject named in the language the app is not speaking.
+      await query(page, lang === 'fr' ? 'Physics 2024' : 'Mathématiques 2024');
+      const bySubject = await allRows(page);
+      expect(bySubject.length).toBeGreaterThan(0);
+      const subjects = lang === 'fr' ? ['Physique · '] : ['Mathematics · ', 'Pure Mathematics with Mechanics · '];
+      expect(bySubject.every((row) => subjects.some((s) => row.startsWith(s)))).toBe(true);
+      await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+      await settle(page, 400);
+      await shot('subject in the other language');
+
+      await query(page, 'zzz');
+      await visible(page.getByText(tr(lang, 'papers.noMatch')));
+      await shot('no match');
+
+      // The cross empties the query and every paper is back.
+      await page.locator('ion-searchbar .searchbar-clear-button').click();
+      await expect.poll(() => page.locator('ion-searchbar input').inputValue()).toBe('');
+      await visible(rows(page).first());
+
+      // A search submitted with spaces around is recorded without them, once the queue is sent.
+      await query(page, '  physics  ');
+      await page.locator('ion-searchbar input').press('Enter');
+      await query(page, '   ');
+      await page.locator('ion-searchbar input').press('Enter');
+      await leaveAndResume(page);
+      await expect
+        .poll(async () => (await server.admin.events({ type: 'search' })).map((e) => (e.record as { meta?: { q?: string } }).meta?.q), { timeout: 10000 })
+        .toEqual(['2019 gce', 'physics']);
+
+      // The back arrow closes the search without opening anything.
+      await page.locator('ion-searchbar .searchbar-cancel-button').click();
+      await gone(page.locator('ion-searchbar'));
+      await visible(page.getByRole('button', { name: tr(lang, 'papers.search') }));
+      forgiveNetworkErrors(session.errors);
+    });
+
+    it(`${lang}: a chosen paper closes the search and opens in the viewer`, async () => {
+      const session = app();
+      const { page } = session;
+      await openSearch(session, lang, true);
+      await query(page, 'physics paper 2 2024 south');
+      expect(await page.locator('ion-searchbar input').inputValue()).toBe('physics paper 2 2024 south');
+      await expect.poll(async () => (await allRows(page)).length, { timeout: 10000 }).toBe(1);
+      const row = rows(page).first();
+      expect(await row.innerText()).toContain(lang === 'fr' ? 'Physique · 2024 South West Examen blanc · Épreuve 2' : 'Physics · 2024 South West Mock · Paper 2');
+      await row.click();
+      await gone(page.locator('ion-searchbar'));
+      await visible(topPage(page).getByText(lang === 'fr' ? '2024 South West Examen blanc · Épreuve 2 · Questions structurées' : '2024 South West Mock · Paper 2 · Structured questions').first());
+    });
+  });
+}
