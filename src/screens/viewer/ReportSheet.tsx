@@ -4,23 +4,16 @@ import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonModal, IonSpinner
 import { send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Doc } from '../../models/Doc';
-import { I18n, t } from '../../i18n';
+import { t } from '../../i18n';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { detached } from '../../lib/detached';
 import { EventService } from '../../services/EventService';
 import { Haptics } from '../../services/Haptics';
-import { parsePage } from './pageNumber';
+import { parsePage, reportSubtitle } from './viewerTexts';
 import { defaultCategory, REPORT_CATEGORIES, ReportService, type ReportResult } from '../../services/ReportService';
 
 const RESULT_ROLE = 'report';
 const MESSAGE_MAX = 2000;
-
-/** The grey line under the form's title. */
-export function reportSubtitle(doc: Doc): string {
-  const title = doc.fullTitleIn(I18n.isFrench);
-  if (doc.isSolution) return title;
-  return `${title} · ${t(doc.kind === 'guide' ? 'report.markingGuide' : 'report.questionPaper')}`;
-}
 
 export interface ReportFormProps {
   doc: Doc;

@@ -1,19 +1,13 @@
 import { IonButton, IonFooter, IonIcon, IonToolbar, useIonAlert } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { Doc } from '../../models/Doc';
-import { I18n, t } from '../../i18n';
+import { t } from '../../i18n';
 import { Haptics } from '../../services/Haptics';
 import type { ViewerController, ViewerState } from '../../services/ViewerController';
 import { PressScale } from '../../ui/PressScale';
 import { useObservable } from '../../ui/useObservable';
-import { parsePage } from './pageNumber';
+import { neighbourLabel, parsePage } from './viewerTexts';
 import type { PdfHandle } from './PdfHandle';
-
-/** "2023 GCE paper title", or for a mock "2023 North paper title". */
-export function neighbourLabel(doc: Doc): string {
-  const title = doc.titleIn(I18n.isFrench);
-  return doc.category === 'gce' ? `${doc.year} ${title}` : `${doc.year} ${doc.group} ${title}`;
-}
 
 /** Previous paper, the page pill with its go-to-page dialog, next paper. */
 export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf: PdfHandle; state: ViewerState }) {

@@ -5,6 +5,7 @@ import { I18n, t } from '../../i18n';
 import type { ViewerState } from '../../services/ViewerController';
 import { CrossFade } from '../../ui/CrossFade';
 import { paperHeroTag, paperIcon } from '../papers/paperIcon';
+import { shownLabel } from './viewerTexts';
 
 export interface ViewerAppBarActions {
   back: () => void;
@@ -13,12 +14,6 @@ export interface ViewerAppBarActions {
   /** Present only while the remote switch "share_pdf" is on; enabled only with a file. */
   share: (() => void) | null;
   shareEnabled: boolean;
-}
-
-/** What the second line of the title says is on screen. */
-export function shownLabel(state: ViewerState): string {
-  if (state.solution) return t('viewer.proposedSolution');
-  return state.paper.kind === 'guide' ? t('viewer.markingGuide') : t('viewer.questionPaper');
 }
 
 /** The kind icon; its hero tag lets the icon of the paper chip fly into its place. */
