@@ -91,8 +91,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     if (state !== 'resumed') return;
     notifications.rearm(clock.now()).catch((error: unknown) => debugLog('Notifications rearm: ' + errorText(error)));
   });
-  // Staging files a killed process left behind; nothing can be downloading yet.
-  files.delete(`temp/${STAGING_DIR}`).catch((error: unknown) => debugLog('Transfer cleanup: ' + errorText(error)));
+  // Staging files a killed process left behind; downloads wait for this.
+  const cleaned = files.delete(`temp/${STAGING_DIR}`).catch((error: unknown) => debugLog('Transfer cleanup: ' + errorText(error)));
 
   const fileUri = async (path: string) => (await Filesystem.getUri(locate(path))).uri;
 
@@ -102,7 +102,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     prefs,
     http: {
       request: nativeRequest,
-      stream: transferStream({ mkdirs: (path) => files.mkdirs(path), uuid: () => crypto.randomUUID(), native }),
+      stream: transferStream({ mkdirs: (path) => files.mkdirs(path), uuid: () => crypto.randomUUID(), native, ready: cleaned }),
     },
     assets: {
       async readText(path) {

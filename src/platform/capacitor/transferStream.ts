@@ -89,6 +89,8 @@ let legacyOnly = false;
 export interface TransferDeps {
   /** Creates the staging folder under the cache folder. */
   mkdirs(path: string): Promise<void>;
+  /** Settles once the staging files of an earlier process are gone. */
+  ready?: Promise<unknown>;
   uuid(): string;
   native?: boolean;
 }
@@ -98,6 +100,7 @@ export function transferStream(deps: TransferDeps): (url: string, options: HttpS
   const native = deps.native ?? Capacitor.isNativePlatform();
 
   return async (url, { headersTimeoutMs, stallTimeoutMs }) => {
+    await deps.ready?.catch(() => undefined);
     await deps.mkdirs(`temp/${STAGING_DIR}`);
     const staged = { directory: Directory.Cache, path: `${STAGING_DIR}/${deps.uuid()}.bin` };
     // The file-transfer plugin wants a full file path; on the web fallback the filesystem's own path form.
