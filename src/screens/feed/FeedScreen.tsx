@@ -43,7 +43,8 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
   useObservable(library.changes);
   useObservable(RemoteConfig.instance.flags);
   const [refreshing, setRefreshing] = useState(false);
-  const [reading, setReading] = useState<{ doc: Doc | null; nickname: string }>({ doc: null, nickname: '' });
+  // The id is looked up at every redraw, so a new catalog brings the document's new record.
+  const [reading, setReading] = useState<{ lastId: string | null; nickname: string }>({ lastId: null, nickname: '' });
   const running = useRef(false);
   const mounted = useRef(true);
 
@@ -62,8 +63,8 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
   const loadContinue = useCallback(async () => {
     const [lastId, nickname] = await Promise.all([ReadingStore.lastDoc(), ActivityService.nickname()]);
     if (!mounted.current) return;
-    setReading({ doc: continueDocFor(lastId, (id) => library.byId(id)), nickname });
-  }, [library]);
+    setReading({ lastId, nickname });
+  }, []);
 
   useImperativeHandle(ref, () => ({ refresh, loadContinue }), [refresh, loadContinue]);
 
@@ -83,9 +84,10 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
     }, LOG);
 
   const paperOfDay = EngagementService.instance.paperOfTheDay(library.papers);
+  const continueDoc = continueDocFor(reading.lastId, (id) => library.byId(id));
   let index = 1;
   const potdIndex = paperOfDay ? index++ : 0;
-  const continueIndex = reading.doc ? index++ : 0;
+  const continueIndex = continueDoc ? index++ : 0;
 
   return (
     <TabPage>
@@ -103,9 +105,9 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
               <PaperOfDayCard doc={paperOfDay} onTap={() => open(paperOfDay)} />
             </FadeSlideIn>
           )}
-          {reading.doc && (
-            <FadeSlideIn key={`continue-${reading.doc.id}`} index={continueIndex}>
-              <ContinueCard doc={reading.doc} onTap={() => reading.doc && open(reading.doc)} />
+          {continueDoc && (
+            <FadeSlideIn key={`continue-${continueDoc.id}`} index={continueIndex}>
+              <ContinueCard doc={continueDoc} onTap={() => open(continueDoc)} />
             </FadeSlideIn>
           )}
           <SectionHeader title={t('home.fromZemura')} icon={megaphoneOutline} />
