@@ -179,6 +179,43 @@ describe('viewer', () => {
     expect(await v.pill.textContent()).toBe('2 / 3');
   });
 
+  it('zooms in with a double tap or a pinch, and back to the page width with another double tap', async () => {
+    const { page, server, context, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    await pillReads(page, '1 / 3');
+    const v = viewer(page);
+    const width = () => v.pages.first().evaluate((el) => el.getBoundingClientRect().width);
+    const fitted = await width();
+    const box = (await v.scroll.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + 200];
+
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(width).toBeGreaterThan(fitted * 1.8);
+    await page.waitForTimeout(600);
+    await shot('double-tap-zoom');
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(async () => Math.abs((await width()) - fitted)).toBeLessThan(1);
+
+    // Two fingers moving apart.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - spread, id: 1 }, { x, y: y + spread, id: 2 }],
+      });
+    await touch('touchStart', 40);
+    for (let spread = 50; spread <= 120; spread += 10) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(width).toBeGreaterThan(fitted * 1.5);
+    await page.waitForTimeout(600);
+    await shot('pinch-zoom');
+  });
+
   it('keeps share disabled while downloading and after a failure, then retries', async () => {
     const { page, server, shot } = app();
     await server.admin.reset();

@@ -79,7 +79,9 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
       const target = Math.min(Math.max(viewer.currentScale * factor, fitScale), fitScale * MAX_ZOOM);
       const scaleFactor = target / viewer.currentScale;
       if (Math.abs(scaleFactor - 1) < 0.001) return;
-      viewer.updateScale({ drawingDelay: 400, scaleFactor, origin });
+      // Back at the page width exactly: the zoom steps are rounded and would leave it a pixel off.
+      if (target === fitScale) viewer.currentScale = fitScale;
+      else viewer.updateScale({ drawingDelay: 400, scaleFactor, origin });
     };
 
     (async () => {
