@@ -203,7 +203,7 @@ describe('viewer', () => {
 
     // Two fingers moving apart.
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, spread: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - spread, id: 1 }, { x, y: y + spread, id: 2 }],
