@@ -66,6 +66,19 @@ export async function writeFiles(page: Page, baseUrl: string, files: Record<stri
   }, Object.entries(files));
 }
 
+/** A file of the origin's private file system as text, or null when it does not exist. */
+export async function readFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (parts) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      return await (await (await dir.getFileHandle(parts[parts.length - 1])).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, path.split('/'));
+}
+
 /** The installation's id, once the app has made it. */
 export async function deviceId(page: Page): Promise<string> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('zemura.device_id')), { timeout: 10000 }).not.toBeNull();

@@ -1,0 +1,81 @@
+// Maintenance switched on at the backend while the app is open: after a resume the notice covers the
+// tabs; once it is off again, retry brings back the tab the student was on. A cached notice holds offline.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './harness';
+import { cutApi, declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, readFile, restoreApi, settle, tab, tr, visible } from './studentSteps';
+
+/** The remote settings are fetched at most once a minute: let that minute pass. */
+const aMinuteLater = (page: Page) => page.clock.fastForward(61_000);
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['fr', 'fr-CM'],
+] as const) {
+  describe(`maintenance (${lang})`, () => {
+    const app = useApp({ locale });
+
+    it(`${lang}: covers the tabs after a resume, and retry brings back the same tab; a cached notice holds offline`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      await server.admin.reset();
+      await page.clock.install();
+      await page.goto(server.appUrl);
+      await page.getByRole('button', { name: tr(lang, 'onboarding.skip') }).click();
+      await visible(tab(page, lang, 'nav.papers'));
+      await declineFocusDialog(page, lang);
+      await tab(page, lang, 'nav.papers').click();
+      const papersTitle = page.locator('ion-title', { hasText: tr(lang, 'papers.title') });
+      await visible(papersTitle);
+
+      const notice = page.getByTestId('maintenance-page');
+      await server.admin.setMaintenance(true, '  Back at noon  ');
+      await aMinuteLater(page);
+      await leaveAndResume(page);
+      await visible(notice);
+      await visible(notice.getByText('Back at noon', { exact: true }));
+      await visible(notice.getByText(tr(lang, 'maintenance.title')));
+      // It covers everything, the bottom bar included.
+      const cover = await notice.boundingBox();
+      expect(cover).toMatchObject({ x: 0, y: 0, width: 360, height: 780 });
+      await settle(page);
+      await shot('maintenance over the papers tab');
+
+      // Still on: retry changes nothing.
+      const retry = notice.getByRole('button', { name: tr(lang, 'maintenance.retry') });
+      await aMinuteLater(page);
+      await retry.click();
+      await settle(page, 1000);
+      await visible(notice);
+
+      await server.admin.setMaintenance(false);
+      await aMinuteLater(page);
+      await retry.click();
+      await gone(notice);
+      // The same tab as before the notice.
+      await visible(papersTitle);
+      expect(await tab(page, lang, 'nav.papers').evaluate((el) => el.classList.contains('tab-selected'))).toBe(true);
+      await settle(page);
+      await shot('back on the papers tab');
+
+      // On again with no message of its own: the settings' built-in sentence, English in both languages;
+      // it is remembered for an offline start.
+      const builtIn = 'ZEMURA Education is being improved. Please come back a little later.';
+      await server.admin.setMaintenance(true, '');
+      await aMinuteLater(page);
+      await leaveAndResume(page);
+      await visible(notice.getByText(builtIn));
+      // The settings reach the cache a moment after they are applied.
+      await expect
+        .poll(async () => (JSON.parse((await readFile(page, 'documents/zemura_cache/remote_config.json')) ?? '{}') as { maintenance?: boolean }).maintenance)
+        .toBe(true);
+      await cutApi(page);
+      await page.reload();
+      await visible(notice.getByText(builtIn), 20000);
+      await settle(page);
+      await shot('maintenance remembered offline');
+      await restoreApi(page);
+      forgiveNetworkErrors(session.errors);
+    });
+  });
+}
