@@ -1,6 +1,7 @@
 // pdf.js, loaded only when a viewer opens. The legacy build: the modern one calls language features
 // (Map.prototype.getOrInsertComputed, Math.sumPrecise) that only this year's browsers have, while the
-// legacy build carries its own fallbacks and runs on the older Android WebViews our students have.
+// legacy build carries fallbacks for them; pdfPolyfills adds the few it still assumes, on the page and
+// in the worker, so it runs on the older Android WebViews our students have.
 import type * as PdfLib from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type * as PdfViewerLib from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 
@@ -33,29 +34,29 @@ export class PackagedData {
 }
 
 let loading: Promise<PdfKit> | null = null;
-let worker: InstanceType<typeof PdfLib.PDFWorker> | null = null;
+let worker: { pdf: InstanceType<typeof PdfLib.PDFWorker>; thread: Worker } | null = null;
 
 /** One parsing worker for every document, so a switch between paper and solution does not start another. */
 export function sharedWorker(lib: typeof PdfLib): InstanceType<typeof PdfLib.PDFWorker> {
-  if (worker === null || worker.destroyed) worker = new lib.PDFWorker();
-  return worker;
+  if (worker === null || worker.pdf.destroyed) {
+    const thread = new Worker(new URL('./pdfWorker.ts', import.meta.url), { type: 'module', name: 'pdf' });
+    worker = { pdf: new lib.PDFWorker({ port: thread as unknown as null }), thread };
+  }
+  return worker.pdf;
 }
 
 /** After a failure the worker may be what broke; the next document gets a fresh one. */
 export function dropWorker(): void {
-  worker?.destroy();
+  worker?.pdf.destroy();
+  worker?.thread.terminate();
   worker = null;
 }
 
 /** The library and its viewer component, loaded once; a failed load is tried again next time. */
 export function loadPdfKit(): Promise<PdfKit> {
   loading ??= (async () => {
-    const [lib, worker] = await Promise.all([
-      import('pdfjs-dist/legacy/build/pdf.mjs'),
-      import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
-      import('pdfjs-dist/legacy/web/pdf_viewer.css'),
-    ]);
-    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    await import('./pdfPolyfills');
+    const [lib] = await Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/web/pdf_viewer.css')]);
     // The viewer module reads the library from the global that the library module has just set.
     const viewer = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
     return { lib, viewer };

@@ -1,0 +1,3 @@
+// pdf.js's parsing worker, with the features it needs added first where the web view lacks them.
+import './pdfPolyfills';
+import 'pdfjs-dist/legacy/build/pdf.worker.mjs';
