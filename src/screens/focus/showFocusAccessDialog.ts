@@ -16,7 +16,7 @@ export function showFocusAccessDialog(present: PresentAlert): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     present({
       cssClass: 'zem-focus-dialog',
-      htmlAttributes: { style: `--zem-focus-icon: url("${notificationsOffOutline}")` },
+      htmlAttributes: { style: { '--zem-focus-icon': `url("${notificationsOffOutline}")` } },
       header: t('focus.accessTitle'),
       message: t('focus.accessBody'),
       buttons: [

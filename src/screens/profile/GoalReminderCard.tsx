@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonCard, IonChip, IonDatetime, IonIcon, IonItem, IonLabel, IonModal, IonToggle, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonDatetime, IonIcon, IonItem, IonLabel, IonModal, IonToggle, useIonToast } from '@ionic/react';
 import { alarmOutline, chevronForward } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
@@ -20,7 +20,7 @@ function TimePicker({ open, minute, onClose }: { open: boolean; minute: number; 
     if (open) picked.current = clockTime(minute);
   }, [open, minute]);
   return (
-    <IonModal isOpen={open} className="zem-dialog" onDidDismiss={() => onClose(null)}>
+    <IonModal isOpen={open} className="zem-dialog zem-time-dialog" onDidDismiss={() => onClose(null)}>
       <div className="zem-dialog__body">
         <IonDatetime
           presentation="time"
@@ -86,8 +86,9 @@ export function GoalReminderCard() {
       <h2 className="zem-card-title">{t('profile.dailyGoal')}</h2>
       <div className="zem-goal-chips" role="radiogroup" aria-label={t('profile.dailyGoal')}>
         {GOAL_CHOICES.map((choice) => (
-          <IonChip
+          <button
             key={choice}
+            type="button"
             role="radio"
             aria-checked={choice === goal}
             className={choice === goal ? 'zem-goal-chip zem-goal-chip--selected' : 'zem-goal-chip'}
@@ -98,7 +99,7 @@ export function GoalReminderCard() {
             }}
           >
             {`${choice} min`}
-          </IonChip>
+          </button>
         ))}
       </div>
       <div className="zem-divider" />
@@ -110,7 +111,7 @@ export function GoalReminderCard() {
           </IonLabel>
         </IonToggle>
       </IonItem>
-      <div className={on ? 'zem-collapse zem-collapse--open' : 'zem-collapse'} aria-hidden={!on}>
+      <div className={on ? 'zem-collapse zem-collapse--open' : 'zem-collapse'} aria-hidden={!on} inert={!on}>
         <div className="zem-collapse__inner">
           <IonItem button={on} detail={false} lines="none" disabled={!on} onClick={() => setPicking(true)} className="zem-remind-at">
             <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />

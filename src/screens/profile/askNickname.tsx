@@ -37,7 +37,7 @@ export function useNicknameDialog(): [(current: string) => Promise<string | null
   const element = (
     <IonModal
       isOpen={asking !== null}
-      className="zem-dialog"
+      className="zem-dialog zem-nickname-dialog"
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => finish(null)}
     >

@@ -1,0 +1,312 @@
+// The profile tab against the sample backend: a fresh profile, a profile after some reading (chart,
+// tiles, progress, badges), the nickname dialog, the daily goal, the study reminder and focus mode.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useApp, type AppSession } from './harness';
+import { forgiveNetworkErrors, gone, settle, tab, tr, visible, writeFiles } from './studentSteps';
+
+type Lang = 'en' | 'fr';
+
+/** A returning student: onboarding done, do-not-disturb already asked about; more settings as JSON texts. */
+async function returningStudent(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript((values) => {
+    localStorage.setItem('zemura.onboarding_seen', 'true');
+    localStorage.setItem('zemura.focus_prompted', 'true');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`zemura.${key}`, JSON.stringify(value));
+  }, extra);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** The local day key `back` days before today. */
+function dayKey(back: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - back);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** A log of four study days in a row ending today (25 minutes the most), three papers and a solution. */
+async function someReading(session: AppSession): Promise<{ papers: string[] }> {
+  const catalog = (await (await fetch(session.server.url + '/api/v3/library')).json()) as { documents: { id: string; kind: string; category: string }[] };
+  const papers = catalog.documents.filter((d) => d.kind !== 'solution' && d.category === 'gce').slice(0, 3).map((d) => d.id);
+  const solution = catalog.documents.find((d) => d.kind === 'solution')!.id;
+  const activity = {
+    seconds: { [dayKey(3)]: 600, [dayKey(2)]: 1500, [dayKey(1)]: 240, [dayKey(0)]: 750, [dayKey(12)]: 900 },
+    papers: Object.fromEntries(papers.map((id) => [id, 2])),
+    solutions: { [solution]: 1 },
+  };
+  await writeFiles(session.page, session.server.appUrl, { 'documents/zemura_cache/activity.json': JSON.stringify(activity) });
+  return { papers };
+}
+
+function profile(page: Page) {
+  const root = page.locator('.zem-profile');
+  return {
+    root,
+    header: root.locator('.zem-profile-header'),
+    avatar: root.locator('.zem-profile-header__avatar'),
+    nickname: root.locator('.zem-profile-header__nickname'),
+    level: root.locator('.zem-profile-header__level'),
+    bars: root.locator('.zem-chart__bar'),
+    labels: root.locator('.zem-chart__label'),
+    stats: root.locator('.zem-stat'),
+    badges: root.locator('.zem-badge'),
+    earned: root.locator('.zem-badge--earned'),
+  };
+}
+
+async function openProfile(session: AppSession, lang: Lang): Promise<ReturnType<typeof profile>> {
+  const { page, server } = session;
+  await page.goto(server.appUrl);
+  await visible(page.locator('.zem-home-header'));
+  await tab(page, lang, 'nav.profile').click();
+  const p = profile(page);
+  await visible(p.header);
+  return p;
+}
+
+/** The value texts of the eight tiles, in order. */
+const tileValues = (page: Page) => page.locator('.zem-stat__value').allTextContents();
+
+async function scrollTo(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
+  await settle(page, 500);
+}
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['fr', 'fr-CM'],
+] as const) {
+  describe(`profile screens (${lang})`, () => {
+    const app = useApp({ locale });
+
+    it(`${lang}: a fresh profile has no name, level 1, zeros everywhere and ten greyed badges`, async () => {
+      const session = app();
+      const { page, shot } = session;
+      await session.server.admin.reset();
+      await returningStudent(page);
+      const p = await openProfile(session, lang);
+      expect(await p.avatar.textContent()).toBe('?');
+      expect(await p.nickname.textContent()).toBe(tr(lang, 'profile.addNickname'));
+      expect(await p.level.textContent()).toBe(tr(lang, 'profile.level', { n: 1, title: tr(lang, 'level.1') }));
+      await expect.poll(() => tileValues(page)).toEqual([
+        `0${tr(lang, 'units.min')}`,
+        `0${tr(lang, 'units.min')}`,
+        `0${tr(lang, 'units.days')}`,
+        `0${tr(lang, 'units.days')}`,
+        '0',
+        '0',
+        '0',
+        '–',
+      ]);
+      expect(await p.badges.count()).toBe(10);
+      expect(await p.earned.count()).toBe(0);
+      expect(await p.root.locator('.zem-badge__progress').count()).toBe(5);
+      await settle(page, 900);
+      await shot('fresh profile');
+      await scrollTo(page, '.zem-goal-card');
+      await shot('goal, reminder and focus');
+      await scrollTo(page, '.zem-profile__footer');
+      await shot('badges, sharing and about');
+    });
+
+    it(`${lang}: after some reading: chart, tiles, progress and badges`, async () => {
+      const session = app();
+      const { page, shot } = session;
+      await session.server.admin.reset();
+      await returningStudent(page, { nickname: 'Amina', achievements: JSON.stringify({ first_paper: dayKey(3), first_solution: dayKey(2), streak_3: dayKey(1) }) });
+      await someReading(session);
+      const p = await openProfile(session, lang);
+
+      // 4 study days in a row; 66.5 minutes in all (level 2 from 60), 51.5 of them in the last 7 days.
+      await expect.poll(() => tileValues(page)).toEqual([
+        `66${tr(lang, 'units.min')}`,
+        `52${tr(lang, 'units.min')}`,
+        `4${tr(lang, 'units.days')}`,
+        `4${tr(lang, 'units.days')}`,
+        '3',
+        '1',
+        '0',
+        '–',
+      ]);
+      expect(await p.level.textContent()).toBe(tr(lang, 'profile.level', { n: 2, title: tr(lang, 'level.2') }));
+      expect(await p.avatar.textContent()).toBe('A');
+      expect(await p.earned.count()).toBe(3);
+
+      // The 7-day chart: the tallest day (25 min) sets a top of 30; today's bar is the last and gold.
+      expect(await p.bars.count()).toBe(7);
+      await expect.poll(() => p.bars.nth(4).evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo((25 / 30) * 158, 0);
+      expect(await page.locator('.zem-chart__tick').allTextContents()).toEqual(['0', '8', '15', '23', '30']);
+      expect(await p.bars.last().evaluate((el) => el.classList.contains('zem-chart__bar--today'))).toBe(true);
+      await page.locator('.zem-chart__slot').nth(4).dispatchEvent('pointerdown');
+      const d = new Date();
+      d.setDate(d.getDate() - 2);
+      await expect.poll(() => page.locator('.zem-chart__tip').textContent()).toBe(`${d.getDate()}/${d.getMonth() + 1}\n25 min`);
+      await settle(page, 900);
+      await shot('profile after reading');
+
+      await page.locator('ion-segment-button', { hasText: tr(lang, 'profile.days30') }).click();
+      await expect.poll(() => p.bars.count()).toBe(30);
+      expect((await p.labels.allTextContents()).filter((l) => l !== '')).toHaveLength(6);
+      await settle(page, 600);
+      await shot('30-day chart');
+
+      await scrollTo(page, '.zem-badges');
+      await p.earned.first().click();
+      await visible(page.getByText(`${tr(lang, 'ach.first_paper.desc')} · ${tr(lang, 'profile.earned', { date: dayKey(3) })}`, { exact: false }));
+      await settle(page, 400);
+      await shot('earned badge described');
+    });
+  });
+}
+
+describe('profile', () => {
+  const app = useApp({ locale: 'en-GB' });
+
+  it('changes the nickname through its dialog; cancelling changes nothing; the feed greets the new name', async () => {
+    const session = app();
+    const { page, shot } = session;
+    await session.server.admin.reset();
+    await returningStudent(page);
+    const p = await openProfile(session, 'en');
+    await p.header.click();
+    const dialog = page.locator('ion-modal.zem-nickname-dialog');
+    const field = dialog.locator('input');
+    await visible(field);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('kofi');
+    await dialog.getByRole('button', { name: tr('en', 'common.cancel') }).click();
+    await gone(dialog);
+    expect(await p.nickname.textContent()).toBe(tr('en', 'profile.addNickname'));
+
+    await p.header.click();
+    await visible(field);
+    expect(await field.getAttribute('maxlength')).toBe('30');
+    expect(await field.getAttribute('autocapitalize')).toBe('words');
+    await field.fill('  Kofi Mensah ');
+    await settle(page, 300);
+    await shot('nickname dialog');
+    await field.press('Enter');
+    await gone(dialog);
+    await expect.poll(() => p.nickname.textContent()).toBe('Kofi Mensah');
+    expect(await p.avatar.textContent()).toBe('K');
+    expect(await page.evaluate(() => localStorage.getItem('zemura.nickname'))).toBe('"Kofi Mensah"');
+
+    await tab(page, 'en', 'nav.home').click();
+    await expect.poll(() => page.locator('.zem-home-header__greeting').textContent()).toMatch(/, Kofi Mensah!$/);
+  });
+
+  it('a goal chip sets the daily goal that the feed ring shows', async () => {
+    const session = app();
+    const { page } = session;
+    await session.server.admin.reset();
+    await returningStudent(page);
+    await openProfile(session, 'en');
+    await scrollTo(page, '.zem-goal-card');
+    const chip = (n: number) => page.locator('.zem-goal-chip', { hasText: `${n} min` });
+    expect(await chip(20).getAttribute('aria-checked')).toBe('true');
+    await chip(45).click();
+    await expect.poll(() => chip(45).getAttribute('aria-checked')).toBe('true');
+    expect(await chip(20).getAttribute('aria-checked')).toBe('false');
+    expect(await page.evaluate(() => localStorage.getItem('zemura.goal_minutes'))).toBe('45');
+    await tab(page, 'en', 'nav.home').click();
+    await visible(page.locator('.zem-ring__goal', { hasText: '/ 45 min' }));
+  });
+
+  async function reminder(page: Page) {
+    await scrollTo(page, '.zem-goal-card');
+    const toggle = page.locator('.zem-goal-card ion-toggle');
+    return {
+      toggle,
+      checked: () => toggle.evaluate((el: HTMLIonToggleElement) => el.checked),
+      remindAt: page.locator('.zem-remind-at'),
+    };
+  }
+
+  it('the reminder switch refused by the system stays off and offers the settings', async () => {
+    const session = app();
+    const { page, context, shot } = session;
+    await session.server.admin.reset();
+    await blockNotifications(context);
+    await returningStudent(page);
+    await openProfile(session, 'en');
+    const r = await reminder(page);
+    await r.toggle.click();
+    await visible(page.getByText(tr('en', 'profile.notificationsBlocked')));
+    await visible(page.locator('ion-toast').getByRole('button', { name: tr('en', 'common.settings') }));
+    await expect.poll(r.checked).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('zemura.reminder_on'))).not.toBe('true');
+    await settle(page, 400);
+    await shot('notifications blocked');
+  });
+
+  it('the reminder switched on shows its time; the picker cancelled changes nothing, a chosen time is kept', async () => {
+    const session = app();
+    const { page, context, shot, server } = session;
+    await server.admin.reset();
+    await context.grantPermissions(['notifications'], { origin: server.appUrl.replace(/\/$/, '') });
+    await returningStudent(page);
+    await openProfile(session, 'en');
+    const r = await reminder(page);
+    await r.toggle.click();
+    await expect.poll(r.checked).toBe(true);
+    await visible(r.remindAt.getByText(tr('en', 'profile.remindAt', { time: '18:00' })));
+    expect(await page.evaluate(() => localStorage.getItem('zemura.reminder_on'))).toBe('true');
+
+    const picker = page.locator('ion-modal.zem-time-dialog ion-datetime');
+    await r.remindAt.click();
+    await visible(picker);
+    await settle(page, 600);
+    await shot('time picker');
+    await page.locator('ion-modal.zem-time-dialog').getByRole('button', { name: tr('en', 'common.cancel') }).click();
+    await gone(picker);
+    expect(await r.remindAt.textContent()).toContain('18:00');
+
+    await r.remindAt.click();
+    await visible(picker);
+    await settle(page, 600);
+    await page.locator('ion-modal.zem-time-dialog ion-picker-column-option', { hasText: /^07$/ }).first().click();
+    await page.waitForTimeout(800);
+    await page.locator('ion-modal.zem-time-dialog').getByRole('button', { name: tr('en', 'common.save') }).click();
+    await gone(picker);
+    await visible(r.remindAt.getByText(tr('en', 'profile.remindAt', { time: '07:00' })));
+    expect(await page.evaluate(() => localStorage.getItem('zemura.reminder_minute'))).toBe('420');
+
+    await r.toggle.click();
+    await expect.poll(r.checked).toBe(false);
+    await expect.poll(() => page.locator('.zem-collapse--open').count()).toBe(0);
+  });
+
+  it('focus mode without do-not-disturb access asks for it; switched off it says so', async () => {
+    const session = app();
+    const { page, shot } = session;
+    await session.server.admin.reset();
+    await returningStudent(page);
+    await openProfile(session, 'en');
+    await scrollTo(page, '.zem-focus-card');
+    const card = page.locator('.zem-focus-card');
+    await visible(card.getByText(tr('en', 'focus.needsAccess')));
+    await card.getByRole('button', { name: tr('en', 'focus.grant') }).click();
+    await visible(page.getByText(tr('en', 'focus.accessTitle')));
+    await settle(page, 400);
+    await shot('focus access dialog');
+    await page.getByRole('button', { name: tr('en', 'focus.notNow') }).click();
+    await gone(page.locator('ion-alert'));
+
+    await card.locator('ion-toggle').click();
+    await visible(card.getByText(tr('en', 'focus.off')));
+    expect(await card.getByRole('button', { name: tr('en', 'focus.grant') }).count()).toBe(0);
+    // Switched on again without access: the dialog opens by itself.
+    await card.locator('ion-toggle').click();
+    await visible(page.getByText(tr('en', 'focus.accessTitle')));
+    await page.getByRole('button', { name: tr('en', 'focus.notNow') }).click();
+    forgiveNetworkErrors(session.errors);
+  });
+});
+
+/** The system refuses notifications for the app. */
+async function blockNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' });
+    Notification.requestPermission = async () => 'denied';
+  });
+}
