@@ -110,6 +110,18 @@ for (const [lang, locale] of [
       await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
       await visible(toast(page, tr(lang, 'subject.allSaved')));
 
+      // A chip opens its document in the viewer, its kind icon carried over; back returns to the subject.
+      await gce.click();
+      await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip').first().click();
+      await visible(page.locator('[data-hero="paper-icon-f5-mat-2024-gce-p1"]'));
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(4);
+      await settle(page);
+      // Once the transition is over, nothing keeps a transition name.
+      expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].length)).toBe(0);
+      await page.goBack();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(3);
+      await visible(gce);
+
       // Back steps down the stack: subject, then subjects, then the papers tab of the shell.
       await page.goBack();
       await visible(maths);

@@ -56,6 +56,11 @@ export class PaperSearch {
     return this._texts.texts;
   }
 
+  /** Builds the search texts of the current catalog now, so the first keystroke does not wait for them. */
+  prepare(): void {
+    this._searchTexts();
+  }
+
   /** The documents matching `query`; every document of `papers` for a query without words. */
   _match(query: string): Doc[] {
     const words = queryWords(query);

@@ -48,8 +48,11 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
 
   useEffect(() => {
     mounted.current = true;
-    // The field takes the keyboard once the page has slid in.
-    const focus = setTimeout(() => void bar.current?.setFocus(), 350);
+    // Once the page has slid in: the field takes the keyboard, and the texts to match are built.
+    const focus = setTimeout(() => {
+      void bar.current?.setFocus();
+      search.prepare();
+    }, 350);
     return () => {
       mounted.current = false;
       clearTimeout(focus);
@@ -59,7 +62,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
         if (!mounted.current) onClose(null);
       }, 0);
     };
-  }, [onClose]);
+  }, [onClose, search]);
 
   const close = async (doc: Doc | null) => {
     if (closing.current) return;

@@ -1,0 +1,162 @@
+// The student-facing screens: the paper search per keystroke over the 10,000-document catalog, and the
+// cold start to the splash's first paint and to the home shell, in Chromium at 4x CPU throttling.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startTestServer } from '../server/testing.ts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { startStaticServer } from '../e2e/appServer.ts';
+import type { Benchmarks, Figure } from './figure.ts';
+
+const root = join(import.meta.dirname, '..');
+const LARGE = join(root, '.content', 'catalog-large.json');
+const RUNS = 7;
+/** A query typed key by key: a subject, a year and a paper number. */
+const TYPED = 'mathematics 2019 paper 2';
+const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function run(args: string[], env: Record<string, string> = {}): void {
+  const result = spawnSync('npx', args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${args.join(' ')} failed`);
+}
+
+async function throttled(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, close: () => context.close() };
+}
+
+async function search(): Promise<Figure[]> {
+  if (!existsSync(LARGE)) run(['node', 'scripts/content/generate.ts', '--large']);
+  const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-search-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      lib: { entry: join(import.meta.dirname, 'screens.browser.ts'), formats: ['iife'], name: 'ScreensBench', fileName: () => 'bench.js' },
+    },
+  });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>search bench</title><script src="bench.js"></script>');
+  const server = await startStaticServer(dir, 0);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  type Bench = typeof import('./screens.browser.ts');
+  const bench = (page: Page) => ({
+    setup: (text: string) => page.evaluate((t) => (window as unknown as { ScreensBench: Bench }).ScreensBench.setup(t), text),
+    cached: () => page.evaluate((q) => (window as unknown as { ScreensBench: Bench }).ScreensBench.cached(q), TYPED),
+    rebuilt: () => page.evaluate((q) => (window as unknown as { ScreensBench: Bench }).ScreensBench.rebuilt(q), TYPED),
+    plainPass: () => page.evaluate((q) => (window as unknown as { ScreensBench: Bench }).ScreensBench.plainPass(q), TYPED),
+  });
+  try {
+    const { page, close } = await throttled(browser);
+    await page.goto(server.url);
+    const b = bench(page);
+    const papers = await b.setup(readFileSync(LARGE, 'utf8'));
+    const keys: number[] = [];
+    const firsts: number[] = [];
+    const rebuilt: number[] = [];
+    const plain: number[] = [];
+    let found = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const c = await b.cached();
+      keys.push(...c.keys);
+      firsts.push(c.first);
+      found = c.found;
+      rebuilt.push(...(await b.rebuilt()));
+      plain.push(...(await b.plainPass()));
+    }
+    await close();
+    const label = `${(papers / 1000).toFixed(1)}k papers, 4x CPU`;
+    console.log(`search: "${TYPED}" finds ${found} of ${papers} papers`);
+    return [
+      { name: `search per keystroke (${label})`, value: median(keys), unit: 'ms', baseline: median(plain), baselineName: 'plain substring pass' },
+      { name: `search per keystroke vs budget`, value: median(keys), unit: 'ms', baseline: 8, baselineName: 'budget' },
+      { name: `search texts built on opening (${label})`, value: median(firsts), unit: 'ms', baseline: median(plain), baselineName: 'plain substring pass' },
+      { name: `search per keystroke, texts rebuilt (${label})`, value: median(rebuilt), unit: 'ms', baseline: median(plain), baselineName: 'plain substring pass' },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as { port: number }).port;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Milliseconds from navigation until `selector` is painted, in a fresh profile. */
+async function untilPainted(browser: Browser, url: string, selector: string, seen: boolean): Promise<number> {
+  const { page, close } = await throttled(browser);
+  // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
+  if (seen) {
+    await page.addInitScript(() => {
+      localStorage.setItem('zemura.onboarding_seen', 'true');
+      localStorage.setItem('zemura.focus_prompted', 'true');
+    });
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
+  const at = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+  await close();
+  return at;
+}
+
+async function coldStart(): Promise<Figure[]> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-app-'));
+  const baseDir = mkdtempSync(join(tmpdir(), 'zemura-bench-static-'));
+  run(['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'], { VITE_API_BASE_URL: `http://127.0.0.1:${port}` });
+  writeFileSync(
+    join(baseDir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>',
+  );
+  const server = await startTestServer({ port, appDir: dir });
+  const base = await startStaticServer(baseDir, 0);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    const splash: number[] = [];
+    const shell: number[] = [];
+    const page: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      splash.push(await untilPainted(browser, url, 'text="ZEMURA Education"', false));
+      shell.push(await untilPainted(browser, url, 'ion-tab-bar', true));
+      page.push(await untilPainted(browser, base.url, 'text="ZEMURA Education"', false));
+    }
+    return [
+      { name: 'cold start to splash first paint (4x CPU)', value: median(splash), unit: 'ms', baseline: median(page), baselineName: 'static page' },
+      { name: 'cold start to splash vs budget', value: median(splash), unit: 'ms', baseline: 1000, baselineName: 'budget' },
+      { name: 'cold start to home shell (4x CPU)', value: median(shell), unit: 'ms', baseline: 2000, baselineName: 'budget' },
+    ];
+  } finally {
+    await browser.close();
+    await base.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(baseDir, { recursive: true, force: true });
+  }
+}
+
+const benchmarks: Benchmarks = {
+  paperSearch: search,
+  coldStart,
+};
+
+export default benchmarks;
