@@ -13,7 +13,6 @@ import { RemoteConfig } from '../../services/RemoteConfig';
 import { ReportService } from '../../services/ReportService';
 import { UpdateService } from '../../services/UpdateService';
 import { FadeIndexedStack } from '../../ui/FadeIndexedStack';
-import { useNavigator } from '../../ui/nav';
 import { useObservable } from '../../ui/useObservable';
 import { showCelebration } from '../celebration/showCelebration';
 import { FeedScreen } from '../feed/FeedScreen';
@@ -22,7 +21,7 @@ import { SavedScreen } from '../papers/SavedScreen';
 import { LazyProfileScreen } from '../profile/LazyProfileScreen';
 import { updateContext } from '../update/updateContext';
 import { subscribeAppLifecycle } from './appLifecycle';
-import { showFocusAccessDialog } from './focusAccessDialog';
+import { showFocusAccessDialog } from '../focus/showFocusAccessDialog';
 import { MaintenancePage } from './MaintenancePage';
 import { ShellNavBar } from './ShellNavBar';
 import './home.css';
@@ -45,7 +44,6 @@ export function HomeScreen() {
   const maintenance = useObservable(RemoteConfig.instance.maintenance);
   const feed = useRef<FeedHandle | null>(null);
   const shown = useRef(false);
-  const nav = useNavigator();
   const [presentAlert] = useIonAlert();
   const present = useRef(presentAlert);
   present.current = presentAlert;
@@ -63,8 +61,8 @@ export function HomeScreen() {
     detached(() => EventService.instance.flush(), LOG);
     detached(() => ReportService.instance.flush(), LOG);
     detached(() => PartnerService.instance.refresh(), LOG);
-    if (shown.current) detached(() => UpdateService.check(updateContext(nav, () => shown.current)), LOG);
-  }, [nav]);
+    if (shown.current) detached(() => UpdateService.check(updateContext(() => shown.current)), LOG);
+  }, []);
 
   /** Focus mode on through the host; the first time access is missing, the dialog that explains it. */
   const focusStart = useCallback(async () => {
