@@ -2,6 +2,7 @@
 // (Map.prototype.getOrInsertComputed, Math.sumPrecise) that only this year's browsers have, while the
 // legacy build carries fallbacks for them; pdfPolyfills adds the few it still assumes, on the page and
 // in the worker, so it runs on the older Android WebViews our students have.
+import './pdfPolyfills';
 import type * as PdfLib from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type * as PdfViewerLib from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 
@@ -19,6 +20,8 @@ const dataFiles: Record<string, string> = {
 
 const dataUrls = new Map(Object.entries(dataFiles).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]));
 
+const dataCache = new Map<string, Promise<Uint8Array>>();
+
 /** Hands pdf.js the packaged data files it asks for; anything else is refused. */
 export class PackagedData {
   // pdf.js builds it with its own options; the names it asks for are all this needs.
@@ -27,9 +30,18 @@ export class PackagedData {
   async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
     const url = kind === 'standardFontDataUrl' || kind === 'wasmUrl' ? dataUrls.get(filename) : undefined;
     if (!url) throw new Error(`No packaged ${kind} data named ${filename}`);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`HTTP ${response.status} for ${filename}`);
-    return new Uint8Array(await response.arrayBuffer());
+    // Every document asks again for the fonts it uses; they are read once per process.
+    let bytes = dataCache.get(url);
+    if (!bytes) {
+      bytes = fetch(url).then(async (response) => {
+        if (!response.ok) throw new Error(`HTTP ${response.status} for ${filename}`);
+        return new Uint8Array(await response.arrayBuffer());
+      });
+      dataCache.set(url, bytes);
+      bytes.catch(() => dataCache.delete(url));
+    }
+    // A copy, since the message to the worker may take the buffer along.
+    return (await bytes).slice();
   }
 }
 
@@ -55,8 +67,9 @@ export function dropWorker(): void {
 /** The library and its viewer component, loaded once; a failed load is tried again next time. */
 export function loadPdfKit(): Promise<PdfKit> {
   loading ??= (async () => {
-    await import('./pdfPolyfills');
     const [lib] = await Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/web/pdf_viewer.css')]);
+    // Started now, so the worker reads its code while the file is looked up.
+    sharedWorker(lib);
     // The viewer module reads the library from the global that the library module has just set.
     const viewer = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
     return { lib, viewer };
