@@ -185,12 +185,12 @@ for (const [lang, locale] of [
       await pull(page);
       await visible(page.locator('ion-refresher.refresher-active, ion-refresher.refresher-refreshing').first(), 3000);
       await shot('pull to refresh under way');
-      await visible(page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth'), 10000);
+      await visible(page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth', { exact: true }), 10000);
       await gone(page.locator('ion-refresher.refresher-refreshing'));
       await settle(page);
       await shot('classes after the refresh');
 
-      await page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth').click();
+      await page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth', { exact: true }).click();
       await visible(page.getByText(tr(lang, 'subjects.emptyTitle')));
       await settle(page);
       await shot('class without subjects');
@@ -216,7 +216,7 @@ for (const [lang, locale] of [
       await page.route('**/api/v3/library', (route) => route.abort('internetdisconnected'));
       await pull(page);
       await gone(page.locator('ion-refresher.refresher-refreshing'), 10000);
-      await visible(page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth'));
+      await visible(page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth', { exact: true }));
       forgiveNetworkErrors(session.errors);
     });
   });
