@@ -13,6 +13,7 @@ import { RemoteConfig } from '../../services/RemoteConfig';
 import { ReportService } from '../../services/ReportService';
 import { UpdateService } from '../../services/UpdateService';
 import { FadeIndexedStack } from '../../ui/FadeIndexedStack';
+import { useNavigator } from '../../ui/nav';
 import { useObservable } from '../../ui/useObservable';
 import { showCelebration } from '../celebration/showCelebration';
 import { FeedScreen } from '../feed/FeedScreen';
@@ -44,6 +45,7 @@ export function HomeScreen() {
   const maintenance = useObservable(RemoteConfig.instance.maintenance);
   const feed = useRef<FeedHandle | null>(null);
   const shown = useRef(false);
+  const nav = useNavigator();
   const [presentAlert] = useIonAlert();
   const present = useRef(presentAlert);
   present.current = presentAlert;
@@ -61,8 +63,8 @@ export function HomeScreen() {
     detached(() => EventService.instance.flush(), LOG);
     detached(() => ReportService.instance.flush(), LOG);
     detached(() => PartnerService.instance.refresh(), LOG);
-    if (shown.current) detached(() => UpdateService.check(updateContext(() => shown.current)), LOG);
-  }, []);
+    if (shown.current) detached(() => UpdateService.check(updateContext(nav, () => shown.current)), LOG);
+  }, [nav]);
 
   /** Focus mode on through the host; the first time access is missing, the dialog that explains it. */
   const focusStart = useCallback(async () => {

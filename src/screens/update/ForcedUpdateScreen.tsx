@@ -11,11 +11,11 @@ import './update.css';
 export function ForcedUpdateScreen({ info }: { info: UpdateInfo }) {
   useEffect(() => backKeyIgnored(), []);
   return (
-    <IonPage className="zem-forced-update">
+    <IonPage className="zem-forced-update" role="dialog" aria-modal="true" aria-labelledby="zem-forced-title">
       <IonContent className="ion-padding">
         <div className="zem-forced-update__column">
           <IonIcon className="zem-forced-update__icon" icon={cloudDownloadOutline} aria-hidden="true" />
-          <h1 className="zem-forced-update__title">{t('update.required')}</h1>
+          <h1 id="zem-forced-title" className="zem-forced-update__title">{t('update.required')}</h1>
           <p className="zem-forced-update__body">{t('update.requiredBody', { current: info.current, latest: info.latest })}</p>
           <UpdaterPanel info={info} />
         </div>

@@ -1,5 +1,6 @@
 // The back key of a phone and the browser's back button are history steps (the root navigator pops a
-// page on them). These let one view take the step for itself while it is shown.
+// page on them). These let a view over everything take the step for itself while it is shown. The
+// navigator hears every step too, so they are for views shown while no page lies above its root.
 
 /**
  * While the returned function has not been called, a back step closes the view (`onBack`) instead of
@@ -21,7 +22,6 @@ export function backKeyCloses(onBack: () => void): () => void {
     window.removeEventListener('popstate', listener, true);
     onBack();
   };
-  // Capturing on the window runs before the navigator's own listener, which then never sees the step.
   window.addEventListener('popstate', listener, true);
   history.pushState({ zemuraView: true }, '');
   return () => {
