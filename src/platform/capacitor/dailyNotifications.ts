@@ -72,6 +72,14 @@ export function dailyNotifications(now: () => number): DailyNotifications {
     armed.set(n.id, { n, first: nextOccurrence(n.at, at) });
   };
 
+  // One change at a time: a re-arm on return must not lay out a series that a newer schedule replaced.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
   return {
     async requestPermission() {
       try {
@@ -85,15 +93,17 @@ export function dailyNotifications(now: () => number): DailyNotifications {
         throw error;
       }
     },
-    scheduleDaily: (n) => arm(n, now()),
-    async cancel(id) {
-      armed.delete(id);
-      await cancelSeries(id);
-    },
-    async rearm(at) {
-      for (const { n, first } of [...armed.values()]) {
-        if (first <= at) await arm(n, at);
-      }
-    },
+    scheduleDaily: (n) => serial(() => arm(n, now())),
+    cancel: (id) =>
+      serial(async () => {
+        armed.delete(id);
+        await cancelSeries(id);
+      }),
+    rearm: (at) =>
+      serial(async () => {
+        for (const { n, first } of [...armed.values()]) {
+          if (first <= at) await arm(n, at);
+        }
+      }),
   };
 }
