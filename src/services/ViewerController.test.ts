@@ -287,8 +287,13 @@ describe('ViewerController switching and pages', () => {
 
     vc.switchTo({ solution: true });
     expect(vc.pageCount).toBe(0);
+    // The paper's view may still scroll while it is replaced; that page belongs to neither document.
+    vc.pageChanged(3);
+    vc.ready(3);
+    expect([vc.page, vc.pageCount]).toEqual([3, 0]);
     await until(() => vc.phase === 'ready');
     expect([vc.current.id, vc.initialPage]).toEqual([SOLUTION, 1]);
+    expect(await ReadingStore.lastPage(SOLUTION)).toBe(1);
     vc.pageChanged(2);
 
     vc.switchTo({ solution: false });
