@@ -1,0 +1,188 @@
+// The About screen against the sample backend: version, description, the legal texts (with the notice
+// on a French system), app sharing, partners and recommended apps with their pictures and links.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp, type AppSession } from './harness';
+import { cutApi, forgiveNetworkErrors, gone, settle, tab, topPage, tr, visible } from './studentSteps';
+
+type Lang = 'en' | 'fr';
+
+async function returningStudent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('zemura.onboarding_seen', 'true');
+    localStorage.setItem('zemura.focus_prompted', 'true');
+  });
+}
+
+/** From the home shell through the profile's information button to About. */
+async function openAbout(session: AppSession, lang: Lang): Promise<void> {
+  const { page, server } = session;
+  await page.goto(server.appUrl);
+  await visible(page.locator('.zem-home-header'));
+  await tab(page, lang, 'nav.profile').click();
+  await page.getByRole('button', { name: tr(lang, 'profile.aboutTooltip'), exact: true }).click();
+  await visible(topPage(page).getByRole('heading', { name: 'ZEMURA Education' }));
+}
+
+function about(page: Page, lang: Lang) {
+  const root = topPage(page);
+  return {
+    root,
+    partnersTitle: root.getByRole('heading', { name: tr(lang, 'about.partners') }),
+    appsTitle: root.getByRole('heading', { name: tr(lang, 'about.recommendedApps') }),
+    boxes: root.locator('.zem-partner'),
+    box: (name: string) => root.locator('.zem-partner', { hasText: name }),
+    hint: root.getByText(tr(lang, 'about.reportHint')),
+    share: root.locator('.zem-share-tile'),
+  };
+}
+
+for (const [lang, locale] of [
+  ['en', 'en-GB'],
+  ['fr', 'fr-CM'],
+] as const) {
+  describe(`about screens (${lang})`, () => {
+    const app = useApp({ locale });
+
+    it(`${lang}: About with its version, partners and recommended apps, then both legal texts`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      await server.admin.reset();
+      await returningStudent(page);
+      await openAbout(session, lang);
+      const a = about(page, lang);
+      await visible(a.root.getByText(tr(lang, 'about.version', { v: '1.0.0', b: '1' })));
+      await visible(a.partnersTitle);
+      await visible(a.appsTitle);
+      await expect.poll(() => a.boxes.count()).toBe(6);
+      // Pictures come from the phone's copies; the app without one shows its initial on navy.
+      await expect.poll(() => a.root.locator('img.zem-partner__picture').count(), { timeout: 15000 }).toBe(5);
+      expect(await a.box('Timetable Keeper').locator('.zem-partner__picture--initial').textContent()).toBe('T');
+      await settle(page, 900);
+      await shot('about');
+      await a.hint.scrollIntoViewIfNeeded();
+      await settle(page, 400);
+      await shot('partners');
+      await a.appsTitle.scrollIntoViewIfNeeded();
+      await settle(page, 400);
+      await shot('recommended apps');
+
+      for (const [key, firstLine, name] of [
+        ['about.terms', 'Terms of use', 'terms'],
+        ['about.privacy', 'Privacy policy', 'privacy'],
+      ] as const) {
+        await a.root.locator('.zem-about-links ion-item', { hasText: tr(lang, key) }).click();
+        const legal = topPage(page).locator('.zem-legal__body');
+        await visible(legal);
+        expect(await topPage(page).locator('ion-title').textContent()).toBe(tr(lang, key));
+        expect(await legal.locator('.zem-legal__text').textContent()).toMatch(new RegExp(`^${firstLine}\\n`));
+        expect(await legal.getByText(tr(lang, 'legal.updated', { d: '9 December 2026' })).isVisible()).toBe(true);
+        expect(await legal.locator('.zem-legal__notice').count()).toBe(lang === 'fr' ? 1 : 0);
+        if (lang === 'fr') expect(await legal.locator('.zem-legal__notice').textContent()).toBe(tr('fr', 'legal.frenchNotice'));
+        await settle(page, 500);
+        await shot(name);
+        await topPage(page).getByRole('button', { name: tr(lang, 'viewer.back') }).click();
+        await gone(legal);
+      }
+    });
+  });
+}
+
+describe('about', () => {
+  const app = useApp({ locale: 'en-GB' });
+
+  it('a partner card opens its link outside the app; one without a link, or with a link of another scheme, ignores taps', async () => {
+    const session = app();
+    const { page, server, context } = session;
+    await server.admin.reset();
+    await server.admin.editPartner(2, { link: null });
+    await server.admin.editPartner(3, { link: 'javascript:alert(1)' });
+    await context.route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>partner</p>' }));
+    await returningStudent(page);
+    await openAbout(session, 'en');
+    const a = about(page, 'en');
+    await expect.poll(() => a.boxes.count()).toBe(6);
+
+    const open = (name: string) => a.box(name).locator('.zem-partner__open', { hasText: tr('en', 'about.open') });
+    expect(await open('Savanna Schools Network').count()).toBe(1);
+    expect(await open('Open Shelf Library').count()).toBe(0);
+    // A link of another scheme counts as none.
+    expect(await open('Bright Futures Mentoring').count()).toBe(0);
+
+    const popup = context.waitForEvent('page');
+    await a.box('Savanna Schools Network').click();
+    const opened = await popup;
+    await opened.waitForURL('https://example.org/savanna-schools');
+
+    const pagesBefore = context.pages().length;
+    await a.box('Open Shelf Library').click();
+    await a.box('Bright Futures Mentoring').click();
+    await page.waitForTimeout(800);
+    expect(context.pages().length).toBe(pagesBefore);
+  });
+
+  it('without any app only the partners show; without partners About ends with the report hint', async () => {
+    const session = app();
+    const { page, server, shot } = session;
+    await server.admin.reset();
+    for (const id of [4, 5, 6]) await server.admin.deletePartner(id);
+    await returningStudent(page);
+    await openAbout(session, 'en');
+    const a = about(page, 'en');
+    await visible(a.partnersTitle);
+    await expect.poll(() => a.boxes.count()).toBe(3);
+    expect(await a.appsTitle.count()).toBe(0);
+
+    for (const id of [1, 2, 3]) await server.admin.deletePartner(id);
+    await topPage(page).getByRole('button', { name: tr('en', 'viewer.back') }).click();
+    await page.getByRole('button', { name: tr('en', 'profile.aboutTooltip'), exact: true }).click();
+    await expect.poll(() => about(page, 'en').boxes.count()).toBe(0);
+    await visible(about(page, 'en').hint);
+    expect(await about(page, 'en').partnersTitle.count()).toBe(0);
+    await settle(page, 600);
+    await shot('no partners');
+  });
+
+  it('an offline first launch shows no partner headings', async () => {
+    const session = app();
+    const { page, server } = session;
+    await server.admin.reset();
+    await returningStudent(page);
+    await cutApi(page);
+    await openAbout(session, 'en');
+    const a = about(page, 'en');
+    await visible(a.hint);
+    await page.waitForTimeout(800);
+    expect(await a.partnersTitle.count()).toBe(0);
+    expect(await a.appsTitle.count()).toBe(0);
+    forgiveNetworkErrors(session.errors);
+  });
+
+  it('sharing the app where no package can be shared says so; switched off remotely the tile is gone', async () => {
+    const session = app();
+    const { page, server, shot } = session;
+    await server.admin.reset();
+    await returningStudent(page);
+    await openAbout(session, 'en');
+    const a = about(page, 'en');
+    await a.share.click();
+    const snack = page.locator('ion-toast', { hasText: tr('en', 'profile.shareError') });
+    await visible(snack);
+    // On screen, above the bottom edge.
+    const box = (await snack.locator('.toast-wrapper').boundingBox()) ?? (await snack.boundingBox());
+    expect(box!.y).toBeGreaterThan(400);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(780);
+    await settle(page, 400);
+    await shot('share failed');
+
+    await server.admin.setFlags({ reactions: true, reports: true, downloads: true, share_pdf: true, share_app: false });
+    await page.reload();
+    await visible(page.locator('.zem-home-header'));
+    await tab(page, 'en', 'nav.profile').click();
+    await visible(page.locator('.zem-profile__footer'));
+    await expect.poll(() => page.locator('.zem-share-tile').count()).toBe(0);
+    await page.getByRole('button', { name: tr('en', 'profile.aboutTooltip'), exact: true }).click();
+    await visible(about(page, 'en').hint);
+    expect(await about(page, 'en').share.count()).toBe(0);
+  });
+});
