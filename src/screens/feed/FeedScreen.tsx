@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { megaphoneOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';

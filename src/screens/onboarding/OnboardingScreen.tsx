@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
+import { IonInput } from '../../ui/ionicControls';
 import { checkmark, school } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { debugLog, errorText } from '../../lib/debugLog';

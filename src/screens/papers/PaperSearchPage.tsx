@@ -1,17 +1,6 @@
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonPage, IonToolbar } from '@ionic/react';
+import { IonSearchbar } from '../../ui/ionicControls';
 import { arrowBack } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
 import { detached } from '../../lib/detached';

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { cloudOfflineOutline, school, search } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
 import type { LibraryClass } from '../../models/Library';

@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { t } from '../../i18n';
 import { LibraryService } from '../../services/LibraryService';
 import { EmptyState } from '../../ui/EmptyState';

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { book, bookOutline } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
 import type { LibrarySubject } from '../../models/Library';

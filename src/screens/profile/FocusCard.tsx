@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonToggle, useIonAlert } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, useIonAlert } from '@ionic/react';
+import { IonToggle } from '../../ui/ionicControls';
 import { keyOutline, notificationsOffOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonCard, IonDatetime, IonIcon, IonItem, IonLabel, IonModal, IonToggle, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonModal, useIonToast } from '@ionic/react';
+import { IonDatetime, IonToggle } from '../../ui/ionicControls';
 import { alarmOutline, chevronForward } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { IonCard, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { IonCard, IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../ui/ionicControls';
 import { t } from '../../i18n';
 import type { DayRecord } from '../../services/ActivityService';
 import { barLabels, barTooltip, chartScale } from './profileRules';

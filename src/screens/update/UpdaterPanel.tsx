@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, phonePortraitOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { ApkInstaller } from '../../services/update/ApkInstaller';
@@ -58,7 +58,15 @@ export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: ()
       {downloading && (
         <div className="zem-updater__progress">
           <p>{t('update.downloading', { pct: String(Math.round(progress * 100)) })}</p>
-          {progress === 0 ? <IonProgressBar type="indeterminate" /> : <IonProgressBar value={progress} />}
+          <div
+            className={progress === 0 ? 'zem-updater__bar zem-updater__bar--moving' : 'zem-updater__bar'}
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progress === 0 ? undefined : Math.round(progress * 100)}
+          >
+            <div className="zem-updater__bar-fill" style={progress === 0 ? undefined : { width: `${progress * 100}%` }} />
+          </div>
         </div>
       )}
       {file !== null && !downloading && <p className="zem-updater__done">{t('update.downloaded')}</p>}

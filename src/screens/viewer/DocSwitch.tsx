@@ -1,4 +1,5 @@
-import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../ui/ionicControls';
 import { cloudDoneOutline, cloudDownloadOutline, documentOutline, hourglassOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { Haptics } from '../../services/Haptics';

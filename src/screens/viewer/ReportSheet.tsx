@@ -1,6 +1,7 @@
 // The problem report: a bottom sheet with the category, the page and a free text; the outcome shows
 // as a short message once the sheet has closed.
-import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonModal, IonSpinner, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonInput, IonTextarea } from '../../ui/ionicControls';
 import { send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Doc } from '../../models/Doc';
