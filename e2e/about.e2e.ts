@@ -9,8 +9,13 @@ type Lang = 'en' | 'fr';
 
 async function returningStudent(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    localStorage.setItem('zemura.onboarding_seen', 'true');
-    localStorage.setItem('zemura.focus_prompted', 'true');
+    // Documents without storage (a blank page on its way) have nothing to set.
+    try {
+      localStorage.setItem('zemura.onboarding_seen', 'true');
+      localStorage.setItem('zemura.focus_prompted', 'true');
+    } catch {
+      return;
+    }
   });
 }
 
@@ -136,9 +141,10 @@ describe('about', () => {
     for (const id of [1, 2, 3]) await server.admin.deletePartner(id);
     await topPage(page).getByRole('button', { name: tr('en', 'viewer.back') }).click();
     await page.getByRole('button', { name: tr('en', 'profile.aboutTooltip'), exact: true }).click();
-    await expect.poll(() => about(page, 'en').boxes.count()).toBe(0);
     await visible(about(page, 'en').hint);
-    expect(await about(page, 'en').partnersTitle.count()).toBe(0);
+    // The list held so far shows until the screen's own refresh brings the empty one.
+    await expect.poll(() => about(page, 'en').partnersTitle.count()).toBe(0);
+    expect(await about(page, 'en').boxes.count()).toBe(0);
     await settle(page, 600);
     await shot('no partners');
   });
@@ -176,7 +182,7 @@ describe('about', () => {
     await shot('share failed');
 
     await server.admin.setFlags({ reactions: true, reports: true, downloads: true, share_pdf: true, share_app: false });
-    await page.reload();
+    await page.goto(server.appUrl);
     await visible(page.locator('.zem-home-header'));
     await tab(page, 'en', 'nav.profile').click();
     await visible(page.locator('.zem-profile__footer'));

@@ -17,9 +17,14 @@ const PARTY = '\u{1F389}';
 /** A returning student: onboarding done, do-not-disturb already asked about. */
 async function returningStudent(page: Page, extra: Record<string, string> = {}): Promise<void> {
   await page.addInitScript((values) => {
-    localStorage.setItem('zemura.onboarding_seen', 'true');
-    localStorage.setItem('zemura.focus_prompted', 'true');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`zemura.${key}`, value);
+    // Documents without storage (a blank page on its way) have nothing to set.
+    try {
+      localStorage.setItem('zemura.onboarding_seen', 'true');
+      localStorage.setItem('zemura.focus_prompted', 'true');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`zemura.${key}`, value);
+    } catch {
+      return;
+    }
   }, extra);
 }
 

@@ -10,9 +10,14 @@ type Lang = 'en' | 'fr';
 /** A returning student: onboarding done, do-not-disturb already asked about; more settings as JSON texts. */
 async function returningStudent(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
   await page.addInitScript((values) => {
-    localStorage.setItem('zemura.onboarding_seen', 'true');
-    localStorage.setItem('zemura.focus_prompted', 'true');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`zemura.${key}`, JSON.stringify(value));
+    // Documents without storage (a blank page on its way) have nothing to set.
+    try {
+      localStorage.setItem('zemura.onboarding_seen', 'true');
+      localStorage.setItem('zemura.focus_prompted', 'true');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`zemura.${key}`, JSON.stringify(value));
+    } catch {
+      return;
+    }
   }, extra);
 }
 

@@ -11,8 +11,13 @@ const PACKAGE = '/files/updates/zemura-1.1.0.apk';
 
 async function returningStudent(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    localStorage.setItem('zemura.onboarding_seen', 'true');
-    localStorage.setItem('zemura.focus_prompted', 'true');
+    // Documents without storage (a blank page on its way) have nothing to set.
+    try {
+      localStorage.setItem('zemura.onboarding_seen', 'true');
+      localStorage.setItem('zemura.focus_prompted', 'true');
+    } catch {
+      return;
+    }
   });
 }
 
