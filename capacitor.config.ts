@@ -30,8 +30,8 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
-    // The bundle is built for ES2022, which Chromium runs from version 94 on.
-    minWebViewVersion: 94,
+    // The bundle is built for ES2022 (Chromium 94); the viewer's pdf.js needs structuredClone (Chromium 98).
+    minWebViewVersion: 98,
   },
   plugins: {
     // Left off: the app calls the native HTTP client itself and keeps the WebView's own fetch for local files.
