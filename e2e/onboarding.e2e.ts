@@ -104,14 +104,18 @@ for (const [lang, locale] of [
       await gone(page.locator('.zem-onb__pages'));
     });
 
-    it(`${lang}: a nickname of spaces only is not stored`, async () => {
+    it(`${lang}: two quick taps on next end on the last page; a nickname of spaces only is not stored`, async () => {
       const { page, server } = app();
       await page.goto(server.appUrl);
       const next = page.getByRole('button', { name: tr(lang, 'onboarding.next') });
       await visible(next);
       await next.click();
       await expect.poll(() => activeDot(page)).toBe(1);
+      // The second tap comes while the first slide is still under way.
       await next.click();
+      await expect.poll(() => activeDot(page)).toBe(2);
+      await page.waitForTimeout(500);
+      expect(await activeDot(page)).toBe(2);
       const field = page.locator('ion-input.zem-onb-setup__name input');
       await visible(field);
       await field.pressSequentially('    ');

@@ -116,12 +116,18 @@ export function OnboardingSetup({ controller }: { controller: NicknameController
   );
 }
 
+/** The slide each page view is running; a newer one takes over from an older one still under way. */
+const slides = new WeakMap<HTMLElement, number>();
+
 /** Slides the page view to `to` over `ms` along an ease-out curve. */
 function slide(el: HTMLElement, to: number, ms: number): Promise<void> {
+  const turn = (slides.get(el) ?? 0) + 1;
+  slides.set(el, turn);
   const from = el.scrollLeft;
   const duration = motionMs(ms);
   if (duration <= 1 || from === to) {
     el.scrollLeft = to;
+    el.style.scrollSnapType = '';
     return Promise.resolve();
   }
   const ease = (x: number) => 1 - (1 - x) ** 3;
@@ -129,6 +135,8 @@ function slide(el: HTMLElement, to: number, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const begin = performance.now();
     const step = (now: number) => {
+      // Two quick taps: the first slide stops where it is and the second carries on from there.
+      if (slides.get(el) !== turn) return resolve();
       const x = Math.min(1, (now - begin) / duration);
       el.scrollLeft = from + (to - from) * ease(x);
       if (x < 1) {
