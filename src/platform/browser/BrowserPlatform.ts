@@ -277,7 +277,10 @@ export function createBrowserPlatform(): Platform {
     },
     urls: {
       async open(url) {
-        return window.open(url, '_blank', 'noopener') !== null;
+        // With "noopener" the browser always answers null, so cut the link to this page by hand instead.
+        const opened = window.open(url, '_blank');
+        if (opened) opened.opener = null;
+        return opened !== null;
       },
     },
     random: {
