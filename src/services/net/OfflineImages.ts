@@ -2,25 +2,10 @@ import { withTimeout } from '../../lib/timeout';
 import { platform } from '../../platform/current';
 import { isPlainFileName } from '../../platform/paths';
 import { CACHE_DIR } from '../LocalStore';
+import { isDownloadUrl } from './fileDownload';
 
-const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
-
-/**
- * Whether an address from backend data may be fetched: https anywhere, plain http only on this machine's
- * loopback (the sample backend). Anything else counts as no address at all.
- */
-export function isFetchableAddress(url: string | null | undefined): url is string {
-  if (!url) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  return LOOPBACK_HOSTS.has(parsed.hostname) || /^127\.\d+\.\d+\.\d+$/.test(parsed.hostname);
-}
+// Pictures follow the same address rule as documents: https, or http only to this machine.
+export { isDownloadUrl as isFetchableAddress };
 
 /** Decodes the valid percent escapes of a path segment; malformed ones stay as they are. */
 function percentDecode(segment: string): string {
@@ -74,7 +59,7 @@ export class OfflineImages {
 
   /** The name an address is kept under, or null when it is not fetchable or names no file ("", ".", ".."). */
   static _localName(url: string | null | undefined): string | null {
-    if (!isFetchableAddress(url)) return null;
+    if (!isDownloadUrl(url)) return null;
     const name = OfflineImages.fileName(url);
     return isPlainFileName(name) ? name : null;
   }
