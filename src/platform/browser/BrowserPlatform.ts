@@ -180,7 +180,9 @@ export class OpfsFiles implements Files {
     const known = this._urls.get(path);
     if (known && known.modified === file.lastModified) return known.url;
     if (known) URL.revokeObjectURL(known.url);
-    const url = URL.createObjectURL(file);
+    // An address over the file itself dies when the file is written again (a picture refreshed while it is
+    // shown); a copy of its bytes stays valid. Pictures are small.
+    const url = URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: file.type }));
     this._urls.set(path, { modified: file.lastModified, url });
     return url;
   }
