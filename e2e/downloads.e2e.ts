@@ -112,7 +112,7 @@ for (const [lang, locale] of [
       await tiles(page).first().click();
       const paperTitle = lang === 'fr' ? '2024 GCE · Épreuve 1 · QCM' : '2024 GCE · Paper 1 · Multiple choice';
       await visible(topPage(page).getByText(paperTitle).first());
-      expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
       // Back closes the viewer; the shell is the only page again.
       await page.goBack();
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
