@@ -164,9 +164,22 @@ describe('about', () => {
     forgiveNetworkErrors(session.errors);
   });
 
-  // Skipped for now: in a whole-suite run the error snack-bar sometimes never shows (the file alone passes);
-  // to be found and fixed before the test comes back.
-  it.skip('sharing the app where no package can be shared says so; switched off remotely the tile is gone', async () => {
+  it('a reload with About open starts again on the home screen, and stays in the app', async () => {
+    const session = app();
+    const { page, server } = session;
+    await server.admin.reset();
+    await returningStudent(page);
+    await openAbout(session, 'en');
+    await page.reload();
+    await visible(page.locator('.zem-home-header'));
+    await settle(page, 1500);
+    // Still the reloaded document: no step back over the entry of the pages that are gone.
+    expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('reload');
+    expect(page.url()).toBe(server.appUrl);
+    await visible(page.locator('.zem-home-header'));
+  });
+
+  it('sharing the app where no package can be shared says so; switched off remotely the tile is gone', async () => {
     const session = app();
     const { page, server, shot } = session;
     await server.admin.reset();

@@ -70,10 +70,12 @@ export function useApp(options: { locale?: string } = {}): () => AppSession {
     };
   });
 
-  afterEach(async () => {
+  afterEach(async (ctx) => {
     const current = session;
     session = null;
     if (!current) return;
+    // What the screen showed when a test failed, to read next to its error.
+    if (ctx.task.result?.state === 'fail') await current.shot('failure').catch(() => undefined);
     await current.context.close();
     expect(current.errors, 'the page logged errors').toEqual([]);
   });

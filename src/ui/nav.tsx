@@ -91,7 +91,8 @@ export function RootNavigator({ root }: { root: Page }): ReactNode {
         if (opened.current.length > above) opened.current.length = above;
         if (opened.current.length > 0) {
           pushGuard();
-        } else if (onGuard()) {
+        } else if (onGuard() && dropping === 0) {
+          // One step back at a time: the entry is still current until the step lands.
           dropping += 1;
           history.back();
         }
@@ -110,6 +111,9 @@ export function RootNavigator({ root }: { root: Page }): ReactNode {
       const closing = depth > 0 ? navigator.pop() : Promise.resolve();
       void closing.catch(() => undefined).finally(() => void sync());
     };
+    // A reload keeps the entry of pages that are gone now; unmark it in place, since stepping back over it
+    // would load the app once more (or leave it).
+    if (onGuard()) history.replaceState(null, '');
     el.addEventListener('ionNavDidChange', sync);
     window.addEventListener('popstate', onPopState);
     void sync();
