@@ -1,28 +1,8 @@
 // The Android platform in a real Chromium, on the plugins' web fallbacks: files in the filesystem plugin's
 // store, preferences, the native-HTTP and file-transfer adapters against the sample backend.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { addCapacitorPieces, type Pieces } from './capacitorPieces';
 import { useApp } from './harness';
-
-let bundle = '';
-
-beforeAll(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'zemura-capacitor-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      lib: { entry: join(import.meta.dirname, 'fixtures', 'capacitorPlatformEntry.ts'), formats: ['iife'], name: 'ZemuraCapacitor', fileName: () => 'capacitor.js' },
-    },
-  });
-  bundle = readFileSync(join(outDir, 'capacitor.js'), 'utf8');
-});
-
-type Pieces = typeof import('./fixtures/capacitorPlatformEntry');
 
 describe('Capacitor platform on the web fallbacks', () => {
   const app = useApp();
@@ -32,7 +12,7 @@ describe('Capacitor platform on the web fallbacks', () => {
     // Any page of the origin: the app itself would start its own platform.
     await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
     await page.goto(server.appUrl + 'api/partners');
-    await page.addScriptTag({ content: bundle });
+    await addCapacitorPieces(page);
     return page;
   }
 
@@ -115,7 +95,7 @@ describe('Capacitor platform on the web fallbacks', () => {
       await prefs.setBool('reminder_on', true);
     });
     await page.reload();
-    await page.addScriptTag({ content: bundle });
+    await addCapacitorPieces(page);
     const after = await page.evaluate(async () => {
       const prefs = await (window as unknown as { ZemuraCapacitor: Pieces }).ZemuraCapacitor.prefs();
       return {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness';
-import { declineFocusDialog, settle, tab, topPage, tr, visible, writeFiles } from './studentSteps';
+import { declineFocusDialog, pressBack, settle, tab, topPage, tr, visible, writeFiles } from './studentSteps';
 
 type Lang = 'en' | 'fr';
 
@@ -50,9 +50,9 @@ for (const [lang, locale] of [
       await page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }).click();
       await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
       await visible(page.locator('ion-toast').filter({ hasText: tr(lang, 'subject.downloadDone', { done: 5 }) }), 20000);
-      await page.goBack();
+      await pressBack(page);
       await visible(page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }));
-      await page.goBack();
+      await pressBack(page);
       await tab(page, lang, 'nav.downloads').click();
       await expect.poll(() => tiles(page).count()).toBe(5);
 
@@ -114,7 +114,7 @@ for (const [lang, locale] of [
       await visible(topPage(page).getByText(paperTitle).first());
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
       // Back closes the viewer; the shell is the only page again.
-      await page.goBack();
+      await pressBack(page);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
       await visible(tiles(page).first());
     });

@@ -2,7 +2,7 @@
 // preparation with its progress, a failed start, and the way into the onboarding or the home shell.
 import { describe, expect, it } from 'vitest';
 import { useApp, type AppSession } from './harness';
-import { cutApi, declineFocusDialog, deviceId, forgiveNetworkErrors, gone, restoreApi, settle, tab, tr, visible, writeFiles } from './studentSteps';
+import { cutApi, declineFocusDialog, deviceId, forgiveNetworkErrors, gone, pressBackToLeave, restoreApi, settle, tab, tr, visible, writeFiles } from './studentSteps';
 
 const PDF = '%PDF-1.4\n% an old copy\n%%EOF\n';
 
@@ -57,8 +57,7 @@ for (const [lang, locale] of [
       await shot('home shell');
 
       // The shell replaced the splash: back leaves the app instead of showing the splash again.
-      await page.goBack();
-      await expect.poll(() => page.url()).toBe('about:blank');
+      await pressBackToLeave(page);
     });
 
     it(`${lang}: starts offline: the packaged library, the onboarding at once`, async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Json } from '../server/catalog.ts';
 import { useApp, type AppSession } from './harness';
-import { declineFocusDialog, forgiveNetworkErrors, gone, settle, tab, topPage, tr, visible } from './studentSteps';
+import { declineFocusDialog, forgiveNetworkErrors, gone, pressBack, settle, tab, topPage, tr, visible } from './studentSteps';
 
 type Lang = 'en' | 'fr';
 
@@ -118,14 +118,14 @@ for (const [lang, locale] of [
       await settle(page);
       // Once the transition is over, nothing keeps a transition name.
       expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].length)).toBe(0);
-      await page.goBack();
+      await pressBack(page);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(3);
       await visible(gce);
 
       // Back steps down the stack: subject, then subjects, then the papers tab of the shell.
-      await page.goBack();
+      await pressBack(page);
       await visible(maths);
-      await page.goBack();
+      await pressBack(page);
       await gone(maths);
       await visible(tab(page, lang, 'nav.papers'));
     });
@@ -169,7 +169,7 @@ for (const [lang, locale] of [
       await visible(page.getByText(tr(lang, 'papers.noMatch')));
       await settle(page);
       await shot('search in an empty catalog');
-      await page.goBack();
+      await pressBack(page);
       await gone(page.locator('ion-searchbar'));
 
       const catalog = await server.admin.resetCatalog().then(() => server.admin.catalog());
@@ -194,7 +194,7 @@ for (const [lang, locale] of [
       await visible(page.getByText(tr(lang, 'subjects.emptyTitle')));
       await settle(page);
       await shot('class without subjects');
-      await page.goBack();
+      await pressBack(page);
 
       await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
       const biology = page.getByText(lang === 'fr' ? 'Biologie' : 'Biology', { exact: true });
@@ -209,9 +209,9 @@ for (const [lang, locale] of [
       await visible(toast(page, tr(lang, 'subject.nothingToDownload')));
 
       // Pulling without a connection: the indicator goes away and the screen stays as it was.
-      await page.goBack();
+      await pressBack(page);
       await visible(biology);
-      await page.goBack();
+      await pressBack(page);
       await gone(biology);
       await page.route('**/api/v3/library', (route) => route.abort('internetdisconnected'));
       await pull(page);

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness';
-import { forgiveNetworkErrors, gone, settle, tab, tr, visible, writeFiles } from './studentSteps';
+import { ON_ANDROID_BUILD } from './capacitorPieces';
+import { forgiveNetworkErrors, gone, pressBack, pressBackToLeave, settle, tab, tr, visible, writeFiles } from './studentSteps';
 
 type Lang = 'en' | 'fr';
 
@@ -198,6 +199,28 @@ describe('profile', () => {
 
     await tab(page, 'en', 'nav.home').click();
     await expect.poll(() => page.locator('.zem-home-header__greeting').textContent()).toMatch(/, Kofi Mensah!$/);
+  });
+
+  // The phone's back key exists only on the Android build.
+  it.runIf(ON_ANDROID_BUILD)('the back key closes the nickname dialog first, and only the next press leaves the app', async () => {
+    const session = app();
+    const { page } = session;
+    await session.server.admin.reset();
+    await returningStudent(page);
+    const p = await openProfile(session, 'en');
+    await p.header.click();
+    const dialog = page.locator('ion-modal.zem-nickname-dialog');
+    await visible(dialog.locator('input'));
+    const asked: string[] = [];
+    page.on('console', (line) => {
+      if (line.text().startsWith('Back key: ')) asked.push(line.text());
+    });
+    await pressBack(page);
+    await gone(dialog);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    await visible(p.header);
+    await pressBackToLeave(page);
   });
 
   it('a goal chip sets the daily goal that the feed ring shows', async () => {

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { addCapacitorPieces, ON_ANDROID_BUILD, type Pieces } from './capacitorPieces';
 
 type Texts = Record<string, string>;
 
@@ -47,11 +48,22 @@ export function forgiveNetworkErrors(errors: string[], status?: number): void {
   errors.splice(0, errors.length, ...kept);
 }
 
-/** Files in the origin's private file system before the app starts, by platform path ("documents/..."). */
+/** Files on the phone before the app starts, by platform path ("documents/..."), in the build's own store. */
 export async function writeFiles(page: Page, baseUrl: string, files: Record<string, string>): Promise<void> {
   // Any page of the origin will do; the partners answer is a small one.
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   await page.goto(baseUrl + 'api/partners');
+  if (ON_ANDROID_BUILD) {
+    await addCapacitorPieces(page);
+    await page.evaluate(async (entries) => {
+      const files = (window as unknown as { ZemuraCapacitor: Pieces }).ZemuraCapacitor.files();
+      for (const [path, text] of entries) {
+        await files.mkdirs(path.slice(0, path.lastIndexOf('/')));
+        await files.writeText(path, text);
+      }
+    }, Object.entries(files));
+    return;
+  }
   await page.evaluate(async (entries) => {
     const top = await navigator.storage.getDirectory();
     for (const [path, text] of entries) {
@@ -66,8 +78,27 @@ export async function writeFiles(page: Page, baseUrl: string, files: Record<stri
   }, Object.entries(files));
 }
 
-/** A file of the origin's private file system as text, or null when it does not exist. */
+/** A file on the phone as text, or null when it does not exist. */
 export async function readFile(page: Page, path: string): Promise<string | null> {
+  if (ON_ANDROID_BUILD) {
+    // Through the app's own filesystem plugin on its page, which also works with the connection cut.
+    const [root, ...rest] = path.split('/');
+    return page.evaluate(
+      async ({ directory, inside }) => {
+        type Filesystem = { readFile(o: { path: string; directory: string }): Promise<{ data: string }> };
+        const plugins = (window as unknown as { Capacitor: { Plugins: { Filesystem: Filesystem } } }).Capacitor.Plugins;
+        let data: string;
+        try {
+          data = (await plugins.Filesystem.readFile({ path: inside, directory })).data;
+        } catch {
+          return null;
+        }
+        // The app stores every file as bytes, which the plugin keeps in base64.
+        return new TextDecoder().decode(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+      },
+      { directory: root === 'temp' ? 'CACHE' : 'DATA', inside: rest.join('/') },
+    );
+  }
   return page.evaluate(async (parts) => {
     try {
       let dir = await navigator.storage.getDirectory();
@@ -77,6 +108,35 @@ export async function readFile(page: Page, path: string): Promise<string | null>
       return null;
     }
   }, path.split('/'));
+}
+
+/**
+ * The back key: the browser's back button, or on the Android build a press as the host hands it to the
+ * page once the app has taken the key.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  if (!ON_ANDROID_BUILD) {
+    await page.goBack();
+    return;
+  }
+  await page.evaluate(() => {
+    const event = document.createEvent('Events');
+    event.initEvent('backbutton', false, false);
+    document.dispatchEvent(event);
+  });
+}
+
+/** Back on the first screen leaves the app: the browser leaves the page, the phone goes to its home screen. */
+export async function pressBackToLeave(page: Page): Promise<void> {
+  if (!ON_ANDROID_BUILD) {
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    return;
+  }
+  // The web fallback cannot go to a home screen; its refusal shows that the app asked to.
+  const asked = page.waitForEvent('console', { predicate: (line) => line.text().startsWith('Back key: '), timeout: 5000 });
+  await pressBack(page);
+  expect((await asked).text()).toMatch(/not implemented on web/i);
 }
 
 /** The installation's id, once the app has made it. */

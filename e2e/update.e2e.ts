@@ -3,8 +3,9 @@
 // its failure and the hand-over to the installer (in the browser: the download address opened).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { useApp, type AppSession } from './harness';
-import { gone, leaveAndResume, settle, tab, tr, visible } from './studentSteps';
+import { gone, leaveAndResume, pressBack, settle, tab, tr, visible } from './studentSteps';
 
 type Lang = 'en' | 'fr';
 const PACKAGE = '/files/updates/zemura-1.1.0.apk';
@@ -114,11 +115,11 @@ for (const [lang, locale] of [
       await settle(page, 500);
       await shot('forced update');
 
-      await page.goBack();
+      await pressBack(page);
       await page.waitForTimeout(800);
       await visible(v.forced);
       expect(page.url()).toBe(server.appUrl);
-      await page.goBack();
+      await pressBack(page);
       await page.waitForTimeout(800);
       await visible(v.updateNow);
       // The page lies over everything, the bottom bar included.
@@ -154,7 +155,7 @@ describe('update', () => {
     await visible(v.dialogTitle);
 
     // The back key closes the dialog and stays in the app.
-    await page.goBack();
+    await pressBack(page);
     await gone(v.dialog);
     expect(page.url()).toBe(server.appUrl);
     await visible(tab(page, 'en', 'nav.home'));
@@ -186,7 +187,8 @@ describe('update', () => {
     await visible(v.progress);
     expect(await v.updateNow.isDisabled()).toBe(true);
     expect(await v.later.count()).toBe(0);
-    await expect.poll(async () => Number(/(\d+) ?%/.exec((await v.progress.textContent()) ?? '')?.[1] ?? 0)).toBeGreaterThan(10);
+    // The file-transfer plugin's web fallback writes the file only once it has all of it.
+    if (!ON_ANDROID_BUILD) await expect.poll(async () => Number(/(\d+) ?%/.exec((await v.progress.textContent()) ?? '')?.[1] ?? 0)).toBeGreaterThan(10);
     await shot('downloading');
 
     // The web build has no package installer: the download address is opened in the browser instead.

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { I18n } from './i18n';
 import { RootNavigator } from './ui/nav';
+import { BackKey } from './services/BackKey';
 import { SplashScreen } from './screens/home/SplashScreen';
 
 export const APP_TITLE = 'ZEMURA Education';
@@ -19,7 +20,7 @@ export function ZemuraApp() {
   }, []);
   return (
     <IonApp>
-      <RootNavigator root={SplashScreen} />
+      <RootNavigator root={SplashScreen} backKey={BackKey} />
     </IonApp>
   );
 }

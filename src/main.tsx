@@ -18,13 +18,15 @@ import './theme.css';
 
 /** The start-up order: only local work happens before the first screen. */
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   // The phone; or a web build asked to run the Android implementation on the plugins' web fallbacks.
   const platform =
     Capacitor.isNativePlatform() || import.meta.env.VITE_PLATFORM === 'capacitor'
       ? await (await import('./platform/capacitor/CapacitorPlatform')).createCapacitorPlatform()
       : createBrowserPlatform();
   installPlatform(platform);
+  // The toolkit hears the back key wherever the Android implementation runs, also on its web fallbacks,
+  // so the browser tests of that build can press it.
+  setupIonicReact({ mode: 'md', hardwareBackButton: platform.name === 'capacitor' });
   setDebugSink((line) => platform.log.debug(line));
   await I18n.load();
   StartupService.provide({ remoteConfig: RemoteConfig.instance, events: EventService.instance });

@@ -177,6 +177,17 @@ export interface StoreUpdate {
   completeFlexible(): Promise<void>;
 }
 
+export interface BackKey {
+  /**
+   * Takes the phone's back key for the app: a press then no longer walks the web view's history by itself
+   * but reaches the toolkit's back-button handling (the document's "backbutton" event). Returns the release.
+   * On a host without a back key of its own it does nothing.
+   */
+  capture(): () => void;
+  /** Leaves the app for the home screen, as the back key does on the first screen. */
+  leave(): Promise<void>;
+}
+
 export interface Haptics {
   selectionClick(): Promise<void>;
   lightImpact(): Promise<void>;
@@ -231,6 +242,7 @@ export interface Platform {
   fileOpener: FileOpener;
   storeUpdate: StoreUpdate;
   haptics: Haptics;
+  backKey: BackKey;
   host: Host;
   random: Random;
   clock: Clock;

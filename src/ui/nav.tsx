@@ -1,5 +1,5 @@
 import { IonNav } from '@ionic/react';
-import type { AnimationBuilder } from '@ionic/react';
+import type { AnimationBuilder, BackButtonEvent } from '@ionic/react';
 import { createContext, createElement, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 
 /** A page as the navigator shows it: a component that takes no props. */
@@ -39,6 +39,14 @@ function pushGuard(): void {
   if (!onGuard()) history.pushState({ [GUARD]: true }, '');
 }
 
+/** The phone's back key as the host hands it over. */
+export interface HostBackKey {
+  /** From now on presses reach the page (the toolkit's back-button event); returns the release. */
+  capture(): () => void;
+  /** Leaves the app, as the back key does on the first screen. */
+  leave(): void;
+}
+
 /**
  * The one root stack of pages, used imperatively like the rest of the app expects.
  *
@@ -47,7 +55,7 @@ function pushGuard(): void {
  * for them, and stepping back over it pops the top page. On the root page there is no such entry, so back
  * leaves the app.
  */
-export function RootNavigator({ root }: { root: Page }): ReactNode {
+export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBackKey }): ReactNode {
   const ref = useRef<HTMLIonNavElement>(null);
   // The transition each page above the root opened with, bottom first. Kept at once on push and pop, so
   // it is right while the toolkit's transitions still run; pops from elsewhere are caught up on change.
@@ -114,14 +122,25 @@ export function RootNavigator({ root }: { root: Page }): ReactNode {
     // A reload keeps the entry of pages that are gone now; unmark it in place, since stepping back over it
     // would load the app once more (or leave it).
     if (onGuard()) history.replaceState(null, '');
+    // The phone's back key: the toolkit's own handlers rank higher and close a dismissable dialog first;
+    // otherwise a press is the browser's back step, and with no entry of the app's left it leaves the app.
+    const onBackKey = (event: Event) =>
+      (event as BackButtonEvent).detail.register(0, () => {
+        if (history.state !== null) history.back();
+        else backKey?.leave();
+      });
     el.addEventListener('ionNavDidChange', sync);
     window.addEventListener('popstate', onPopState);
+    document.addEventListener('ionBackButton', onBackKey);
+    const release = backKey?.capture();
     void sync();
     return () => {
       el.removeEventListener('ionNavDidChange', sync);
       window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('ionBackButton', onBackKey);
+      release?.();
     };
-  }, [navigator]);
+  }, [navigator, backKey]);
 
   const rootView = useMemo(() => asView(root), [root]);
   return (

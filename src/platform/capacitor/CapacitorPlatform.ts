@@ -143,6 +143,15 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       selectionClick: () => ZemuraHost.haptic({ kind: 'selection' }),
       lightImpact: () => ZemuraHost.haptic({ kind: 'light' }),
     },
+    backKey: {
+      capture() {
+        // With a listener present the plugin hands each press to the page instead of stepping back itself,
+        // which stops on the first screen and never leaves the app.
+        const handle = App.addListener('backButton', () => undefined);
+        return () => void handle.then((h) => h.remove()).catch(() => undefined);
+      },
+      leave: () => App.minimizeApp(),
+    },
     host: pluginHost(ZemuraHost, packagePaths),
     random: {
       bytes: (n) => crypto.getRandomValues(new Uint8Array(n)),

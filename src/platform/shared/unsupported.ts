@@ -12,7 +12,7 @@ export class Unsupported extends Error {
 
 export function unsupportedFacilities(): Pick<
   Platform,
-  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'host'
+  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host'
 > {
   return {
     notifications: {
@@ -47,6 +47,13 @@ export function unsupportedFacilities(): Pick<
     },
     // No vibration motor to drive: nothing to do, and nothing is lost.
     haptics: { selectionClick: async () => undefined, lightImpact: async () => undefined },
+    // The browser's own back button already walks the history, and only the browser can leave the page.
+    backKey: {
+      capture: () => () => undefined,
+      leave: async () => {
+        throw new Unsupported('Leaving the app');
+      },
+    },
     host: hostWithoutAccess(),
   };
 }

@@ -1,0 +1,35 @@
+// The Android platform's pieces built into one script for a test page, where the plugins run their web
+// fallbacks. Built once per test file, on first use.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+
+export type Pieces = typeof import('./fixtures/capacitorPlatformEntry');
+
+/** True in the run of the browser tests against the app built on the Android implementation. */
+export const ON_ANDROID_BUILD = process.env.VITE_PLATFORM === 'capacitor';
+
+let bundle: Promise<string> | null = null;
+
+export function capacitorBundle(): Promise<string> {
+  bundle ??= (async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'zemura-capacitor-'));
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        lib: { entry: join(import.meta.dirname, 'fixtures', 'capacitorPlatformEntry.ts'), formats: ['iife'], name: 'ZemuraCapacitor', fileName: () => 'capacitor.js' },
+      },
+    });
+    return readFileSync(join(outDir, 'capacitor.js'), 'utf8');
+  })();
+  return bundle;
+}
+
+/** Puts the pieces on the page as `window.ZemuraCapacitor`. */
+export async function addCapacitorPieces(page: Page): Promise<void> {
+  await page.addScriptTag({ content: await capacitorBundle() });
+}
