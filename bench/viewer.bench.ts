@@ -20,8 +20,8 @@ import type { Benchmarks, Figure } from './figure.ts';
 
 const root = join(import.meta.dirname, '..');
 const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-const SHORT = 'f5-mat-2024-gce-p1';
-const LONG = 'f5-mat-2024-gce-p2';
+const SHORT = 'f5_mat_2024_gce_p1';
+const LONG = 'f5_mat_2024_gce_p2';
 const WARM_RUNS = 7;
 const COLD_RUNS = 3;
 const MARK = 'zemura:viewer-first-page';

@@ -90,10 +90,10 @@ for (const [lang, locale] of [
       await server.admin.reset();
       // Files an older version left behind, adopted at start.
       await writeFiles(page, server.appUrl, {
-        'documents/zemura_library/extra/u6-phy-2024-gce-p1.pdf': PDF,
-        'documents/zemura_library/solutions/f5-mat-2024-gce-p1-sol.pdf': PDF,
-        'documents/zemura_library/extra/f5-phy-2024-gce-p2-mg.pdf': PDF,
-        'documents/zemura_library/extra/f5-mat-2024-mock-north-west-p2.pdf': PDF,
+        'documents/zemura_library/extra/u6_phy_2024_gce_p1.pdf': PDF,
+        'documents/zemura_library/solutions/f5_mat_2024_gce_p1_sol.pdf': PDF,
+        'documents/zemura_library/extra/f5_phy_2024_gce_p2_mg.pdf': PDF,
+        'documents/zemura_library/extra/f5_mat_2024_mock_north_west_p2.pdf': PDF,
       });
       await home(session, lang);
       await tab(page, lang, 'nav.downloads').click();

@@ -112,7 +112,7 @@ for (const [lang, locale] of [
       const session = app();
       const { page, server, shot, context } = session;
       const s = screen(session);
-      const old = ['f5-mat-2024-gce-p1', 'f5-mat-2024-gce-p1-sol', 'f5-phy-2024-gce-p2'];
+      const old = ['f5_mat_2024_gce_p1', 'f5_mat_2024_gce_p1_sol', 'f5_phy_2024_gce_p2'];
       await writeFiles(page, server.appUrl, {
         [`documents/zemura_library/bundled/papers/${old[0]}.pdf`]: PDF,
         [`documents/zemura_library/solutions/${old[1]}.pdf`]: PDF,
@@ -146,7 +146,7 @@ for (const [lang, locale] of [
       const session = app();
       const { page, server, shot } = session;
       const s = screen(session);
-      await writeFiles(page, server.appUrl, { 'documents/zemura_cache/downloads_v3.json': '{"f5-mat-2024-gce-p1": 5}' });
+      await writeFiles(page, server.appUrl, { 'documents/zemura_cache/downloads_v3.json': '{"f5_mat_2024_gce_p1": 5}' });
       await page.goto(server.appUrl);
       const prefix = tr(lang, 'splash.error', { e: '' });
       await visible(page.getByText(prefix, { exact: false }));

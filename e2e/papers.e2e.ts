@@ -113,7 +113,7 @@ for (const [lang, locale] of [
       // A chip opens its document in the viewer, its kind icon carried over; back returns to the subject.
       await gce.click();
       await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip').first().click();
-      await visible(page.locator('[data-hero="paper-icon-f5-mat-2024-gce-p1"]'));
+      await visible(page.locator('[data-hero="paper-icon-f5_mat_2024_gce_p1"]'));
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(4);
       await settle(page);
       // Once the transition is over, nothing keeps a transition name.
@@ -134,7 +134,7 @@ for (const [lang, locale] of [
       const session = app();
       const { page, server } = session;
       await server.admin.reset();
-      await server.admin.fault({ path: '/files/docs/f5-phy-2024-gce-p2.pdf', method: 'GET', status: 500 });
+      await server.admin.fault({ path: '/files/docs/f5_phy_2024_gce_p2.pdf', method: 'GET', status: 500 });
       await toPapers(session, lang);
       await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
       await page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }).click();

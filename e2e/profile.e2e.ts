@@ -132,7 +132,7 @@ for (const [lang, locale] of [
         '3',
         '1',
         '0',
-        '–',
+        '2024',
       ]);
       expect(await p.level.textContent()).toBe(tr(lang, 'profile.level', { n: 2, title: tr(lang, 'level.2') }));
       expect(await p.avatar.textContent()).toBe('A');

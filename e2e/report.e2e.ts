@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { useApp } from './harness';
 import { chip, hides, openSubject, pillReads, readAppFile, returningStudent, scrollToPage, shows, text, viewer, visibility } from '../test/fixtures/viewer/steps';
 
-const PAPER = 'f5-mat-2024-gce-p1';
-const SOLUTION = 'f5-mat-2024-gce-p1-sol';
+const PAPER = 'f5_mat_2024_gce_p1';
+const SOLUTION = 'f5_mat_2024_gce_p1_sol';
 
 function sheet(page: Page) {
   const root = page.locator('ion-modal.zem-report-sheet');

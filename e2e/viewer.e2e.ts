@@ -19,7 +19,7 @@ import {
   visibility,
 } from '../test/fixtures/viewer/steps';
 
-const PAPER = 'f5-mat-2024-gce-p1';
+const PAPER = 'f5_mat_2024_gce_p1';
 const P1 = 'Paper 1 · Multiple choice';
 const P2 = 'Paper 2 · Structured questions';
 const GUIDE = 'Marking guide · Paper 2';

@@ -232,7 +232,7 @@ describe('devices, events and reports', () => {
   it('stores every event batch with its records as sent', async () => {
     const events = [
       { type: 'app_open', at: '2025-03-07T14:05:09.123Z' },
-      { type: 'paper_open', doc_id: 'f5-mat-2024-gce-p1', at: '2025-03-07T14:06:00.000Z' },
+      { type: 'paper_open', doc_id: 'f5_mat_2024_gce_p1', at: '2025-03-07T14:06:00.000Z' },
       { type: 'react', at: '2025-03-07T14:07:00.000Z', meta: { post: 2, emoji: null } },
     ];
     for (const batch of [events, events.slice(0, 1)]) {
@@ -242,13 +242,13 @@ describe('devices, events and reports', () => {
     }
     const stored = await server.admin.events({ device_id: 'ev-1' });
     expect(stored.map((e) => e.record)).toEqual([...events, events[0]]);
-    expect(stored[1]).toMatchObject({ type: 'paper_open', doc_id: 'f5-mat-2024-gce-p1' });
+    expect(stored[1]).toMatchObject({ type: 'paper_open', doc_id: 'f5_mat_2024_gce_p1' });
     expect(stored[2]).toMatchObject({ meta: { post: 2, emoji: null } });
     expect((await server.admin.batches()).filter((b) => b.device_id === 'ev-1').map((b) => b.count)).toEqual([3, 1]);
   });
 
   it('stores every report field by field', async () => {
-    const report = { device_id: 'rep-1', doc_id: 'f5-mat-2024-gce-p1-sol', page: 2, category: 'Wrong answer', message: 'Question 4 answer should be C', app_version: '1.0.0' };
+    const report = { device_id: 'rep-1', doc_id: 'f5_mat_2024_gce_p1_sol', page: 2, category: 'Wrong answer', message: 'Question 4 answer should be C', app_version: '1.0.0' };
     expect((await post('/api/reports', report)).json).toMatchObject({ ok: true });
     expect((await post('/api/reports', { ...report, page: null, message: '' })).status).toBe(200);
     const stored = (await server.admin.reports()).filter((r) => r.device_id === 'rep-1');

@@ -67,7 +67,8 @@ describe('tiny content', () => {
     expect(new Set(docs.map((d) => d.id)).size).toBe(docs.length);
     for (const s of [...(catalog.subjects as JsonObject[]), ...(catalog.sessions as JsonObject[])]) expect(classes.has(s.class_id)).toBe(true);
     for (const d of docs) {
-      expect(d.id).toMatch(/^[a-z0-9-]+$/);
+      // The year between underscores is what the profile's favourite year reads.
+      expect(d.id).toMatch(new RegExp(`^[a-z0-9_]+_${String(d.year)}_[a-z0-9_]+$`));
       expect(subjects.has(d.subject_id) && sessions.has(d.session_id)).toBe(true);
       expect(d.title && d.title_fr).toBeTruthy();
       if (d.kind === 'solution') expect(docs.find((p) => p.id === d.paper_id)?.kind).toBe('paper');

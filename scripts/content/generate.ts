@@ -65,23 +65,23 @@ function plan(size: ContentSize): Plan[] {
     const subjects = size === 'tiny' ? cls.subjects.filter((s) => ['mat', 'phy', 'pmm'].includes(s.key)) : cls.subjects;
     for (const subject of subjects) {
       const si = subjectIndex++;
-      const base = `${classShort[cls.id]}-${subject.key}`;
+      const base = `${classShort[cls.id]}_${subject.key}`;
       const add = (p: Omit<Plan, 'cls' | 'clsShort' | 'subject' | 'subjectIndex' | 'revision' | 'downloadable'>): void => {
         const r = rng(`revision:${p.id}`);
         const revised = size === 'full' && p.year < 2024 && r.next() < 0.08;
         const date = revised ? new Date(p.date.getTime() + 130 * 86400000) : p.date;
         // One recent solution is announced before its file exists.
-        const downloadable = !(size === 'full' && p.id === 'f5-eco-2024-gce-p2-sol');
+        const downloadable = !(size === 'full' && p.id === 'f5_eco_2024_gce_p2_sol');
         out.push({ ...p, cls, clsShort: classShort[cls.id], subject, subjectIndex: si, revision: revised ? 2 : 1, date, downloadable });
       };
       for (const year of gceYears) {
         const date = utc(year, 8, 4 + (si % 20));
         for (const n of [1, 2] as const) {
-          const id = `${base}-${year}-gce-p${n}`;
+          const id = `${base}_${year}_gce_p${n}`;
           add({ id, kind: 'paper', category: 'gce', year, region: '', paperNo: n, paperId: null, date });
-          if (n === 2) add({ id: `${id}-mg`, kind: 'guide', category: 'gce', year, region: '', paperNo: 2, paperId: null, date });
+          if (n === 2) add({ id: `${id}_mg`, kind: 'guide', category: 'gce', year, region: '', paperNo: 2, paperId: null, date });
           if (n === 1 || year >= 2021) {
-            add({ id: `${id}-sol`, kind: 'solution', category: 'gce', year, region: '', paperNo: n, paperId: id, date: utc(year, 9, 10 + (si % 15)) });
+            add({ id: `${id}_sol`, kind: 'solution', category: 'gce', year, region: '', paperNo: n, paperId: id, date: utc(year, 9, 10 + (si % 15)) });
           }
         }
       }
@@ -91,9 +91,9 @@ function plan(size: ContentSize): Plan[] {
           const region = regions[(si + year + k * 3) % regions.length];
           const date = utc(year, 4, 2 + ((si + k) % 25));
           for (const n of [1, 2] as const) {
-            const id = `${base}-${year}-mock-${slug(region)}-p${n}`;
+            const id = `${base}_${year}_mock_${slug(region).replaceAll('-', '_')}_p${n}`;
             add({ id, kind: 'paper', category: 'mock', year, region, paperNo: n, paperId: null, date });
-            if (n === 2) add({ id: `${id}-sol`, kind: 'solution', category: 'mock', year, region, paperNo: 2, paperId: id, date: utc(year, 5, 2 + ((si + k) % 25)) });
+            if (n === 2) add({ id: `${id}_sol`, kind: 'solution', category: 'mock', year, region, paperNo: 2, paperId: id, date: utc(year, 5, 2 + ((si + k) % 25)) });
           }
         }
       }
@@ -175,7 +175,7 @@ function paperInstructions(p: Plan): string[] {
 
 async function buildPdf(p: Plan): Promise<Uint8Array> {
   const [title] = titles(p);
-  const paperId = p.paperId ?? p.id.replace(/-mg$/, '');
+  const paperId = p.paperId ?? p.id.replace(/_mg$/, '');
   const pdf = await ExamPdf.create({
     title: `${p.year} ${p.category === 'gce' ? 'GCE' : `${p.region} Mock`} · ${p.subject.name} · ${title}`,
     subject: `${p.cls.name} · ${p.subject.name}`,

@@ -5,8 +5,8 @@ import { I18n } from '../i18n';
 import { Doc } from '../models/Doc';
 import { ShareService } from './ShareService';
 
-const paper = Doc.fromJson({ id: 'f5-mat-2019-gce-p1', kind: 'paper', year: 2019, title: 'Paper 1', title_fr: 'Épreuve 1' });
-const solution = Doc.fromJson({ id: 'f5-mat-2019-gce-p1-sol', kind: 'solution', year: 2019, title: 'Paper 1 solution', title_fr: 'Corrigé épreuve 1' });
+const paper = Doc.fromJson({ id: 'f5_mat_2019_gce_p1', kind: 'paper', year: 2019, title: 'Paper 1', title_fr: 'Épreuve 1' });
+const solution = Doc.fromJson({ id: 'f5_mat_2019_gce_p1_sol', kind: 'solution', year: 2019, title: 'Paper 1 solution', title_fr: 'Corrigé épreuve 1' });
 
 describe('ShareService.sharePdf', () => {
   it.each([

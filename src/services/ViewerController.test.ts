@@ -16,9 +16,9 @@ import { ReadingStore } from './ReadingStore';
 import { RemoteConfig } from './RemoteConfig';
 import { JUST_SAVED_MS, ViewerController, type ViewerState } from './ViewerController';
 
-const PAPER = 'f5-mat-2024-gce-p1';
-const SOLUTION = 'f5-mat-2024-gce-p1-sol';
-const NEXT = 'f5-mat-2024-gce-p2';
+const PAPER = 'f5_mat_2024_gce_p1';
+const SOLUTION = 'f5_mat_2024_gce_p1_sol';
+const NEXT = 'f5_mat_2024_gce_p2';
 const FILES = '/files/docs/*';
 
 let server: TestServer;
@@ -307,12 +307,12 @@ describe('ViewerController switching and pages', () => {
   });
 
   it.each([
-    ['a solution asked of a paper without one', { solution: true }, 'f5-mat-2024-gce-p2-mg', false],
+    ['a solution asked of a paper without one', { solution: true }, 'f5_mat_2024_gce_p2_mg', false],
     ['a neighbour from a solution screen opens its question paper', { paper: NEXT }, NEXT, false],
     ['no solution flag given means the paper', {}, PAPER, false],
   ])('%s', async (_name, change, id, solution) => {
-    const w = await world({ saved: [PAPER, SOLUTION, NEXT, 'f5-mat-2024-gce-p2-mg'] });
-    const start = 'paper' in change ? SOLUTION : 'solution' in change ? 'f5-mat-2024-gce-p2-mg' : SOLUTION;
+    const w = await world({ saved: [PAPER, SOLUTION, NEXT, 'f5_mat_2024_gce_p2_mg'] });
+    const start = 'paper' in change ? SOLUTION : 'solution' in change ? 'f5_mat_2024_gce_p2_mg' : SOLUTION;
     const { vc } = w.viewer(start, start === SOLUTION);
     await vc.load();
     vc.switchTo({ paper: 'paper' in change ? w.lib.byId(change.paper as string)! : undefined, solution: 'solution' in change ? change.solution : undefined });

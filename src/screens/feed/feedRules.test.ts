@@ -61,10 +61,10 @@ function doc(id: string, kind: string, paperId: string | null = null): Doc {
 }
 
 describe('continueDocFor', () => {
-  const paper = doc('f5-mat-2024-gce-p1', 'paper');
-  const solution = doc('f5-mat-2024-gce-p1-sol', 'solution', 'f5-mat-2024-gce-p1');
-  const orphan = doc('f5-mat-2023-gce-p1-sol', 'solution', 'f5-mat-2023-gce-p1');
-  const loose = doc('f5-mat-2022-gce-p1-sol', 'solution');
+  const paper = doc('f5_mat_2024_gce_p1', 'paper');
+  const solution = doc('f5_mat_2024_gce_p1_sol', 'solution', 'f5_mat_2024_gce_p1');
+  const orphan = doc('f5_mat_2023_gce_p1_sol', 'solution', 'f5_mat_2023_gce_p1');
+  const loose = doc('f5_mat_2022_gce_p1_sol', 'solution');
   const catalog = new Map([paper, solution, orphan, loose].map((d) => [d.id, d]));
   const byId = (id: string) => catalog.get(id) ?? null;
 

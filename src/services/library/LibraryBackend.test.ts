@@ -7,7 +7,7 @@ import { INCOMPLETE } from '../LibraryService';
 
 let server: TestServer;
 const base = Api.baseUrl;
-const ID = 'f5-mat-2024-gce-p1';
+const ID = 'f5_mat_2024_gce_p1';
 
 beforeAll(async () => {
   server = await startTestServer();
