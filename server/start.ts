@@ -1,19 +1,22 @@
-// `npm start`: generates the sample content when it is missing, builds the web app against the local
+// `npm start`: generates the sample content when it is missing or out of date, builds the web app against the local
 // server, then serves the API, the files and the app on one port of 127.0.0.1.
 // Same environment as `npm run server`; `--no-build` reuses an existing dist/.
 
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { generateContent } from '../scripts/content/generate.ts';
+import { catalogVersion, generateContent } from '../scripts/content/generate.ts';
 import { announce, closeOnSignal, envOptions } from './main.ts';
 import { projectRoot, startServer } from './server.ts';
 
 const options = { ...envOptions(), host: process.env.HOST || '127.0.0.1' };
 const origin = `http://${options.host}:${options.port}`;
 
-if (!existsSync(join(options.contentDir, 'catalog.json'))) {
+const catalogFile = join(options.contentDir, 'catalog.json');
+// Content of an older generator (another catalog version) is made again.
+const current = existsSync(catalogFile) && (JSON.parse(readFileSync(catalogFile, 'utf8')) as { version?: unknown }).version === catalogVersion;
+if (!current) {
   console.log(`Generating the sample content in ${options.contentDir} ...`);
   // The packaged catalog is committed; it is not rewritten here.
   await generateContent({ outDir: options.contentDir, size: 'full', asset: null, log: (l) => console.log(l) });

@@ -20,7 +20,7 @@ export const projectRoot = resolve(import.meta.dirname, '../..');
 export const defaultContentDir = join(projectRoot, '.content');
 export const defaultAsset = join(projectRoot, 'src/assets/content/catalog.json');
 export const defaultBaseUrl = 'http://127.0.0.1:8787';
-export const catalogVersion = '2025.02.01';
+export const catalogVersion = '2026.12.20';
 
 export type ContentSize = 'full' | 'tiny';
 
