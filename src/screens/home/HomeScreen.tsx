@@ -4,6 +4,7 @@ import { IonPage, useIonAlert } from '@ionic/react';
 import { detached } from '../../lib/detached';
 import { EngagementService } from '../../services/EngagementService';
 import { EventService } from '../../services/EventService';
+import { AppLifecycle } from '../../services/AppLifecycle';
 import { FocusService } from '../../services/FocusService';
 import { Haptics } from '../../services/Haptics';
 import { LibraryService } from '../../services/LibraryService';
@@ -21,7 +22,6 @@ import { PapersScreen } from '../papers/PapersScreen';
 import { SavedScreen } from '../papers/SavedScreen';
 import { LazyProfileScreen } from '../profile/LazyProfileScreen';
 import { updateContext } from '../update/updateContext';
-import { subscribeAppLifecycle } from './appLifecycle';
 import { showFocusAccessDialog } from '../focus/showFocusAccessDialog';
 import { MaintenancePage } from './MaintenancePage';
 import { ShellNavBar } from './ShellNavBar';
@@ -77,11 +77,14 @@ export function HomeScreen() {
 
   useEffect(() => {
     shown.current = true;
-    const stopLifecycle = subscribeAppLifecycle((state) => {
+    const lifecycle = AppLifecycle.instance.state;
+    const stopLifecycle = lifecycle.subscribe(() => {
+      const state = lifecycle.value;
       if (state === 'resumed') {
         online();
         detached(focusStart, LOG);
-      } else {
+      } else if (state !== 'inactive') {
+        // Do-not-disturb never stays on behind the app; a passing loss of focus changes nothing.
         detached(() => FocusService.instance.stop(), LOG);
       }
     });
