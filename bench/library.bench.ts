@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageScript, pageLoading } from '../e2e/pageScript.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
 import { registerHooks } from 'node:module';
@@ -133,21 +133,8 @@ async function initNode(): Promise<Figure[]> {
 
 async function initOpfs(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-opfs-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: dir,
-      emptyOutDir: false,
-      lib: {
-        entry: join(import.meta.dirname, '..', 'test', 'fixtures', 'library', 'browserBench.ts'),
-        formats: ['iife'],
-        name: 'LibraryBench',
-        fileName: () => 'bench.js',
-      },
-    },
-  });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>library bench</title><script src="bench.js"></script>');
+  const script = await buildPageScript(join(import.meta.dirname, '..', 'test', 'fixtures', 'library', 'browserBench.ts'), 'LibraryBench', dir);
+  writeFileSync(join(dir, 'index.html'), pageLoading(script, 'library bench'));
   const app = await startStaticServer(dir, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   type Bench = typeof import('../test/fixtures/library/browserBench.ts');

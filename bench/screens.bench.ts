@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageScript, pageLoading } from '../e2e/pageScript.ts';
 import { startTestServer } from '../server/testing.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
@@ -37,16 +37,8 @@ async function throttled(browser: Browser): Promise<{ page: Page; close: () => P
 async function search(): Promise<Figure[]> {
   if (!existsSync(LARGE)) run(['node', 'scripts/content/generate.ts', '--large']);
   const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-search-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: dir,
-      emptyOutDir: false,
-      lib: { entry: join(import.meta.dirname, 'screens.browser.ts'), formats: ['iife'], name: 'ScreensBench', fileName: () => 'bench.js' },
-    },
-  });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>search bench</title><script src="bench.js"></script>');
+  const script = await buildPageScript(join(import.meta.dirname, 'screens.browser.ts'), 'ScreensBench', dir);
+  writeFileSync(join(dir, 'index.html'), pageLoading(script, 'search bench'));
   const server = await startStaticServer(dir, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   type Bench = typeof import('./screens.browser.ts');

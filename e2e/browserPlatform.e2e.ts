@@ -1,24 +1,14 @@
 // The web build's platform in a real Chromium: the origin-private file system, preferences and lifecycle.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useApp } from './harness';
+import { buildPageScript } from './pageScript.ts';
 
 let bundle = '';
 
 beforeAll(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'zemura-platform-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      lib: { entry: join(import.meta.dirname, 'fixtures', 'platformEntry.ts'), formats: ['iife'], name: 'ZemuraPlatform', fileName: () => 'platform.js' },
-    },
-  });
-  bundle = readFileSync(join(outDir, 'platform.js'), 'utf8');
+  bundle = readFileSync(await buildPageScript(join(import.meta.dirname, 'fixtures', 'platformEntry.ts'), 'ZemuraPlatform'), 'utf8');
 });
 
 describe('browser platform', () => {

@@ -1,10 +1,9 @@
 // The Android platform's pieces built into one script for a test page, where the plugins run their web
 // fallbacks. Built once per test file, on first use.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageScript } from './pageScript.ts';
 
 export type Pieces = typeof import('./fixtures/capacitorPlatformEntry');
 
@@ -14,18 +13,7 @@ export const ON_ANDROID_BUILD = process.env.VITE_PLATFORM === 'capacitor';
 let bundle: Promise<string> | null = null;
 
 export function capacitorBundle(): Promise<string> {
-  bundle ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'zemura-capacitor-'));
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      build: {
-        outDir,
-        lib: { entry: join(import.meta.dirname, 'fixtures', 'capacitorPlatformEntry.ts'), formats: ['iife'], name: 'ZemuraCapacitor', fileName: () => 'capacitor.js' },
-      },
-    });
-    return readFileSync(join(outDir, 'capacitor.js'), 'utf8');
-  })();
+  bundle ??= buildPageScript(join(import.meta.dirname, 'fixtures', 'capacitorPlatformEntry.ts'), 'ZemuraCapacitor').then((path) => readFileSync(path, 'utf8'));
   return bundle;
 }
 
