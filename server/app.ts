@@ -77,6 +77,14 @@ function fileResponse(c: Context, path: string, extra: Record<string, string> = 
   return new Response(Readable.toWeb(createReadStream(path)) as ReadableStream, { headers });
 }
 
+/** The key a client gives a request it may send again; a repeat within a day is answered without storing it. */
+function idempotencyKey(c: Context): string | null {
+  const key = c.req.header('idempotency-key')?.trim() ?? '';
+  if (key === '') return null;
+  if (key.length > 200) throw bad('"Idempotency-Key" is too long');
+  return key;
+}
+
 export function createApp(ctx: AppContext): Hono {
   const { store, publisher, faults } = ctx;
   const app = new Hono();
@@ -104,7 +112,7 @@ export function createApp(ctx: AppContext): Hono {
   app.use('*', cors({
     origin: '*',
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['content-type', 'authorization', 'x-admin-token'],
+    allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key'],
     maxAge: 600,
   }));
   app.use('/api/*', bodyLimit({ maxSize: 1024 * 1024, onError: tooLarge }));
@@ -190,8 +198,7 @@ export function createApp(ctx: AppContext): Hono {
       const docId = optionalText(e, 'doc_id', 256);
       return { type: text(e, 'type', { max: 64 }), at: text(e, 'at', { max: 64 }), doc_id: docId ?? null, meta: meta ?? null, raw: e };
     });
-    const batch = store.addBatch(device, version, platform, records);
-    return c.json({ ok: true, batch, stored: records.length });
+    return c.json(store.once('events', idempotencyKey(c), () => ({ ok: true, batch: store.addBatch(device, version, platform, records), stored: records.length })));
   });
 
   app.post('/api/reports', async (c) => {
@@ -200,15 +207,15 @@ export function createApp(ctx: AppContext): Hono {
     if (page !== null && (typeof page !== 'number' || !Number.isSafeInteger(page))) throw bad('"page" must be an integer or null');
     const category = text(input, 'category', { max: 64 });
     if (!reportCategories.includes(category)) throw bad(`"category" must be one of: ${reportCategories.join(', ')}`);
-    const id = store.addReport({
+    const report = {
       device_id: deviceId(input),
       doc_id: text(input, 'doc_id', { max: 256 }),
       page,
       category,
       message: text(input, 'message', { max: 4000, empty: true }),
       app_version: text(input, 'app_version', { max: 64 }),
-    });
-    return c.json({ ok: true, id });
+    };
+    return c.json(store.once('reports', idempotencyKey(c), () => ({ ok: true, id: store.addReport(report) })));
   });
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404));

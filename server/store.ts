@@ -41,7 +41,13 @@ create table if not exists reports (
   id integer primary key, device_id text not null, doc_id text not null, page integer, category text not null,
   message text not null, app_version text not null, received_at text not null);
 create table if not exists settings (key text primary key, value text not null);
+create table if not exists idempotency_keys (
+  scope text not null, key text not null, answer text not null, stored_at integer not null,
+  primary key (scope, key));
 `;
+
+/** How long a stored request's key answers its repeats. */
+export const IDEMPOTENCY_KEEP_MS = 86_400_000;
 
 const now = (): string => new Date().toISOString();
 
@@ -63,6 +69,8 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
+    // Inside a transaction already: the outer one commits or rolls back.
+    if (this.db.isTransaction) return work();
     this.db.exec('begin');
     try {
       const result = work();
@@ -77,7 +85,7 @@ export class Store {
   /** Empties every table and seeds again, as on a first start. */
   reset(seed: Seed | null): void {
     this.transaction(() => {
-      for (const table of ['devices', 'posts', 'reactions', 'partners', 'event_batches', 'events', 'reports', 'settings']) this.db.exec(`delete from ${table}`);
+      for (const table of ['devices', 'posts', 'reactions', 'partners', 'event_batches', 'events', 'reports', 'settings', 'idempotency_keys']) this.db.exec(`delete from ${table}`);
       if (seed) this.seed(seed);
     });
   }
@@ -229,6 +237,22 @@ export class Store {
   }
 
   // ---- events and reports
+
+  /**
+   * Stores a request once per key: the answer of the first request with `key` in `scope`, kept a day, is
+   * given again to its repeats without running `store`. Without a key every request is stored.
+   */
+  once(scope: string, key: string | null, store: () => JsonObject, at: number = Date.now()): JsonObject {
+    if (key === null) return store();
+    return this.transaction(() => {
+      this.db.prepare('delete from idempotency_keys where stored_at <= ?').run(at - IDEMPOTENCY_KEEP_MS);
+      const row = this.db.prepare('select answer from idempotency_keys where scope = ? and key = ?').get(scope, key) as Row | undefined;
+      if (row) return JSON.parse(String(row.answer)) as JsonObject;
+      const answer = store();
+      this.db.prepare('insert into idempotency_keys (scope, key, answer, stored_at) values (?, ?, ?, ?)').run(scope, key, JSON.stringify(answer), at);
+      return answer;
+    });
+  }
 
   addBatch(deviceId: string, appVersion: string, platform: string, events: EventInput[]): number {
     return this.transaction(() => {

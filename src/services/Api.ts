@@ -2,6 +2,14 @@ import { platform } from '../platform/current';
 import { withTimeout } from '../lib/timeout';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 
+/** The SHA-256 digest of some bytes, in lower-case hex. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  let hex = '';
+  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
 /** A backend reply whose status was not 200. Prints as "Exception: HTTP <status>". */
 export class ApiException extends Error {
   readonly status: number;
@@ -33,13 +41,15 @@ export class Api {
     return Api._exchange({ method: 'GET', url: Api._u(path, query) });
   }
 
-  static post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    return Api._exchange({
-      method: 'POST',
-      url: Api._u(path),
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(JSON.stringify(body)),
-    });
+  /**
+   * Posts a JSON body. An idempotent post carries the SHA-256 of its exact bytes as "Idempotency-Key", so
+   * the backend stores a retry of the same body only once when an earlier answer was lost.
+   */
+  static async post(path: string, body: Record<string, unknown>, options: { idempotent?: boolean } = {}): Promise<unknown> {
+    const bytes = new TextEncoder().encode(JSON.stringify(body));
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (options.idempotent) headers['idempotency-key'] = await sha256Hex(bytes);
+    return Api._exchange({ method: 'POST', url: Api._u(path), headers, body: bytes });
   }
 
   static _decode(reply: HttpResponse): unknown {

@@ -6,6 +6,7 @@ import { DeviceService } from './DeviceService';
 import { ChainLock } from './events/ChainLock';
 import { EventQueue } from './events/EventQueue';
 import { LocalStore } from './LocalStore';
+import { Prefs } from './prefs';
 
 export const EVENT_QUEUE_FILE = 'event_queue.json';
 
@@ -46,11 +47,17 @@ export class EventService {
       const deviceId = await DeviceService.deviceId();
       const version = platform().packageInfo.version;
       for (;;) {
-        const batch = await this._locked(async () => (await this._read()).slice(0, BATCH_SIZE));
+        // A batch whose answer never came goes again exactly as it was, so its key matches the first try.
+        const batch = await this._locked(async () => {
+          const queue = await this._read();
+          const unsure = Prefs.int('event_batch');
+          return queue.slice(0, unsure > 0 && unsure <= queue.length ? unsure : BATCH_SIZE);
+        });
         if (batch.length === 0) break;
+        if (Prefs.int('event_batch') !== batch.length) await Prefs.setInt('event_batch', batch.length);
         // The lock is not held here: events logged meanwhile go behind the batch.
         try {
-          await Api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch });
+          await Api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch }, { idempotent: true });
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
           const refused = error.status >= 400 && error.status <= 499 && error.status !== 429;
@@ -61,6 +68,7 @@ export class EventService {
           const queue = await this._read();
           await LocalStore.write(EVENT_QUEUE_FILE, EventQueue.remove(queue, batch));
         });
+        await Prefs.setInt('event_batch', 0);
       }
     } catch (error) {
       debugLog('EventService.flush: ' + errorText(error));

@@ -103,7 +103,7 @@ export class ReportService {
   /** One attempt: 200 is sent, 400 to 499 is rejected, anything else keeps the report for later. */
   async _send(record: ReportRecord | JsonObject): Promise<ReportResult> {
     try {
-      await Api.post('reports', record);
+      await Api.post('reports', record, { idempotent: true });
       return 'sent';
     } catch (error) {
       if (error instanceof ApiException && error.status >= 400 && error.status <= 499) return 'rejected';

@@ -13,6 +13,8 @@ const BOOL_DEFAULTS = {
 const INT_DEFAULTS = {
   goal_minutes: 20,
   reminder_minute: 1080,
+  /** Size of the event batch last sent without a known outcome; 0 when none. */
+  event_batch: 0,
 } as const;
 
 const TEXT_DEFAULTS = {
