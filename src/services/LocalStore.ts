@@ -1,5 +1,6 @@
 import { platform } from '../platform/current';
 import { isPlainFileName } from '../platform/paths';
+import { objectEntries, objectText } from './orderedJson';
 
 export const CACHE_DIR = 'documents/zemura_cache';
 
@@ -20,7 +21,15 @@ export class LocalStore {
    * target, so a crash or a failed write never leaves the previous document truncated.
    */
   static write(name: string, value: unknown): Promise<void> {
-    const text = JSON.stringify(value) ?? 'null';
+    return LocalStore._queue(name, JSON.stringify(value) ?? 'null');
+  }
+
+  /** Writes a JSON object with these entries in this order, whatever the keys, like `write`. */
+  static writeEntries(name: string, entries: Iterable<readonly [string, unknown]>): Promise<void> {
+    return LocalStore._queue(name, objectText(entries));
+  }
+
+  private static _queue(name: string, text: string): Promise<void> {
     const previous = pending.get(name) ?? Promise.resolve();
     const run = previous.catch(() => undefined).then(() => LocalStore._replace(name, text));
     pending.set(name, run);
@@ -41,6 +50,18 @@ export class LocalStore {
     } catch (error) {
       await files.delete(temporary).catch(() => undefined);
       throw error;
+    }
+  }
+
+  /** The entries of a stored JSON object in file order; undefined when missing, unreadable or not an object. */
+  static async readEntries(name: string): Promise<[string, unknown][] | undefined> {
+    const path = await LocalStore._file(name);
+    const files = platform().files;
+    try {
+      if (!(await files.exists(path))) return undefined;
+      return objectEntries(await files.readText(path));
+    } catch {
+      return undefined;
     }
   }
 

@@ -94,9 +94,8 @@ export abstract class _LibraryFiles extends _LibraryState {
       .catch(() => undefined)
       .then(() => {
         this._indexQueued = null;
-        const json: Record<string, unknown> = {};
-        for (const [id, info] of this.saved) json[id] = info.toJson();
-        return LocalStore.write(INDEX_FILE, json);
+        // Entries in map order whatever the id: a plain object would move "2019" first and drop "__proto__".
+        return LocalStore.writeEntries(INDEX_FILE, Array.from(this.saved, ([id, info]) => [id, info.toJson()] as const));
       });
     this._indexQueued = queued;
     this._indexRunning = queued;

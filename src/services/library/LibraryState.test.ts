@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalog, CACHE, doc, setUpLibrary } from '../../../test/fixtures/library/harness';
+import { catalog, CACHE, doc, INDEX, setUpLibrary } from '../../../test/fixtures/library/harness';
 import { startServer } from '../../../test/httpServer';
 import { clearDebugLog, debugLines } from '../../lib/debugLog';
 import { Doc } from '../../models/Doc';
@@ -128,6 +128,24 @@ describe('init', () => {
     expect(JSON.stringify(written)).toBe(
       '{"b":{"sha256":"bb","revision":2,"size":3,"updated_at":"2023-01-01"},"c":{"sha256":"","revision":1,"size":0,"updated_at":"2022-02-02"}}',
     );
+  });
+
+  it('keeps the index in map order through the file, whatever the ids', async () => {
+    const ids = ['b', '2019', '__proto__', 'a'];
+    const entry = (i: number) => ({ sha256: `s${i}`, revision: i + 1, size: 1, updated_at: '' });
+    const text = `{${ids.map((id, i) => `${JSON.stringify(id)}:${JSON.stringify(entry(i))}`).join(',')}}`;
+    const { p, lib } = await setUpLibrary({
+      packaged: catalog(ids.map((id) => doc(id))),
+      index: text,
+      files: Object.fromEntries(ids.map((id) => [`papers/${id}.pdf`, 'x'])),
+    });
+    await lib.init();
+    expect([...lib.saved.keys()]).toEqual(ids);
+    await lib.saveSavedIndex();
+    expect(await p.files.readText(INDEX)).toBe(text);
+    const again = new LibraryService();
+    await again.init();
+    expect([...again.saved].map(([id, s]) => [id, s.sha256])).toEqual(ids.map((id, i) => [id, `s${i}`]));
   });
 
   it('refuses to name saved files before it knows its folder', async () => {

@@ -73,10 +73,10 @@ export abstract class _LibraryState {
     this.packaged = LibraryData.fromJson(JSON.parse(await platform().assets.readText(CATALOG_ASSET)));
     const cached = await LocalStore.read(CATALOG_CACHE);
     this.data = isJsonObject(cached) ? LibraryData.fromJson(cached) : this.packaged;
-    const index = await LocalStore.read(INDEX_FILE);
-    if (isJsonObject(index)) {
+    const index = await LocalStore.readEntries(INDEX_FILE);
+    if (index) {
       const saved = new Map<string, SaveInfo>();
-      for (const [id, entry] of Object.entries(index)) saved.set(id, SaveInfo.fromJson(entry, `${INDEX_FILE}[${id}]`));
+      for (const [id, entry] of index) saved.set(id, SaveInfo.fromJson(entry, `${INDEX_FILE}[${id}]`));
       this.saved = saved;
     }
     await this._reconcile(onProgress, true);
