@@ -2,6 +2,7 @@
 // report offline until the connection is back, and the message after the sheet closes.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { writeFiles } from './appFiles';
 import { useApp } from './harness';
 import { chip, hides, openSubject, pillReads, readAppFile, returningStudent, scrollToPage, shows, text, viewer, visibility } from '../test/fixtures/viewer/steps';
 
@@ -103,6 +104,37 @@ describe('report sheet', () => {
     await expect.poll(() => readAppFile(page, 'documents/zemura_cache/report_queue.json')).toEqual([]);
     // The "report" event was queued offline too and reaches the backend with the next flush.
     await expect.poll(async () => (await server.admin.events({ type: 'report' })).map((e) => (e.record as { doc_id?: string }).doc_id)).toEqual([SOLUTION]);
+  });
+
+  it('tells the student a report that could not be kept on the phone, and keeps the sheet to send it again', async () => {
+    const { page, server, shot, errors } = app();
+    await server.admin.reset();
+    // The backend cannot take it, and the queue's temporary file is a folder: the report cannot be kept.
+    await server.admin.fault({ path: '/api/reports', method: 'POST', status: 503, times: 2 });
+    await writeFiles(page, server.appUrl, { 'documents/zemura_cache/report_queue.json.tmp/blocker': 'x' });
+    await returningStudent(page);
+    await openSubject(page, server.appUrl);
+    await chip(page, 'Paper 1').click();
+    await pillReads(page, '1 / 3');
+    const v = viewer(page);
+    const s = sheet(page);
+    await v.report.click();
+    await shows(s.root.locator('.zem-report'));
+    await s.message.fill('Q2 is cut');
+    await s.send.click();
+    await shows(toast(page, 'report.notSaved'));
+    await shot('not saved');
+    expect(await s.root.isVisible()).toBe(true);
+    expect(await s.send.isEnabled()).toBe(true);
+    expect(await s.message.inputValue()).toBe('Q2 is cut');
+    expect(await readAppFile(page, 'documents/zemura_cache/report_queue.json')).toBe(null);
+
+    await s.send.click();
+    await hides(s.root);
+    await shows(toast(page, 'report.queued'));
+    const queue = (await readAppFile(page, 'documents/zemura_cache/report_queue.json')) as Record<string, unknown>[];
+    expect(queue.map((r) => r.message)).toEqual(['Q2 is cut']);
+    await expectedNetworkErrors(errors, /status of 503/);
   });
 
   it('tells the student when the backend refuses a report, and closing the sheet sends nothing', async () => {

@@ -28,6 +28,7 @@ export function ReportForm({ doc, page, close }: ReportFormProps) {
   const [pageText, setPageText] = useState(page === null ? '' : String(page));
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
+  const [toast] = useIonToast();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -46,9 +47,12 @@ export function ReportForm({ doc, page, close }: ReportFormProps) {
       if (result !== 'rejected') detached(() => EventService.instance.log('report', doc.id, { category: chosen }), 'ReportForm: ');
       if (mounted.current) close(result);
     } catch (error) {
-      // Only a report that could not even be kept lands here; the student can send it again.
+      // Only a report that could not even be kept lands here: the sheet stays with what was typed, and
+      // the student is told so and can send it again.
       debugLog('ReportForm: ' + errorText(error));
-      if (mounted.current) setSending(false);
+      if (!mounted.current) return;
+      setSending(false);
+      void toast({ message: t('report.notSaved'), duration: 4000, position: 'bottom', cssClass: 'zem-report-toast zem-report-toast--failed' });
     }
   };
 
