@@ -183,13 +183,20 @@ describe('Capacitor platform on the web fallbacks', () => {
     expect((await server.admin.devices()).map((d) => d.id)).toContain('0f8e6b7a-3a1c-4d2e-9b5f-1a2b3c4d5e6f');
   });
 
-  it('lays the daily reminder out as a series, replaces it when scheduled again and cancels all of it', async () => {
+  it("keeps the daily reminder in the page's timer off a phone: shown at its moment, replaced when scheduled again", async () => {
     const page = await load();
     await app().context.grantPermissions(['notifications']);
     const result = await page.evaluate(async () => {
       const pieces = (window as unknown as { ZemuraCapacitor: Pieces }).ZemuraCapacitor;
-      const now = Date.now();
-      const notifications = pieces.dailyNotifications(() => now);
+      const shown: string[] = [];
+      const Real = window.Notification;
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          shown.push(title);
+          super(title, options);
+        }
+      } as typeof Notification;
+      const notifications = pieces.dailyNotifications(() => Date.now());
       const reminder = {
         id: 7001,
         title: 'Time to revise',
@@ -197,34 +204,19 @@ describe('Capacitor platform on the web fallbacks', () => {
         channelId: 'study_reminder',
         channelName: 'Study reminder',
         channelDescription: 'Daily reminder to revise with ZEMURA',
-        at: now + 3_600_000,
+        at: Date.now() + 3_600_000,
       };
       const granted = await notifications.requestPermission();
       await notifications.scheduleDaily(reminder);
-      await notifications.scheduleDaily({ ...reminder, title: 'Later', at: now + 7_200_000 });
-      const pending = (await pieces.LocalNotifications.getPending()).notifications;
-      // Nothing of the series has passed: a return to the app leaves it as it is.
-      await notifications.rearm(now + 60_000);
-      const afterReturn = (await pieces.LocalNotifications.getPending()).notifications.length;
+      await notifications.scheduleDaily({ ...reminder, title: 'Later', at: Date.now() + 300 });
+      await new Promise<void>((resolve) => {
+        const check = () => (shown.length > 0 ? resolve() : setTimeout(check, 20));
+        check();
+      });
       await notifications.cancel(7001);
-      return {
-        granted,
-        ids: pending.map((n) => n.id),
-        titles: [...new Set(pending.map((n) => n.title))],
-        gaps: pending.slice(1).map((n, i) => new Date(n.schedule!.at!).getTime() - new Date(pending[i].schedule!.at!).getTime()),
-        first: new Date(pending[0].schedule!.at!).getTime() - now,
-        afterReturn,
-        afterCancel: (await pieces.LocalNotifications.getPending()).notifications.length,
-      };
+      // The plugin's fallback would show a repeating notification at once and never again: it gets none.
+      return { granted, shown, withPlugin: (await pieces.LocalNotifications.getPending()).notifications.length };
     });
-    expect(result).toEqual({
-      granted: true,
-      ids: Array.from({ length: 21 }, (_, i) => 7001 + i),
-      titles: ['Later'],
-      gaps: Array.from({ length: 20 }, () => 86_400_000),
-      first: 7_200_000,
-      afterReturn: 21,
-      afterCancel: 0,
-    });
+    expect(result).toEqual({ granted: true, shown: ['Later'], withPlugin: 0 });
   });
 });

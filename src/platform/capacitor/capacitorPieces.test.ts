@@ -1,15 +1,16 @@
 // The parts of the Android platform that decide something on their own: bytes over the bridge, answers of
-// the native HTTP client, lifecycle states, the reminder's series, which paths and addresses are let through.
+// the native HTTP client, lifecycle states, the reminder's schedule, which paths and addresses are let through.
 // Their plugin calls run for real in the browser tests built on this platform.
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../../test/platform';
+import { phoneZone } from '../../../test/settle';
 import { MissingHostMethod, type LifecycleState } from '../types';
 import { LifecycleStates, type AppEvent } from './appLifecycle';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { CapacitorFiles } from './CapacitorFiles';
 import { isOpenableUrl } from './CapacitorPlatform';
 import { parsePref } from './CapacitorPrefs';
-import { dailySeries, nextOccurrence, SERIES_DAYS } from './dailyNotifications';
+import { dailySchedule, nextOccurrence } from './dailyNotifications';
 import { responseBytes } from './nativeHttp';
 import { errorStatus } from './transferStream';
 import { pluginHost, ZemuraHostWeb, type ZemuraHostPlugin } from './zemuraHost';
@@ -77,7 +78,7 @@ describe('lifecycle from the app plugin', () => {
   });
 });
 
-describe("the reminder's series of alarms", () => {
+describe("the reminder's repeating notification", () => {
   const reminder = {
     id: 7001,
     title: 'Time to revise',
@@ -89,26 +90,37 @@ describe("the reminder's series of alarms", () => {
     at: Date.UTC(2027, 2, 10, 17, 0),
   };
 
-  it('fires every 24 hours from the first moment, inexact, allowed while the phone idles', () => {
-    const series = dailySeries(reminder, Date.UTC(2027, 2, 10, 16, 59));
-    expect(series).toHaveLength(SERIES_DAYS);
-    expect(series.map((n) => n.id)).toEqual(Array.from({ length: SERIES_DAYS }, (_, i) => 7001 + i));
-    series.forEach((n, day) => {
-      expect(n.schedule).toEqual({ at: new Date(reminder.at + day * 86_400_000), allowWhileIdle: true });
-      expect(n).toMatchObject({ title: reminder.title, body: reminder.body, channelId: 'study_reminder', isExactNotification: false });
+  it('is one notification at a time of day, inexact, allowed while the phone idles', () => {
+    phoneZone('Africa/Douala');
+    expect(dailySchedule(reminder, Date.UTC(2027, 2, 10, 16, 59))).toEqual({
+      id: 7001,
+      title: reminder.title,
+      body: reminder.body,
+      channelId: 'study_reminder',
+      isExactNotification: false,
+      schedule: { on: { hour: 18, minute: 0, second: 0 }, allowWhileIdle: true },
     });
-    // Across the day Europe moves its clocks (28 March 2027) the moments stay 18:00 in Douala.
-    expect(new Date(series[20].schedule!.at!).toISOString()).toBe('2027-03-30T17:00:00.000Z');
+  });
+
+  it.each<[string, string, number, [number, number]]>([
+    ['a phone in Douala', 'Africa/Douala', Date.UTC(2027, 2, 10, 12), [18, 0]],
+    ['a phone in Lagos, at the same offset', 'Africa/Lagos', Date.UTC(2027, 2, 10, 12), [18, 0]],
+    ['a phone on UTC', 'UTC', Date.UTC(2027, 2, 10, 12), [17, 0]],
+    ['a phone in Kolkata', 'Asia/Kolkata', Date.UTC(2027, 2, 10, 12), [22, 30]],
+    ['a phone in Paris before its clocks move', 'Europe/Paris', Date.UTC(2027, 2, 26, 18), [18, 0]],
+    ['a phone in Paris after its clocks moved', 'Europe/Paris', Date.UTC(2027, 2, 28, 18), [19, 0]],
+  ])("fires at 18:00 in Douala: the phone's wall time on %s", (_name, zone, now, [hour, minute]) => {
+    phoneZone(zone);
+    expect(dailySchedule(reminder, now).schedule!.on).toEqual({ hour, minute, second: 0 });
   });
 
   it.each<[string, number, number]>([
     ['before the first moment', Date.UTC(2027, 2, 10, 12), Date.UTC(2027, 2, 10, 17)],
     ['at the first moment, which is then gone', Date.UTC(2027, 2, 10, 17), Date.UTC(2027, 2, 11, 17)],
-    ['days later, laid out again on return', Date.UTC(2027, 2, 14, 9), Date.UTC(2027, 2, 14, 17)],
+    ['days later', Date.UTC(2027, 2, 14, 9), Date.UTC(2027, 2, 14, 17)],
     ['days later, after that day\u2019s moment', Date.UTC(2027, 2, 14, 18), Date.UTC(2027, 2, 15, 17)],
-  ])('starts at the next moment %s', (_name, now, first) => {
+  ])('counts from the next moment %s', (_name, now, first) => {
     expect(nextOccurrence(reminder.at, now)).toBe(first);
-    expect(dailySeries(reminder, now)[0].schedule!.at).toEqual(new Date(first));
   });
 });
 

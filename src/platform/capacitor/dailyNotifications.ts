@@ -1,41 +1,39 @@
-// A daily notification on the local-notifications plugin, repeating every 24 hours from its first moment.
-// The plugin repeats either at an hour and minute of the phone's own zone or every day counted from the
-// moment of scheduling; neither keeps a time of day in another zone. So a daily notification is laid out as
-// a series of one-shot alarms at `at`, `at` + 24 h, ...: fixed moments, which a change of the phone's zone
-// or daylight-saving time cannot move. The series covers three weeks and is laid out again at every start
-// (the app schedules again) and whenever the app returns to the foreground, so it never runs out while the
-// app is in use. After a reboot Android drops the alarms until the app next starts: bringing them back on
-// boot would need the boot-completed permission, which the privacy policy does not name.
+// A daily notification on the local-notifications plugin: one notification that the phone repeats by itself
+// and that the plugin's boot receiver brings back after a restart.
+//
+// Of the plugin's schedules only "on" (an hour and a minute) is laid out again after each delivery and
+// restored at boot at its time of day. "at" with "repeats" repeats at the gap between the call and "at" (and
+// after a reboot at the 15 seconds the receiver moves a past "at" to); "every" counts from the call and again
+// from each boot. "on" reads the hour in the phone's zone, so it is given the phone's wall time of the first
+// moment: on a phone in Douala, or in any zone that keeps Douala's offset, that moment comes back every 24
+// hours. Where the phone's offset moves against Douala's (a zone with daylight-saving time, a change of
+// zone), the notification is laid out again at the next start or return to the app.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { webNotifications } from '../browser/webNotifications';
 import type { DailyNotification, Notifications } from '../types';
 
 const DAY_MS = 86_400_000;
-/** Days laid out ahead. The web fallback arms one timer per day, and timers cannot reach past 24.8 days. */
-export const SERIES_DAYS = 21;
+/** Days of the series of one-shot alarms earlier versions laid out under the ids that follow the notification's own. */
+const OLD_SERIES_DAYS = 21;
 
 /** The first occurrence of a daily time after `now`: `at`, or `at` moved on by whole days. */
 export function nextOccurrence(at: number, now: number): number {
   return at > now ? at : at + (Math.floor((now - at) / DAY_MS) + 1) * DAY_MS;
 }
 
-/** The notification ids of a daily notification's series: its own id for the first day, then the next ones. */
-export function seriesIds(id: number): number[] {
-  return Array.from({ length: SERIES_DAYS }, (_, day) => id + day);
-}
-
-/** The one-shot notifications that make up `n` from `now` on. */
-export function dailySeries(n: DailyNotification, now: number): LocalNotificationSchema[] {
-  const first = nextOccurrence(n.at, now);
-  return seriesIds(n.id).map((id, day) => ({
-    id,
+/** The one repeating notification for `n`, at the phone's wall time of its next moment after `now`. */
+export function dailySchedule(n: DailyNotification, now: number): LocalNotificationSchema {
+  const first = new Date(nextOccurrence(n.at, now));
+  return {
+    id: n.id,
     title: n.title,
     body: n.body,
     channelId: n.channelId,
     // Inexact: the plugin's exact alarms need a permission the app does not ask for.
     isExactNotification: false,
-    schedule: { at: new Date(first + day * DAY_MS), allowWhileIdle: true },
-  }));
+    schedule: { on: { hour: first.getHours(), minute: first.getMinutes(), second: 0 }, allowWhileIdle: true },
+  };
 }
 
 function isUnimplemented(error: unknown): boolean {
@@ -43,13 +41,19 @@ function isUnimplemented(error: unknown): boolean {
 }
 
 export interface DailyNotifications extends Notifications {
-  /** Lays a daily notification out again once a day of its series has passed; called when the app returns. */
+  /** Lays a daily notification out again when the phone's wall time of its moment has moved; called on return. */
   rearm(now: number): Promise<void>;
 }
 
-export function dailyNotifications(now: () => number): DailyNotifications {
-  /** What is scheduled, with the first moment of its current series. */
-  const armed = new Map<number, { n: DailyNotification; first: number }>();
+const wallTime = (schema: LocalNotificationSchema) => `${schema.schedule?.on?.hour}:${schema.schedule?.on?.minute}`;
+
+export function dailyNotifications(now: () => number, native = Capacitor.isNativePlatform()): DailyNotifications {
+  // The plugin's web fallback shows an "on" notification at once and never again: off a phone, the
+  // page's own timer is the honest stand-in, as in the web build.
+  if (!native) return { ...webNotifications({ now }), rearm: async () => undefined };
+
+  /** What is scheduled, with the wall time it was laid out at. */
+  const armed = new Map<number, { n: DailyNotification; at: string }>();
   const channels = new Set<string>();
 
   const ensureChannel = async (n: DailyNotification) => {
@@ -57,22 +61,23 @@ export function dailyNotifications(now: () => number): DailyNotifications {
     try {
       await LocalNotifications.createChannel({ id: n.channelId, name: n.channelName, description: n.channelDescription });
     } catch (error) {
-      // Only Android has channels; the web fallback says so.
       if (!isUnimplemented(error)) throw error;
     }
     channels.add(n.channelId);
   };
 
-  const cancelSeries = (id: number) => LocalNotifications.cancel({ notifications: seriesIds(id).map((i) => ({ id: i })) });
+  // The notification's own id and those of the older series, which an update must not leave firing.
+  const cancelAll = (id: number) => LocalNotifications.cancel({ notifications: Array.from({ length: OLD_SERIES_DAYS }, (_, day) => ({ id: id + day })) });
 
   const arm = async (n: DailyNotification, at: number) => {
     await ensureChannel(n);
-    await cancelSeries(n.id);
-    await LocalNotifications.schedule({ notifications: dailySeries(n, at) });
-    armed.set(n.id, { n, first: nextOccurrence(n.at, at) });
+    await cancelAll(n.id);
+    const schema = dailySchedule(n, at);
+    await LocalNotifications.schedule({ notifications: [schema] });
+    armed.set(n.id, { n, at: wallTime(schema) });
   };
 
-  // One change at a time: a re-arm on return must not lay out a series that a newer schedule replaced.
+  // One change at a time: a re-arm on return must not lay out a notification that a newer schedule replaced.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(work: () => Promise<T>): Promise<T> => {
     const run = queue.then(work, work);
@@ -82,27 +87,21 @@ export function dailyNotifications(now: () => number): DailyNotifications {
 
   return {
     async requestPermission() {
-      try {
-        const { display } = await LocalNotifications.checkPermissions();
-        if (display === 'granted') return true;
-        if (display === 'denied') return false;
-        return (await LocalNotifications.requestPermissions()).display === 'granted';
-      } catch (error) {
-        // A browser without notifications: like a phone where they are refused.
-        if (!Capacitor.isNativePlatform()) return false;
-        throw error;
-      }
+      const { display } = await LocalNotifications.checkPermissions();
+      if (display === 'granted') return true;
+      if (display === 'denied') return false;
+      return (await LocalNotifications.requestPermissions()).display === 'granted';
     },
     scheduleDaily: (n) => serial(() => arm(n, now())),
     cancel: (id) =>
       serial(async () => {
         armed.delete(id);
-        await cancelSeries(id);
+        await cancelAll(id);
       }),
     rearm: (at) =>
       serial(async () => {
-        for (const { n, first } of [...armed.values()]) {
-          if (first <= at) await arm(n, at);
+        for (const { n, at: laidOut } of [...armed.values()]) {
+          if (wallTime(dailySchedule(n, at)) !== laidOut) await arm(n, at);
         }
       }),
   };
