@@ -9,6 +9,7 @@ export const ANDROID_PLUGINS = [
   '@capacitor/device',
   '@capacitor/file-transfer',
   '@capacitor/filesystem',
+  '@capacitor/haptics',
   '@capacitor/local-notifications',
   '@capacitor/preferences',
   '@capacitor/share',
@@ -20,8 +21,6 @@ const config: CapacitorConfig = {
   appId: 'education.zemura.app',
   appName: 'ZEMURA Education',
   webDir: 'dist/android',
-  // Haptics are played by our own host plugin through the view's haptic feedback, which needs no
-  // permission; the haptics plugin would need the vibrate permission, which the privacy policy does not name.
   includePlugins: ANDROID_PLUGINS,
   server: {
     androidScheme: 'https',

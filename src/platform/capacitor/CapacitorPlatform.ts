@@ -17,6 +17,7 @@ import { CapacitorFiles, locate } from './CapacitorFiles';
 import { CapacitorPrefs } from './CapacitorPrefs';
 import { appLifecycle } from './appLifecycle';
 import { dailyNotifications } from './dailyNotifications';
+import { pluginHaptics } from './pluginHaptics';
 import { nativeRequest } from './nativeHttp';
 import { STAGING_DIR, transferStream } from './transferStream';
 import { abiOf, pluginHost, ZemuraHost } from './zemuraHost';
@@ -139,10 +140,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       },
     },
     storeUpdate,
-    haptics: {
-      selectionClick: () => ZemuraHost.haptic({ kind: 'selection' }),
-      lightImpact: () => ZemuraHost.haptic({ kind: 'light' }),
-    },
+    haptics: pluginHaptics,
     backKey: {
       capture() {
         // With a listener present the plugin hands each press to the page instead of stepping back itself,

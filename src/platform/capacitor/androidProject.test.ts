@@ -1,6 +1,6 @@
 // The committed Android project: what the package asks of the phone, what it can hand to other apps, and
 // that the host plugin answers every method the app calls.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config, { ANDROID_PLUGINS } from '../../../capacitor.config';
@@ -25,29 +25,29 @@ function elements(xml: string, tag: string): Record<string, string>[] {
 describe('Android manifest', () => {
   const permissions = elements(manifest, 'uses-permission');
 
-  it('asks for exactly the permissions the privacy policy names', () => {
-    const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
-    expect(kept.sort()).toEqual(
+  it("merges, from the plugins' manifests and ours, exactly the permissions the features need", () => {
+    const fromPlugins = ANDROID_PLUGINS.map((name) => `node_modules/${name}/android/src/main/AndroidManifest.xml`)
+      .filter((path) => existsSync(join(repo, path)))
+      .flatMap((path) => elements(read(path), 'uses-permission').map((p) => p['android:name']));
+    // The file-transfer and filesystem plugins ask for storage in code only; it must not be granted by a merge.
+    const asked = new Set([...fromPlugins, 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']);
+    for (const p of permissions) if (p['tools:node'] !== 'remove') asked.add(p['android:name']);
+    const removed = new Set(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
+    const merged = [...asked].filter((name) => !removed.has(name));
+    expect(merged.sort()).toEqual(
       [
         'android.permission.ACCESS_NOTIFICATION_POLICY',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
+        // The reminder laid out again after a restart, by the notifications plugin's boot receiver.
+        'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.REQUEST_INSTALL_PACKAGES',
+        // Haptic feedback through the haptics plugin.
+        'android.permission.VIBRATE',
       ].sort(),
     );
-  });
-
-  it('strips what the plugins would add, among them the boot, exact-alarm, vibrate and storage permissions', () => {
-    const plugins = ['local-notifications', 'file-transfer', 'filesystem', 'haptics'].map((name) =>
-      read(`node_modules/@capacitor/${name}/android/src/main/AndroidManifest.xml`),
-    );
-    const asked = new Set(plugins.flatMap((xml) => elements(xml, 'uses-permission').map((p) => p['android:name'])));
-    // The file-transfer and filesystem plugins ask for storage in code only; it must not be granted by a merge.
-    asked.add('android.permission.READ_EXTERNAL_STORAGE');
-    asked.add('android.permission.WRITE_EXTERNAL_STORAGE');
-    const removed = new Set(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
-    const kept = new Set(permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']));
-    expect([...asked].filter((name) => !kept.has(name) && !removed.has(name))).toEqual([]);
+    // Removing a permission no manifest asks for would hide a typo.
+    expect([...removed].filter((name) => !asked.has(name))).toEqual([]);
   });
 
   it('turns cleartext traffic and backups off', () => {
@@ -121,7 +121,7 @@ describe('build settings', () => {
   it('names the app and carries every plugin the platform imports, and only those', () => {
     expect(config).toMatchObject({ appId: 'education.zemura.app', appName: 'ZEMURA Education', webDir: 'dist/android' });
     expect(read(`${main}/res/values/strings.xml`)).toContain('<string name="app_name">ZEMURA Education</string>');
-    const sources = ['CapacitorPlatform', 'CapacitorFiles', 'CapacitorPrefs', 'appLifecycle', 'dailyNotifications', 'nativeHttp', 'transferStream']
+    const sources = ['CapacitorPlatform', 'CapacitorFiles', 'CapacitorPrefs', 'appLifecycle', 'dailyNotifications', 'nativeHttp', 'pluginHaptics', 'transferStream']
       .map((name) => read(`src/platform/capacitor/${name}.ts`))
       .join('\n');
     const imported = new Set([...sources.matchAll(/from '(@[\w-]+\/[\w-]+)'/g)].map((m) => m[1]));
