@@ -159,6 +159,29 @@ describe('adoptOldFiles', () => {
 });
 
 describe('start after a crash', () => {
+  it('deletes the swap files a killed writer left among saved documents, and nothing like them', async () => {
+    const swap = '.1b4e28ba-2fa1-41d2-883f-0016d3cca427.swap';
+    const { lib, tree } = await setUpLibrary({
+      packaged: catalog([doc('p1')]),
+      index: { p1: entry('one') },
+      files: {
+        'papers/p1.pdf': 'one',
+        [`papers/${swap}`]: '%PDF half',
+        [`papers/${swap.toUpperCase().replace('.SWAP', '.swap')}`]: '%PDF half',
+        'papers/.not-a-uuid.swap': 'kept',
+        'papers/notes.swap': 'kept',
+        [`solutions/${swap}`]: 'kept',
+      },
+    });
+    await lib.init();
+    expect(await tree()).toEqual({
+      'papers/p1.pdf': 'one',
+      'papers/.not-a-uuid.swap': 'kept',
+      'papers/notes.swap': 'kept',
+      [`solutions/${swap}`]: 'kept',
+    });
+  });
+
   it('drops a partial file, an entry without a file and records a file without an entry', async () => {
     const server = await documentServer({ 'p2.pdf': '%PDF two' });
     const { lib, tree, readIndex, p } = await setUpLibrary({

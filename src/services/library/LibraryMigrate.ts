@@ -7,6 +7,8 @@ import { SaveInfo } from './SaveInfo.ts';
 
 const PDF = '.pdf';
 const PART = '.pdf.part';
+/** The sibling a file writer fills before renaming it into place (the Android platform's writer). */
+const SWAP = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.swap$/i;
 
 /** The names of the files directly in a folder. */
 async function fileNames(folder: string): Promise<Set<string>> {
@@ -40,7 +42,7 @@ export abstract class _LibraryMigrate extends _LibraryDownload {
     if (atStart) {
       // Left by a download the process did not live to finish; nothing else can be writing one yet.
       for (const name of listed[0]) {
-        if (name.endsWith(PART)) await files.delete(`${current}/${name}`);
+        if (name.endsWith(PART) || SWAP.test(name)) await files.delete(`${current}/${name}`);
       }
     }
     const documents = this.data.documents;
