@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+// An Android build stops unless its backend address is https: (scripts/androidBackend.ts).
+import { androidBackendCheck } from './scripts/androidBackend.ts';
 
 const assetsDir = resolve(import.meta.dirname, 'src/assets');
 
@@ -40,7 +42,7 @@ function packagedAssets(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), packagedAssets()],
+  plugins: [react(), packagedAssets(), androidBackendCheck()],
   build: {
     assetsDir: 'static',
     rolldownOptions: {

@@ -10,6 +10,6 @@ const run = (args: string[], env: Record<string, string> = {}) => {
 };
 
 if (!process.env.E2E_SKIP_BUILD) {
-  run(['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { VITE_API_BASE_URL: `http://127.0.0.1:${port}` });
+  run(['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { VITE_API_BASE_URL: `http://127.0.0.1:${port}`, ZEMURA_ALLOW_LOOPBACK: '1' });
 }
 run(['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { E2E_PORT: port, E2E_OUT: outDir });
