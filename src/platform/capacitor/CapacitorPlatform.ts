@@ -142,6 +142,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     haptics: {
       selectionClick: () => ZemuraHost.haptic({ kind: 'selection' }),
       lightImpact: () => ZemuraHost.haptic({ kind: 'light' }),
+      mediumImpact: () => ZemuraHost.haptic({ kind: 'medium' }),
     },
     backKey: {
       capture() {

@@ -13,7 +13,7 @@ export interface ZemuraHostPlugin {
   packageSize(): Promise<{ size: number }>;
   /** Copies the installed package to `path` under the app's files ("DATA") or cache ("CACHE") folder. */
   copyPackage(options: { directory: 'DATA' | 'CACHE'; path: string }): Promise<void>;
-  haptic(options: { kind: 'selection' | 'light' }): Promise<void>;
+  haptic(options: { kind: 'selection' | 'light' | 'medium' }): Promise<void>;
 }
 
 /** The error code the plugin rejects with when a channel has no such method. */

@@ -181,10 +181,22 @@ public class ZemuraHostPlugin extends Plugin {
         }
     }
 
+    /** The view's feedback for a kind: the selection tick, the light impact's click, the medium impact's heavier click. */
+    private static int feedbackFor(String kind) {
+        switch (kind) {
+            case "light":
+                return HapticFeedbackConstants.VIRTUAL_KEY;
+            case "medium":
+                return HapticFeedbackConstants.LONG_PRESS;
+            default:
+                return HapticFeedbackConstants.CLOCK_TICK;
+        }
+    }
+
     /** A short haptic tick through the view: it follows the system's touch-feedback setting and needs no permission. */
     @PluginMethod
     public void haptic(PluginCall call) {
-        final int feedback = "light".equals(call.getString("kind", "")) ? HapticFeedbackConstants.VIRTUAL_KEY : HapticFeedbackConstants.CLOCK_TICK;
+        final int feedback = feedbackFor(call.getString("kind", ""));
         try {
             getBridge()
                 .executeOnMainThread(() -> {
