@@ -19,14 +19,39 @@ async function returningStudent(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Marks each page once the navigator has brought it in. Until then the page is on screen but takes no taps:
+ * the navigator keeps them off both pages for the whole transition.
+ */
+async function markEnteredPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // The event does not bubble; a listener on the capture path still hears it.
+    document.addEventListener('ionViewDidEnter', (e) => (e.target as HTMLElement).setAttribute('data-entered', ''), true);
+  });
+}
+
+/** Waits until the page of the navigator that holds `content` has finished coming in. */
+async function entered(page: Page, content: string): Promise<void> {
+  const holder = page.locator('ion-nav > .ion-page', { has: page.locator(content) }).last();
+  await expect.poll(() => holder.evaluate((el) => el.hasAttribute('data-entered'))).toBe(true);
+}
+
+/** Starts the app and waits for the home shell to take taps. */
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await visible(page.locator('.zem-home-header'));
+  await entered(page, '.zem-home-header');
+}
+
 /** From the home shell through the profile's information button to About. */
 async function openAbout(session: AppSession, lang: Lang): Promise<void> {
   const { page, server } = session;
-  await page.goto(server.appUrl);
-  await visible(page.locator('.zem-home-header'));
+  await markEnteredPages(page);
+  await openHome(page, server.appUrl);
   await tab(page, lang, 'nav.profile').click();
   await page.getByRole('button', { name: tr(lang, 'profile.aboutTooltip'), exact: true }).click();
   await visible(topPage(page).getByRole('heading', { name: 'ZEMURA Education' }));
+  await entered(page, '.zem-about__body');
 }
 
 function about(page: Page, lang: Lang) {
@@ -95,6 +120,53 @@ for (const [lang, locale] of [
 
 describe('about', () => {
   const app = useApp({ locale: 'en-GB' });
+
+  it('partner names keep at most 2 whole lines and descriptions 4, cut with an ellipsis, also with the system font at 130 %', async () => {
+    const session = app();
+    const { page, server, shot } = session;
+    await server.admin.reset();
+    const long = 'Free evening classes, revision weekends and mentoring for every student in the region, with teachers who answer questions online';
+    await server.admin.editPartner(1, { name: 'Savanna Schools Network of the Northern and Adamawa Regions', description: long });
+    await server.admin.editPartner(2, { description: long.repeat(2) });
+    await returningStudent(page);
+    await openAbout(session, 'en');
+    const a = about(page, 'en');
+    await expect.poll(() => a.boxes.count()).toBe(6);
+
+    /** Each clamped text: its lines as laid out (height over line height), and whether it was cut. */
+    const measure = () =>
+      a.boxes.evaluateAll((boxes) =>
+        boxes.flatMap((box) =>
+          (['.zem-partner__name', '.zem-partner__desc'] as const).map((part) => {
+            const el = box.querySelector<HTMLElement>(part)!;
+            const style = getComputedStyle(el);
+            return {
+              part,
+              lines: el.clientHeight / parseFloat(style.lineHeight),
+              cut: el.scrollHeight > el.clientHeight + 1,
+              clamp: style.webkitLineClamp,
+              ellipsis: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none',
+            };
+          }),
+        ),
+      );
+    for (const scale of ['100%', '130%']) {
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), scale);
+      await settle(page, 300);
+      await a.box('Savanna Schools').scrollIntoViewIfNeeded();
+      await shot(`partners at ${scale}`);
+      const parts = await measure();
+      for (const { part, lines, cut, clamp, ellipsis } of parts) {
+        const most = part === '.zem-partner__name' ? 2 : 4;
+        // Whole lines only: never a line cut through its letters.
+        expect(Math.abs(lines - Math.round(lines)), `${part} at ${scale}`).toBeLessThan(0.05);
+        expect(Math.round(lines)).toBeLessThanOrEqual(most);
+        if (cut) expect({ clamp, ellipsis, lines: Math.round(lines) }).toEqual({ clamp: String(most), ellipsis: true, lines: most });
+      }
+      // The long name and description are cut, to their whole lines.
+      expect(parts.filter((p) => p.cut).map((p) => p.part)).toEqual(expect.arrayContaining(['.zem-partner__name', '.zem-partner__desc']));
+    }
+  });
 
   it('a partner card opens its link outside the app; one without a link, or with a link of another scheme, ignores taps', async () => {
     const session = app();
@@ -197,8 +269,7 @@ describe('about', () => {
     await shot('share failed');
 
     await server.admin.setFlags({ reactions: true, reports: true, downloads: true, share_pdf: true, share_app: false });
-    await page.goto(server.appUrl);
-    await visible(page.locator('.zem-home-header'));
+    await openHome(page, server.appUrl);
     await tab(page, 'en', 'nav.profile').click();
     await visible(page.locator('.zem-profile__footer'));
     await expect.poll(() => page.locator('.zem-share-tile').count()).toBe(0);

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readAppFile, scrollToPage } from '../test/fixtures/viewer/steps';
+import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { useApp, type AppSession } from './harness';
 import { cutApi, forgiveNetworkErrors, gone, restoreApi, settle, topPage, tr, visible } from './studentSteps';
 
@@ -42,6 +43,17 @@ function feed(page: Page, lang: Lang) {
     celebration: page.locator('.zem-celebration'),
   };
 }
+
+/** Keeps every vibration the page asks for, as `window.vibrations` (lengths in milliseconds). */
+async function recordVibrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: unknown[] = [];
+    Object.defineProperty(window, 'vibrations', { value: played });
+    Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (pattern: unknown) => played.push(pattern) > 0 });
+  });
+}
+
+const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
 
 /** Opens the app on the home tab, the backend's posts shown with their pictures. */
 async function openHome(session: AppSession, lang: Lang): Promise<ReturnType<typeof feed>> {
@@ -267,6 +279,55 @@ describe('feed', () => {
     await visible(viewerTitle);
     await page.waitForTimeout(1500);
     expect(await f.celebration.count()).toBe(0);
+  });
+
+  it('an online start never says offline while the first posts are on their way; a failed refresh does', async () => {
+    const session = app();
+    const { page, server, shot } = session;
+    await server.admin.reset();
+    await returningStudent(page);
+    await server.admin.fault({ path: '/api/posts', delay_ms: 5000, times: 1 });
+    const isPosts = (url: string) => new URL(url).pathname === '/api/posts';
+    let answered = false;
+    page.on('response', (response) => {
+      if (isPosts(response.url())) answered = true;
+    });
+    const asked = page.waitForRequest((request) => isPosts(request.url()));
+    await page.goto(server.appUrl);
+    const f = feed(page, 'en');
+    await asked;
+    await visible(page.locator('.zem-feed-skeleton'));
+    expect(await page.locator('.zem-offline-note').count()).toBe(0);
+    // Still the first refresh: its answer has not come.
+    expect(answered).toBe(false);
+    await shot('first posts on their way');
+    await expect.poll(() => f.posts.count(), { timeout: 15000 }).toBe(6);
+    expect(await page.locator('.zem-offline-note').count()).toBe(0);
+
+    await server.admin.fault({ path: '/api/posts', status: 503, times: 1 });
+    await pullToRefresh(page);
+    await visible(f.offlineSaved);
+    forgiveNetworkErrors(session.errors, 503);
+  });
+
+  // The web build vibrates where the browser can; the Android build's feedback goes to the host.
+  it.runIf(!ON_ANDROID_BUILD)('a card tap plays the selection click, a drag away none, and the celebration a medium impact', async () => {
+    const session = app();
+    await session.server.admin.reset();
+    const { page } = session;
+    await recordVibrations(page);
+    await returningStudent(page);
+    const f = await openHome(session, 'en');
+    const box = (await f.paperOfDay.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let dx = 20; dx <= 160; dx += 20) await page.mouse.move(box.x + 40 + dx, box.y + box.height / 2);
+    await page.mouse.up();
+    expect(await vibrations(page)).toEqual([]);
+
+    await f.paperOfDay.click();
+    await visible(f.celebration);
+    await expect.poll(() => vibrations(page)).toEqual([5, 20]);
   });
 
   it('a tap closes the celebration at once; the continue card follows a solution back to its paper', async () => {

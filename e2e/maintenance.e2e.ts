@@ -79,3 +79,45 @@ for (const [lang, locale] of [
     });
   });
 }
+
+describe('maintenance over other layers', () => {
+  const app = useApp({ locale: 'en-GB' });
+
+  it('takes every touch: the access dialog and the update dialog that open with it stay beneath, inert, until it ends', async () => {
+    const session = app();
+    const { page, server, shot } = session;
+    await server.admin.reset();
+    await server.admin.offerUpdate({ notes: 'Faster search.' });
+    await server.admin.setMaintenance(true, 'Back at noon');
+    await page.clock.install();
+    await page.goto(server.appUrl);
+    await page.getByRole('button', { name: tr('en', 'onboarding.skip') }).click();
+    const notice = page.getByTestId('maintenance-page');
+    await visible(notice);
+    const alert = page.locator('ion-alert');
+    const update = page.locator('.zem-update-dialog');
+    await expect.poll(() => alert.count()).toBe(1);
+    await expect.poll(() => update.count()).toBe(1);
+    await settle(page);
+    await shot('maintenance above the dialogs');
+
+    /** Whether a touch at the middle of `target` lands on the notice, and the target can take none. */
+    const covered = (target: typeof alert) =>
+      target.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return { onNotice: !!hit?.closest('[data-testid="maintenance-page"]'), inert: !!el.closest('[inert]') };
+      });
+    for (const target of [alert.getByRole('button', { name: tr('en', 'focus.notNow') }), update.locator('ion-button').first()]) {
+      expect(await covered(target)).toEqual({ onNotice: true, inert: true });
+    }
+
+    await server.admin.setMaintenance(false);
+    await aMinuteLater(page);
+    await notice.getByRole('button', { name: tr('en', 'maintenance.retry') }).click();
+    await gone(notice);
+    // Both dialogs take touches again.
+    expect(await update.evaluate((el) => !!el.closest('[inert]'))).toBe(false);
+    expect(await alert.evaluate((el) => !!el.closest('[inert]'))).toBe(false);
+  });
+});

@@ -126,3 +126,40 @@ for (const [lang, locale] of [
     });
   });
 }
+
+describe('onboarding nickname', () => {
+  const app = useApp({ locale: 'en-GB' });
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  const FLAG = '\u{1F1E8}\u{1F1F2}';
+
+  it('counts an emoji, a flag and a family as one character each, and cuts at 30 without splitting one', async () => {
+    const { page, server, shot } = app();
+    await page.goto(server.appUrl);
+    const next = page.getByRole('button', { name: tr('en', 'onboarding.next') });
+    await next.click();
+    await expect.poll(() => activeDot(page)).toBe(1);
+    await next.click();
+    await expect.poll(() => activeDot(page)).toBe(2);
+    const field = page.locator('ion-input.zem-onb-setup__name input');
+    const counter = page.locator('ion-input.zem-onb-setup__name .counter');
+    await visible(field);
+    await field.click();
+    await field.pressSequentially(`Amina \u{1F600}${FLAG}${FAMILY}`);
+    await expect.poll(() => counter.textContent()).toBe('9 / 30');
+    await field.fill(`Ada ${FAMILY.repeat(30)}`);
+    await expect.poll(() => field.inputValue()).toBe(`Ada ${FAMILY.repeat(26)}`);
+    await expect.poll(() => counter.textContent()).toBe('30 / 30');
+    // Typing on at the limit adds nothing.
+    await field.press('End');
+    await field.pressSequentially(`x${FLAG}`);
+    await expect.poll(() => counter.textContent()).toBe('30 / 30');
+    expect(await field.inputValue()).toBe(`Ada ${FAMILY.repeat(26)}`);
+    await field.blur();
+    await settle(page, 400);
+    await shot('nickname of emoji');
+    await page.getByRole('button', { name: tr('en', 'onboarding.start') }).click();
+    await visible(tab(page, 'en', 'nav.papers'));
+    await declineFocusDialog(page, 'en');
+    expect(JSON.parse((await stored(page, 'nickname'))!)).toBe(`Ada ${FAMILY.repeat(26)}`);
+  });
+});

@@ -186,7 +186,6 @@ describe('profile', () => {
 
     await p.header.click();
     await visible(field);
-    expect(await field.getAttribute('maxlength')).toBe('30');
     expect(await field.getAttribute('autocapitalize')).toBe('words');
     await field.fill('  Kofi Mensah ');
     await settle(page, 300);
@@ -199,6 +198,28 @@ describe('profile', () => {
 
     await tab(page, 'en', 'nav.home').click();
     await expect.poll(() => page.locator('.zem-home-header__greeting').textContent()).toMatch(/, Kofi Mensah!$/);
+  });
+
+  it('the nickname dialog counts an emoji as one character and cuts at 30 without splitting one', async () => {
+    const session = app();
+    const { page } = session;
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+    await session.server.admin.reset();
+    await returningStudent(page);
+    const p = await openProfile(session, 'en');
+    await p.header.click();
+    const dialog = page.locator('ion-modal.zem-nickname-dialog');
+    const field = dialog.locator('input');
+    const counter = dialog.locator('.counter');
+    await visible(field);
+    await field.pressSequentially('Kofi \u{1F1E8}\u{1F1F2}');
+    await expect.poll(() => counter.textContent()).toBe('6 / 30');
+    await field.fill(`Kofi ${family.repeat(30)}`);
+    await expect.poll(() => field.inputValue()).toBe(`Kofi ${family.repeat(25)}`);
+    await expect.poll(() => counter.textContent()).toBe('30 / 30');
+    await dialog.getByRole('button', { name: tr('en', 'common.save') }).click();
+    await gone(dialog);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zemura.nickname'))).toBe(JSON.stringify(`Kofi ${family.repeat(25)}`));
   });
 
   // The phone's back key exists only on the Android build.

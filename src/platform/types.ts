@@ -191,6 +191,7 @@ export interface BackKey {
 export interface Haptics {
   selectionClick(): Promise<void>;
   lightImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
 }
 
 export type HostChannel = 'zemura/app' | 'zemura/focus';

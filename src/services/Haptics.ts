@@ -1,16 +1,22 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { platform } from '../platform/current';
+import type { Haptics as DeviceHaptics } from '../platform/types';
+
+function play(kind: keyof DeviceHaptics): void {
+  platform()
+    .haptics[kind]()
+    .catch((error: unknown) => debugLog('Haptics: ' + errorText(error)));
+}
 
 /** Haptic feedback for screens, which never reach the platform themselves. A phone without a motor feels nothing. */
 export const Haptics = {
   selectionClick(): void {
-    platform()
-      .haptics.selectionClick()
-      .catch((error: unknown) => debugLog('Haptics: ' + errorText(error)));
+    play('selectionClick');
   },
   lightImpact(): void {
-    platform()
-      .haptics.lightImpact()
-      .catch((error: unknown) => debugLog('Haptics: ' + errorText(error)));
+    play('lightImpact');
+  },
+  mediumImpact(): void {
+    play('mediumImpact');
   },
 };

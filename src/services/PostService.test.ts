@@ -131,6 +131,31 @@ describe('PostService with a fault server', () => {
     expect(((await LocalStore.read(POSTS_FILE)) as { id: number }[]).map((post) => post.id)).toEqual([9]);
   });
 
+  it('knows nothing of the connection until a refresh has ended; then tells the last outcome', async () => {
+    await freshPlatform();
+    const answers: (() => void)[] = [];
+    const server = await faultServer((_req, res) => answers.push(() => reply(res, answers.length === 1 ? 200 : 503, [])));
+    const service = new PostService();
+    const first = service.refresh();
+    await until(() => answers.length === 1);
+    expect([service.tried.value, service.online.value]).toEqual([false, false]);
+    answers[0]();
+    expect(await first).toBe(true);
+    expect([service.tried.value, service.online.value]).toEqual([true, true]);
+
+    const second = service.refresh();
+    await until(() => answers.length === 2);
+    answers[1]();
+    expect(await second).toBe(false);
+    expect([service.tried.value, service.online.value]).toEqual([true, false]);
+    expect(server.requests).toHaveLength(2);
+
+    Api.baseUrl = OFFLINE_URL;
+    const unreachable = new PostService();
+    expect(await unreachable.refresh()).toBe(false);
+    expect([unreachable.tried.value, unreachable.online.value]).toEqual([true, false]);
+  });
+
   it('reads the cache once: an empty list from the backend is not replaced by older cached posts', async () => {
     await freshPlatform();
     await LocalStore.write(POSTS_FILE, [Post.fromJson({ id: 9 }).toJson()]);

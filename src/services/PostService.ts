@@ -24,6 +24,8 @@ export class PostService {
   readonly posts = new Observable<readonly Post[]>([]);
   /** Whether the last exchange with the backend succeeded. */
   readonly online = new Observable(false);
+  /** An exchange with the backend has ended, well or not: until then `online` says nothing yet. */
+  readonly tried = new Observable(false);
 
   private readonly _images: OfflineImages;
   private _cacheLoad: Promise<void> | null = null;
@@ -60,11 +62,13 @@ export class PostService {
       await this._images.sync(list.map((post) => post.imageUrl));
       this.posts.set(list);
       this.online.set(true);
+      this.tried.set(true);
       await this._save();
       return true;
     } catch (error) {
       debugLog('PostService.refresh: ' + errorText(error));
       this.online.set(false);
+      this.tried.set(true);
       return false;
     }
   }
@@ -81,6 +85,7 @@ export class PostService {
     const mine = r.optionalText('my_reaction');
     this.posts.set(this.posts.value.map((p) => (p.id === post.id ? p.withReaction(reactions, mine) : p)));
     this.online.set(true);
+    this.tried.set(true);
     await this._save();
   }
 

@@ -1,4 +1,5 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { Haptics } from '../services/Haptics';
 import { TapTracker } from './motion';
 import './ui.css';
 
@@ -7,22 +8,20 @@ export interface PressScaleProps {
   onTap: () => void;
   /** Size while pressed: 0.96 for small cards, 0.98 for large ones. */
   scale?: number;
-  /** Selection-click feedback, played before `onTap`; the caller supplies it. */
-  haptic?: () => void;
   /** Accessible name when the child's own text does not say what the tap does. */
   label?: string;
   className?: string;
   style?: CSSProperties;
 }
 
-/** Makes its whole area tappable; shrinks slightly while pressed. A drag away cancels the tap. */
-export function PressScale({ children, onTap, scale = 0.96, haptic, label, className, style }: PressScaleProps) {
+/** Makes its whole area tappable; shrinks slightly while pressed. A completed tap clicks, a drag away cancels it. */
+export function PressScale({ children, onTap, scale = 0.96, label, className, style }: PressScaleProps) {
   const [tracker] = useState(() => new TapTracker());
   const [pressed, setPressed] = useState(false);
   const fromPointer = useRef(false);
 
   const tap = () => {
-    haptic?.();
+    Haptics.selectionClick();
     onTap();
   };
 

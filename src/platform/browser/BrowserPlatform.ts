@@ -6,7 +6,7 @@ import { fetchHttp } from '../shared/fetchHttp';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
 import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
 import { webNotifications } from './webNotifications';
-import type { FileEntry, Files, FileWriter, Lifecycle, LifecycleState, Platform, ViewerSource } from '../types';
+import type { FileEntry, Files, FileWriter, Haptics, Lifecycle, LifecycleState, Platform, ViewerSource } from '../types';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -248,6 +248,21 @@ export class PageLifecycle implements Lifecycle {
   }
 }
 
+/**
+ * A short vibration where the browser has a motor to drive. Before the first tap the browser refuses one
+ * (and complains in the console), so nothing is asked then.
+ */
+function webHaptics(): Haptics {
+  const buzz = (ms: number) => async () => {
+    if (typeof navigator.vibrate !== 'function' || navigator.userActivation?.hasBeenActive === false) return;
+    navigator.vibrate(ms);
+  };
+  return { selectionClick: buzz(HAPTIC_MS.selection), lightImpact: buzz(HAPTIC_MS.light), mediumImpact: buzz(HAPTIC_MS.medium) };
+}
+
+/** Vibration lengths of the web build's feedback, in milliseconds. */
+export const HAPTIC_MS = { selection: 5, light: 10, medium: 20 } as const;
+
 export function createBrowserPlatform(): Platform {
   const unsupported = unsupportedFacilities();
   const files = new OpfsFiles();
@@ -267,6 +282,7 @@ export function createBrowserPlatform(): Platform {
     locale: () => (navigator.language || 'en').replace('-', '_'),
     lifecycle: new PageLifecycle(),
     ...unsupported,
+    haptics: webHaptics(),
     notifications: webNotifications(),
     share: {
       async shareFile(path, { mimeType, title, text }) {

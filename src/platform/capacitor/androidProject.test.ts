@@ -112,7 +112,8 @@ describe('host plugin', () => {
 
   it('catches every failure of every plugin method, since an exception thrown to the bridge ends the app', () => {
     const methods = plugin.split('@PluginMethod').slice(1);
-    expect(methods.length).toBe(5);
+    // The methods the app's side of the plugin calls (zemuraHost.ts), each answered by the Java side.
+    expect(methods.map((body) => /public void (\w+)\(/.exec(body)?.[1])).toEqual(['invoke', 'appInfo', 'packageSize', 'copyPackage']);
     for (const body of methods) expect(body.slice(0, body.indexOf('\n    }\n')), body.slice(0, 60)).toMatch(/catch \(Exception e\)/);
   });
 });

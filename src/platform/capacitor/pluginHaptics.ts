@@ -11,4 +11,5 @@ export const pluginHaptics: PlatformHaptics = {
     await Haptics.selectionEnd();
   },
   lightImpact: () => Haptics.impact({ style: ImpactStyle.Light }),
+  mediumImpact: () => Haptics.impact({ style: ImpactStyle.Medium }),
 };

@@ -1,5 +1,5 @@
 // Our own plugin in the Android project (ZemuraHostPlugin.java): the two host channels, the package facts no
-// official plugin reports, the copy of the installed package, and haptic feedback through the view.
+// official plugin reports, and the copy of the installed package.
 import { registerPlugin, WebPlugin } from '@capacitor/core';
 import { hostWithoutAccess } from '../shared/hostChannels';
 import { MissingHostMethod, type Abi, type Host, type HostChannel } from '../types';
@@ -13,13 +13,12 @@ export interface ZemuraHostPlugin {
   packageSize(): Promise<{ size: number }>;
   /** Copies the installed package to `path` under the app's files ("DATA") or cache ("CACHE") folder. */
   copyPackage(options: { directory: 'DATA' | 'CACHE'; path: string }): Promise<void>;
-  haptic(options: { kind: 'selection' | 'light' }): Promise<void>;
 }
 
 /** The error code the plugin rejects with when a channel has no such method. */
 export const NOT_IMPLEMENTED = 'NOT_IMPLEMENTED';
 
-/** In a browser the host is one without do-not-disturb access, package file or vibration motor. */
+/** In a browser the host is one without do-not-disturb access or package file. */
 export class ZemuraHostWeb extends WebPlugin implements ZemuraHostPlugin {
   private readonly _host = hostWithoutAccess();
 
@@ -43,8 +42,6 @@ export class ZemuraHostWeb extends WebPlugin implements ZemuraHostPlugin {
   async copyPackage(): Promise<void> {
     throw new Error('No installed package on this device');
   }
-
-  async haptic(): Promise<void> {}
 }
 
 export const ZemuraHost = registerPlugin<ZemuraHostPlugin>('ZemuraHost', { web: () => new ZemuraHostWeb() });

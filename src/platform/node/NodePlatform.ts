@@ -209,8 +209,26 @@ export class SettableClock implements Clock {
   }
 }
 
+/** Haptics that keep what was played, in order, for tests to read. */
+export class RecordedHaptics {
+  readonly played: ('selection' | 'light' | 'medium')[] = [];
+
+  async selectionClick(): Promise<void> {
+    this.played.push('selection');
+  }
+
+  async lightImpact(): Promise<void> {
+    this.played.push('light');
+  }
+
+  async mediumImpact(): Promise<void> {
+    this.played.push('medium');
+  }
+}
+
 export type NodePlatform = Platform & {
   files: NodeFiles;
+  haptics: RecordedHaptics;
   lifecycle: ManualLifecycle;
   clock: SettableClock;
   /** The folder holding both roots. */
@@ -244,6 +262,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     locale: () => options.locale ?? 'en_US',
     lifecycle: new ManualLifecycle(),
     ...unsupportedFacilities(),
+    haptics: new RecordedHaptics(),
     random: {
       bytes: (n) => new Uint8Array(randomBytes(n)),
       uuid: () => randomUUID(),

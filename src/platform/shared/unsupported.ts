@@ -46,7 +46,7 @@ export function unsupportedFacilities(): Pick<
       },
     },
     // No vibration motor to drive: nothing to do, and nothing is lost.
-    haptics: { selectionClick: async () => undefined, lightImpact: async () => undefined },
+    haptics: { selectionClick: async () => undefined, lightImpact: async () => undefined, mediumImpact: async () => undefined },
     // The browser's own back button already walks the history, and only the browser can leave the page.
     backKey: {
       capture: () => () => undefined,

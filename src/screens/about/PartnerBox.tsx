@@ -5,7 +5,6 @@ import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import type { Partner } from '../../models/Partner';
 import { ExternalLinks, openableLink } from '../../services/ExternalLinks';
-import { Haptics } from '../../services/Haptics';
 import { PartnerService } from '../../services/PartnerService';
 import { Pictures } from '../../services/Pictures';
 import { PressScale } from '../../ui/PressScale';
@@ -57,7 +56,6 @@ export function PartnerBox({ partner }: { partner: Partner }) {
   return (
     <PressScale
       onTap={() => detached(() => ExternalLinks.open(link.href), 'PartnerBox: ')}
-      haptic={Haptics.selectionClick}
       className="zem-partner-press"
       label={`${partner.name} · ${t('about.open')}`}
     >

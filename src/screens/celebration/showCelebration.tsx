@@ -80,6 +80,6 @@ export function CelebrationPage({ achievement, onClose }: { achievement: Achieve
 
 /** The full-screen moment of an earned achievement. Resolves when it has closed. */
 export function showCelebration(achievement: Achievement): Promise<void> {
-  Haptics.lightImpact();
+  Haptics.mediumImpact();
   return showOverlay((close) => <CelebrationPage achievement={achievement} onClose={close} />);
 }

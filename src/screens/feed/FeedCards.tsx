@@ -2,7 +2,6 @@ import { IonCard, IonIcon } from '@ionic/react';
 import { arrowForward, bookOutline, cloudOfflineOutline, megaphoneOutline, play, sparkles } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
 import type { Doc } from '../../models/Doc';
-import { Haptics } from '../../services/Haptics';
 import { EmptyState } from '../../ui/EmptyState';
 import { PressScale } from '../../ui/PressScale';
 import { ShimmerBox } from '../../ui/ShimmerBox';
@@ -11,7 +10,7 @@ import './feed.css';
 /** The suggestion of the day on a navy panel; a tap opens it. */
 export function PaperOfDayCard({ doc, onTap }: { doc: Doc; onTap: () => void }) {
   return (
-    <PressScale onTap={onTap} haptic={Haptics.selectionClick} className="zem-potd-press">
+    <PressScale onTap={onTap} className="zem-potd-press">
       <div className="zem-potd">
         <IonIcon className="zem-potd__sparkle" icon={sparkles} aria-hidden="true" />
         <div className="zem-potd__text">
@@ -28,7 +27,7 @@ export function PaperOfDayCard({ doc, onTap }: { doc: Doc; onTap: () => void }) 
 /** The last document read (its paper, for a solution); a tap opens it again. */
 export function ContinueCard({ doc, onTap }: { doc: Doc; onTap: () => void }) {
   return (
-    <PressScale onTap={onTap} haptic={Haptics.selectionClick}>
+    <PressScale onTap={onTap}>
       <IonCard className="zem-continue">
         <div className="zem-continue__row">
           <span className="zem-continue__avatar">

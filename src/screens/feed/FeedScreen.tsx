@@ -19,7 +19,7 @@ import { TabPage } from '../home/shellTabs';
 import { openDoc } from '../viewer/openDoc';
 import { buildFeedAppBar } from './buildFeedAppBar';
 import { ContinueCard, FeedSkeleton, NoPosts, OfflineNote, PaperOfDayCard } from './FeedCards';
-import { continueDocFor } from './feedRules';
+import { continueDocFor, showsOfflineNote } from './feedRules';
 import { HomeHeader } from './HomeHeader';
 import { PostCard } from './PostCard';
 import './feed.css';
@@ -41,6 +41,7 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
   const postService = PostService.instance;
   const posts = useObservable(postService.posts);
   const online = useObservable(postService.online);
+  const tried = useObservable(postService.tried);
   useObservable(library.changes);
   useObservable(RemoteConfig.instance.flags);
   const [refreshing, setRefreshing] = useState(false);
@@ -112,7 +113,7 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
             </FadeSlideIn>
           )}
           <SectionHeader title={t('home.fromZemura')} icon={megaphoneOutline} />
-          {!online && <OfflineNote hasPosts={posts.length > 0} />}
+          {showsOfflineNote(online, tried) && <OfflineNote hasPosts={posts.length > 0} />}
           {posts.length === 0 && (refreshing ? <FeedSkeleton /> : online ? <NoPosts /> : null)}
           {posts.map((post, i) => (
             <FadeSlideIn key={post.id} index={index + i}>

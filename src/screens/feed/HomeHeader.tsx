@@ -4,6 +4,7 @@ import { checkmark, flame } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { ActivityService } from '../../services/ActivityService';
 import { EngagementService } from '../../services/EngagementService';
+import { LocalClock } from '../../services/LocalClock';
 import { AnimatedCount } from '../../ui/AnimatedCount';
 import { useObservable } from '../../ui/useObservable';
 import { goalRing, greetingKey, greetingLine } from './feedRules';
@@ -80,7 +81,7 @@ export function HomeHeader({ nickname }: { nickname: string }) {
   useObservable(activity.changes);
   const goal = useObservable(EngagementService.instance.goal);
   const today = activity.lastDays(1)[0]?.minutes ?? 0;
-  const greeting = t(greetingKey(new Date().getHours()));
+  const greeting = t(greetingKey(LocalClock.hour()));
   return (
     <IonCard className="zem-home-header">
       <div className="zem-home-header__text">

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Doc } from '../../models/Doc';
 import { Post } from '../../models/Post';
-import { chipState, continueDocFor, goalRing, greetingKey, greetingLine, postDate, reactionToSend, REACTIONS } from './feedRules';
+import { chipState, continueDocFor, goalRing, greetingKey, greetingLine, postDate, reactionToSend, REACTIONS, showsOfflineNote } from './feedRules';
 
 describe('greeting', () => {
   it.each([
@@ -18,6 +18,16 @@ describe('greeting', () => {
   it('adds the nickname, and ends with "!" directly without one', () => {
     expect(greetingLine('Good morning', 'Amina')).toBe('Good morning, Amina!');
     expect(greetingLine('Bonsoir', '')).toBe('Bonsoir!');
+  });
+});
+
+describe('offline note', () => {
+  it.each([
+    ['before any exchange has ended (the first refresh still running)', false, false, false],
+    ['after a failed refresh', false, true, true],
+    ['after a successful one', true, true, false],
+  ])('%s', (_name, online, tried, shown) => {
+    expect(showsOfflineNote(online, tried)).toBe(shown);
   });
 });
 

@@ -52,6 +52,14 @@ export function continueDocFor(lastId: string | null, byId: (id: string) => Doc 
   return doc;
 }
 
+/**
+ * The offline note shows once an exchange with the backend has ended and the last one failed; before the
+ * first has ended the app does not know yet, and a start that is simply still loading is not offline.
+ */
+export function showsOfflineNote(online: boolean, tried: boolean): boolean {
+  return tried && !online;
+}
+
 /** The five reactions, always shown in this order. */
 export const REACTIONS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F389}', '\u{1F62E}', '\u{1F64F}'] as const;
 

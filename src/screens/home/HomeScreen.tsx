@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonPage, useIonAlert } from '@ionic/react';
 import { detached } from '../../lib/detached';
@@ -23,11 +23,23 @@ import { SavedScreen } from '../papers/SavedScreen';
 import { LazyProfileScreen } from '../profile/LazyProfileScreen';
 import { updateContext } from '../update/updateContext';
 import { showFocusAccessDialog } from '../focus/showFocusAccessDialog';
+import { coverEverything } from './coverEverything';
 import { MaintenancePage } from './MaintenancePage';
 import { ShellNavBar } from './ShellNavBar';
 import './home.css';
 
 const LOG = 'HomeScreen: ';
+
+/** Holds the maintenance page; while it is there nothing else in the document takes a touch or the focus. */
+function MaintenanceLayer({ children }: { children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => (layer.current ? coverEverything(layer.current) : undefined), []);
+  return (
+    <div ref={layer} className="zem-maintenance-layer">
+      {children}
+    </div>
+  );
+}
 
 /** What the shell calls on the feed screen, once the feed tab provides it. */
 export interface FeedHandle {
@@ -133,7 +145,9 @@ export function HomeScreen() {
       <ShellNavBar index={index} onSelect={select} />
       {maintenance !== null &&
         createPortal(
-          <MaintenancePage message={maintenance} haptic={Haptics.selectionClick} onRetry={() => detached(() => RemoteConfig.instance.load(), LOG)} />,
+          <MaintenanceLayer>
+            <MaintenancePage message={maintenance} haptic={Haptics.selectionClick} onRetry={() => detached(() => RemoteConfig.instance.load(), LOG)} />
+          </MaintenanceLayer>,
           document.body,
         )}
     </IonPage>

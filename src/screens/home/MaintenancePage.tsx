@@ -16,11 +16,15 @@ export interface MaintenancePageProps {
   haptic?: () => void;
 }
 
+/** Higher than any layer the app or the toolkit opens. */
+export const MAINTENANCE_Z = 2_000_000_000;
+
 const styles = {
   page: {
     position: 'fixed',
     inset: 0,
-    zIndex: 1000,
+    // Above every other layer (dialogs, the update dialog, the celebration), which it also makes inert.
+    zIndex: MAINTENANCE_Z,
     boxSizing: 'border-box',
     background: PAGE_BACKGROUND,
     overflowY: 'auto',

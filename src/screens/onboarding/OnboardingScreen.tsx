@@ -10,12 +10,12 @@ import { EngagementService } from '../../services/EngagementService';
 import { Haptics } from '../../services/Haptics';
 import { motionMs } from '../../ui/motion';
 import { useObservable } from '../../ui/useObservable';
+import { limitNickname, nicknameCounter, NICKNAME_UNITS } from './nicknameLimit';
 import { markOnboardingSeen, onboardingSeen } from './onboardingSeen';
 import './onboarding.css';
 
 /** Daily goal choices, in minutes, in the order shown. */
 export const GOAL_CHOICES = [10, 20, 30, 45, 60] as const;
-export const NICKNAME_MAX = 30;
 
 const PAGES = [
   { image: 'assets/mascot/mascot-app-main.jpeg', title: 'onboarding.welcomeTitle', text: 'onboarding.welcomeText' },
@@ -86,13 +86,20 @@ export function OnboardingSetup({ controller }: { controller: NicknameController
         label={t('onboarding.nickname')}
         labelPlacement="floating"
         helperText={t('profile.nicknameHint')}
-        maxlength={NICKNAME_MAX}
+        maxlength={NICKNAME_UNITS}
         counter
+        counterFormatter={() => nicknameCounter(controller.value)}
         autocapitalize="words"
         autocomplete="nickname"
         enterkeyhint="done"
         value={controller.value}
-        onIonInput={(e) => controller.onChange(String(e.detail.value ?? ''))}
+        onIonInput={(e) => {
+          const typed = String(e.detail.value ?? '');
+          const kept = limitNickname(typed);
+          // The state may already hold the cut text, which would leave the field showing the long one.
+          if (kept !== typed) e.target.value = kept;
+          controller.onChange(kept);
+        }}
       />
       <h2 className="zem-onb-setup__goal">{t('onboarding.goal')}</h2>
       <div className="zem-onb-setup__chips" role="group" aria-label={t('onboarding.goal')}>

@@ -3,7 +3,6 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
 import type { Doc } from '../../models/Doc';
-import { Haptics } from '../../services/Haptics';
 import { LibraryService } from '../../services/LibraryService';
 import { usableUrl } from '../../services/library/LibraryFiles';
 import { useNavigator } from '../../ui/nav';
@@ -40,7 +39,6 @@ export function PaperChip({ doc }: { doc: Doc }) {
     <PressScale
       className={guide ? 'zem-chip zem-chip--guide' : 'zem-chip'}
       scale={0.96}
-      haptic={Haptics.selectionClick}
       label={statusText ? `${title} · ${statusText}` : title}
       onTap={() => heroTransition(icon.current, paperHeroTag(doc), () => void openDoc(nav, doc))}
     >

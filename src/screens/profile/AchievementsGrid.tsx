@@ -1,7 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { t } from '../../i18n';
 import { EngagementService, type Achievement } from '../../services/EngagementService';
-import { Haptics } from '../../services/Haptics';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { PressScale } from '../../ui/PressScale';
 import { useObservable } from '../../ui/useObservable';
@@ -13,7 +12,7 @@ function Badge({ achievement, earnedOn, onTap }: { achievement: Achievement; ear
   const earned = earnedOn !== null;
   const progress = EngagementService.instance.progress(achievement);
   return (
-    <PressScale onTap={onTap} haptic={Haptics.selectionClick} className="zem-badge-press" label={achievement.titleText}>
+    <PressScale onTap={onTap} className="zem-badge-press" label={achievement.titleText}>
       <div className={earned ? 'zem-badge zem-badge--earned' : 'zem-badge'}>
         <span className="zem-badge__emoji" aria-hidden="true">
           {achievement.emoji}

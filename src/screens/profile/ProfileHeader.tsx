@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, flame, pencil } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { levelFor } from '../../services/EngagementService';
-import { Haptics } from '../../services/Haptics';
 import { AnimatedCount } from '../../ui/AnimatedCount';
 import { PressScale } from '../../ui/PressScale';
 import { AnimatedBar } from './AnimatedBar';
@@ -21,7 +20,7 @@ export interface ProfileHeaderProps {
 export function ProfileHeader({ nickname, totalMinutes, todayMinutes, streak, onTap }: ProfileHeaderProps) {
   const level = levelFor(totalMinutes);
   return (
-    <PressScale onTap={onTap} scale={0.98} haptic={Haptics.selectionClick} className="zem-profile-header-press">
+    <PressScale onTap={onTap} scale={0.98} className="zem-profile-header-press">
       <div className="zem-profile-header">
         <div className="zem-profile-header__top">
           <span className="zem-profile-header__avatar" aria-hidden="true">

@@ -2,9 +2,9 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { IonInput } from '../../ui/ionicControls';
 import { t } from '../../i18n';
+import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../onboarding/nicknameLimit';
 import './profile.css';
 
-export const NICKNAME_MAX = 30;
 
 interface Asking {
   current: string;
@@ -49,14 +49,19 @@ export function useNicknameDialog(): [(current: string) => Promise<string | null
           className="zem-nickname-input"
           fill="outline"
           value={asking?.current ?? ''}
-          maxlength={NICKNAME_MAX}
+          maxlength={NICKNAME_UNITS}
           counter
+          counterFormatter={() => nicknameCounter(text.current)}
           helperText={t('profile.nicknameHint')}
           autocapitalize="words"
           autocomplete="nickname"
           enterkeyhint="done"
           aria-label={t('profile.nicknameTitle')}
-          onIonInput={(e) => (text.current = String(e.detail.value ?? ''))}
+          onIonInput={(e) => {
+            const typed = String(e.detail.value ?? '');
+            text.current = limitNickname(typed);
+            if (text.current !== typed) e.target.value = text.current;
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') finish(text.current);
           }}

@@ -11,8 +11,6 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Process;
 import android.provider.Settings;
-import android.view.HapticFeedbackConstants;
-import android.view.View;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -176,28 +174,6 @@ public class ZemuraHostPlugin extends Plugin {
                 return;
             }
             call.resolve();
-        } catch (Exception e) {
-            fail(call, e);
-        }
-    }
-
-    /** A short haptic tick through the view: it follows the system's touch-feedback setting and needs no permission. */
-    @PluginMethod
-    public void haptic(PluginCall call) {
-        final int feedback = "light".equals(call.getString("kind", "")) ? HapticFeedbackConstants.VIRTUAL_KEY : HapticFeedbackConstants.CLOCK_TICK;
-        try {
-            getBridge()
-                .executeOnMainThread(() -> {
-                    try {
-                        View view = getBridge().getWebView();
-                        if (view != null) {
-                            view.performHapticFeedback(feedback);
-                        }
-                        call.resolve();
-                    } catch (Exception e) {
-                        fail(call, e);
-                    }
-                });
         } catch (Exception e) {
             fail(call, e);
         }
