@@ -112,6 +112,41 @@ for (const [lang, locale] of [
   describe(`hostile text (${lang})`, () => {
     const app = useApp({ locale });
 
+    it(`${lang}: the page's policy refuses inline script, event handler attributes and connections to other hosts`, async () => {
+      const session = app();
+      const { page, server } = session;
+      const ran = await trapScripts(page);
+      await server.admin.reset();
+      await page.goto(server.appUrl);
+      await visible(tab(page, lang, 'nav.papers'));
+      const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+      expect(policy).toContain(`connect-src 'self' ${new URL(server.appUrl).origin};`);
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).toContain("base-uri 'none'");
+
+      // What a text parsed as markup, or a script that got in some other way, would try.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { zemuraViolations: string[] }).zemuraViolations = seen;
+        document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+        const img = document.createElement('img');
+        img.setAttribute('onerror', "__pwned='handler'");
+        img.src = 'data:,';
+        document.body.append(img);
+        const script = document.createElement('script');
+        script.textContent = "__pwned='inline script'";
+        document.body.append(script);
+        void fetch('http://127.0.0.2:9/steal').catch(() => undefined);
+      });
+      await expect
+        .poll(() => page.evaluate(() => [...new Set((window as unknown as { zemuraViolations: string[] }).zemuraViolations)].sort()))
+        .toEqual(['connect-src', 'script-src-attr', 'script-src-elem']);
+      expect(ran).toEqual([]);
+      // The browser reports each refusal on the console too; those were asked for.
+      const kept = session.errors.filter((line) => !/violates the (following|document's) Content Security Policy/.test(line));
+      session.errors.splice(0, session.errors.length, ...kept);
+    });
+
     it(`${lang}: markup and script in every text of the backend and the student show literally and never run`, async () => {
       const session = app();
       const { page, server, shot } = session;
