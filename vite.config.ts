@@ -4,6 +4,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 // An Android build stops unless its backend address is https: (scripts/androidBackend.ts).
 import { androidBackendCheck } from './scripts/androidBackend.ts';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 
 const assetsDir = resolve(import.meta.dirname, 'src/assets');
 
@@ -40,9 +41,32 @@ function packagedAssets(): Plugin {
   };
 }
 
+// The built page carries its Content-Security-Policy as the first element of its head, for the web build
+// and the Android one alike. The development server is left without it: its hot reload runs inline script.
+function securityPolicy(): Plugin {
+  let apiBaseUrl: string | undefined;
+  return {
+    name: 'zemura-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      apiBaseUrl = config.env.VITE_API_BASE_URL as string | undefined;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(apiBaseUrl) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), packagedAssets(), androidBackendCheck()],
+  plugins: [react(), packagedAssets(), androidBackendCheck(), securityPolicy()],
   build: {
     assetsDir: 'static',
     rolldownOptions: {

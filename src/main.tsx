@@ -25,8 +25,9 @@ async function main(): Promise<void> {
       : createBrowserPlatform();
   installPlatform(platform);
   // The toolkit hears the back key wherever the Android implementation runs, also on its web fallbacks,
-  // so the browser tests of that build can press it.
-  setupIonicReact({ mode: 'md', hardwareBackButton: platform.name === 'capacitor' });
+  // so the browser tests of that build can press it. Alerts and toasts show their message as text, never
+  // as markup, whatever a later default of the toolkit says.
+  setupIonicReact({ mode: 'md', hardwareBackButton: platform.name === 'capacitor', innerHTMLTemplatesEnabled: false });
   setDebugSink((line) => platform.log.debug(line));
   await I18n.load();
   StartupService.provide({ remoteConfig: RemoteConfig.instance, events: EventService.instance });

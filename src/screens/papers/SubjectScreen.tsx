@@ -76,7 +76,9 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>{subject ? subject.label(fr) : ''}</IonTitle>
+          <IonTitle>
+            <span>{subject ? subject.label(fr) : ''}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <DownloadAction busy={busy} done={done} total={total} onPressed={() => void downloadAll()} />
           </IonButtons>
@@ -86,7 +88,9 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
             <IonSegment value={selected} scrollable={sessions.length >= 4} onIonChange={(e) => setChosen(String(e.detail.value))}>
               {sessions.map((session) => (
                 <IonSegmentButton key={session.id} value={session.id} contentId={contentId(session.id)}>
-                  <IonLabel>{sessionLabel(session, fr)}</IonLabel>
+                  <IonLabel>
+                    <span>{sessionLabel(session, fr)}</span>
+                  </IonLabel>
                 </IonSegmentButton>
               ))}
             </IonSegment>

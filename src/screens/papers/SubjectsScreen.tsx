@@ -41,7 +41,9 @@ export function SubjectsScreen({ classId }: SubjectsScreenProps) {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>{cls ? cls.label(fr) : ''}</IonTitle>
+          <IonTitle>
+            <span>{cls ? cls.label(fr) : ''}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
