@@ -1,9 +1,28 @@
 import { defineConfig } from 'vitest/config';
 
+// Two layers below the browser: services, models, server and scripts on Node; screens and their rules
+// rendered in jsdom against the Node platform and the sample backend (`*.test.tsx`).
 export default defineConfig({
   test: {
-    environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'component',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['test/component/setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -1,0 +1,40 @@
+// Renders one screen of the app in jsdom, the way the root navigator shows it, over a fresh Node platform
+// (a real temporary folder) and, when asked, a fresh sample backend on 127.0.0.1.
+import { render, type RenderResult } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { createElement } from 'react';
+import type { TestServer } from '../../server/testing';
+import { I18n } from '../../src/i18n';
+import { RootNavigator, type Page } from '../../src/ui/nav';
+import { OFFLINE_URL, sampleBackend } from '../fixtures/online/harness';
+import { Api } from '../../src/services/Api';
+import { freshPlatform } from '../platform';
+import type { NodePlatform, NodePlatformOptions } from '../../src/platform/node/NodePlatform';
+
+export interface ScreenSession extends RenderResult {
+  platform: NodePlatform;
+  /** The sample backend the screen talks to; null when it runs offline. */
+  backend: TestServer | null;
+}
+
+export interface ScreenOptions extends NodePlatformOptions {
+  /** "sample" (default): a fresh sample backend; "offline": an address nothing answers. */
+  network?: 'sample' | 'offline';
+  /** Packaged assets that differ from this checkout's, by path ("assets/content/catalog.json"). */
+  assets?: Record<string, string>;
+  /** Runs after the platform and the backend are up and the texts are loaded, before the screen is drawn. */
+  before?: (session: { platform: NodePlatform; backend: TestServer | null }) => Promise<void> | void;
+}
+
+export async function renderScreen(page: Page, options: ScreenOptions = {}): Promise<ScreenSession> {
+  const { network = 'sample', before, assets = {}, ...platformOptions } = options;
+  const platform = await freshPlatform(platformOptions);
+  const packaged = platform.assets.readText.bind(platform.assets);
+  platform.assets.readText = async (path) => assets[path] ?? packaged(path);
+  const backend = network === 'sample' ? await sampleBackend() : null;
+  if (!backend) Api.baseUrl = OFFLINE_URL;
+  await I18n.load();
+  await before?.({ platform, backend });
+  const result = render(createElement(IonApp, null, createElement(RootNavigator, { root: page })));
+  return Object.assign(result, { platform, backend });
+}

@@ -1,0 +1,28 @@
+// Screens in jsdom: the toolkit in its phone mode, each test's tree unmounted after it, and a failure on any
+// error the screens log (as in the browser tests).
+import { cleanup } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeEach, expect } from 'vitest';
+
+// Transitions are the browser tests' business; here a page change is done when its tree is.
+setupIonicReact({ mode: 'md', animated: false });
+
+// The toolkit checks its refresher's slot through layout that jsdom does not do.
+const JSDOM_ONLY = [/\[ion-refresher\] - Make sure you use/];
+
+const logged: string[] = [];
+const original = console.error;
+
+beforeEach(() => {
+  logged.length = 0;
+  console.error = (...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    if (!JSDOM_ONLY.some((known) => known.test(line))) logged.push(line);
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  console.error = original;
+  expect(logged, 'the screen logged errors').toEqual([]);
+});
