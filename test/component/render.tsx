@@ -1,6 +1,7 @@
 // Renders one screen of the app in jsdom, the way the root navigator shows it, over a fresh Node platform
 // (a real temporary folder) and, when asked, a fresh sample backend on 127.0.0.1.
-import { render, type RenderResult } from '@testing-library/react';
+import { fireEvent, render, waitFor, type RenderResult } from '@testing-library/react';
+import { expect } from 'vitest';
 import { IonApp } from '@ionic/react';
 import { createElement } from 'react';
 import type { TestServer } from '../../server/testing';
@@ -37,4 +38,24 @@ export async function renderScreen(page: Page, options: ScreenOptions = {}): Pro
   await before?.({ platform, backend });
   const result = render(createElement(IonApp, null, createElement(RootNavigator, { root: page })));
   return Object.assign(result, { platform, backend });
+}
+
+/** The page the navigator shows on top, once its transition has ended (pages beneath stay, hidden). */
+export async function topPage(): Promise<HTMLElement> {
+  let top: HTMLElement | null = null;
+  await waitFor(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
+    top = pages.at(-1) ?? null;
+    expect(top, 'a page in the navigator').not.toBeNull();
+    expect(top!.classList.contains('ion-page-invisible') || top!.classList.contains('ion-page-hidden'), 'the top page shown').toBe(false);
+    // The toolkit's controls answer taps only once they are defined and loaded.
+    for (const control of top!.querySelectorAll('ion-back-button, ion-button')) expect(control.classList.contains('hydrated')).toBe(true);
+  });
+  return top!;
+}
+
+/** Taps the back button of the top page. */
+export async function tapBack(): Promise<void> {
+  const page = await topPage();
+  fireEvent.click(page.querySelector('ion-back-button')!);
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../../server/catalog';
-import { renderScreen } from '../../../test/component/render';
+import { renderScreen, tapBack } from '../../../test/component/render';
 import { I18n } from '../../i18n';
 import { LibraryService } from '../../services/LibraryService';
 import { PapersScreen } from './PapersScreen';
@@ -31,7 +31,7 @@ describe('papers screens', () => {
     fireEvent.click(await screen.findByText('Lower Sixth'));
     expect(await screen.findByText(I18n.t('subjects.emptyTitle'))).toBeTruthy();
 
-    fireEvent.click(document.querySelector('.ion-page:last-child ion-back-button')!);
+    await tapBack();
     await waitFor(() => expect(screen.queryByText(I18n.t('subjects.emptyTitle'))).toBeNull());
     fireEvent.click(await screen.findByText('Form 5 · O Level'));
     fireEvent.click(await screen.findByText('Biology'));
