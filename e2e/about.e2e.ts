@@ -4,37 +4,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness';
 import { cutApi, forgiveNetworkErrors, gone, settle, tab, topPage, tr, visible } from './studentSteps';
+import { entered, markEnteredPages, returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
-
-async function returningStudent(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    // Documents without storage (a blank page on its way) have nothing to set.
-    try {
-      localStorage.setItem('zemura.onboarding_seen', 'true');
-      localStorage.setItem('zemura.focus_prompted', 'true');
-    } catch {
-      return;
-    }
-  });
-}
-
-/**
- * Marks each page once the navigator has brought it in. Until then the page is on screen but takes no taps:
- * the navigator keeps them off both pages for the whole transition.
- */
-async function markEnteredPages(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    // The event does not bubble; a listener on the capture path still hears it.
-    document.addEventListener('ionViewDidEnter', (e) => (e.target as HTMLElement).setAttribute('data-entered', ''), true);
-  });
-}
-
-/** Waits until the page of the navigator that holds `content` has finished coming in. */
-async function entered(page: Page, content: string): Promise<void> {
-  const holder = page.locator('ion-nav > .ion-page', { has: page.locator(content) }).last();
-  await expect.poll(() => holder.evaluate((el) => el.hasAttribute('data-entered'))).toBe(true);
-}
 
 /** Starts the app and waits for the home shell to take taps. */
 async function openHome(page: Page, url: string): Promise<void> {

@@ -8,26 +8,13 @@ import { readAppFile, scrollToPage } from '../test/fixtures/viewer/steps';
 import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { useApp, type AppSession } from './harness';
 import { cutApi, forgiveNetworkErrors, gone, restoreApi, settle, topPage, tr, visible } from './studentSteps';
+import { returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
 
 const THUMBS = '\u{1F44D}';
 const HEART = '\u2764\uFE0F';
 const PARTY = '\u{1F389}';
-
-/** A returning student: onboarding done, do-not-disturb already asked about. */
-async function returningStudent(page: Page, extra: Record<string, string> = {}): Promise<void> {
-  await page.addInitScript((values) => {
-    // Documents without storage (a blank page on its way) have nothing to set.
-    try {
-      localStorage.setItem('zemura.onboarding_seen', 'true');
-      localStorage.setItem('zemura.focus_prompted', 'true');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`zemura.${key}`, value);
-    } catch {
-      return;
-    }
-  }, extra);
-}
 
 function feed(page: Page, lang: Lang) {
   const root = page.locator('.zem-feed');
@@ -104,7 +91,7 @@ for (const [lang, locale] of [
     await session.server.admin.reset();
       await session.server.admin.reset();
       const { page, shot } = session;
-      await returningStudent(page, { nickname: '"Amina"' });
+      await returningStudent(page, { nickname: 'Amina' });
       const f = await openHome(session, lang);
       await expect.poll(() => f.greeting.textContent()).toMatch(/, Amina!$/);
       await visible(f.paperOfDay);
@@ -337,7 +324,7 @@ describe('feed', () => {
     // The last page read was in a proposed solution.
     const catalog = (await (await fetch(server.url + '/api/v3/library')).json()) as { documents: { id: string; kind: string; paper_id: string | null }[] };
     const solution = catalog.documents.find((d) => d.kind === 'solution' && d.paper_id)!;
-    await returningStudent(page, { last_doc: JSON.stringify(solution.id), [`page_${solution.id}`]: '2' });
+    await returningStudent(page, { last_doc: solution.id, [`page_${solution.id}`]: 2 });
     const f = await openHome(session, 'en');
     await visible(f.continueCard);
     const paperTitle = await page.evaluate(() => document.querySelector('.zem-continue__doc')?.textContent);

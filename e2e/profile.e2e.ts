@@ -5,22 +5,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness';
 import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { forgiveNetworkErrors, gone, pressBack, pressBackToLeave, settle, tab, tr, visible, writeFiles } from './studentSteps';
+import { returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
-
-/** A returning student: onboarding done, do-not-disturb already asked about; more settings as JSON texts. */
-async function returningStudent(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript((values) => {
-    // Documents without storage (a blank page on its way) have nothing to set.
-    try {
-      localStorage.setItem('zemura.onboarding_seen', 'true');
-      localStorage.setItem('zemura.focus_prompted', 'true');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`zemura.${key}`, JSON.stringify(value));
-    } catch {
-      return;
-    }
-  }, extra);
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** The local day key `back` days before today. */

@@ -6,21 +6,10 @@ import type { Page } from 'playwright-core';
 import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { useApp, type AppSession } from './harness';
 import { gone, leaveAndResume, pressBack, settle, tab, tr, visible } from './studentSteps';
+import { returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
 const PACKAGE = '/files/updates/zemura-1.1.0.apk';
-
-async function returningStudent(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    // Documents without storage (a blank page on its way) have nothing to set.
-    try {
-      localStorage.setItem('zemura.onboarding_seen', 'true');
-      localStorage.setItem('zemura.focus_prompted', 'true');
-    } catch {
-      return;
-    }
-  });
-}
 
 /** Opens the app with a clock the test can move on (the update check waits two minutes between checks). */
 async function openApp(session: AppSession): Promise<void> {
