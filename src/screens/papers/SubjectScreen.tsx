@@ -21,8 +21,8 @@ export function sessionLabel(session: LibrarySession, fr: boolean): string {
 /** What the bulk download says when it ends: the parts that are not zero, or that there was nothing to do. */
 export function downloadMessage(done: number, failed: number): string {
   const parts: string[] = [];
-  if (done > 0) parts.push(t('subject.downloadDone', { done: String(done) }));
-  if (failed > 0) parts.push(t('subject.downloadFailed', { failed: String(failed) }));
+  if (done > 0) parts.push(I18n.plural('subject.downloadDone', done, { done: String(done) }));
+  if (failed > 0) parts.push(I18n.plural('subject.downloadFailed', failed, { failed: String(failed) }));
   return parts.length > 0 ? parts.join(' · ') : t('subject.nothingToDownload');
 }
 
