@@ -79,16 +79,16 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
     <IonPage>
       <IonHeader>
         <IonToolbar className="zem-search-bar">
+          {/* The field keeps its own text: written back from a redraw that lags behind the typing, it
+              would drop the letters typed since. Without a debounce the list hears every change at once. */}
           <IonSearchbar
             ref={bar}
-            value={query}
             placeholder={t('papers.searchHint')}
             showCancelButton="always"
             cancelButtonIcon={arrowBack}
             showClearButton="always"
             enterkeyhint="search"
             inputmode="search"
-            debounce={0}
             onIonInput={(e) => change(e.detail.value ?? '')}
             onIonCancel={() => void close(null)}
             onKeyDown={(e) => {
