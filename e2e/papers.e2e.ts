@@ -106,14 +106,29 @@ for (const [lang, locale] of [
       await settle(page);
       await shot('mock tab, all saved');
 
+      // A press at the moment the last message starts closing still shows the new one.
+      await page.evaluate((label) => {
+        document.addEventListener(
+          'ionToastWillDismiss',
+          () => {
+            const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+            pages[pages.length - 1].querySelector<HTMLElement>(`ion-button[title="${label}"]`)!.click();
+          },
+          { once: true },
+        );
+      }, tr(lang, 'subject.downloadAll'));
       await gone(toast(page, tr(lang, 'subject.downloadDone', { done: 5 })), 8000);
-      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
       await visible(toast(page, tr(lang, 'subject.allSaved')));
+      await settle(page, 400);
+      await shot('all saved, after a press while the last message closed');
 
-      // A chip opens its document in the viewer, its kind icon carried over; back returns to the subject.
+      // A chip opens its document in the viewer, its kind icon carried over; the message stays behind, and
+      // back returns to the subject.
       await gce.click();
       await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip').first().click();
       await visible(page.locator('[data-hero="paper-icon-f5_mat_2024_gce_p1"]'));
+      // Gone long before its 4 seconds are over.
+      await gone(toast(page, tr(lang, 'subject.allSaved')), 2500);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(4);
       await settle(page);
       // Once the transition is over, nothing keeps a transition name.
