@@ -108,7 +108,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
                   <IonIcon slot="start" icon={paperIcon(doc)} aria-hidden="true" className="zem-search__icon" />
                   <IonLabel className="ion-text-wrap">
                     <h3 className="zem-search__title">{library.docLabel(doc, fr)}</h3>
-                    <p>{doc.titleIn(fr)}</p>
+                    <p className="zem-search__subtitle">{doc.titleIn(fr)}</p>
                   </IonLabel>
                 </IonItem>
               ))}
