@@ -1,7 +1,7 @@
 // Walking the catalog as a student: papers, a class, a subject, the bulk download with its counter and
 // message, pull-to-refresh, the empty views, and the back key.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Json } from '../server/catalog.ts';
 import { useApp, type AppSession } from './harness';
 import { declineFocusDialog, forgiveNetworkErrors, gone, pressBack, settle, tab, topPage, tr, visible } from './studentSteps';
@@ -106,14 +106,29 @@ for (const [lang, locale] of [
       await settle(page);
       await shot('mock tab, all saved');
 
+      // A press at the moment the last message starts closing still shows the new one.
+      await page.evaluate((label) => {
+        document.addEventListener(
+          'ionToastWillDismiss',
+          () => {
+            const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+            pages[pages.length - 1].querySelector<HTMLElement>(`ion-button[title="${label}"]`)!.click();
+          },
+          { once: true },
+        );
+      }, tr(lang, 'subject.downloadAll'));
       await gone(toast(page, tr(lang, 'subject.downloadDone', { done: 5 })), 8000);
-      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
       await visible(toast(page, tr(lang, 'subject.allSaved')));
+      await settle(page, 400);
+      await shot('all saved, after a press while the last message closed');
 
-      // A chip opens its document in the viewer, its kind icon carried over; back returns to the subject.
+      // A chip opens its document in the viewer, its kind icon carried over; the message stays behind, and
+      // back returns to the subject.
       await gce.click();
       await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip').first().click();
       await visible(page.locator('[data-hero="paper-icon-f5_mat_2024_gce_p1"]'));
+      // Gone long before its 4 seconds are over.
+      await gone(toast(page, tr(lang, 'subject.allSaved')), 2500);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(4);
       await settle(page);
       // Once the transition is over, nothing keeps a transition name.
@@ -145,6 +160,58 @@ for (const [lang, locale] of [
       expect(await savedChips(page, 0).count()).toBe(2);
       expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip__line[data-status="download"]').count()).toBe(1);
       forgiveNetworkErrors(session.errors, 500);
+    });
+
+    it(`${lang}: a title of 50,000 characters stays a few lines, with an ellipsis, on the cards, the chip and the search`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      await server.admin.reset();
+      const long = 'Structured questions on coastal erosion '.repeat(1250);
+      expect(long.length).toBe(50000);
+      await server.admin.patchDocument('f5_mat_2024_gce_p1', { title: long, title_fr: long });
+      const catalog = await server.admin.catalog();
+      await server.admin.publishCatalog({
+        ...catalog,
+        subjects: (catalog.subjects as Json[]).map((s) => ((s as { id: string }).id === 'f5-mat' ? { ...(s as object), name: long, name_fr: long } : s)),
+      });
+      await toPapers(session, lang);
+      // Clamped: a few lines high, with more text than it shows, cut with an ellipsis.
+      const clamped = async (target: Locator, most: number) => {
+        const selector = String(target);
+        await visible(target);
+        const box = await target.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { height: el.getBoundingClientRect().height, overflows: el.scrollHeight > el.clientHeight, clamp: style.webkitLineClamp, overflow: style.overflow };
+        });
+        expect(box.height, selector).toBeLessThanOrEqual(most);
+        expect(box, selector).toMatchObject({ overflows: true, clamp: '3', overflow: 'hidden' });
+      };
+
+      await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
+      await clamped(topPage(page).locator('h2.zem-catalog-card__title').first(), 80);
+      await settle(page);
+      await shot('subjects with a long name');
+
+      await topPage(page).locator('h2.zem-catalog-card__title').first().click();
+      await clamped(topPage(page).locator('.zem-chip__title').first(), 80);
+      const chip = topPage(page).locator('.zem-chip').first();
+      expect((await chip.boundingBox())!.height).toBeLessThan(140);
+      await settle(page);
+      await shot('chip with a long title');
+      await pressBack(page);
+      await pressBack(page);
+
+      await page.getByRole('button', { name: tr(lang, 'papers.search') }).click();
+      await page.locator('ion-searchbar input').pressSequentially('coastal');
+      // Every row of the subject has its long name; one has the long title too.
+      const row = page.locator('ion-item.zem-search__row').filter({ hasText: 'coastal erosion Structured' });
+      await expect.poll(() => row.count()).toBeGreaterThan(0);
+      await clamped(row.first().locator('h3.zem-search__title'), 80);
+      const titled = page.locator('ion-item.zem-search__row').filter({ has: page.locator('p.zem-search__subtitle', { hasText: 'coastal erosion' }) });
+      await clamped(titled.locator('p.zem-search__subtitle'), 80);
+      expect((await titled.boundingBox())!.height).toBeLessThan(200);
+      await settle(page);
+      await shot('search row with a long title');
     });
 
     it(`${lang}: empty catalog, a class without subjects, a subject without papers, and pull-to-refresh`, async () => {

@@ -84,8 +84,8 @@ for (const [lang, locale] of [
       await expect.poll(() => tileValues(page)).toEqual([
         `0${tr(lang, 'units.min')}`,
         `0${tr(lang, 'units.min')}`,
-        `0${tr(lang, 'units.days')}`,
-        `0${tr(lang, 'units.days')}`,
+        `0${tr(lang, 'units.days', {}, 0)}`,
+        `0${tr(lang, 'units.days', {}, 0)}`,
         '0',
         '0',
         '0',
@@ -114,8 +114,8 @@ for (const [lang, locale] of [
       await expect.poll(() => tileValues(page)).toEqual([
         `66${tr(lang, 'units.min')}`,
         `52${tr(lang, 'units.min')}`,
-        `4${tr(lang, 'units.days')}`,
-        `4${tr(lang, 'units.days')}`,
+        `4${tr(lang, 'units.days', {}, 4)}`,
+        `4${tr(lang, 'units.days', {}, 4)}`,
         '3',
         '1',
         '0',

@@ -122,6 +122,48 @@ for (const [lang, locale] of [
       forgiveNetworkErrors(session.errors);
     });
 
+    it(`${lang}: fast typing on a slow phone keeps every letter, in order`, async () => {
+      const session = app();
+      const { page, shot } = session;
+      await page.route('**/api/v3/library', (route) => route.abort('internetdisconnected'));
+      await openSearch(session, lang);
+      await visible(rows(page).first());
+      // A cheap phone: the CPU is slow, and each redraw comes well after the keystroke that asked for it
+      // (the UI library schedules its work through message ports).
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.evaluate(() => {
+        const post = MessagePort.prototype.postMessage;
+        MessagePort.prototype.postMessage = function (this: MessagePort, ...args: Parameters<MessagePort['postMessage']>) {
+          setTimeout(() => post.apply(this, args), 40);
+        } as MessagePort['postMessage'];
+      });
+      const input = page.locator('ion-searchbar input');
+      // Phrases that match nothing, so the end of their redraws shows.
+      for (const phrase of [
+        'Géographie 2022 littoral',
+        'physics paper 2 2024 south-east',
+        'mock  p1 Mathématiques 1999',
+        'Chemistry Paper 3 practical 2023 Littoral',
+        'économie 2021 GCE A level p2 Sud-Ouest',
+        'Further Mathematics 2020 paper 1 Centre',
+        'histoire géographie 2019 examen blanc Nord',
+        'computer science 2018 p3 coding Adamaoua',
+        'biologie épreuve 2 2017 Extrême-Nord',
+        'English language 2016 essay Est Ouest',
+      ]) {
+        await input.fill('');
+        await visible(rows(page).first());
+        await input.pressSequentially(phrase, { delay: 0 });
+        await visible(page.getByText(tr(lang, 'papers.noMatch')));
+        await expect.poll(() => page.locator('ion-searchbar').evaluate((el) => (el as HTMLIonSearchbarElement).value === el.querySelector('input')!.value)).toBe(true);
+        expect(await input.inputValue()).toBe(phrase);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await shot('typed fast');
+      forgiveNetworkErrors(session.errors);
+    });
+
     it(`${lang}: a chosen paper closes the search and opens in the viewer`, async () => {
       const session = app();
       const { page } = session;

@@ -12,9 +12,15 @@ type Texts = Record<string, string>;
 const read = (lang: 'en' | 'fr'): Texts => JSON.parse(readFileSync(new URL(`../src/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Texts;
 const texts = { en: read('en'), fr: read('fr') };
 
-/** The app's text for `key` in `lang`, with its placeholders filled. */
-export function tr(lang: 'en' | 'fr', key: string, params: Record<string, string | number> = {}): string {
-  let text = texts[lang][key] ?? texts.en[key];
+/**
+ * The app's text for `key` in `lang`, with its placeholders filled. A key with plural forms ("key.one",
+ * "key.other", …) takes the form for `count`, by default the first number among `params`.
+ */
+export function tr(lang: 'en' | 'fr', key: string, params: Record<string, string | number> = {}, count?: number): string {
+  const n = count ?? Object.values(params).find((value) => typeof value === 'number');
+  const form = (l: 'en' | 'fr') =>
+    n === undefined ? undefined : (texts[l][`${key}.${new Intl.PluralRules(l).select(n)}`] ?? texts[l][`${key}.other`]);
+  let text = texts[lang][key] ?? form(lang) ?? texts.en[key] ?? form('en');
   if (text === undefined) throw new Error(`No text ${key}`);
   for (const [name, value] of Object.entries(params)) text = text.split(`{${name}}`).join(String(value));
   return text;

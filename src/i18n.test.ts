@@ -76,6 +76,43 @@ describe('I18n.t', () => {
   });
 });
 
+describe('I18n.plural', () => {
+  const enCounts = { 'home.days.one': '{n} day', 'home.days.other': '{n} days', 'home.left.other': '{n} left', 'only.en.one': 'one thing', 'only.en.other': '{n} things' };
+  const frCounts = { 'home.days.one': '{n} jour', 'home.days.many': '{n} de jours', 'home.days.other': '{n} jours', 'home.left.other': '{n} restants' };
+
+  it.each([
+    // English "one" is 1 only; French "one" covers 0 and 1 (and 1.5), "many" the round millions.
+    [false, 'home.days', 0, undefined, '0 days'],
+    [false, 'home.days', 1, undefined, '1 day'],
+    [false, 'home.days', 2, undefined, '2 days'],
+    [true, 'home.days', 0, undefined, '0 jour'],
+    [true, 'home.days', 1, undefined, '1 jour'],
+    [true, 'home.days', 2, undefined, '2 jours'],
+    [true, 'home.days', 1000000, undefined, '1000000 de jours'],
+    // A missing form reads as "other"; a key French lacks takes the English form by the English rules.
+    [true, 'home.left', 1, undefined, '1 restants'],
+    [true, 'only.en', 0, undefined, '0 things'],
+    [true, 'only.en', 1, undefined, 'one thing'],
+    [false, 'home.none', 3, undefined, 'home.none'],
+    [false, 'home.days', 4, { n: '4', extra: 'x' }, '4 days'],
+    [true, 'home.days', 1, { n: 'un' }, 'un jour'],
+  ])('French %s: %s with %d', (french, key, count, params, expected) => {
+    I18n.isFrench = french;
+    I18n._en = new Map(Object.entries(enCounts));
+    I18n._fr = new Map(french ? Object.entries(frCounts) : []);
+    expect(I18n.plural(key, count, params)).toBe(expected);
+  });
+
+  it('reads the packaged French counts with French rules', async () => {
+    await freshPlatform({ locale: 'fr_CM' });
+    await I18n.load();
+    expect([0, 1, 2].map((n) => I18n.plural('home.streakDays', n))).toEqual(['0 jour de suite', '1 jour de suite', '2 jours de suite']);
+    await freshPlatform({ locale: 'en_GB' });
+    await I18n.load();
+    expect([0, 1, 2].map((n) => I18n.plural('papers.classPapers', n))).toEqual(['0 papers', '1 paper', '2 papers']);
+  });
+});
+
 describe('I18n.bytes', () => {
   it.each([
     [0, '0 B'],

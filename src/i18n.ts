@@ -30,11 +30,18 @@ export class I18n {
   }
 
   static t(key: string, params?: Record<string, string>): string {
-    let text = (I18n.isFrench ? I18n._fr.get(key) : undefined) ?? I18n._en.get(key) ?? key;
-    if (params) {
-      for (const [name, value] of Object.entries(params)) text = text.split('{' + name + '}').join(value);
-    }
-    return text;
+    const text = (I18n.isFrench ? I18n._fr.get(key) : undefined) ?? I18n._en.get(key) ?? key;
+    return params ? fill(text, params) : text;
+  }
+
+  /**
+   * The text of a count: the form of `key` ("key.one", "key.other", …) that the language's plural rules
+   * give for `count`, with "key.other" when that form is missing. `params` default to {n: count}.
+   */
+  static plural(key: string, count: number, params: Record<string, string> = { n: String(count) }): string {
+    const form = (texts: Texts, lang: 'en' | 'fr') => texts.get(`${key}.${pluralRules(lang).select(count)}`) ?? texts.get(`${key}.other`);
+    const text = (I18n.isFrench ? form(I18n._fr, 'fr') : undefined) ?? form(I18n._en, 'en') ?? key;
+    return fill(text, params);
   }
 
   static bytes(n: number): string {
@@ -46,6 +53,20 @@ export class I18n {
 
 /** Shorthand for screens: `t("nav.home")`. */
 export const t = I18n.t;
+
+function fill(text: string, params: Record<string, string>): string {
+  for (const [name, value] of Object.entries(params)) text = text.split('{' + name + '}').join(value);
+  return text;
+}
+
+const rules = new Map<string, Intl.PluralRules>();
+
+/** French "one" covers 0 and 1; English "one" only 1. */
+export function pluralRules(lang: 'en' | 'fr'): Intl.PluralRules {
+  let found = rules.get(lang);
+  if (!found) rules.set(lang, (found = new Intl.PluralRules(lang)));
+  return found;
+}
 
 /** Rounds to `places` decimals with halves away from zero, always with "." and exactly `places` decimals. */
 function roundHalfAway(x: number, places: number): string {

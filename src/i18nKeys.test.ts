@@ -19,6 +19,34 @@ function placeholders(text: string): string[] {
   return [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
 }
 
+const PLURAL_FORM = /\.(zero|one|two|few|many|other)$/;
+
+/** The key a plural form belongs to ("home.streakDays" for "home.streakDays.one"), or the key itself. */
+function stem(key: string): string {
+  return key.replace(PLURAL_FORM, '');
+}
+
+/** Plural keys by stem, each with the forms it has. */
+function pluralFamilies(map: Record<string, string>): Map<string, string[]> {
+  const families = new Map<string, string[]>();
+  for (const key of Object.keys(map)) {
+    const form = PLURAL_FORM.exec(key)?.[1];
+    if (form) families.set(stem(key), [...(families.get(stem(key)) ?? []), form]);
+  }
+  return families;
+}
+
+/** The forms a language's plural rules can pick. */
+function pluralForms(lang: Lang): string[] {
+  return [...new Intl.PluralRules(lang).resolvedOptions().pluralCategories].sort();
+}
+
+/** Literal keys of the counts passed to `I18n.plural(...)`. */
+function literalPluralKeys(source: string): string[] {
+  const call = /\bI18n\s*\.\s*plural\s*\(\s*(?:'([^'\\\n]*)'|"([^"\\\n]*)"|`([^`$\\]*)`)/g;
+  return [...source.matchAll(call)].map((m) => m[1] ?? m[2] ?? m[3]);
+}
+
 /**
  * Literal keys passed to `t(...)` or `I18n.t(...)`. Template literals count only without `${}`;
  * keys built at run time are covered by the families listed below.
@@ -88,7 +116,19 @@ describe('translation files', () => {
       const written = [...rawFile(lang).matchAll(/^ {2}"((?:[^"\\]|\\.)*)":/gm)].map((m) => m[1]);
       expect(written, `${lang} has duplicate keys`).toEqual(Object.keys(map));
     }
-    expect(Object.keys(fr)).toEqual(Object.keys(en));
+    // Plural keys carry the forms of their own language, so they compare by the key they belong to.
+    const stems = (map: Record<string, string>) => [...new Set(Object.keys(map).map(stem))];
+    expect(stems(fr)).toEqual(stems(en));
+    expect(Object.keys(fr).filter((key) => !PLURAL_FORM.test(key))).toEqual(Object.keys(en).filter((key) => !PLURAL_FORM.test(key)));
+  });
+
+  it('give every plural key each form its language uses, and no other', () => {
+    for (const lang of langs) {
+      const families = pluralFamilies(texts(lang));
+      expect(families.size, lang).toBeGreaterThan(0);
+      for (const [key, forms] of families) expect([...forms].sort(), `${lang} ${key}`).toEqual(pluralForms(lang));
+    }
+    expect([...pluralFamilies(fr).keys()]).toEqual([...pluralFamilies(en).keys()]);
   });
 
   it('use area.key names from the known areas', () => {
@@ -100,7 +140,13 @@ describe('translation files', () => {
   });
 
   it('give every key the same placeholders in both languages, with no stray braces', () => {
-    const mismatched = Object.keys(en).filter((key) => placeholders(en[key]).join() !== placeholders(fr[key]).join());
+    // Every form of a plural key has the placeholders of the English "other" form.
+    const reference = (key: string) => en[PLURAL_FORM.test(key) ? stem(key) + '.other' : key] ?? '';
+    const mismatched = langs.flatMap((lang) =>
+      Object.entries(texts(lang))
+        .filter(([key, text]) => placeholders(text).join() !== placeholders(reference(key)).join())
+        .map(([key]) => `${lang} ${key}`),
+    );
     expect(mismatched).toEqual([]);
     for (const lang of langs) {
       const stray = Object.entries(texts(lang)).filter(([, v]) => /[{}]/.test(v.replace(/\{\w+\}/g, '')));
@@ -138,15 +184,24 @@ describe('translation files', () => {
     for (const [key, params] of table) {
       for (const lang of langs) {
         const map = texts(lang);
-        expect(Object.hasOwn(map, key), `${lang} ${key}`).toBe(true);
-        expect(placeholders(map[key]), `${lang} ${key}`).toEqual(params);
+        // A count with a noun is a plural key: each of its forms must hold the placeholders.
+        const found = Object.hasOwn(map, key) ? [key] : pluralForms(lang).map((form) => `${key}.${form}`);
+        for (const k of found) {
+          expect(Object.hasOwn(map, k), `${lang} ${k}`).toBe(true);
+          expect(placeholders(map[k]), `${lang} ${k}`).toEqual(params);
+        }
       }
     }
+    // Counts shown with a noun never fall back on "(s)".
+    for (const lang of langs) expect(Object.entries(texts(lang)).filter(([, v]) => v.includes('(s)')), lang).toEqual([]);
   });
 
   it('start the counter suffixes with a space, as the number is written right before them', () => {
-    for (const key of ['units.min', 'units.days', 'profile.minToday', 'profile.dayStreak', 'profile.daysStreak']) {
-      for (const lang of langs) expect(texts(lang)[key], `${lang} ${key}`).toMatch(/^ \S/);
+    for (const lang of langs) {
+      const plural = (key: string) => pluralForms(lang).map((form) => `${key}.${form}`);
+      for (const key of ['units.min', 'profile.minToday', ...plural('units.days'), ...plural('profile.dayStreak')]) {
+        expect(texts(lang)[key], `${lang} ${key}`).toMatch(/^ \S/);
+      }
     }
   });
 
@@ -159,6 +214,22 @@ describe('translation files', () => {
     const sources = appSources();
     expect(sources.has('i18n.ts')).toBe(true);
     expect(missingKeys(sources, [en, fr])).toEqual([]);
+  });
+
+  it('hold every form of each count the code shows, and a count is never looked up as a plain text', () => {
+    const missing: string[] = [];
+    for (const [file, source] of appSources()) {
+      for (const key of literalPluralKeys(source)) {
+        for (const lang of langs) {
+          const families = pluralFamilies(texts(lang));
+          if (!families.has(key)) missing.push(`${file}: ${lang} ${key}`);
+        }
+      }
+      for (const key of literalKeys(source)) {
+        if (pluralFamilies(en).has(key)) missing.push(`${file}: t(${key})`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });
 
@@ -174,6 +245,18 @@ describe('key scanner', () => {
 
   it('finds literal keys in both call forms and quote styles, and skips dynamic ones and other calls', () => {
     expect(literalKeys(fixture)).toEqual(['nav.home', 'splash.error', 'papers.title', 'nav.ghost', 'subject.notThere']);
+  });
+
+  it('finds the keys of counts, and keeps them apart from plain texts', () => {
+    const source = [
+      `const a = I18n.plural('papers.classPapers', n) + t('nav.home');`,
+      'const b = I18n . plural ( "home.streakDays", streak, { n: String(streak) });',
+      'const c = I18n.plural(`units.${unit}`, n) + plural("not.this", 2);',
+    ].join('\n');
+    expect(literalPluralKeys(source)).toEqual(['papers.classPapers', 'home.streakDays']);
+    expect(literalKeys(source)).toEqual(['nav.home']);
+    expect(stem('home.streakDays.many')).toBe('home.streakDays');
+    expect([...pluralFamilies({ 'a.b.one': '', 'a.b.other': '', 'ach.x.title': '' })]).toEqual([['a.b', ['one', 'other']]]);
   });
 
   it('reports the keys missing from either language, by file', () => {

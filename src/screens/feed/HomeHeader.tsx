@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonCard, IonIcon } from '@ionic/react';
 import { checkmark, flame } from 'ionicons/icons';
-import { t } from '../../i18n';
+import { I18n, t } from '../../i18n';
 import { ActivityService } from '../../services/ActivityService';
 import { EngagementService } from '../../services/EngagementService';
 import { LocalClock } from '../../services/LocalClock';
@@ -70,7 +70,7 @@ export function StreakChip({ streak }: { streak: number }) {
   return (
     <span className="zem-streak">
       <IonIcon className="zem-streak__flame zem-streak__flame--on" icon={flame} aria-hidden="true" />
-      {t('home.streakDays', { n: String(streak) })}
+      {I18n.plural('home.streakDays', streak)}
     </span>
   );
 }

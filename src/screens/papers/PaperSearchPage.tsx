@@ -79,16 +79,16 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
     <IonPage>
       <IonHeader>
         <IonToolbar className="zem-search-bar">
+          {/* The field keeps its own text: written back from a redraw that lags behind the typing, it
+              would drop the letters typed since. Without a debounce the list hears every change at once. */}
           <IonSearchbar
             ref={bar}
-            value={query}
             placeholder={t('papers.searchHint')}
             showCancelButton="always"
             cancelButtonIcon={arrowBack}
             showClearButton="always"
             enterkeyhint="search"
             inputmode="search"
-            debounce={0}
             onIonInput={(e) => change(e.detail.value ?? '')}
             onIonCancel={() => void close(null)}
             onKeyDown={(e) => {
@@ -108,7 +108,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
                   <IonIcon slot="start" icon={paperIcon(doc)} aria-hidden="true" className="zem-search__icon" />
                   <IonLabel className="ion-text-wrap">
                     <h3 className="zem-search__title">{library.docLabel(doc, fr)}</h3>
-                    <p>{doc.titleIn(fr)}</p>
+                    <p className="zem-search__subtitle">{doc.titleIn(fr)}</p>
                   </IonLabel>
                 </IonItem>
               ))}

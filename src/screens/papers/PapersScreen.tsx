@@ -33,7 +33,7 @@ export function classSubtitle(library: LibraryService, cls: LibraryClass): strin
   const subjects = library.subjectsFor(cls.id);
   const ids = new Set(subjects.map((s) => s.id));
   const papers = library.papers.filter((d) => ids.has(d.subjectId)).length;
-  return t('papers.classSubjects', { n: String(subjects.length) }) + ' · ' + t('papers.classPapers', { n: String(papers) });
+  return I18n.plural('papers.classSubjects', subjects.length) + ' · ' + I18n.plural('papers.classPapers', papers);
 }
 
 /** The papers tab: the classes of the catalog, the search, pull-to-refresh. */

@@ -59,7 +59,7 @@ export function SavedScreen() {
             {docs.length > 0 && (
               <IonChip className="zem-storage-chip">
                 <IonIcon icon={serverOutline} aria-hidden="true" />
-                <IonLabel>{t('downloads.storage', { n: I18n.bytes(library.savedBytes), count: String(docs.length) })}</IonLabel>
+                <IonLabel>{I18n.plural('downloads.storage', docs.length, { n: I18n.bytes(library.savedBytes), count: String(docs.length) })}</IonLabel>
               </IonChip>
             )}
           </div>

@@ -1,5 +1,5 @@
-import { useId, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { useId, useRef, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls';
 import { I18n, t } from '../../i18n';
 import type { LibrarySession } from '../../models/Library';
@@ -8,10 +8,8 @@ import { useObservable } from '../../ui/useObservable';
 import { DownloadAction } from './DownloadAction';
 import { refreshCatalog } from './refresh';
 import { NoPapers, SessionPapers } from './SessionPapers';
-import { useShown } from './useShown';
+import { useSnackBar } from './useSnackBar';
 import './papers.css';
-
-const MESSAGE_MS = 4000;
 
 /** A session's tab text: its French name in French when it has one. */
 export function sessionLabel(session: LibrarySession, fr: boolean): string {
@@ -21,8 +19,8 @@ export function sessionLabel(session: LibrarySession, fr: boolean): string {
 /** What the bulk download says when it ends: the parts that are not zero, or that there was nothing to do. */
 export function downloadMessage(done: number, failed: number): string {
   const parts: string[] = [];
-  if (done > 0) parts.push(t('subject.downloadDone', { done: String(done) }));
-  if (failed > 0) parts.push(t('subject.downloadFailed', { failed: String(failed) }));
+  if (done > 0) parts.push(I18n.plural('subject.downloadDone', done, { done: String(done) }));
+  if (failed > 0) parts.push(I18n.plural('subject.downloadFailed', failed, { failed: String(failed) }));
   return parts.length > 0 ? parts.join(' · ') : t('subject.nothingToDownload');
 }
 
@@ -31,8 +29,8 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
   const library = LibraryService.instance;
   useObservable(library.changes);
   const fr = I18n.isFrench;
-  const shown = useShown();
-  const [presentToast] = useIonToast();
+  const page = useRef<HTMLDivElement>(null);
+  const { shown, say } = useSnackBar(page);
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(0);
   const [total, setTotal] = useState(0);
@@ -44,10 +42,6 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
   // The first tab at first, and again when a refresh took the chosen session away.
   const selected = sessions.find((s) => s.id === chosen)?.id ?? sessions[0]?.id;
   const contentId = (sessionId: string) => `${uid}-${sessionId}`;
-
-  const say = (message: string) => {
-    if (shown.current) void presentToast({ message, duration: MESSAGE_MS, position: 'bottom', cssClass: 'zem-toast' });
-  };
 
   const downloadAll = async () => {
     const all = library.docsFor(subjectId);
@@ -70,7 +64,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
   };
 
   return (
-    <IonPage>
+    <IonPage ref={page}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

@@ -18,7 +18,7 @@ import './papers.css';
 export function subjectSubtitle(library: LibraryService, subject: LibrarySubject): string {
   const docs = library.docsFor(subject.id).length;
   const sessions = library.sessionsWithPapers(subject.id).length;
-  return t('papers.classPapers', { n: String(docs) }) + ' · ' + t('papers.classSessions', { n: String(sessions) });
+  return I18n.plural('papers.classPapers', docs) + ' · ' + I18n.plural('papers.classSessions', sessions);
 }
 
 export interface SubjectsScreenProps {

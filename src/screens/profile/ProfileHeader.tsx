@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, flame, pencil } from 'ionicons/icons';
-import { t } from '../../i18n';
+import { I18n, t } from '../../i18n';
 import { levelFor } from '../../services/EngagementService';
 import { AnimatedCount } from '../../ui/AnimatedCount';
 import { PressScale } from '../../ui/PressScale';
 import { AnimatedBar } from './AnimatedBar';
-import { avatarLetter, streakSuffixKey } from './profileRules';
+import { avatarLetter } from './profileRules';
 import './profile.css';
 
 export interface ProfileHeaderProps {
@@ -40,7 +40,7 @@ export function ProfileHeader({ nickname, totalMinutes, todayMinutes, streak, on
           </span>
           <span className="zem-profile-header__stat">
             <IonIcon className="zem-profile-header__flame" icon={flame} aria-hidden="true" />
-            <AnimatedCount value={streak} suffix={t(streakSuffixKey(streak))} />
+            <AnimatedCount value={streak} suffix={I18n.plural('profile.dayStreak', streak)} />
           </span>
         </div>
       </div>

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { barChartOutline, bulbOutline, calendarOutline, checkmarkCircleOutline, documentTextOutline, flameOutline, timerOutline, trophyOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
+import { I18n, t } from '../../i18n';
 import { AnimatedCount } from '../../ui/AnimatedCount';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import './profile.css';
@@ -19,12 +19,11 @@ export interface StatsValues {
 /** Eight statistic tiles in two columns. */
 export function StatsGrid({ values }: { values: StatsValues }) {
   const min = t('units.min');
-  const days = t('units.days');
   const tiles: { label: string; icon: string; value: number | string; suffix?: string }[] = [
     { label: t('profile.totalTime'), icon: timerOutline, value: values.totalMinutes, suffix: min },
     { label: t('profile.last7'), icon: barChartOutline, value: values.last7Minutes, suffix: min },
-    { label: t('profile.currentStreak'), icon: flameOutline, value: values.currentStreak, suffix: days },
-    { label: t('profile.bestStreak'), icon: trophyOutline, value: values.bestStreak, suffix: days },
+    { label: t('profile.currentStreak'), icon: flameOutline, value: values.currentStreak, suffix: I18n.plural('units.days', values.currentStreak) },
+    { label: t('profile.bestStreak'), icon: trophyOutline, value: values.bestStreak, suffix: I18n.plural('units.days', values.bestStreak) },
     { label: t('profile.papersOpened'), icon: documentTextOutline, value: values.papersOpened },
     { label: t('profile.solutionsOpened'), icon: bulbOutline, value: values.solutionsOpened },
     { label: t('profile.solutionsSaved'), icon: checkmarkCircleOutline, value: values.solutionsSaved },
