@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Doc } from '../../models/Doc';
-import { avatarLetter, badgeFraction, barLabels, barTooltip, categoryProgress, chartScale, clockTime, streakSuffixKey } from './profileRules';
+import { avatarLetter, badgeFraction, barLabels, barTooltip, categoryProgress, chartScale, clockTime } from './profileRules';
 
 describe('avatarLetter', () => {
   it.each([
@@ -16,14 +16,6 @@ describe('avatarLetter', () => {
   ])('%j gives %j', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
   });
-});
-
-describe('streak suffix', () => {
-  it.each([
-    [0, 'profile.daysStreak'],
-    [1, 'profile.dayStreak'],
-    [2, 'profile.daysStreak'],
-  ])('%i', (n, key) => expect(streakSuffixKey(n)).toBe(key));
 });
 
 describe('chartScale', () => {

@@ -9,11 +9,6 @@ export function avatarLetter(name: string): string {
   return first.toUpperCase();
 }
 
-/** "Level suffix" of the streak count: one day, or several (and none). */
-export function streakSuffixKey(streak: number): 'profile.dayStreak' | 'profile.daysStreak' {
-  return streak === 1 ? 'profile.dayStreak' : 'profile.daysStreak';
-}
-
 export interface ChartScale {
   top: number;
   /** Grid lines and left labels at every quarter of the top, bottom first. */
