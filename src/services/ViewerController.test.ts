@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { catalog, setUpLibrary, sha256 } from '../../test/fixtures/library/harness';
 import { until } from '../../test/fixtures/online/harness';
 import { freshPlatform } from '../../test/platform';
-import { turns } from '../../test/settle';
 import { I18n } from '../i18n';
 import { startTestServer, type FaultInput, type TestServer } from '../../server/testing';
 import { ActivityService } from './ActivityService';
@@ -65,7 +64,23 @@ async function world(setup: World = {}) {
   const events = new EventService();
   const activity = new ActivityService();
   const engagement = new EngagementService({ activity, library: lib, events });
-  const deps = { library: lib, remote, events, activity, engagement };
+  // trackOpen starts its steps without waiting; the real services do the work, and every step still
+  // running is kept here so a test can wait until the queue file has taken them all.
+  const running = new Set<Promise<unknown>>();
+  const tracked = <A extends unknown[], R>(step: (...args: A) => Promise<R>) => (...args: A): Promise<R> => {
+    const promise = step(...args);
+    running.add(promise);
+    void promise.finally(() => running.delete(promise)).catch(() => undefined);
+    return promise;
+  };
+  events.log = tracked(events.log.bind(events));
+  const deps = {
+    library: lib,
+    remote,
+    events,
+    activity: { opened: tracked(activity.opened.bind(activity)) },
+    engagement: { check: tracked(engagement.check.bind(engagement)) },
+  };
 
   /** A controller on the document with every published state recorded. */
   const viewer = (id: string, solution = false) => {
@@ -82,12 +97,12 @@ async function world(setup: World = {}) {
     return (JSON.parse(await p.files.readText(path)) as { type: string; doc_id?: string }[]).map((e) => `${e.type} ${e.doc_id ?? ''}`.trim());
   };
   /**
-   * The viewer's events once `count` openings were counted and the achievement check that follows each
-   * has run (trackOpen runs detached); the achievement events themselves are left out.
+   * The viewer's events once `count` openings were counted and every step trackOpen started (the event
+   * writes, the activity log, the achievement check and its own events) has finished; the achievement
+   * events themselves are left out.
    */
   const openings = async (count = 1): Promise<string[]> => {
-    await until(() => activity.changes.value >= count && !engagement.checking);
-    await turns(50);
+    await until(() => activity.changes.value >= count && running.size === 0);
     return (await queued()).filter((e) => e !== 'achievement');
   };
   return { lib, p, deps, activity, viewer, queued, openings };
