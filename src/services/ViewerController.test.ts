@@ -241,6 +241,23 @@ describe('ViewerController.load', () => {
     expect(await w.openings()).toEqual([`solution_download ${SOLUTION}`, `solution_open ${SOLUTION}`]);
   });
 
+  it('retries with the document as the current catalog has it, after a refresh changed its address', async () => {
+    const w = await world();
+    const url = w.lib.byId(PAPER)!.url!;
+    await server.admin.patchDocument(PAPER, { url: `${server.url}/files/docs/gone.pdf` });
+    expect(await w.lib.refreshIndex()).toBe(true);
+    const { vc } = w.viewer(PAPER);
+    await vc.load();
+    expect(vc.state.messageKey).toBe('subject.connect');
+
+    await server.admin.patchDocument(PAPER, { url });
+    expect(await w.lib.refreshIndex()).toBe(true);
+    await vc.load();
+    expect(vc.phase).toBe('ready');
+    expect(vc.paper).toBe(w.lib.byId(PAPER));
+    expect(sha256(await w.p.files.readBytes(vc.file!))).toBe(w.lib.byId(PAPER)!.sha256);
+  });
+
   it('keeps an overtaken download silent and opens only the document switched to', async () => {
     // The paper's file answers after a while and then fails; the saved solution opens meanwhile.
     const w = await world({ saved: [SOLUTION], fault: { path: `/files/docs/${PAPER}.pdf`, delay_ms: 400, status: 500 } });
@@ -291,12 +308,15 @@ describe('ViewerController.load', () => {
 });
 
 describe('ViewerController switching and pages', () => {
-  it('gives the paper and its solution each its own page, and writes the last document only on a page change', async () => {
+  it('gives the paper and its solution each its own page, and writes the last document once a page is shown', async () => {
     const w = await world({ saved: [PAPER, SOLUTION] });
     const { vc } = w.viewer(PAPER);
     await vc.load();
     expect([vc.initialPage, await ReadingStore.lastDoc()]).toEqual([1, null]);
+    // Drawn at its first page: that page counts as read, so the continue card offers the paper.
     vc.ready(3);
+    await until(() => w.p.prefs.getText('last_doc') === PAPER);
+    expect(await ReadingStore.lastPage(PAPER)).toBe(1);
     vc.pageChanged(3);
     expect([vc.page, vc.pageCount]).toEqual([3, 3]);
 
