@@ -256,6 +256,7 @@ describe('ViewerController.load', () => {
     expect(vc.phase).toBe('ready');
     expect(vc.paper).toBe(w.lib.byId(PAPER));
     expect(sha256(await w.p.files.readBytes(vc.file!))).toBe(w.lib.byId(PAPER)!.sha256);
+    expect(await w.openings()).toEqual([`paper_open ${PAPER}`]);
   });
 
   it('keeps an overtaken download silent and opens only the document switched to', async () => {
