@@ -99,10 +99,11 @@ async function world(setup: World = {}) {
   /**
    * The viewer's events once `count` openings were counted and every step trackOpen started (the event
    * writes, the activity log, the achievement check and its own events) has finished; the achievement
-   * events themselves are left out.
+   * events themselves are left out. The engagement service also runs its check by itself on each
+   * change of the activity log, and that check is the one that runs: trackOpen's own is then dropped.
    */
   const openings = async (count = 1): Promise<string[]> => {
-    await until(() => activity.changes.value >= count && running.size === 0);
+    await until(() => activity.changes.value >= count && running.size === 0 && !engagement.checking);
     return (await queued()).filter((e) => e !== 'achievement');
   };
   return { lib, p, deps, activity, viewer, queued, openings };
@@ -320,6 +321,8 @@ describe('ViewerController switching and pages', () => {
     expect(await ReadingStore.lastPage(PAPER)).toBe(1);
     vc.pageChanged(3);
     expect([vc.page, vc.pageCount]).toEqual([3, 3]);
+    // An achievement check asked for while one runs is dropped: each opening's check ends before the next.
+    expect(await w.openings(1)).toEqual([`paper_open ${PAPER}`]);
 
     vc.switchTo({ solution: true });
     expect(vc.pageCount).toBe(0);
@@ -331,6 +334,7 @@ describe('ViewerController switching and pages', () => {
     expect([vc.current.id, vc.initialPage]).toEqual([SOLUTION, 1]);
     expect(await ReadingStore.lastPage(SOLUTION)).toBe(1);
     vc.pageChanged(2);
+    expect(await w.openings(2)).toEqual([`paper_open ${PAPER}`, `solution_open ${SOLUTION}`]);
 
     vc.switchTo({ solution: false });
     await until(() => vc.phase === 'ready' && vc.current.id === PAPER);
