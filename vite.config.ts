@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 // An Android build stops unless its backend address is https: (scripts/androidBackend.ts).
 import { androidBackendCheck } from './scripts/androidBackend.ts';
@@ -64,9 +64,35 @@ function securityPolicy(): Plugin {
   };
 }
 
+// pdf.js draws a note annotation as a picture it names itself: the folder it is given, then
+// "annotation-<icon>.svg". Those pictures keep their own names here, in the folder PdfView gives it.
+const pdfImagesDir = resolve(import.meta.dirname, 'node_modules/pdfjs-dist/legacy/web/images');
+const PDF_IMAGES_PATH = 'static/pdf-images/';
+
+function pdfAnnotationImages(): Plugin {
+  const names = () => readdirSync(pdfImagesDir).filter((name) => /^annotation-[a-z]+\.svg$/.test(name));
+  return {
+    name: 'zemura-pdf-annotation-images',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0];
+        const name = url.startsWith('/' + PDF_IMAGES_PATH) ? url.slice(PDF_IMAGES_PATH.length + 1) : '';
+        if (!names().includes(name)) return next();
+        res.setHeader('content-type', mime['.svg']);
+        createReadStream(join(pdfImagesDir, name)).pipe(res);
+      });
+    },
+    generateBundle() {
+      for (const name of names()) {
+        this.emitFile({ type: 'asset', fileName: PDF_IMAGES_PATH + name, source: readFileSync(join(pdfImagesDir, name)) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), packagedAssets(), androidBackendCheck(), securityPolicy()],
+  plugins: [react(), packagedAssets(), pdfAnnotationImages(), androidBackendCheck(), securityPolicy()],
   build: {
     assetsDir: 'static',
     rolldownOptions: {

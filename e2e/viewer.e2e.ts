@@ -1,8 +1,12 @@
 // The document viewer in the built app against the sample backend, reached as a student does: papers
 // tab, class, subject, then a paper chip.
 import { existsSync, readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { useApp } from './harness';
+import { pressBack } from './studentSteps';
+import { notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs';
 import {
   chip,
   hides,
@@ -23,6 +27,44 @@ const PAPER = 'f5_mat_2024_gce_p1';
 const P1 = 'Paper 1 · Multiple choice';
 const P2 = 'Paper 2 · Structured questions';
 const GUIDE = 'Marking guide · Paper 2';
+
+/** WCAG contrast of a link's label against the first opaque layer behind it (the button, then the bar). */
+function linkContrast(link: Locator): Promise<number> {
+  return link.evaluate((button) => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const toolbar = button.closest('ion-toolbar')!;
+    const layers = [button.shadowRoot?.querySelector('.button-native'), toolbar.shadowRoot?.querySelector('.toolbar-background'), toolbar];
+    let back = [255, 255, 255];
+    for (const layer of layers) {
+      if (!layer) continue;
+      const c = channels(getComputedStyle(layer).backgroundColor);
+      if (c.length === 3 || c[3] > 0) {
+        back = c.slice(0, 3);
+        break;
+      }
+    }
+    const fore = channels(getComputedStyle(button.querySelector('.zem-viewer-link__label')!).color);
+    const alpha = fore.length === 4 ? fore[3] : 1;
+    const text = fore.slice(0, 3).map((v, i) => v * alpha + back[i] * (1 - alpha));
+    const [light, dark] = [luminance(text), luminance(back)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
+/** The ways a student steps back: the browser's button, and on the Android build also the back key. */
+const backPresses: [string, (page: Page) => Promise<void>][] = ON_ANDROID_BUILD
+  ? [
+      ['the back key', pressBack],
+      ['the history step', (page) => page.goBack().then(() => undefined)],
+    ]
+  : [['the back button', pressBack]];
 
 describe('viewer', () => {
   const app = useApp();
@@ -111,6 +153,7 @@ describe('viewer', () => {
     await pillReads(page, '1 / 3');
     expect(await v.previous.count()).toBe(0);
     await expect.poll(() => v.next.textContent()).toBe(`2024 ${P2}`);
+    expect(await linkContrast(v.next)).toBeGreaterThanOrEqual(4.5);
 
     await v.solutionSegment.click();
     await expect.poll(() => v.shown.textContent()).toBe(text('viewer.proposedSolution'));
@@ -134,6 +177,92 @@ describe('viewer', () => {
 
     await v.previous.click();
     await expect.poll(() => v.title.textContent()).toBe(`2024 GCE · ${P2}`);
+    expect(await linkContrast(v.previous)).toBeGreaterThanOrEqual(4.5);
+    expect(await linkContrast(v.next)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('closes the go-to-page dialog on back first, and the viewer only on the next press', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await pillReads(page, '1 / 3');
+    const dialog = page.locator('ion-alert');
+
+    for (const [name, press] of backPresses) {
+      await v.pill.click();
+      await shows(dialog);
+      await press(page);
+      await hides(dialog);
+      expect(await v.root.isVisible(), name).toBe(true);
+    }
+    // The page under the dialog still answers: the pill opens the dialog again, and cancel closes it.
+    await v.pill.click();
+    await shows(dialog);
+    await dialog.getByRole('button', { name: text('common.cancel') }).click();
+    await hides(dialog);
+    await page.waitForTimeout(300);
+    await shot('dialog-closed-by-back');
+
+    await pressBack(page);
+    await hides(v.root);
+    // Nothing is left over the subject screen: its chip opens the paper again.
+    await chip(page, P1).click();
+    await pillReads(page, '1 / 3');
+  });
+
+  it('offers a paper read only on its first page on the continue card', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await pillReads(page, '1 / 3');
+    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    await v.back.click();
+    await hides(v.root);
+    // Back down to the home shell, one page at a time.
+    const pages = page.locator('ion-nav > .ion-page');
+    for (let left = await pages.count(); left > 1; left--) {
+      await pressBack(page);
+      await expect.poll(() => pages.count()).toBe(left - 1);
+    }
+    await page.locator('ion-tab-button', { hasText: text('nav.home') }).click();
+    const card = page.locator('.zem-continue__doc').filter({ visible: true });
+    await shows(card);
+    expect(await card.textContent()).toBe(`2024 GCE · ${P1}`);
+    await page.waitForTimeout(300);
+    await shot('continue-card');
+  });
+
+  it('clamps a very long title to its line and keeps the actions on screen', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    const title = `${P1} · ${'Very long title '.repeat(3125)}`;
+    await server.admin.patchDocument(PAPER, { title });
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await pillReads(page, '1 / 3');
+    expect((await v.title.textContent())?.length).toBeGreaterThan(50_000);
+    const box = await v.title.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { height: el.getBoundingClientRect().height, line: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.25, cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight, ellipsis: style.textOverflow };
+    });
+    expect(box.height).toBeLessThanOrEqual(box.line * 2 + 1);
+    expect(box.cut).toBe(true);
+    expect(box.ellipsis).toBe('ellipsis');
+    for (const action of [v.back, v.share, v.report]) {
+      const at = (await action.boundingBox())!;
+      expect(at.x).toBeGreaterThanOrEqual(0);
+      expect(at.x + at.width).toBeLessThanOrEqual(360);
+    }
+    await page.waitForTimeout(300);
+    await shot('long-title');
   });
 
   it('jumps only to a page that exists from the go-to-page dialog', async () => {
@@ -326,6 +455,44 @@ describe('viewer over files nobody here made', () => {
     await expect.poll(() => pageHasInk(page, 1)).toBe(true);
     await page.waitForTimeout(300);
     await shot('downloaded-again');
+  });
+
+  it('draws the icons of note annotations on a page that holds nothing else', async () => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    const stored = await server.admin.uploadFile('docs/notes.pdf', await notesPdf(['Note', 'Comment']));
+    await server.admin.patchDocument(PAPER, { url: stored.url, sha256: stored.sha256, size: stored.size });
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    await pillReads(page, '1 / 1');
+    const icons = v.root.locator('.annotationLayer img');
+    await expect.poll(() => icons.count()).toBe(2);
+    // Loaded pictures, not broken ones (a missing file would also be a console error, which fails the test).
+    await expect
+      .poll(() => icons.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
+    expect(await icons.first().isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await shot('note-icons');
+  });
+
+  it.each(Object.entries(pagelessPdfs))('refuses %s like a corrupt file', async (name, bytes) => {
+    const { page, server, shot } = app();
+    await server.admin.reset();
+    await returningStudent(page);
+    const stored = await server.admin.uploadFile(`docs/pageless-${Object.keys(pagelessPdfs).indexOf(name)}.pdf`, bytes());
+    await server.admin.patchDocument(PAPER, { url: stored.url, sha256: stored.sha256, size: stored.size });
+    await openSubject(page, server.appUrl);
+    await chip(page, P1).click();
+    const v = viewer(page);
+    const failed = v.root.locator('.zem-pdf__failed');
+    await shows(failed);
+    expect(await failed.textContent()).toContain(text('viewer.cannotOpen'));
+    expect(await v.pill.textContent()).toBe('–');
+    await page.waitForTimeout(300);
+    await shot('no-pages');
   });
 
   const debianPdfs = ['/usr/share/doc/libtasn1-doc/libtasn1.pdf', '/usr/share/doc/shared-mime-info/shared-mime-info-spec.pdf'].filter((f) => existsSync(f));

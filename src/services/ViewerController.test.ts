@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { catalog, setUpLibrary, sha256 } from '../../test/fixtures/library/harness';
 import { until } from '../../test/fixtures/online/harness';
 import { freshPlatform } from '../../test/platform';
-import { turns } from '../../test/settle';
 import { I18n } from '../i18n';
 import { startTestServer, type FaultInput, type TestServer } from '../../server/testing';
 import { ActivityService } from './ActivityService';
@@ -65,7 +64,23 @@ async function world(setup: World = {}) {
   const events = new EventService();
   const activity = new ActivityService();
   const engagement = new EngagementService({ activity, library: lib, events });
-  const deps = { library: lib, remote, events, activity, engagement };
+  // trackOpen starts its steps without waiting; the real services do the work, and every step still
+  // running is kept here so a test can wait until the queue file has taken them all.
+  const running = new Set<Promise<unknown>>();
+  const tracked = <A extends unknown[], R>(step: (...args: A) => Promise<R>) => (...args: A): Promise<R> => {
+    const promise = step(...args);
+    running.add(promise);
+    void promise.finally(() => running.delete(promise)).catch(() => undefined);
+    return promise;
+  };
+  events.log = tracked(events.log.bind(events));
+  const deps = {
+    library: lib,
+    remote,
+    events,
+    activity: { opened: tracked(activity.opened.bind(activity)) },
+    engagement: { check: tracked(engagement.check.bind(engagement)) },
+  };
 
   /** A controller on the document with every published state recorded. */
   const viewer = (id: string, solution = false) => {
@@ -82,12 +97,13 @@ async function world(setup: World = {}) {
     return (JSON.parse(await p.files.readText(path)) as { type: string; doc_id?: string }[]).map((e) => `${e.type} ${e.doc_id ?? ''}`.trim());
   };
   /**
-   * The viewer's events once `count` openings were counted and the achievement check that follows each
-   * has run (trackOpen runs detached); the achievement events themselves are left out.
+   * The viewer's events once `count` openings were counted and every step trackOpen started (the event
+   * writes, the activity log, the achievement check and its own events) has finished; the achievement
+   * events themselves are left out. The engagement service also runs its check by itself on each
+   * change of the activity log, and that check is the one that runs: trackOpen's own is then dropped.
    */
   const openings = async (count = 1): Promise<string[]> => {
-    await until(() => activity.changes.value >= count && !engagement.checking);
-    await turns(50);
+    await until(() => activity.changes.value >= count && running.size === 0 && !engagement.checking);
     return (await queued()).filter((e) => e !== 'achievement');
   };
   return { lib, p, deps, activity, viewer, queued, openings };
@@ -226,6 +242,24 @@ describe('ViewerController.load', () => {
     expect(await w.openings()).toEqual([`solution_download ${SOLUTION}`, `solution_open ${SOLUTION}`]);
   });
 
+  it('retries with the document as the current catalog has it, after a refresh changed its address', async () => {
+    const w = await world();
+    const url = w.lib.byId(PAPER)!.url!;
+    await server.admin.patchDocument(PAPER, { url: `${server.url}/files/docs/gone.pdf` });
+    expect(await w.lib.refreshIndex()).toBe(true);
+    const { vc } = w.viewer(PAPER);
+    await vc.load();
+    expect(vc.state.messageKey).toBe('subject.connect');
+
+    await server.admin.patchDocument(PAPER, { url });
+    expect(await w.lib.refreshIndex()).toBe(true);
+    await vc.load();
+    expect(vc.phase).toBe('ready');
+    expect(vc.paper).toBe(w.lib.byId(PAPER));
+    expect(sha256(await w.p.files.readBytes(vc.file!))).toBe(w.lib.byId(PAPER)!.sha256);
+    expect(await w.openings()).toEqual([`paper_open ${PAPER}`]);
+  });
+
   it('keeps an overtaken download silent and opens only the document switched to', async () => {
     // The paper's file answers after a while and then fails; the saved solution opens meanwhile.
     const w = await world({ saved: [SOLUTION], fault: { path: `/files/docs/${PAPER}.pdf`, delay_ms: 400, status: 500 } });
@@ -276,14 +310,19 @@ describe('ViewerController.load', () => {
 });
 
 describe('ViewerController switching and pages', () => {
-  it('gives the paper and its solution each its own page, and writes the last document only on a page change', async () => {
+  it('gives the paper and its solution each its own page, and writes the last document once a page is shown', async () => {
     const w = await world({ saved: [PAPER, SOLUTION] });
     const { vc } = w.viewer(PAPER);
     await vc.load();
     expect([vc.initialPage, await ReadingStore.lastDoc()]).toEqual([1, null]);
+    // Drawn at its first page: that page counts as read, so the continue card offers the paper.
     vc.ready(3);
+    await until(() => w.p.prefs.getText('last_doc') === PAPER);
+    expect(await ReadingStore.lastPage(PAPER)).toBe(1);
     vc.pageChanged(3);
     expect([vc.page, vc.pageCount]).toEqual([3, 3]);
+    // An achievement check asked for while one runs is dropped: each opening's check ends before the next.
+    expect(await w.openings(1)).toEqual([`paper_open ${PAPER}`]);
 
     vc.switchTo({ solution: true });
     expect(vc.pageCount).toBe(0);
@@ -295,6 +334,7 @@ describe('ViewerController switching and pages', () => {
     expect([vc.current.id, vc.initialPage]).toEqual([SOLUTION, 1]);
     expect(await ReadingStore.lastPage(SOLUTION)).toBe(1);
     vc.pageChanged(2);
+    expect(await w.openings(2)).toEqual([`paper_open ${PAPER}`, `solution_open ${SOLUTION}`]);
 
     vc.switchTo({ solution: false });
     await until(() => vc.phase === 'ready' && vc.current.id === PAPER);

@@ -23,7 +23,7 @@ export type MessageIcon = 'wifiOff' | 'cloudOff' | 'pause';
 export const JUST_SAVED_MS = 1100;
 
 /** What the controller needs from the library. */
-export type ViewerLibrary = Pick<LibraryService, 'localFile' | 'hasUpdate' | 'download' | 'solutionFor' | 'isSaved' | 'neighbour' | 'changes'>;
+export type ViewerLibrary = Pick<LibraryService, 'byId' | 'localFile' | 'hasUpdate' | 'download' | 'solutionFor' | 'isSaved' | 'neighbour' | 'changes'>;
 
 /** The collaborators; the process's own services when not given. */
 export interface ViewerDeps {
@@ -184,10 +184,17 @@ export class ViewerController {
     detached(() => ReadingStore.savePage(id, page), 'ReadingStore.savePage: ');
   }
 
-  /** The PDF view opened the document. */
+  /**
+   * The PDF view opened the document and shows its first page, which counts as read like any page it
+   * reports later: a document read only where it opened is still the last one read.
+   */
   ready(count: number): void {
     if (this._state.file === null) return;
-    this._set({ pageCount: count });
+    // The view opens a shorter revision of the file at its last page.
+    const page = Math.min(Math.max(this._state.page, 1), Math.max(count, 1));
+    this._set({ pageCount: count, page });
+    const id = this.current.id;
+    detached(() => ReadingStore.savePage(id, page), 'ReadingStore.savePage: ');
   }
 
   /** The file as the PDF view can open it. */
@@ -202,7 +209,10 @@ export class ViewerController {
 
   private async _load(again: boolean): Promise<void> {
     const run = ++this._run;
-    this._set({ progress: null, messageKey: null, message: null, file: null, pageCount: 0, justSaved: false });
+    // A refresh may have replaced the record since the viewer opened (a new address, digest or file):
+    // every run, a retry included, starts from the catalog as it is now.
+    const paper = this.library.byId(this._state.paper.id) ?? this._state.paper;
+    this._set({ paper, progress: null, messageKey: null, message: null, file: null, pageCount: 0, justSaved: false });
     const doc = this.current;
     const allowed = doc.isSolution ? (this._deps.remote ?? RemoteConfig.instance).enabled('downloads') : true;
     let file = again ? null : await this.library.localFile(doc);

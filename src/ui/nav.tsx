@@ -39,6 +39,23 @@ function pushGuard(): void {
   if (!onGuard()) history.pushState({ [GUARD]: true }, '');
 }
 
+/** The toolkit's overlays a back step closes: dialogs, sheets, menus and the pickers they hold. */
+const DIALOGS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover';
+
+type DialogElement = HTMLElement & {
+  overlayIndex?: number;
+  presented?: boolean;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** The dialogs on screen, the top one last (the toolkit's own order), leaving out any that is closing. */
+function openDialogs(): DialogElement[] {
+  return [...document.querySelectorAll<DialogElement>(DIALOGS)].filter(
+    (el) => (el.overlayIndex ?? 0) > 0 && el.presented === true && !el.classList.contains('overlay-hidden'),
+  );
+}
+
 /** The phone's back key as the host hands it over. */
 export interface HostBackKey {
   /** From now on presses reach the page (the toolkit's back-button event); returns the release. */
@@ -51,9 +68,9 @@ export interface HostBackKey {
  * The one root stack of pages, used imperatively like the rest of the app expects.
  *
  * The back button of the browser and the Android back key (which a WebView without its own handler turns
- * into a history step) both pop this stack: while pages lie above the root, one extra history entry stands
- * for them, and stepping back over it pops the top page. On the root page there is no such entry, so back
- * leaves the app.
+ * into a history step) both pop this stack: while pages lie above the root, or a dialog is open, one extra
+ * history entry stands for them, and stepping back over it closes the top dialog if there is one, else the
+ * top page. With neither there is no such entry, so back leaves the app.
  */
 export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBackKey }): ReactNode {
   const ref = useRef<HTMLIonNavElement>(null);
@@ -97,7 +114,7 @@ export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBac
       syncing = syncing.then(async () => {
         const above = Math.max(0, (await el.getLength()) - 1);
         if (opened.current.length > above) opened.current.length = above;
-        if (opened.current.length > 0) {
+        if (opened.current.length > 0 || openDialogs().length > 0) {
           pushGuard();
         } else if (onGuard() && dropping === 0) {
           // One step back at a time: the entry is still current until the step lands.
@@ -110,6 +127,16 @@ export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBac
     const onPopState = () => {
       if (dropping > 0) {
         dropping -= 1;
+        return;
+      }
+      // A dialog closes first, the page under it only on the next step; one that will not close on a
+      // tap outside will not close on back either, and its page stays too.
+      const dialogs = openDialogs();
+      const top = dialogs.at(-1);
+      if (top) {
+        const closes = top.backdropDismiss !== false;
+        if (opened.current.length > 0 || dialogs.length > 1 || !closes) pushGuard();
+        if (closes) void top.dismiss(undefined, 'backdrop').catch(() => undefined);
         return;
       }
       // The student went back over the entry: close the top page. While more pages stay above the root,
@@ -130,12 +157,17 @@ export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBac
         else backKey?.leave();
       });
     el.addEventListener('ionNavDidChange', sync);
+    // Every overlay of the toolkit tells these, whichever screen opened it.
+    document.addEventListener('willPresent', sync);
+    document.addEventListener('didDismiss', sync);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('ionBackButton', onBackKey);
     const release = backKey?.capture();
     void sync();
     return () => {
       el.removeEventListener('ionNavDidChange', sync);
+      document.removeEventListener('willPresent', sync);
+      document.removeEventListener('didDismiss', sync);
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('ionBackButton', onBackKey);
       release?.();

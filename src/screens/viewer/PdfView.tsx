@@ -21,6 +21,8 @@ const MAX_CANVAS_PIXELS = 2 ** 23;
 const THUMB_HEIGHT = 28;
 /** Grey margin on each side of a page at the fitted width. */
 const SIDE_MARGIN = 6;
+/** Where the build puts pdf.js's pictures of note annotations, beside the page. */
+const ANNOTATION_IMAGES = `${import.meta.env.BASE_URL}static/pdf-images/`;
 
 /** The scale at which the widest of the first pages fills the screen's width, less the margins. */
 function fittedScale(viewer: PDFViewer, container: HTMLElement): number {
@@ -100,6 +102,10 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
         verbosity: lib.VerbosityLevel.ERRORS,
       });
       const doc = await task.promise;
+      // A file without a page to show is as unreadable as a broken one; pdf.js alone would show an
+      // empty page, or none at all.
+      if (doc.numPages < 1) throw new Error('The document has no pages');
+      await doc.getPage(1);
       if (stop.signal.aborted) return;
 
       const eventBus = new web.EventBus();
@@ -115,6 +121,7 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
         annotationMode: lib.AnnotationMode.ENABLE,
         annotationEditorMode: lib.AnnotationEditorType.DISABLE,
         enableAutoLinking: false,
+        imageResourcesPath: ANNOTATION_IMAGES,
         maxCanvasPixels: MAX_CANVAS_PIXELS,
       });
       viewer = pdfViewer;
