@@ -100,18 +100,19 @@ export async function animationsDone(page: Page, timeoutMs = 5_000): Promise<voi
   const limit = new AbortController();
   const out = delay(timeoutMs, 'out', { signal: limit.signal }).catch(() => 'out' as const);
   try {
-    // An ending animation may start the next one (a page transition, then its content's entrance).
-    for (;;) {
-      const round = page
+    // An ending animation may start the next one (a page transition, then its content's entrance); a few
+    // rounds cover that, and a bar that moves on with every step of a download still gets its picture.
+    for (let round = 0; round < 3; round++) {
+      const ended = page
         .evaluate(async () => {
-          const ending = () =>
-            document.getAnimations().filter((a) => (a.playState === 'running' || a.pending) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
-          const running = ending();
+          const running = document
+            .getAnimations()
+            .filter((a) => (a.playState === 'running' || a.pending) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
           await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
           return running.length;
         })
         .catch(() => 0);
-      const waited = await Promise.race([round, out]);
+      const waited = await Promise.race([ended, out]);
       if (waited === 'out' || waited === 0) return;
     }
   } finally {

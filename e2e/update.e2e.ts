@@ -192,10 +192,9 @@ describe('update', () => {
     expect(await v.later.count()).toBe(0);
     // The file-transfer plugin's web fallback writes the file only once it has all of it.
     if (!ON_ANDROID_BUILD) await expect.poll(async () => Number(/(\d+) ?%/.exec((await v.progress.textContent()) ?? '')?.[1] ?? 0)).toBeGreaterThan(10);
-    await shot('downloading');
-
     // The web build has no package installer: the download address is opened in the browser instead.
     const opened = browserOpens(session);
+    await shot('downloading');
     await visible(v.downloaded, 20000);
     await expect.poll(() => opened, { timeout: 10000 }).toContain(server.url + PACKAGE);
     await visible(v.install);
