@@ -45,13 +45,10 @@ for (const [lang, locale] of [
       await visible(s.spinner);
       await shot('splash waiting for the ping');
 
-      // Still waiting four seconds after the ping, going on by six.
-      await page.clock.runFor(3000);
-      expect(await s.onboarding.isVisible()).toBe(false);
-      await visible(s.spinner);
-      await page.clock.runFor(2000);
-      await page.clock.resume();
+      // Six seconds after the ping the gate goes on, with no more time passing.
+      await page.clock.runFor(5000);
       await visible(s.onboarding);
+      await page.clock.resume();
       await shot('onboarding after the time limit');
 
       await s.skip.click();
@@ -61,6 +58,33 @@ for (const [lang, locale] of [
 
       // The shell replaced the splash: back leaves the app instead of showing the splash again.
       await pressBackToLeave(page);
+    });
+
+    it(`${lang}: takes an answer that comes just within the time limit: blocked`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      const s = screen(session);
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const held = new Promise<void>((resolve) => {
+        void page.route('**/api/ping', async (route) => {
+          resolve();
+          await answered;
+          await route.continue();
+        });
+      });
+      await page.clock.install();
+      await page.goto(server.appUrl);
+      await held;
+      const sent = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(sent + 1000);
+      await page.clock.runFor(3500);
+      // Four and a half seconds after the ping: the backend blocks this installation and answers.
+      await server.admin.block(await deviceId(page));
+      answer();
+      await visible(s.blocked);
+      expect(await s.onboarding.isVisible()).toBe(false);
+      await shot('blocked by an answer within the limit');
     });
 
     it(`${lang}: starts offline: the packaged library, the onboarding at once`, async () => {
