@@ -82,7 +82,8 @@ export function useApp(options: { locale?: string } = {}): () => AppSession {
     // What the screen showed when a test failed, to read next to its error.
     if (ctx.task.result?.state === 'fail') await current.shot('failure').catch(() => undefined);
     await current.context.close();
-    expect(current.errors, 'the page logged errors').toEqual([]);
+    // The lines go into the message too, for reporters that print no diff.
+    expect(current.errors, `the page logged errors: ${current.errors.join(' | ')}`).toEqual([]);
   });
 
   return () => {
