@@ -8,7 +8,7 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
+/** The build under test (E2E_OUT, relative to the project). */
 export const distDir = join(import.meta.dirname, '..', process.env.E2E_OUT ?? 'dist');
 
 const types: Record<string, string> = {

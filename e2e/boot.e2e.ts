@@ -1,21 +1,33 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
 import { decodePng } from './png';
+
+/** Holds the start gate's ping, and with it the splash, until the returned release is called. */
+async function holdPing(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/ping', async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
 
 describe('boot', () => {
   const app = useApp();
 
   it('opens on the navy brand screen', async () => {
     const { page, server, shot } = app();
-    // A slow ping holds the start gate on the splash long enough to look at it.
-    await server.admin.fault({ path: '/api/ping', delay_ms: 4000, times: 1 });
+    // The start gate stays on the splash while its ping is held.
+    const release = await holdPing(page);
     await page.goto(server.appUrl);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
     expect(await page.title()).toBe('ZEMURA Education');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    await page.waitForTimeout(600); // the logo's entrance
     const image = decodePng(readFileSync(await shot('splash')));
+    release();
     // Corners and edges of the phone screen are brand navy.
     for (const [x, y] of [[4, 4], [image.width - 5, 4], [4, image.height - 5], [image.width / 2, image.height - 5]]) {
       expect(image.pixel(x, y)).toEqual([10, 35, 66]);
@@ -30,14 +42,14 @@ describe('boot in French', () => {
 
   it('speaks French on a French phone', async () => {
     const { page, server, shot } = app();
-    // A slow ping holds the start gate on the splash long enough to look at it.
-    await server.admin.fault({ path: '/api/ping', delay_ms: 4000, times: 1 });
+    // The start gate stays on the splash while its ping is held.
+    const release = await holdPing(page);
     await page.goto(server.appUrl);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     const fr = JSON.parse(readFileSync(new URL('../src/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<string, string>;
     await expect.poll(() => page.getByText(fr['splash.tagline'], { exact: true }).isVisible()).toBe(true);
-    await page.waitForTimeout(600);
     await shot('splash-fr');
+    release();
   });
 });

@@ -137,9 +137,6 @@ describe('Capacitor platform on the web fallbacks', () => {
       const broken = await stream(base + 'files/docs/broken.pdf', { headersTimeoutMs: 10_000, stallTimeoutMs: 10_000 });
       let offline = '';
       await stream('http://127.0.0.1:9/nothing.pdf', { headersTimeoutMs: 10_000, stallTimeoutMs: 10_000 }).catch((e: Error) => (offline = e.message));
-      // The staging files go once each transfer has ended.
-      await new Promise((r) => setTimeout(r, 300));
-      const files = pieces.files();
       return {
         libraryStatus: library.status,
         contentType: library.headers['content-type'],
@@ -150,9 +147,11 @@ describe('Capacitor platform on the web fallbacks', () => {
         missing: [missing.status, missing.length],
         broken: broken.status,
         offline,
-        staged: (await files.list('temp/zemura_transfer')).length,
       };
     }, server.url + '/');
+    // The staging files go once each transfer has ended.
+    const staged = () => page.evaluate(async () => (await (window as unknown as { ZemuraCapacitor: Pieces }).ZemuraCapacitor.files().list('temp/zemura_transfer')).length);
+    await expect.poll(staged).toBe(0);
     // The browser's own lines about the failures this test asked for.
     const { errors } = app();
     const asked = /\/(no-such-paper|broken)\.pdf\)$|127\.0\.0\.1:9\/nothing\.pdf\)$/;
@@ -164,7 +163,6 @@ describe('Capacitor platform on the web fallbacks', () => {
       missing: [404, null],
       broken: 503,
       offline: 'Failed to connect to server',
-      staged: 0,
     });
     expect(result.contentType).toContain('application/json');
     expect(result.length).toBe(result.directLength);

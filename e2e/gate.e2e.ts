@@ -2,7 +2,7 @@
 // preparation with its progress, a failed start, and the way into the onboarding or the home shell.
 import { describe, expect, it } from 'vitest';
 import { useApp, type AppSession } from './harness';
-import { cutApi, declineFocusDialog, deviceId, forgiveNetworkErrors, gone, pressBackToLeave, restoreApi, settle, tab, tr, visible, writeFiles } from './studentSteps';
+import { cutApi, declineFocusDialog, deviceId, forgiveNetworkErrors, gone, pressBackToLeave, restoreApi, tab, tr, visible, writeFiles } from './studentSteps';
 
 const PDF = '%PDF-1.4\n% an old copy\n%%EOF\n';
 
@@ -34,30 +34,57 @@ for (const [lang, locale] of [
       const session = app();
       const { page, server, shot } = session;
       const s = screen(session);
-      await server.admin.fault({ path: '/api/ping', delay_ms: 20000 });
-      await page.goto('about:blank');
-      const opened = Date.now();
+      await server.admin.fault({ path: '/api/ping', delay_ms: 60_000 });
+      await page.clock.install();
+      const pinged = page.waitForRequest('**/api/ping');
       await page.goto(server.appUrl);
+      await pinged;
+      // The time limit started before the ping went out; from a second later only the test moves the clock.
+      const sent = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(sent + 1000);
       await visible(s.spinner);
-      await settle(page);
       await shot('splash waiting for the ping');
-      // Still waiting well before the limit; going on well after it.
-      await page.waitForTimeout(Math.max(0, 4000 - (Date.now() - opened)));
-      expect(await s.onboarding.isVisible()).toBe(false);
-      await visible(s.onboarding, 10000);
-      expect(Date.now() - opened).toBeGreaterThan(5500);
-      await server.admin.clearFaults();
-      await settle(page);
+
+      // Six seconds after the ping the gate goes on, with no more time passing.
+      await page.clock.runFor(5000);
+      await visible(s.onboarding);
+      await page.clock.resume();
       await shot('onboarding after the time limit');
 
       await s.skip.click();
       await visible(s.papersTab);
       await declineFocusDialog(page, lang);
-      await settle(page);
       await shot('home shell');
 
       // The shell replaced the splash: back leaves the app instead of showing the splash again.
       await pressBackToLeave(page);
+    });
+
+    it(`${lang}: takes an answer that comes just within the time limit: blocked`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      const s = screen(session);
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const held = new Promise<void>((resolve) => {
+        void page.route('**/api/ping', async (route) => {
+          resolve();
+          await answered;
+          await route.continue();
+        });
+      });
+      await page.clock.install();
+      await page.goto(server.appUrl);
+      await held;
+      const sent = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(sent + 1000);
+      await page.clock.runFor(3500);
+      // Four and a half seconds after the ping: the backend blocks this installation and answers.
+      await server.admin.block(await deviceId(page));
+      answer();
+      await visible(s.blocked);
+      expect(await s.onboarding.isVisible()).toBe(false);
+      await shot('blocked by an answer within the limit');
     });
 
     it(`${lang}: starts offline: the packaged library, the onboarding at once`, async () => {
@@ -67,7 +94,6 @@ for (const [lang, locale] of [
       await cutApi(page);
       await page.goto(server.appUrl);
       await visible(s.onboarding, 5000);
-      await settle(page);
       await shot('offline first start, onboarding');
       await s.skip.click();
       await visible(s.papersTab);
@@ -75,7 +101,6 @@ for (const [lang, locale] of [
       await s.papersTab.click();
       // The packaged catalog: two classes with all their subjects.
       await visible(page.getByText(tr(lang, 'papers.classSubjects', { n: 8 }) + ' · ', { exact: false }));
-      await settle(page);
       await shot('papers from the packaged catalog');
       forgiveNetworkErrors(session.errors);
     });
@@ -92,7 +117,6 @@ for (const [lang, locale] of [
       await page.reload();
       await visible(s.blocked);
       expect(await s.onboarding.isVisible()).toBe(false);
-      await settle(page);
       await shot('blocked');
 
       // Without a connection the remembered answer holds.
@@ -118,9 +142,12 @@ for (const [lang, locale] of [
         [`documents/zemura_library/solutions/${old[1]}.pdf`]: PDF,
         [`documents/zemura_library/extra/${old[2]}.pdf`]: PDF,
       });
-      // A slow phone, so the bar is there long enough to be seen.
+      // Once the app has started, a slow phone, so the bar is there long enough to be seen.
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+      await page.route('**/api/ping', async (route) => {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+        await route.continue();
+      });
       await page.goto(server.appUrl);
       await visible(s.progress, 20000);
       // The text and the bar show the same whole percent.
@@ -131,14 +158,13 @@ for (const [lang, locale] of [
       expect(shown.text).toBe(tr(lang, 'splash.preparing', { p: shown.percent }));
       expect(shown.width).toBe(`${shown.percent}%`);
       await shot('preparing the library');
-      await visible(s.onboarding, 40000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await visible(s.onboarding);
 
       await s.skip.click();
       await declineFocusDialog(page, lang);
       await tab(page, lang, 'nav.downloads').click();
       await visible(page.getByText(tr(lang, 'downloads.storage', { count: 3, n: `${3 * PDF.length} B` })));
-      await settle(page);
       await shot('adopted files in downloads');
     });
 
@@ -152,7 +178,6 @@ for (const [lang, locale] of [
       await visible(page.getByText(prefix, { exact: false }));
       expect(await s.onboarding.isVisible()).toBe(false);
       await gone(s.spinner);
-      await settle(page);
       await shot('start error');
     });
   });

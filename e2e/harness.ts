@@ -1,12 +1,15 @@
-// The end-to-end harness: one Chromium per test file, a fresh profile per test at a phone viewport,
-// a screenshot per step, and a failure on any console error or unhandled rejection in the page.
+// The end-to-end harness: one Chromium and one sample backend (on a free port, serving the app built for
+// its own origin) per test file, the backend's state reset and a fresh profile per test at a phone viewport,
+// a screenshot per step once the screen's animations have ended, and a failure on any console error or
+// unhandled rejection in the page.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startTestServer, type TestServer } from '../server/testing.ts';
-import { E2E_PORT, distDir } from './appServer';
+import { distDir } from './appServer';
 
 export const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
@@ -33,10 +36,9 @@ export function useApp(options: { locale?: string } = {}): () => AppSession {
   let session: AppSession | null = null;
 
   beforeAll(async () => {
-    if (!existsSync(join(distDir, 'index.html'))) throw new Error('No build in dist/: run the browser tests with `npm run e2e`');
-    // The build names its backend at build time, so every file's fresh server takes the same port.
-    const started = await startTestServer({ port: E2E_PORT, appDir: distDir });
-    server = Object.assign(started, { appUrl: `http://127.0.0.1:${E2E_PORT}/` });
+    if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}: run the browser tests with \`npm run e2e\``);
+    const started = await startTestServer({ port: 0, appDir: distDir });
+    server = Object.assign(started, { appUrl: `${started.url}/` });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   });
 
@@ -46,6 +48,8 @@ export function useApp(options: { locale?: string } = {}): () => AppSession {
   });
 
   beforeEach(async (ctx) => {
+    // Each test meets the backend as it starts: seeded content, no faults, no devices or events.
+    await server.admin.reset();
     const context = await browser.newContext({ ...PHONE, locale: options.locale ?? 'en-US' });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -64,6 +68,7 @@ export function useApp(options: { locale?: string } = {}): () => AppSession {
       async shot(name) {
         step += 1;
         const path = join(folder, `${String(step).padStart(2, '0')}-${slug(name)}.png`);
+        await animationsDone(page);
         await page.screenshot({ path });
         return path;
       },
@@ -77,13 +82,43 @@ export function useApp(options: { locale?: string } = {}): () => AppSession {
     // What the screen showed when a test failed, to read next to its error.
     if (ctx.task.result?.state === 'fail') await current.shot('failure').catch(() => undefined);
     await current.context.close();
-    expect(current.errors, 'the page logged errors').toEqual([]);
+    // The lines go into the message too, for reporters that print no diff.
+    expect(current.errors, `the page logged errors: ${current.errors.join(' | ')}`).toEqual([]);
   });
 
   return () => {
     if (!session) throw new Error('No app session outside a test');
     return session;
   };
+}
+
+/**
+ * Resolves once no animation or transition with an end is running in the page (endless ones, such as a
+ * spinner, do not count), or after `timeoutMs`. It waits on the animations' own `finished`, never on the
+ * page's timers, so it also works while a test holds the page's clock.
+ */
+export async function animationsDone(page: Page, timeoutMs = 5_000): Promise<void> {
+  const limit = new AbortController();
+  const out = delay(timeoutMs, 'out', { signal: limit.signal }).catch(() => 'out' as const);
+  try {
+    // An ending animation may start the next one (a page transition, then its content's entrance); a few
+    // rounds cover that, and a bar that moves on with every step of a download still gets its picture.
+    for (let round = 0; round < 3; round++) {
+      const ended = page
+        .evaluate(async () => {
+          const running = document
+            .getAnimations()
+            .filter((a) => (a.playState === 'running' || a.pending) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+          await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+          return running.length;
+        })
+        .catch(() => 0);
+      const waited = await Promise.race([ended, out]);
+      if (waited === 'out' || waited === 0) return;
+    }
+  } finally {
+    limit.abort();
+  }
 }
 
 function slug(text: string): string {

@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ON_ANDROID_BUILD } from './capacitorPieces';
-import { useApp, type AppSession } from './harness';
-import { gone, leaveAndResume, pressBack, settle, tab, tr, visible } from './studentSteps';
+import { animationsDone, useApp, type AppSession } from './harness';
+import { gone, leaveAndResume, pressBack, tab, tr, visible } from './studentSteps';
 import { returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
@@ -20,6 +20,18 @@ async function openApp(session: AppSession): Promise<void> {
 /** Moves the phone's clock on, as when the student comes back some minutes later. */
 async function minutesLater(page: Page, minutes: number): Promise<void> {
   await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + minutes * 60_000);
+}
+
+/**
+ * The student comes back to the app; resolves once the settings it fetches on the way back (older than a
+ * minute here) have been answered and the screen has come to rest, when an update check would have shown
+ * its dialog.
+ */
+async function comeBack(page: Page): Promise<void> {
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/app-config');
+  await leaveAndResume(page);
+  await answered;
+  await animationsDone(page);
 }
 
 /** Slows the connection so that a download takes a few seconds. */
@@ -69,7 +81,6 @@ for (const [lang, locale] of [
     it(`${lang}: an optional update put off with "later" is not offered again in this run`, async () => {
       const session = app();
       const { page, server, shot } = session;
-      await server.admin.reset();
       await server.admin.offerUpdate({ notes: 'Faster search.\nA new Downloads tab.' });
       await returningStudent(page);
       await openApp(session);
@@ -77,14 +88,12 @@ for (const [lang, locale] of [
       await visible(v.dialogTitle);
       await visible(v.dialog.getByText(tr(lang, 'update.whatsNew')));
       await visible(v.dialog.getByText('Faster search.', { exact: false }));
-      await settle(page, 500);
       await shot('optional update');
 
       await v.later.click();
       await gone(v.dialog);
       await minutesLater(page, 3);
-      await leaveAndResume(page);
-      await page.waitForTimeout(2000);
+      await comeBack(page);
       expect(await v.dialog.count()).toBe(0);
       await visible(tab(page, lang, 'nav.home'));
     });
@@ -92,7 +101,6 @@ for (const [lang, locale] of [
     it(`${lang}: a required update blocks the app and the back key does nothing`, async () => {
       const session = app();
       const { page, server, shot } = session;
-      await server.admin.reset();
       await server.admin.offerUpdate({ forced: true, notes: '' });
       await returningStudent(page);
       await openApp(session);
@@ -101,15 +109,14 @@ for (const [lang, locale] of [
       await visible(v.forced.getByText(tr(lang, 'update.requiredBody', { current: '1.0.0', latest: '1.1.0' })));
       expect(await v.forced.getByText(tr(lang, 'update.whatsNew')).count()).toBe(0);
       expect(await v.later.count()).toBe(0);
-      await settle(page, 500);
       await shot('forced update');
 
       await pressBack(page);
-      await page.waitForTimeout(800);
+      await animationsDone(page);
       await visible(v.forced);
       expect(page.url()).toBe(server.appUrl);
       await pressBack(page);
-      await page.waitForTimeout(800);
+      await animationsDone(page);
       await visible(v.updateNow);
       // The page lies over everything, the bottom bar included.
       const bar = (await tab(page, lang, 'nav.home').boundingBox())!;
@@ -124,7 +131,6 @@ describe('update', () => {
   it('a dialog closed by a tap outside or the back key comes back at a check two minutes later', async () => {
     const session = app();
     const { page, server } = session;
-    await server.admin.reset();
     await server.admin.offerUpdate({});
     await returningStudent(page);
     await openApp(session);
@@ -135,8 +141,7 @@ describe('update', () => {
 
     // Within two minutes: no new check.
     await minutesLater(page, 1);
-    await leaveAndResume(page);
-    await page.waitForTimeout(1500);
+    await comeBack(page);
     expect(await v.dialog.count()).toBe(0);
 
     await minutesLater(page, 2);
@@ -156,7 +161,6 @@ describe('update', () => {
   it('downloads the package with its progress, fails on a cut transfer, and on success hands it on', async () => {
     const session = app();
     const { page, server, shot } = session;
-    await server.admin.reset();
     await server.admin.offerUpdate({ notes: 'Faster search.' });
     await returningStudent(page);
     await openApp(session);
@@ -168,24 +172,21 @@ describe('update', () => {
     await v.updateNow.click();
     await visible(v.failed);
     await visible(v.updateNow);
-    await settle(page, 300);
     await shot('download failed');
 
     await slowNetwork(session, 100 * 1024);
     await v.updateNow.click();
     await visible(v.progress);
-    expect(await v.updateNow.isDisabled()).toBe(true);
+    await expect.poll(() => v.updateNow.isDisabled()).toBe(true);
     expect(await v.later.count()).toBe(0);
     // The file-transfer plugin's web fallback writes the file only once it has all of it.
     if (!ON_ANDROID_BUILD) await expect.poll(async () => Number(/(\d+) ?%/.exec((await v.progress.textContent()) ?? '')?.[1] ?? 0)).toBeGreaterThan(10);
-    await shot('downloading');
-
     // The web build has no package installer: the download address is opened in the browser instead.
     const opened = browserOpens(session);
+    await shot('downloading');
     await visible(v.downloaded, 20000);
     await expect.poll(() => opened, { timeout: 10000 }).toContain(server.url + PACKAGE);
     await visible(v.install);
-    await settle(page, 300);
     await shot('downloaded');
     forgiveCutTransfer(session.errors);
   });
@@ -193,7 +194,6 @@ describe('update', () => {
   it('a required update downloads and installs from its page', async () => {
     const session = app();
     const { page, server } = session;
-    await server.admin.reset();
     await server.admin.offerUpdate({ forced: true });
     await returningStudent(page);
     await openApp(session);

@@ -1,8 +1,13 @@
-// Builds the app for the e2e port, then runs the browser tests. Extra arguments go to Vitest.
-// E2E_PORT and E2E_OUT let two runs on one machine use their own port and build folder.
+// Builds the app for the browser tests, then runs them. Extra arguments go to Vitest.
+//
+// The test build reaches its backend on the origin that served it (VITE_API_BASE_URL "/"), so every test
+// file starts its own sample backend on a free port and the files run side by side (E2E_WORKERS of them).
+// The Android build (VITE_PLATFORM=capacitor) runs on the plugins' web fallbacks, which fetch like the page
+// does, so it takes the same build setting and runs every file in parallel too: the whole second pass costs
+// about as much as the slowest file, less than choosing files would save.
+// E2E_OUT is the build folder, so two runs on one machine do not build over each other.
 import { spawnSync } from 'node:child_process';
 
-const port = process.env.E2E_PORT ?? '8791';
 const outDir = process.env.E2E_OUT ?? 'dist';
 const run = (args: string[], env: Record<string, string> = {}) => {
   const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -10,6 +15,6 @@ const run = (args: string[], env: Record<string, string> = {}) => {
 };
 
 if (!process.env.E2E_SKIP_BUILD) {
-  run(['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { VITE_API_BASE_URL: `http://127.0.0.1:${port}`, ZEMURA_ALLOW_LOOPBACK: '1' });
+  run(['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { VITE_API_BASE_URL: '/', ZEMURA_ALLOW_LOOPBACK: '1' });
 }
-run(['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { E2E_PORT: port, E2E_OUT: outDir });
+run(['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { E2E_OUT: outDir });

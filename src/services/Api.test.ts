@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/httpServer';
 import { freshPlatform } from '../../test/platform';
 import { TimeoutError } from '../lib/timeout';
-import { Api, ApiException } from './Api';
+import { Api, ApiException, baseUrlFor } from './Api';
 
 const defaults = { baseUrl: Api.baseUrl, timeoutMs: Api.timeoutMs };
 afterEach(() => Object.assign(Api, defaults));
@@ -27,6 +27,25 @@ describe('Api addresses', () => {
   ])('%s + %s %j -> %s', (base, path, query, expected) => {
     Api.baseUrl = base;
     expect(Api._u(path, query)).toBe(expected);
+  });
+});
+
+describe('Api base URL from the build setting', () => {
+  it.each([
+    [undefined, 'http://127.0.0.1:41234', 'http://127.0.0.1:8787'],
+    ['', 'http://127.0.0.1:41234', 'http://127.0.0.1:8787'],
+    ['https://api.example.org', 'http://127.0.0.1:41234', 'https://api.example.org'],
+    ['/', 'http://127.0.0.1:41234', 'http://127.0.0.1:41234'],
+    ['/', 'https://localhost', 'https://localhost'],
+  ])('%j on a page of %s -> %s', (setting, origin, expected) => {
+    expect(baseUrlFor(setting, origin)).toBe(expected);
+  });
+
+  it('reaches the backend that served the page when built for its own origin', async () => {
+    const server = await answering(200, '{"ok":true}');
+    Api.baseUrl = baseUrlFor('/', new URL(server.url).origin);
+    expect(await Api.get('ping')).toEqual({ ok: true });
+    expect(server.requests).toMatchObject([{ method: 'GET', url: '/api/ping' }]);
   });
 });
 

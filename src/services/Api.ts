@@ -21,8 +21,20 @@ export class ApiException extends Error {
   }
 }
 
-/** The backend base URL, a build setting; the sample backend on this machine when none was given. */
-const BUILD_BASE_URL: string = import.meta.env?.VITE_API_BASE_URL || 'http://127.0.0.1:8787';
+/** The build setting that means "the backend that served the app" (test builds, whose port is picked per run). */
+export const SAME_ORIGIN = '/';
+
+/**
+ * The backend base URL from its build setting: the sample backend on this machine when none was given,
+ * the page's own origin for SAME_ORIGIN.
+ */
+export function baseUrlFor(setting: string | undefined, origin: string | undefined): string {
+  if (!setting) return 'http://127.0.0.1:8787';
+  if (setting !== SAME_ORIGIN) return setting;
+  return origin ?? setting;
+}
+
+const BUILD_BASE_URL = baseUrlFor(import.meta.env?.VITE_API_BASE_URL, globalThis.location?.origin);
 
 /** The JSON client of the app's own backend. Stateless: no retries, no cache. */
 export class Api {
