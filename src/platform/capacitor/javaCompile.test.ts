@@ -91,8 +91,8 @@ async function compileApp(name: string, edit: (sources: string) => Promise<void>
 describe("the host plugin's Java", () => {
   it('compiles with every lint warning an error, each source to its class', async () => {
     const { ok, output, files, classes } = await compileApp('app');
-    expect(output, output).toBe('');
-    expect(ok).toBe(true);
+    expect(ok, output).toBe(true);
+    expect(output).toBe('');
     expect(files).toEqual(expect.arrayContaining([hostPlugin, mainActivity]));
     const compiled = (await readdir(classes, { recursive: true })).filter((f) => f.endsWith('.class'));
     for (const file of files) expect(compiled).toContain(file.replace(/\.java$/, '.class'));
