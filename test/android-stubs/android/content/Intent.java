@@ -1,0 +1,23 @@
+package android.content;
+
+import android.net.Uri;
+
+public class Intent {
+    public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+    public Intent(String action) {
+        throw new RuntimeException();
+    }
+
+    public Intent(String action, Uri uri) {
+        throw new RuntimeException();
+    }
+
+    public Intent putExtra(String name, String value) {
+        throw new RuntimeException();
+    }
+
+    public Intent addFlags(int flags) {
+        throw new RuntimeException();
+    }
+}

@@ -1,0 +1,22 @@
+package com.getcapacitor;
+
+import android.content.Context;
+import androidx.appcompat.app.AppCompatActivity;
+
+public class Plugin {
+    public Plugin() {
+        throw new RuntimeException();
+    }
+
+    public Context getContext() {
+        throw new RuntimeException();
+    }
+
+    public AppCompatActivity getActivity() {
+        throw new RuntimeException();
+    }
+
+    protected void handleOnDestroy() {
+        throw new RuntimeException();
+    }
+}
