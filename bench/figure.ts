@@ -9,3 +9,6 @@ export interface Figure {
 
 /** What a `bench/*.bench.ts` file exports by default: benchmarks by name. */
 export type Benchmarks = Record<string, () => Promise<Figure[]>>;
+
+/** The middle of several runs' values. */
+export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

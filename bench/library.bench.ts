@@ -12,7 +12,7 @@ import { buildPageScript, pageLoading } from '../e2e/pageScript.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
 import { registerHooks } from 'node:module';
-import type { Benchmarks, Figure } from './figure.ts';
+import { median, type Benchmarks, type Figure } from './figure.ts';
 
 const DOCS = 10_000;
 const SAVED = 1_000;
@@ -48,7 +48,6 @@ async function appModules() {
   return { installPlatform, createNodePlatform, LibraryService };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
 
 /** A catalog of `docs` documents over 15 subjects, 25 years, papers, guides and solutions; `SAVED` of them saved. */

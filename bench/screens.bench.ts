@@ -2,36 +2,27 @@
 // cold start to the splash's first paint and to the home shell, in Chromium at 4x CPU throttling.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { buildPageScript, pageLoading } from '../e2e/pageScript.ts';
 import { startTestServer } from '../server/testing.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
-import type { Benchmarks, Figure } from './figure.ts';
+import { returningStudent } from '../e2e/setUp.ts';
+import { buildApp, freePort } from './appBuild.ts';
+import { median, type Benchmarks, type Figure } from './figure.ts';
+import { paintedAt, throttled } from './throttled.ts';
 
 const root = join(import.meta.dirname, '..');
 const LARGE = join(root, '.content', 'catalog-large.json');
 const RUNS = 7;
 /** A query typed key by key: a subject, a year and a paper number. */
 const TYPED = 'mathematics 2019 paper 2';
-const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function run(args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync('npx', args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
+function run(args: string[]): void {
+  const result = spawnSync('npx', args, { stdio: 'inherit', cwd: root });
   if (result.status !== 0) throw new Error(`${args.join(' ')} failed`);
-}
-
-async function throttled(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, close: () => context.close() };
 }
 
 async function search(): Promise<Figure[]> {
@@ -49,7 +40,7 @@ async function search(): Promise<Figure[]> {
     plainPass: () => page.evaluate((q) => (window as unknown as { ScreensBench: Bench }).ScreensBench.plainPass(q), TYPED),
   });
   try {
-    const { page, close } = await throttled(browser);
+    const { context, page } = await throttled(browser);
     await page.goto(server.url);
     const b = bench(page);
     const papers = await b.setup(readFileSync(LARGE, 'utf8'));
@@ -66,7 +57,7 @@ async function search(): Promise<Figure[]> {
       rebuilt.push(...(await b.rebuilt()));
       plain.push(...(await b.plainPass()));
     }
-    await close();
+    await context.close();
     const label = `${(papers / 1000).toFixed(1)}k papers, 4x CPU`;
     console.log(`search: "${TYPED}" finds ${found} of ${papers} papers`);
     return [
@@ -82,39 +73,11 @@ async function search(): Promise<Figure[]> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as { port: number }).port;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Milliseconds from navigation until `selector` is painted, in a fresh profile. */
-async function untilPainted(browser: Browser, url: string, selector: string, seen: boolean): Promise<number> {
-  const { page, close } = await throttled(browser);
-  // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
-  if (seen) {
-    await page.addInitScript(() => {
-      localStorage.setItem('zemura.onboarding_seen', 'true');
-      localStorage.setItem('zemura.focus_prompted', 'true');
-    });
-  }
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
-  const at = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
-  await close();
-  return at;
-}
-
 async function coldStart(): Promise<Figure[]> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-app-'));
   const baseDir = mkdtempSync(join(tmpdir(), 'zemura-bench-static-'));
-  run(['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'], { VITE_API_BASE_URL: `http://127.0.0.1:${port}` });
+  buildApp(port, dir);
   writeFileSync(
     join(baseDir, 'index.html'),
     '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>',
@@ -128,9 +91,10 @@ async function coldStart(): Promise<Figure[]> {
     const shell: number[] = [];
     const page: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      splash.push(await untilPainted(browser, url, 'text="ZEMURA Education"', false));
-      shell.push(await untilPainted(browser, url, 'ion-tab-bar', true));
-      page.push(await untilPainted(browser, base.url, 'text="ZEMURA Education"', false));
+      splash.push(await paintedAt(browser, url, 'text="ZEMURA Education"'));
+      // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
+      shell.push(await paintedAt(browser, url, 'ion-tab-bar', returningStudent));
+      page.push(await paintedAt(browser, base.url, 'text="ZEMURA Education"'));
     }
     return [
       { name: 'cold start to splash first paint (4x CPU)', value: median(splash), unit: 'ms', baseline: median(page), baselineName: 'static page' },

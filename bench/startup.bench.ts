@@ -6,8 +6,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { firstScreenFiles } from '../scripts/bundleSize.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
-import type { Benchmarks } from './figure.ts';
-
+import { median, type Benchmarks } from './figure.ts';
+import { paintedAt } from './throttled.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -19,21 +19,10 @@ function ensureBuild(): void {
   if (result.status !== 0) throw new Error('build failed');
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Milliseconds from navigation until `selector` is painted, at 4x CPU throttling, with a fresh profile each run. */
+/** Median milliseconds from navigation until `selector` is painted, at 4x CPU throttling, a fresh profile each run. */
 async function timeToVisible(browser: Browser, url: string, selector: string): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { state: 'visible' });
-    times.push(await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())))));
-    await context.close();
-  }
+  for (let i = 0; i < RUNS; i++) times.push(await paintedAt(browser, url, selector));
   return median(times);
 }
 

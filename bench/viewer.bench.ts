@@ -4,48 +4,28 @@
 //   - memory after scrolling through a 200-page PDF page by page.
 // Baseline: pdf.js alone (getDocument on the bytes, getPage(1), page.render into one canvas as wide as
 // the screen) for the same first page, in the same browser and throttling.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import { examPdf } from '../test/fixtures/viewer/pdfs.ts';
 import { chip, openSubject, returningStudent, scrollToPage, viewer } from '../test/fixtures/viewer/steps.ts';
-import type { Benchmarks, Figure } from './figure.ts';
+import { buildApp, freePort } from './appBuild.ts';
+import { median, type Benchmarks, type Figure } from './figure.ts';
+import { throttled } from './throttled.ts';
 
 const root = join(import.meta.dirname, '..');
-const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const SHORT = 'f5_mat_2024_gce_p1';
 const LONG = 'f5_mat_2024_gce_p2';
 const WARM_RUNS = 7;
 const COLD_RUNS = 3;
 const MARK = 'zemura:viewer-first-page';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const MB = 1024 * 1024;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-/** The app built against a backend on `port`, into its own folder. */
-function buildApp(port: number, outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    cwd: root,
-    env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${port}` },
-  });
-  if (result.status !== 0) throw new Error('app build failed');
-}
 
 /** The bare pdf.js page, built from its fixture with the same pdf.js build and worker. */
 async function buildBaseline(outDir: string): Promise<void> {
@@ -59,14 +39,6 @@ async function buildBaseline(outDir: string): Promise<void> {
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, rolldownOptions: { input: entry } },
   });
-}
-
-async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page, cdp };
 }
 
 /** Milliseconds from the tap on a chip until the viewer marks its first page drawn. */

@@ -2,14 +2,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterEach } from 'vitest';
 
-export interface TestServer {
+/** A server on 127.0.0.1 running a handler of the test's own; it keeps every request it was sent. */
+export interface RecordingServer {
   url: string;
   /** Every request seen, with its body as text. */
   requests: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[];
   close(): Promise<void>;
 }
 
-const open: TestServer[] = [];
+const open: RecordingServer[] = [];
 
 afterEach(async () => {
   for (const server of open.splice(0)) await server.close();
@@ -18,8 +19,8 @@ afterEach(async () => {
 /** A real HTTP server on 127.0.0.1 with a handler of the test's own; closed after the test. */
 export async function startServer(
   handler: (req: IncomingMessage, res: ServerResponse, body: string) => void,
-): Promise<TestServer> {
-  const requests: TestServer['requests'] = [];
+): Promise<RecordingServer> {
+  const requests: RecordingServer['requests'] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -31,7 +32,7 @@ export async function startServer(
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const result: TestServer = {
+  const result: RecordingServer = {
     url: `http://127.0.0.1:${port}`,
     requests,
     close: () =>

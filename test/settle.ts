@@ -2,6 +2,8 @@
 // between turns of the event loop (setImmediate, which the tests' fake timers leave alone).
 import { afterEach } from 'vitest';
 
+export { until } from './until';
+
 const zones: (string | undefined)[] = [];
 
 afterEach(() => {
@@ -12,16 +14,6 @@ afterEach(() => {
     else process.env.TZ = first;
   }
 });
-
-/** Resolves once `condition` holds; fails when it still does not after `ms` of real time. */
-export async function until(condition: () => boolean, what = 'the condition', ms = 10_000): Promise<void> {
-  // performance.now keeps real time while a test fakes timers and Date.
-  const deadline = performance.now() + ms;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`${what} never held`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /** Lets microtasks and pending I/O callbacks run for a few turns of the event loop. */
 export async function turns(n = 20): Promise<void> {

@@ -1,5 +1,6 @@
 // Seeded pseudo-random numbers: the same seed text always gives the same sequence, so generated
-// content is identical on every run.
+// content is identical on every run. The generator is the app's own; a text seed is hashed to its number.
+import { SeededRandom } from '../../src/lib/seededRandom.ts';
 
 export type Rng = {
   next(): number;
@@ -18,14 +19,8 @@ function hash(text: string): number {
 }
 
 export function rng(seed: string): Rng {
-  let state = hash(seed) || 1;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = new SeededRandom(hash(seed) || 1);
+  const next = (): number => random.nextUint32() / 2 ** 32;
   const int = (min: number, max: number): number => min + Math.floor(next() * (max - min + 1));
   return {
     next,

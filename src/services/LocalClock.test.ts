@@ -1,21 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
+import { phoneZone } from '../../test/settle';
 import { greetingKey } from '../screens/feed/feedRules';
 import { LocalClock } from './LocalClock';
 
 describe('LocalClock', () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
-
   it.each([
     ['2026-12-09T10:59:00Z', 11, 'home.greetingMorning'],
     ['2026-12-09T11:00:00Z', 12, 'home.greetingAfternoon'],
     ['2026-12-09T16:00:00Z', 17, 'home.greetingEvening'],
   ])('reads the hour of the platform clock, not of the machine: %s is %i:00 in Douala', async (iso, hour, key) => {
-    process.env.TZ = 'Africa/Douala';
+    phoneZone('Africa/Douala');
     const p = await freshPlatform({ now: Date.parse(iso) });
     expect(LocalClock.hour()).toBe(hour);
     expect(greetingKey(LocalClock.hour())).toBe(key);

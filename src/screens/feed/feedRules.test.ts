@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { phoneZone } from '../../../test/settle';
 import { Doc } from '../../models/Doc';
 import { Post } from '../../models/Post';
 import { chipState, continueDocFor, goalRing, greetingKey, greetingLine, postDate, reactionToSend, REACTIONS, showsOfflineNote } from './feedRules';
@@ -49,19 +50,13 @@ describe('goal ring', () => {
 });
 
 describe('postDate', () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
-
   it.each([
     ['UTC', '2025-03-07T10:00:00Z', '07/03/2025'],
     ['Africa/Douala', '2025-03-06T23:30:00Z', '07/03/2025'],
     ['America/New_York', '2025-03-07T02:00:00Z', '06/03/2025'],
     ['UTC', '2026-12-31T23:59:59Z', '31/12/2026'],
   ])('in %s, %s is shown as %s', (tz, iso, shown) => {
-    process.env.TZ = tz;
+    phoneZone(tz);
     expect(postDate(Date.parse(iso))).toBe(shown);
   });
 });
