@@ -120,7 +120,8 @@ for (const [lang, locale] of [
       await page.goto(server.appUrl);
       await visible(tab(page, lang, 'nav.papers'));
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-      expect(policy).toContain(`connect-src 'self' ${new URL(server.appUrl).origin};`);
+      // The test build reaches its backend on its own origin, so connections go to that origin only.
+      expect(policy).toContain("connect-src 'self';");
       expect(policy).toContain("object-src 'none'");
       expect(policy).toContain("base-uri 'none'");
 
