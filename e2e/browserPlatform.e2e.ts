@@ -1,15 +1,10 @@
 // The web build's platform in a real Chromium: the origin-private file system, preferences and lifecycle.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
-import { buildPageScript } from './pageScript.ts';
+import { addTestScript } from './pageScript.ts';
 
-let bundle = '';
-
-beforeAll(async () => {
-  bundle = readFileSync(await buildPageScript(join(import.meta.dirname, 'fixtures', 'platformEntry.ts'), 'ZemuraPlatform'), 'utf8');
-});
+const addPlatform = (page: import('playwright-core').Page) => addTestScript(page, join(import.meta.dirname, 'fixtures', 'platformEntry.ts'), 'ZemuraPlatform');
 
 describe('browser platform', () => {
   const app = useApp();
@@ -17,7 +12,7 @@ describe('browser platform', () => {
   async function load() {
     const { page, server } = app();
     await page.goto(server.appUrl);
-    await page.addScriptTag({ content: bundle });
+    await addPlatform(page);
     return page;
   }
 
@@ -90,7 +85,7 @@ describe('browser platform', () => {
       return { goal: prefs.getInt('goal_minutes'), asText: prefs.getText('goal_minutes') };
     });
     await page.reload();
-    await page.addScriptTag({ content: bundle });
+    await addPlatform(page);
     const after = await page.evaluate(() => {
       const prefs = (window as unknown as { ZemuraPlatform: { prefs: () => import('../src/platform/types').Prefs } }).ZemuraPlatform.prefs();
       return { goal: prefs.getInt('goal_minutes'), nickname: prefs.getText('nickname'), wrongType: prefs.getBool('nickname') ?? null };
