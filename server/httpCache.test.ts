@@ -63,7 +63,7 @@ describe('JSON answers', () => {
     expect(Date.parse(modified)).not.toBeNaN();
     expect(first.headers.vary).toBe('Accept-Encoding');
 
-    for (const validator of [{ 'if-none-match': etag }, { 'if-none-match': `"stale", W/${etag}` }, { 'if-modified-since': modified }]) {
+    for (const validator of [{ 'if-none-match': etag }, { 'if-none-match': `"stale", W/${etag}` }, { 'if-modified-since': modified }] as Record<string, string>[]) {
       const again = await raw(path, validator);
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
@@ -79,7 +79,7 @@ describe('JSON answers', () => {
     if (path.includes('posts')) await server.admin.addPost({ title: 'New' });
     if (path.includes('partners')) await server.admin.addPartner({ name: 'New' });
     if (path.includes('config')) await server.admin.setConfig({ latest_version: '2.0.0' });
-    for (const validator of [{ 'if-none-match': etag }, { 'if-modified-since': modified }]) {
+    for (const validator of [{ 'if-none-match': etag }, { 'if-modified-since': modified }] as Record<string, string>[]) {
       const changed = await raw(path, validator);
       expect(changed.status).toBe(200);
       expect(changed.headers.etag).not.toBe(etag);
@@ -159,7 +159,7 @@ describe('files', () => {
     const { etag, 'last-modified': modified } = first.headers;
     expect(etag).toMatch(/^"[A-Za-z0-9_-]{22}"$/);
     expect((await raw(doc)).headers.etag).toBe(etag);
-    for (const validator of [{ 'if-none-match': etag }, { 'if-modified-since': modified }]) {
+    for (const validator of [{ 'if-none-match': etag }, { 'if-modified-since': modified }] as Record<string, string>[]) {
       const again = await raw(doc, validator);
       expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
     }
