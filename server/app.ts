@@ -9,6 +9,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { adminPage } from './adminPage.ts';
+import { cacheControlFor, FileTags, ifRangeHolds, isNotModified, jsonRevalidation, parseRange } from './httpCache.ts';
 import { absolute, catalogFor, isObject, type Json, type JsonObject } from './catalog.ts';
 import type { Content } from './content.ts';
 import type { Faults } from './faults.ts';
@@ -56,25 +57,47 @@ function under(root: string, relative: string): string | null {
   return join(root, ...parts);
 }
 
-function fileResponse(c: Context, path: string, extra: Record<string, string> = {}): Response | null {
+const fileTags = new FileTags();
+
+/**
+ * A file with its validators: 304 for a current copy, one byte range (206, or 416 for a bad one) when
+ * the If-Range still holds, else the whole file.
+ */
+function fileResponse(c: Context, path: string, cacheControl: string): Response | null {
   let size: number;
   let mtime: Date;
+  let tag: string;
   try {
     const stat = statSync(path);
     if (!stat.isFile()) return null;
     size = stat.size;
     mtime = stat.mtime;
+    tag = fileTags.of(path, size, stat.mtimeMs);
   } catch {
     return null;
   }
-  const headers = {
+  const validators = { etag: tag, 'last-modified': mtime.toUTCString(), 'cache-control': cacheControl };
+  const conditionals = { ifNoneMatch: c.req.header('if-none-match'), ifModifiedSince: c.req.header('if-modified-since') };
+  if (isNotModified(conditionals, [tag], mtime)) return new Response(null, { status: 304, headers: validators });
+  const headers: Record<string, string> = {
     'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'content-length': String(size),
-    'last-modified': mtime.toUTCString(),
-    ...extra,
+    'accept-ranges': 'bytes',
+    ...validators,
   };
-  if (c.req.method === 'HEAD') return new Response(null, { headers });
-  return new Response(Readable.toWeb(createReadStream(path)) as ReadableStream, { headers });
+  const rangeHeader = c.req.header('range');
+  const range = rangeHeader !== undefined && ifRangeHolds(c.req.header('if-range'), tag, mtime) ? parseRange(rangeHeader, size) : null;
+  if (range === 'unsatisfiable') {
+    return new Response(null, { status: 416, headers: { ...validators, 'content-range': `bytes */${size}` } });
+  }
+  if (range !== null) {
+    headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+    headers['content-length'] = String(range.end - range.start + 1);
+  }
+  const status = range === null ? 200 : 206;
+  if (c.req.method === 'HEAD') return new Response(null, { status, headers });
+  const stream = createReadStream(path, range === null ? {} : { start: range.start, end: range.end });
+  return new Response(Readable.toWeb(stream) as ReadableStream, { status, headers });
 }
 
 /** The key a client gives a request it may send again; a repeat within a day is answered without storing it. */
@@ -112,10 +135,12 @@ export function createApp(ctx: AppContext): Hono {
   app.use('*', cors({
     origin: '*',
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key'],
+    allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key', 'if-none-match', 'if-modified-since', 'if-range', 'range'],
+    exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges'],
     maxAge: 600,
   }));
   app.use('/api/*', bodyLimit({ maxSize: 1024 * 1024, onError: tooLarge }));
+  app.use('/api/*', jsonRevalidation());
 
   // ---- the app's API
 
@@ -226,7 +251,7 @@ export function createApp(ctx: AppContext): Hono {
     const relative = new URL(c.req.url).pathname.slice('/files/'.length);
     for (const root of [publisher.filesDir, join(ctx.content.dir, 'files')]) {
       const path = under(root, relative);
-      const response = path && fileResponse(c, path, { 'cache-control': 'no-cache' });
+      const response = path && fileResponse(c, path, 'no-cache');
       if (response) return response;
     }
     return c.json({ error: 'Not found' }, 404);
@@ -440,7 +465,7 @@ export function createApp(ctx: AppContext): Hono {
     const pathname = new URL(c.req.url).pathname;
     const relative = pathname === '/' ? 'index.html' : pathname.slice(1);
     const path = under(ctx.appDir, relative);
-    const response = path && fileResponse(c, path, relative === 'index.html' ? { 'cache-control': 'no-cache' } : {});
+    const response = path && fileResponse(c, path, cacheControlFor(relative));
     return response || c.json({ error: 'Not found' }, 404);
   });
 

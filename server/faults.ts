@@ -136,8 +136,10 @@ export async function answerWithFault(rule: FaultRule, req: IncomingMessage, res
     const response = await fetch(await requestOf(req));
     status = response.status;
     headers = {};
+    // A replaced body is another representation: the coding and validators of the real one do not fit it.
+    const dropped = ['content-length', 'transfer-encoding', ...(rule.body !== null ? ['content-encoding', 'etag', 'last-modified'] : [])];
     response.headers.forEach((value, key) => {
-      if (key !== 'content-length' && key !== 'transfer-encoding') headers[key] = value;
+      if (!dropped.includes(key)) headers[key] = value;
     });
     if (req.method === 'HEAD' && response.headers.has('content-length')) announced = Number(response.headers.get('content-length'));
     body = rule.body !== null ? Buffer.from(rule.body) : Buffer.from(await response.arrayBuffer());

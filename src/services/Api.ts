@@ -10,6 +10,12 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return hex;
 }
 
+/** What identifies one answer to the backend: its entity tag and its date, as the backend sent them. */
+export interface Validator {
+  etag: string | null;
+  lastModified: string | null;
+}
+
 /** A backend reply whose status was not 200. Prints as "Exception: HTTP <status>". */
 export class ApiException extends Error {
   readonly status: number;
@@ -51,6 +57,23 @@ export class Api {
 
   static get(path: string, query?: Record<string, string>): Promise<unknown> {
     return Api._exchange({ method: 'GET', url: Api._u(path, query) });
+  }
+
+  /**
+   * A GET that sends a validator of a copy the caller holds: "unchanged" when the backend answers 304,
+   * else the decoded value with the validator it came with. A 304 to a request without a validator is a
+   * failure like any other status.
+   */
+  static async getIfChanged(url: string, validator: Validator | null): Promise<'unchanged' | { value: unknown; validator: Validator | null }> {
+    const headers: Record<string, string> = {};
+    if (validator?.etag) headers['if-none-match'] = validator.etag;
+    if (validator?.lastModified) headers['if-modified-since'] = validator.lastModified;
+    const reply = await withTimeout(platform().http.request({ method: 'GET', url, headers }), Api.timeoutMs);
+    if (reply.status === 304 && validator !== null) return 'unchanged';
+    const value = Api._decode(reply);
+    const etag = reply.headers['etag'] || null;
+    const lastModified = reply.headers['last-modified'] || null;
+    return { value, validator: etag || lastModified ? { etag, lastModified } : null };
   }
 
   /**

@@ -24,6 +24,11 @@ export class LocalStore {
     return LocalStore._queue(name, JSON.stringify(value) ?? 'null');
   }
 
+  /** Writes text that is already JSON, like `write`. */
+  static writeJsonText(name: string, text: string): Promise<void> {
+    return LocalStore._queue(name, text);
+  }
+
   /** Writes a JSON object with these entries in this order, whatever the keys, like `write`. */
   static writeEntries(name: string, entries: Iterable<readonly [string, unknown]>): Promise<void> {
     return LocalStore._queue(name, objectText(entries));
@@ -60,6 +65,18 @@ export class LocalStore {
     try {
       if (!(await files.exists(path))) return undefined;
       return objectEntries(await files.readText(path));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The file's text as stored, or undefined when it is missing or unreadable. */
+  static async readText(name: string): Promise<string | undefined> {
+    const path = await LocalStore._file(name);
+    const files = platform().files;
+    try {
+      if (!(await files.exists(path))) return undefined;
+      return await files.readText(path);
     } catch {
       return undefined;
     }

@@ -1,6 +1,6 @@
 import { Observable } from '../lib/Observable';
 import { Partner } from '../models/Partner';
-import { Api } from './Api';
+import { CachedAnswer } from './CachedAnswer';
 import { ChainLock } from './events/ChainLock';
 import { LocalStore } from './LocalStore';
 import { OfflineImages } from './net/OfflineImages';
@@ -52,10 +52,16 @@ export class PartnerService {
   async refresh(): Promise<void> {
     await this.loadCache();
     try {
-      const list = Partner.listFromJson(await Api.get('partners'));
+      const answer = await CachedAnswer.get(PARTNERS_FILE, 'partners');
+      // Nothing new: the cached list is the one on show, with its pictures.
+      if (answer === 'unchanged') return;
+      const list = Partner.listFromJson(answer.value);
       await this._images.sync(list.map((partner) => partner.imageUrl));
       this.partners.set(list);
-      await this._writes.run(() => LocalStore.write(PARTNERS_FILE, this.partners.value.map((partner) => partner.toJson())));
+      await this._writes.run(() => {
+        const current = this.partners.value;
+        return CachedAnswer.store(PARTNERS_FILE, current.map((partner) => partner.toJson()), current === list ? answer : null);
+      });
     } catch {
       // Offline, a backend error or a list that does not parse: the published list and the cache stay.
     }

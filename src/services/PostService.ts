@@ -6,6 +6,7 @@ import { platform } from '../platform/current';
 import { Api } from './Api';
 import { DeviceService } from './DeviceService';
 import { ChainLock } from './events/ChainLock';
+import { CachedAnswer, type FreshAnswer } from './CachedAnswer';
 import { LocalStore } from './LocalStore';
 import { OfflineImages } from './net/OfflineImages';
 
@@ -57,13 +58,19 @@ export class PostService {
     await this.loadCache();
     try {
       const deviceId = await DeviceService.deviceId();
-      const answer = await Api.get('posts', { device_id: deviceId });
-      const list = Post.listFromJson(answer, 'posts', platform().clock.now());
+      const answer = await CachedAnswer.get(POSTS_FILE, 'posts', { device_id: deviceId });
+      if (answer === 'unchanged') {
+        // The cached posts are the backend's: nothing to publish, and their pictures were synchronised with them.
+        this.online.set(true);
+        this.tried.set(true);
+        return true;
+      }
+      const list = Post.listFromJson(answer.value, 'posts', platform().clock.now());
       await this._images.sync(list.map((post) => post.imageUrl));
       this.posts.set(list);
       this.online.set(true);
       this.tried.set(true);
-      await this._save();
+      await this._save({ list, answer });
       return true;
     } catch (error) {
       debugLog('PostService.refresh: ' + errorText(error));
@@ -94,8 +101,14 @@ export class PostService {
     return this._images.local(post.imageUrl);
   }
 
-  /** Writes the posts in force when the write's turn comes, so overlapping saves end with the newest list. */
-  _save(): Promise<void> {
-    return this._writes.run(() => LocalStore.write(POSTS_FILE, this.posts.value.map((post) => post.toJson())));
+  /**
+   * Writes the posts in force when the write's turn comes, so overlapping saves end with the newest list.
+   * The answer's validator is kept only while the list written is still the one that answer brought.
+   */
+  _save(from?: { list: readonly Post[]; answer: FreshAnswer }): Promise<void> {
+    return this._writes.run(() => {
+      const list = this.posts.value;
+      return CachedAnswer.store(POSTS_FILE, list.map((post) => post.toJson()), from?.list === list ? from.answer : null);
+    });
   }
 }

@@ -3,7 +3,7 @@ import { Observable } from '../lib/Observable';
 import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
 import { RemoteSettings } from '../models/RemoteSettings';
 import { platform } from '../platform/current';
-import { Api } from './Api';
+import { CachedAnswer } from './CachedAnswer';
 import { LocalStore } from './LocalStore';
 
 export const REMOTE_CONFIG_FILE = 'remote_config.json';
@@ -77,14 +77,22 @@ export class RemoteConfig {
 
   async _fetch(): Promise<JsonObject | null> {
     try {
-      const reply = await Api.get('app-config');
+      // The cache keeps the settings, not the whole object the update check reads: only an object received
+      // in this process can stand for an unchanged answer.
+      const held = this._row;
+      const answer = await CachedAnswer.get(REMOTE_CONFIG_FILE, 'app-config', undefined, held !== null);
+      if (answer === 'unchanged') {
+        this._fetchedAt = platform().clock.now();
+        return held;
+      }
+      const reply = answer.value;
       if (reply === null) return null;
       if (!isJsonObject(reply)) throw new JsonTypeError('app-config: expected an object');
       this._row = reply;
       this._fetchedAt = platform().clock.now();
       const settings = RemoteSettings.fromJson(reply);
       this._apply(settings);
-      await LocalStore.write(REMOTE_CONFIG_FILE, settings.toJson());
+      await CachedAnswer.store(REMOTE_CONFIG_FILE, settings.toJson(), answer);
       return reply;
     } catch (error) {
       debugLog('RemoteConfig fetch: ' + errorText(error));

@@ -42,7 +42,9 @@ function requestText(body: Uint8Array | undefined): string | undefined {
 }
 
 export async function nativeRequest({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
-  const sent = { ...headers };
+  // Android's HttpURLConnection asks for gzip and decodes it by itself, but only while the caller names no
+  // Accept-Encoding: with one, the coded bytes would reach the plugin, which reads them as text.
+  const sent = Object.fromEntries(Object.entries(headers ?? {}).filter(([name]) => name.toLowerCase() !== 'accept-encoding'));
   const data = requestText(body);
   // Without a content type the native client drops the body.
   if (data !== undefined && !Object.keys(sent).some((name) => name.toLowerCase() === 'content-type')) {

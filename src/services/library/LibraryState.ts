@@ -4,7 +4,7 @@ import type { Doc } from '../../models/Doc.ts';
 import { isJsonObject } from '../../models/json.ts';
 import { LibraryData } from '../../models/Library.ts';
 import { platform } from '../../platform/current';
-import { Api } from '../Api';
+import { CachedAnswer, type FreshAnswer } from '../CachedAnswer';
 import { LocalStore } from '../LocalStore';
 import { SaveInfo } from './SaveInfo.ts';
 
@@ -20,7 +20,7 @@ export interface DownloadLimits {
 
 /** What the library needs from outside besides the platform; the app's own defaults when not given. */
 export interface LibraryDeps {
-  /** The backend's catalog answer, decoded; Api.get("v3/library") by default. */
+  /** The backend's catalog answer, decoded, fetched without validators; by default a GET of "v3/library" that sends the cache's. */
   fetchCatalog?: () => Promise<unknown>;
   /** Time limits of document downloads; 30 s for the headers and 60 s between chunks by default. */
   limits?: Partial<DownloadLimits>;
@@ -97,12 +97,23 @@ export abstract class _LibraryState {
 
   private async _refresh(): Promise<boolean> {
     try {
-      const body = await (this._deps.fetchCatalog ?? (() => Api.get('v3/library')))();
+      let answer: FreshAnswer | null = null;
+      let body: unknown;
+      if (this._deps.fetchCatalog) {
+        body = await this._deps.fetchCatalog();
+      } else {
+        // The cache's validator only while the catalog in use is the cached one, not the packaged fallback.
+        const fetched = await CachedAnswer.get(CATALOG_CACHE, 'v3/library', undefined, this.packaged !== null && this.data !== this.packaged);
+        // Nothing new: the catalog, its cache and the lists built from it stay as they are.
+        if (fetched === 'unchanged') return false;
+        answer = fetched;
+        body = fetched.value;
+      }
       if (!isJsonObject(body)) throw new Error('v3/library: not an object');
       const next = LibraryData.fromJson(body);
       if (next.isEmpty) return false;
       this.data = next;
-      await LocalStore.write(CATALOG_CACHE, next.toJson());
+      await CachedAnswer.store(CATALOG_CACHE, next.toJson(), answer);
       await this.adoptOldFiles();
       this.rebuild();
       return true;

@@ -1,0 +1,111 @@
+// Bytes on the wire of the catalog refresh against the sample backend with its full content, counted at a
+// TCP relay (status line, headers and body, both ways): a repeat refresh with nothing new against the
+// first one, and the coded catalog against the plain one.
+import { createConnection, createServer, type AddressInfo } from 'node:net';
+import { request } from 'node:http';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { registerHooks } from 'node:module';
+import { startTestServer } from '../server/testing.ts';
+import type { Benchmarks, Figure } from './figure.ts';
+
+let hooked = false;
+
+/** The app's modules import each other without extensions, as the bundler allows; Node needs them. */
+async function appModules() {
+  if (!hooked) {
+    hooked = true;
+    registerHooks({
+      resolve(specifier, context, next) {
+        try {
+          return next(specifier, context);
+        } catch (error) {
+          if (!specifier.startsWith('.') || (error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error;
+          return next(specifier + '.ts', context);
+        }
+      },
+    });
+  }
+  const [{ installPlatform }, { createNodePlatform }, { LibraryService }, { Api }] = await Promise.all([
+    import('../src/platform/current.ts'),
+    import('../src/platform/node/NodePlatform.ts'),
+    import('../src/services/LibraryService.ts'),
+    import('../src/services/Api.ts'),
+  ]);
+  return { installPlatform, createNodePlatform, LibraryService, Api };
+}
+
+/** A TCP relay to `port` that counts every byte it passes. */
+async function countingRelay(port: number) {
+  let bytes = 0;
+  const server = createServer((client) => {
+    const upstream = createConnection(port, '127.0.0.1');
+    client.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      client.write(chunk);
+    });
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    /** Bytes passed while `work` ran. */
+    async count(work: () => Promise<unknown>): Promise<number> {
+      const before = bytes;
+      await work();
+      return bytes - before;
+    },
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+function get(url: string, headers: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { connection: 'close', ...headers } }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function catalogRefresh(): Promise<Figure[]> {
+  const backend = await startTestServer({ content: 'full' });
+  const relay = await countingRelay(Number(new URL(backend.url).port));
+  const root = mkdtempSync(join(tmpdir(), 'zemura-bench-net-'));
+  try {
+    const { installPlatform, createNodePlatform, LibraryService, Api } = await appModules();
+    mkdirSync(join(root, 'package', 'assets', 'content'), { recursive: true });
+    writeFileSync(join(root, 'package', 'assets', 'content', 'catalog.json'), readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'content', 'catalog.json')));
+    installPlatform(await createNodePlatform({ root, assetsRoot: join(root, 'package') }));
+    Api.baseUrl = relay.url;
+    const lib = new LibraryService();
+    await lib.init();
+    const first = await relay.count(() => lib.refreshIndex());
+    const repeat = await relay.count(() => lib.refreshIndex());
+    const url = `${relay.url}/api/v3/library`;
+    const plain = await relay.count(() => get(url, { 'accept-encoding': 'identity' }));
+    const gzip = await relay.count(() => get(url, { 'accept-encoding': 'gzip' }));
+    const br = await relay.count(() => get(url, { 'accept-encoding': 'br' }));
+    return [
+      { name: 'catalog repeat refresh, nothing new', value: repeat / 1024, unit: 'KB', baseline: first / 1024, baselineName: 'first refresh' },
+      { name: 'catalog fetch, gzip', value: gzip / 1024, unit: 'KB', baseline: plain / 1024, baselineName: 'plain' },
+      { name: 'catalog fetch, brotli', value: br / 1024, unit: 'KB', baseline: plain / 1024, baselineName: 'plain' },
+    ];
+  } finally {
+    await relay.close();
+    await backend.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+export default { network: catalogRefresh } satisfies Benchmarks;

@@ -1,0 +1,247 @@
+// Conditional refreshes of the four cached answers: against the sample backend seen through a recording
+// relay (what was sent, what came back, how many bytes), and against small servers of the test's own.
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from '../../server/testing';
+import { setUpLibrary } from '../../test/fixtures/library/harness';
+import { faultServer, sampleBackend } from '../../test/fixtures/online/harness';
+import { startServer } from '../../test/httpServer';
+import { freshPlatform } from '../../test/platform';
+import type { NodePlatform } from '../platform/node/NodePlatform';
+import { Api } from './Api';
+import { validatorFile } from './CachedAnswer';
+import { CACHE_DIR } from './LocalStore';
+import { LibraryService } from './LibraryService';
+import { PARTNERS_FILE, PartnerService } from './PartnerService';
+import { POSTS_FILE, PostService } from './PostService';
+import { REMOTE_CONFIG_FILE, RemoteConfig } from './RemoteConfig';
+import { CATALOG_CACHE } from './library/LibraryState';
+
+type Backend = Awaited<ReturnType<typeof startTestServer>>;
+type Seen = { path: string; sent: IncomingHttpHeaders; status: number; coding: string | undefined; etag: string | undefined; bytes: number };
+
+/** A relay in front of the backend that records every exchange; addresses in answers point back at it. */
+async function relay(target: string) {
+  const seen: Seen[] = [];
+  const server = await startServer((req, res, body) => {
+    const upstream = request(target + (req.url ?? '/'), { method: req.method, headers: req.headers }, (answer) => {
+      let bytes = 0;
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        res.write(chunk);
+      });
+      answer.on('end', () => {
+        const header = (name: string) => answer.headers[name] as string | undefined;
+        seen.push({ path: req.url ?? '', sent: req.headers, status: answer.statusCode ?? 0, coding: header('content-encoding'), etag: header('etag'), bytes });
+        res.end();
+      });
+    });
+    upstream.on('error', () => res.destroy());
+    upstream.end(body);
+  });
+  return { url: server.url, seen };
+}
+
+interface Case<S> {
+  cache: string;
+  path: string;
+  make(): Promise<S>;
+  /** One refresh; what the service publishes afterwards. */
+  run(service: S): Promise<unknown>;
+  json(published: unknown): unknown;
+  change(backend: Backend): Promise<unknown>;
+  /** Whether a restarted service may send the validator it finds on disk. */
+  afterRestart: boolean;
+}
+
+const library: Case<LibraryService> = {
+  cache: CATALOG_CACHE,
+  path: '/api/v3/library',
+  async make() {
+    const lib = new LibraryService();
+    await lib.init();
+    return lib;
+  },
+  async run(lib) {
+    await lib.refreshIndex();
+    return lib.data;
+  },
+  json: (data) => (data as LibraryService['data']).toJson(),
+  change: (backend) => backend.admin.reviseDocument('f5_mat_2024_gce_p1'),
+  afterRestart: true,
+};
+const posts: Case<PostService> = {
+  cache: POSTS_FILE,
+  path: '/api/posts',
+  make: () => Promise.resolve(new PostService()),
+  async run(service) {
+    expect(await service.refresh()).toBe(true);
+    return service.posts.value;
+  },
+  json: (list) => (list as PostService['posts']['value']).map((p) => p.toJson()),
+  change: (backend) => backend.admin.addPost({ title: 'New today' }),
+  afterRestart: true,
+};
+const partners: Case<PartnerService> = {
+  cache: PARTNERS_FILE,
+  path: '/api/partners',
+  make: () => Promise.resolve(new PartnerService()),
+  async run(service) {
+    await service.refresh();
+    return service.partners.value;
+  },
+  json: (list) => (list as PartnerService['partners']['value']).map((p) => p.toJson()),
+  change: (backend) => backend.admin.addPartner({ name: 'New partner' }),
+  afterRestart: true,
+};
+const remote: Case<RemoteConfig> = {
+  cache: REMOTE_CONFIG_FILE,
+  path: '/api/app-config',
+  async make() {
+    const config = new RemoteConfig();
+    await config.loadCache();
+    return config;
+  },
+  run: (config) => config.fetchRow(),
+  json: (row) => row,
+  change: (backend) => backend.admin.setFlags({ reactions: false }),
+  // The settings file does not hold the whole object the update check reads.
+  afterRestart: false,
+};
+const cases = [['library_v3.json', library], ['posts.json', posts], ['partners.json', partners], ['remote_config.json', remote]] as [string, Case<unknown>][];
+
+describe('cached answers against the sample backend', () => {
+  it.each(cases)('%s: a repeat costs a 304 and changes nothing; a missing or corrupt cache is fetched whole', async (_name, c) => {
+    const backend = await sampleBackend();
+    await backend.admin.setConfig({ latest_version: '1.0.0' });
+    const wire = relay(backend.url);
+    const { url, seen } = await wire;
+    Api.baseUrl = url;
+    let p: NodePlatform = (await setUpLibrary()).p;
+    const restart = async () => {
+      p = await freshPlatform({ root: p.rootDir, assetsRoot: join(p.rootDir, 'package') });
+      return c.make();
+    };
+    const cacheFile = `${CACHE_DIR}/${c.cache}`;
+    const ours = (from: number) => seen.slice(from).filter((s) => s.path.startsWith(c.path));
+    // Each run comes after the settings' one-minute reuse.
+    const run = async (service: unknown) => {
+      p.clock.fixed = (p.clock.fixed ?? Date.now()) + 61_000;
+      return c.run(service);
+    };
+
+    let service = await c.make();
+    const first = await run(service);
+    const [plain] = ours(0);
+    expect([plain.status, plain.sent['if-none-match']]).toEqual([200, undefined]);
+    if (c !== remote) expect(plain.coding).toBe('gzip');
+    const cached = await p.files.readText(cacheFile);
+    expect(await p.files.exists(`${CACHE_DIR}/${validatorFile(c.cache)}`)).toBe(true);
+
+    let mark = seen.length;
+    expect(await run(service)).toBe(first);
+    expect(seen.slice(mark).map((s) => [s.path.split('?')[0], s.status, s.sent['if-none-match']])).toEqual([[c.path, 304, plain.etag]]);
+    expect(seen.at(-1)!.bytes).toBe(0);
+    expect(await p.files.readText(cacheFile)).toBe(cached);
+
+    service = await restart();
+    mark = seen.length;
+    expect(c.json(await run(service))).toEqual(c.json(first));
+    expect(ours(mark).map((s) => s.status)).toEqual([c.afterRestart ? 304 : 200]);
+
+    for (const breakIt of [() => p.files.writeText(cacheFile, cached.slice(0, -7)), () => p.files.delete(cacheFile)]) {
+      await breakIt();
+      service = await restart();
+      mark = seen.length;
+      expect(c.json(await run(service))).toEqual(c.json(first));
+      expect(ours(mark).map((s) => [s.status, s.sent['if-none-match']])).toEqual([[200, undefined]]);
+      expect(await p.files.readText(cacheFile)).toBe(cached);
+      mark = seen.length;
+      await run(service);
+      expect(ours(mark).map((s) => s.status)).toEqual([304]);
+    }
+
+    await c.change(backend);
+    mark = seen.length;
+    const changed = await run(service);
+    expect(ours(mark).map((s) => s.status)).toEqual([200]);
+    expect(c.json(changed)).not.toEqual(c.json(first));
+    expect(await p.files.readText(cacheFile)).not.toBe(cached);
+  });
+
+  it('a reaction rewrites the posts cache, so the next refresh asks without a validator', async () => {
+    const backend = await sampleBackend();
+    const { url, seen } = await relay(backend.url);
+    Api.baseUrl = url;
+    await freshPlatform();
+    const service = new PostService();
+    await service.refresh();
+    await service.react(service.posts.value[0], '👍');
+    const mark = seen.length;
+    await service.refresh();
+    expect(seen.slice(mark).filter((s) => s.path.startsWith('/api/posts')).map((s) => [s.status, s.sent['if-none-match']])).toEqual([[200, undefined]]);
+  });
+});
+
+describe('cached answers against other backends', () => {
+  const partner = (id: number) => ({ id, kind: 'partner', name: `Partner ${id}`, description: '', image_url: null, link: null });
+
+  it.each([
+    ['a tag it never checks', { etag: '"same"' }],
+    ['a date it never checks', { 'last-modified': 'Sun, 20 Dec 2026 10:00:00 GMT' }],
+    ['no validator at all', {}],
+  ] as [string, Record<string, string>][])('a backend that sends %s is answered 200 every time and each answer is taken', async (_name, headers) => {
+    await freshPlatform();
+    let served = [partner(1)];
+    const server = await faultServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', ...headers });
+      res.end(JSON.stringify(served));
+    });
+    const service = new PartnerService();
+    await service.refresh();
+    served = [partner(1), partner(2)];
+    await service.refresh();
+    expect(service.partners.value.map((p) => p.id)).toEqual([1, 2]);
+    const sent = server.requests.map((r) => [r.headers['if-none-match'], r.headers['if-modified-since']]);
+    expect(sent).toEqual([[undefined, undefined], [headers.etag, headers['last-modified']]]);
+  });
+
+  it('keeps everything when a backend answers 304 to a request that sent no validator', async () => {
+    const p = await freshPlatform();
+    const server = await faultServer((_req, res) => {
+      res.writeHead(304);
+      res.end();
+    });
+    const service = new PartnerService();
+    await service.refresh();
+    const posts = new PostService();
+    expect(await posts.refresh()).toBe(false);
+    const config = new RemoteConfig();
+    expect(await config.fetchRow()).toBeNull();
+    expect(server.requests.every((r) => r.headers['if-none-match'] === undefined)).toBe(true);
+    expect(service.partners.value).toEqual([]);
+    expect(await p.files.exists(`${CACHE_DIR}/${PARTNERS_FILE}`)).toBe(false);
+  });
+
+  it('sends If-Modified-Since to a backend that dates its answers only, and takes its 304', async () => {
+    await freshPlatform();
+    const date = 'Sun, 20 Dec 2026 10:00:00 GMT';
+    const server = await faultServer((req, res) => {
+      if (req.headers['if-modified-since'] === date) {
+        res.writeHead(304);
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json', 'last-modified': date });
+      res.end(JSON.stringify([partner(7)]));
+    });
+    const service = new PartnerService();
+    await service.refresh();
+    const list = service.partners.value;
+    await service.refresh();
+    expect(service.partners.value).toBe(list);
+    expect(server.requests.map((r) => r.headers['if-modified-since'])).toEqual([undefined, date]);
+  });
+});
