@@ -1,9 +1,10 @@
-// The onboarding a student walks through on the first start: three pages, the nickname and the daily
-// goal, skip, and the next start going straight to the home shell.
+// The onboarding a student walks through on the first start, for what needs the browser: the pages sliding
+// and swiped, typing on a keyboard, and the next start going straight to the home shell. The fields' rules
+// and skip are component tests.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness';
-import { declineFocusDialog, gone, settle, tab, tr, visible } from './studentSteps';
+import { declineFocusDialog, gone, tab, tr, visible } from './studentSteps';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('zemura.' + k), key);
 
@@ -27,14 +28,12 @@ for (const [lang, locale] of [
       const skip = page.locator('ion-button.zem-onb__skip');
 
       await visible(title('onboarding.welcomeTitle'));
-      await settle(page);
       expect(await activeDot(page)).toBe(0);
       await shot('welcome page');
 
       await next.click();
       await visible(title('onboarding.dailyTitle'));
       await expect.poll(() => activeDot(page)).toBe(1);
-      await settle(page);
       await shot('daily page');
 
       await next.click();
@@ -48,7 +47,6 @@ for (const [lang, locale] of [
       // The default goal is 20 minutes.
       const chip = (minutes: number) => page.locator('ion-chip.zem-goal-chip', { hasText: `${minutes} min` });
       await expect.poll(() => chip(20).getAttribute('aria-pressed')).toBe('true');
-      await settle(page);
       await shot('ready page with the default goal');
 
       // At most 30 characters, with the counter.
@@ -62,11 +60,7 @@ for (const [lang, locale] of [
       await field.pressSequentially('  ');
       await chip(45).click();
       await expect.poll(() => chip(45).getAttribute('aria-pressed')).toBe('true');
-      expect(await chip(20).getAttribute('aria-pressed')).toBe('false');
-      // The goal is stored at the tap, before the onboarding ends.
-      expect(await stored(page, 'goal_minutes')).toBe('45');
       await page.locator('ion-input.zem-onb-setup__name input').blur();
-      await settle(page, 400);
       await shot('nickname and goal chosen');
 
       await start.click();
@@ -78,8 +72,11 @@ for (const [lang, locale] of [
       await page.reload();
       await visible(tab(page, lang, 'nav.papers'));
       expect(await title('onboarding.welcomeTitle').isVisible()).toBe(false);
-      // The access dialog came once; it does not come again.
-      await settle(page, 1500);
+      // The access dialog came once; it does not come again: the shell goes on taking taps.
+      await tab(page, lang, 'nav.profile').click();
+      await visible(page.locator('.zem-profile-header'));
+      await tab(page, lang, 'nav.home').click();
+      await visible(page.locator('.zem-home-header'));
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await stored(page, 'goal_minutes')).toBe('45');
     });
@@ -104,7 +101,7 @@ for (const [lang, locale] of [
       await gone(page.locator('.zem-onb__pages'));
     });
 
-    it(`${lang}: two quick taps on next end on the last page; a nickname of spaces only is not stored`, async () => {
+    it(`${lang}: two quick taps on next end on the last page, and it stays there`, async () => {
       const { page, server } = app();
       await page.goto(server.appUrl);
       const next = page.getByRole('button', { name: tr(lang, 'onboarding.next') });
@@ -114,52 +111,13 @@ for (const [lang, locale] of [
       // The second tap comes while the first slide is still under way.
       await next.click();
       await expect.poll(() => activeDot(page)).toBe(2);
-      await page.waitForTimeout(500);
+      // The slide is over once the pages snap again, standing on the last one.
+      const pages = page.locator('.zem-onb__pages');
+      await expect
+        .poll(() => pages.evaluate((el) => el.style.scrollSnapType === '' && Math.abs(el.scrollLeft - 2 * el.clientWidth) < 1))
+        .toBe(true);
       expect(await activeDot(page)).toBe(2);
-      const field = page.locator('ion-input.zem-onb-setup__name input');
-      await visible(field);
-      await field.pressSequentially('    ');
-      await page.getByRole('button', { name: tr(lang, 'onboarding.start') }).click();
-      await visible(tab(page, lang, 'nav.papers'));
-      await declineFocusDialog(page, lang);
-      expect(await stored(page, 'nickname')).toBeNull();
+      await visible(page.getByRole('button', { name: tr(lang, 'onboarding.start') }));
     });
   });
 }
-
-describe('onboarding nickname', () => {
-  const app = useApp({ locale: 'en-GB' });
-  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
-  const FLAG = '\u{1F1E8}\u{1F1F2}';
-
-  it('counts an emoji, a flag and a family as one character each, and cuts at 30 without splitting one', async () => {
-    const { page, server, shot } = app();
-    await page.goto(server.appUrl);
-    const next = page.getByRole('button', { name: tr('en', 'onboarding.next') });
-    await next.click();
-    await expect.poll(() => activeDot(page)).toBe(1);
-    await next.click();
-    await expect.poll(() => activeDot(page)).toBe(2);
-    const field = page.locator('ion-input.zem-onb-setup__name input');
-    const counter = page.locator('ion-input.zem-onb-setup__name .counter');
-    await visible(field);
-    await field.click();
-    await field.pressSequentially(`Amina \u{1F600}${FLAG}${FAMILY}`);
-    await expect.poll(() => counter.textContent()).toBe('9 / 30');
-    await field.fill(`Ada ${FAMILY.repeat(30)}`);
-    await expect.poll(() => field.inputValue()).toBe(`Ada ${FAMILY.repeat(26)}`);
-    await expect.poll(() => counter.textContent()).toBe('30 / 30');
-    // Typing on at the limit adds nothing.
-    await field.press('End');
-    await field.pressSequentially(`x${FLAG}`);
-    await expect.poll(() => counter.textContent()).toBe('30 / 30');
-    expect(await field.inputValue()).toBe(`Ada ${FAMILY.repeat(26)}`);
-    await field.blur();
-    await settle(page, 400);
-    await shot('nickname of emoji');
-    await page.getByRole('button', { name: tr('en', 'onboarding.start') }).click();
-    await visible(tab(page, 'en', 'nav.papers'));
-    await declineFocusDialog(page, 'en');
-    expect(JSON.parse((await stored(page, 'nickname'))!)).toBe(`Ada ${FAMILY.repeat(26)}`);
-  });
-});

@@ -1,10 +1,11 @@
-// The profile tab against the sample backend: a fresh profile, a profile after some reading (chart,
-// tiles, progress, badges), the nickname dialog, the daily goal, the study reminder and focus mode.
+// The profile tab against the sample backend, for what needs the browser: the screens drawn on a phone, the
+// chart's bars and tip, the dialogs' focus and keys, the back key, the time wheel, the system's refusals, and
+// the feed showing what the profile changed. The tiles, badges and dialogs' rules are component tests.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness';
 import { ON_ANDROID_BUILD } from './capacitorPieces';
-import { forgiveNetworkErrors, gone, pressBack, pressBackToLeave, settle, tab, tr, visible, writeFiles } from './studentSteps';
+import { forgiveNetworkErrors, gone, pressBack, pressBackToLeave, tab, tr, visible, writeFiles } from './studentSteps';
 import { returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
@@ -61,8 +62,12 @@ async function openProfile(session: AppSession, lang: Lang): Promise<ReturnType<
 const tileValues = (page: Page) => page.locator('.zem-stat__value').allTextContents();
 
 async function scrollTo(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().scrollIntoViewIfNeeded();
-  await settle(page, 500);
+  const target = page.locator(selector).first();
+  await target.scrollIntoViewIfNeeded();
+  await expect.poll(() => target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return box.top >= 0 && box.top < innerHeight;
+  })).toBe(true);
 }
 
 for (const [lang, locale] of [
@@ -72,29 +77,14 @@ for (const [lang, locale] of [
   describe(`profile screens (${lang})`, () => {
     const app = useApp({ locale });
 
-    it(`${lang}: a fresh profile has no name, level 1, zeros everywhere and ten greyed badges`, async () => {
+    it(`${lang}: a fresh profile drawn on the phone, from the header down to the badges`, async () => {
       const session = app();
       const { page, shot } = session;
       await session.server.admin.reset();
       await returningStudent(page);
       const p = await openProfile(session, lang);
-      expect(await p.avatar.textContent()).toBe('?');
-      expect(await p.nickname.textContent()).toBe(tr(lang, 'profile.addNickname'));
-      expect(await p.level.textContent()).toBe(tr(lang, 'profile.level', { n: 1, title: tr(lang, 'level.1') }));
-      await expect.poll(() => tileValues(page)).toEqual([
-        `0${tr(lang, 'units.min')}`,
-        `0${tr(lang, 'units.min')}`,
-        `0${tr(lang, 'units.days', {}, 0)}`,
-        `0${tr(lang, 'units.days', {}, 0)}`,
-        '0',
-        '0',
-        '0',
-        '–',
-      ]);
-      expect(await p.badges.count()).toBe(10);
-      expect(await p.earned.count()).toBe(0);
-      expect(await p.root.locator('.zem-badge__progress').count()).toBe(5);
-      await settle(page, 900);
+      await expect.poll(() => tileValues(page)).toContain('–');
+      await visible(p.badges.last());
       await shot('fresh profile');
       await scrollTo(page, '.zem-goal-card');
       await shot('goal, reminder and focus');
@@ -102,7 +92,7 @@ for (const [lang, locale] of [
       await shot('badges, sharing and about');
     });
 
-    it(`${lang}: after some reading: chart, tiles, progress and badges`, async () => {
+    it(`${lang}: after some reading: the chart's bars and tip, thirty days, an earned badge described`, async () => {
       const session = app();
       const { page, shot } = session;
       await session.server.admin.reset();
@@ -110,21 +100,7 @@ for (const [lang, locale] of [
       await someReading(session);
       const p = await openProfile(session, lang);
 
-      // 4 study days in a row; 66.5 minutes in all (level 2 from 60), 51.5 of them in the last 7 days.
-      await expect.poll(() => tileValues(page)).toEqual([
-        `66${tr(lang, 'units.min')}`,
-        `52${tr(lang, 'units.min')}`,
-        `4${tr(lang, 'units.days', {}, 4)}`,
-        `4${tr(lang, 'units.days', {}, 4)}`,
-        '3',
-        '1',
-        '0',
-        '2024',
-      ]);
-      expect(await p.level.textContent()).toBe(tr(lang, 'profile.level', { n: 2, title: tr(lang, 'level.2') }));
-      expect(await p.avatar.textContent()).toBe('A');
-      expect(await p.earned.count()).toBe(3);
-
+      await expect.poll(() => p.earned.count()).toBe(3);
       // The 7-day chart: the tallest day (25 min) sets a top of 30; today's bar is the last and gold.
       expect(await p.bars.count()).toBe(7);
       await expect.poll(() => p.bars.nth(4).evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo((25 / 30) * 158, 0);
@@ -134,19 +110,16 @@ for (const [lang, locale] of [
       const d = new Date();
       d.setDate(d.getDate() - 2);
       await expect.poll(() => page.locator('.zem-chart__tip').textContent()).toBe(`${d.getDate()}/${d.getMonth() + 1}\n25 min`);
-      await settle(page, 900);
       await shot('profile after reading');
 
       await page.locator('ion-segment-button', { hasText: tr(lang, 'profile.days30') }).click();
       await expect.poll(() => p.bars.count()).toBe(30);
       expect((await p.labels.allTextContents()).filter((l) => l !== '')).toHaveLength(6);
-      await settle(page, 600);
       await shot('30-day chart');
 
       await scrollTo(page, '.zem-badges');
       await p.earned.first().click();
       await visible(page.getByText(`${tr(lang, 'ach.first_paper.desc')} · ${tr(lang, 'profile.earned', { date: dayKey(3) })}`, { exact: false }));
-      await settle(page, 400);
       await shot('earned badge described');
     });
   });
@@ -155,7 +128,7 @@ for (const [lang, locale] of [
 describe('profile', () => {
   const app = useApp({ locale: 'en-GB' });
 
-  it('changes the nickname through its dialog; cancelling changes nothing; the feed greets the new name', async () => {
+  it('the nickname dialog opens with the keyboard on its field, Enter saves, and the feed greets the new name', async () => {
     const session = app();
     const { page, shot } = session;
     await session.server.admin.reset();
@@ -166,47 +139,16 @@ describe('profile', () => {
     const field = dialog.locator('input');
     await visible(field);
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-    await field.fill('kofi');
-    await dialog.getByRole('button', { name: tr('en', 'common.cancel') }).click();
-    await gone(dialog);
-    expect(await p.nickname.textContent()).toBe(tr('en', 'profile.addNickname'));
-
-    await p.header.click();
-    await visible(field);
-    expect(await field.getAttribute('autocapitalize')).toBe('words');
-    await field.fill('  Kofi Mensah ');
-    await settle(page, 300);
+    await field.pressSequentially('Kofi Mensah');
+    await expect.poll(() => dialog.locator('.counter').textContent()).toBe('11 / 30');
     await shot('nickname dialog');
     await field.press('Enter');
     await gone(dialog);
     await expect.poll(() => p.nickname.textContent()).toBe('Kofi Mensah');
-    expect(await p.avatar.textContent()).toBe('K');
     expect(await page.evaluate(() => localStorage.getItem('zemura.nickname'))).toBe('"Kofi Mensah"');
 
     await tab(page, 'en', 'nav.home').click();
     await expect.poll(() => page.locator('.zem-home-header__greeting').textContent()).toMatch(/, Kofi Mensah!$/);
-  });
-
-  it('the nickname dialog counts an emoji as one character and cuts at 30 without splitting one', async () => {
-    const session = app();
-    const { page } = session;
-    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
-    await session.server.admin.reset();
-    await returningStudent(page);
-    const p = await openProfile(session, 'en');
-    await p.header.click();
-    const dialog = page.locator('ion-modal.zem-nickname-dialog');
-    const field = dialog.locator('input');
-    const counter = dialog.locator('.counter');
-    await visible(field);
-    await field.pressSequentially('Kofi \u{1F1E8}\u{1F1F2}');
-    await expect.poll(() => counter.textContent()).toBe('6 / 30');
-    await field.fill(`Kofi ${family.repeat(30)}`);
-    await expect.poll(() => field.inputValue()).toBe(`Kofi ${family.repeat(25)}`);
-    await expect.poll(() => counter.textContent()).toBe('30 / 30');
-    await dialog.getByRole('button', { name: tr('en', 'common.save') }).click();
-    await gone(dialog);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('zemura.nickname'))).toBe(JSON.stringify(`Kofi ${family.repeat(25)}`));
   });
 
   // The phone's back key exists only on the Android build.
@@ -225,13 +167,13 @@ describe('profile', () => {
     });
     await pressBack(page);
     await gone(dialog);
-    await page.waitForTimeout(500);
-    expect(asked).toEqual([]);
     await visible(p.header);
     await pressBackToLeave(page);
+    // Lines come in order: had the first press asked to leave too, its line would be here before this one.
+    expect(asked).toHaveLength(1);
   });
 
-  it('a goal chip sets the daily goal that the feed ring shows', async () => {
+  it('the goal chosen on the profile is the one the feed ring shows', async () => {
     const session = app();
     const { page } = session;
     await session.server.admin.reset();
@@ -239,11 +181,8 @@ describe('profile', () => {
     await openProfile(session, 'en');
     await scrollTo(page, '.zem-goal-card');
     const chip = (n: number) => page.locator('.zem-goal-chip', { hasText: `${n} min` });
-    expect(await chip(20).getAttribute('aria-checked')).toBe('true');
     await chip(45).click();
     await expect.poll(() => chip(45).getAttribute('aria-checked')).toBe('true');
-    expect(await chip(20).getAttribute('aria-checked')).toBe('false');
-    expect(await page.evaluate(() => localStorage.getItem('zemura.goal_minutes'))).toBe('45');
     await tab(page, 'en', 'nav.home').click();
     await visible(page.locator('.zem-ring__goal', { hasText: '/ 45 min' }));
   });
@@ -271,7 +210,6 @@ describe('profile', () => {
     await visible(page.locator('ion-toast').getByRole('button', { name: tr('en', 'common.settings') }));
     await expect.poll(r.checked).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('zemura.reminder_on'))).not.toBe('true');
-    await settle(page, 400);
     await shot('notifications blocked');
   });
 
@@ -291,7 +229,6 @@ describe('profile', () => {
     const picker = page.locator('ion-modal.zem-time-dialog ion-datetime');
     await r.remindAt.click();
     await visible(picker);
-    await settle(page, 600);
     await shot('time picker');
     await page.locator('ion-modal.zem-time-dialog').getByRole('button', { name: tr('en', 'common.cancel') }).click();
     await gone(picker);
@@ -299,9 +236,11 @@ describe('profile', () => {
 
     await r.remindAt.click();
     await visible(picker);
-    await settle(page, 600);
-    await page.locator('ion-modal.zem-time-dialog ion-picker-column-option', { hasText: /^07$/ }).first().click();
-    await page.waitForTimeout(800);
+    // The wheels take taps once they stand on the current time.
+    const hours = page.locator('ion-modal.zem-time-dialog ion-picker-column').first();
+    await expect.poll(() => hours.evaluate((el: HTMLIonPickerColumnElement) => String(el.value))).toBe('18');
+    await hours.locator('ion-picker-column-option', { hasText: /^07$/ }).click();
+    await expect.poll(() => picker.evaluate((el: HTMLIonDatetimeElement) => String(el.value))).toMatch(/07:00/);
     await page.locator('ion-modal.zem-time-dialog').getByRole('button', { name: tr('en', 'common.save') }).click();
     await gone(picker);
     await visible(r.remindAt.getByText(tr('en', 'profile.remindAt', { time: '07:00' })));
@@ -323,7 +262,6 @@ describe('profile', () => {
     await visible(card.getByText(tr('en', 'focus.needsAccess')));
     await card.getByRole('button', { name: tr('en', 'focus.grant') }).click();
     await visible(page.getByText(tr('en', 'focus.accessTitle')));
-    await settle(page, 400);
     await shot('focus access dialog');
     await page.getByRole('button', { name: tr('en', 'focus.notNow') }).click();
     await gone(page.locator('ion-alert'));

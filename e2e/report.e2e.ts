@@ -53,13 +53,10 @@ describe('report sheet', () => {
     await s.chip(text('report.cat2')).click();
     await expect.poll(() => s.selected.textContent()).toBe(text('report.cat2'));
     await s.message.fill('  Question 4 is cut off at the bottom.  ');
-    await page.waitForTimeout(400);
-    await page.waitForTimeout(300);
     await shot('filled');
     await s.send.click();
     await hides(s.root);
     await shows(toast(page, 'report.sent'));
-    await page.waitForTimeout(300);
     await shot('sent');
     await expect
       .poll(async () => (await server.admin.reports()).map((r) => ({ doc_id: r.doc_id, page: r.page, category: r.category, message: r.message })))
@@ -90,7 +87,6 @@ describe('report sheet', () => {
     await s.send.click();
     await hides(s.root);
     await shows(toast(page, 'report.queued'));
-    await page.waitForTimeout(300);
     await shot('queued');
     const queue = (await readAppFile(page, 'documents/zemura_cache/report_queue.json')) as Record<string, unknown>[];
     expect(queue.map((r) => [r.doc_id, r.page, r.category, r.message])).toEqual([[SOLUTION, null, 'Wrong answer', '']]);
@@ -147,12 +143,16 @@ describe('report sheet', () => {
     const v = viewer(page);
     const s = sheet(page);
 
+    // Every message the app presents from here on is counted.
+    await page.evaluate(() => {
+      const w = window as unknown as { toasts: number };
+      w.toasts = 0;
+      document.addEventListener('ionToastWillPresent', () => (w.toasts += 1));
+    });
     await v.report.click();
     await shows(s.root.locator('.zem-report'));
     await page.keyboard.press('Escape');
     await hides(s.root);
-    await page.waitForTimeout(500);
-    expect(await page.locator('ion-toast').count()).toBe(0);
 
     await server.admin.fault({ path: '/api/reports', method: 'POST', body: '{"error":"no"}', status: 422 });
     await v.report.click();
@@ -160,10 +160,12 @@ describe('report sheet', () => {
     expect(await s.page.inputValue()).toBe('1');
     await s.send.click();
     await shows(toast(page, 'report.rejected'));
-    await page.waitForTimeout(300);
     await shot('rejected');
+    // The sheet closed without sending showed no message of its own: this one is the only one.
+    expect(await page.evaluate(() => (window as unknown as { toasts: number }).toasts)).toBe(1);
     expect(await readAppFile(page, 'documents/zemura_cache/report_queue.json')).toBe(null);
     expect(await server.admin.reports()).toEqual([]);
+
     await expectedNetworkErrors(errors, /status of 422/);
   });
 });

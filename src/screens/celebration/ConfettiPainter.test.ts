@@ -33,30 +33,50 @@ describe('confetti pieces', () => {
 });
 
 describe('confetti motion', () => {
-  const up = makePiece(draws(0.5, 0.5, 0.5, 0.75, 0)); // straight up, 440 px per unit, spin 3
+  const up = makePiece(draws(0.5, 0.5, 0.5, 0.75, 0)); // straight up, the middle speed, spinning one way
   const W = 360;
   const H = 780;
+  const path = (piece: typeof up) => Array.from({ length: 11 }, (_, i) => placeAt(piece, i / 10, W, H));
 
-  it.each([
-    // g = 2.2 t; y = 0.42 H − speed g + 420 g²
-    [0, { x: 180, y: 327.6, rotation: 0, opacity: 1 }],
-    [0.25, { x: 180, y: 327.6 - 440 * 0.55 + 420 * 0.55 ** 2, rotation: 3 * 0.55, opacity: 0.75 }],
-    [0.5, { x: 180, y: 327.6 - 440 * 1.1 + 420 * 1.1 ** 2, rotation: 3 * 1.1, opacity: 0.5 }],
-    [1, { x: 180, y: 327.6 - 440 * 2.2 + 420 * 2.2 ** 2, rotation: 3 * 2.2, opacity: 0 }],
-  ])('a piece launched straight up at t = %f', (t, expected) => {
-    const place = placeAt(up, t, W, H);
-    expect(place.x).toBeCloseTo(expected.x, 6);
-    expect(place.y).toBeCloseTo(expected.y, 6);
-    expect(place.rotation).toBeCloseTo(expected.rotation, 6);
-    expect(place.opacity).toBeCloseTo(expected.opacity, 6);
+  it('a piece launched straight up bursts from the centre a little above the middle, rises, then falls', () => {
+    const places = path(up);
+    expect(places[0]).toMatchObject({ x: W / 2, rotation: 0, opacity: 1 });
+    expect(places[0].y).toBeCloseTo(0.42 * H, 6);
+    for (const p of places) expect(p.x).toBeCloseTo(W / 2, 6);
+    const ys = places.map((p) => p.y);
+    const highest = ys.indexOf(Math.min(...ys));
+    expect(highest).toBeGreaterThan(0);
+    expect(highest).toBeLessThan(10);
+    // Up until the top of its flight, down after it.
+    for (let i = 1; i <= highest; i++) expect(ys[i]).toBeLessThan(ys[i - 1]);
+    for (let i = highest + 1; i < ys.length; i++) expect(ys[i]).toBeGreaterThan(ys[i - 1]);
   });
 
-  it('a piece launched to the side moves sideways by cos(angle) × speed × g, and gravity wins in the end', () => {
-    const side = makePiece(draws(1 - 1e-9, 0, 0.5, 0.5, 0));
-    const place = placeAt(side, 0.5, W, H);
-    expect(place.x).toBeCloseTo(180 + Math.cos(side.angle) * 280 * 1.1, 6);
-    expect(place.x).toBeGreaterThan(180);
-    expect(placeAt(side, 1, W, H).y).toBeGreaterThan(H);
+  it('fades out evenly over the burst and keeps turning its own way', () => {
+    const places = path(up);
+    expect(places.map((p) => p.opacity)).toEqual(places.map((_, i) => expect.closeTo(1 - i / 10, 6)));
+    for (let i = 1; i < places.length; i++) expect(places[i].rotation).toBeGreaterThan(places[i - 1].rotation);
+    const other = makePiece(draws(0.5, 0.5, 0.5, 0.25, 0));
+    expect(placeAt(other, 0.5, W, H).rotation).toBeLessThan(0);
+  });
+
+  it('a piece launched to the side drifts that way, and a faster one goes further', () => {
+    const slowRight = makePiece(draws(1 - 1e-9, 0, 0.5, 0.5, 0));
+    const fastRight = makePiece(draws(1 - 1e-9, 1 - 1e-9, 0.5, 0.5, 0));
+    const left = makePiece(draws(0, 0, 0.5, 0.5, 0));
+    const x = (piece: typeof up) => placeAt(piece, 0.5, W, H).x;
+    expect(x(slowRight)).toBeGreaterThan(W / 2);
+    expect(x(fastRight)).toBeGreaterThan(x(slowRight));
+    expect(x(left)).toBeLessThan(W / 2);
+    expect(x(left) - W / 2).toBeCloseTo(-(x(slowRight) - W / 2), 6);
+  });
+
+  it('every piece of a burst has fallen off the screen and faded by the end', () => {
+    for (const piece of ConfettiPainter.pieces()) {
+      const end = placeAt(piece, 1, W, H);
+      expect(end.y).toBeGreaterThan(H);
+      expect(end.opacity).toBe(0);
+    }
   });
 
   it('opacity stays within 0..1 beyond the ends', () => {
