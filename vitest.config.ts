@@ -16,6 +16,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The toolkit's React glue picks its wrapper library's server build under Node, which renders markup
+        // only: the browser build hands the controls their properties and events, as the app gets them.
+        ssr: { resolve: { conditions: ['browser', 'development'] } },
         test: {
           name: 'component',
           environment: 'jsdom',

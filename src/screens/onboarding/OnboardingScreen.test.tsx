@@ -7,7 +7,6 @@ import { Prefs } from '../../services/prefs';
 import { platform } from '../../platform/current';
 import { OnboardingScreen } from './OnboardingScreen';
 
-vi.mock('@stencil/react-output-target/runtime', () => import('../../../test/formControls'));
 
 // Swipes, slides and the skip button fading out need a real browser; here are the rules of the fields.
 

@@ -1,5 +1,5 @@
 import { fireEvent, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderScreen, topPage } from '../../../test/component/render';
 import { I18n, t } from '../../i18n';
 import { Prefs } from '../../services/prefs';
@@ -8,7 +8,6 @@ import ProfileScreen from './ProfileScreen';
 // The component layer resolves the wrapper library's server build, which never hands props or events to the
 // toolkit's form controls; the browser build is the one the app runs.
 
-vi.mock('@stencil/react-output-target/runtime', () => import('../../../test/formControls'));
 
 // The profile before any reading: the activity log and the goal are read once per process, so every case
 // here starts from a phone with nothing read.
