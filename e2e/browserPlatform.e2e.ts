@@ -7,7 +7,7 @@ import { addTestScript } from './pageScript.ts';
 const addPlatform = (page: import('playwright-core').Page) => addTestScript(page, join(import.meta.dirname, 'fixtures', 'platformEntry.ts'), 'ZemuraPlatform');
 
 describe('browser platform', () => {
-  const app = useApp();
+  const app = useApp({ bypassCSP: true });
 
   async function load() {
     const { page, server } = app();

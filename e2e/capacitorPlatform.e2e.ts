@@ -5,7 +5,7 @@ import { addCapacitorPieces, type Pieces } from './capacitorPieces';
 import { useApp } from './harness';
 
 describe('Capacitor platform on the web fallbacks', () => {
-  const app = useApp();
+  const app = useApp({ bypassCSP: true });
 
   async function load() {
     const { page, server } = app();

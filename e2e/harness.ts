@@ -28,9 +28,11 @@ export interface AppSession {
 
 /**
  * Registers the hooks of a test file and returns a getter for the current test's session.
- * `locale` is the browser's language (for example "fr-CM").
+ * `locale` is the browser's language (for example "fr-CM"). `bypassCSP` lifts the page's policy, for the
+ * platform tests alone: their own code in the page reads back what the platform hands out (object addresses
+ * that the app only shows as pictures).
  */
-export function useApp(options: { locale?: string } = {}): () => AppSession {
+export function useApp(options: { locale?: string; bypassCSP?: boolean } = {}): () => AppSession {
   let browser: Browser;
   let server: TestServer & { appUrl: string };
   let session: AppSession | null = null;
@@ -50,7 +52,7 @@ export function useApp(options: { locale?: string } = {}): () => AppSession {
   beforeEach(async (ctx) => {
     // Each test meets the backend as it starts: seeded content, no faults, no devices or events.
     await server.admin.reset();
-    const context = await browser.newContext({ ...PHONE, locale: options.locale ?? 'en-US' });
+    const context = await browser.newContext({ ...PHONE, locale: options.locale ?? 'en-US', bypassCSP: options.bypassCSP ?? false });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
