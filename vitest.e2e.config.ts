@@ -14,5 +14,8 @@ export default defineConfig({
     maxWorkers: workers,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits for what a student would see, which a busy machine can take seconds to draw; the default
+    // second would make a slow draw a failure.
+    expect: { poll: { timeout: 15000 } },
   },
 });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { animationsDone, useApp, type AppSession } from './harness';
-import { gone, leaveAndResume, pressBack, tab, tr, visible } from './studentSteps';
+import { gone, leaveAndResume, pressBack, readFile, tab, tr, visible } from './studentSteps';
 import { returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
@@ -15,6 +15,9 @@ const PACKAGE = '/files/updates/zemura-1.1.0.apk';
 async function openApp(session: AppSession): Promise<void> {
   await session.page.clock.install();
   await session.page.goto(session.server.appUrl);
+  // The start's settings fetch ends with its cache written; until then a resume shares that fetch instead
+  // of making its own, so the minutes the tests count start from there.
+  await expect.poll(() => readFile(session.page, 'documents/zemura_cache/remote_config.json')).not.toBeNull();
 }
 
 /** Moves the phone's clock on, as when the student comes back some minutes later. */
