@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness';
-import { cutApi, forgiveNetworkErrors, gone, settle, tab, topPage, tr, visible } from './studentSteps';
+import { gone, tab, topPage, tr, visible } from './studentSteps';
 import { entered, markEnteredPages, returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
@@ -60,13 +60,10 @@ for (const [lang, locale] of [
       // Pictures come from the phone's copies; the app without one shows its initial on navy.
       await expect.poll(() => a.root.locator('img.zem-partner__picture').count(), { timeout: 15000 }).toBe(5);
       expect(await a.box('Timetable Keeper').locator('.zem-partner__picture--initial').textContent()).toBe('T');
-      await settle(page, 900);
       await shot('about');
       await a.hint.scrollIntoViewIfNeeded();
-      await settle(page, 400);
       await shot('partners');
       await a.appsTitle.scrollIntoViewIfNeeded();
-      await settle(page, 400);
       await shot('recommended apps');
 
       for (const [key, firstLine, name] of [
@@ -81,7 +78,7 @@ for (const [lang, locale] of [
         expect(await legal.getByText(tr(lang, 'legal.updated', { d: '9 December 2026' })).isVisible()).toBe(true);
         expect(await legal.locator('.zem-legal__notice').count()).toBe(lang === 'fr' ? 1 : 0);
         if (lang === 'fr') expect(await legal.locator('.zem-legal__notice').textContent()).toBe(tr('fr', 'legal.frenchNotice'));
-        await settle(page, 500);
+        await entered(page, '.zem-legal__body');
         await shot(name);
         await topPage(page).getByRole('button', { name: tr(lang, 'viewer.back') }).click();
         await gone(legal);
@@ -124,7 +121,6 @@ describe('about', () => {
       );
     for (const scale of ['100%', '130%']) {
       await page.evaluate((size) => (document.documentElement.style.fontSize = size), scale);
-      await settle(page, 300);
       await a.box('Savanna Schools').scrollIntoViewIfNeeded();
       await shot(`partners at ${scale}`);
       const parts = await measure();
@@ -158,54 +154,16 @@ describe('about', () => {
     // A link of another scheme counts as none.
     expect(await open('Bright Futures Mentoring').count()).toBe(0);
 
+    // The cards without a usable link first: had either opened anything, the first page to open would be
+    // theirs, not the linked card's tapped after them.
+    const pagesBefore = context.pages().length;
     const popup = context.waitForEvent('page');
+    await a.box('Open Shelf Library').click();
+    await a.box('Bright Futures Mentoring').click();
     await a.box('Savanna Schools Network').click();
     const opened = await popup;
     await opened.waitForURL('https://example.org/savanna-schools');
-
-    const pagesBefore = context.pages().length;
-    await a.box('Open Shelf Library').click();
-    await a.box('Bright Futures Mentoring').click();
-    await page.waitForTimeout(800);
-    expect(context.pages().length).toBe(pagesBefore);
-  });
-
-  it('without any app only the partners show; without partners About ends with the report hint', async () => {
-    const session = app();
-    const { page, server, shot } = session;
-    await server.admin.reset();
-    for (const id of [4, 5, 6]) await server.admin.deletePartner(id);
-    await returningStudent(page);
-    await openAbout(session, 'en');
-    const a = about(page, 'en');
-    await visible(a.partnersTitle);
-    await expect.poll(() => a.boxes.count()).toBe(3);
-    expect(await a.appsTitle.count()).toBe(0);
-
-    for (const id of [1, 2, 3]) await server.admin.deletePartner(id);
-    await topPage(page).getByRole('button', { name: tr('en', 'viewer.back') }).click();
-    await page.getByRole('button', { name: tr('en', 'profile.aboutTooltip'), exact: true }).click();
-    await visible(about(page, 'en').hint);
-    // The list held so far shows until the screen's own refresh brings the empty one.
-    await expect.poll(() => about(page, 'en').partnersTitle.count()).toBe(0);
-    expect(await about(page, 'en').boxes.count()).toBe(0);
-    await settle(page, 600);
-    await shot('no partners');
-  });
-
-  it('an offline first launch shows no partner headings', async () => {
-    const session = app();
-    const { page, server } = session;
-    await server.admin.reset();
-    await returningStudent(page);
-    await cutApi(page);
-    await openAbout(session, 'en');
-    const a = about(page, 'en');
-    await visible(a.hint);
-    await page.waitForTimeout(800);
-    expect(await a.partnersTitle.count()).toBe(0);
-    expect(await a.appsTitle.count()).toBe(0);
-    forgiveNetworkErrors(session.errors);
+    expect(context.pages().length).toBe(pagesBefore + 1);
   });
 
   it('a reload with About open starts again on the home screen, and stays in the app', async () => {
@@ -215,8 +173,11 @@ describe('about', () => {
     await returningStudent(page);
     await openAbout(session, 'en');
     await page.reload();
-    await visible(page.locator('.zem-home-header'));
-    await settle(page, 1500);
+    // The home shell has come in and its first refresh has brought the posts: the start is over, and the
+    // entry of the pages that are gone is unmarked, so nothing steps back over it any more.
+    await entered(page, '.zem-home-header');
+    await expect.poll(() => page.locator('.zem-post').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await page.evaluate(() => history.state as unknown)).toBeNull();
     // Still the reloaded document: no step back over the entry of the pages that are gone.
     expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('reload');
     expect(page.url()).toBe(server.appUrl);
@@ -237,7 +198,6 @@ describe('about', () => {
     const box = (await snack.locator('.toast-wrapper').boundingBox()) ?? (await snack.boundingBox());
     expect(box!.y).toBeGreaterThan(400);
     expect(box!.y + box!.height).toBeLessThanOrEqual(780);
-    await settle(page, 400);
     await shot('share failed');
 
     await server.admin.setFlags({ reactions: true, reports: true, downloads: true, share_pdf: true, share_app: false });

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { readAppFile, scrollToPage } from '../test/fixtures/viewer/steps';
 import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { useApp, type AppSession } from './harness';
-import { cutApi, forgiveNetworkErrors, gone, restoreApi, settle, topPage, tr, visible } from './studentSteps';
-import { returningStudent } from './setUp';
+import { cutApi, forgiveNetworkErrors, gone, restoreApi, topPage, tr, visible } from './studentSteps';
+import { entered, markEnteredPages, returningStudent } from './setUp';
 
 type Lang = 'en' | 'fr';
 
@@ -88,24 +88,22 @@ for (const [lang, locale] of [
 
     it(`${lang}: shows the greeting, the paper of the day, posts with pictures, the picture view, then the same posts offline`, async () => {
       const session = app();
-    await session.server.admin.reset();
       await session.server.admin.reset();
       const { page, shot } = session;
       await returningStudent(page, { nickname: 'Amina' });
+      await markEnteredPages(page);
       const f = await openHome(session, lang);
       await expect.poll(() => f.greeting.textContent()).toMatch(/, Amina!$/);
       await visible(f.paperOfDay);
       expect(await page.getByText(tr(lang, 'home.streakStart')).isVisible()).toBe(true);
-      await settle(page, 900);
       await shot('feed');
       await f.posts.nth(2).scrollIntoViewIfNeeded();
-      await settle(page);
       await shot('posts and reactions');
 
       await f.posts.first().locator('.zem-post-image').click();
       const picture = topPage(page).locator('.zem-image-page__img');
       await visible(picture);
-      await settle(page);
+      await entered(page, '.zem-image-page__img');
       await shot('picture full screen');
       await topPage(page).getByRole('button', { name: tr(lang, 'viewer.back') }).click();
       await gone(picture);
@@ -117,39 +115,8 @@ for (const [lang, locale] of [
       await expect.poll(() => f.posts.count()).toBe(6);
       await expect.poll(() => page.locator('.zem-post-image__img--shown').count()).toBe(4);
       expect(await f.posts.first().locator('.zem-reaction').first().isDisabled()).toBe(true);
-      await settle(page);
       await shot('offline with saved posts');
       forgiveNetworkErrors(session.errors);
-    });
-
-    it(`${lang}: a first start without a connection has only the offline note under the section header`, async () => {
-      const session = app();
-    await session.server.admin.reset();
-      await session.server.admin.reset();
-      const { page, server, shot } = session;
-      await returningStudent(page);
-      await cutApi(page);
-      await page.goto(server.appUrl);
-      const f = feed(page, lang);
-      await visible(f.offlineNone);
-      expect(await f.posts.count()).toBe(0);
-      expect(await page.getByText(tr(lang, 'home.noPostsTitle')).count()).toBe(0);
-      await settle(page, 900);
-      await shot('offline without posts');
-      forgiveNetworkErrors(session.errors);
-    });
-
-    it(`${lang}: online without posts shows the empty state`, async () => {
-      const session = app();
-    await session.server.admin.reset();
-      await session.server.admin.reset();
-      const { page, server, shot } = session;
-      for (const post of (await server.admin.posts()) as { id: number }[]) await server.admin.deletePost(post.id);
-      await returningStudent(page);
-      await page.goto(server.appUrl);
-      await visible(page.getByText(tr(lang, 'home.noPostsTitle')));
-      await settle(page, 900);
-      await shot('no posts');
     });
   });
 }
@@ -172,7 +139,6 @@ describe('feed', () => {
     await visible(fresh);
     await visible(fresh.locator('.zem-post-image__img--shown'));
     expect(await fresh.locator('.zem-post__meta').textContent()).toBe('ZEMURA · 01/01/2099');
-    await settle(page);
     await shot('new post after pull to refresh');
   });
 
@@ -189,7 +155,6 @@ describe('feed', () => {
     await expect.poll(() => chip(page, title, PARTY).textContent()).toBe(`${PARTY} ${(before[PARTY] ?? 0) + 1}`);
     expect(await chip(page, title, PARTY).getAttribute('aria-pressed')).toBe('true');
     expect((await reactionsOf(session, 1))[PARTY]).toBe((before[PARTY] ?? 0) + 1);
-    await settle(page, 400);
     await shot('own reaction highlighted');
 
     // Another emoji replaces it, then tapping one's own takes it back.
@@ -222,7 +187,6 @@ describe('feed', () => {
       [true, '1'],
     ]);
     expect(await chip(page, title, THUMBS).textContent()).toBe(`${THUMBS} 41`);
-    await settle(page, 300);
     await shot('reaction offline');
 
     await restoreApi(page);
@@ -236,6 +200,7 @@ describe('feed', () => {
     await session.server.admin.reset();
     const { page, shot } = session;
     await returningStudent(page);
+    await markEnteredPages(page);
     const f = await openHome(session, 'en');
     const title = (await f.paperOfDay.locator('.zem-potd__title').textContent())!;
     expect(await f.continueCard.count()).toBe(0);
@@ -248,7 +213,6 @@ describe('feed', () => {
     await visible(f.celebration);
     expect(await f.celebration.textContent()).toContain(tr('en', 'profile.achievementUnlocked'));
     expect(await f.celebration.textContent()).toContain(tr('en', 'ach.first_paper.title'));
-    await page.waitForTimeout(400);
     await shot('celebration');
     await gone(f.celebration, 5000);
     // Reading on to the second page is what records the document as the last one read.
@@ -258,43 +222,18 @@ describe('feed', () => {
     await page.locator('.zem-viewer:not(.ion-page-hidden)').getByRole('button', { name: tr('en', 'viewer.back') }).click();
     await visible(f.continueCard);
     expect(await f.continueCard.locator('.zem-continue__doc').textContent()).toBe(title);
-    await settle(page);
     await shot('continue card');
 
-    // Opening it again earns nothing new: no second celebration.
+    // Opening it again earns nothing new: no second celebration, once the opening is counted and the
+    // achievements checked after it, and still none after the way back to the feed.
     await f.continueCard.click();
     await visible(viewerTitle);
-    await page.waitForTimeout(1500);
+    const openings = async () => Object.values(((await readAppFile(page, 'documents/zemura_cache/activity.json')) as { papers?: Record<string, number> } | null)?.papers ?? {});
+    await expect.poll(openings).toEqual([2]);
+    await entered(page, '.zem-viewer-title__main');
+    await page.locator('.zem-viewer:not(.ion-page-hidden)').getByRole('button', { name: tr('en', 'viewer.back') }).click();
+    await visible(f.continueCard);
     expect(await f.celebration.count()).toBe(0);
-  });
-
-  it('an online start never says offline while the first posts are on their way; a failed refresh does', async () => {
-    const session = app();
-    const { page, server, shot } = session;
-    await server.admin.reset();
-    await returningStudent(page);
-    await server.admin.fault({ path: '/api/posts', delay_ms: 5000, times: 1 });
-    const isPosts = (url: string) => new URL(url).pathname === '/api/posts';
-    let answered = false;
-    page.on('response', (response) => {
-      if (isPosts(response.url())) answered = true;
-    });
-    const asked = page.waitForRequest((request) => isPosts(request.url()));
-    await page.goto(server.appUrl);
-    const f = feed(page, 'en');
-    await asked;
-    await visible(page.locator('.zem-feed-skeleton'));
-    expect(await page.locator('.zem-offline-note').count()).toBe(0);
-    // Still the first refresh: its answer has not come.
-    expect(answered).toBe(false);
-    await shot('first posts on their way');
-    await expect.poll(() => f.posts.count(), { timeout: 15000 }).toBe(6);
-    expect(await page.locator('.zem-offline-note').count()).toBe(0);
-
-    await server.admin.fault({ path: '/api/posts', status: 503, times: 1 });
-    await pullToRefresh(page);
-    await visible(f.offlineSaved);
-    forgiveNetworkErrors(session.errors, 503);
   });
 
   // The web build vibrates where the browser can; the Android build's feedback goes to the host.

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness';
-import { cutApi, declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, readFile, restoreApi, settle, tab, tr, visible } from './studentSteps';
+import { cutApi, declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, readFile, restoreApi, tab, tr, visible } from './studentSteps';
 
 /** The remote settings are fetched at most once a minute: let that minute pass. */
 const aMinuteLater = (page: Page) => page.clock.fastForward(61_000);
@@ -38,14 +38,14 @@ for (const [lang, locale] of [
       // It covers everything, the bottom bar included.
       const cover = await notice.boundingBox();
       expect(cover).toMatchObject({ x: 0, y: 0, width: 360, height: 780 });
-      await settle(page);
       await shot('maintenance over the papers tab');
 
-      // Still on: retry changes nothing.
+      // Still on, with a new message: retry brings the message and the notice stays.
       const retry = notice.getByRole('button', { name: tr(lang, 'maintenance.retry') });
+      await server.admin.setMaintenance(true, 'Back at one');
       await aMinuteLater(page);
       await retry.click();
-      await settle(page, 1000);
+      await visible(notice.getByText('Back at one', { exact: true }));
       await visible(notice);
 
       await server.admin.setMaintenance(false);
@@ -55,7 +55,6 @@ for (const [lang, locale] of [
       // The same tab as before the notice.
       await visible(papersTitle);
       expect(await tab(page, lang, 'nav.papers').evaluate((el) => el.classList.contains('tab-selected'))).toBe(true);
-      await settle(page);
       await shot('back on the papers tab');
 
       // On again with no message of its own: the settings' built-in sentence, English in both languages;
@@ -72,7 +71,6 @@ for (const [lang, locale] of [
       await cutApi(page);
       await page.reload();
       await visible(notice.getByText(builtIn), 20000);
-      await settle(page);
       await shot('maintenance remembered offline');
       await restoreApi(page);
       forgiveNetworkErrors(session.errors);
@@ -98,7 +96,6 @@ describe('maintenance over other layers', () => {
     const update = page.locator('.zem-update-dialog');
     await expect.poll(() => alert.count()).toBe(1);
     await expect.poll(() => update.count()).toBe(1);
-    await settle(page);
     await shot('maintenance above the dialogs');
 
     /** Whether a touch at the middle of `target` lands on the notice, and the target can take none. */
