@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test/component/render';
 import { faultServer, reply } from '../../../test/fixtures/online/harness';
-import type { TestServer } from '../../../test/httpServer';
+import type { RecordingServer } from '../../../test/httpServer';
 import { I18n } from '../../i18n';
 import { RemoteConfig } from '../../services/RemoteConfig';
 import { MaintenancePage, type MaintenancePageProps } from './MaintenancePage';
@@ -37,7 +37,7 @@ describe('MaintenancePage', () => {
   });
 
   it('plays the click, then retries; a retry within a minute of the last fetch sends no request', async () => {
-    let server: TestServer | null = null;
+    let server: RecordingServer | null = null;
     const calls: string[] = [];
     let retried: Promise<unknown> = Promise.resolve();
     const { platform } = await renderScreen(
