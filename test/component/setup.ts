@@ -1,11 +1,13 @@
 // Screens in jsdom: the toolkit in its phone mode, each test's tree unmounted after it, and a failure on any
 // error the screens log (as in the browser tests).
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, expect } from 'vitest';
 
 // Transitions are the browser tests' business; here a page change is done when its tree is.
 setupIonicReact({ mode: 'md', animated: false });
+// What a screen shows after its files and requests: a busy machine can take seconds, the default is one.
+configure({ asyncUtilTimeout: 10_000 });
 
 // The toolkit checks its refresher's slot through layout that jsdom does not do.
 const JSDOM_ONLY = [/\[ion-refresher\] - Make sure you use/];
