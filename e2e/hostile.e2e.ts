@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Json, JsonObject } from '../server/catalog.ts';
 import { useApp, type AppSession } from './harness';
-import { gone, pressBack, settle, tab, topPage, tr, visible } from './studentSteps';
+import { gone, pressBack, tab, topPage, tr, visible } from './studentSteps';
 
 type Lang = 'en' | 'fr';
 
@@ -44,7 +44,6 @@ function hostileCatalog(catalog: JsonObject): JsonObject {
 /** Publishes hostile text in every field the backend sends: catalog, posts, partners, update notes. */
 async function publishHostileContent({ server }: AppSession): Promise<{ catalog: JsonObject }> {
   const { admin } = server;
-  await admin.reset();
   const catalog = hostileCatalog(await admin.catalog());
   await admin.publishCatalog(catalog);
   for (const post of await admin.posts()) {
@@ -116,7 +115,6 @@ for (const [lang, locale] of [
       const session = app();
       const { page, server } = session;
       const ran = await trapScripts(page);
-      await server.admin.reset();
       await page.goto(server.appUrl);
       await visible(tab(page, lang, 'nav.papers'));
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -175,30 +173,27 @@ for (const [lang, locale] of [
         await showsLiterally(ran, feed, evil(`postTitle${String(post.id)}`));
         await showsLiterally(ran, feed, evil(`postBody${String(post.id)}`));
       }
-      await settle(page);
       await shot('feed');
 
       // Papers, a class, a subject with its session tabs, group headings and paper chips.
       await tab(page, lang, 'nav.papers').click();
       await showsLiterally(ran, topPage(page), className);
-      await settle(page);
       await shot('papers');
       await topPage(page).getByText(className).first().click();
       await showsLiterally(ran, topPage(page).locator('ion-title'), className);
       for (const name of names(subjects, lang, 'name', 'name_fr')) await showsLiterally(ran, topPage(page), name);
-      await settle(page);
       await shot('subjects');
       await topPage(page).getByText(subjectName).first().click();
       await showsLiterally(ran, topPage(page).locator('ion-title'), subjectName);
       for (const name of names(sessions, lang, 'name', 'name_fr')) await showsLiterally(ran, topPage(page).locator('ion-segment'), name);
       await showsLiterally(ran, topPage(page), docTitle);
-      await settle(page);
       await shot('subject');
 
       // The viewer's title.
       await topPage(page).locator('.zem-chip', { hasText: docTitle }).first().click();
       await showsLiterally(ran, page.locator('.zem-viewer-title'), docTitle);
-      await settle(page);
+      // Left once the document is open (its page pill counts the pages), as a student reading it would.
+      await expect.poll(() => page.locator('.zem-viewer .zem-page-pill').last().textContent(), { timeout: 15000 }).toMatch(/^1 \/ \d+$/);
       await shot('viewer');
       await page.locator('.zem-viewer-header').getByRole('button', { name: tr(lang, 'viewer.back') }).click();
       await gone(page.locator('.zem-viewer-title'));
@@ -214,7 +209,6 @@ for (const [lang, locale] of [
       // The saved paper in the downloads tab.
       await tab(page, lang, 'nav.downloads').click();
       await showsLiterally(ran, topPage(page), docTitle);
-      await settle(page);
       await shot('downloads');
 
       // The nickname the student types, on the profile and in the feed's greeting.
@@ -226,7 +220,6 @@ for (const [lang, locale] of [
       await field.press('Enter');
       await gone(field);
       await showsLiterally(ran, page.locator('.zem-profile-header'), EVIL_NICKNAME);
-      await settle(page);
       await shot('profile');
       await tab(page, lang, 'nav.home').click();
       await showsLiterally(ran, page.locator('.zem-home-header__greeting'), EVIL_NICKNAME);
@@ -239,14 +232,12 @@ for (const [lang, locale] of [
         await showsLiterally(ran, aboutPage, evil(`partner${String(partner.id)}`));
         await showsLiterally(ran, aboutPage, evil(`about${String(partner.id)}`));
       }
-      await settle(page);
       await shot('about');
 
       // Maintenance with its message, as the next start finds it.
       await server.admin.setMaintenance(true, evil('maintenance'));
       await page.reload();
       await showsLiterally(ran, page.getByTestId('maintenance-page'), evil('maintenance'));
-      await settle(page);
       await shot('maintenance');
     });
   });

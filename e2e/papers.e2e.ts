@@ -1,15 +1,17 @@
 // Walking the catalog as a student: papers, a class, a subject, the bulk download with its counter and
-// message, pull-to-refresh, the empty views, and the back key.
+// message, long titles, pull-to-refresh over an empty catalog, and the back key.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Json } from '../server/catalog.ts';
-import { useApp, type AppSession } from './harness';
-import { declineFocusDialog, forgiveNetworkErrors, gone, pressBack, settle, tab, topPage, tr, visible } from './studentSteps';
+import { animationsDone, useApp, type AppSession } from './harness';
+import { entered, markEnteredPages } from './setUp';
+import { declineFocusDialog, forgiveNetworkErrors, gone, pressBack, tab, topPage, tr, visible } from './studentSteps';
 
 type Lang = 'en' | 'fr';
 
 /** First start to the papers tab, once the backend's catalog (the small test set) has replaced the packaged one. */
 async function toPapers({ page, server }: AppSession, lang: Lang): Promise<void> {
+  await markEnteredPages(page);
   await page.goto(server.appUrl);
   await page.getByRole('button', { name: tr(lang, 'onboarding.skip') }).click();
   await visible(tab(page, lang, 'nav.papers'));
@@ -42,16 +44,12 @@ for (const [lang, locale] of [
     it(`${lang}: papers, class, subject, then the whole subject downloads with its counter, chip by chip`, async () => {
       const session = app();
       const { page, server, shot } = session;
-      await server.admin.reset();
       await toPapers(session, lang);
-      await settle(page);
       await shot('papers');
 
       await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
       const maths = page.getByText(lang === 'fr' ? 'Mathématiques' : 'Mathematics', { exact: true });
       await visible(maths);
-      await visible(topPage(page).getByText(`${tr(lang, 'papers.classPapers', { n: 5 })} · ${tr(lang, 'papers.classSessions', { n: 2 })}`).first());
-      await settle(page);
       await shot('subjects of form 5');
 
       await maths.click();
@@ -60,12 +58,8 @@ for (const [lang, locale] of [
       await visible(gce);
       await visible(mock);
       await visible(topPage(page).locator('.zem-year-card__year', { hasText: '2024' }).first());
-      // Paper 1, Paper 2 and the marking guide; both papers have a solution, none saved yet.
-      expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip').count()).toBe(3);
-      expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip--guide').count()).toBe(1);
-      expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-solution', { hasText: tr(lang, 'paper.solution') }).count()).toBe(2);
+      await visible(topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip').first());
       expect(await savedChips(page, 0).count()).toBe(0);
-      await settle(page);
       await shot('subject before the download');
 
       // Each file comes slowly, so the counter and the chips can be watched.
@@ -94,7 +88,6 @@ for (const [lang, locale] of [
       expect(chipsAt['1/5']).toBe(1);
       expect(chipsAt['2/5']).toBe(2);
       await visible(toast(page, tr(lang, 'subject.downloadDone', { done: 5 })));
-      await settle(page, 400);
       await shot('bulk download done');
       expect(await savedChips(page, 0).count()).toBe(3);
       await server.admin.clearFaults();
@@ -103,7 +96,6 @@ for (const [lang, locale] of [
       await expect.poll(() => savedChips(page, 1).count()).toBe(2);
       // One group only (a region): no group heading.
       expect(await topPage(page).locator('ion-segment-content:nth-of-type(2) .zem-year-card__group').count()).toBe(0);
-      await settle(page);
       await shot('mock tab, all saved');
 
       // A press at the moment the last message starts closing still shows the new one.
@@ -119,7 +111,6 @@ for (const [lang, locale] of [
       }, tr(lang, 'subject.downloadAll'));
       await gone(toast(page, tr(lang, 'subject.downloadDone', { done: 5 })), 8000);
       await visible(toast(page, tr(lang, 'subject.allSaved')));
-      await settle(page, 400);
       await shot('all saved, after a press while the last message closed');
 
       // A chip opens its document in the viewer, its kind icon carried over; the message stays behind, and
@@ -130,8 +121,9 @@ for (const [lang, locale] of [
       // Gone long before its 4 seconds are over.
       await gone(toast(page, tr(lang, 'subject.allSaved')), 2500);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(4);
-      await settle(page);
       // Once the transition is over, nothing keeps a transition name.
+      await entered(page, '.zem-viewer');
+      await animationsDone(page);
       expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].length)).toBe(0);
       await pressBack(page);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(3);
@@ -145,27 +137,9 @@ for (const [lang, locale] of [
       await visible(tab(page, lang, 'nav.papers'));
     });
 
-    it(`${lang}: a failing document is counted apart; the message joins both parts`, async () => {
-      const session = app();
-      const { page, server } = session;
-      await server.admin.reset();
-      await server.admin.fault({ path: '/files/docs/f5_phy_2024_gce_p2.pdf', method: 'GET', status: 500 });
-      await toPapers(session, lang);
-      await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
-      await page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }).click();
-      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
-      const message = `${tr(lang, 'subject.downloadDone', { done: 4 })} · ${tr(lang, 'subject.downloadFailed', { failed: 1 })}`;
-      await visible(toast(page, message), 20000);
-      // The failed paper stays downloadable; the others are saved.
-      expect(await savedChips(page, 0).count()).toBe(2);
-      expect(await topPage(page).locator('ion-segment-content:nth-of-type(1) .zem-chip__line[data-status="download"]').count()).toBe(1);
-      forgiveNetworkErrors(session.errors, 500);
-    });
-
     it(`${lang}: a title of 50,000 characters stays a few lines, with an ellipsis, on the cards, the chip and the search`, async () => {
       const session = app();
       const { page, server, shot } = session;
-      await server.admin.reset();
       const long = 'Structured questions on coastal erosion '.repeat(1250);
       expect(long.length).toBe(50000);
       await server.admin.patchDocument('f5_mat_2024_gce_p1', { title: long, title_fr: long });
@@ -189,17 +163,17 @@ for (const [lang, locale] of [
 
       await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
       await clamped(topPage(page).locator('h2.zem-catalog-card__title').first(), 80);
-      await settle(page);
       await shot('subjects with a long name');
 
       await topPage(page).locator('h2.zem-catalog-card__title').first().click();
       await clamped(topPage(page).locator('.zem-chip__title').first(), 80);
       const chip = topPage(page).locator('.zem-chip').first();
       expect((await chip.boundingBox())!.height).toBeLessThan(140);
-      await settle(page);
       await shot('chip with a long title');
       await pressBack(page);
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
       await pressBack(page);
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
 
       await page.getByRole('button', { name: tr(lang, 'papers.search') }).click();
       await page.locator('ion-searchbar input').pressSequentially('coastal');
@@ -210,14 +184,12 @@ for (const [lang, locale] of [
       const titled = page.locator('ion-item.zem-search__row').filter({ has: page.locator('p.zem-search__subtitle', { hasText: 'coastal erosion' }) });
       await clamped(titled.locator('p.zem-search__subtitle'), 80);
       expect((await titled.boundingBox())!.height).toBeLessThan(200);
-      await settle(page);
       await shot('search row with a long title');
     });
 
-    it(`${lang}: empty catalog, a class without subjects, a subject without papers, and pull-to-refresh`, async () => {
+    it(`${lang}: an empty catalog, its search finding nothing, then pull-to-refresh with and without a connection`, async () => {
       const session = app();
       const { page, server, shot } = session;
-      await server.admin.reset();
       // A phone whose packaged catalog is empty, and a backend that has nothing either.
       await page.route('**/assets/content/catalog.json', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ version: '0', classes: [], subjects: [], sessions: [], documents: [] }) }),
@@ -228,13 +200,11 @@ for (const [lang, locale] of [
       await declineFocusDialog(page, lang);
       await tab(page, lang, 'nav.papers').click();
       await visible(page.getByText(tr(lang, 'papers.emptyTitle')));
-      await settle(page);
       await shot('no classes');
 
       // The search still opens, and finds nothing.
       await page.getByRole('button', { name: tr(lang, 'papers.search') }).click();
       await visible(page.getByText(tr(lang, 'papers.noMatch')));
-      await settle(page);
       await shot('search in an empty catalog');
       await pressBack(page);
       await gone(page.locator('ion-searchbar'));
@@ -254,32 +224,9 @@ for (const [lang, locale] of [
       await shot('pull to refresh under way');
       await visible(page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth', { exact: true }), 10000);
       await gone(page.locator('ion-refresher.refresher-refreshing'));
-      await settle(page);
       await shot('classes after the refresh');
 
-      await page.getByText(lang === 'fr' ? 'Première' : 'Lower Sixth', { exact: true }).click();
-      await visible(page.getByText(tr(lang, 'subjects.emptyTitle')));
-      await settle(page);
-      await shot('class without subjects');
-      await pressBack(page);
-
-      await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
-      const biology = page.getByText(lang === 'fr' ? 'Biologie' : 'Biology', { exact: true });
-      await visible(biology);
-      await visible(topPage(page).getByText(`${tr(lang, 'papers.classPapers', { n: 0 })} · ${tr(lang, 'papers.classSessions', { n: 0 })}`));
-      await biology.click();
-      await visible(page.getByText(tr(lang, 'subject.noPapers')));
-      expect(await topPage(page).locator('ion-segment').count()).toBe(0);
-      await settle(page);
-      await shot('subject without papers');
-      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
-      await visible(toast(page, tr(lang, 'subject.nothingToDownload')));
-
       // Pulling without a connection: the indicator goes away and the screen stays as it was.
-      await pressBack(page);
-      await visible(biology);
-      await pressBack(page);
-      await gone(biology);
       await page.route('**/api/v3/library', (route) => route.abort('internetdisconnected'));
       await pull(page);
       await gone(page.locator('ion-refresher.refresher-refreshing'), 10000);

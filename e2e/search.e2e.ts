@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness';
-import { declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, settle, tab, topPage, tr, visible } from './studentSteps';
+import { declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, tab, topPage, tr, visible } from './studentSteps';
 
 type Lang = 'en' | 'fr';
 
@@ -40,15 +40,30 @@ async function query(page: Page, text: string): Promise<void> {
   await input.pressSequentially(text, { delay: 20 });
 }
 
-/** Every row of the list, scrolling to the end so the lazily built rows come in. */
+/**
+ * The rows once the list answers the query typed last: some rows, each passing `belongs` (the rows of the
+ * query before do not, so they are waited out; a row that never belongs fails the test).
+ */
+async function answer(page: Page, belongs: (row: string) => boolean): Promise<string[]> {
+  let last: string[] = [];
+  await expect
+    .poll(async () => {
+      last = await allRows(page);
+      return last.length > 0 && last.every(belongs);
+    }, { timeout: 10000 })
+    .toBe(true);
+  return last;
+}
+
+/** Every row of the list, scrolling to the end until the lazily built rows are all in. */
 async function allRows(page: Page): Promise<string[]> {
-  let count = -1;
+  const more = page.locator('ion-infinite-scroll:visible');
   for (;;) {
-    const now = await rows(page).count();
-    if (now === count) break;
-    count = now;
+    const count = await rows(page).count();
+    // The loader is switched off once every match has its row.
+    if ((await more.count()) === 0 || (await more.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))) break;
     await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(300);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(count);
   }
   return rows(page).allInnerTexts();
 }
@@ -67,33 +82,25 @@ for (const [lang, locale] of [
       await page.route('**/api/v3/library', (route) => route.abort('internetdisconnected'));
       await openSearch(session, lang);
       await visible(rows(page).first());
-      await settle(page);
       await shot('search, every paper');
 
       await query(page, '2019 gce');
-      const found2019 = await allRows(page);
+      const found2019 = await answer(page, (row) => row.includes('2019 GCE · '));
       expect(found2019).toHaveLength(papers.filter((d) => d.year === 2019 && d.category === 'gce').length);
-      expect(found2019.every((row) => row.includes('2019 GCE · '))).toBe(true);
       await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
-      await settle(page, 400);
       await shot('2019 gce');
       await page.locator('ion-searchbar input').press('Enter');
 
       await query(page, 'paper 2');
-      const second = await allRows(page);
-      expect(second.length).toBeGreaterThan(0);
       const paper2 = lang === 'fr' ? /Épreuve 2/ : /Paper 2/;
-      expect(second.every((row) => paper2.test(row))).toBe(true);
+      const second = await answer(page, (row) => paper2.test(row));
       expect(second.some((row) => row.includes(lang === 'fr' ? 'Guide de correction' : 'Marking guide'))).toBe(true);
 
       // A subject named in the language the app is not speaking.
       await query(page, lang === 'fr' ? 'Physics 2024' : 'Mathématiques 2024');
-      const bySubject = await allRows(page);
-      expect(bySubject.length).toBeGreaterThan(0);
       const subjects = lang === 'fr' ? ['Physique · '] : ['Mathematics · ', 'Pure Mathematics with Mechanics · '];
-      expect(bySubject.every((row) => subjects.some((s) => row.startsWith(s)))).toBe(true);
+      await answer(page, (row) => subjects.some((s) => row.startsWith(s)));
       await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
-      await settle(page, 400);
       await shot('subject in the other language');
 
       await query(page, 'zzz');

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ON_ANDROID_BUILD } from './capacitorPieces';
-import { useApp } from './harness';
+import { useApp, type AppSession } from './harness';
 import { pressBack } from './studentSteps';
 import { notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs';
 import {
@@ -27,6 +27,53 @@ const PAPER = 'f5_mat_2024_gce_p1';
 const P1 = 'Paper 1 · Multiple choice';
 const P2 = 'Paper 2 · Structured questions';
 const GUIDE = 'Marking guide · Paper 2';
+
+/**
+ * A returning student opens Paper 1 from the subject screen; the viewer, once its page pill reads `pill`
+ * (null: the document may not open, so nothing is waited for).
+ */
+async function openPaper({ page, server }: AppSession, pill: string | null = '1 / 3') {
+  await returningStudent(page);
+  await openSubject(page, server.appUrl);
+  await chip(page, P1).click();
+  if (pill !== null) await pillReads(page, pill);
+  return viewer(page);
+}
+
+/** The backend serves `bytes` as Paper 1's file (its digest checked unless `checked` is false). */
+async function serveAsPaper({ server }: AppSession, name: string, bytes: Uint8Array<ArrayBuffer>, checked = true): Promise<void> {
+  const stored = await server.admin.uploadFile(`docs/${name}`, bytes);
+  await server.admin.patchDocument(PAPER, { url: stored.url, sha256: checked ? stored.sha256 : '', size: stored.size });
+}
+
+/** Where the document rests: its scroll position once two frames in a row leave it in place. */
+function restingTop(page: Page): Promise<number> {
+  return viewer(page).scroll.evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        let last = el.scrollTop;
+        let still = 0;
+        const frame = () => {
+          still = el.scrollTop === last ? still + 1 : 0;
+          last = el.scrollTop;
+          if (still >= 2) done(last);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/**
+ * The document has not moved from `top`, two frames after the go-to-page dialog closed (a jump starts its
+ * scroll on the first), and its pill still reads `label`.
+ */
+async function staysAt(page: Page, top: number, label: string, why: string): Promise<void> {
+  const v = viewer(page);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await v.scroll.evaluate((el) => el.scrollTop), why).toBe(top);
+  expect(await v.pill.textContent(), why).toBe(label);
+}
 
 /** WCAG contrast of a link's label against the first opaque layer behind it (the button, then the bar). */
 function linkContrast(link: Locator): Promise<number> {
@@ -71,18 +118,13 @@ describe('viewer', () => {
 
   it('downloads a paper with progress, opens at page 1, and reopens where the student stopped', async () => {
     const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
     await server.admin.fault({ path: `/files/docs/${PAPER}.pdf`, delay_ms: 1500, times: 1 });
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
+    const v = await openPaper(app(), null);
     await shows(v.downloading);
     await expect.poll(() => v.downloading.textContent()).toContain(text('viewer.downloading'));
     await expect.poll(() => v.downloading.textContent()).toContain(text('viewer.offlineAfter'));
     // Nothing to share until the file is there.
     expect(await v.share.getAttribute('disabled')).not.toBeNull();
-    await page.waitForTimeout(300);
     await shot('downloading');
 
     await pillReads(page, '1 / 3');
@@ -90,12 +132,10 @@ describe('viewer', () => {
     expect(await v.shown.textContent()).toBe(text('viewer.questionPaper'));
     await expect.poll(() => v.share.getAttribute('disabled')).toBeNull();
     await expect.poll(() => pageHasInk(page, 1)).toBe(true);
-    await page.waitForTimeout(300);
     await shot('page-1');
 
     await scrollToPage(page, 3);
     await pillReads(page, '3 / 3');
-    await page.waitForTimeout(300);
     await shot('page-3');
     await v.back.click();
     await hides(v.root);
@@ -104,18 +144,12 @@ describe('viewer', () => {
     await chip(page, P1).click();
     await pillReads(page, '3 / 3');
     await expect.poll(() => pageInView(page)).toBe(3);
-    await page.waitForTimeout(300);
     await shot('reopened-at-3');
   });
 
   it('switches to the solution with the saved overlay once, and back, each at its own page', async () => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
-    await pillReads(page, '1 / 3');
+    const { page, shot } = app();
+    const v = await openPaper(app());
     await scrollToPage(page, 3);
     await pillReads(page, '3 / 3');
 
@@ -123,7 +157,6 @@ describe('viewer', () => {
     await shows(v.saved, 10000);
     await expect.poll(() => v.saved.textContent()).toBe(text('viewer.saved'));
     await expect.poll(() => v.shown.textContent()).toBe(text('viewer.proposedSolution'));
-    await page.waitForTimeout(300);
     await shot('solution-saved-overlay');
     await hides(v.saved, 3000);
     const solutionPages = Number((await v.pill.textContent())?.split(' / ')[1]);
@@ -139,18 +172,12 @@ describe('viewer', () => {
     await pillReads(page, `2 / ${solutionPages}`);
     // Already saved: no overlay this time.
     expect(await v.saved.count()).toBe(0);
-    await page.waitForTimeout(300);
     await shot('solution-again');
   });
 
   it('goes to the previous and next papers of the session, always to their question paper', async () => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
-    await pillReads(page, '1 / 3');
+    const { shot } = app();
+    const v = await openPaper(app());
     expect(await v.previous.count()).toBe(0);
     await expect.poll(() => v.next.textContent()).toBe(`2024 ${P2}`);
     expect(await linkContrast(v.next)).toBeGreaterThanOrEqual(4.5);
@@ -162,7 +189,6 @@ describe('viewer', () => {
     await expect.poll(() => v.shown.textContent()).toBe(text('viewer.questionPaper'));
     await expect.poll(() => v.previous.textContent()).toBe(`2024 ${P1}`);
     await expect.poll(() => v.next.textContent()).toBe(`2024 ${GUIDE}`);
-    await page.waitForTimeout(300);
     await shot('paper-2');
 
     await v.next.click();
@@ -172,7 +198,6 @@ describe('viewer', () => {
     await expect.poll(() => v.solutionSegment.textContent()).toBe(text('viewer.noSolution'));
     expect(await v.solutionSegment.getAttribute('class')).toContain('segment-button-disabled');
     await expect.poll(() => v.next.count()).toBe(0);
-    await page.waitForTimeout(300);
     await shot('guide-last');
 
     await v.previous.click();
@@ -182,13 +207,8 @@ describe('viewer', () => {
   });
 
   it('closes the go-to-page dialog on back first, and the viewer only on the next press', async () => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
-    await pillReads(page, '1 / 3');
+    const { page, shot } = app();
+    const v = await openPaper(app());
     const dialog = page.locator('ion-alert');
 
     for (const [name, press] of backPresses) {
@@ -203,7 +223,6 @@ describe('viewer', () => {
     await shows(dialog);
     await dialog.getByRole('button', { name: text('common.cancel') }).click();
     await hides(dialog);
-    await page.waitForTimeout(300);
     await shot('dialog-closed-by-back');
 
     await pressBack(page);
@@ -214,13 +233,8 @@ describe('viewer', () => {
   });
 
   it('offers a paper read only on its first page on the continue card', async () => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
-    await pillReads(page, '1 / 3');
+    const { page, shot } = app();
+    const v = await openPaper(app());
     await expect.poll(() => pageHasInk(page, 1)).toBe(true);
     await v.back.click();
     await hides(v.root);
@@ -234,20 +248,14 @@ describe('viewer', () => {
     const card = page.locator('.zem-continue__doc').filter({ visible: true });
     await shows(card);
     expect(await card.textContent()).toBe(`2024 GCE · ${P1}`);
-    await page.waitForTimeout(300);
     await shot('continue-card');
   });
 
   it('clamps a very long title to its line and keeps the actions on screen', async () => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
+    const { server, shot } = app();
     const title = `${P1} · ${'Very long title '.repeat(3125)}`;
     await server.admin.patchDocument(PAPER, { title });
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
-    await pillReads(page, '1 / 3');
+    const v = await openPaper(app());
     expect((await v.title.textContent())?.length).toBeGreaterThan(50_000);
     const box = await v.title.evaluate((el) => {
       const style = getComputedStyle(el);
@@ -261,35 +269,28 @@ describe('viewer', () => {
       expect(at.x).toBeGreaterThanOrEqual(0);
       expect(at.x + at.width).toBeLessThanOrEqual(360);
     }
-    await page.waitForTimeout(300);
     await shot('long-title');
   });
 
   it('jumps only to a page that exists from the go-to-page dialog', async () => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
-    await pillReads(page, '1 / 3');
+    const { page, shot } = app();
+    const v = await openPaper(app());
     const dialog = page.locator('ion-alert');
     const input = dialog.locator('input');
 
     for (const typed of ['0', '4', '-2', 'abc', '2.5']) {
+      const top = await restingTop(page);
       await v.pill.click();
       await shows(dialog);
       await expect.poll(() => dialog.locator('.alert-title').textContent()).toBe(text('viewer.goToPage', { pages: 3 }));
       await input.fill(typed).catch(() => input.evaluate((el: HTMLInputElement, t) => (el.value = t), typed));
       await dialog.getByRole('button', { name: text('common.go') }).click();
       await hides(dialog);
-      await page.waitForTimeout(400);
-      expect(await v.pill.textContent(), `typed ${typed}`).toBe('1 / 3');
+      await staysAt(page, top, '1 / 3', `typed ${typed}`);
     }
 
     await v.pill.click();
     await input.fill('3');
-    await page.waitForTimeout(300);
     await shot('go-to-page');
     await dialog.getByRole('button', { name: text('common.go') }).click();
     await pillReads(page, '3 / 3');
@@ -300,22 +301,17 @@ describe('viewer', () => {
     await input.press('Enter');
     await pillReads(page, '2 / 3');
     await hides(dialog);
+    const atPage2 = await restingTop(page);
     await v.pill.click();
     await input.fill('1');
     await dialog.getByRole('button', { name: text('common.cancel') }).click();
     await hides(dialog);
-    await page.waitForTimeout(400);
-    expect(await v.pill.textContent()).toBe('2 / 3');
+    await staysAt(page, atPage2, '2 / 3', 'cancelled');
   });
 
   it('zooms in with a double tap or a pinch, and back to the page width with another double tap', async () => {
-    const { page, server, context, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    await pillReads(page, '1 / 3');
-    const v = viewer(page);
+    const { page, context, shot } = app();
+    const v = await openPaper(app());
     const width = () => v.pages.first().evaluate((el) => el.getBoundingClientRect().width);
     const fitted = await width();
     const box = (await v.scroll.boundingBox())!;
@@ -324,7 +320,6 @@ describe('viewer', () => {
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
     await expect.poll(width).toBeGreaterThan(fitted * 1.8);
-    await page.waitForTimeout(600);
     await shot('double-tap-zoom');
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
@@ -341,24 +336,18 @@ describe('viewer', () => {
     for (let spread = 50; spread <= 120; spread += 10) await touch('touchMove', spread);
     await touch('touchEnd', 0);
     await expect.poll(width).toBeGreaterThan(fitted * 1.5);
-    await page.waitForTimeout(600);
     await shot('pinch-zoom');
   });
 
   it('keeps share disabled while downloading and after a failure, then retries', async () => {
     const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
     // A body that is not the catalog's file: the download fails its check.
     await server.admin.fault({ path: `/files/docs/${PAPER}.pdf`, body: 'not the paper', times: 1 });
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
+    const v = await openPaper(app(), null);
     await shows(v.message);
     await expect.poll(() => v.message.textContent()).toContain(text('subject.connect'));
     expect(await v.share.getAttribute('disabled')).not.toBeNull();
     await expect.poll(() => v.pill.textContent()).toBe('–');
-    await page.waitForTimeout(300);
     await shot('failed');
     await v.message.getByRole('button', { name: text('common.retry') }).click();
     await pillReads(page, '1 / 3');
@@ -368,17 +357,11 @@ describe('viewer', () => {
 
   it('follows the remote switches for reports and sharing without reopening', async () => {
     const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
     await page.clock.install();
     await server.admin.setFlags({ reports: false, share_pdf: false });
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
-    await pillReads(page, '1 / 3');
+    const v = await openPaper(app());
     expect(await v.report.count()).toBe(0);
     expect(await v.share.count()).toBe(0);
-    await page.waitForTimeout(300);
     await shot('no-actions');
 
     // A minute later the app comes back to the foreground and reads the settings again.
@@ -388,24 +371,22 @@ describe('viewer', () => {
     await visibility(page, 'visible');
     await shows(v.report);
     expect(await v.share.count()).toBe(0);
-    await page.waitForTimeout(500);
+    // The answer is stored before the next check may ask again (until then a check shares this one).
+    await expect.poll(async () => ((await readAppFile(page, 'documents/zemura_cache/remote_config.json')) as { flags?: Record<string, boolean> } | null)?.flags?.reports).toBe(true);
     await server.admin.setFlags({});
     await page.clock.fastForward(61_000);
     await visibility(page, 'hidden');
     await visibility(page, 'visible');
     await shows(v.share);
-    await page.waitForTimeout(300);
     await shot('both-actions');
   });
 
   it('counts study time only while the viewer is open in the foreground', async () => {
-    const { page, server } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    await pillReads(page, '1 / 3');
-    await page.waitForTimeout(2200);
+    const { page } = app();
+    await page.clock.install();
+    await openPaper(app());
+    // The phone's clock moves on; no real wait.
+    await page.clock.fastForward(2200);
     await visibility(page, 'hidden');
     const seconds = async () => {
       const log = (await readAppFile(page, 'documents/zemura_cache/activity.json')) as { seconds?: Record<string, number> } | null;
@@ -413,10 +394,11 @@ describe('viewer', () => {
     };
     await expect.poll(seconds).toBeGreaterThanOrEqual(2);
     const whenHidden = await seconds();
-    await page.waitForTimeout(2500);
+    await page.clock.fastForward(2500);
     // Closed while in the background: the hidden time is not study time.
-    await viewer(page).back.click();
-    await page.waitForTimeout(500);
+    const v = viewer(page);
+    await v.back.click();
+    await hides(v.root);
     expect(await seconds()).toBe(whenHidden);
     await visibility(page, 'visible');
     const log = (await readAppFile(page, 'documents/zemura_cache/activity.json')) as { papers?: Record<string, number> };
@@ -428,21 +410,16 @@ describe('viewer over files nobody here made', () => {
   const app = useApp();
 
   it('shows a message with retry and download again for a corrupt PDF, never a blank page', async () => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
+    const session = app();
+    const { page, server, shot } = session;
     const good = new Uint8Array(await (await fetch(`${server.url}/files/docs/${PAPER}.pdf`)).arrayBuffer());
     // The first kilobyte of a real paper, served where the catalog knows no digest to check it by.
-    const stored = await server.admin.uploadFile('docs/broken.pdf', good.slice(0, 1024));
-    await server.admin.patchDocument(PAPER, { url: stored.url, sha256: '', size: stored.size });
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
+    await serveAsPaper(session, 'broken.pdf', good.slice(0, 1024), false);
+    const v = await openPaper(session, null);
     const failed = v.root.locator('.zem-pdf__failed');
     await shows(failed);
     expect(await failed.textContent()).toContain(text('viewer.cannotOpen'));
     await expect.poll(() => v.pill.textContent()).toBe('–');
-    await page.waitForTimeout(300);
     await shot('cannot-open');
 
     await failed.getByRole('button', { name: text('common.retry') }).click();
@@ -453,20 +430,14 @@ describe('viewer over files nobody here made', () => {
     await failed.getByRole('button', { name: text('viewer.downloadAgain') }).click();
     await pillReads(page, '1 / 3');
     await expect.poll(() => pageHasInk(page, 1)).toBe(true);
-    await page.waitForTimeout(300);
     await shot('downloaded-again');
   });
 
   it('draws the icons of note annotations on a page that holds nothing else', async () => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    const stored = await server.admin.uploadFile('docs/notes.pdf', await notesPdf(['Note', 'Comment']));
-    await server.admin.patchDocument(PAPER, { url: stored.url, sha256: stored.sha256, size: stored.size });
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
-    await pillReads(page, '1 / 1');
+    const session = app();
+    const { shot } = session;
+    await serveAsPaper(session, 'notes.pdf', await notesPdf(['Note', 'Comment']));
+    const v = await openPaper(session, '1 / 1');
     const icons = v.root.locator('.annotationLayer img');
     await expect.poll(() => icons.count()).toBe(2);
     // Loaded pictures, not broken ones (a missing file would also be a console error, which fails the test).
@@ -474,48 +445,36 @@ describe('viewer over files nobody here made', () => {
       .poll(() => icons.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true]);
     expect(await icons.first().isVisible()).toBe(true);
-    await page.waitForTimeout(300);
     await shot('note-icons');
   });
 
   it.each(Object.entries(pagelessPdfs))('refuses %s like a corrupt file', async (name, bytes) => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    const stored = await server.admin.uploadFile(`docs/pageless-${Object.keys(pagelessPdfs).indexOf(name)}.pdf`, bytes());
-    await server.admin.patchDocument(PAPER, { url: stored.url, sha256: stored.sha256, size: stored.size });
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
+    const session = app();
+    const { shot } = session;
+    await serveAsPaper(session, `pageless-${Object.keys(pagelessPdfs).indexOf(name)}.pdf`, bytes());
+    const v = await openPaper(session, null);
     const failed = v.root.locator('.zem-pdf__failed');
     await shows(failed);
     expect(await failed.textContent()).toContain(text('viewer.cannotOpen'));
     expect(await v.pill.textContent()).toBe('–');
-    await page.waitForTimeout(300);
     await shot('no-pages');
   });
 
   const debianPdfs = ['/usr/share/doc/libtasn1-doc/libtasn1.pdf', '/usr/share/doc/shared-mime-info/shared-mime-info-spec.pdf'].filter((f) => existsSync(f));
 
   it.skipIf(debianPdfs.length === 0).each(debianPdfs)('opens %s, draws its pages and scrolls through them', async (file) => {
-    const { page, server, shot } = app();
-    await server.admin.reset();
-    await returningStudent(page);
-    const stored = await server.admin.uploadFile(`docs/real-${debianPdfs.indexOf(file)}.pdf`, new Uint8Array(readFileSync(file)));
-    await server.admin.patchDocument(PAPER, { url: stored.url, sha256: stored.sha256, size: stored.size });
-    await openSubject(page, server.appUrl);
-    await chip(page, P1).click();
-    const v = viewer(page);
+    const session = app();
+    const { page, shot } = session;
+    await serveAsPaper(session, `real-${debianPdfs.indexOf(file)}.pdf`, new Uint8Array(readFileSync(file)));
+    const v = await openPaper(session, null);
     await expect.poll(() => v.pill.textContent(), { timeout: 20000 }).toMatch(/^1 \/ \d+$/);
     const count = Number((await v.pill.textContent())!.split(' / ')[1]);
     expect(count).toBeGreaterThan(3);
     await expect.poll(() => pageHasInk(page, 1), { timeout: 10000 }).toBe(true);
-    await page.waitForTimeout(300);
     await shot('first-page');
     await scrollToPage(page, 3);
     await pillReads(page, `3 / ${count}`);
     await expect.poll(() => pageHasInk(page, 3), { timeout: 10000 }).toBe(true);
-    await page.waitForTimeout(300);
     await shot('page-3');
     expect(await v.root.locator('.zem-pdf__failed').count()).toBe(0);
   });

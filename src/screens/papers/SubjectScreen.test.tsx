@@ -1,0 +1,102 @@
+import { fireEvent, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { Json } from '../../../server/catalog';
+import { renderScreen, topPage } from '../../../test/component/render';
+import { I18n } from '../../i18n';
+import { LibraryService } from '../../services/LibraryService';
+import { SubjectScreen } from './SubjectScreen';
+
+/** The library as a phone that has saved nothing finds it: the packaged catalog, then the backend's. */
+async function freshLibrary(): Promise<void> {
+  const library = LibraryService.instance;
+  library.saved = new Map();
+  await library.init();
+  await library.refreshIndex();
+}
+
+const subject = (subjectId: string) => () => createElement(SubjectScreen, { subjectId });
+
+/** The chips of the first session tab. */
+function chips(page: HTMLElement) {
+  const tab = page.querySelector('ion-segment-content')!;
+  const all = [...tab.querySelectorAll<HTMLElement>('.zem-chip')];
+  return {
+    count: all.length,
+    guides: all.filter((c) => c.classList.contains('zem-chip--guide')).length,
+    status: all.map((c) => c.querySelector('.zem-chip__line')!.getAttribute('data-status')),
+    badges: all.map((c) => c.querySelector('.zem-solution')?.textContent ?? null),
+  };
+}
+
+/** Taps "download all" and resolves with the message it ends with (the newest snack bar's). */
+async function downloadAll(page: HTMLElement, before: string | null = null): Promise<string> {
+  fireEvent.click(page.querySelector(`ion-button[title="${I18n.t('subject.downloadAll')}"]`)!);
+  let message = '';
+  await waitFor(
+    () => {
+      message = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].at(-1)?.message?.toString() ?? '';
+      expect(message).not.toBe('');
+      expect(message).not.toBe(before);
+    },
+    { timeout: 10_000 },
+  );
+  return message;
+}
+
+describe.each([
+  { locale: 'en-GB', solution: 'Solution', saved: 'Solution saved', done: '5 documents downloaded', allSaved: 'All papers are already saved on your phone.', partly: '4 documents downloaded · 1 download failed', nothing: 'Nothing to download yet.' },
+  { locale: 'fr-CM', solution: 'Corrigé', saved: 'Corrigé enregistré', done: '5 documents téléchargés', allSaved: 'Toutes les épreuves sont déjà enregistrées sur ton téléphone.', partly: '4 documents téléchargés · 1 échec', nothing: "Rien à télécharger pour l'instant." },
+])('the subject screen ($locale)', ({ locale, solution, saved, done, allSaved, partly, nothing }) => {
+  it('marks chips saved as the bulk download stores them, then says all is saved; a saved solution turns its badge', async () => {
+    await renderScreen(subject('f5-mat'), { locale, before: freshLibrary });
+    const page = await topPage();
+    await waitFor(() => expect(chips(page).count).toBe(3));
+    // Paper 1, Paper 2 and the marking guide; both papers have a solution, nothing saved yet.
+    expect(chips(page)).toEqual({ count: 3, guides: 1, status: ['download', 'download', 'download'], badges: [solution, solution, null] });
+
+    const first = await downloadAll(page);
+    expect(first).toBe(done);
+    expect(chips(page).status).toEqual(['saved', 'saved', 'saved']);
+    // Solutions are not part of the bulk download.
+    expect(chips(page).badges).toEqual([solution, solution, null]);
+    expect(await downloadAll(page, first)).toBe(allSaved);
+
+    const library = LibraryService.instance;
+    const paper1 = library.docsFor('f5-mat').find((d) => d.id === 'f5_mat_2024_gce_p1')!;
+    await library.download(library.solutionFor(paper1)!);
+    await waitFor(() => expect(chips(page).badges).toEqual([saved, solution, null]));
+  });
+
+  it('counts a failing document apart and leaves it downloadable', async () => {
+    await renderScreen(subject('f5-phy'), {
+      locale,
+      before: async ({ backend }) => {
+        await backend!.admin.fault({ path: '/files/docs/f5_phy_2024_gce_p2.pdf', method: 'GET', status: 500 });
+        await freshLibrary();
+      },
+    });
+    const page = await topPage();
+    await waitFor(() => expect(chips(page).count).toBe(3));
+    expect(await downloadAll(page)).toBe(partly);
+    expect(chips(page).status.filter((s) => s === 'saved')).toHaveLength(2);
+    expect(chips(page).status.filter((s) => s === 'download')).toHaveLength(1);
+  });
+
+  it('says there is nothing to download for a subject without papers', async () => {
+    await renderScreen(subject('f5-bio'), {
+      locale,
+      before: async ({ backend }) => {
+        const catalog = await backend!.admin.catalog();
+        await backend!.admin.publishCatalog({
+          ...catalog,
+          subjects: [...(catalog.subjects as Json[]), { id: 'f5-bio', class_id: 'form5', code: '0510', name: 'Biology', name_fr: 'Biologie', sort_order: 9 }],
+        });
+        await freshLibrary();
+      },
+    });
+    const page = await topPage();
+    expect(page.querySelector('ion-segment')).toBeNull();
+    expect(await downloadAll(page)).toBe(nothing);
+  });
+});
