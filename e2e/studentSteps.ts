@@ -119,8 +119,3 @@ export function tab(page: Page, lang: 'en' | 'fr', key: 'nav.home' | 'nav.papers
 export function topPage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
-
-/** Lets entrance animations and page transitions end before a screenshot. */
-export async function settle(page: Page, ms = 700): Promise<void> {
-  await page.waitForTimeout(ms);
-}
