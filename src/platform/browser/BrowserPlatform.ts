@@ -90,11 +90,12 @@ export class OpfsFiles implements Files {
     await writer.close();
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
     const { dir, name } = await this._locate(path);
     const handle = await dir.getFileHandle(name, { create: true });
     // The browser writes to a swap file and swaps it in on close, so the old content survives an abort.
-    const stream = await handle.createWritable({ keepExistingData: false });
+    const stream = await handle.createWritable({ keepExistingData: options.append === true });
+    if (options.append) await stream.seek((await handle.getFile()).size);
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => stream.close(),

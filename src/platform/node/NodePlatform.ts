@@ -113,8 +113,18 @@ export class NodeFiles implements Files {
     await fs.mkdir(this.resolve(path), { recursive: true });
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
     const target = this.resolve(path);
+    if (options.append) {
+      const appending = await fs.open(target, 'a');
+      let closed = false;
+      const end = async () => {
+        if (closed) return;
+        closed = true;
+        await appending.close();
+      };
+      return { write: async (chunk) => void (await appending.write(chunk)), close: end, abort: end };
+    }
     // Written beside the target and moved over it on close, like the phone's own writers.
     const swap = join(dirname(target), `.${randomUUID()}.swap`);
     const handle = await fs.open(swap, 'w');

@@ -47,6 +47,7 @@ export abstract class _LibraryDownload extends _LibraryQueries {
     let digest = '';
     await downloadFile(url, file, onProgress, {
       sizeHint: doc.size,
+      resume: true,
       headersTimeoutMs: this._deps.limits?.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
       stallTimeoutMs: this._deps.limits?.stallTimeoutMs ?? STALL_TIMEOUT_MS,
       // Checked on the partial file, so a bad new copy never replaces a good old one.
