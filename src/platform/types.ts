@@ -233,8 +233,17 @@ export interface Log {
   debug(line: string): void;
 }
 
+/** A SHA-256 fed piece by piece, so a download is hashed while it is written. */
+export interface Sha256 {
+  update(bytes: Uint8Array): void;
+  /** The digest in lower-case hex; the hash takes no more input after it. */
+  hex(): string;
+}
+
 export interface Platform {
   name: 'browser' | 'node' | 'capacitor';
+  /** A fresh incremental SHA-256. */
+  sha256(): Sha256;
   files: Files;
   prefs: Prefs;
   http: Http;

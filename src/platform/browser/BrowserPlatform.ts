@@ -7,6 +7,7 @@ import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
 import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
 import { webNotifications } from './webNotifications';
 import type { FileEntry, Files, FileWriter, Haptics, Lifecycle, LifecycleState, Platform, ViewerSource } from '../types';
+import { jsSha256 } from '../shared/jsSha256';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -269,6 +270,7 @@ export function createBrowserPlatform(): Platform {
   const files = new OpfsFiles();
   return {
     name: 'browser',
+    sha256: jsSha256,
     files,
     prefs: new LocalStoragePrefs(),
     http: fetchHttp(),

@@ -5,7 +5,7 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
@@ -264,6 +264,10 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   return {
     name: 'node',
     rootDir,
+    sha256() {
+      const hash = createHash('sha256');
+      return { update: (bytes) => void hash.update(bytes), hex: () => hash.digest('hex') };
+    },
     files: new NodeFiles(rootDir),
     prefs: await NodePrefs.open(join(rootDir, 'prefs.json')),
     http: fetchHttp(),

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/current';
 import { parentPath } from '../../platform/paths';
-import type { FileWriter, HttpStream } from '../../platform/types';
+import type { FileWriter, HttpStream, Sha256 } from '../../platform/types';
 
 /** Longest wait for the status and headers of a download. */
 export const HEADERS_TIMEOUT_MS = 30_000;
@@ -16,9 +16,12 @@ export interface DownloadOptions {
   stallTimeoutMs?: number;
   /**
    * Checks the complete partial file before it replaces the target. A failure is raised and leaves the
-   * target as it was, so a good older copy survives a bad new one.
+   * target as it was, so a good older copy survives a bad new one. With `hash`, it also gets the file's
+   * SHA-256 (lower-case hex), computed as the bytes were written.
    */
-  verify?: (partPath: string) => Promise<void>;
+  verify?: (partPath: string, sha256: string | null) => Promise<void>;
+  /** Hashes the body while it is written, so `verify` need not read the file back. */
+  hash?: boolean;
   /** Keeps a failed transfer's partial file so the next call fetches only the rest. */
   resume?: boolean;
 }
@@ -164,12 +167,15 @@ export async function downloadFile(
         }
       }
     }
+    const hash = options.hash ? platform().sha256() : null;
+    // The kept bytes are hashed once here; the rest as it arrives.
+    if (hash && offset > 0) hash.update(await files.readBytes(part));
     const writer = await files.openWrite(part, resume ? { append: true } : undefined);
-    const received = offset + (await writeBody(stream, writer, offset, expected, onProgress, resumable));
+    const received = offset + (await writeBody(stream, writer, { offset, expected, hash, keep: resumable }, onProgress));
     if (expected > 0 && received > expected) resumable = false;
     if ((strict || resumable) && expected > 0 && received !== expected) throw new Error('Download incomplete');
     try {
-      await options.verify?.(part);
+      await options.verify?.(part, hash?.hex() ?? null);
     } catch (error) {
       resumable = false;
       throw error;
@@ -194,10 +200,8 @@ export async function downloadFile(
 async function writeBody(
   stream: HttpStream,
   writer: FileWriter,
-  offset: number,
-  expected: number,
+  { offset, expected, hash, keep }: { offset: number; expected: number; hash: Sha256 | null; keep: boolean },
   onProgress: ((fraction: number) => void) | null | undefined,
-  keep: boolean,
 ): Promise<number> {
   let received = 0;
   let writing: Promise<void> = Promise.resolve();
@@ -207,6 +211,8 @@ async function writeBody(
       writing = writer.write(chunk);
       // Raised by the next await; this only keeps a failed write from counting as unhandled meanwhile.
       writing.catch(() => undefined);
+      // Hashed while the write runs; the writer copies or consumes the chunk without changing it.
+      hash?.update(chunk);
       received += chunk.length;
       if (expected > 0 && onProgress) onProgress((offset + received) / expected);
     }

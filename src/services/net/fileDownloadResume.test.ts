@@ -55,7 +55,7 @@ const status =
   };
 
 /** Runs one download per entry of `attempts`; each gets the answers of its own requests in order. */
-async function attempts(answers: Answer[], want: Buffer, count: number) {
+async function attempts(answers: Answer[], want: Buffer, count: number, streamed: (string | null)[] = []) {
   const p = await freshPlatform();
   const sent: number[] = [];
   const partHolds = (bytes: number) => until(async () => (await p.files.size(PART).catch(() => 0)) >= bytes, 'the partial file', 3000);
@@ -73,7 +73,9 @@ async function attempts(answers: Answer[], want: Buffer, count: number) {
         ...LIMITS,
         resume: true,
         sizeHint: SIZE,
-        verify: async (part) => {
+        hash: true,
+        verify: async (part, sha256) => {
+          streamed.push(sha256);
           if (digest(await p.files.readBytes(part)) !== digest(want)) throw new Error('digest mismatch');
         },
       }).catch((e: Error) => e),
@@ -159,6 +161,16 @@ describe('downloadFile with resume', () => {
     expect(run.results.map((r) => (r instanceof Error ? r.message : r))).toEqual([expect.any(String), 'digest mismatch', TARGET]);
     expect(run.requests.map((r) => r.range)).toEqual([null, 'bytes=500-', null]);
     expect(Buffer.from(await run.p.files.readBytes(TARGET)).equals(V1)).toBe(true);
+  });
+
+  it.each([
+    ['a whole file', [whole(V1)], 1, [digest(V1)]],
+    ['a file resumed after 500 bytes', [whole(V1, TAG, 500), rest(V1)], 2, [digest(V1)]],
+    ['a file whose resumed bytes are wrong', [whole(V1, TAG, 500), rest(V1, TAG, V2)], 2, [digest(Buffer.concat([V1.subarray(0, 500), V2.subarray(500)]))]],
+  ])('hands verify the SHA-256 of %s, computed while writing', async (_name, answers, count, digests) => {
+    const streamed: (string | null)[] = [];
+    await attempts(answers, V1, count, streamed);
+    expect(streamed).toEqual(digests);
   });
 
   it.each([
