@@ -51,8 +51,12 @@ export interface Files {
   list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
   /** Creates a folder with all missing parents; an existing folder is fine. */
   mkdirs(path: string): Promise<void>;
-  /** Starts a streamed write of a file that replaces any earlier content when closed. */
-  openWrite(path: string): Promise<FileWriter>;
+  /**
+   * Starts a streamed write of a file that replaces any earlier content when closed. With `append`, the
+   * bytes go onto the end of the file as it is (created when missing) and `close` keeps everything
+   * written; `abort` then keeps at most what was written (a prefix of it), never less than the file held.
+   */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter>;
   /** Hands a saved file to the PDF view. */
   viewerSource(path: string): Promise<ViewerSource>;
   /** An address an <img> can show a saved picture from; valid for the rest of the process. */
@@ -90,6 +94,8 @@ export interface HttpStreamOptions {
   headersTimeoutMs: number;
   /** Longest wait between two chunks of the body. */
   stallTimeoutMs: number;
+  /** Request headers; a platform that cannot send them answers as if they were absent. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpStream {
@@ -227,8 +233,17 @@ export interface Log {
   debug(line: string): void;
 }
 
+/** A SHA-256 fed piece by piece, so a download is hashed while it is written. */
+export interface Sha256 {
+  update(bytes: Uint8Array): void;
+  /** The digest in lower-case hex; the hash takes no more input after it. */
+  hex(): string;
+}
+
 export interface Platform {
   name: 'browser' | 'node' | 'capacitor';
+  /** A fresh incremental SHA-256. */
+  sha256(): Sha256;
   files: Files;
   prefs: Prefs;
   http: Http;

@@ -7,6 +7,7 @@ import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
 import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
 import { webNotifications } from './webNotifications';
 import type { FileEntry, Files, FileWriter, Haptics, Lifecycle, LifecycleState, Platform, ViewerSource } from '../types';
+import { jsSha256 } from '../shared/jsSha256';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -90,11 +91,12 @@ export class OpfsFiles implements Files {
     await writer.close();
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
     const { dir, name } = await this._locate(path);
     const handle = await dir.getFileHandle(name, { create: true });
     // The browser writes to a swap file and swaps it in on close, so the old content survives an abort.
-    const stream = await handle.createWritable({ keepExistingData: false });
+    const stream = await handle.createWritable({ keepExistingData: options.append === true });
+    if (options.append) await stream.seek((await handle.getFile()).size);
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => stream.close(),
@@ -268,6 +270,7 @@ export function createBrowserPlatform(): Platform {
   const files = new OpfsFiles();
   return {
     name: 'browser',
+    sha256: jsSha256,
     files,
     prefs: new LocalStoragePrefs(),
     http: fetchHttp(),

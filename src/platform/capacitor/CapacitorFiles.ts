@@ -143,12 +143,13 @@ export class CapacitorFiles implements Files {
     }
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
+    const append = options.append === true;
     const target = locate(path);
-    // Written beside the target and moved over it on close, so the old content survives an abort.
-    const swap = joinPath(parentPath(path), `.${crypto.randomUUID()}.swap`);
-    const swapAt = locate(swap);
-    await Filesystem.writeFile({ ...swapAt, data: '', recursive: false });
+    // Written beside the target and moved over it on close, so the old content survives an abort; an
+    // appending writer writes onto the file itself.
+    const swapAt = append ? target : locate(joinPath(parentPath(path), `.${crypto.randomUUID()}.swap`));
+    if (!append || !(await this.exists(path))) await Filesystem.writeFile({ ...swapAt, data: '', recursive: false });
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
     let done = false;
@@ -175,6 +176,7 @@ export class CapacitorFiles implements Files {
       async close() {
         if (done) return;
         done = true;
+        if (append) return flush();
         try {
           await flush();
           await Filesystem.rename({ from: swapAt.path, directory: swapAt.directory, to: target.path, toDirectory: target.directory });
@@ -187,7 +189,7 @@ export class CapacitorFiles implements Files {
         if (done) return;
         done = true;
         pending = [];
-        await Filesystem.deleteFile(swapAt).catch(() => undefined);
+        if (!append) await Filesystem.deleteFile(swapAt).catch(() => undefined);
       },
     };
   }

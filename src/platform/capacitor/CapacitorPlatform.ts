@@ -21,6 +21,7 @@ import { pluginHaptics } from './pluginHaptics';
 import { nativeRequest } from './nativeHttp';
 import { STAGING_DIR, transferStream } from './transferStream';
 import { abiOf, pluginHost, ZemuraHost } from './zemuraHost';
+import { jsSha256 } from '../shared/jsSha256';
 
 /** Schemes the system opener is given: web pages and the store. Anything else (intent:, file:, ...) is not. */
 export function isOpenableUrl(url: string): boolean {
@@ -99,6 +100,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
 
   return {
     name: 'capacitor',
+    sha256: jsSha256,
     files,
     prefs,
     http: {

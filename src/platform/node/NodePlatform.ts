@@ -5,7 +5,7 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
@@ -113,8 +113,18 @@ export class NodeFiles implements Files {
     await fs.mkdir(this.resolve(path), { recursive: true });
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileWriter> {
     const target = this.resolve(path);
+    if (options.append) {
+      const appending = await fs.open(target, 'a');
+      let closed = false;
+      const end = async () => {
+        if (closed) return;
+        closed = true;
+        await appending.close();
+      };
+      return { write: async (chunk) => void (await appending.write(chunk)), close: end, abort: end };
+    }
     // Written beside the target and moved over it on close, like the phone's own writers.
     const swap = join(dirname(target), `.${randomUUID()}.swap`);
     const handle = await fs.open(swap, 'w');
@@ -254,6 +264,10 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
   return {
     name: 'node',
     rootDir,
+    sha256() {
+      const hash = createHash('sha256');
+      return { update: (bytes) => void hash.update(bytes), hex: () => hash.digest('hex') };
+    },
     files: new NodeFiles(rootDir),
     prefs: await NodePrefs.open(join(rootDir, 'prefs.json')),
     http: fetchHttp(),

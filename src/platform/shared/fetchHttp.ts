@@ -21,9 +21,9 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
       };
     },
 
-    async stream(url, { headersTimeoutMs, stallTimeoutMs }): Promise<HttpStream> {
+    async stream(url, { headersTimeoutMs, stallTimeoutMs, headers }): Promise<HttpStream> {
       const abort = new AbortController();
-      const response = await withTimeout(fetchImpl(url, { signal: abort.signal, cache: 'no-store' }), headersTimeoutMs, () =>
+      const response = await withTimeout(fetchImpl(url, { headers, signal: abort.signal, cache: 'no-store' }), headersTimeoutMs, () =>
         abort.abort(),
       );
       const announced = response.headers.get('content-length');

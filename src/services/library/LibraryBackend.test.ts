@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { catalog, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { Api } from '../Api';
-import { INCOMPLETE } from '../LibraryService';
+import { INCOMPLETE, LibraryService } from '../LibraryService';
+import type { HttpStream } from '../../platform/types';
 
 let server: TestServer;
 const base = Api.baseUrl;
@@ -61,6 +62,46 @@ describe('library with the sample backend', () => {
     await expect(lib.download(lib.byId(ID)!)).rejects.toThrow(failure);
     expect(await p.files.readBytes(path)).toEqual(good);
     expect(lib.isSaved(lib.byId(ID)!)).toBe(true);
+  });
+
+  // A stall rather than a cut: a connection reset drops what the fetch body had not handed over yet, and
+  // these sample files are one chunk long.
+  it('after a restart, resumes a download stalled at half way and fetches little more than the missing half', async () => {
+    const { p } = await refreshed();
+    const limits = { headersTimeoutMs: 2000, stallTimeoutMs: 300 };
+    const first = new LibraryService({ limits });
+    await first.init();
+    const d = first.byId(ID)!;
+    const half = Math.floor(d.size / 2);
+    await server.admin.fault({ path: '/files/docs/*', stall_after: half, times: 1 });
+    await expect(first.download(d)).rejects.toThrow(/within/);
+    const part = `${PAPERS}/${ID}.pdf.part`;
+    expect(await p.files.size(part)).toBeGreaterThanOrEqual(half * 0.9);
+    // Leftovers of a document the catalog no longer has, and a validator whose part is gone.
+    for (const name of ['gone.pdf.part', 'gone.pdf.part.json', 'lone.pdf.part.json']) await p.files.writeText(`${PAPERS}/${name}`, '{}');
+
+    let received = 0;
+    const stream = p.http.stream.bind(p.http);
+    p.http.stream = async (url, options): Promise<HttpStream> => {
+      const answer = await stream(url, options);
+      return {
+        ...answer,
+        async *chunks() {
+          for await (const chunk of answer.chunks()) {
+            received += chunk.length;
+            yield chunk;
+          }
+        },
+      };
+    };
+    const restarted = new LibraryService({ limits });
+    await restarted.init();
+    expect((await p.files.list(PAPERS)).map((e) => e.path)).toEqual([`${ID}.pdf.part`, `${ID}.pdf.part.json`]);
+    const path = await restarted.download(restarted.byId(ID)!);
+    expect(sha256(await p.files.readBytes(path))).toBe(d.sha256);
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThanOrEqual(d.size * 0.55);
+    expect((await p.files.list(PAPERS)).map((e) => e.path)).toEqual([`${ID}.pdf`]);
   });
 
   it('keeps the catalog when the backend serves an empty or broken one', async () => {

@@ -47,11 +47,13 @@ export abstract class _LibraryDownload extends _LibraryQueries {
     let digest = '';
     await downloadFile(url, file, onProgress, {
       sizeHint: doc.size,
+      resume: true,
+      hash: true,
       headersTimeoutMs: this._deps.limits?.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
       stallTimeoutMs: this._deps.limits?.stallTimeoutMs ?? STALL_TIMEOUT_MS,
       // Checked on the partial file, so a bad new copy never replaces a good old one.
-      verify: async (part) => {
-        digest = await this.sha256Of(part);
+      verify: async (part, streamed) => {
+        digest = streamed ?? (await this.sha256Of(part));
         if (doc.sha256 !== '' && digest !== doc.sha256) throw new Error(INCOMPLETE);
       },
     });

@@ -182,6 +182,17 @@ describe('start after a crash', () => {
     });
   });
 
+  it.each([
+    ['a readable validator of a catalog document: both kept', { 'papers/p2.pdf.part': 'half', 'papers/p2.pdf.part.json': '{"url":"u"}' }, true],
+    ['an unreadable validator: both dropped', { 'papers/p2.pdf.part': 'half', 'papers/p2.pdf.part.json': '{half' }, false],
+    ['a document gone from the catalog: both dropped', { 'papers/p9.pdf.part': 'half', 'papers/p9.pdf.part.json': '{"url":"u"}' }, false],
+    ['a validator without its part: dropped', { 'papers/p2.pdf.part.json': '{"url":"u"}' }, false],
+  ])('at start, a partial file with %s', async (_name, files, kept) => {
+    const { lib, tree } = await setUpLibrary({ packaged: catalog([doc('p1'), doc('p2')]), files: { 'papers/p1.pdf': 'one', ...files } });
+    await lib.init();
+    expect(await tree()).toEqual({ 'papers/p1.pdf': 'one', ...(kept ? files : {}) });
+  });
+
   it('drops a partial file, an entry without a file and records a file without an entry', async () => {
     const server = await documentServer({ 'p2.pdf': '%PDF two' });
     const { lib, tree, readIndex, p } = await setUpLibrary({

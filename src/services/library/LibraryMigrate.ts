@@ -7,8 +7,19 @@ import { SaveInfo } from './SaveInfo.ts';
 
 const PDF = '.pdf';
 const PART = '.pdf.part';
+/** The validator kept beside a partial file, so a later download can ask for the rest of it. */
+const SIDECAR = '.json';
 /** The sibling a file writer fills before renaming it into place (the Android platform's writer). */
 const SWAP = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.swap$/i;
+
+function isJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null;
+  } catch {
+    return false;
+  }
+}
 
 /** The names of the files directly in a folder. */
 async function fileNames(folder: string): Promise<Set<string>> {
@@ -39,12 +50,7 @@ export abstract class _LibraryMigrate extends _LibraryDownload {
     // Each folder is listed once rather than probed per document: the same answers, far fewer calls on
     // file systems where every probe is a walk from the root.
     const listed = await Promise.all(folders.map((f, i) => (present[i] ? fileNames(f) : new Set<string>())));
-    if (atStart) {
-      // Left by a download the process did not live to finish; nothing else can be writing one yet.
-      for (const name of listed[0]) {
-        if (name.endsWith(PART) || SWAP.test(name)) await files.delete(`${current}/${name}`);
-      }
-    }
+    if (atStart) await this._dropStaleParts(current, listed[0]);
     const documents = this.data.documents;
     let changed = false;
     for (let n = 0; n < documents.length; n++) {
@@ -80,6 +86,27 @@ export abstract class _LibraryMigrate extends _LibraryDownload {
     if (changed) await this.saveSavedIndex();
     onProgress?.(1.0);
     await this._dropOldBundle(bundledPapers, bundledRoot);
+  }
+
+  /**
+   * Deletes what downloads the process did not live to finish left behind (nothing else can be writing
+   * yet), but keeps a partial file of a catalog document whose validator sidecar is readable: the next
+   * download of it fetches only the rest.
+   */
+  private async _dropStaleParts(folder: string, names: Set<string>): Promise<void> {
+    const files = platform().files;
+    const ids = new Set(this.data.documents.map((d) => d.id));
+    const doomed = [...names].filter((name) => SWAP.test(name));
+    for (const name of names) {
+      if (name.endsWith(PART)) {
+        const wanted = ids.has(name.slice(0, -PART.length)) && names.has(name + SIDECAR);
+        const readable = wanted && (await files.readText(`${folder}/${name}${SIDECAR}`).then(isJsonObject, () => false));
+        if (!readable) doomed.push(name, name + SIDECAR);
+      } else if (name.endsWith(PART + SIDECAR) && !names.has(name.slice(0, -SIDECAR.length))) {
+        doomed.push(name);
+      }
+    }
+    for (const name of doomed) if (names.has(name)) await files.delete(`${folder}/${name}`).catch(() => undefined);
   }
 
   /** Deletes the old package once none of its PDFs names a catalog document that lacks an index entry. */
