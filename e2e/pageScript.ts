@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { distDir } from './appServer';
+import { distDir } from './appServer.ts';
 
 /**
  * Builds `entry` into `<name>.js` in `outDir` (a fresh temporary folder by default), a script that puts the
