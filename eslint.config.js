@@ -11,7 +11,9 @@ const pattern = (group, message) => ({ group, message });
 const zones = {
   lib: [pattern(['**/platform/**', '**/models/**', '**/services/**', '**/ui/**', '**/screens/**', '**/main', '**/ZemuraApp'], 'lib imports nothing above it')],
   models: [pattern([...concretePlatforms, '**/services/**', '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'models sit below services and views')],
-  services: [pattern([...concretePlatforms, '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'services use platform/types and platform/current only, and never views')],
+  services: [
+    pattern([...concretePlatforms, '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'services use platform/types and platform/current only, and never views'),
+  ],
   ui: [pattern(['**/platform/**', '**/screens/**', '**/ZemuraApp'], 'shared views hold no app data and call no platform')],
   screens: [pattern(['**/platform/**'], 'screens call services, never the platform')],
 };
@@ -34,11 +36,17 @@ export default tseslint.config(
   },
   { files: ['src/lib/**'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.lib }] } },
   { files: ['src/models/**'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.models }] } },
-  { files: ['src/services/**', 'src/i18n.ts'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.services }] } },
+  {
+    files: ['src/services/**', 'src/i18n.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: zones.services }] },
+  },
   { files: ['src/ui/**', 'src/theme.ts'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.ui }] } },
   { files: ['src/screens/**'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.screens }] } },
   {
     files: ['src/platform/browser/**', 'src/platform/node/**', 'src/platform/capacitor/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: zones.ui.concat(pattern(['**/services/**', '**/models/**'], 'platforms know nothing of the app')) }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: zones.ui.concat(pattern(['**/services/**', '**/models/**'], 'platforms know nothing of the app')) }],
+    },
   },
 );

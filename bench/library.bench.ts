@@ -52,7 +52,13 @@ const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).
 
 /** A catalog of `docs` documents over 15 subjects, 25 years, papers, guides and solutions; `SAVED` of them saved. */
 function bigCatalog(docs = DOCS): { text: string; saved: { id: string; content: string; sha256: string }[] } {
-  const subjects = Array.from({ length: 15 }, (_, i) => ({ id: `s${i}`, class_id: i < 8 ? 'f5' : 'u6', code: `0${500 + i}`, name: `Subject ${i}`, name_fr: `Matière ${i}` }));
+  const subjects = Array.from({ length: 15 }, (_, i) => ({
+    id: `s${i}`,
+    class_id: i < 8 ? 'f5' : 'u6',
+    code: `0${500 + i}`,
+    name: `Subject ${i}`,
+    name_fr: `Matière ${i}`,
+  }));
   const documents = [];
   for (let n = 0; n < docs; n++) {
     const kind = n % 5 === 4 ? 'solution' : n % 5 === 3 ? 'guide' : 'paper';
@@ -78,9 +84,15 @@ function bigCatalog(docs = DOCS): { text: string; saved: { id: string; content: 
   }
   const text = JSON.stringify({
     version: 'bench',
-    classes: [{ id: 'f5', name: 'Form 5' }, { id: 'u6', name: 'Upper Sixth' }],
+    classes: [
+      { id: 'f5', name: 'Form 5' },
+      { id: 'u6', name: 'Upper Sixth' },
+    ],
     subjects,
-    sessions: [{ id: 'gce', class_id: 'f5', name: 'GCE' }, { id: 'mock', class_id: 'f5', name: 'Mock' }],
+    sessions: [
+      { id: 'gce', class_id: 'f5', name: 'GCE' },
+      { id: 'mock', class_id: 'f5', name: 'Mock' },
+    ],
     documents,
   });
   const saved = [];
@@ -122,9 +134,7 @@ async function initNode(): Promise<Figure[]> {
       lists.push(performance.now() - start);
     }
     const value = median(inits);
-    return [
-      { name: 'library init, node (10k docs, 1k saved)', value, unit: 'ms', baseline: median(lists), baselineName: 'list+size 1k files' },
-    ];
+    return [{ name: 'library init, node (10k docs, 1k saved)', value, unit: 'ms', baseline: median(lists), baselineName: 'list+size 1k files' }];
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
@@ -147,7 +157,10 @@ async function initOpfs(): Promise<Figure[]> {
     for (const docs of [DOCS, DOCS / 2]) {
       const { text, saved } = bigCatalog(docs);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.evaluate(([catalogText, files]) => (window as unknown as { LibraryBench: Bench }).LibraryBench.setup(catalogText, files), [text, saved] as const);
+      await page.evaluate(([catalogText, files]) => (window as unknown as { LibraryBench: Bench }).LibraryBench.setup(catalogText, files), [
+        text,
+        saved,
+      ] as const);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const inits: number[] = [];
       const lists: number[] = [];

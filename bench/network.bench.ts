@@ -85,7 +85,10 @@ async function catalogRefresh(): Promise<Figure[]> {
   try {
     const { installPlatform, createNodePlatform, LibraryService, Api } = await appModules();
     mkdirSync(join(root, 'package', 'assets', 'content'), { recursive: true });
-    writeFileSync(join(root, 'package', 'assets', 'content', 'catalog.json'), readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'content', 'catalog.json')));
+    writeFileSync(
+      join(root, 'package', 'assets', 'content', 'catalog.json'),
+      readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'content', 'catalog.json')),
+    );
     installPlatform(await createNodePlatform({ root, assetsRoot: join(root, 'package') }));
     Api.baseUrl = relay.url;
     const lib = new LibraryService();

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { Benchmarks } from './figure.ts';
 
 const benchmarks: Benchmarks = {};
-for (const file of readdirSync(import.meta.dirname).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(import.meta.dirname)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   Object.assign(benchmarks, ((await import(join(import.meta.dirname, file))) as { default: Benchmarks }).default);
 }
 

@@ -64,7 +64,13 @@ async function search(): Promise<Figure[]> {
       { name: `search per keystroke (${label})`, value: median(keys), unit: 'ms', baseline: median(plain), baselineName: 'plain substring pass' },
       { name: `search per keystroke vs budget`, value: median(keys), unit: 'ms', baseline: 8, baselineName: 'budget' },
       { name: `search texts built on opening (${label})`, value: median(firsts), unit: 'ms', baseline: median(plain), baselineName: 'plain substring pass' },
-      { name: `search per keystroke, texts rebuilt (${label})`, value: median(rebuilt), unit: 'ms', baseline: median(plain), baselineName: 'plain substring pass' },
+      {
+        name: `search per keystroke, texts rebuilt (${label})`,
+        value: median(rebuilt),
+        unit: 'ms',
+        baseline: median(plain),
+        baselineName: 'plain substring pass',
+      },
     ];
   } finally {
     await browser.close();

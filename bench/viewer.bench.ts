@@ -31,7 +31,10 @@ const MB = 1024 * 1024;
 async function buildBaseline(outDir: string): Promise<void> {
   const entry = join(root, '.e2e-build', 'viewer-bench', 'baseline.html');
   mkdirSync(join(root, '.e2e-build', 'viewer-bench'), { recursive: true });
-  writeFileSync(entry, '<!doctype html><meta charset="utf-8"><body style="margin:0"><script type="module" src="/test/fixtures/viewer/pdfBaseline.ts"></script>');
+  writeFileSync(
+    entry,
+    '<!doctype html><meta charset="utf-8"><body style="margin:0"><script type="module" src="/test/fixtures/viewer/pdfBaseline.ts"></script>',
+  );
   await build({
     configFile: false,
     root,
@@ -66,8 +69,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-const canvasBytes = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height * 4, 0));
+const canvasBytes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height * 4, 0));
 
 async function viewerFigures(): Promise<Figure[]> {
   const port = await freePort();
@@ -81,7 +83,10 @@ async function viewerFigures(): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     server = await startTestServer({ port, appDir });
-    for (const [id, pages] of [[SHORT, 10], [LONG, 200]] as const) {
+    for (const [id, pages] of [
+      [SHORT, 10],
+      [LONG, 200],
+    ] as const) {
       const stored = await server.admin.uploadFile(`docs/bench-${pages}.pdf`, await examPdf(pages));
       await server.admin.patchDocument(id, { url: stored.url, sha256: stored.sha256, size: stored.size });
     }
@@ -131,8 +136,13 @@ async function viewerFigures(): Promise<Figure[]> {
         const b = await throttled(browser);
         await b.page.goto(baselineSite.url + '.e2e-build/viewer-bench/baseline.html');
         await b.page.waitForFunction(() => 'pdfBaseline' in window);
-        await b.page.evaluate((url) => (window as unknown as { pdfBaseline: { fetchFile(u: string): Promise<number> } }).pdfBaseline.fetchFile(url), `${server!.url}/files/docs/${file}`);
-        times.push(await b.page.evaluate(() => (window as unknown as { pdfBaseline: { firstPage(w: number): Promise<number> } }).pdfBaseline.firstPage(360 - 12)));
+        await b.page.evaluate(
+          (url) => (window as unknown as { pdfBaseline: { fetchFile(u: string): Promise<number> } }).pdfBaseline.fetchFile(url),
+          `${server!.url}/files/docs/${file}`,
+        );
+        times.push(
+          await b.page.evaluate(() => (window as unknown as { pdfBaseline: { firstPage(w: number): Promise<number> } }).pdfBaseline.firstPage(360 - 12)),
+        );
         heap = await heapAfterGc(b.cdp);
         canvas = await canvasBytes(b.page);
         await b.context.close();
@@ -143,11 +153,41 @@ async function viewerFigures(): Promise<Figure[]> {
     const long = await bare('bench-200.pdf', 1);
 
     return [
-      { name: 'viewer: saved 10-page paper, tap to first page (4x CPU)', value: median(warm), unit: 'ms', baseline: short.time, baselineName: 'bare pdf.js getDocument+render p1' },
-      { name: 'viewer: same, first opening after start (4x CPU)', value: median(cold), unit: 'ms', baseline: short.time, baselineName: 'bare pdf.js getDocument+render p1' },
-      { name: 'viewer: JS heap after scrolling 200 pages', value: heapAtEnd / MB, unit: 'MB', baseline: long.heap / MB, baselineName: 'bare pdf.js after p1 of the same file' },
-      { name: 'viewer: JS heap growth over 200 pages', value: (heapAtEnd - heapAtStart) / MB, unit: 'MB', baseline: heapAtStart / MB, baselineName: 'viewer heap at page 1' },
-      { name: 'viewer: canvas pixels after 200 pages', value: canvasAtEnd / MB, unit: 'MB', baseline: long.canvas / MB, baselineName: 'bare pdf.js, one page canvas' },
+      {
+        name: 'viewer: saved 10-page paper, tap to first page (4x CPU)',
+        value: median(warm),
+        unit: 'ms',
+        baseline: short.time,
+        baselineName: 'bare pdf.js getDocument+render p1',
+      },
+      {
+        name: 'viewer: same, first opening after start (4x CPU)',
+        value: median(cold),
+        unit: 'ms',
+        baseline: short.time,
+        baselineName: 'bare pdf.js getDocument+render p1',
+      },
+      {
+        name: 'viewer: JS heap after scrolling 200 pages',
+        value: heapAtEnd / MB,
+        unit: 'MB',
+        baseline: long.heap / MB,
+        baselineName: 'bare pdf.js after p1 of the same file',
+      },
+      {
+        name: 'viewer: JS heap growth over 200 pages',
+        value: (heapAtEnd - heapAtStart) / MB,
+        unit: 'MB',
+        baseline: heapAtStart / MB,
+        baselineName: 'viewer heap at page 1',
+      },
+      {
+        name: 'viewer: canvas pixels after 200 pages',
+        value: canvasAtEnd / MB,
+        unit: 'MB',
+        baseline: long.canvas / MB,
+        baselineName: 'bare pdf.js, one page canvas',
+      },
     ];
   } finally {
     await browser.close();

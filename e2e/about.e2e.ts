@@ -80,7 +80,9 @@ for (const [lang, locale] of [
         if (lang === 'fr') expect(await legal.locator('.zem-legal__notice').textContent()).toBe(tr('fr', 'legal.frenchNotice'));
         await entered(page, '.zem-legal__body');
         await shot(name);
-        await topPage(page).getByRole('button', { name: tr(lang, 'viewer.back') }).click();
+        await topPage(page)
+          .getByRole('button', { name: tr(lang, 'viewer.back') })
+          .click();
         await gone(legal);
       }
     });

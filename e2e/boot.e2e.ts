@@ -29,7 +29,12 @@ describe('boot', () => {
     const image = decodePng(readFileSync(await shot('splash')));
     release();
     // Corners and edges of the phone screen are brand navy.
-    for (const [x, y] of [[4, 4], [image.width - 5, 4], [4, image.height - 5], [image.width / 2, image.height - 5]]) {
+    for (const [x, y] of [
+      [4, 4],
+      [image.width - 5, 4],
+      [4, image.height - 5],
+      [image.width / 2, image.height - 5],
+    ]) {
       expect(image.pixel(x, y)).toEqual([10, 35, 66]);
     }
     // The after-start tasks ran behind the first screen: "app_open" was queued and flushed to the backend.

@@ -150,7 +150,8 @@ describe('Capacitor platform on the web fallbacks', () => {
       };
     }, server.url + '/');
     // The staging files go once each transfer has ended.
-    const staged = () => page.evaluate(async () => (await (window as unknown as { ZemuraCapacitor: Pieces }).ZemuraCapacitor.files().list('temp/zemura_transfer')).length);
+    const staged = () =>
+      page.evaluate(async () => (await (window as unknown as { ZemuraCapacitor: Pieces }).ZemuraCapacitor.files().list('temp/zemura_transfer')).length);
     await expect.poll(staged).toBe(0);
     // The browser's own lines about the failures this test asked for.
     const { errors } = app();

@@ -48,7 +48,9 @@ for (const [lang, locale] of [
       await visible(page.getByText(`${tr(lang, 'papers.classSubjects', { n: 2 })} · ${tr(lang, 'papers.classPapers', { n: 10 })}`).first());
       await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
       await page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }).click();
-      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
+      await topPage(page)
+        .getByRole('button', { name: tr(lang, 'subject.downloadAll') })
+        .click();
       await visible(page.locator('ion-toast').filter({ hasText: tr(lang, 'subject.downloadDone', { done: 5 }) }), 20000);
       await pressBack(page);
       await visible(page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }));
@@ -63,11 +65,17 @@ for (const [lang, locale] of [
       await shot('a saved subject');
 
       for (let left = 5; left > 1; left--) {
-        await tiles(page).first().getByRole('button', { name: tr(lang, 'downloads.remove'), exact: true }).click();
+        await tiles(page)
+          .first()
+          .getByRole('button', { name: tr(lang, 'downloads.remove'), exact: true })
+          .click();
         await expect.poll(() => tiles(page).count()).toBe(left - 1);
       }
       await shot('one document left');
-      await tiles(page).first().getByRole('button', { name: tr(lang, 'downloads.remove'), exact: true }).click();
+      await tiles(page)
+        .first()
+        .getByRole('button', { name: tr(lang, 'downloads.remove'), exact: true })
+        .click();
       await visible(page.getByText(tr(lang, 'downloads.emptyTitle')));
       expect(await page.locator('ion-chip.zem-storage-chip').count()).toBe(0);
 

@@ -105,7 +105,9 @@ for (const [lang, locale] of [
       await visible(picture);
       await entered(page, '.zem-image-page__img');
       await shot('picture full screen');
-      await topPage(page).getByRole('button', { name: tr(lang, 'viewer.back') }).click();
+      await topPage(page)
+        .getByRole('button', { name: tr(lang, 'viewer.back') })
+        .click();
       await gone(picture);
 
       // Next start without a connection: the cached posts and their pictures, and the note that says so.
@@ -132,7 +134,13 @@ describe('feed', () => {
     const f = await openHome(session, 'en');
     const picture = readFileSync(new URL('../scripts/content/pictures/posts/study-tip.jpg', import.meta.url));
     await server.admin.uploadFile('posts/revision-week.jpg', new Uint8Array(picture));
-    await server.admin.addPost({ title: 'Revision week starts Monday', body: 'One paper a day.', image_url: '/files/posts/revision-week.jpg', pinned: false, created_at: '2099-01-01T09:00:00Z' });
+    await server.admin.addPost({
+      title: 'Revision week starts Monday',
+      body: 'One paper a day.',
+      image_url: '/files/posts/revision-week.jpg',
+      pinned: false,
+      created_at: '2099-01-01T09:00:00Z',
+    });
 
     await pullToRefresh(page);
     const fresh = f.post('Revision week starts Monday');
@@ -179,13 +187,15 @@ describe('feed', () => {
     await visible(page.getByText(tr('en', 'home.reactionsOffline')));
     await visible(page.getByText(tr('en', 'home.offlineSaved')));
     const chips = feed(page, 'en').post(title).locator('.zem-reaction');
-    await expect.poll(() => chips.evaluateAll((els) => els.map((e) => [(e as HTMLButtonElement).disabled, getComputedStyle(e).opacity]))).toEqual([
-      [true, '1'],
-      [true, '1'],
-      [true, '0.45'],
-      [true, '0.45'],
-      [true, '1'],
-    ]);
+    await expect
+      .poll(() => chips.evaluateAll((els) => els.map((e) => [(e as HTMLButtonElement).disabled, getComputedStyle(e).opacity])))
+      .toEqual([
+        [true, '1'],
+        [true, '1'],
+        [true, '0.45'],
+        [true, '0.45'],
+        [true, '1'],
+      ]);
     expect(await chip(page, title, THUMBS).textContent()).toBe(`${THUMBS} 41`);
     await shot('reaction offline');
 
@@ -219,7 +229,10 @@ describe('feed', () => {
     await scrollToPage(page, 2);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('zemura.last_doc'))).not.toBeNull();
 
-    await page.locator('.zem-viewer:not(.ion-page-hidden)').getByRole('button', { name: tr('en', 'viewer.back') }).click();
+    await page
+      .locator('.zem-viewer:not(.ion-page-hidden)')
+      .getByRole('button', { name: tr('en', 'viewer.back') })
+      .click();
     await visible(f.continueCard);
     expect(await f.continueCard.locator('.zem-continue__doc').textContent()).toBe(title);
     await shot('continue card');
@@ -228,10 +241,14 @@ describe('feed', () => {
     // achievements checked after it, and still none after the way back to the feed.
     await f.continueCard.click();
     await visible(viewerTitle);
-    const openings = async () => Object.values(((await readAppFile(page, 'documents/zemura_cache/activity.json')) as { papers?: Record<string, number> } | null)?.papers ?? {});
+    const openings = async () =>
+      Object.values(((await readAppFile(page, 'documents/zemura_cache/activity.json')) as { papers?: Record<string, number> } | null)?.papers ?? {});
     await expect.poll(openings).toEqual([2]);
     await entered(page, '.zem-viewer-title__main');
-    await page.locator('.zem-viewer:not(.ion-page-hidden)').getByRole('button', { name: tr('en', 'viewer.back') }).click();
+    await page
+      .locator('.zem-viewer:not(.ion-page-hidden)')
+      .getByRole('button', { name: tr('en', 'viewer.back') })
+      .click();
     await visible(f.continueCard);
     expect(await f.celebration.count()).toBe(0);
   });

@@ -153,7 +153,11 @@ for (const [lang, locale] of [
       // The text and the bar show the same whole percent.
       const shown = await page.evaluate(() => {
         const bar = document.querySelector('div[role="progressbar"][aria-valuenow]');
-        return { percent: Number(bar?.getAttribute('aria-valuenow')), text: bar?.previousElementSibling?.textContent ?? '', width: (bar?.firstElementChild as HTMLElement | null)?.style.width };
+        return {
+          percent: Number(bar?.getAttribute('aria-valuenow')),
+          text: bar?.previousElementSibling?.textContent ?? '',
+          width: (bar?.firstElementChild as HTMLElement | null)?.style.width,
+        };
       });
       expect(shown.text).toBe(tr(lang, 'splash.preparing', { p: shown.percent }));
       expect(shown.width).toBe(`${shown.percent}%`);

@@ -195,7 +195,10 @@ for (const [lang, locale] of [
       // Left once the document is open (its page pill counts the pages), as a student reading it would.
       await expect.poll(() => page.locator('.zem-viewer .zem-page-pill').last().textContent(), { timeout: 15000 }).toMatch(/^1 \/ \d+$/);
       await shot('viewer');
-      await page.locator('.zem-viewer-header').getByRole('button', { name: tr(lang, 'viewer.back') }).click();
+      await page
+        .locator('.zem-viewer-header')
+        .getByRole('button', { name: tr(lang, 'viewer.back') })
+        .click();
       await gone(page.locator('.zem-viewer-title'));
       await backToShell(page, lang);
 

@@ -113,9 +113,7 @@ for (const [lang, locale] of [
       await expect.poll(() => activeDot(page)).toBe(2);
       // The slide is over once the pages snap again, standing on the last one.
       const pages = page.locator('.zem-onb__pages');
-      await expect
-        .poll(() => pages.evaluate((el) => el.style.scrollSnapType === '' && Math.abs(el.scrollLeft - 2 * el.clientWidth) < 1))
-        .toBe(true);
+      await expect.poll(() => pages.evaluate((el) => el.style.scrollSnapType === '' && Math.abs(el.scrollLeft - 2 * el.clientWidth) < 1)).toBe(true);
       expect(await activeDot(page)).toBe(2);
       await visible(page.getByRole('button', { name: tr(lang, 'onboarding.start') }));
     });

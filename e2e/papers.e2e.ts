@@ -64,7 +64,9 @@ for (const [lang, locale] of [
 
       // Each file comes slowly, so the counter and the chips can be watched.
       await server.admin.fault({ path: '/files/docs/*', method: 'GET', delay_ms: 700 });
-      await topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }).click();
+      await topPage(page)
+        .getByRole('button', { name: tr(lang, 'subject.downloadAll') })
+        .click();
       const counter = topPage(page).locator('.zem-dl-count');
       await visible(counter);
       const seen: string[] = [];
@@ -99,16 +101,19 @@ for (const [lang, locale] of [
       await shot('mock tab, all saved');
 
       // A press at the moment the last message starts closing still shows the new one.
-      await page.evaluate((label) => {
-        document.addEventListener(
-          'ionToastWillDismiss',
-          () => {
-            const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-            pages[pages.length - 1].querySelector<HTMLElement>(`ion-button[title="${label}"]`)!.click();
-          },
-          { once: true },
-        );
-      }, tr(lang, 'subject.downloadAll'));
+      await page.evaluate(
+        (label) => {
+          document.addEventListener(
+            'ionToastWillDismiss',
+            () => {
+              const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+              pages[pages.length - 1].querySelector<HTMLElement>(`ion-button[title="${label}"]`)!.click();
+            },
+            { once: true },
+          );
+        },
+        tr(lang, 'subject.downloadAll'),
+      );
       await gone(toast(page, tr(lang, 'subject.downloadDone', { done: 5 })), 8000);
       await visible(toast(page, tr(lang, 'subject.allSaved')));
       await shot('all saved, after a press while the last message closed');
@@ -155,7 +160,12 @@ for (const [lang, locale] of [
         await visible(target);
         const box = await target.evaluate((el) => {
           const style = getComputedStyle(el);
-          return { height: el.getBoundingClientRect().height, overflows: el.scrollHeight > el.clientHeight, clamp: style.webkitLineClamp, overflow: style.overflow };
+          return {
+            height: el.getBoundingClientRect().height,
+            overflows: el.scrollHeight > el.clientHeight,
+            clamp: style.webkitLineClamp,
+            overflow: style.overflow,
+          };
         });
         expect(box.height, selector).toBeLessThanOrEqual(most);
         expect(box, selector).toMatchObject({ overflows: true, clamp: '3', overflow: 'hidden' });

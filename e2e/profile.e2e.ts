@@ -21,7 +21,10 @@ function dayKey(back: number): string {
 /** A log of four study days in a row ending today (25 minutes the most), three papers and a solution. */
 async function someReading(session: AppSession): Promise<{ papers: string[] }> {
   const catalog = (await (await fetch(session.server.url + '/api/v3/library')).json()) as { documents: { id: string; kind: string; category: string }[] };
-  const papers = catalog.documents.filter((d) => d.kind !== 'solution' && d.category === 'gce').slice(0, 3).map((d) => d.id);
+  const papers = catalog.documents
+    .filter((d) => d.kind !== 'solution' && d.category === 'gce')
+    .slice(0, 3)
+    .map((d) => d.id);
   const solution = catalog.documents.find((d) => d.kind === 'solution')!.id;
   const activity = {
     seconds: { [dayKey(3)]: 600, [dayKey(2)]: 1500, [dayKey(1)]: 240, [dayKey(0)]: 750, [dayKey(12)]: 900 },
@@ -64,10 +67,14 @@ const tileValues = (page: Page) => page.locator('.zem-stat__value').allTextConte
 async function scrollTo(page: Page, selector: string): Promise<void> {
   const target = page.locator(selector).first();
   await target.scrollIntoViewIfNeeded();
-  await expect.poll(() => target.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    return box.top >= 0 && box.top < innerHeight;
-  })).toBe(true);
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return box.top >= 0 && box.top < innerHeight;
+      }),
+    )
+    .toBe(true);
 }
 
 for (const [lang, locale] of [
@@ -96,7 +103,10 @@ for (const [lang, locale] of [
       const session = app();
       const { page, shot } = session;
       await session.server.admin.reset();
-      await returningStudent(page, { nickname: 'Amina', achievements: JSON.stringify({ first_paper: dayKey(3), first_solution: dayKey(2), streak_3: dayKey(1) }) });
+      await returningStudent(page, {
+        nickname: 'Amina',
+        achievements: JSON.stringify({ first_paper: dayKey(3), first_solution: dayKey(2), streak_3: dayKey(1) }),
+      });
       await someReading(session);
       const p = await openProfile(session, lang);
 
@@ -230,7 +240,10 @@ describe('profile', () => {
     await r.remindAt.click();
     await visible(picker);
     await shot('time picker');
-    await page.locator('ion-modal.zem-time-dialog').getByRole('button', { name: tr('en', 'common.cancel') }).click();
+    await page
+      .locator('ion-modal.zem-time-dialog')
+      .getByRole('button', { name: tr('en', 'common.cancel') })
+      .click();
     await gone(picker);
     expect(await r.remindAt.textContent()).toContain('18:00');
 
@@ -241,7 +254,10 @@ describe('profile', () => {
     await expect.poll(() => hours.evaluate((el: HTMLIonPickerColumnElement) => String(el.value))).toBe('18');
     await hours.locator('ion-picker-column-option', { hasText: /^07$/ }).click();
     await expect.poll(() => picker.evaluate((el: HTMLIonDatetimeElement) => String(el.value))).toMatch(/07:00/);
-    await page.locator('ion-modal.zem-time-dialog').getByRole('button', { name: tr('en', 'common.save') }).click();
+    await page
+      .locator('ion-modal.zem-time-dialog')
+      .getByRole('button', { name: tr('en', 'common.save') })
+      .click();
     await gone(picker);
     await visible(r.remindAt.getByText(tr('en', 'profile.remindAt', { time: '07:00' })));
     expect(await page.evaluate(() => localStorage.getItem('zemura.reminder_minute'))).toBe('420');

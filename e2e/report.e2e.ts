@@ -4,7 +4,19 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { writeFiles } from './appFiles';
 import { useApp } from './harness';
-import { chip, hides, openSubject, pillReads, readAppFile, returningStudent, scrollToPage, shows, text, viewer, visibility } from '../test/fixtures/viewer/steps';
+import {
+  chip,
+  hides,
+  openSubject,
+  pillReads,
+  readAppFile,
+  returningStudent,
+  scrollToPage,
+  shows,
+  text,
+  viewer,
+  visibility,
+} from '../test/fixtures/viewer/steps';
 
 const PAPER = 'f5_mat_2024_gce_p1';
 const SOLUTION = 'f5_mat_2024_gce_p1_sol';

@@ -42,7 +42,11 @@ describe('resumed download in the browser', () => {
             if (digest !== sha256) throw new Error('digest mismatch');
           },
         };
-        const outcome = (run: Promise<string>) => run.then((path) => path, (error: Error) => `failed: ${error.message}`);
+        const outcome = (run: Promise<string>) =>
+          run.then(
+            (path) => path,
+            (error: Error) => `failed: ${error.message}`,
+          );
         const first = await outcome(downloadFile(url, target, null, options));
         const kept = await f.size(`${target}.part`).catch(() => -1);
         const second = await outcome(downloadFile(url, target, null, options));

@@ -47,10 +47,13 @@ async function query(page: Page, text: string): Promise<void> {
 async function answer(page: Page, belongs: (row: string) => boolean): Promise<string[]> {
   let last: string[] = [];
   await expect
-    .poll(async () => {
-      last = await allRows(page);
-      return last.length > 0 && last.every(belongs);
-    }, { timeout: 10000 })
+    .poll(
+      async () => {
+        last = await allRows(page);
+        return last.length > 0 && last.every(belongs);
+      },
+      { timeout: 10000 },
+    )
     .toBe(true);
   return last;
 }
@@ -62,7 +65,10 @@ async function allRows(page: Page): Promise<string[]> {
     const count = await rows(page).count();
     // The loader is switched off once every match has its row.
     if ((await more.count()) === 0 || (await more.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))) break;
-    await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page
+      .locator('ion-content:visible')
+      .last()
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await expect.poll(() => rows(page).count()).toBeGreaterThan(count);
   }
   return rows(page).allInnerTexts();
@@ -87,7 +93,10 @@ for (const [lang, locale] of [
       await query(page, '2019 gce');
       const found2019 = await answer(page, (row) => row.includes('2019 GCE · '));
       expect(found2019).toHaveLength(papers.filter((d) => d.year === 2019 && d.category === 'gce').length);
-      await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+      await page
+        .locator('ion-content:visible')
+        .last()
+        .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
       await shot('2019 gce');
       await page.locator('ion-searchbar input').press('Enter');
 
@@ -100,7 +109,10 @@ for (const [lang, locale] of [
       await query(page, lang === 'fr' ? 'Physics 2024' : 'Mathématiques 2024');
       const subjects = lang === 'fr' ? ['Physique · '] : ['Mathematics · ', 'Pure Mathematics with Mechanics · '];
       await answer(page, (row) => subjects.some((s) => row.startsWith(s)));
-      await page.locator('ion-content:visible').last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+      await page
+        .locator('ion-content:visible')
+        .last()
+        .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
       await shot('subject in the other language');
 
       await query(page, 'zzz');
@@ -163,7 +175,9 @@ for (const [lang, locale] of [
         await visible(rows(page).first());
         await input.pressSequentially(phrase, { delay: 0 });
         await visible(page.getByText(tr(lang, 'papers.noMatch')));
-        await expect.poll(() => page.locator('ion-searchbar').evaluate((el) => (el as HTMLIonSearchbarElement).value === el.querySelector('input')!.value)).toBe(true);
+        await expect
+          .poll(() => page.locator('ion-searchbar').evaluate((el) => (el as HTMLIonSearchbarElement).value === el.querySelector('input')!.value))
+          .toBe(true);
         expect(await input.inputValue()).toBe(phrase);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -179,10 +193,18 @@ for (const [lang, locale] of [
       expect(await page.locator('ion-searchbar input').inputValue()).toBe('physics paper 2 2024 south');
       await expect.poll(async () => (await allRows(page)).length, { timeout: 10000 }).toBe(1);
       const row = rows(page).first();
-      expect(await row.innerText()).toContain(lang === 'fr' ? 'Physique · 2024 South West Examen blanc · Épreuve 2' : 'Physics · 2024 South West Mock · Paper 2');
+      expect(await row.innerText()).toContain(
+        lang === 'fr' ? 'Physique · 2024 South West Examen blanc · Épreuve 2' : 'Physics · 2024 South West Mock · Paper 2',
+      );
       await row.click();
       await gone(page.locator('ion-searchbar'));
-      await visible(topPage(page).getByText(lang === 'fr' ? '2024 South West Examen blanc · Épreuve 2 · Questions structurées' : '2024 South West Mock · Paper 2 · Structured questions').first());
+      await visible(
+        topPage(page)
+          .getByText(
+            lang === 'fr' ? '2024 South West Examen blanc · Épreuve 2 · Questions structurées' : '2024 South West Mock · Paper 2 · Structured questions',
+          )
+          .first(),
+      );
     });
   });
 }

@@ -18,8 +18,7 @@ const texts = { en: read('en'), fr: read('fr') };
  */
 export function tr(lang: 'en' | 'fr', key: string, params: Record<string, string | number> = {}, count?: number): string {
   const n = count ?? Object.values(params).find((value) => typeof value === 'number');
-  const form = (l: 'en' | 'fr') =>
-    n === undefined ? undefined : (texts[l][`${key}.${new Intl.PluralRules(l).select(n)}`] ?? texts[l][`${key}.other`]);
+  const form = (l: 'en' | 'fr') => (n === undefined ? undefined : (texts[l][`${key}.${new Intl.PluralRules(l).select(n)}`] ?? texts[l][`${key}.other`]));
   let text = texts[lang][key] ?? form(lang) ?? texts.en[key] ?? form('en');
   if (text === undefined) throw new Error(`No text ${key}`);
   for (const [name, value] of Object.entries(params)) text = text.split(`{${name}}`).join(String(value));

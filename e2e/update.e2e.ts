@@ -123,7 +123,12 @@ for (const [lang, locale] of [
       await visible(v.updateNow);
       // The page lies over everything, the bottom bar included.
       const bar = (await tab(page, lang, 'nav.home').boundingBox())!;
-      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.zem-forced-update') !== null, { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 })).toBe(true);
+      expect(
+        await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.zem-forced-update') !== null, {
+          x: bar.x + bar.width / 2,
+          y: bar.y + bar.height / 2,
+        }),
+      ).toBe(true);
     });
   });
 }

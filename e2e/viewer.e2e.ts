@@ -259,7 +259,12 @@ describe('viewer', () => {
     expect((await v.title.textContent())?.length).toBeGreaterThan(50_000);
     const box = await v.title.evaluate((el) => {
       const style = getComputedStyle(el);
-      return { height: el.getBoundingClientRect().height, line: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.25, cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight, ellipsis: style.textOverflow };
+      return {
+        height: el.getBoundingClientRect().height,
+        line: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.25,
+        cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+        ellipsis: style.textOverflow,
+      };
     });
     expect(box.height).toBeLessThanOrEqual(box.line * 2 + 1);
     expect(box.cut).toBe(true);
@@ -330,7 +335,13 @@ describe('viewer', () => {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - spread, id: 1 }, { x, y: y + spread, id: 2 }],
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x, y: y - spread, id: 1 },
+                { x, y: y + spread, id: 2 },
+              ],
       });
     await touch('touchStart', 40);
     for (let spread = 50; spread <= 120; spread += 10) await touch('touchMove', spread);
@@ -372,7 +383,9 @@ describe('viewer', () => {
     await shows(v.report);
     expect(await v.share.count()).toBe(0);
     // The answer is stored before the next check may ask again (until then a check shares this one).
-    await expect.poll(async () => ((await readAppFile(page, 'documents/zemura_cache/remote_config.json')) as { flags?: Record<string, boolean> } | null)?.flags?.reports).toBe(true);
+    await expect
+      .poll(async () => ((await readAppFile(page, 'documents/zemura_cache/remote_config.json')) as { flags?: Record<string, boolean> } | null)?.flags?.reports)
+      .toBe(true);
     await server.admin.setFlags({});
     await page.clock.fastForward(61_000);
     await visibility(page, 'hidden');

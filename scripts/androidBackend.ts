@@ -16,9 +16,11 @@ function isLoopback(url: URL): boolean {
 /** Why an Android build cannot use this backend address, or null when it can. */
 export function androidBackendProblem(setting: string | undefined, allowLoopback: boolean): string | null {
   const given = setting || APP_DEFAULT;
-  const fix = 'Build for Android with the backend\'s https: address: VITE_API_BASE_URL=https://… npm run android:sync';
+  const fix = "Build for Android with the backend's https: address: VITE_API_BASE_URL=https://… npm run android:sync";
   if (given === SAME_ORIGIN) {
-    return allowLoopback ? null : `VITE_API_BASE_URL="/" (the page's own origin) is for test builds only. ${fix}, or set ZEMURA_ALLOW_LOOPBACK=1 for a test build.`;
+    return allowLoopback
+      ? null
+      : `VITE_API_BASE_URL="/" (the page's own origin) is for test builds only. ${fix}, or set ZEMURA_ALLOW_LOOPBACK=1 for a test build.`;
   }
   let url: URL;
   try {
@@ -29,7 +31,9 @@ export function androidBackendProblem(setting: string | undefined, allowLoopback
   if (url.protocol === 'https:') return null;
   const what = setting ? `VITE_API_BASE_URL="${given}"` : `No VITE_API_BASE_URL was given, so the build would use "${given}"`;
   if (url.protocol === 'http:' && isLoopback(url)) {
-    return allowLoopback ? null : `${what}: a loopback address no phone can reach. ${fix}, or set ZEMURA_ALLOW_LOOPBACK=1 to build against a backend on this machine for tests.`;
+    return allowLoopback
+      ? null
+      : `${what}: a loopback address no phone can reach. ${fix}, or set ZEMURA_ALLOW_LOOPBACK=1 to build against a backend on this machine for tests.`;
   }
   return `${what} is not https:, and the Android package allows no cleartext traffic. ${fix}.`;
 }

@@ -110,7 +110,7 @@ describe('catalog', () => {
 });
 
 describe('posts and reactions', () => {
-  it('lists posts pinned first with absolute picture addresses and the device\'s own reaction', async () => {
+  it("lists posts pinned first with absolute picture addresses and the device's own reaction", async () => {
     const { json } = await api('/api/posts?device_id=reader-1');
     const posts = json as JsonObject[];
     expect(posts[0]).toMatchObject({ id: 1, pinned: true, my_reaction: null });
@@ -124,7 +124,13 @@ describe('posts and reactions', () => {
       }
     }
     expect(posts.filter((p) => p.image_url !== null).length).toBeGreaterThan(1);
-    expect(posts.slice(1).map((p) => p.created_at)).toEqual(posts.slice(1).map((p) => p.created_at).sort().reverse());
+    expect(posts.slice(1).map((p) => p.created_at)).toEqual(
+      posts
+        .slice(1)
+        .map((p) => p.created_at)
+        .sort()
+        .reverse(),
+    );
   });
 
   it('keeps one reaction per device and post: replaced, removed, counted with the others', async () => {
@@ -157,7 +163,13 @@ describe('posts and reactions', () => {
   });
 
   it('shows admin edits of posts and partners', async () => {
-    const created = await server.admin.addPost({ title: 'Exam week', body: 'Good luck!', pinned: true, created_at: '2030-01-01T00:00:00Z', image_url: '/files/posts/welcome.jpg' });
+    const created = await server.admin.addPost({
+      title: 'Exam week',
+      body: 'Good luck!',
+      pinned: true,
+      created_at: '2030-01-01T00:00:00Z',
+      image_url: '/files/posts/welcome.jpg',
+    });
     let posts = (await api('/api/posts')).json as JsonObject[];
     expect(posts[0]).toMatchObject({ id: created.id, title: 'Exam week', pinned: true, image_url: `${server.url}/files/posts/welcome.jpg` });
     await server.admin.editPost(created.id as number, { title: 'Exam week!', image_url: null, reactions: { '🎉': 3 } });
@@ -168,7 +180,14 @@ describe('posts and reactions', () => {
     await expect(server.admin.addPost({ body: 'no title' })).rejects.toMatchObject({ status: 400 });
 
     const partner = await server.admin.addPartner({ kind: 'app', name: 'Quiz Time', link: 'https://example.com/quiz', sort_order: 0 });
-    expect(((await api('/api/partners')).json as JsonObject[])[0]).toEqual({ id: partner.id, kind: 'app', name: 'Quiz Time', description: '', image_url: null, link: 'https://example.com/quiz' });
+    expect(((await api('/api/partners')).json as JsonObject[])[0]).toEqual({
+      id: partner.id,
+      kind: 'app',
+      name: 'Quiz Time',
+      description: '',
+      image_url: null,
+      link: 'https://example.com/quiz',
+    });
     await server.admin.editPartner(partner.id as number, { name: 'Quiz Time 2' });
     expect(((await api('/api/partners')).json as JsonObject[])[0]).toMatchObject({ name: 'Quiz Time 2' });
     await server.admin.deletePartner(partner.id as number);
@@ -195,7 +214,13 @@ describe('partners and settings', () => {
     await server.admin.setMaintenance('TRUE ', '  Back at noon  ');
     await server.admin.offerUpdate({ forced: true });
     const cfg = (await api('/api/app-config')).json as JsonObject;
-    expect(cfg).toMatchObject({ flags: { reactions: '0', share_pdf: false, extra: 1 }, maintenance: 'TRUE ', maintenance_message: '  Back at noon  ', latest_version: '1.1.0', min_version: '1.1.0' });
+    expect(cfg).toMatchObject({
+      flags: { reactions: '0', share_pdf: false, extra: 1 },
+      maintenance: 'TRUE ',
+      maintenance_message: '  Back at noon  ',
+      latest_version: '1.1.0',
+      min_version: '1.1.0',
+    });
     for (const key of ['apk_url', 'apk_url_arm64', 'apk_url_v7a']) expect(cfg[key]).toBe(`${server.url}/files/updates/zemura-1.1.0.apk`);
     const apk = await fetch(cfg.apk_url as string);
     expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
@@ -248,7 +273,14 @@ describe('devices, events and reports', () => {
   });
 
   it('stores every report field by field', async () => {
-    const report = { device_id: 'rep-1', doc_id: 'f5_mat_2024_gce_p1_sol', page: 2, category: 'Wrong answer', message: 'Question 4 answer should be C', app_version: '1.0.0' };
+    const report = {
+      device_id: 'rep-1',
+      doc_id: 'f5_mat_2024_gce_p1_sol',
+      page: 2,
+      category: 'Wrong answer',
+      message: 'Question 4 answer should be C',
+      app_version: '1.0.0',
+    };
     expect((await post('/api/reports', report)).json).toMatchObject({ ok: true });
     expect((await post('/api/reports', { ...report, page: null, message: '' })).status).toBe(200);
     const stored = (await server.admin.reports()).filter((r) => r.device_id === 'rep-1');
@@ -298,7 +330,10 @@ describe('bad input', () => {
     expect((await api('/api/v2/library')).status).toBe(404);
     expect((await api('/api/ping')).status).toBe(404);
     expect((await api('/nothing-here.js')).status).toBe(404);
-    const preflight = await fetch(`${server.url}/api/ping`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    const preflight = await fetch(`${server.url}/api/ping`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('content-type');
@@ -324,7 +359,14 @@ describe('static files', () => {
     const head = await fetch(d.url as string, { method: 'HEAD' });
     expect([head.status, head.headers.get('content-type'), Number(head.headers.get('content-length'))]).toEqual([200, 'application/pdf', d.size]);
     expect((await head.arrayBuffer()).byteLength).toBe(0);
-    for (const path of ['/files/../catalog.json', '/files/%2e%2e/catalog.json', '/files/docs/%2e%2e%2f..%2fcatalog.json', '/files/docs/', '/files/docs/missing.pdf', '/files/%E0%A4%A']) {
+    for (const path of [
+      '/files/../catalog.json',
+      '/files/%2e%2e/catalog.json',
+      '/files/docs/%2e%2e%2f..%2fcatalog.json',
+      '/files/docs/',
+      '/files/docs/missing.pdf',
+      '/files/%E0%A4%A',
+    ]) {
       const res = await fetch(server.url + path);
       expect(res.status, path).toBe(404);
     }
@@ -343,7 +385,11 @@ describe('static files', () => {
     const res = await fetch(`${server.url}/files/extra/notes.txt`);
     expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
-    const escape = await fetch(`${server.url}/admin/files/%2e%2e%2fescape.txt`, { method: 'PUT', headers: { 'x-admin-token': server.adminToken }, body: bytes });
+    const escape = await fetch(`${server.url}/admin/files/%2e%2e%2fescape.txt`, {
+      method: 'PUT',
+      headers: { 'x-admin-token': server.adminToken },
+      body: bytes,
+    });
     expect(escape.status).toBe(400);
   });
 });

@@ -32,12 +32,30 @@ const updateKeys = ['latest_version', 'min_version', 'notes', 'apk_url', 'apk_ur
 const maxEvents = 200;
 
 const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8', '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp', '.gif': 'image/gif', '.ico': 'image/x-icon', '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf',
-  '.otf': 'font/otf', '.wasm': 'application/wasm', '.pdf': 'application/pdf', '.apk': 'application/vnd.android.package-archive',
-  '.webmanifest': 'application/manifest+json', '.bcmap': 'application/octet-stream', '.pfb': 'application/octet-stream',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.apk': 'application/vnd.android.package-archive',
+  '.webmanifest': 'application/manifest+json',
+  '.bcmap': 'application/octet-stream',
+  '.pfb': 'application/octet-stream',
 };
 
 // The rest of the body is not read, so the connection cannot carry another request.
@@ -132,13 +150,16 @@ export function createApp(ctx: AppContext): Hono {
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
 
-  app.use('*', cors({
-    origin: '*',
-    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key', 'if-none-match', 'if-modified-since', 'if-range', 'range'],
-    exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges'],
-    maxAge: 600,
-  }));
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key', 'if-none-match', 'if-modified-since', 'if-range', 'range'],
+      exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges'],
+      maxAge: 600,
+    }),
+  );
   app.use('/api/*', bodyLimit({ maxSize: 1024 * 1024, onError: tooLarge }));
   app.use('/api/*', jsonRevalidation());
 
@@ -181,10 +202,16 @@ export function createApp(ctx: AppContext): Hono {
 
   app.get('/api/partners', (c) => {
     const o = origin(c);
-    return c.json(store.partners().map((p) => ({
-      id: p.id, kind: p.kind, name: p.name, description: p.description,
-      image_url: p.image_url === null ? null : absolute(p.image_url, o), link: p.link,
-    })));
+    return c.json(
+      store.partners().map((p) => ({
+        id: p.id,
+        kind: p.kind,
+        name: p.name,
+        description: p.description,
+        image_url: p.image_url === null ? null : absolute(p.image_url, o),
+        link: p.link,
+      })),
+    );
   });
 
   const config = (): JsonObject => {
@@ -223,7 +250,9 @@ export function createApp(ctx: AppContext): Hono {
       const docId = optionalText(e, 'doc_id', 256);
       return { type: text(e, 'type', { max: 64 }), at: text(e, 'at', { max: 64 }), doc_id: docId ?? null, meta: meta ?? null, raw: e };
     });
-    return c.json(store.once('events', idempotencyKey(c), () => ({ ok: true, batch: store.addBatch(device, version, platform, records), stored: records.length })));
+    return c.json(
+      store.once('events', idempotencyKey(c), () => ({ ok: true, batch: store.addBatch(device, version, platform, records), stored: records.length })),
+    );
   });
 
   app.post('/api/reports', async (c) => {
@@ -282,14 +311,20 @@ export function createApp(ctx: AppContext): Hono {
     }
   };
 
-  app.get('/admin/state', (c) => c.json({
-    config: config(),
-    catalog: { published: publisher.published, version: publisher.current().version ?? null, documents: Array.isArray(publisher.current().documents) ? (publisher.current().documents as Json[]).length : null },
-    counts: store.counts(),
-    faults: faults.list(),
-    devices: store.devices(),
-    content: { dir: ctx.content.dir, present: ctx.content.present, update: ctx.content.update },
-  }));
+  app.get('/admin/state', (c) =>
+    c.json({
+      config: config(),
+      catalog: {
+        published: publisher.published,
+        version: publisher.current().version ?? null,
+        documents: Array.isArray(publisher.current().documents) ? (publisher.current().documents as Json[]).length : null,
+      },
+      counts: store.counts(),
+      faults: faults.list(),
+      devices: store.devices(),
+      content: { dir: ctx.content.dir, present: ctx.content.present, update: ctx.content.update },
+    }),
+  );
 
   app.get('/admin/config', (c) => c.json(config()));
   app.put('/admin/config', async (c) => {
@@ -298,17 +333,21 @@ export function createApp(ctx: AppContext): Hono {
   });
   app.put('/admin/flags', async (c) => {
     const flags = await objectOf(c);
-    return c.json(setConfig((cfg) => {
-      cfg.flags = flags;
-    }));
+    return c.json(
+      setConfig((cfg) => {
+        cfg.flags = flags;
+      }),
+    );
   });
   app.put('/admin/maintenance', async (c) => {
     const input = await objectOf(c);
     if (!('maintenance' in input)) throw bad('"maintenance" is required');
-    return c.json(setConfig((cfg) => {
-      cfg.maintenance = input.maintenance;
-      cfg.maintenance_message = input.maintenance_message ?? '';
-    }));
+    return c.json(
+      setConfig((cfg) => {
+        cfg.maintenance = input.maintenance;
+        cfg.maintenance_message = input.maintenance_message ?? '';
+      }),
+    );
   });
   app.put('/admin/update', async (c) => {
     const input = await objectOf(c);
@@ -320,12 +359,18 @@ export function createApp(ctx: AppContext): Hono {
     const update = ctx.content.update;
     if (!update || typeof update.file !== 'string') throw new HttpError(404, 'The content has no update package');
     const url = `/files/${update.file}`;
-    return c.json(setConfig((cfg) => merge(cfg, {
-      latest_version: update.version ?? null,
-      min_version: input.forced === true ? (update.version ?? null) : (cfg.min_version ?? '0.0.0'),
-      notes: typeof input.notes === 'string' ? input.notes : (update.notes ?? ''),
-      apk_url: url, apk_url_arm64: url, apk_url_v7a: url,
-    })));
+    return c.json(
+      setConfig((cfg) =>
+        merge(cfg, {
+          latest_version: update.version ?? null,
+          min_version: input.forced === true ? (update.version ?? null) : (cfg.min_version ?? '0.0.0'),
+          notes: typeof input.notes === 'string' ? input.notes : (update.notes ?? ''),
+          apk_url: url,
+          apk_url_arm64: url,
+          apk_url_v7a: url,
+        }),
+      ),
+    );
   });
 
   const deviceParam = (c: Context): string => {
@@ -363,7 +408,8 @@ export function createApp(ctx: AppContext): Hono {
     }
     if (input.reactions !== undefined) {
       const r = input.reactions;
-      if (!isObject(r) || Object.values(r).some((n) => typeof n !== 'number' || !Number.isInteger(n) || n < 0)) throw bad('"reactions" must map emoji to counts');
+      if (!isObject(r) || Object.values(r).some((n) => typeof n !== 'number' || !Number.isInteger(n) || n < 0))
+        throw bad('"reactions" must map emoji to counts');
       out.reactions = r as Record<string, number>;
     }
     return out;

@@ -36,8 +36,25 @@ export type Catalog = {
 };
 
 export const docKeys = [
-  'id', 'kind', 'category', 'year', 'group', 'group_name', 'title', 'title_fr', 'code', 'file', 'url',
-  'paper_id', 'size', 'updated_at', 'subject_id', 'session_id', 'sha256', 'revision', 'sort_order',
+  'id',
+  'kind',
+  'category',
+  'year',
+  'group',
+  'group_name',
+  'title',
+  'title_fr',
+  'code',
+  'file',
+  'url',
+  'paper_id',
+  'size',
+  'updated_at',
+  'subject_id',
+  'session_id',
+  'sha256',
+  'revision',
+  'sort_order',
 ] as const;
 
 export const emptyCatalog = (version: string): Catalog => ({ version, classes: [], subjects: [], sessions: [], documents: [] });
@@ -46,9 +63,23 @@ export const emptyCatalog = (version: string): Catalog => ({ version, classes: [
 export function completeDoc(input: JsonObject): JsonObject {
   const group = typeof input.group === 'string' ? input.group : typeof input.group_name === 'string' ? input.group_name : '';
   const defaults: JsonObject = {
-    kind: 'paper', category: 'gce', group, group_name: group, title: input.id ?? '', title_fr: '', code: '',
-    file: null, url: null, paper_id: null, size: 0, updated_at: '', subject_id: '', session_id: '', sha256: '',
-    revision: 1, sort_order: 0,
+    kind: 'paper',
+    category: 'gce',
+    group,
+    group_name: group,
+    title: input.id ?? '',
+    title_fr: '',
+    code: '',
+    file: null,
+    url: null,
+    paper_id: null,
+    size: 0,
+    updated_at: '',
+    subject_id: '',
+    session_id: '',
+    sha256: '',
+    revision: 1,
+    sort_order: 0,
   };
   const out: JsonObject = {};
   for (const key of docKeys) out[key] = input[key] !== undefined ? input[key] : (defaults[key] ?? null);

@@ -14,9 +14,20 @@ const red = rgb(0.7, 0.1, 0.1);
 
 // The standard fonts only encode WinAnsi; a few symbols that exam text needs are spelled out.
 const replacements: Record<string, string> = {
-  '\u2212': '-', '\u2264': '<=', '\u2265': '>=', '\u03c0': 'pi', '\u2192': '->', '\u221a': 'sqrt ',
-  '\u0394': 'delta ', '\u03bb': 'lambda', '\u03b8': 'theta', '\u03a9': ' ohm', '\u2082': '2', '\u2083': '3',
-  '\u21cc': '<=>', '\u2248': '~',
+  '\u2212': '-',
+  '\u2264': '<=',
+  '\u2265': '>=',
+  '\u03c0': 'pi',
+  '\u2192': '->',
+  '\u221a': 'sqrt ',
+  '\u0394': 'delta ',
+  '\u03bb': 'lambda',
+  '\u03b8': 'theta',
+  '\u03a9': ' ohm',
+  '\u2082': '2',
+  '\u2083': '3',
+  '\u21cc': '<=>',
+  '\u2248': '~',
 };
 
 export type PdfInfo = {
@@ -26,7 +37,15 @@ export type PdfInfo = {
   date: Date;
 };
 
-export type TextOptions = { size?: number; bold?: boolean; italic?: boolean; indent?: number; after?: number; color?: 'grey' | 'navy' | 'red'; center?: boolean };
+export type TextOptions = {
+  size?: number;
+  bold?: boolean;
+  italic?: boolean;
+  indent?: number;
+  after?: number;
+  color?: 'grey' | 'navy' | 'red';
+  center?: boolean;
+};
 
 export class ExamPdf {
   readonly doc: PDFDocument;
@@ -145,7 +164,35 @@ export function clean(text: string): string {
   return out;
 }
 
-const winAnsiExtras = new Set(['€', '‚', 'ƒ', '„', '…', '†', '‡', 'ˆ', '‰', 'Š', '‹', 'Œ', 'Ž', '‘', '’', '“', '”', '•', '–', '—', '˜', '™', 'š', '›', 'œ', 'ž', 'Ÿ']);
+const winAnsiExtras = new Set([
+  '€',
+  '‚',
+  'ƒ',
+  '„',
+  '…',
+  '†',
+  '‡',
+  'ˆ',
+  '‰',
+  'Š',
+  '‹',
+  'Œ',
+  'Ž',
+  '‘',
+  '’',
+  '“',
+  '”',
+  '•',
+  '–',
+  '—',
+  '˜',
+  '™',
+  'š',
+  '›',
+  'œ',
+  'ž',
+  'Ÿ',
+]);
 
 function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];

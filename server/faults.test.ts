@@ -97,7 +97,12 @@ describe('fault injection', () => {
 
   it('applies a status fault to a POST without storing what was sent', async () => {
     await server.admin.fault({ path: '/api/events', method: 'POST', status: 429, times: 1 });
-    const body = JSON.stringify({ device_id: 'f-1', app_version: '1.0.0', platform: 'android', events: [{ type: 'app_open', at: '2025-01-01T00:00:00.000Z' }] });
+    const body = JSON.stringify({
+      device_id: 'f-1',
+      app_version: '1.0.0',
+      platform: 'android',
+      events: [{ type: 'app_open', at: '2025-01-01T00:00:00.000Z' }],
+    });
     const send = () => fetch(`${server.url}/api/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect((await send()).status).toBe(429);
     expect(await server.admin.events({ device_id: 'f-1' })).toEqual([]);

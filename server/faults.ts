@@ -121,7 +121,13 @@ async function requestOf(req: IncomingMessage): Promise<Request> {
 }
 
 /** Answers one request under a fault rule; the normal answer comes from `fetch` when the rule needs it. */
-export async function answerWithFault(rule: FaultRule, req: IncomingMessage, res: ServerResponse, fetch: (r: Request) => Response | Promise<Response>, signal: AbortSignal): Promise<void> {
+export async function answerWithFault(
+  rule: FaultRule,
+  req: IncomingMessage,
+  res: ServerResponse,
+  fetch: (r: Request) => Response | Promise<Response>,
+  signal: AbortSignal,
+): Promise<void> {
   res.on('error', () => {});
   let status: number;
   let headers: Record<string, string>;

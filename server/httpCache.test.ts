@@ -63,7 +63,10 @@ describe('JSON answers', () => {
     expect(Date.parse(modified)).not.toBeNaN();
     expect(first.headers.vary).toBe('Accept-Encoding');
 
-    for (const validator of [{ 'if-none-match': etag }, { 'if-none-match': `"stale", W/${etag}` }, { 'if-modified-since': modified }] as Record<string, string>[]) {
+    for (const validator of [{ 'if-none-match': etag }, { 'if-none-match': `"stale", W/${etag}` }, { 'if-modified-since': modified }] as Record<
+      string,
+      string
+    >[]) {
       const again = await raw(path, validator);
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
@@ -92,7 +95,9 @@ describe('JSON answers', () => {
     expect(a.headers.etag).toBe(b.headers.etag);
     const postId = (JSON.parse(a.body.toString()) as { id: number }[])[0].id;
     const react = await fetch(`${server.url}/api/posts/${postId}/react`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: 'dev-a', reaction: '👍' }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ device_id: 'dev-a', reaction: '👍' }),
     });
     expect(react.status).toBe(200);
     const [a2, b2] = [await raw(path('dev-a'), { 'if-none-match': a.headers.etag }), await raw(path('dev-b'), { 'if-none-match': b.headers.etag })];

@@ -110,9 +110,10 @@ class CodedBodies {
     if (out) {
       this.bodies.delete(key);
     } else {
-      const packed = coding === 'br'
-        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : gzipSync(body, { level: 6 });
+      const packed =
+        coding === 'br'
+          ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          : gzipSync(body, { level: 6 });
       out = new Uint8Array(packed);
     }
     this.bodies.set(key, out);

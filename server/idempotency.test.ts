@@ -10,7 +10,11 @@ describe('requests stored once per key', () => {
     const answers = [add('k1', t0), add('k1', t0 + IDEMPOTENCY_KEEP_MS - 1), add('k2', t0), add(null, t0), add(null, t0), add('k1', t0 + IDEMPOTENCY_KEEP_MS)];
     expect(answers.map((a) => a.id)).toEqual([1, 1, 2, 3, 4, 5]);
     // The same key in another scope is another request.
-    expect(store.once('events', 'k1', () => ({ ok: true, batch: store.addBatch('d', '1.0.0', 'android', []), stored: 0 }), t0)).toEqual({ ok: true, batch: 1, stored: 0 });
+    expect(store.once('events', 'k1', () => ({ ok: true, batch: store.addBatch('d', '1.0.0', 'android', []), stored: 0 }), t0)).toEqual({
+      ok: true,
+      batch: 1,
+      stored: 0,
+    });
     expect(store.reports()).toHaveLength(5);
     store.close();
   });

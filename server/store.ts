@@ -10,8 +10,24 @@ export const reactionEmoji = ['👍', '❤️', '🎉', '😮', '🙏'];
 
 export type Seed = { posts: JsonObject[]; partners: JsonObject[]; config: JsonObject };
 
-export type Device = { id: string; blocked: boolean; first_ping: string | null; last_ping: string | null; app_version: string | null; platform: string | null; pings: number };
-export type PostRow = { id: number; title: string; body: string; image_url: string | null; pinned: boolean; created_at: string; base_reactions: Record<string, number> };
+export type Device = {
+  id: string;
+  blocked: boolean;
+  first_ping: string | null;
+  last_ping: string | null;
+  app_version: string | null;
+  platform: string | null;
+  pings: number;
+};
+export type PostRow = {
+  id: number;
+  title: string;
+  body: string;
+  image_url: string | null;
+  pinned: boolean;
+  created_at: string;
+  base_reactions: Record<string, number>;
+};
 export type PostInput = { title?: string; body?: string; image_url?: string | null; pinned?: boolean; created_at?: string; reactions?: Record<string, number> };
 export type PartnerRow = { id: number; kind: string; name: string; description: string; image_url: string | null; link: string | null; sort_order: number };
 export type PartnerInput = Partial<Omit<PartnerRow, 'id'>>;
@@ -85,23 +101,38 @@ export class Store {
   /** Empties every table and seeds again, as on a first start. */
   reset(seed: Seed | null): void {
     this.transaction(() => {
-      for (const table of ['devices', 'posts', 'reactions', 'partners', 'event_batches', 'events', 'reports', 'settings', 'idempotency_keys']) this.db.exec(`delete from ${table}`);
+      for (const table of ['devices', 'posts', 'reactions', 'partners', 'event_batches', 'events', 'reports', 'settings', 'idempotency_keys'])
+        this.db.exec(`delete from ${table}`);
       if (seed) this.seed(seed);
     });
   }
 
   private seed(seed: Seed): void {
     for (const p of seed.posts) {
-      this.db.prepare('insert into posts (id, title, body, image_url, pinned, created_at, base_reactions) values (?, ?, ?, ?, ?, ?, ?)').run(
-        Number(p.id), String(p.title ?? ''), String(p.body ?? ''), typeof p.image_url === 'string' ? p.image_url : null,
-        p.pinned === true ? 1 : 0, String(p.created_at ?? now()), JSON.stringify(p.reactions ?? {}),
-      );
+      this.db
+        .prepare('insert into posts (id, title, body, image_url, pinned, created_at, base_reactions) values (?, ?, ?, ?, ?, ?, ?)')
+        .run(
+          Number(p.id),
+          String(p.title ?? ''),
+          String(p.body ?? ''),
+          typeof p.image_url === 'string' ? p.image_url : null,
+          p.pinned === true ? 1 : 0,
+          String(p.created_at ?? now()),
+          JSON.stringify(p.reactions ?? {}),
+        );
     }
     for (const p of seed.partners) {
-      this.db.prepare('insert into partners (id, kind, name, description, image_url, link, sort_order) values (?, ?, ?, ?, ?, ?, ?)').run(
-        Number(p.id), String(p.kind ?? 'partner'), String(p.name ?? ''), String(p.description ?? ''),
-        typeof p.image_url === 'string' ? p.image_url : null, typeof p.link === 'string' ? p.link : null, Number(p.sort_order ?? 0),
-      );
+      this.db
+        .prepare('insert into partners (id, kind, name, description, image_url, link, sort_order) values (?, ?, ?, ?, ?, ?, ?)')
+        .run(
+          Number(p.id),
+          String(p.kind ?? 'partner'),
+          String(p.name ?? ''),
+          String(p.description ?? ''),
+          typeof p.image_url === 'string' ? p.image_url : null,
+          typeof p.link === 'string' ? p.link : null,
+          Number(p.sort_order ?? 0),
+        );
     }
     this.setSetting('config', seed.config);
     this.setSetting('seeded', true);
@@ -116,16 +147,21 @@ export class Store {
 
   setSetting(key: string, value: Json | undefined): void {
     if (value === undefined) this.db.prepare('delete from settings where key = ?').run(key);
-    else this.db.prepare('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value').run(key, JSON.stringify(value));
+    else
+      this.db.prepare('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value').run(key, JSON.stringify(value));
   }
 
   // ---- devices
 
   ping(id: string, platform: string, appVersion: string): boolean {
     const at = now();
-    this.db.prepare(`insert into devices (id, first_ping, last_ping, app_version, platform, pings) values (?, ?, ?, ?, ?, 1)
+    this.db
+      .prepare(
+        `insert into devices (id, first_ping, last_ping, app_version, platform, pings) values (?, ?, ?, ?, ?, 1)
       on conflict (id) do update set first_ping = coalesce(first_ping, excluded.first_ping), last_ping = excluded.last_ping,
-      app_version = excluded.app_version, platform = excluded.platform, pings = pings + 1`).run(id, at, at, appVersion, platform);
+      app_version = excluded.app_version, platform = excluded.platform, pings = pings + 1`,
+      )
+      .run(id, at, at, appVersion, platform);
     return this.device(id)?.blocked === true;
   }
 
@@ -155,19 +191,33 @@ export class Store {
   }
 
   addPost(input: PostInput): PostRow {
-    const result = this.db.prepare('insert into posts (title, body, image_url, pinned, created_at, base_reactions) values (?, ?, ?, ?, ?, ?)').run(
-      input.title ?? '', input.body ?? '', input.image_url ?? null, input.pinned ? 1 : 0, input.created_at ?? now(), JSON.stringify(input.reactions ?? {}),
-    );
+    const result = this.db
+      .prepare('insert into posts (title, body, image_url, pinned, created_at, base_reactions) values (?, ?, ?, ?, ?, ?)')
+      .run(
+        input.title ?? '',
+        input.body ?? '',
+        input.image_url ?? null,
+        input.pinned ? 1 : 0,
+        input.created_at ?? now(),
+        JSON.stringify(input.reactions ?? {}),
+      );
     return this.post(Number(result.lastInsertRowid)) as PostRow;
   }
 
   updatePost(id: number, input: PostInput): PostRow | undefined {
     const old = this.post(id);
     if (!old) return undefined;
-    this.db.prepare('update posts set title = ?, body = ?, image_url = ?, pinned = ?, created_at = ?, base_reactions = ? where id = ?').run(
-      input.title ?? old.title, input.body ?? old.body, input.image_url !== undefined ? input.image_url : old.image_url,
-      (input.pinned ?? old.pinned) ? 1 : 0, input.created_at ?? old.created_at, JSON.stringify(input.reactions ?? old.base_reactions), id,
-    );
+    this.db
+      .prepare('update posts set title = ?, body = ?, image_url = ?, pinned = ?, created_at = ?, base_reactions = ? where id = ?')
+      .run(
+        input.title ?? old.title,
+        input.body ?? old.body,
+        input.image_url !== undefined ? input.image_url : old.image_url,
+        (input.pinned ?? old.pinned) ? 1 : 0,
+        input.created_at ?? old.created_at,
+        JSON.stringify(input.reactions ?? old.base_reactions),
+        id,
+      );
     return this.post(id);
   }
 
@@ -199,8 +249,12 @@ export class Store {
     if (reaction === null) {
       this.db.prepare('delete from reactions where post_id = ? and device_id = ?').run(postId, deviceId);
     } else {
-      this.db.prepare(`insert into reactions (post_id, device_id, reaction, updated_at) values (?, ?, ?, ?)
-        on conflict (post_id, device_id) do update set reaction = excluded.reaction, updated_at = excluded.updated_at`).run(postId, deviceId, reaction, now());
+      this.db
+        .prepare(
+          `insert into reactions (post_id, device_id, reaction, updated_at) values (?, ?, ?, ?)
+        on conflict (post_id, device_id) do update set reaction = excluded.reaction, updated_at = excluded.updated_at`,
+        )
+        .run(postId, deviceId, reaction, now());
     }
   }
 
@@ -216,9 +270,9 @@ export class Store {
   }
 
   addPartner(input: PartnerInput): PartnerRow {
-    const result = this.db.prepare('insert into partners (kind, name, description, image_url, link, sort_order) values (?, ?, ?, ?, ?, ?)').run(
-      input.kind ?? 'partner', input.name ?? '', input.description ?? '', input.image_url ?? null, input.link ?? null, input.sort_order ?? 0,
-    );
+    const result = this.db
+      .prepare('insert into partners (kind, name, description, image_url, link, sort_order) values (?, ?, ?, ?, ?, ?)')
+      .run(input.kind ?? 'partner', input.name ?? '', input.description ?? '', input.image_url ?? null, input.link ?? null, input.sort_order ?? 0);
     return this.partner(Number(result.lastInsertRowid)) as PartnerRow;
   }
 
@@ -226,9 +280,9 @@ export class Store {
     const old = this.partner(id);
     if (!old) return undefined;
     const next = { ...old, ...Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined)) };
-    this.db.prepare('update partners set kind = ?, name = ?, description = ?, image_url = ?, link = ?, sort_order = ? where id = ?').run(
-      next.kind, next.name, next.description, next.image_url, next.link, next.sort_order, id,
-    );
+    this.db
+      .prepare('update partners set kind = ?, name = ?, description = ?, image_url = ?, link = ?, sort_order = ? where id = ?')
+      .run(next.kind, next.name, next.description, next.image_url, next.link, next.sort_order, id);
     return this.partner(id);
   }
 
@@ -256,9 +310,11 @@ export class Store {
 
   addBatch(deviceId: string, appVersion: string, platform: string, events: EventInput[]): number {
     return this.transaction(() => {
-      const batch = Number(this.db.prepare('insert into event_batches (device_id, app_version, platform, received_at, count) values (?, ?, ?, ?, ?)').run(
-        deviceId, appVersion, platform, now(), events.length,
-      ).lastInsertRowid);
+      const batch = Number(
+        this.db
+          .prepare('insert into event_batches (device_id, app_version, platform, received_at, count) values (?, ?, ?, ?, ?)')
+          .run(deviceId, appVersion, platform, now(), events.length).lastInsertRowid,
+      );
       const insert = this.db.prepare('insert into events (batch_id, device_id, type, doc_id, at, meta, record) values (?, ?, ?, ?, ?, ?, ?)');
       for (const e of events) insert.run(batch, deviceId, e.type, e.doc_id, e.at, e.meta ? JSON.stringify(e.meta) : null, JSON.stringify(e.raw));
       return batch;
@@ -270,16 +326,18 @@ export class Store {
   }
 
   events(filter: { device_id?: string; type?: string }): Row[] {
-    const rows = this.db.prepare(`select * from events where (? is null or device_id = ?) and (? is null or type = ?) order by id`).all(
-      filter.device_id ?? null, filter.device_id ?? null, filter.type ?? null, filter.type ?? null,
-    ) as Row[];
+    const rows = this.db
+      .prepare(`select * from events where (? is null or device_id = ?) and (? is null or type = ?) order by id`)
+      .all(filter.device_id ?? null, filter.device_id ?? null, filter.type ?? null, filter.type ?? null) as Row[];
     return rows.map((r) => ({ ...r, meta: r.meta === null ? null : JSON.parse(String(r.meta)), record: JSON.parse(String(r.record)) }));
   }
 
   addReport(r: ReportInput): number {
-    return Number(this.db.prepare('insert into reports (device_id, doc_id, page, category, message, app_version, received_at) values (?, ?, ?, ?, ?, ?, ?)').run(
-      r.device_id, r.doc_id, r.page, r.category, r.message, r.app_version, now(),
-    ).lastInsertRowid);
+    return Number(
+      this.db
+        .prepare('insert into reports (device_id, doc_id, page, category, message, app_version, received_at) values (?, ?, ?, ?, ?, ?, ?)')
+        .run(r.device_id, r.doc_id, r.page, r.category, r.message, r.app_version, now()).lastInsertRowid,
+    );
   }
 
   reports(): Row[] {
@@ -288,27 +346,50 @@ export class Store {
 
   counts(): Record<string, number> {
     const count = (table: string): number => Number((this.db.prepare(`select count(*) as n from ${table}`).get() as Row).n);
-    return { devices: count('devices'), posts: count('posts'), reactions: count('reactions'), partners: count('partners'), batches: count('event_batches'), events: count('events'), reports: count('reports') };
+    return {
+      devices: count('devices'),
+      posts: count('posts'),
+      reactions: count('reactions'),
+      partners: count('partners'),
+      batches: count('event_batches'),
+      events: count('events'),
+      reports: count('reports'),
+    };
   }
 }
 
 function toDevice(r: Row): Device {
   return {
-    id: String(r.id), blocked: Number(r.blocked) === 1, first_ping: (r.first_ping as string | null) ?? null, last_ping: (r.last_ping as string | null) ?? null,
-    app_version: (r.app_version as string | null) ?? null, platform: (r.platform as string | null) ?? null, pings: Number(r.pings),
+    id: String(r.id),
+    blocked: Number(r.blocked) === 1,
+    first_ping: (r.first_ping as string | null) ?? null,
+    last_ping: (r.last_ping as string | null) ?? null,
+    app_version: (r.app_version as string | null) ?? null,
+    platform: (r.platform as string | null) ?? null,
+    pings: Number(r.pings),
   };
 }
 
 function toPost(r: Row): PostRow {
   return {
-    id: Number(r.id), title: String(r.title), body: String(r.body), image_url: (r.image_url as string | null) ?? null,
-    pinned: Number(r.pinned) === 1, created_at: String(r.created_at), base_reactions: JSON.parse(String(r.base_reactions)) as Record<string, number>,
+    id: Number(r.id),
+    title: String(r.title),
+    body: String(r.body),
+    image_url: (r.image_url as string | null) ?? null,
+    pinned: Number(r.pinned) === 1,
+    created_at: String(r.created_at),
+    base_reactions: JSON.parse(String(r.base_reactions)) as Record<string, number>,
   };
 }
 
 function toPartner(r: Row): PartnerRow {
   return {
-    id: Number(r.id), kind: String(r.kind), name: String(r.name), description: String(r.description),
-    image_url: (r.image_url as string | null) ?? null, link: (r.link as string | null) ?? null, sort_order: Number(r.sort_order),
+    id: Number(r.id),
+    kind: String(r.kind),
+    name: String(r.name),
+    description: String(r.description),
+    image_url: (r.image_url as string | null) ?? null,
+    link: (r.link as string | null) ?? null,
+    sort_order: Number(r.sort_order),
   };
 }

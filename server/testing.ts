@@ -158,7 +158,8 @@ export function adminClient(url: string, token: string) {
     removeDocument: (docId: string) => call('DELETE', `/admin/catalog/documents/${id(docId)}`),
     /** A new file for the document with a higher revision, new digest, size and time stamp. */
     reviseDocument: (docId: string, options: { revision?: number } = {}) => call<JsonObject>('POST', `/admin/catalog/documents/${id(docId)}/revise`, options),
-    uploadFile: (path: string, bytes: Uint8Array<ArrayBuffer>) => call<JsonObject>('PUT', `/admin/files/${path.split('/').map(encodeURIComponent).join('/')}`, undefined, bytes),
+    uploadFile: (path: string, bytes: Uint8Array<ArrayBuffer>) =>
+      call<JsonObject>('PUT', `/admin/files/${path.split('/').map(encodeURIComponent).join('/')}`, undefined, bytes),
 
     fault: (rule: FaultInput) => call<FaultRule>('POST', '/admin/faults', rule),
     faults: () => call<FaultRule[]>('GET', '/admin/faults'),

@@ -77,7 +77,13 @@ describe('I18n.t', () => {
 });
 
 describe('I18n.plural', () => {
-  const enCounts = { 'home.days.one': '{n} day', 'home.days.other': '{n} days', 'home.left.other': '{n} left', 'only.en.one': 'one thing', 'only.en.other': '{n} things' };
+  const enCounts = {
+    'home.days.one': '{n} day',
+    'home.days.other': '{n} days',
+    'home.left.other': '{n} left',
+    'only.en.one': 'one thing',
+    'only.en.other': '{n} things',
+  };
   const frCounts = { 'home.days.one': '{n} jour', 'home.days.many': '{n} de jours', 'home.days.other': '{n} jours', 'home.left.other': '{n} restants' };
 
   it.each([

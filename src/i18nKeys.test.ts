@@ -85,8 +85,16 @@ function appSources(): Map<string, string> {
 
 // Keys that code builds from an id or a number.
 const achievementIds = [
-  'first_paper', 'first_solution', 'goal_met', 'night_owl', 'streak_3',
-  'five_solutions', 'streak_7', 'ten_papers', 'year_complete', 'streak_30',
+  'first_paper',
+  'first_solution',
+  'goal_met',
+  'night_owl',
+  'streak_3',
+  'five_solutions',
+  'streak_7',
+  'ten_papers',
+  'year_complete',
+  'streak_30',
 ];
 const families = [
   ...achievementIds.flatMap((id) => [`ach.${id}.title`, `ach.${id}.desc`]),
@@ -95,9 +103,29 @@ const families = [
 ];
 
 const prefixes = [
-  'nav', 'splash', 'maintenance', 'onboarding', 'update', 'home', 'papers', 'subjects', 'subject', 'paper',
-  'downloads', 'viewer', 'share', 'report', 'ach', 'level', 'reminder', 'focus', 'profile', 'units',
-  'about', 'legal', 'common',
+  'nav',
+  'splash',
+  'maintenance',
+  'onboarding',
+  'update',
+  'home',
+  'papers',
+  'subjects',
+  'subject',
+  'paper',
+  'downloads',
+  'viewer',
+  'share',
+  'report',
+  'ach',
+  'level',
+  'reminder',
+  'focus',
+  'profile',
+  'units',
+  'about',
+  'legal',
+  'common',
 ];
 
 describe('translation files', () => {
@@ -150,7 +178,10 @@ describe('translation files', () => {
     expect(mismatched).toEqual([]);
     for (const lang of langs) {
       const stray = Object.entries(texts(lang)).filter(([, v]) => /[{}]/.test(v.replace(/\{\w+\}/g, '')));
-      expect(stray.map(([k]) => k), lang).toEqual([]);
+      expect(
+        stray.map(([k]) => k),
+        lang,
+      ).toEqual([]);
     }
   });
 
@@ -193,7 +224,11 @@ describe('translation files', () => {
       }
     }
     // Counts shown with a noun never fall back on "(s)".
-    for (const lang of langs) expect(Object.entries(texts(lang)).filter(([, v]) => v.includes('(s)')), lang).toEqual([]);
+    for (const lang of langs)
+      expect(
+        Object.entries(texts(lang)).filter(([, v]) => v.includes('(s)')),
+        lang,
+      ).toEqual([]);
   });
 
   it('start the counter suffixes with a space, as the number is written right before them', () => {
@@ -262,9 +297,6 @@ describe('key scanner', () => {
   it('reports the keys missing from either language, by file', () => {
     const en = { 'nav.home': 'Home', 'splash.error': 'Error: {e}', 'papers.title': 'Papers', 'subject.notThere': 'x' };
     const fr = { 'nav.home': 'Accueil', 'splash.error': 'Erreur : {e}', 'papers.title': 'Épreuves' };
-    expect(missingKeys(new Map([['screens/Fake.tsx', fixture]]), [en, fr])).toEqual([
-      'screens/Fake.tsx: nav.ghost',
-      'screens/Fake.tsx: subject.notThere',
-    ]);
+    expect(missingKeys(new Map([['screens/Fake.tsx', fixture]]), [en, fr])).toEqual(['screens/Fake.tsx: nav.ghost', 'screens/Fake.tsx: subject.notThere']);
   });
 });

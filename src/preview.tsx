@@ -1,7 +1,25 @@
 // Development-only gallery of the theme, the shared views and the splash (served at /preview.html by
 // `npx vite`; not part of the production build). Pick a view with ?view=kit|stack|nav|splash-spinner|
 // splash-progress|splash-message|splash-demo.
-import { IonApp, IonButton, IonCard, IonCardContent, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonLabel, IonNav, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonPage,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
 import { IonSegment, IonSegmentButton } from './ui/ionicControls';
 import { add, cloudOfflineOutline, documentTextOutline, downloadOutline, flameOutline, home, library, person, sparkles } from 'ionicons/icons';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';

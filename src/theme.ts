@@ -19,7 +19,13 @@ function rgbOf(hex: string): Rgb {
 }
 
 function hexOf([r, g, b]: Rgb): string {
-  return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    [r, g, b]
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 /** Mixes `hex` towards `toward` by `amount` (0..1), the way Ionic derives its shade and tint colours. */

@@ -17,9 +17,7 @@ afterEach(async () => {
 });
 
 /** A real HTTP server on 127.0.0.1 with a handler of the test's own; closed after the test. */
-export async function startServer(
-  handler: (req: IncomingMessage, res: ServerResponse, body: string) => void,
-): Promise<RecordingServer> {
+export async function startServer(handler: (req: IncomingMessage, res: ServerResponse, body: string) => void): Promise<RecordingServer> {
   const requests: RecordingServer['requests'] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];

@@ -93,7 +93,8 @@ function plan(size: ContentSize): Plan[] {
           for (const n of [1, 2] as const) {
             const id = `${base}_${year}_mock_${slug(region).replaceAll('-', '_')}_p${n}`;
             add({ id, kind: 'paper', category: 'mock', year, region, paperNo: n, paperId: null, date });
-            if (n === 2) add({ id: `${id}_sol`, kind: 'solution', category: 'mock', year, region, paperNo: 2, paperId: id, date: utc(year, 5, 2 + ((si + k) % 25)) });
+            if (n === 2)
+              add({ id: `${id}_sol`, kind: 'solution', category: 'mock', year, region, paperNo: 2, paperId: id, date: utc(year, 5, 2 + ((si + k) % 25)) });
           }
         }
       }
@@ -147,7 +148,12 @@ const partLabel = (i: number): string => `(${String.fromCharCode(97 + i)})`;
 function cover(pdf: ExamPdf, p: Plan, heading: string, lines: string[]): void {
   const fr = p.subject.french === true;
   pdf.gap(30);
-  pdf.text(p.category === 'gce' ? 'GENERAL CERTIFICATE OF EDUCATION EXAMINATION' : `MOCK EXAMINATION · ${p.region.toUpperCase()} REGION`, { size: 13, bold: true, center: true, color: 'navy' });
+  pdf.text(p.category === 'gce' ? 'GENERAL CERTIFICATE OF EDUCATION EXAMINATION' : `MOCK EXAMINATION · ${p.region.toUpperCase()} REGION`, {
+    size: 13,
+    bold: true,
+    center: true,
+    color: 'navy',
+  });
   pdf.text(p.cls.level, { size: 12, bold: true, center: true });
   pdf.text(p.category === 'gce' ? `JUNE ${p.year}` : `MARCH ${p.year}`, { size: 11, center: true, after: 24 });
   pdf.text(`${p.subject.code}  ${p.subject.name.toUpperCase()}`, { size: 20, bold: true, center: true, after: 8 });
@@ -162,15 +168,47 @@ function cover(pdf: ExamPdf, p: Plan, heading: string, lines: string[]): void {
 
 function paperInstructions(p: Plan): string[] {
   const fr = p.subject.french === true;
-  const time = p.paperNo === 1 ? (fr ? '1 heure 30 minutes' : '1 hour 30 minutes') : p.cls.id === 'usixth' ? (fr ? '3 heures' : '3 hours') : fr ? '2 heures 30 minutes' : '2 hours 30 minutes';
+  const time =
+    p.paperNo === 1
+      ? fr
+        ? '1 heure 30 minutes'
+        : '1 hour 30 minutes'
+      : p.cls.id === 'usixth'
+        ? fr
+          ? '3 heures'
+          : '3 hours'
+        : fr
+          ? '2 heures 30 minutes'
+          : '2 hours 30 minutes';
   if (fr) {
     return p.paperNo === 1
-      ? [`Durée : ${time}`, 'Répondez à TOUTES les questions.', 'Pour chaque question, quatre réponses A, B, C et D sont proposées. Choisissez la bonne réponse.', 'Chaque bonne réponse vaut un point. Aucun point n\'est retiré pour une mauvaise réponse.']
-      : [`Durée : ${time}`, 'Répondez à TOUTES les questions dans les espaces prévus.', 'Le nombre de points est indiqué entre crochets [ ] à la fin de chaque question.', 'Soignez votre écriture et votre présentation.'];
+      ? [
+          `Durée : ${time}`,
+          'Répondez à TOUTES les questions.',
+          'Pour chaque question, quatre réponses A, B, C et D sont proposées. Choisissez la bonne réponse.',
+          "Chaque bonne réponse vaut un point. Aucun point n'est retiré pour une mauvaise réponse.",
+        ]
+      : [
+          `Durée : ${time}`,
+          'Répondez à TOUTES les questions dans les espaces prévus.',
+          'Le nombre de points est indiqué entre crochets [ ] à la fin de chaque question.',
+          'Soignez votre écriture et votre présentation.',
+        ];
   }
   return p.paperNo === 1
-    ? [`Time allowed: ${time}`, 'Answer ALL the questions.', 'For each question there are four possible answers, A, B, C and D. Choose the one you consider correct.', 'Each correct answer scores one mark. No marks are deducted for a wrong answer.', 'Non-programmable calculators may be used.']
-    : [`Time allowed: ${time}`, 'Answer ALL questions in the spaces provided.', 'The number of marks is given in brackets [ ] at the end of each question or part question.', 'Show all your working; marks may be given for a correct method.'];
+    ? [
+        `Time allowed: ${time}`,
+        'Answer ALL the questions.',
+        'For each question there are four possible answers, A, B, C and D. Choose the one you consider correct.',
+        'Each correct answer scores one mark. No marks are deducted for a wrong answer.',
+        'Non-programmable calculators may be used.',
+      ]
+    : [
+        `Time allowed: ${time}`,
+        'Answer ALL questions in the spaces provided.',
+        'The number of marks is given in brackets [ ] at the end of each question or part question.',
+        'Show all your working; marks may be given for a correct method.',
+      ];
 }
 
 async function buildPdf(p: Plan): Promise<Uint8Array> {
@@ -196,11 +234,11 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
         pdf.gap(8);
       });
       pdf.gap(10);
-      pdf.text(fr ? 'FIN DE L\'ÉPREUVE' : 'END OF PAPER', { bold: true, center: true });
+      pdf.text(fr ? "FIN DE L'ÉPREUVE" : 'END OF PAPER', { bold: true, center: true });
     } else {
       cover(pdf, p, fr ? 'CORRIGÉ PROPOSÉ' : 'PROPOSED SOLUTION', [
         fr ? 'Corrigé préparé par les enseignants de ZEMURA Education.' : 'Prepared by ZEMURA Education teachers.',
-        fr ? 'Chaque réponse est suivie d\'une brève justification.' : 'Each answer is followed by a short justification.',
+        fr ? "Chaque réponse est suivie d'une brève justification." : 'Each answer is followed by a short justification.',
       ]);
       pdf.newPage();
       pdf.text(fr ? 'Réponses' : 'Answers', { size: 14, bold: true, after: 8 });
@@ -232,12 +270,24 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
         pdf.gap(10);
       });
       pdf.text(`${fr ? 'Total' : 'Total'}: ${total} ${fr ? 'points' : 'marks'}`, { bold: true });
-      pdf.text(fr ? 'FIN DE L\'ÉPREUVE' : 'END OF PAPER', { bold: true, center: true });
+      pdf.text(fr ? "FIN DE L'ÉPREUVE" : 'END OF PAPER', { bold: true, center: true });
     } else {
       const guide = p.kind === 'guide';
-      cover(pdf, p, guide ? (fr ? 'GUIDE DE CORRECTION' : 'MARKING GUIDE') : fr ? 'CORRIGÉ PROPOSÉ' : 'PROPOSED SOLUTION', guide
-        ? [fr ? 'Réservé aux correcteurs.' : 'For examiners\' use.', fr ? 'Acceptez toute réponse équivalente correcte.' : 'Accept any equivalent correct answer.', fr ? `Total : ${total} points.` : `Total: ${total} marks.`]
-        : [fr ? 'Corrigé préparé par les enseignants de ZEMURA Education.' : 'Prepared by ZEMURA Education teachers.', fr ? 'D\'autres méthodes correctes obtiennent tous les points.' : 'Other correct methods earn full marks.']);
+      cover(
+        pdf,
+        p,
+        guide ? (fr ? 'GUIDE DE CORRECTION' : 'MARKING GUIDE') : fr ? 'CORRIGÉ PROPOSÉ' : 'PROPOSED SOLUTION',
+        guide
+          ? [
+              fr ? 'Réservé aux correcteurs.' : "For examiners' use.",
+              fr ? 'Acceptez toute réponse équivalente correcte.' : 'Accept any equivalent correct answer.',
+              fr ? `Total : ${total} points.` : `Total: ${total} marks.`,
+            ]
+          : [
+              fr ? 'Corrigé préparé par les enseignants de ZEMURA Education.' : 'Prepared by ZEMURA Education teachers.',
+              fr ? "D'autres méthodes correctes obtiennent tous les points." : 'Other correct methods earn full marks.',
+            ],
+      );
       pdf.newPage();
       questions.forEach((q, i) => {
         pdf.need(70);
@@ -245,13 +295,25 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
         pdf.text(q.q, { size: 9, color: 'grey', after: 6 });
         q.parts.forEach((part, j) => {
           pdf.text(`${partLabel(j)}  ${part.answer}`, { indent: 10, after: 2 });
-          if (guide) pdf.text(`[${part.marks} ${fr ? 'points' : part.marks === 1 ? 'mark' : 'marks'}] ${markingNote(part.marks, fr)}`, { indent: 28, size: 9, italic: true, color: 'red', after: 6 });
+          if (guide)
+            pdf.text(`[${part.marks} ${fr ? 'points' : part.marks === 1 ? 'mark' : 'marks'}] ${markingNote(part.marks, fr)}`, {
+              indent: 28,
+              size: 9,
+              italic: true,
+              color: 'red',
+              after: 6,
+            });
         });
         pdf.gap(8);
       });
       if (!guide) {
         pdf.rule();
-        pdf.text(fr ? 'Conseil : relisez la question avant de rédiger et présentez clairement vos étapes.' : 'Examiner\'s tip: read each question twice, and set out every step of your working clearly.', { italic: true });
+        pdf.text(
+          fr
+            ? 'Conseil : relisez la question avant de rédiger et présentez clairement vos étapes.'
+            : "Examiner's tip: read each question twice, and set out every step of your working clearly.",
+          { italic: true },
+        );
       }
     }
   }
@@ -261,51 +323,117 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
 function markingNote(marks: number, fr: boolean): string {
   if (marks <= 1) return fr ? 'Réponse exacte uniquement.' : 'Correct answer only.';
   if (marks <= 3) return fr ? 'Un point pour la méthode, le reste pour le résultat.' : 'M1 for a correct method, A1 for each correct result.';
-  return fr ? 'Répartir les points entre le contenu, l\'organisation et la langue.' : 'Award marks for each valid point, up to the maximum shown.';
+  return fr ? "Répartir les points entre le contenu, l'organisation et la langue." : 'Award marks for each valid point, up to the maximum shown.';
 }
 
 // ---- posts, partners, settings ----------------------------------------------------------------
 
 const posts = [
   {
-    id: 1, pinned: true, image: 'posts/welcome.jpg', created_at: '2025-01-06T08:00:00Z', reactions: { '👍': 41, '❤️': 18, '🙏': 7 },
+    id: 1,
+    pinned: true,
+    image: 'posts/welcome.jpg',
+    created_at: '2025-01-06T08:00:00Z',
+    reactions: { '👍': 41, '❤️': 18, '🙏': 7 },
     title: 'Welcome to ZEMURA Education',
     body: 'Past GCE and mock papers for Form 5 and Upper Sixth, with marking guides and proposed solutions. Save a paper once and read it offline at any time. Tap a year to begin.',
   },
   {
-    id: 2, pinned: false, image: 'posts/gce-timetable.jpg', created_at: '2025-01-20T09:30:00Z', reactions: { '👍': 23, '😮': 5 },
+    id: 2,
+    pinned: false,
+    image: 'posts/gce-timetable.jpg',
+    created_at: '2025-01-20T09:30:00Z',
+    reactions: { '👍': 23, '😮': 5 },
     title: 'The GCE 2025 timetable is out',
     body: 'Written papers start in the last week of May. Make a revision plan now: two subjects a day, one past paper each, and check your answers with the marking guide.',
   },
   {
-    id: 3, pinned: false, image: null, created_at: '2025-01-27T15:00:00Z', reactions: { '🎉': 12, '👍': 9 },
+    id: 3,
+    pinned: false,
+    image: null,
+    created_at: '2025-01-27T15:00:00Z',
+    reactions: { '🎉': 12, '👍': 9 },
     title: 'New proposed solutions for A Level Physics',
-    body: 'Worked solutions for Paper 2 from 2021 to 2024 are now in the library. Each one shows every step, with examiner\'s tips.',
+    body: "Worked solutions for Paper 2 from 2021 to 2024 are now in the library. Each one shows every step, with examiner's tips.",
   },
   {
-    id: 4, pinned: false, image: 'posts/study-tip.jpg', created_at: '2025-02-03T07:45:00Z', reactions: { '❤️': 14, '👍': 11 },
+    id: 4,
+    pinned: false,
+    image: 'posts/study-tip.jpg',
+    created_at: '2025-02-03T07:45:00Z',
+    reactions: { '❤️': 14, '👍': 11 },
     title: 'Study tip: revise in 25-minute blocks',
     body: 'Work for 25 minutes, rest for 5, and after four blocks take a longer break. Turn on focus mode so notifications wait until you are done.',
   },
   {
-    id: 5, pinned: false, image: 'posts/mock-papers.jpg', created_at: '2025-02-10T12:00:00Z', reactions: { '👍': 6 },
+    id: 5,
+    pinned: false,
+    image: 'posts/mock-papers.jpg',
+    created_at: '2025-02-10T12:00:00Z',
+    reactions: { '👍': 6 },
     title: 'Mock examination papers added',
     body: 'Regional mock papers for 2023 and 2024 are in the library under the Mock exams tab of each subject.',
   },
   {
-    id: 6, pinned: false, image: null, created_at: '2025-02-14T10:15:00Z', reactions: {},
+    id: 6,
+    pinned: false,
+    image: null,
+    created_at: '2025-02-14T10:15:00Z',
+    reactions: {},
     title: 'Found a mistake? Tell us',
     body: 'If a page is missing or an answer looks wrong, open the document and use the report button. Our teachers read every report.',
   },
 ];
 
 const partners = [
-  { id: 1, kind: 'partner', name: 'Savanna Schools Network', description: 'Forty secondary schools in the Adamawa and North regions that share revision material and mock papers.', image: 'partners/savanna-schools.png', link: 'https://example.org/savanna-schools' },
-  { id: 2, kind: 'partner', name: 'Open Shelf Library', description: 'A community library in Buea that lends past papers and textbooks and hosts free evening study sessions.', image: 'partners/open-shelf.png', link: 'https://example.org/open-shelf' },
-  { id: 3, kind: 'partner', name: 'Bright Futures Mentoring', description: 'University students who mentor Form 5 and Upper Sixth candidates in the months before the GCE.', image: 'partners/bright-futures.png', link: 'https://example.org/bright-futures' },
-  { id: 4, kind: 'app', name: 'Baobab Dictionary', description: 'An offline English-French dictionary with examples, handy for bilingual papers.', image: 'partners/baobab-dictionary.png', link: 'https://example.com/apps/baobab-dictionary' },
-  { id: 5, kind: 'app', name: 'Sum Sprint', description: 'Short daily arithmetic and algebra drills to keep your mental maths sharp.', image: 'partners/sum-sprint.png', link: 'https://example.com/apps/sum-sprint' },
-  { id: 6, kind: 'app', name: 'Timetable Keeper', description: 'Plan your revision week and get a gentle reminder before each session.', image: null, link: 'https://example.com/apps/timetable-keeper' },
+  {
+    id: 1,
+    kind: 'partner',
+    name: 'Savanna Schools Network',
+    description: 'Forty secondary schools in the Adamawa and North regions that share revision material and mock papers.',
+    image: 'partners/savanna-schools.png',
+    link: 'https://example.org/savanna-schools',
+  },
+  {
+    id: 2,
+    kind: 'partner',
+    name: 'Open Shelf Library',
+    description: 'A community library in Buea that lends past papers and textbooks and hosts free evening study sessions.',
+    image: 'partners/open-shelf.png',
+    link: 'https://example.org/open-shelf',
+  },
+  {
+    id: 3,
+    kind: 'partner',
+    name: 'Bright Futures Mentoring',
+    description: 'University students who mentor Form 5 and Upper Sixth candidates in the months before the GCE.',
+    image: 'partners/bright-futures.png',
+    link: 'https://example.org/bright-futures',
+  },
+  {
+    id: 4,
+    kind: 'app',
+    name: 'Baobab Dictionary',
+    description: 'An offline English-French dictionary with examples, handy for bilingual papers.',
+    image: 'partners/baobab-dictionary.png',
+    link: 'https://example.com/apps/baobab-dictionary',
+  },
+  {
+    id: 5,
+    kind: 'app',
+    name: 'Sum Sprint',
+    description: 'Short daily arithmetic and algebra drills to keep your mental maths sharp.',
+    image: 'partners/sum-sprint.png',
+    link: 'https://example.com/apps/sum-sprint',
+  },
+  {
+    id: 6,
+    kind: 'app',
+    name: 'Timetable Keeper',
+    description: 'Plan your revision week and get a gentle reminder before each session.',
+    image: null,
+    link: 'https://example.com/apps/timetable-keeper',
+  },
 ];
 
 export const updateVersion = '1.1.0';
@@ -324,11 +452,14 @@ function updatePackage(): Buffer {
   const filler = new Uint8Array(320 * 1024);
   for (let i = 0; i < filler.length; i++) filler[i] = Math.floor(r.next() * 256);
   const manifest = `<?xml version="1.0" encoding="utf-8"?>\n<manifest package="education.zemura.app" versionName="${updateVersion}" versionCode="110"/>\n`;
-  return zip([
-    { name: 'AndroidManifest.xml', data: Buffer.from(manifest) },
-    { name: 'classes.dex', data: filler },
-    { name: 'README.txt', data: Buffer.from(`ZEMURA Education ${updateVersion}: sample update package for the development server.\n`) },
-  ], new Date(Date.UTC(2025, 1, 1)));
+  return zip(
+    [
+      { name: 'AndroidManifest.xml', data: Buffer.from(manifest) },
+      { name: 'classes.dex', data: filler },
+      { name: 'README.txt', data: Buffer.from(`ZEMURA Education ${updateVersion}: sample update package for the development server.\n`) },
+    ],
+    new Date(Date.UTC(2025, 1, 1)),
+  );
 }
 
 // ---- writing ------------------------------------------------------------------------------------
@@ -359,9 +490,19 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
   for (const p of plans) {
     const subjectId = `${p.clsShort}-${p.subject.key}`;
     if (!subjects.has(subjectId)) {
-      subjects.set(subjectId, { id: subjectId, class_id: p.cls.id, code: p.subject.code, name: p.subject.name, name_fr: p.subject.nameFr, sort_order: p.cls.subjects.indexOf(p.subject) + 1 });
+      subjects.set(subjectId, {
+        id: subjectId,
+        class_id: p.cls.id,
+        code: p.subject.code,
+        name: p.subject.name,
+        name_fr: p.subject.nameFr,
+        sort_order: p.cls.subjects.indexOf(p.subject) + 1,
+      });
     }
-    for (const [key, name, nameFr, order] of [['gce', 'GCE', 'GCE', 1], ['mock', 'Mock exams', 'Examens blancs', 2]] as const) {
+    for (const [key, name, nameFr, order] of [
+      ['gce', 'GCE', 'GCE', 1],
+      ['mock', 'Mock exams', 'Examens blancs', 2],
+    ] as const) {
       const id = `${p.clsShort}-${key}`;
       if (!sessions.has(id)) sessions.set(id, { id, class_id: p.cls.id, name, name_fr: nameFr, sort_order: order });
     }
@@ -372,13 +513,29 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
       bytes = await buildPdf(p);
       writeFile(join(out, 'files', file), bytes, p.date);
     }
-    documents.push(completeDoc({
-      id: p.id, kind: p.kind, category: p.category, year: p.year, group: p.region, group_name: p.region,
-      title, title_fr: titleFr, code: code(p), file: bytes ? file : null, url: bytes ? `/files/${file}` : null,
-      paper_id: p.paperId, size: bytes?.length ?? 0, updated_at: iso(p.date), subject_id: subjectId,
-      session_id: `${p.clsShort}-${p.category}`, sha256: bytes ? sha256(bytes) : '', revision: p.revision,
-      sort_order: p.paperNo,
-    }));
+    documents.push(
+      completeDoc({
+        id: p.id,
+        kind: p.kind,
+        category: p.category,
+        year: p.year,
+        group: p.region,
+        group_name: p.region,
+        title,
+        title_fr: titleFr,
+        code: code(p),
+        file: bytes ? file : null,
+        url: bytes ? `/files/${file}` : null,
+        paper_id: p.paperId,
+        size: bytes?.length ?? 0,
+        updated_at: iso(p.date),
+        subject_id: subjectId,
+        session_id: `${p.clsShort}-${p.category}`,
+        sha256: bytes ? sha256(bytes) : '',
+        revision: p.revision,
+        sort_order: p.paperNo,
+      }),
+    );
   }
   const catalog: Catalog = {
     version: catalogVersion,
@@ -403,11 +560,16 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
   writeFile(join(out, 'posts.json'), json(posts.map(({ image, ...p }) => ({ ...p, image_url: image ? `/files/${image}` : null }))));
   writeFile(join(out, 'partners.json'), json(partners.map(({ image, ...p }, i) => ({ ...p, image_url: image ? `/files/${image}` : null, sort_order: i + 1 }))));
   writeFile(join(out, 'app-config.json'), json(appConfig));
-  writeFile(join(out, 'update.json'), json({
-    version: updateVersion,
-    notes: 'Faster downloads on slow networks, a clearer report form and the 2024 mock papers.',
-    file: apkFile, size: apk.length, sha256: sha256(apk),
-  }));
+  writeFile(
+    join(out, 'update.json'),
+    json({
+      version: updateVersion,
+      notes: 'Faster downloads on slow networks, a clearer report form and the 2024 mock papers.',
+      file: apkFile,
+      size: apk.length,
+      sha256: sha256(apk),
+    }),
+  );
   // Written last: its presence marks complete content.
   writeFile(join(out, 'catalog.json'), formatCatalog(catalog));
   if (asset) {
@@ -422,13 +584,34 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
 export function largeCatalog(baseUrl: string, count = 10000): Catalog {
   const r: Rng = rng('large-catalog');
   const classList = ['Form 1', 'Form 2', 'Form 3', 'Form 4', 'Form 5', 'Lower Sixth', 'Upper Sixth'];
-  const subjectNames = ['Mathematics', 'Physics', 'Chemistry', 'Biology', 'English Language', 'French', 'Geography', 'History', 'Economics', 'Computer Science', 'Literature in English', 'Religious Studies', 'Further Mathematics', 'Food Science', 'Geology'];
+  const subjectNames = [
+    'Mathematics',
+    'Physics',
+    'Chemistry',
+    'Biology',
+    'English Language',
+    'French',
+    'Geography',
+    'History',
+    'Economics',
+    'Computer Science',
+    'Literature in English',
+    'Religious Studies',
+    'Further Mathematics',
+    'Food Science',
+    'Geology',
+  ];
   const classesOut = classList.map((name, i) => ({ id: `c${i + 1}`, name, name_fr: name, sort_order: i + 1 }));
   const subjectsOut: JsonObject[] = [];
   const sessionsOut: JsonObject[] = [];
   classesOut.forEach((c) => {
-    subjectNames.forEach((name, j) => subjectsOut.push({ id: `${c.id}-s${j + 1}`, class_id: c.id, code: String(500 + j * 5), name, name_fr: name, sort_order: j + 1 }));
-    sessionsOut.push({ id: `${c.id}-gce`, class_id: c.id, name: 'GCE', name_fr: 'GCE', sort_order: 1 }, { id: `${c.id}-mock`, class_id: c.id, name: 'Mock exams', name_fr: 'Examens blancs', sort_order: 2 });
+    subjectNames.forEach((name, j) =>
+      subjectsOut.push({ id: `${c.id}-s${j + 1}`, class_id: c.id, code: String(500 + j * 5), name, name_fr: name, sort_order: j + 1 }),
+    );
+    sessionsOut.push(
+      { id: `${c.id}-gce`, class_id: c.id, name: 'GCE', name_fr: 'GCE', sort_order: 1 },
+      { id: `${c.id}-mock`, class_id: c.id, name: 'Mock exams', name_fr: 'Examens blancs', sort_order: 2 },
+    );
   });
   const documents: JsonObject[] = [];
   for (let i = 0; documents.length < count; i++) {
@@ -439,13 +622,29 @@ export function largeCatalog(baseUrl: string, count = 10000): Catalog {
     const paperNo = (slot % 3) + 1;
     const id = `${subject.id}-${year}-${mock ? 'mock' : 'gce'}-p${paperNo}-${slot}`;
     const kind = slot % 5 === 4 ? 'solution' : slot % 5 === 3 ? 'guide' : 'paper';
-    documents.push(completeDoc({
-      id, kind, category: mock ? 'mock' : 'gce', year, group: mock ? regions[slot % regions.length] : '', group_name: mock ? regions[slot % regions.length] : '',
-      title: `Paper ${paperNo}`, title_fr: `Épreuve ${paperNo}`, code: `${subject.code}/${paperNo}`, file: `docs/${id}.pdf`,
-      url: `${baseUrl}/files/docs/${id}.pdf`, paper_id: kind === 'solution' ? id.replace(/-\d+$/, '-0') : null,
-      size: r.int(40000, 900000), updated_at: iso(utc(year, 8, 1 + (i % 28))), subject_id: subject.id,
-      session_id: `${subject.class_id}-${mock ? 'mock' : 'gce'}`, sha256: sha256(Buffer.from(id)), revision: 1 + (i % 7 === 0 ? 1 : 0), sort_order: paperNo,
-    }));
+    documents.push(
+      completeDoc({
+        id,
+        kind,
+        category: mock ? 'mock' : 'gce',
+        year,
+        group: mock ? regions[slot % regions.length] : '',
+        group_name: mock ? regions[slot % regions.length] : '',
+        title: `Paper ${paperNo}`,
+        title_fr: `Épreuve ${paperNo}`,
+        code: `${subject.code}/${paperNo}`,
+        file: `docs/${id}.pdf`,
+        url: `${baseUrl}/files/docs/${id}.pdf`,
+        paper_id: kind === 'solution' ? id.replace(/-\d+$/, '-0') : null,
+        size: r.int(40000, 900000),
+        updated_at: iso(utc(year, 8, 1 + (i % 28))),
+        subject_id: subject.id,
+        session_id: `${subject.class_id}-${mock ? 'mock' : 'gce'}`,
+        sha256: sha256(Buffer.from(id)),
+        revision: 1 + (i % 7 === 0 ? 1 : 0),
+        sort_order: paperNo,
+      }),
+    );
   }
   return { version: `${catalogVersion}-large`, classes: classesOut, subjects: subjectsOut, sessions: sessionsOut, documents };
 }

@@ -37,7 +37,13 @@ const s = (q: string, ...parts: [string, number, string][]): Structured => ({
 const olEnglish: Bank = {
   mcq: [
     m('Choose the word closest in meaning to "diligent".', 'hard-working', 'careless', 'clever', 'quiet'),
-    m('Which sentence is correctly punctuated?', "The students' books are on the table.", "The student's books are on the table's.", 'The students books are on the table.', "The students book's are on the table."),
+    m(
+      'Which sentence is correctly punctuated?',
+      "The students' books are on the table.",
+      "The student's books are on the table's.",
+      'The students books are on the table.',
+      "The students book's are on the table.",
+    ),
     m('"Neither the teacher nor the pupils ___ present."', 'were', 'was', 'is', 'be'),
     m('Choose the opposite of "scarce".', 'plentiful', 'rare', 'expensive', 'small'),
     m('"She has lived in Buea ___ 2015."', 'since', 'for', 'from', 'during'),
@@ -45,21 +51,46 @@ const olEnglish: Bank = {
     m('"The harvest was poor, ___ the farmers did not give up."', 'yet', 'so', 'because', 'unless'),
     m('Choose the correctly spelt word.', 'accommodation', 'accomodation', 'acommodation', 'accommadation'),
     m('"To let the cat out of the bag" means to', 'reveal a secret', 'lose something valuable', 'start a quarrel', 'work very hard'),
-    m('Which of these is a complex sentence?', 'When the rain stopped, we went home.', 'We went home.', 'The rain stopped and we went home.', 'Rain, then home.'),
+    m(
+      'Which of these is a complex sentence?',
+      'When the rain stopped, we went home.',
+      'We went home.',
+      'The rain stopped and we went home.',
+      'Rain, then home.',
+    ),
     m('"If I ___ you, I would accept the offer."', 'were', 'am', 'will be', 'have been'),
     m('The plural of "criterion" is', 'criteria', 'criterions', 'criterias', 'criterion'),
   ],
   structured: [
-    s('Read the passage about market day in a village and answer the questions that follow.',
-      ['Give two reasons why the villagers travel to the market before dawn.', 4, 'To find the best places for their stalls and to sell fresh produce before the heat of the day.'],
-      ['Explain in your own words the phrase "the market hummed like a beehive".', 3, 'The market was very busy and full of noise, with people moving and talking everywhere.'],
-      ['Find a word in the passage that means "bargain".', 1, 'haggle']),
-    s('Letter writing.',
-      ['Write a letter to your principal asking for permission to start a school reading club. Your letter should be about 250 words.', 20, 'Formal layout (addresses, date, salutation, subject line); purpose stated early; benefits of the club; proposed time and place; polite close. Content 10, organisation 5, expression 5.']),
-    s('Summary.',
-      ['In not more than 80 words, summarise the advantages of learning a second language given in the passage.', 10, 'Points: wider job opportunities; easier travel; better understanding of other cultures; improved memory; access to more books and media. One mark per point, up to 5, and 5 marks for concise expression.']),
-    s('Composition.',
-      ['Write a story that ends with the words: "...and that was the last time I ignored my mother\'s advice." (about 450 words)', 30, 'A clear narrative with a beginning, complication and resolution leading naturally to the given ending. Content 12, organisation 8, expression 10.']),
+    s(
+      'Read the passage about market day in a village and answer the questions that follow.',
+      [
+        'Give two reasons why the villagers travel to the market before dawn.',
+        4,
+        'To find the best places for their stalls and to sell fresh produce before the heat of the day.',
+      ],
+      [
+        'Explain in your own words the phrase "the market hummed like a beehive".',
+        3,
+        'The market was very busy and full of noise, with people moving and talking everywhere.',
+      ],
+      ['Find a word in the passage that means "bargain".', 1, 'haggle'],
+    ),
+    s('Letter writing.', [
+      'Write a letter to your principal asking for permission to start a school reading club. Your letter should be about 250 words.',
+      20,
+      'Formal layout (addresses, date, salutation, subject line); purpose stated early; benefits of the club; proposed time and place; polite close. Content 10, organisation 5, expression 5.',
+    ]),
+    s('Summary.', [
+      'In not more than 80 words, summarise the advantages of learning a second language given in the passage.',
+      10,
+      'Points: wider job opportunities; easier travel; better understanding of other cultures; improved memory; access to more books and media. One mark per point, up to 5, and 5 marks for concise expression.',
+    ]),
+    s('Composition.', [
+      'Write a story that ends with the words: "...and that was the last time I ignored my mother\'s advice." (about 450 words)',
+      30,
+      'A clear narrative with a beginning, complication and resolution leading naturally to the given ending. Content 12, organisation 8, expression 10.',
+    ]),
   ],
 };
 
@@ -69,27 +100,46 @@ const olFrench: Bank = {
     m('« Hier, nous ___ au marché de Mokolo. »', 'sommes allés', 'allons', 'irons', 'allions allés'),
     m('Quel est le pluriel de « un travail » ?', 'des travaux', 'des travails', 'des travailles', 'des travaus'),
     m('« Il faut que tu ___ tes devoirs. »', 'fasses', 'fais', 'feras', 'faisais'),
-    m('Choisissez la phrase correcte.', 'Les filles sont parties tôt.', 'Les filles sont parti tôt.', 'Les filles est parties tôt.', 'Les filles sont partis tôt.'),
+    m(
+      'Choisissez la phrase correcte.',
+      'Les filles sont parties tôt.',
+      'Les filles sont parti tôt.',
+      'Les filles est parties tôt.',
+      'Les filles sont partis tôt.',
+    ),
     m('Le synonyme de « rapidement » est', 'vite', 'lentement', 'souvent', 'rarement'),
-    m('« C\'est le livre ___ je t\'ai parlé. »', 'dont', 'que', 'qui', 'où'),
+    m("« C'est le livre ___ je t'ai parlé. »", 'dont', 'que', 'qui', 'où'),
     m('Quel mot est un adverbe ?', 'prudemment', 'prudent', 'prudence', 'prudente'),
-    m('« Si j\'avais de l\'argent, j\'___ une moto. »', 'achèterais', 'achète', 'achèterai', 'achetais'),
+    m("« Si j'avais de l'argent, j'___ une moto. »", 'achèterais', 'achète', 'achèterai', 'achetais'),
     m('Le féminin de « acteur » est', 'actrice', 'acteuse', 'acteure', 'acteresse'),
   ],
   structured: [
-    s('Compréhension écrite : lisez le texte sur la saison des pluies et répondez aux questions.',
-      ['Pourquoi les paysans se réjouissent-ils de l\'arrivée des pluies ? Donnez deux raisons.', 4, 'Les pluies permettent de semer et de remplir les puits ; les récoltes seront meilleures.'],
-      ['Expliquez l\'expression « le ciel a ouvert ses vannes ».', 3, 'Il a plu très fort, de façon abondante et soudaine.'],
-      ['Relevez dans le texte un mot de la famille de « terre ».', 1, 'terrain (ou terreux, atterrir)']),
-    s('Grammaire.',
+    s(
+      'Compréhension écrite : lisez le texte sur la saison des pluies et répondez aux questions.',
+      [
+        "Pourquoi les paysans se réjouissent-ils de l'arrivée des pluies ? Donnez deux raisons.",
+        4,
+        'Les pluies permettent de semer et de remplir les puits ; les récoltes seront meilleures.',
+      ],
+      ["Expliquez l'expression « le ciel a ouvert ses vannes ».", 3, 'Il a plu très fort, de façon abondante et soudaine.'],
+      ['Relevez dans le texte un mot de la famille de « terre ».', 1, 'terrain (ou terreux, atterrir)'],
+    ),
+    s(
+      'Grammaire.',
       ['Mettez la phrase au passé composé : « Les élèves finissent leurs examens. »', 2, 'Les élèves ont fini leurs examens.'],
       ['Remplacez les mots soulignés par un pronom : « Je donne le cahier à Marie. »', 2, 'Je le lui donne.'],
-      ['Mettez au discours indirect : Paul dit : « Je viendrai demain. »', 3, 'Paul dit qu\'il viendra le lendemain.']),
-    s('Production écrite.',
-      ['Écrivez une lettre à un ami pour lui raconter votre premier jour au lycée (200 mots environ).', 20, 'Présentation de la lettre (lieu, date, formule d\'appel, formule finale) ; récit ordonné ; expression correcte. Fond 10, forme 5, langue 5.']),
-    s('Vocabulaire.',
+      ['Mettez au discours indirect : Paul dit : « Je viendrai demain. »', 3, "Paul dit qu'il viendra le lendemain."],
+    ),
+    s('Production écrite.', [
+      'Écrivez une lettre à un ami pour lui raconter votre premier jour au lycée (200 mots environ).',
+      20,
+      "Présentation de la lettre (lieu, date, formule d'appel, formule finale) ; récit ordonné ; expression correcte. Fond 10, forme 5, langue 5.",
+    ]),
+    s(
+      'Vocabulaire.',
       ['Donnez un synonyme et un antonyme du mot « joyeux ».', 2, 'Synonyme : gai, content ; antonyme : triste.'],
-      ['Employez « malgré » dans une phrase de votre choix.', 2, 'Exemple : Malgré la pluie, nous sommes allés à l\'école.']),
+      ['Employez « malgré » dans une phrase de votre choix.', 2, "Exemple : Malgré la pluie, nous sommes allés à l'école."],
+    ),
   ],
 };
 
@@ -119,23 +169,65 @@ function olMathsGenerate(r: Rng): Bank {
       m(`Solve ${a}x + ${b} = ${a * x + b}.`, `x = ${x}`, `x = ${x + 1}`, `x = ${x - 1}`, `x = ${a * x}`),
       m(`Factorise x² + ${p + q}x + ${p * q}.`, `(x + ${p})(x + ${q})`, `(x + ${p + q})(x + 1)`, `(x - ${p})(x - ${q})`, `(x + ${p * q})(x + 1)`),
       m(`Find the gradient of the line through (${x1}, ${y1}) and (${x1 + dx}, ${y1 + k * dx}).`, `${k}`, `${-k}`, `${k + 1}`, `1/${k}`),
-      m(`An article costs ${price} FCFA. Its price rises by ${pct}%. What is the new price?`, `${price + (price * pct) / 100} FCFA`, `${price + pct} FCFA`, `${price - (price * pct) / 100} FCFA`, `${price * 2} FCFA`),
-      m(`What is the simple interest on ${principal} FCFA at ${rate}% per annum for ${years} years?`, `${(principal * rate * years) / 100} FCFA`, `${(principal * rate) / 100} FCFA`, `${principal * years} FCFA`, `${(principal * (rate + 1) * years) / 100} FCFA`),
-      m(`A right-angled triangle has shorter sides ${legA} cm and ${legB} cm. Find the hypotenuse.`, `${hyp} cm`, `${legA + legB} cm`, `${hyp + 1} cm`, `${legB - legA} cm`),
+      m(
+        `An article costs ${price} FCFA. Its price rises by ${pct}%. What is the new price?`,
+        `${price + (price * pct) / 100} FCFA`,
+        `${price + pct} FCFA`,
+        `${price - (price * pct) / 100} FCFA`,
+        `${price * 2} FCFA`,
+      ),
+      m(
+        `What is the simple interest on ${principal} FCFA at ${rate}% per annum for ${years} years?`,
+        `${(principal * rate * years) / 100} FCFA`,
+        `${(principal * rate) / 100} FCFA`,
+        `${principal * years} FCFA`,
+        `${(principal * (rate + 1) * years) / 100} FCFA`,
+      ),
+      m(
+        `A right-angled triangle has shorter sides ${legA} cm and ${legB} cm. Find the hypotenuse.`,
+        `${hyp} cm`,
+        `${legA + legB} cm`,
+        `${hyp + 1} cm`,
+        `${legB - legA} cm`,
+      ),
       m(`Find the mean of ${data.join(', ')}.`, `${(sum / 5).toFixed(1)}`, `${(sum / 4).toFixed(1)}`, `${sum}`, `${Math.max(...data)}`),
-      m(`Find the circumference of a circle of radius ${radius} cm. (Take pi = 22/7)`, `${2 * 22 * (radius / 7)} cm`, `${22 * (radius / 7) * radius} cm`, `${22 * (radius / 7)} cm`, `${4 * 22 * (radius / 7)} cm`),
+      m(
+        `Find the circumference of a circle of radius ${radius} cm. (Take pi = 22/7)`,
+        `${2 * 22 * (radius / 7)} cm`,
+        `${22 * (radius / 7) * radius} cm`,
+        `${22 * (radius / 7)} cm`,
+        `${4 * 22 * (radius / 7)} cm`,
+      ),
     ],
     structured: [
-      s(`The line L passes through the points A(${x1}, ${y1}) and B(${x1 + dx}, ${y1 + k * dx}).`,
+      s(
+        `The line L passes through the points A(${x1}, ${y1}) and B(${x1 + dx}, ${y1 + k * dx}).`,
         ['Find the gradient of L.', 2, `Gradient = (${y1 + k * dx} - ${y1}) / (${x1 + dx} - ${x1}) = ${k}.`],
         ['Find the equation of L in the form y = mx + c.', 3, `y - ${y1} = ${k}(x - ${x1}), so y = ${k}x + ${y1 - k * x1}.`],
-        ['State whether the point (0, 0) lies on L, giving a reason.', 2, y1 - k * x1 === 0 ? 'Yes: c = 0, so the line passes through the origin.' : `No: when x = 0, y = ${y1 - k * x1}, not 0.`]),
-      s(`A trader invests ${principal} FCFA at ${rate}% simple interest per annum.`,
-        [`Calculate the interest earned after ${years} years.`, 3, `I = PRT/100 = ${principal} x ${rate} x ${years} / 100 = ${(principal * rate * years) / 100} FCFA.`],
-        ['Find the total amount at the end of that time.', 2, `A = ${principal} + ${(principal * rate * years) / 100} = ${principal + (principal * rate * years) / 100} FCFA.`]),
-      s(`Solve the simultaneous equations x + y = ${p + q} and x - y = ${p - q}.`,
+        [
+          'State whether the point (0, 0) lies on L, giving a reason.',
+          2,
+          y1 - k * x1 === 0 ? 'Yes: c = 0, so the line passes through the origin.' : `No: when x = 0, y = ${y1 - k * x1}, not 0.`,
+        ],
+      ),
+      s(
+        `A trader invests ${principal} FCFA at ${rate}% simple interest per annum.`,
+        [
+          `Calculate the interest earned after ${years} years.`,
+          3,
+          `I = PRT/100 = ${principal} x ${rate} x ${years} / 100 = ${(principal * rate * years) / 100} FCFA.`,
+        ],
+        [
+          'Find the total amount at the end of that time.',
+          2,
+          `A = ${principal} + ${(principal * rate * years) / 100} = ${principal + (principal * rate * years) / 100} FCFA.`,
+        ],
+      ),
+      s(
+        `Solve the simultaneous equations x + y = ${p + q} and x - y = ${p - q}.`,
         ['Find x and y.', 4, `Adding: 2x = ${2 * p}, so x = ${p}; then y = ${q}.`],
-        ['Check your answer in both equations.', 2, `${p} + ${q} = ${p + q} and ${p} - ${q} = ${p - q}.`]),
+        ['Check your answer in both equations.', 2, `${p} + ${q} = ${p + q} and ${p} - ${q} = ${p - q}.`],
+      ),
     ],
   };
 }
@@ -150,14 +242,18 @@ const olMaths: Bank = {
     m('The probability of obtaining a six when a fair die is thrown is', '1/6', '1/2', '1/3', '5/6'),
   ],
   structured: [
-    s('A survey of 40 students recorded the number of hours they revise each week.',
+    s(
+      'A survey of 40 students recorded the number of hours they revise each week.',
       ['Draw a frequency table for the data given on the insert.', 4, 'Correct class intervals with tallies and frequencies totalling 40.'],
       ['Find the modal class.', 1, 'The class with the highest frequency.'],
-      ['Estimate the mean number of hours.', 4, 'Sum of (mid-value x frequency) divided by 40.']),
-    s('Triangle PQR has PQ = 8 cm, QR = 6 cm and angle PQR = 90°.',
+      ['Estimate the mean number of hours.', 4, 'Sum of (mid-value x frequency) divided by 40.'],
+    ),
+    s(
+      'Triangle PQR has PQ = 8 cm, QR = 6 cm and angle PQR = 90°.',
       ['Calculate PR.', 3, 'PR² = 8² + 6² = 100, so PR = 10 cm.'],
       ['Calculate the area of triangle PQR.', 2, 'Area = 1/2 x 8 x 6 = 24 cm².'],
-      ['Find angle QPR to the nearest degree.', 3, 'tan QPR = 6/8 = 0.75, so angle QPR = 37°.']),
+      ['Find angle QPR to the nearest degree.', 3, 'tan QPR = 6/8 = 0.75, so angle QPR = 37°.'],
+    ),
   ],
 };
 
@@ -177,19 +273,35 @@ function olPhysicsGenerate(r: Rng): Bank {
     mcq: [
       m(`A cyclist covers ${d} m in ${t} s. What is the average speed?`, `${d / t} m/s`, `${d * t} m/s`, `${t / d} m/s`, `${d - t} m/s`),
       m(`A current of ${i} A flows through a ${rr} ohm resistor. What is the p.d. across it?`, `${i * rr} V`, `${rr / i} V`, `${i + rr} V`, `${i * rr * 2} V`),
-      m(`A block of mass ${mass * vol} kg has a volume of ${vol} m³. Its density is`, `${mass} kg/m³`, `${mass * vol * vol} kg/m³`, `${vol} kg/m³`, `${mass + vol} kg/m³`),
-      m(`Resistors of ${r1} ohm and ${r2} ohm are connected in series. The total resistance is`, `${r1 + r2} ohm`, `${r1 * r2} ohm`, `${Math.abs(r1 - r2)} ohm`, `${((r1 * r2) / (r1 + r2)).toFixed(1)} ohm`),
+      m(
+        `A block of mass ${mass * vol} kg has a volume of ${vol} m³. Its density is`,
+        `${mass} kg/m³`,
+        `${mass * vol * vol} kg/m³`,
+        `${vol} kg/m³`,
+        `${mass + vol} kg/m³`,
+      ),
+      m(
+        `Resistors of ${r1} ohm and ${r2} ohm are connected in series. The total resistance is`,
+        `${r1 + r2} ohm`,
+        `${r1 * r2} ohm`,
+        `${Math.abs(r1 - r2)} ohm`,
+        `${((r1 * r2) / (r1 + r2)).toFixed(1)} ohm`,
+      ),
       m(`A wave has frequency ${f} Hz and wavelength ${wl} m. Its speed is`, `${f * wl} m/s`, `${f / wl} m/s`, `${f + wl} m/s`, `${wl / f} m/s`),
     ],
     structured: [
-      s(`A car starts from rest and accelerates uniformly to ${v * 2} m/s in ${v} s.`,
+      s(
+        `A car starts from rest and accelerates uniformly to ${v * 2} m/s in ${v} s.`,
         ['Calculate the acceleration of the car.', 2, `a = (v - u)/t = ${v * 2}/${v} = 2 m/s².`],
         ['Calculate the distance travelled in this time.', 3, `s = 1/2 x (u + v) x t = 1/2 x ${v * 2} x ${v} = ${v * v} m.`],
-        ['Sketch the velocity-time graph for the motion.', 2, 'A straight line from the origin to the final velocity at the given time.']),
-      s(`A ${rr} ohm heater is connected to a ${i * rr} V supply.`,
+        ['Sketch the velocity-time graph for the motion.', 2, 'A straight line from the origin to the final velocity at the given time.'],
+      ),
+      s(
+        `A ${rr} ohm heater is connected to a ${i * rr} V supply.`,
         ['Calculate the current in the heater.', 2, `I = V/R = ${i * rr}/${rr} = ${i} A.`],
         ['Calculate the power of the heater.', 2, `P = VI = ${i * rr} x ${i} = ${i * i * rr} W.`],
-        ['Calculate the energy used in 5 minutes.', 3, `E = Pt = ${i * i * rr} x 300 = ${i * i * rr * 300} J.`]),
+        ['Calculate the energy used in 5 minutes.', 3, `E = Pt = ${i * i * rr} x 300 = ${i * i * rr * 300} J.`],
+      ),
     ],
   };
 }
@@ -204,13 +316,25 @@ const olPhysics: Bank = {
     m('The device used to measure electric current is the', 'ammeter', 'voltmeter', 'ohmmeter', 'galvanising bath'),
   ],
   structured: [
-    s('A student investigates the extension of a spring when loads are added.',
-      ['State Hooke\'s law.', 2, 'The extension of a spring is proportional to the load applied, provided the elastic limit is not exceeded.'],
-      ['Describe how the student should measure the extension accurately.', 3, 'Use a fixed metre rule with a pointer; read at eye level to avoid parallax; repeat readings while loading and unloading.'],
-      ['Explain what happens if the elastic limit is exceeded.', 2, 'The spring is permanently stretched and does not return to its original length.']),
-    s('Sound and echoes.',
+    s(
+      'A student investigates the extension of a spring when loads are added.',
+      ["State Hooke's law.", 2, 'The extension of a spring is proportional to the load applied, provided the elastic limit is not exceeded.'],
+      [
+        'Describe how the student should measure the extension accurately.',
+        3,
+        'Use a fixed metre rule with a pointer; read at eye level to avoid parallax; repeat readings while loading and unloading.',
+      ],
+      ['Explain what happens if the elastic limit is exceeded.', 2, 'The spring is permanently stretched and does not return to its original length.'],
+    ),
+    s(
+      'Sound and echoes.',
       ['Explain how an echo is produced.', 2, 'Sound is reflected from a hard surface and returns to the listener.'],
-      ['A girl hears an echo 2 s after clapping, 340 m from a wall. Calculate the speed of sound.', 3, 'Distance travelled = 2 x 340 = 680 m; speed = 680/2 = 340 m/s.']),
+      [
+        'A girl hears an echo 2 s after clapping, 340 m from a wall. Calculate the speed of sound.',
+        3,
+        'Distance travelled = 2 x 340 = 680 m; speed = 680/2 = 340 m/s.',
+      ],
+    ),
   ],
 };
 
@@ -230,20 +354,40 @@ const olChemistry: Bank = {
     m('Hard water contains dissolved', 'calcium and magnesium ions', 'sodium ions', 'chloride ions only', 'oxygen'),
   ],
   structured: [
-    s('Acids, bases and salts.',
+    s(
+      'Acids, bases and salts.',
       ['Define an acid in terms of hydrogen ions.', 2, 'An acid is a substance that produces hydrogen ions (H+) in water.'],
       ['Write a balanced equation for the reaction of hydrochloric acid with sodium hydroxide.', 2, 'HCl + NaOH -> NaCl + H2O'],
-      ['Describe how to prepare dry crystals of copper(II) sulphate from copper(II) oxide.', 5, 'Add excess CuO to warm dilute sulphuric acid; filter off the excess; evaporate the filtrate to crystallisation point; cool; filter and dry the crystals.']),
-    s('The mole.',
+      [
+        'Describe how to prepare dry crystals of copper(II) sulphate from copper(II) oxide.',
+        5,
+        'Add excess CuO to warm dilute sulphuric acid; filter off the excess; evaporate the filtrate to crystallisation point; cool; filter and dry the crystals.',
+      ],
+    ),
+    s(
+      'The mole.',
       ['Calculate the number of moles in 10 g of calcium carbonate (Ca = 40, C = 12, O = 16).', 3, 'Mr = 100; moles = 10/100 = 0.1 mol.'],
-      ['What volume of carbon dioxide at room temperature is produced when 0.1 mol of calcium carbonate decomposes? (1 mol of gas = 24 dm³)', 3, 'CaCO3 -> CaO + CO2; 0.1 mol CO2 = 2.4 dm³.']),
-    s('Rates of reaction.',
+      [
+        'What volume of carbon dioxide at room temperature is produced when 0.1 mol of calcium carbonate decomposes? (1 mol of gas = 24 dm³)',
+        3,
+        'CaCO3 -> CaO + CO2; 0.1 mol CO2 = 2.4 dm³.',
+      ],
+    ),
+    s(
+      'Rates of reaction.',
       ['State two factors that increase the rate of a reaction.', 2, 'Higher temperature; greater concentration (or smaller particle size, or a catalyst).'],
-      ['Explain one of them in terms of particle collisions.', 3, 'At higher temperature particles move faster, collide more often and more collisions have enough energy to react.']),
-    s('Organic chemistry.',
+      [
+        'Explain one of them in terms of particle collisions.',
+        3,
+        'At higher temperature particles move faster, collide more often and more collisions have enough energy to react.',
+      ],
+    ),
+    s(
+      'Organic chemistry.',
       ['Name the homologous series to which ethene belongs.', 1, 'Alkenes.'],
       ['Describe a test to distinguish ethene from ethane.', 3, 'Shake with bromine water: ethene decolourises it, ethane does not.'],
-      ['Give one use of ethene.', 1, 'Making poly(ethene) plastics.']),
+      ['Give one use of ethene.', 1, 'Making poly(ethene) plastics.'],
+    ),
   ],
 };
 
@@ -263,19 +407,43 @@ const olBiology: Bank = {
     m('Gaseous exchange in humans takes place in the', 'alveoli', 'trachea', 'bronchi', 'larynx'),
   ],
   structured: [
-    s('Photosynthesis.',
+    s(
+      'Photosynthesis.',
       ['Write the word equation for photosynthesis.', 2, 'carbon dioxide + water -> (light, chlorophyll) -> glucose + oxygen'],
-      ['Describe an experiment to show that light is needed for photosynthesis.', 5, 'De-starch a potted plant in the dark for 48 h; cover part of a leaf with foil; expose to light for some hours; test the leaf for starch with iodine: only the uncovered part turns blue-black.']),
-    s('The human heart.',
+      [
+        'Describe an experiment to show that light is needed for photosynthesis.',
+        5,
+        'De-starch a potted plant in the dark for 48 h; cover part of a leaf with foil; expose to light for some hours; test the leaf for starch with iodine: only the uncovered part turns blue-black.',
+      ],
+    ),
+    s(
+      'The human heart.',
       ['Name the chamber that pumps blood to the lungs.', 1, 'Right ventricle.'],
       ['Explain why the wall of the left ventricle is thicker than that of the right.', 2, 'It pumps blood to the whole body, which needs a higher pressure.'],
-      ['State the function of the valves.', 2, 'They prevent blood flowing backwards.']),
-    s('Disease and hygiene.',
-      ['Give two ways of controlling malaria.', 2, 'Sleeping under treated mosquito nets; clearing stagnant water (or spraying insecticide, taking prophylactic drugs).'],
-      ['Explain why cholera spreads quickly in crowded areas without clean water.', 3, 'The bacteria are passed in faeces and contaminate drinking water and food; many people share the same sources.']),
-    s('Genetics.',
-      ['In a cross between two heterozygous tall pea plants (Tt), what proportion of the offspring are short?', 3, 'Tt x Tt gives TT, Tt, Tt, tt: one quarter are short.'],
-      ['Define the term "allele".', 2, 'One of the alternative forms of a gene at a given position on a chromosome.']),
+      ['State the function of the valves.', 2, 'They prevent blood flowing backwards.'],
+    ),
+    s(
+      'Disease and hygiene.',
+      [
+        'Give two ways of controlling malaria.',
+        2,
+        'Sleeping under treated mosquito nets; clearing stagnant water (or spraying insecticide, taking prophylactic drugs).',
+      ],
+      [
+        'Explain why cholera spreads quickly in crowded areas without clean water.',
+        3,
+        'The bacteria are passed in faeces and contaminate drinking water and food; many people share the same sources.',
+      ],
+    ),
+    s(
+      'Genetics.',
+      [
+        'In a cross between two heterozygous tall pea plants (Tt), what proportion of the offspring are short?',
+        3,
+        'Tt x Tt gives TT, Tt, Tt, tt: one quarter are short.',
+      ],
+      ['Define the term "allele".', 2, 'One of the alternative forms of a gene at a given position on a chromosome.'],
+    ),
   ],
 };
 
@@ -293,16 +461,30 @@ const olGeography: Bank = {
     m('Sedimentary rocks are formed by', 'deposition and compaction', 'cooling of magma', 'heat and pressure only', 'volcanic eruption'),
   ],
   structured: [
-    s('Map work: study the topographic map extract provided.',
+    s(
+      'Map work: study the topographic map extract provided.',
       ['Give the six-figure grid reference of the school.', 2, 'A correct six-figure reference, eastings before northings.'],
       ['Calculate the distance along the main road between the two bridges.', 3, 'Measured distance converted with the scale, within tolerance.'],
-      ['Describe the relief of the area shown.', 4, 'Highland in the north-east with steep slopes (close contours); gentle lowland along the river valley in the south.']),
-    s('Climate.',
+      [
+        'Describe the relief of the area shown.',
+        4,
+        'Highland in the north-east with steep slopes (close contours); gentle lowland along the river valley in the south.',
+      ],
+    ),
+    s(
+      'Climate.',
       ['Name two factors that influence the climate of a place.', 2, 'Latitude; altitude (or distance from the sea, winds, ocean currents).'],
-      ['Explain why Buea is cooler than Douala.', 3, 'Buea is at a higher altitude; temperature falls by about 0.6 °C per 100 m.']),
-    s('Population.',
+      ['Explain why Buea is cooler than Douala.', 3, 'Buea is at a higher altitude; temperature falls by about 0.6 °C per 100 m.'],
+    ),
+    s(
+      'Population.',
       ['Give two causes of rapid population growth in Cameroon.', 2, 'High birth rate; falling death rate due to better health care.'],
-      ['Explain two problems caused by rapid urban growth.', 4, 'Housing shortages leading to slums; unemployment; pressure on water, transport and waste services.']),
+      [
+        'Explain two problems caused by rapid urban growth.',
+        4,
+        'Housing shortages leading to slums; unemployment; pressure on water, transport and waste services.',
+      ],
+    ),
   ],
 };
 
@@ -320,15 +502,33 @@ const olEconomics: Bank = {
     m('Division of labour leads to', 'increased output', 'fewer skills', 'higher unit costs', 'less trade'),
   ],
   structured: [
-    s('Demand and supply.',
-      ['Distinguish between a change in demand and a change in quantity demanded.', 4, 'A change in quantity demanded is a movement along the curve caused by price; a change in demand is a shift of the curve caused by other factors such as income or tastes.'],
-      ['With the aid of a diagram, explain the effect of a good harvest on the price of maize.', 6, 'Supply shifts to the right; equilibrium price falls and quantity rises (diagram with labelled axes and curves).']),
-    s('Money and banking.',
+    s(
+      'Demand and supply.',
+      [
+        'Distinguish between a change in demand and a change in quantity demanded.',
+        4,
+        'A change in quantity demanded is a movement along the curve caused by price; a change in demand is a shift of the curve caused by other factors such as income or tastes.',
+      ],
+      [
+        'With the aid of a diagram, explain the effect of a good harvest on the price of maize.',
+        6,
+        'Supply shifts to the right; equilibrium price falls and quantity rises (diagram with labelled axes and curves).',
+      ],
+    ),
+    s(
+      'Money and banking.',
       ['State four functions of money.', 4, 'Medium of exchange; measure of value; store of value; standard of deferred payment.'],
-      ['Explain two functions of a commercial bank.', 4, 'Accepting deposits and keeping money safe; giving loans and overdrafts to customers.']),
-    s('Production.',
+      ['Explain two functions of a commercial bank.', 4, 'Accepting deposits and keeping money safe; giving loans and overdrafts to customers.'],
+    ),
+    s(
+      'Production.',
       ['Define "entrepreneur".', 2, 'A person who organises the other factors of production and bears the risk of the business.'],
-      ['Explain two advantages of large-scale production.', 4, 'Economies of scale such as bulk buying at lower prices; easier access to loans; use of specialised machines.']),
+      [
+        'Explain two advantages of large-scale production.',
+        4,
+        'Economies of scale such as bulk buying at lower prices; easier access to loans; use of specialised machines.',
+      ],
+    ),
   ],
 };
 
@@ -348,22 +548,44 @@ function alMathsGenerate(r: Rng): Bank {
   const k = r.int(3, 6);
   return {
     mcq: [
-      m(`Differentiate y = ${a}x^${n} + ${b}x with respect to x.`, `${a * n}x^${n - 1} + ${b}`, `${a}x^${n - 1} + ${b}`, `${a * n}x^${n} + ${b}`, `${a * n}x^${n + 1}`),
-      m(`A particle moves with initial speed ${u} m/s and constant acceleration ${acc} m/s². Its speed after ${t} s is`, `${u + acc * t} m/s`, `${u * acc * t} m/s`, `${acc * t} m/s`, `${u + acc} m/s`),
+      m(
+        `Differentiate y = ${a}x^${n} + ${b}x with respect to x.`,
+        `${a * n}x^${n - 1} + ${b}`,
+        `${a}x^${n - 1} + ${b}`,
+        `${a * n}x^${n} + ${b}`,
+        `${a * n}x^${n + 1}`,
+      ),
+      m(
+        `A particle moves with initial speed ${u} m/s and constant acceleration ${acc} m/s². Its speed after ${t} s is`,
+        `${u + acc * t} m/s`,
+        `${u * acc * t} m/s`,
+        `${acc * t} m/s`,
+        `${u + acc} m/s`,
+      ),
       m(`Find the coefficient of x² in the expansion of (1 + x)^${k}.`, `${(k * (k - 1)) / 2}`, `${k}`, `${k * k}`, `${k * (k - 1)}`),
       m(`Solve log₂ x = ${c}.`, `x = ${2 ** c}`, `x = ${2 * c}`, `x = ${c / 2}`, `x = ${c ** 2}`),
     ],
     structured: [
-      s(`The curve C has equation y = ${a}x^${n} - ${a * n}x + ${b}.`,
+      s(
+        `The curve C has equation y = ${a}x^${n} - ${a * n}x + ${b}.`,
         ['Find dy/dx.', 2, `dy/dx = ${a * n}x^${n - 1} - ${a * n}.`],
         ['Find the x-coordinate of the stationary point(s) with x > 0.', 3, `${a * n}x^${n - 1} = ${a * n}, so x^${n - 1} = 1 and x = 1.`],
-        ['Determine the nature of this stationary point.', 3, `d²y/dx² = ${a * n * (n - 1)}x^${n - 2} > 0 at x = 1: a minimum.`]),
-      s(`Evaluate the integral of ${a}x^${n} from x = ${lo} to x = ${hi}.`,
+        ['Determine the nature of this stationary point.', 3, `d²y/dx² = ${a * n * (n - 1)}x^${n - 2} > 0 at x = 1: a minimum.`],
+      ),
+      s(
+        `Evaluate the integral of ${a}x^${n} from x = ${lo} to x = ${hi}.`,
         ['Find the indefinite integral.', 2, `${a}x^${n + 1}/${n + 1} + C.`],
-        ['Evaluate it between the limits.', 3, `${a}/${n + 1} x (${hi}^${n + 1} - ${lo}^${n + 1}) = ${Number.isInteger(integral) ? integral : integral.toFixed(3)}.`]),
-      s(`A ball is projected vertically upwards at ${u * 2} m/s. Take g = 10 m/s².`,
+        [
+          'Evaluate it between the limits.',
+          3,
+          `${a}/${n + 1} x (${hi}^${n + 1} - ${lo}^${n + 1}) = ${Number.isInteger(integral) ? integral : integral.toFixed(3)}.`,
+        ],
+      ),
+      s(
+        `A ball is projected vertically upwards at ${u * 2} m/s. Take g = 10 m/s².`,
         ['Find the time taken to reach the highest point.', 2, `0 = ${u * 2} - 10t, so t = ${(u * 2) / 10} s.`],
-        ['Find the greatest height reached.', 3, `h = u²/(2g) = ${u * 2 * u * 2}/20 = ${(u * 2 * u * 2) / 20} m.`]),
+        ['Find the greatest height reached.', 3, `h = u²/(2g) = ${u * 2 * u * 2}/20 = ${(u * 2 * u * 2) / 20} m.`],
+      ),
     ],
   };
 }
@@ -377,12 +599,16 @@ const alMaths: Bank = {
     m('Two vectors are perpendicular when their scalar product is', 'zero', 'one', 'negative', 'equal to their lengths'),
   ],
   structured: [
-    s('Sequences and series.',
+    s(
+      'Sequences and series.',
       ['The first term of an arithmetic progression is 5 and the common difference is 3. Find the 20th term.', 2, 'u20 = 5 + 19 x 3 = 62.'],
-      ['Find the sum of the first 20 terms.', 3, 'S20 = 20/2 x (5 + 62) = 670.']),
-    s('Probability.',
+      ['Find the sum of the first 20 terms.', 3, 'S20 = 20/2 x (5 + 62) = 670.'],
+    ),
+    s(
+      'Probability.',
       ['A bag holds 4 red and 6 blue balls. Two are drawn without replacement. Find the probability that both are red.', 3, '4/10 x 3/9 = 2/15.'],
-      ['Find the probability that the two balls have different colours.', 3, '2 x 4/10 x 6/9 = 8/15.']),
+      ['Find the probability that the two balls have different colours.', 3, '2 x 4/10 x 6/9 = 8/15.'],
+    ),
   ],
 };
 
@@ -395,16 +621,44 @@ function alPhysicsGenerate(r: Rng): Bank {
   const period = r.pick([2, 4]);
   return {
     mcq: [
-      m(`A body of mass ${mass} kg moves at ${v} m/s. Its kinetic energy is`, `${(mass * v * v) / 2} J`, `${mass * v} J`, `${mass * v * v} J`, `${(mass * v) / 2} J`),
-      m(`A mass of ${mass} kg is raised through ${h} m (g = 10 m/s²). Its gain in potential energy is`, `${mass * h * 10} J`, `${mass * h} J`, `${(mass * h * 10) / 2} J`, `${mass * 10} J`),
-      m(`Capacitors of ${c1} µF and ${c2} µF are connected in parallel. The combined capacitance is`, `${c1 + c2} µF`, `${((c1 * c2) / (c1 + c2)).toFixed(1)} µF`, `${c1 * c2} µF`, `${Math.abs(c2 - c1)} µF`),
+      m(
+        `A body of mass ${mass} kg moves at ${v} m/s. Its kinetic energy is`,
+        `${(mass * v * v) / 2} J`,
+        `${mass * v} J`,
+        `${mass * v * v} J`,
+        `${(mass * v) / 2} J`,
+      ),
+      m(
+        `A mass of ${mass} kg is raised through ${h} m (g = 10 m/s²). Its gain in potential energy is`,
+        `${mass * h * 10} J`,
+        `${mass * h} J`,
+        `${(mass * h * 10) / 2} J`,
+        `${mass * 10} J`,
+      ),
+      m(
+        `Capacitors of ${c1} µF and ${c2} µF are connected in parallel. The combined capacitance is`,
+        `${c1 + c2} µF`,
+        `${((c1 * c2) / (c1 + c2)).toFixed(1)} µF`,
+        `${c1 * c2} µF`,
+        `${Math.abs(c2 - c1)} µF`,
+      ),
       m(`A pendulum has a period of ${period} s. Its frequency is`, `${1 / period} Hz`, `${period} Hz`, `${period * 2} Hz`, `${period * period} Hz`),
     ],
     structured: [
-      s(`A trolley of mass ${mass} kg moving at ${v} m/s collides with a stationary trolley of equal mass and they move off together.`,
-        ['State the principle of conservation of linear momentum.', 2, 'The total momentum of a system remains constant provided no external force acts on it.'],
+      s(
+        `A trolley of mass ${mass} kg moving at ${v} m/s collides with a stationary trolley of equal mass and they move off together.`,
+        [
+          'State the principle of conservation of linear momentum.',
+          2,
+          'The total momentum of a system remains constant provided no external force acts on it.',
+        ],
         ['Calculate the common velocity after the collision.', 3, `${mass} x ${v} = ${2 * mass} x V, so V = ${v / 2} m/s.`],
-        ['Show that kinetic energy is not conserved.', 3, `Before: ${(mass * v * v) / 2} J; after: ${(2 * mass * (v / 2) ** 2) / 2} J; the kinetic energy has decreased.`]),
+        [
+          'Show that kinetic energy is not conserved.',
+          3,
+          `Before: ${(mass * v * v) / 2} J; after: ${(2 * mass * (v / 2) ** 2) / 2} J; the kinetic energy has decreased.`,
+        ],
+      ),
     ],
   };
 }
@@ -412,26 +666,58 @@ function alPhysicsGenerate(r: Rng): Bank {
 const alPhysics: Bank = {
   mcq: [
     m('The dimensions of force are', 'M L T^-2', 'M L² T^-2', 'M L T^-1', 'M L^-1 T^-2'),
-    m('In photoelectric emission, the maximum kinetic energy of the electrons depends on the', 'frequency of the light', 'intensity of the light', 'area of the surface', 'duration of exposure'),
-    m('The half-life of a radioactive nuclide is the time for', 'half the nuclei to decay', 'all the nuclei to decay', 'the activity to double', 'one nucleus to decay'),
+    m(
+      'In photoelectric emission, the maximum kinetic energy of the electrons depends on the',
+      'frequency of the light',
+      'intensity of the light',
+      'area of the surface',
+      'duration of exposure',
+    ),
+    m(
+      'The half-life of a radioactive nuclide is the time for',
+      'half the nuclei to decay',
+      'all the nuclei to decay',
+      'the activity to double',
+      'one nucleus to decay',
+    ),
     m('In simple harmonic motion the acceleration is proportional to the', 'displacement from equilibrium', 'velocity', 'period', 'amplitude squared'),
     m('The unit of magnetic flux density is the', 'tesla', 'weber', 'henry', 'farad'),
-    m('Stationary waves are formed by the superposition of two waves', 'travelling in opposite directions', 'of different frequencies', 'travelling in the same direction', 'of different types'),
+    m(
+      'Stationary waves are formed by the superposition of two waves',
+      'travelling in opposite directions',
+      'of different frequencies',
+      'travelling in the same direction',
+      'of different types',
+    ),
   ],
   structured: [
-    s('Radioactivity.',
-      ['Distinguish between alpha and beta radiation in terms of their nature and penetrating power.', 4, 'Alpha: helium nuclei, stopped by paper; beta: fast electrons, stopped by a few mm of aluminium.'],
-      ['A sample has a half-life of 8 days. What fraction remains after 24 days?', 3, '24/8 = 3 half-lives; fraction remaining = (1/2)³ = 1/8.']),
-    s('Electric fields.',
+    s(
+      'Radioactivity.',
+      [
+        'Distinguish between alpha and beta radiation in terms of their nature and penetrating power.',
+        4,
+        'Alpha: helium nuclei, stopped by paper; beta: fast electrons, stopped by a few mm of aluminium.',
+      ],
+      ['A sample has a half-life of 8 days. What fraction remains after 24 days?', 3, '24/8 = 3 half-lives; fraction remaining = (1/2)³ = 1/8.'],
+    ),
+    s(
+      'Electric fields.',
       ['Define electric field strength.', 2, 'The force per unit positive charge placed at that point.'],
       ['Two parallel plates 2 cm apart have a p.d. of 500 V. Calculate the field strength between them.', 2, 'E = V/d = 500/0.02 = 25 000 V/m.'],
-      ['Describe the path of an electron entering the field at right angles.', 2, 'A parabola curving towards the positive plate.']),
+      ['Describe the path of an electron entering the field at right angles.', 2, 'A parabola curving towards the positive plate.'],
+    ),
   ],
 };
 
 const alChemistry: Bank = {
   mcq: [
-    m('Which quantum number describes the shape of an orbital?', 'the azimuthal (subsidiary) quantum number', 'the principal quantum number', 'the magnetic quantum number', 'the spin quantum number'),
+    m(
+      'Which quantum number describes the shape of an orbital?',
+      'the azimuthal (subsidiary) quantum number',
+      'the principal quantum number',
+      'the magnetic quantum number',
+      'the spin quantum number',
+    ),
     m('The shape of the ammonia molecule is', 'trigonal pyramidal', 'trigonal planar', 'tetrahedral', 'linear'),
     m('An increase in temperature shifts an exothermic equilibrium', 'to the left', 'to the right', 'not at all', 'to completion'),
     m('The functional group of an aldehyde is', '-CHO', '-COOH', '-OH', '-CO-'),
@@ -443,16 +729,34 @@ const alChemistry: Bank = {
     m('Enthalpy change of neutralisation is measured per mole of', 'water formed', 'acid used', 'salt formed', 'base used'),
   ],
   structured: [
-    s('Chemical equilibrium: N2(g) + 3H2(g) <=> 2NH3(g), ΔH = -92 kJ/mol.',
+    s(
+      'Chemical equilibrium: N2(g) + 3H2(g) <=> 2NH3(g), ΔH = -92 kJ/mol.',
       ['Write the expression for Kc.', 2, 'Kc = [NH3]² / ([N2][H2]³)'],
-      ['Explain the effect of increasing pressure on the yield of ammonia.', 3, 'Yield increases: the equilibrium shifts to the side with fewer gas molecules (4 to 2).'],
-      ['Explain why a temperature of about 450 °C is used in industry.', 3, 'A compromise: lower temperature gives higher yield but a slow rate; 450 °C with a catalyst gives an acceptable rate and yield.']),
-    s('Organic synthesis.',
+      [
+        'Explain the effect of increasing pressure on the yield of ammonia.',
+        3,
+        'Yield increases: the equilibrium shifts to the side with fewer gas molecules (4 to 2).',
+      ],
+      [
+        'Explain why a temperature of about 450 °C is used in industry.',
+        3,
+        'A compromise: lower temperature gives higher yield but a slow rate; 450 °C with a catalyst gives an acceptable rate and yield.',
+      ],
+    ),
+    s(
+      'Organic synthesis.',
       ['Give the reagents and conditions to convert ethanol to ethanoic acid.', 3, 'Acidified potassium dichromate(VI), heat under reflux.'],
-      ['Describe a test to show that the product is an acid.', 2, 'Add sodium carbonate: effervescence of carbon dioxide, which turns limewater milky.']),
-    s('Kinetics.',
+      ['Describe a test to show that the product is an acid.', 2, 'Add sodium carbonate: effervescence of carbon dioxide, which turns limewater milky.'],
+    ),
+    s(
+      'Kinetics.',
       ['Define "activation energy".', 2, 'The minimum energy colliding particles need for a reaction to take place.'],
-      ['Use the Boltzmann distribution to explain how a catalyst increases the rate.', 4, 'A catalyst provides a route of lower activation energy, so a larger fraction of molecules in the distribution has energy above it.']),
+      [
+        'Use the Boltzmann distribution to explain how a catalyst increases the rate.',
+        4,
+        'A catalyst provides a route of lower activation energy, so a larger fraction of molecules in the distribution has energy above it.',
+      ],
+    ),
   ],
 };
 
@@ -467,41 +771,99 @@ const alBiology: Bank = {
     m('The loop of Henle is important in', 'reabsorbing water', 'filtering blood', 'making urine acidic', 'storing urine'),
     m('Natural selection acts on', 'variation within a population', 'individual cells only', 'acquired characteristics', 'dead organisms'),
     m('The resting potential of a neuron is maintained by the', 'sodium-potassium pump', 'myelin sheath', 'synapse', 'node of Ranvier'),
-    m('Which of these is an autosomal recessive condition?', 'sickle cell anaemia', 'haemophilia', 'Down\'s syndrome', 'colour blindness'),
+    m('Which of these is an autosomal recessive condition?', 'sickle cell anaemia', 'haemophilia', "Down's syndrome", 'colour blindness'),
   ],
   structured: [
-    s('Respiration.',
-      ['Outline the stages of aerobic respiration and where each takes place.', 6, 'Glycolysis in the cytoplasm; link reaction and Krebs cycle in the mitochondrial matrix; oxidative phosphorylation on the inner mitochondrial membrane (cristae).'],
-      ['Explain why anaerobic respiration yields less ATP.', 3, 'Glucose is only partly broken down; without oxygen the electron transport chain stops and only glycolysis makes ATP (2 per glucose).']),
-    s('Inheritance of sickle cell anaemia.',
-      ['Explain why heterozygous individuals are common in malarial regions.', 4, 'Heterozygotes have some resistance to malaria and do not suffer severe anaemia, so they survive and reproduce more (heterozygote advantage).'],
-      ['Two carriers have a child. Find the probability that the child has the condition.', 2, 'HbA HbS x HbA HbS: probability 1/4.']),
-    s('Ecology.',
-      ['Explain the term "ecological succession".', 3, 'The gradual change in the species of a community over time, from pioneer species to a climax community.'],
-      ['Describe how the population of a plant species in a field could be estimated.', 4, 'Random quadrats; count plants in each; calculate mean per quadrat; multiply by the number of quadrats fitting the field area.']),
+    s(
+      'Respiration.',
+      [
+        'Outline the stages of aerobic respiration and where each takes place.',
+        6,
+        'Glycolysis in the cytoplasm; link reaction and Krebs cycle in the mitochondrial matrix; oxidative phosphorylation on the inner mitochondrial membrane (cristae).',
+      ],
+      [
+        'Explain why anaerobic respiration yields less ATP.',
+        3,
+        'Glucose is only partly broken down; without oxygen the electron transport chain stops and only glycolysis makes ATP (2 per glucose).',
+      ],
+    ),
+    s(
+      'Inheritance of sickle cell anaemia.',
+      [
+        'Explain why heterozygous individuals are common in malarial regions.',
+        4,
+        'Heterozygotes have some resistance to malaria and do not suffer severe anaemia, so they survive and reproduce more (heterozygote advantage).',
+      ],
+      ['Two carriers have a child. Find the probability that the child has the condition.', 2, 'HbA HbS x HbA HbS: probability 1/4.'],
+    ),
+    s(
+      'Ecology.',
+      [
+        'Explain the term "ecological succession".',
+        3,
+        'The gradual change in the species of a community over time, from pioneer species to a climax community.',
+      ],
+      [
+        'Describe how the population of a plant species in a field could be estimated.',
+        4,
+        'Random quadrats; count plants in each; calculate mean per quadrat; multiply by the number of quadrats fitting the field area.',
+      ],
+    ),
   ],
 };
 
 const alEconomics: Bank = {
   mcq: [
-    m('Price elasticity of demand measures the responsiveness of quantity demanded to', 'a change in price', 'a change in income', 'a change in supply', 'a change in tastes'),
+    m(
+      'Price elasticity of demand measures the responsiveness of quantity demanded to',
+      'a change in price',
+      'a change in income',
+      'a change in supply',
+      'a change in tastes',
+    ),
     m('A firm in perfect competition in the long run earns', 'normal profit', 'supernormal profit', 'losses', 'monopoly profit'),
     m('The multiplier is larger when the marginal propensity to consume is', 'higher', 'lower', 'zero', 'negative'),
     m('Cost-push inflation can be caused by', 'rising wage costs', 'rising consumer demand', 'lower interest rates', 'tax cuts'),
     m('Gross domestic product measures', 'the value of output produced within a country', 'the value of exports', 'government spending', 'national debt'),
-    m('A deficit on the current account means', 'imports exceed exports of goods and services', 'exports exceed imports', 'the budget is in surplus', 'capital inflows are zero'),
+    m(
+      'A deficit on the current account means',
+      'imports exceed exports of goods and services',
+      'exports exceed imports',
+      'the budget is in surplus',
+      'capital inflows are zero',
+    ),
     m('Marginal cost equals marginal revenue at the point of', 'profit maximisation', 'revenue maximisation', 'cost minimisation', 'break-even'),
     m('The Lorenz curve illustrates', 'income inequality', 'economic growth', 'inflation', 'unemployment'),
     m('A public good is', 'non-rival and non-excludable', 'rival and excludable', 'provided only by firms', 'always free of cost'),
     m('Devaluation of a currency tends to make exports', 'cheaper abroad', 'dearer abroad', 'impossible', 'unchanged'),
   ],
   structured: [
-    s('Market structures.',
-      ['Explain why a monopolist may produce less and charge more than a competitive industry.', 6, 'The monopolist maximises profit where MC = MR, which is at lower output than where price equals MC; barriers to entry protect the supernormal profit.'],
-      ['Discuss two ways the government may regulate a monopoly.', 6, 'Price caps; breaking up the firm or blocking mergers; nationalisation; encouraging competition.']),
-    s('Macroeconomic policy.',
-      ['Distinguish between fiscal and monetary policy.', 4, 'Fiscal policy uses government spending and taxation; monetary policy uses interest rates and money supply, set by the central bank.'],
-      ['Evaluate the use of interest rates to control inflation in a developing economy.', 8, 'Higher rates reduce borrowing and demand; but limited banking use, a large informal sector and supply-side causes of inflation reduce the effect.']),
+    s(
+      'Market structures.',
+      [
+        'Explain why a monopolist may produce less and charge more than a competitive industry.',
+        6,
+        'The monopolist maximises profit where MC = MR, which is at lower output than where price equals MC; barriers to entry protect the supernormal profit.',
+      ],
+      [
+        'Discuss two ways the government may regulate a monopoly.',
+        6,
+        'Price caps; breaking up the firm or blocking mergers; nationalisation; encouraging competition.',
+      ],
+    ),
+    s(
+      'Macroeconomic policy.',
+      [
+        'Distinguish between fiscal and monetary policy.',
+        4,
+        'Fiscal policy uses government spending and taxation; monetary policy uses interest rates and money supply, set by the central bank.',
+      ],
+      [
+        'Evaluate the use of interest rates to control inflation in a developing economy.',
+        8,
+        'Higher rates reduce borrowing and demand; but limited banking use, a large informal sector and supply-side causes of inflation reduce the effect.',
+      ],
+    ),
   ],
 };
 
@@ -514,27 +876,61 @@ const alComputer: Bank = {
     m('A primary key in a relational table must be', 'unique for each record', 'a number', 'the first column', 'repeated in every row'),
     m('Which logic gate outputs 1 only when both inputs are 1?', 'AND', 'OR', 'XOR', 'NOR'),
     m('RAM is described as', 'volatile', 'read-only', 'permanent', 'sequential access'),
-    m('In object-oriented programming, inheritance allows a class to', 'reuse the attributes and methods of another class', 'hide all its data', 'run faster', 'avoid using objects'),
+    m(
+      'In object-oriented programming, inheritance allows a class to',
+      'reuse the attributes and methods of another class',
+      'hide all its data',
+      'run faster',
+      'avoid using objects',
+    ),
     m('The hexadecimal number FF equals decimal', '255', '256', '15', '240'),
     m('Which sorting algorithm repeatedly swaps adjacent items?', 'bubble sort', 'merge sort', 'quick sort', 'binary sort'),
   ],
   structured: [
-    s('Algorithms.',
-      ['Write pseudocode for a linear search of an array A of n items for a value X.', 5, 'FOR i <- 1 TO n: IF A[i] = X THEN RETURN i; END FOR; RETURN "not found".'],
-      ['State one advantage of binary search over linear search and one condition for its use.', 2, 'It is much faster on large lists; the list must be sorted.']),
-    s('Databases.',
+    s(
+      'Algorithms.',
+      [
+        'Write pseudocode for a linear search of an array A of n items for a value X.',
+        5,
+        'FOR i <- 1 TO n: IF A[i] = X THEN RETURN i; END FOR; RETURN "not found".',
+      ],
+      [
+        'State one advantage of binary search over linear search and one condition for its use.',
+        2,
+        'It is much faster on large lists; the list must be sorted.',
+      ],
+    ),
+    s(
+      'Databases.',
       ['Explain the term "normalisation".', 3, 'Organising tables to reduce redundancy and dependency, so each fact is stored once.'],
-      ['Write an SQL query to list the names of students in class "U6 Sci" ordered by name.', 3, "SELECT name FROM students WHERE class = 'U6 Sci' ORDER BY name;"]),
-    s('Networks.',
+      [
+        'Write an SQL query to list the names of students in class "U6 Sci" ordered by name.',
+        3,
+        "SELECT name FROM students WHERE class = 'U6 Sci' ORDER BY name;",
+      ],
+    ),
+    s(
+      'Networks.',
       ['Distinguish between a LAN and a WAN.', 2, 'A LAN covers a small area such as a school; a WAN covers a large area and links LANs.'],
-      ['Describe two measures that protect a school network from unauthorised access.', 4, 'Strong passwords with user accounts and access levels; a firewall; encryption of wireless traffic.']),
+      [
+        'Describe two measures that protect a school network from unauthorised access.',
+        4,
+        'Strong passwords with user accounts and access levels; a firewall; encryption of wireless traffic.',
+      ],
+    ),
   ],
 };
 
 const alHistory: Bank = {
   mcq: [
     m('The Berlin Conference on the partition of Africa was held in', '1884-1885', '1914-1918', '1919', '1945'),
-    m('German Kamerun became a mandated territory of the League of Nations after', 'the First World War', 'the Second World War', 'the Berlin Conference', 'independence'),
+    m(
+      'German Kamerun became a mandated territory of the League of Nations after',
+      'the First World War',
+      'the Second World War',
+      'the Berlin Conference',
+      'independence',
+    ),
     m('The plebiscite in the British Southern Cameroons took place in', '1961', '1955', '1972', '1960'),
     m('The Organisation of African Unity was founded in', '1963', '1957', '1975', '2002'),
     m('The first President of the Federal Republic of Cameroon was', 'Ahmadou Ahidjo', 'John Ngu Foncha', 'Solomon Tandeng Muna', 'Ruben Um Nyobe'),
@@ -543,13 +939,29 @@ const alHistory: Bank = {
     m('Ghana became independent in', '1957', '1960', '1963', '1951'),
   ],
   structured: [
-    s('The partition of Africa.',
-      ['Explain three reasons for the European scramble for Africa.', 9, 'Economic (raw materials and markets), political (national prestige and rivalry), and humanitarian or religious motives (missions, ending the slave trade).'],
-      ['Assess the importance of the Berlin Conference.', 8, 'It set rules for effective occupation and accelerated partition, though much of the division took place after it.']),
-    s('Reunification.',
-      ['Describe the main events leading to the reunification of 1961.', 10, 'Trusteeship period; political parties in the Southern Cameroons (KNDP, CPNC); UN plebiscite of February 1961; Foumban Conference; federation on 1 October 1961.']),
-    s('Decolonisation.',
-      ['Why did Britain and France decolonise Africa after 1945? Give three factors.', 9, 'Nationalist movements; weakened economies after the war; pressure from the UN, the USA and the USSR.']),
+    s(
+      'The partition of Africa.',
+      [
+        'Explain three reasons for the European scramble for Africa.',
+        9,
+        'Economic (raw materials and markets), political (national prestige and rivalry), and humanitarian or religious motives (missions, ending the slave trade).',
+      ],
+      [
+        'Assess the importance of the Berlin Conference.',
+        8,
+        'It set rules for effective occupation and accelerated partition, though much of the division took place after it.',
+      ],
+    ),
+    s('Reunification.', [
+      'Describe the main events leading to the reunification of 1961.',
+      10,
+      'Trusteeship period; political parties in the Southern Cameroons (KNDP, CPNC); UN plebiscite of February 1961; Foumban Conference; federation on 1 October 1961.',
+    ]),
+    s('Decolonisation.', [
+      'Why did Britain and France decolonise Africa after 1945? Give three factors.',
+      9,
+      'Nationalist movements; weakened economies after the war; pressure from the UN, the USA and the USSR.',
+    ]),
   ],
 };
 
@@ -576,7 +988,14 @@ export const classes: ClassSpec[] = [
     nameFr: 'Terminale · Niveau A',
     level: 'ADVANCED LEVEL',
     subjects: [
-      { key: 'pmm', code: '0765', name: 'Pure Mathematics with Mechanics', nameFr: 'Mathématiques pures et mécanique', bank: alMaths, generate: alMathsGenerate },
+      {
+        key: 'pmm',
+        code: '0765',
+        name: 'Pure Mathematics with Mechanics',
+        nameFr: 'Mathématiques pures et mécanique',
+        bank: alMaths,
+        generate: alMathsGenerate,
+      },
       { key: 'phy', code: '0780', name: 'Physics', nameFr: 'Physique', bank: alPhysics, generate: alPhysicsGenerate },
       { key: 'che', code: '0715', name: 'Chemistry', nameFr: 'Chimie', bank: alChemistry },
       { key: 'bio', code: '0710', name: 'Biology', nameFr: 'Biologie', bank: alBiology },

@@ -3,8 +3,25 @@ import { Doc } from './Doc.ts';
 import { JsonTypeError } from './json.ts';
 
 const DOC_KEYS = [
-  'id', 'kind', 'category', 'year', 'group', 'group_name', 'title', 'title_fr', 'code', 'file', 'url',
-  'paper_id', 'size', 'updated_at', 'subject_id', 'session_id', 'sha256', 'revision', 'sort_order',
+  'id',
+  'kind',
+  'category',
+  'year',
+  'group',
+  'group_name',
+  'title',
+  'title_fr',
+  'code',
+  'file',
+  'url',
+  'paper_id',
+  'size',
+  'updated_at',
+  'subject_id',
+  'session_id',
+  'sha256',
+  'revision',
+  'sort_order',
 ];
 
 const read = (extra: Record<string, unknown>) => Doc.fromJson({ id: 'p1', year: 2020, ...extra });
@@ -33,8 +50,24 @@ describe('Doc.fromJson', () => {
       sortOrder: 0,
     });
     expect(Object.keys(doc)).toEqual([
-      'id', 'kind', 'category', 'year', 'group', 'title', 'titleFr', 'code', 'file', 'url', 'paperId',
-      'size', 'updatedAt', 'subjectId', 'sessionId', 'sha256', 'revision', 'sortOrder',
+      'id',
+      'kind',
+      'category',
+      'year',
+      'group',
+      'title',
+      'titleFr',
+      'code',
+      'file',
+      'url',
+      'paperId',
+      'size',
+      'updatedAt',
+      'subjectId',
+      'sessionId',
+      'sha256',
+      'revision',
+      'sortOrder',
     ]);
   });
 
@@ -140,10 +173,24 @@ describe('Doc.toJson', () => {
 
   it('reads back what it wrote, field for field', () => {
     const doc = Doc.fromJson({
-      id: 'sol-1', kind: 'solution', category: 'mock', year: 2022.5, group: 'Centre', title: 'Solution',
-      title_fr: 'Corrigé', code: 'P2', file: 'f.pdf', url: 'https://x.example/s.pdf', paper_id: 'p-1',
-      size: 10.5, updated_at: '2024-01-01', subject_id: 's', session_id: 'j', sha256: 'ab'.repeat(32),
-      revision: 4, sort_order: 9,
+      id: 'sol-1',
+      kind: 'solution',
+      category: 'mock',
+      year: 2022.5,
+      group: 'Centre',
+      title: 'Solution',
+      title_fr: 'Corrigé',
+      code: 'P2',
+      file: 'f.pdf',
+      url: 'https://x.example/s.pdf',
+      paper_id: 'p-1',
+      size: 10.5,
+      updated_at: '2024-01-01',
+      subject_id: 's',
+      session_id: 'j',
+      sha256: 'ab'.repeat(32),
+      revision: 4,
+      sort_order: 9,
     });
     expect(Doc.fromJson(JSON.parse(JSON.stringify(doc.toJson())))).toEqual(doc);
   });

@@ -10,7 +10,12 @@ const subject = { id: 'maths', class_id: 'form5', code: '0570', name: 'Mathemati
 const session = { id: 'june', class_id: 'form5', name: 'June', name_fr: 'Juin', sort_order: 1 };
 const doc = { id: 'p1', year: 2020, subject_id: 'maths', session_id: 'june' };
 const catalog = (over: Record<string, unknown>) => ({
-  version: '3', classes: [cls], subjects: [subject], sessions: [session], documents: [doc], ...over,
+  version: '3',
+  classes: [cls],
+  subjects: [subject],
+  sessions: [session],
+  documents: [doc],
+  ...over,
 });
 
 describe('LibraryData.fromJson', () => {
@@ -38,14 +43,22 @@ describe('LibraryData.fromJson', () => {
   });
 
   it('reads dangling links as they are', () => {
-    const data = LibraryData.fromJson(catalog({
-      subjects: [{ ...subject, class_id: 'nowhere' }],
-      sessions: [{ ...session, class_id: 'nowhere' }],
-      documents: [{ ...doc, subject_id: 'no-such-subject', session_id: 'no-such-session' }, { id: 's', year: 2020, kind: 'solution', paper_id: 'gone' }],
-    }));
+    const data = LibraryData.fromJson(
+      catalog({
+        subjects: [{ ...subject, class_id: 'nowhere' }],
+        sessions: [{ ...session, class_id: 'nowhere' }],
+        documents: [
+          { ...doc, subject_id: 'no-such-subject', session_id: 'no-such-session' },
+          { id: 's', year: 2020, kind: 'solution', paper_id: 'gone' },
+        ],
+      }),
+    );
     expect(data.subjects[0].classId).toBe('nowhere');
     expect(data.sessions[0].classId).toBe('nowhere');
-    expect(data.documents.map((d) => [d.subjectId, d.paperId])).toEqual([['no-such-subject', null], ['', 'gone']]);
+    expect(data.documents.map((d) => [d.subjectId, d.paperId])).toEqual([
+      ['no-such-subject', null],
+      ['', 'gone'],
+    ]);
   });
 
   it('fills the defaults of classes, subjects and sessions', () => {
@@ -93,7 +106,17 @@ describe('LibraryData.fromJson', () => {
 
   it('hands out frozen records and lists', () => {
     const data = LibraryData.fromJson(fixture);
-    for (const value of [data, data.classes, data.subjects, data.sessions, data.documents, data.classes[0], data.subjects[0], data.sessions[0], data.documents[0]]) {
+    for (const value of [
+      data,
+      data.classes,
+      data.subjects,
+      data.sessions,
+      data.documents,
+      data.classes[0],
+      data.subjects[0],
+      data.sessions[0],
+      data.documents[0],
+    ]) {
       expect(Object.isFrozen(value)).toBe(true);
     }
     expect(() => (data.documents as unknown[]).push(null)).toThrow(TypeError);

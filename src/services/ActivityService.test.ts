@@ -35,12 +35,40 @@ async function fileOf(p: NodePlatform): Promise<unknown> {
 describe('ActivityService study time', () => {
   type Step = [action: 'tick' | 'pause', clockSeconds: number, credited: number];
   it.each<[string, Step[]]>([
-    ['95 seconds of reading: three ticks and the rest at pause', [['tick', 30, 30], ['tick', 60, 30], ['tick', 90, 30], ['pause', 95, 5]]],
-    ['late ticks lose the fraction at every step', [['tick', 30.6, 30], ['tick', 61.2, 30], ['tick', 91.8, 30], ['pause', 95.9, 4]]],
+    [
+      '95 seconds of reading: three ticks and the rest at pause',
+      [
+        ['tick', 30, 30],
+        ['tick', 60, 30],
+        ['tick', 90, 30],
+        ['pause', 95, 5],
+      ],
+    ],
+    [
+      'late ticks lose the fraction at every step',
+      [
+        ['tick', 30.6, 30],
+        ['tick', 61.2, 30],
+        ['tick', 91.8, 30],
+        ['pause', 95.9, 4],
+      ],
+    ],
     ['a pause within the first second credits nothing', [['pause', 0.9, 0]]],
-    ['a clock gone back credits nothing, and the next tick measures from it', [['tick', -10, 0], ['tick', 20, 30]]],
+    [
+      'a clock gone back credits nothing, and the next tick measures from it',
+      [
+        ['tick', -10, 0],
+        ['tick', 20, 30],
+      ],
+    ],
     ['a stretch of exactly an hour counts whole', [['tick', 3600, 3600]]],
-    ['a longer stretch is cut to an hour', [['tick', 3601, 3600], ['pause', 7200, 3599]]],
+    [
+      'a longer stretch is cut to an hour',
+      [
+        ['tick', 3601, 3600],
+        ['pause', 7200, 3599],
+      ],
+    ],
   ])('%s', async (_name, steps) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const start = local(2026, 12, 9, 10);
@@ -190,7 +218,13 @@ describe.each(['UTC', 'Europe/Paris', 'Pacific/Auckland', 'America/Santiago'])('
     ['across a spring clock change', { '2026-03-28': 60, '2026-03-29': 60 }, () => local(2026, 3, 30, 0, 30), 2, 2],
     ['across an autumn clock change', { '2026-10-24': 60, '2026-10-25': 60, '2026-10-26': 60 }, () => local(2026, 10, 26, 23, 30), 3, 3],
     ['across the southern spring change', { '2026-09-05': 60, '2026-09-06': 60, '2026-09-07': 60 }, () => local(2026, 9, 7, 0, 30), 3, 3],
-    ['the longest of several runs, in any order', { '2026-11-20': 60, '2026-11-01': 60, '2026-11-02': 60, '2026-11-03': 60, '2026-11-21': 60 }, () => local(2026, 11, 21), 2, 3],
+    [
+      'the longest of several runs, in any order',
+      { '2026-11-20': 60, '2026-11-01': 60, '2026-11-02': 60, '2026-11-03': 60, '2026-11-21': 60 },
+      () => local(2026, 11, 21),
+      2,
+      3,
+    ],
     ['keys that are not dates are ignored', { garbage: 900, '2026-02-30': 900, '2026-2-1': 900, '2026-12-09': 60 }, () => local(2026, 12, 9), 1, 1],
   ])('%s', async (_name, seconds, now, current, best) => {
     const svc = await withSeconds(seconds, now);
@@ -198,8 +232,16 @@ describe.each(['UTC', 'Europe/Paris', 'Pacific/Auckland', 'America/Santiago'])('
   });
 
   it.each<[string, () => number, string[]]>([
-    ['3 March of a non-leap year', () => local(2027, 3, 3, 10), ['2027-02-25', '2027-02-26', '2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02', '2027-03-03']],
-    ['the day after a spring clock change, just after midnight', () => local(2026, 3, 30, 0, 30), ['2026-03-24', '2026-03-25', '2026-03-26', '2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30']],
+    [
+      '3 March of a non-leap year',
+      () => local(2027, 3, 3, 10),
+      ['2027-02-25', '2027-02-26', '2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02', '2027-03-03'],
+    ],
+    [
+      'the day after a spring clock change, just after midnight',
+      () => local(2026, 3, 30, 0, 30),
+      ['2026-03-24', '2026-03-25', '2026-03-26', '2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30'],
+    ],
     ['a new year', () => local(2027, 1, 2, 23, 59), ['2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01', '2027-01-02']],
   ])('lastDays(7) on %s lists the seven dates, oldest first', async (_name, now, keys) => {
     const svc = await withSeconds({ [keys[0]]: 90, [keys[6]]: 30, '2020-01-01': 600 }, now);

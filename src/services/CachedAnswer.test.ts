@@ -110,7 +110,12 @@ const remote: Case<RemoteConfig> = {
   // The settings file does not hold the whole object the update check reads.
   afterRestart: false,
 };
-const cases = [['library_v3.json', library], ['posts.json', posts], ['partners.json', partners], ['remote_config.json', remote]] as [string, Case<unknown>][];
+const cases = [
+  ['library_v3.json', library],
+  ['posts.json', posts],
+  ['partners.json', partners],
+  ['remote_config.json', remote],
+] as [string, Case<unknown>][];
 
 describe('cached answers against the sample backend', () => {
   it.each(cases)('%s: a repeat costs a 304 and changes nothing; a missing or corrupt cache is fetched whole', async (_name, c) => {
@@ -181,7 +186,12 @@ describe('cached answers against the sample backend', () => {
     await service.react(service.posts.value[0], '👍');
     const mark = seen.length;
     await service.refresh();
-    expect(seen.slice(mark).filter((s) => s.path.startsWith('/api/posts')).map((s) => [s.status, s.sent['if-none-match']])).toEqual([[200, undefined]]);
+    expect(
+      seen
+        .slice(mark)
+        .filter((s) => s.path.startsWith('/api/posts'))
+        .map((s) => [s.status, s.sent['if-none-match']]),
+    ).toEqual([[200, undefined]]);
   });
 });
 
@@ -205,7 +215,10 @@ describe('cached answers against other backends', () => {
     await service.refresh();
     expect(service.partners.value.map((p) => p.id)).toEqual([1, 2]);
     const sent = server.requests.map((r) => [r.headers['if-none-match'], r.headers['if-modified-since']]);
-    expect(sent).toEqual([[undefined, undefined], [headers.etag, headers['last-modified']]]);
+    expect(sent).toEqual([
+      [undefined, undefined],
+      [headers.etag, headers['last-modified']],
+    ]);
   });
 
   it('keeps everything when a backend answers 304 to a request that sent no validator', async () => {

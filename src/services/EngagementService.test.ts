@@ -17,8 +17,7 @@ afterEach(() => clearDebugLog());
 
 const local = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
-const doc = (id: string, kind = 'paper', year = 2019, group = '', category = 'gce') =>
-  Doc.fromJson({ id, kind, year, group, category, title: id });
+const doc = (id: string, kind = 'paper', year = 2019, group = '', category = 'gce') => Doc.fromJson({ id, kind, year, group, category, title: id });
 
 interface World {
   p: NodePlatform;
@@ -57,9 +56,9 @@ describe('EngagementService achievements', () => {
     ['a night without any paper is no night owl', { now: local(2026, 12, 9, 23), activity: { solutions: opened('s') } }, ['first_solution']],
     ['19.5 minutes today miss a goal of 20', { now: local(2026, 12, 9), activity: { seconds: { '2026-12-09': 1170 } } }, []],
     ['20.0 minutes today meet it', { now: local(2026, 12, 9), activity: { seconds: { '2026-12-09': 1200 } } }, ['goal_met']],
-    ['yesterday\'s minutes do not meet today\'s goal', { now: local(2026, 12, 9), activity: { seconds: { '2026-12-08': 3000 } } }, []],
+    ["yesterday's minutes do not meet today's goal", { now: local(2026, 12, 9), activity: { seconds: { '2026-12-08': 3000 } } }, []],
     [
-      'a streak counts the best one ever, even when today\'s is broken',
+      "a streak counts the best one ever, even when today's is broken",
       { now: local(2026, 12, 20), activity: { seconds: { '2026-12-01': 60, '2026-12-02': 60, '2026-12-03': 60 } } },
       ['streak_3'],
     ],
@@ -68,7 +67,11 @@ describe('EngagementService achievements', () => {
       { now: local(2026, 12, 7), activity: { seconds: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((d) => [`2026-12-0${d}`, 60])) } },
       ['streak_3', 'streak_7'],
     ],
-    ['five different solutions', { now: local(2026, 12, 9), activity: { solutions: opened('s1', 's2', 's3', 's4', 's5') } }, ['first_solution', 'five_solutions']],
+    [
+      'five different solutions',
+      { now: local(2026, 12, 9), activity: { solutions: opened('s1', 's2', 's3', 's4', 's5') } },
+      ['first_solution', 'five_solutions'],
+    ],
     ['one solution opened five times is only the first', { now: local(2026, 12, 9), activity: { solutions: { s1: 5 } } }, ['first_solution']],
     [
       'ten different papers',
@@ -147,7 +150,14 @@ describe('EngagementService achievements', () => {
   });
 
   it.each([
-    ['an object', '{"streak_3":"2026-12-01","odd":5}', [['streak_3', '2026-12-01'], ['odd', '5']]],
+    [
+      'an object',
+      '{"streak_3":"2026-12-01","odd":5}',
+      [
+        ['streak_3', '2026-12-01'],
+        ['odd', '5'],
+      ],
+    ],
     ['a list', '["first_paper"]', []],
     ['broken JSON', '{"first_paper":', []],
   ])('reads stored achievements from %s', async (_name, stored, earned) => {
@@ -159,8 +169,16 @@ describe('EngagementService achievements', () => {
   it('gives every achievement of the table its translated texts', async () => {
     await world({ now: local(2026, 12, 9) });
     expect(ACHIEVEMENTS.map((a) => a.id)).toEqual([
-      'first_paper', 'first_solution', 'goal_met', 'night_owl', 'streak_3',
-      'five_solutions', 'streak_7', 'ten_papers', 'year_complete', 'streak_30',
+      'first_paper',
+      'first_solution',
+      'goal_met',
+      'night_owl',
+      'streak_3',
+      'five_solutions',
+      'streak_7',
+      'ten_papers',
+      'year_complete',
+      'streak_30',
     ]);
     expect(ACHIEVEMENTS[0].titleText).toBe('First paper');
     expect(ACHIEVEMENTS[9].descriptionText).toBe('Study 30 days in a row');
@@ -217,7 +235,7 @@ describe('EngagementService paper of the day', () => {
     expect(new Set(picks.values())).toEqual(new Set(['p1', 'p2', 'p3', 'p4', 'p5']));
   });
 
-  it('keeps the day\'s pick while it is listed, even after it was opened, and draws again the next day', async () => {
+  it("keeps the day's pick while it is listed, even after it was opened, and draws again the next day", async () => {
     const { p, activity, engagement } = await world({ now: local(2026, 12, 9, 7) });
     const first = engagement.paperOfTheDay(list)!;
     await activity.opened(first);

@@ -69,9 +69,7 @@ export function levelFor(minutes: number): Level {
   while (index + 1 < LEVEL_FROM_MINUTES.length && LEVEL_FROM_MINUTES[index + 1] <= minutes) index++;
   const level = index + 1;
   const fraction =
-    level === LEVEL_FROM_MINUTES.length
-      ? 1
-      : (minutes - LEVEL_FROM_MINUTES[index]) / (LEVEL_FROM_MINUTES[index + 1] - LEVEL_FROM_MINUTES[index]);
+    level === LEVEL_FROM_MINUTES.length ? 1 : (minutes - LEVEL_FROM_MINUTES[index]) / (LEVEL_FROM_MINUTES[index + 1] - LEVEL_FROM_MINUTES[index]);
   return { level, fraction, title: I18n.t(`level.${level}`) };
 }
 

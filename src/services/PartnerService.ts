@@ -60,7 +60,11 @@ export class PartnerService {
       this.partners.set(list);
       await this._writes.run(() => {
         const current = this.partners.value;
-        return CachedAnswer.store(PARTNERS_FILE, current.map((partner) => partner.toJson()), current === list ? answer : null);
+        return CachedAnswer.store(
+          PARTNERS_FILE,
+          current.map((partner) => partner.toJson()),
+          current === list ? answer : null,
+        );
       });
     } catch {
       // Offline, a backend error or a list that does not parse: the published list and the cache stay.

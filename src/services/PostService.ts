@@ -108,7 +108,11 @@ export class PostService {
   _save(from?: { list: readonly Post[]; answer: FreshAnswer }): Promise<void> {
     return this._writes.run(() => {
       const list = this.posts.value;
-      return CachedAnswer.store(POSTS_FILE, list.map((post) => post.toJson()), from?.list === list ? from.answer : null);
+      return CachedAnswer.store(
+        POSTS_FILE,
+        list.map((post) => post.toJson()),
+        from?.list === list ? from.answer : null,
+      );
     });
   }
 }

@@ -29,7 +29,7 @@ describe('ReminderService scheduling', () => {
     ['18:00:30 in Douala: tomorrow', '2026-12-09T17:00:30Z', 1080, 'UTC', '2026-12-10T17:00:00Z'],
     ['exactly 18:00 in Douala: tomorrow', '2026-12-09T17:00:00Z', 1080, 'UTC', '2026-12-10T17:00:00Z'],
     ['a phone in New York at 12:30 local', '2026-12-09T17:30:00Z', 1080, 'America/New_York', '2026-12-10T17:00:00Z'],
-    ['a phone in New York whose date is still the day before Douala\'s', '2026-12-10T03:30:00Z', 1080, 'America/New_York', '2026-12-10T17:00:00Z'],
+    ["a phone in New York whose date is still the day before Douala's", '2026-12-10T03:30:00Z', 1080, 'America/New_York', '2026-12-10T17:00:00Z'],
     ['a phone in Tokyo whose date is already the next day', '2026-12-09T16:00:00Z', 1080, 'Asia/Tokyo', '2026-12-09T17:00:00Z'],
     ['a phone in Paris on the day its clocks change', '2026-03-29T12:00:00Z', 1080, 'Europe/Paris', '2026-03-29T17:00:00Z'],
     ['midnight, asked at 23:30 in Douala', '2026-12-09T22:30:00Z', 0, 'UTC', '2026-12-09T23:00:00Z'],
@@ -40,7 +40,9 @@ describe('ReminderService scheduling', () => {
     await reminders.init();
     expect(await reminders.setOn(true)).toBe(true);
     expect(new Date(phone.scheduled.get(REMINDER_ID)!.at).toISOString()).toBe(new Date(expected).toISOString());
-    expect(doualaTime(phone.scheduled.get(REMINDER_ID)!.at).slice(11)).toBe(`${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`);
+    expect(doualaTime(phone.scheduled.get(REMINDER_ID)!.at).slice(11)).toBe(
+      `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`,
+    );
   });
 
   it('schedules notification 7001 on the study reminder channel with the texts of the current language', async () => {

@@ -48,7 +48,10 @@ describe('UpdateService.check', () => {
 
     await UpdateService.check(context);
     expect(shownViews).toEqual([
-      { kind: 'optional', info: expect.objectContaining({ latest: '1.3.0', current: '1.2.0', forced: false, notes: 'Faster search', apkUrl: backend.url + ARM64 }) },
+      {
+        kind: 'optional',
+        info: expect.objectContaining({ latest: '1.3.0', current: '1.2.0', forced: false, notes: 'Faster search', apkUrl: backend.url + ARM64 }),
+      },
     ]);
     expect(UpdateService._showing).toBe(false);
 

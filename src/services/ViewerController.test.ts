@@ -67,12 +67,14 @@ async function world(setup: World = {}) {
   // trackOpen starts its steps without waiting; the real services do the work, and every step still
   // running is kept here so a test can wait until the queue file has taken them all.
   const running = new Set<Promise<unknown>>();
-  const tracked = <A extends unknown[], R>(step: (...args: A) => Promise<R>) => (...args: A): Promise<R> => {
-    const promise = step(...args);
-    running.add(promise);
-    void promise.finally(() => running.delete(promise)).catch(() => undefined);
-    return promise;
-  };
+  const tracked =
+    <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const promise = step(...args);
+      running.add(promise);
+      void promise.finally(() => running.delete(promise)).catch(() => undefined);
+      return promise;
+    };
   events.log = tracked(events.log.bind(events));
   const deps = {
     library: lib,
@@ -109,9 +111,7 @@ async function world(setup: World = {}) {
   return { lib, p, deps, activity, viewer, queued, openings };
 }
 
-type Outcome =
-  | { ready: true; events: string[]; progress: boolean; justSaved?: boolean; content?: 'old' | 'new' }
-  | { ready: false; key: string; icon: string };
+type Outcome = { ready: true; events: string[]; progress: boolean; justSaved?: boolean; content?: 'old' | 'new' } | { ready: false; key: string; icon: string };
 
 const cases: [string, World, string, boolean, Outcome][] = [
   ['a saved, current paper', { saved: [PAPER] }, PAPER, false, { ready: true, events: [`paper_open ${PAPER}`], progress: false }],
@@ -159,7 +159,13 @@ const cases: [string, World, string, boolean, Outcome][] = [
     { ready: true, events: [`solution_open ${SOLUTION}`], progress: false, content: 'old' },
   ],
   ['a solution not saved with downloads off', { flags: { downloads: false } }, SOLUTION, true, { ready: false, key: 'subject.solutionPaused', icon: 'pause' }],
-  ['a paper without address but with a digest', { change: () => server.admin.patchDocument(PAPER, { url: null }) }, PAPER, false, { ready: false, key: 'subject.connect', icon: 'cloudOff' }],
+  [
+    'a paper without address but with a digest',
+    { change: () => server.admin.patchDocument(PAPER, { url: null }) },
+    PAPER,
+    false,
+    { ready: false, key: 'subject.connect', icon: 'cloudOff' },
+  ],
   [
     'a solution without address nor digest, with downloads off',
     { change: () => server.admin.patchDocument(SOLUTION, { url: null, sha256: '' }), flags: { downloads: false } },
@@ -176,7 +182,13 @@ const cases: [string, World, string, boolean, Outcome][] = [
   ],
   ['a paper whose download fails', { fault: { path: FILES, status: 503 } }, PAPER, false, { ready: false, key: 'subject.connect', icon: 'wifiOff' }],
   ['a paper whose download is cut short', { fault: { path: FILES, cut_after: 100 } }, PAPER, false, { ready: false, key: 'subject.connect', icon: 'wifiOff' }],
-  ['a solution whose download fails', { fault: { path: FILES, status: 500 } }, SOLUTION, true, { ready: false, key: 'subject.solutionOffline', icon: 'wifiOff' }],
+  [
+    'a solution whose download fails',
+    { fault: { path: FILES, status: 500 } },
+    SOLUTION,
+    true,
+    { ready: false, key: 'subject.solutionOffline', icon: 'wifiOff' },
+  ],
   [
     'a paper whose file does not match the catalog digest',
     { change: () => server.admin.patchDocument(PAPER, { sha256: 'ab'.repeat(32) }) },

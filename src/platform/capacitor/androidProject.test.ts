@@ -65,7 +65,12 @@ describe('Android manifest', () => {
     for (const part of ['cloud-backup', 'device-transfer']) {
       const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
       expect(elements(section, 'include'), part).toEqual([]);
-      expect(elements(section, 'exclude').map((e) => e.domain).sort(), part).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+      expect(
+        elements(section, 'exclude')
+          .map((e) => e.domain)
+          .sort(),
+        part,
+      ).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
     }
   });
 
@@ -122,7 +127,16 @@ describe('build settings', () => {
   it('names the app and carries every plugin the platform imports, and only those', () => {
     expect(config).toMatchObject({ appId: 'education.zemura.app', appName: 'ZEMURA Education', webDir: 'dist/android' });
     expect(read(`${main}/res/values/strings.xml`)).toContain('<string name="app_name">ZEMURA Education</string>');
-    const sources = ['CapacitorPlatform', 'CapacitorFiles', 'CapacitorPrefs', 'appLifecycle', 'dailyNotifications', 'nativeHttp', 'pluginHaptics', 'transferStream']
+    const sources = [
+      'CapacitorPlatform',
+      'CapacitorFiles',
+      'CapacitorPrefs',
+      'appLifecycle',
+      'dailyNotifications',
+      'nativeHttp',
+      'pluginHaptics',
+      'transferStream',
+    ]
       .map((name) => read(`src/platform/capacitor/${name}.ts`))
       .join('\n');
     const imported = new Set([...sources.matchAll(/from '(@[\w-]+\/[\w-]+)'/g)].map((m) => m[1]));

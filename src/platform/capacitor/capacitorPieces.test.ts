@@ -27,14 +27,21 @@ describe('base64 over the bridge', () => {
 
   it('reads base64 the native side wrapped in lines', () => {
     const bytes = Uint8Array.from({ length: 200 }, (_, i) => i);
-    const wrapped = Buffer.from(bytes).toString('base64').replace(/(.{76})/g, '$1\n');
+    const wrapped = Buffer.from(bytes)
+      .toString('base64')
+      .replace(/(.{76})/g, '$1\n');
     expect(base64ToBytes(wrapped)).toEqual(bytes);
   });
 });
 
 describe('native HTTP answers as bytes', () => {
   it.each<[string, { status: number; data: unknown }, Record<string, string>, string]>([
-    ['a JSON object, parsed by the client', { status: 200, data: { blocked: true, n: [1, 2] } }, { 'content-type': 'application/json' }, '{"blocked":true,"n":[1,2]}'],
+    [
+      'a JSON object, parsed by the client',
+      { status: 200, data: { blocked: true, n: [1, 2] } },
+      { 'content-type': 'application/json' },
+      '{"blocked":true,"n":[1,2]}',
+    ],
     ['a JSON list', { status: 200, data: [] }, { 'content-type': 'application/json; charset=utf-8' }, '[]'],
     ['a JSON text the phone hands back without quotes', { status: 200, data: 'ok' }, { 'content-type': 'application/json' }, '"ok"'],
     ['an empty JSON answer', { status: 200, data: '' }, { 'content-type': 'application/json' }, ''],

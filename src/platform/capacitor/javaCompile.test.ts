@@ -14,7 +14,9 @@ const appJava = join(repo, 'android/app/src/main/java');
 const stubs = join(repo, 'test/android-stubs');
 const capacitor = join(repo, 'node_modules/@capacitor/android/capacitor/src/main/java');
 // Compiled from the package itself: they need nothing of Android beyond a few stubs.
-const capacitorSources = ['JSObject', 'PluginMethod', 'annotation/CapacitorPlugin', 'annotation/Permission'].map((name) => join(capacitor, `com/getcapacitor/${name}.java`));
+const capacitorSources = ['JSObject', 'PluginMethod', 'annotation/CapacitorPlugin', 'annotation/Permission'].map((name) =>
+  join(capacitor, `com/getcapacitor/${name}.java`),
+);
 const hostPlugin = 'education/zemura/app/ZemuraHostPlugin.java';
 const mainActivity = 'education/zemura/app/MainActivity.java';
 
@@ -100,14 +102,62 @@ describe("the host plugin's Java", () => {
 
   // Faults a maintainer's Gradle build would stop at; each must stop this compile too.
   it.concurrent.for([
-    { fault: 'a misspelt Capacitor method', file: hostPlugin, from: 'call.getString("channel", "")', to: 'call.getStr("channel", "")', error: 'cannot find symbol' },
-    { fault: 'a wrong argument type', file: hostPlugin, from: 'manager.setInterruptionFilter(NotificationManager.INTERRUPTION_FILTER_ALL)', to: 'manager.setInterruptionFilter("all")', error: 'incompatible types: String cannot be converted to int' },
-    { fault: 'an instance method called on the class', file: hostPlugin, from: 'manager != null && manager.isNotificationPolicyAccessGranted()', to: 'NotificationManager.isNotificationPolicyAccessGranted()', error: 'non-static method isNotificationPolicyAccessGranted() cannot be referenced from a static context' },
-    { fault: "a checked exception of Android's left uncaught", file: hostPlugin, from: '        } catch (Exception e) {\n            return null;', to: '        } catch (RuntimeException e) {\n            return null;', error: 'unreported exception NameNotFoundException' },
-    { fault: "org.json's checked exception left uncaught", file: hostPlugin, from: 'result.put("value", value == null', to: 'result.putSafe("value", value == null', error: 'unreported exception JSONException' },
-    { fault: 'a deprecated API used without saying so', file: hostPlugin, from: '@SuppressWarnings("deprecation")\n', to: '', error: 'getInstallerPackageName(String) in PackageManager has been deprecated' },
-    { fault: 'a class that is no plugin registered', file: mainActivity, from: 'registerPlugin(ZemuraHostPlugin.class)', to: 'registerPlugin(MainActivity.class)', error: 'Class<MainActivity> cannot be converted to Class<? extends Plugin>' },
-    { fault: 'a lifecycle override with weaker access', file: mainActivity, from: 'protected void onCreate', to: 'void onCreate', error: 'attempting to assign weaker access privileges' },
+    {
+      fault: 'a misspelt Capacitor method',
+      file: hostPlugin,
+      from: 'call.getString("channel", "")',
+      to: 'call.getStr("channel", "")',
+      error: 'cannot find symbol',
+    },
+    {
+      fault: 'a wrong argument type',
+      file: hostPlugin,
+      from: 'manager.setInterruptionFilter(NotificationManager.INTERRUPTION_FILTER_ALL)',
+      to: 'manager.setInterruptionFilter("all")',
+      error: 'incompatible types: String cannot be converted to int',
+    },
+    {
+      fault: 'an instance method called on the class',
+      file: hostPlugin,
+      from: 'manager != null && manager.isNotificationPolicyAccessGranted()',
+      to: 'NotificationManager.isNotificationPolicyAccessGranted()',
+      error: 'non-static method isNotificationPolicyAccessGranted() cannot be referenced from a static context',
+    },
+    {
+      fault: "a checked exception of Android's left uncaught",
+      file: hostPlugin,
+      from: '        } catch (Exception e) {\n            return null;',
+      to: '        } catch (RuntimeException e) {\n            return null;',
+      error: 'unreported exception NameNotFoundException',
+    },
+    {
+      fault: "org.json's checked exception left uncaught",
+      file: hostPlugin,
+      from: 'result.put("value", value == null',
+      to: 'result.putSafe("value", value == null',
+      error: 'unreported exception JSONException',
+    },
+    {
+      fault: 'a deprecated API used without saying so',
+      file: hostPlugin,
+      from: '@SuppressWarnings("deprecation")\n',
+      to: '',
+      error: 'getInstallerPackageName(String) in PackageManager has been deprecated',
+    },
+    {
+      fault: 'a class that is no plugin registered',
+      file: mainActivity,
+      from: 'registerPlugin(ZemuraHostPlugin.class)',
+      to: 'registerPlugin(MainActivity.class)',
+      error: 'Class<MainActivity> cannot be converted to Class<? extends Plugin>',
+    },
+    {
+      fault: 'a lifecycle override with weaker access',
+      file: mainActivity,
+      from: 'protected void onCreate',
+      to: 'void onCreate',
+      error: 'attempting to assign weaker access privileges',
+    },
   ])('fails on $fault', async ({ fault, file, from, to, error }, { expect }) => {
     const { ok, output } = await compileApp(fault.replace(/\W+/g, '-'), async (sources) => {
       const path = join(sources, file);
@@ -125,7 +175,12 @@ describe("the host plugin's Java", () => {
 function declarations(java: string): string[] {
   return java
     .split('\n')
-    .map((line) => line.replace(/@\w+(\([^)]*\))?\s*/g, '').replace(/\s+/g, ' ').trim())
+    .map((line) =>
+      line
+        .replace(/@\w+(\([^)]*\))?\s*/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
     .filter((line) => /^(public|protected) /.test(line))
     .map((line) => line.replace(/\s*[{;]\s*}?$/, ''));
 }

@@ -10,18 +10,7 @@ import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
 import { unsupportedFacilities } from '../shared/unsupported';
-import type {
-  Assets,
-  Clock,
-  FileEntry,
-  Files,
-  FileWriter,
-  Lifecycle,
-  LifecycleState,
-  PackageInfo,
-  Platform,
-  ViewerSource,
-} from '../types';
+import type { Assets, Clock, FileEntry, Files, FileWriter, Lifecycle, LifecycleState, PackageInfo, Platform, ViewerSource } from '../types';
 
 export interface NodePlatformOptions {
   /** Folder that holds the "documents" and "temp" roots; a fresh temporary folder when absent. */
@@ -103,7 +92,10 @@ export class NodeFiles implements Files {
     const result: FileEntry[] = [];
     for (const entry of entries) {
       const full = join(entry.parentPath, entry.name);
-      const relative = full.slice(base.length + 1).split('\\').join('/');
+      const relative = full
+        .slice(base.length + 1)
+        .split('\\')
+        .join('/');
       result.push({ path: relative, isDir: entry.isDirectory() });
     }
     return result.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
@@ -180,10 +172,12 @@ export class NodePrefs extends MemoryPrefs {
   protected _persist(): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(this._values));
     // A failed save must not stop the ones after it.
-    this._saving = this._saving.catch(() => undefined).then(async () => {
-      await fs.writeFile(this._file + '.tmp', text, 'utf8');
-      await fs.rename(this._file + '.tmp', this._file);
-    });
+    this._saving = this._saving
+      .catch(() => undefined)
+      .then(async () => {
+        await fs.writeFile(this._file + '.tmp', text, 'utf8');
+        await fs.rename(this._file + '.tmp', this._file);
+      });
     return this._saving;
   }
 }

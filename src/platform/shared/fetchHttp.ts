@@ -23,9 +23,7 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
 
     async stream(url, { headersTimeoutMs, stallTimeoutMs, headers }): Promise<HttpStream> {
       const abort = new AbortController();
-      const response = await withTimeout(fetchImpl(url, { headers, signal: abort.signal, cache: 'no-store' }), headersTimeoutMs, () =>
-        abort.abort(),
-      );
+      const response = await withTimeout(fetchImpl(url, { headers, signal: abort.signal, cache: 'no-store' }), headersTimeoutMs, () => abort.abort());
       const announced = response.headers.get('content-length');
       const length = announced !== null && /^\d+$/.test(announced.trim()) ? Number(announced) : null;
       const reader = response.body?.getReader() ?? null;

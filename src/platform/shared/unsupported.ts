@@ -10,10 +10,7 @@ export class Unsupported extends Error {
   }
 }
 
-export function unsupportedFacilities(): Pick<
-  Platform,
-  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host'
-> {
+export function unsupportedFacilities(): Pick<Platform, 'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host'> {
   return {
     notifications: {
       requestPermission: async () => false,

@@ -11,7 +11,11 @@ describe('confetti pieces', () => {
   it.each([
     ['the lowest draws', [0, 0, 0, 0, 0], { angle: -0.95 * Math.PI, speed: 280, size: 5, spin: -6, colour: '#D4A017' }],
     ['the middle draws', [0.5, 0.5, 0.5, 0.5, 0.5], { angle: -Math.PI / 2, speed: 440, size: 7.5, spin: 0, colour: '#2E9E5B' }],
-    ['draws just under 1', [0.9999999, 0.9999999, 0.9999999, 0.9999999, 0.9999999], { angle: -0.05 * Math.PI, speed: 600, size: 10, spin: 6, colour: '#FFFFFF' }],
+    [
+      'draws just under 1',
+      [0.9999999, 0.9999999, 0.9999999, 0.9999999, 0.9999999],
+      { angle: -0.05 * Math.PI, speed: 600, size: 10, spin: 6, colour: '#FFFFFF' },
+    ],
   ])('from %s', (_name, values, expected) => {
     const piece = makePiece(draws(...values));
     expect(piece.angle).toBeCloseTo(expected.angle, 5);

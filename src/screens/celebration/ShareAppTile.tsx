@@ -43,11 +43,7 @@ export function ShareAppTile() {
           <h2>{t('profile.share')}</h2>
           <p>{t('profile.shareSubtitle')}</p>
         </IonLabel>
-        {busy ? (
-          <IonSpinner slot="end" name="circular" className="zem-share-tile__spinner" />
-        ) : (
-          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-        )}
+        {busy ? <IonSpinner slot="end" name="circular" className="zem-share-tile__spinner" /> : <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />}
       </IonItem>
     </IonCard>
   );

@@ -61,7 +61,9 @@ describe('feed screen', () => {
   it('the continue card follows a solution read last back to its paper, below the paper of the day', async () => {
     const { feed } = await renderHome({
       before: async ({ backend, platform }) => {
-        const catalog = (await (await fetch(`${backend!.url}/api/v3/library`)).json()) as { documents: { id: string; kind: string; paper_id: string | null }[] };
+        const catalog = (await (await fetch(`${backend!.url}/api/v3/library`)).json()) as {
+          documents: { id: string; kind: string; paper_id: string | null }[];
+        };
         const solution = catalog.documents.find((d) => d.kind === 'solution' && d.paper_id)!;
         await platform.prefs.setText('last_doc', solution.id);
       },

@@ -95,7 +95,14 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
     <TabPage>
       {buildFeedAppBar()}
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh().catch(() => undefined).finally(() => e.detail.complete())}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) =>
+            void refresh()
+              .catch(() => undefined)
+              .finally(() => e.detail.complete())
+          }
+        >
           <IonRefresherContent />
         </IonRefresher>
         <div className="zem-feed">

@@ -66,11 +66,7 @@ function ReactionChip({ emoji, post, online, onReact }: { emoji: string; post: P
   const tap = () => {
     Haptics.selectionClick();
     ref.current?.animate(
-      [
-        { transform: 'scale(1)', easing: EASE_OUT },
-        { transform: 'scale(1.25)', offset: 0.4, easing: EASE_OUT_BACK },
-        { transform: 'scale(1)' },
-      ],
+      [{ transform: 'scale(1)', easing: EASE_OUT }, { transform: 'scale(1.25)', offset: 0.4, easing: EASE_OUT_BACK }, { transform: 'scale(1)' }],
       { duration: motionMs(320) },
     );
     onReact(emoji);

@@ -7,7 +7,6 @@ import { Prefs } from '../../services/prefs';
 import { platform } from '../../platform/current';
 import { OnboardingScreen } from './OnboardingScreen';
 
-
 // Swipes, slides and the skip button fading out need a real browser; here are the rules of the fields.
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';

@@ -73,7 +73,9 @@ describe.each([
     const catalog = (await backend!.admin.catalog()) as { documents: { id: string; size: number }[] };
     const size = (id: string) => I18n.bytes(catalog.documents.find((d) => d.id === id)!.size);
     expect(tiles(page).map((t) => t.subtitle)).toEqual(
-      ['f5_mat_2024_gce_p1_sol', 'f5_mat_2024_mock_north_west_p2', 'f5_phy_2024_gce_p2_mg', 'u6_phy_2024_gce_p1'].map((id, i) => `${kinds[i]} · ${size(id)} · 2024`),
+      ['f5_mat_2024_gce_p1_sol', 'f5_mat_2024_mock_north_west_p2', 'f5_phy_2024_gce_p2_mg', 'u6_phy_2024_gce_p1'].map(
+        (id, i) => `${kinds[i]} · ${size(id)} · 2024`,
+      ),
     );
     expect(storageChip(page)).toBe(storage(4));
 

@@ -64,7 +64,12 @@ export function SavedScreen() {
             )}
           </div>
           {docs.length === 0 ? (
-            <EmptyState icon={checkmarkCircleOutline} title={t('downloads.emptyTitle')} message={t('downloads.emptyMsg')} image="assets/mascot/mascot-pointing-next-step.jpeg" />
+            <EmptyState
+              icon={checkmarkCircleOutline}
+              title={t('downloads.emptyTitle')}
+              message={t('downloads.emptyMsg')}
+              image="assets/mascot/mascot-pointing-next-step.jpeg"
+            />
           ) : (
             docs.map((doc, i) => (
               <FadeSlideIn key={doc.id} index={i}>

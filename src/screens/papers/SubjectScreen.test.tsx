@@ -45,8 +45,24 @@ async function downloadAll(page: HTMLElement, before: string | null = null): Pro
 }
 
 describe.each([
-  { locale: 'en-GB', solution: 'Solution', saved: 'Solution saved', done: '5 documents downloaded', allSaved: 'All papers are already saved on your phone.', partly: '4 documents downloaded · 1 download failed', nothing: 'Nothing to download yet.' },
-  { locale: 'fr-CM', solution: 'Corrigé', saved: 'Corrigé enregistré', done: '5 documents téléchargés', allSaved: 'Toutes les épreuves sont déjà enregistrées sur ton téléphone.', partly: '4 documents téléchargés · 1 échec', nothing: "Rien à télécharger pour l'instant." },
+  {
+    locale: 'en-GB',
+    solution: 'Solution',
+    saved: 'Solution saved',
+    done: '5 documents downloaded',
+    allSaved: 'All papers are already saved on your phone.',
+    partly: '4 documents downloaded · 1 download failed',
+    nothing: 'Nothing to download yet.',
+  },
+  {
+    locale: 'fr-CM',
+    solution: 'Corrigé',
+    saved: 'Corrigé enregistré',
+    done: '5 documents téléchargés',
+    allSaved: 'Toutes les épreuves sont déjà enregistrées sur ton téléphone.',
+    partly: '4 documents téléchargés · 1 échec',
+    nothing: "Rien à télécharger pour l'instant.",
+  },
 ])('the subject screen ($locale)', ({ locale, solution, saved, done, allSaved, partly, nothing }) => {
   it('marks chips saved as the bulk download stores them, then says all is saved; a saved solution turns its badge', async () => {
     await renderScreen(subject('f5-mat'), { locale, before: freshLibrary });

@@ -54,7 +54,12 @@ export function SubjectsScreen({ classId }: SubjectsScreenProps) {
           {subjects.length === 0 ? (
             <>
               <div style={{ height: 100 }} />
-              <EmptyState icon={bookOutline} title={t('subjects.emptyTitle')} message={t('subjects.emptyMsg')} image="assets/mascot/mascot-pointing-next-step.jpeg" />
+              <EmptyState
+                icon={bookOutline}
+                title={t('subjects.emptyTitle')}
+                message={t('subjects.emptyMsg')}
+                image="assets/mascot/mascot-pointing-next-step.jpeg"
+              />
             </>
           ) : (
             subjects.map((subject, i) => (

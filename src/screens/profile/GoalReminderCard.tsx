@@ -75,9 +75,7 @@ export function GoalReminderCard() {
     if (toggle.current) toggle.current.checked = reminders.on.value;
     if (!ok && mounted.current) {
       void presentToast(
-        snackOptions(t('profile.notificationsBlocked'), [
-          { text: t('common.settings'), handler: () => detached(() => reminders.openSettings(), LOG) },
-        ]),
+        snackOptions(t('profile.notificationsBlocked'), [{ text: t('common.settings'), handler: () => detached(() => reminders.openSettings(), LOG) }]),
       );
     }
   };

@@ -8,7 +8,6 @@ import ProfileScreen from './ProfileScreen';
 // The component layer resolves the wrapper library's server build, which never hands props or events to the
 // toolkit's form controls; the browser build is the one the app runs.
 
-
 // The profile before any reading: the activity log and the goal are read once per process, so every case
 // here starts from a phone with nothing read.
 

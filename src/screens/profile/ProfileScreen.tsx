@@ -87,7 +87,13 @@ export default function ProfileScreen() {
       </IonHeader>
       <IonContent>
         <div className="zem-profile">
-          <ProfileHeader nickname={nickname} totalMinutes={totalMinutes} todayMinutes={Math.round(today)} streak={activity.currentStreak} onTap={editNickname} />
+          <ProfileHeader
+            nickname={nickname}
+            totalMinutes={totalMinutes}
+            todayMinutes={Math.round(today)}
+            streak={activity.currentStreak}
+            onTap={editNickname}
+          />
           <FadeSlideIn index={1}>
             <StudyChartCard lastDays={(n) => activity.lastDays(n)} />
           </FadeSlideIn>

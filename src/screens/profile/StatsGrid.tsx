@@ -1,5 +1,14 @@
 import { IonIcon } from '@ionic/react';
-import { barChartOutline, bulbOutline, calendarOutline, checkmarkCircleOutline, documentTextOutline, flameOutline, timerOutline, trophyOutline } from 'ionicons/icons';
+import {
+  barChartOutline,
+  bulbOutline,
+  calendarOutline,
+  checkmarkCircleOutline,
+  documentTextOutline,
+  flameOutline,
+  timerOutline,
+  trophyOutline,
+} from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
 import { AnimatedCount } from '../../ui/AnimatedCount';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
@@ -36,9 +45,7 @@ export function StatsGrid({ values }: { values: StatsValues }) {
           <div className="zem-card zem-stat">
             <IonIcon className="zem-stat__icon" icon={tile.icon} aria-hidden="true" />
             <div className="zem-stat__text">
-              <div className="zem-stat__value">
-                {typeof tile.value === 'number' ? <AnimatedCount value={tile.value} suffix={tile.suffix} /> : tile.value}
-              </div>
+              <div className="zem-stat__value">{typeof tile.value === 'number' ? <AnimatedCount value={tile.value} suffix={tile.suffix} /> : tile.value}</div>
               <div className="zem-stat__label">{tile.label}</div>
             </div>
           </div>

@@ -5,7 +5,6 @@ import { t } from '../../i18n';
 import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../onboarding/nicknameLimit';
 import './profile.css';
 
-
 interface Asking {
   current: string;
   resolve: (result: string | null) => void;

@@ -15,7 +15,9 @@ export function ForcedUpdateScreen({ info }: { info: UpdateInfo }) {
       <IonContent className="ion-padding">
         <div className="zem-forced-update__column">
           <IonIcon className="zem-forced-update__icon" icon={cloudDownloadOutline} aria-hidden="true" />
-          <h1 id="zem-forced-title" className="zem-forced-update__title">{t('update.required')}</h1>
+          <h1 id="zem-forced-title" className="zem-forced-update__title">
+            {t('update.required')}
+          </h1>
           <p className="zem-forced-update__body">{t('update.requiredBody', { current: info.current, latest: info.latest })}</p>
           <UpdaterPanel info={info} />
         </div>

@@ -9,7 +9,17 @@ import './update.css';
  * An optional update. "Later" puts the version off for this run (`onLater`) and closes; a tap outside or
  * the back key only closes, so the next check offers it again.
  */
-export function UpdateDialog({ info, onLater, onClose, backCloses = true }: { info: UpdateInfo; onLater: () => void; onClose: () => void; backCloses?: boolean }) {
+export function UpdateDialog({
+  info,
+  onLater,
+  onClose,
+  backCloses = true,
+}: {
+  info: UpdateInfo;
+  onLater: () => void;
+  onClose: () => void;
+  backCloses?: boolean;
+}) {
   useEffect(() => (backCloses ? backKeyCloses(onClose) : undefined), [onClose, backCloses]);
   return (
     <div className="zem-update-dialog" onClick={onClose}>

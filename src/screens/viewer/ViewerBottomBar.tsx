@@ -64,7 +64,12 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
               </IonButton>
             )}
           </div>
-          <PressScale onTap={askPage} scale={0.96} className="zem-page-pill" label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}>
+          <PressScale
+            onTap={askPage}
+            scale={0.96}
+            className="zem-page-pill"
+            label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}
+          >
             <span>{state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–'}</span>
           </PressScale>
           <div className="zem-viewer-bottom__side zem-viewer-bottom__side--end">

@@ -52,7 +52,13 @@ export function buildViewerAppBar(state: ViewerState, actions: ViewerAppBarActio
             </IonButton>
           )}
           {actions.share && (
-            <IonButton onClick={actions.share} disabled={!actions.shareEnabled} aria-label={t('viewer.share')} title={t('viewer.share')} className="zem-viewer-share">
+            <IonButton
+              onClick={actions.share}
+              disabled={!actions.shareEnabled}
+              aria-label={t('viewer.share')}
+              title={t('viewer.share')}
+              className="zem-viewer-share"
+            >
               <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
           )}

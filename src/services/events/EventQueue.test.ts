@@ -9,12 +9,7 @@ describe('EventQueue.make', () => {
     ['no id and no meta', undefined, undefined, '{"type":"app_open","at":"2025-03-07T14:05:09.123Z"}'],
     ['an empty id and an empty meta', '', {}, '{"type":"app_open","at":"2025-03-07T14:05:09.123Z"}'],
     ['an id', 'gce-2024-math-p1', null, '{"type":"app_open","doc_id":"gce-2024-math-p1","at":"2025-03-07T14:05:09.123Z"}'],
-    [
-      'an id and meta',
-      'd1',
-      { post: 17, emoji: null },
-      '{"type":"app_open","doc_id":"d1","at":"2025-03-07T14:05:09.123Z","meta":{"post":17,"emoji":null}}',
-    ],
+    ['an id and meta', 'd1', { post: 17, emoji: null }, '{"type":"app_open","doc_id":"d1","at":"2025-03-07T14:05:09.123Z","meta":{"post":17,"emoji":null}}'],
   ])('with %s writes only the keys given, in order', (_name, docId, meta, json) => {
     expect(JSON.stringify(EventQueue.make('app_open', docId, meta, AT))).toBe(json);
   });

@@ -28,12 +28,7 @@ export const EventQueue = {
   },
 
   /** A record stamped with `now` in UTC; an empty document id or meta map is left out. */
-  make(
-    type: string,
-    docId?: string | null,
-    meta?: Record<string, unknown> | null,
-    now: number = platform().clock.now(),
-  ): EventRecord {
+  make(type: string, docId?: string | null, meta?: Record<string, unknown> | null, now: number = platform().clock.now()): EventRecord {
     const record: Record<string, unknown> = { type };
     if (docId) record.doc_id = docId;
     record.at = new Date(now).toISOString();

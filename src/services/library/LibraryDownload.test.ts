@@ -128,9 +128,7 @@ describe('download', () => {
     expect(await lib.localFile(d)).toBeNull();
     await expect(lib.download(d)).rejects.toThrow(BAD_ID);
     expect(server.requests).toHaveLength(0);
-    expect((await p.files.list('documents', { recursive: true })).filter((e) => !e.isDir).map((e) => e.path)).toEqual([
-      'zemura_library/papers/keep.pdf',
-    ]);
+    expect((await p.files.list('documents', { recursive: true })).filter((e) => !e.isDir).map((e) => e.path)).toEqual(['zemura_library/papers/keep.pdf']);
     await lib.deleteSaved(d);
     expect(await p.files.exists(`${PAPERS}/keep.pdf`)).toBe(true);
   });

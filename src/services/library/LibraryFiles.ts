@@ -95,7 +95,10 @@ export abstract class _LibraryFiles extends _LibraryState {
       .then(() => {
         this._indexQueued = null;
         // Entries in map order whatever the id: a plain object would move "2019" first and drop "__proto__".
-        return LocalStore.writeEntries(INDEX_FILE, Array.from(this.saved, ([id, info]) => [id, info.toJson()] as const));
+        return LocalStore.writeEntries(
+          INDEX_FILE,
+          Array.from(this.saved, ([id, info]) => [id, info.toJson()] as const),
+        );
       });
     this._indexQueued = queued;
     this._indexRunning = queued;

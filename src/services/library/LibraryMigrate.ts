@@ -116,7 +116,10 @@ export abstract class _LibraryMigrate extends _LibraryDownload {
     const ids = new Set(this.data.documents.map((d) => d.id));
     const pdfs = (await files.list(papers, { recursive: true })).filter((e) => !e.isDir && e.path.toLowerCase().endsWith(PDF));
     for (const entry of pdfs) {
-      const name = entry.path.split(/[\\/]/).pop()!.replace(/\.pdf$/i, '');
+      const name = entry.path
+        .split(/[\\/]/)
+        .pop()!
+        .replace(/\.pdf$/i, '');
       if (ids.has(name) && !this.saved.has(name)) return;
     }
     await files.delete(root);

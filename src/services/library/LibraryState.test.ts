@@ -183,9 +183,16 @@ describe('refreshIndex', () => {
   }
 
   it('replaces the catalog, writes the cache, reconciles and rebuilds', async () => {
-    const next = catalog([doc('p3', { year: 2024 }), doc('p1', { year: 2019, revision: 2, url: 'https://cdn.example.org/p1.pdf' }), doc('s3', { kind: 'solution', paper_id: 'p3' })], {
-      version: '2',
-    });
+    const next = catalog(
+      [
+        doc('p3', { year: 2024 }),
+        doc('p1', { year: 2019, revision: 2, url: 'https://cdn.example.org/p1.pdf' }),
+        doc('s3', { kind: 'solution', paper_id: 'p3' }),
+      ],
+      {
+        version: '2',
+      },
+    );
     const { lib, p, tree } = await withBackend(200, next);
     const before = await tree();
     const changes = lib.changes.value;

@@ -123,7 +123,10 @@ export async function downloadFile(
   let kept: PartValidator | null = null;
   let have = 0;
   if (resume) {
-    kept = await files.readText(sidecar).then((text) => readValidator(text, url), () => null);
+    kept = await files.readText(sidecar).then(
+      (text) => readValidator(text, url),
+      () => null,
+    );
     have = kept ? await files.size(part).catch(() => 0) : 0;
     if (kept === null || have <= 0 || have >= kept.size) {
       kept = null;

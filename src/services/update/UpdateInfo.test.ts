@@ -42,7 +42,12 @@ describe('pickApk', () => {
     ['a file address is no address', { apk_url_arm64: 'file:///sdcard/evil.apk', apk_url: ANY }, 'arm64-v8a', ANY],
     ['a script address is no address', { apk_url: 'javascript:alert(1)' }, 'other', null],
     ['plain http to another host is no address', { apk_url: 'http://example.org/zemura.apk' }, 'other', null],
-    ['plain http on this machine is the sample backend', { apk_url: 'http://127.0.0.1:8787/files/updates/zemura-1.1.0.apk' }, 'other', 'http://127.0.0.1:8787/files/updates/zemura-1.1.0.apk'],
+    [
+      'plain http on this machine is the sample backend',
+      { apk_url: 'http://127.0.0.1:8787/files/updates/zemura-1.1.0.apk' },
+      'other',
+      'http://127.0.0.1:8787/files/updates/zemura-1.1.0.apk',
+    ],
   ])('%s', (_name, row, abi, expected) => {
     expect(pickApk(row, abi)).toBe(expected);
   });
@@ -77,6 +82,9 @@ describe('UpdateInfo.fromRow', () => {
   });
 
   it('reads null entries as absent', () => {
-    expect(UpdateInfo.fromRow(row({ latest_version: '1.3.0', min_version: null, notes: null }), '1.2.0', 'arm64-v8a')).toMatchObject({ forced: false, notes: '' });
+    expect(UpdateInfo.fromRow(row({ latest_version: '1.3.0', min_version: null, notes: null }), '1.2.0', 'arm64-v8a')).toMatchObject({
+      forced: false,
+      notes: '',
+    });
   });
 });
