@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ACHIEVEMENTS } from './services/EngagementService';
 
 const srcDir = import.meta.dirname;
 const langs = ['en', 'fr'] as const;
@@ -84,18 +85,7 @@ function appSources(): Map<string, string> {
 }
 
 // Keys that code builds from an id or a number.
-const achievementIds = [
-  'first_paper',
-  'first_solution',
-  'goal_met',
-  'night_owl',
-  'streak_3',
-  'five_solutions',
-  'streak_7',
-  'ten_papers',
-  'year_complete',
-  'streak_30',
-];
+const achievementIds = ACHIEVEMENTS.map((a) => a.id);
 const families = [
   ...achievementIds.flatMap((id) => [`ach.${id}.title`, `ach.${id}.desc`]),
   ...[1, 2, 3, 4, 5, 6].map((n) => `level.${n}`),
