@@ -6,6 +6,16 @@ import { afterEach, beforeEach, expect } from 'vitest';
 
 // Transitions are the browser tests' business; here a page change is done when its tree is.
 setupIonicReact({ mode: 'md', animated: false });
+// jsdom lays nothing out and has no element scrolling; the toolkit's segment views scroll to their
+// selected pane. Positions are kept as the browser would keep them, without any layout behind them.
+if (!Element.prototype.scrollTo) {
+  Element.prototype.scrollTo = function (this: Element, x?: ScrollToOptions | number, y?: number) {
+    const to = typeof x === 'object' ? x : { left: x, top: y };
+    if (to.left !== undefined) this.scrollLeft = to.left;
+    if (to.top !== undefined) this.scrollTop = to.top;
+  } as Element['scrollTo'];
+}
+
 // What a screen shows after its files and requests: a busy machine can take seconds, the default is one.
 configure({ asyncUtilTimeout: 10_000 });
 
