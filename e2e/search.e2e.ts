@@ -49,29 +49,40 @@ async function answer(page: Page, belongs: (row: string) => boolean): Promise<st
   await expect
     .poll(
       async () => {
-        last = await allRows(page);
+        const rows = await allRows(page);
+        if (rows === null) return false;
+        last = rows;
         return last.length > 0 && last.every(belongs);
       },
       { timeout: 10000 },
     )
-    .toBe(true);
+    .toBe(true)
+    .catch((error: Error) => {
+      throw new Error(`${error.message}; rows that do not belong: ${JSON.stringify(last.filter((row) => !belongs(row)).slice(0, 5))} of ${last.length}`);
+    });
   return last;
 }
 
-/** Every row of the list, scrolling to the end until the lazily built rows are all in. */
-async function allRows(page: Page): Promise<string[]> {
+/**
+ * Every row of the list once the lazily built rows are all in; null while the loader at its end still has
+ * rows to add, after scrolling it into reach, so that a poll comes back for them.
+ */
+async function allRows(page: Page): Promise<string[] | null> {
   const more = page.locator('ion-infinite-scroll:visible');
-  for (;;) {
-    const count = await rows(page).count();
-    // The loader is switched off once every match has its row.
-    if ((await more.count()) === 0 || (await more.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))) break;
-    await page
-      .locator('ion-content:visible')
-      .last()
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(count);
-  }
-  return rows(page).allInnerTexts();
+  // The loader is switched off once every match has its row.
+  if ((await more.count()) === 0 || (await more.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))) return rows(page).allInnerTexts();
+  // It fires on a scroll event that finds the list near its end; a list already there gets none from a
+  // scroll to the end, so it is moved up first and down a few frames later.
+  await page
+    .locator('ion-content:visible')
+    .last()
+    .evaluate(async (el) => {
+      const content = el as HTMLIonContentElement;
+      await content.scrollToTop(0);
+      for (let frame = 0; frame < 3; frame++) await new Promise((next) => requestAnimationFrame(next));
+      await content.scrollToBottom(0);
+    });
+  return null;
 }
 
 for (const [lang, locale] of [
@@ -191,7 +202,7 @@ for (const [lang, locale] of [
       await openSearch(session, lang, true);
       await query(page, 'physics paper 2 2024 south');
       expect(await page.locator('ion-searchbar input').inputValue()).toBe('physics paper 2 2024 south');
-      await expect.poll(async () => (await allRows(page)).length, { timeout: 10000 }).toBe(1);
+      await expect.poll(async () => (await allRows(page))?.length, { timeout: 10000 }).toBe(1);
       const row = rows(page).first();
       expect(await row.innerText()).toContain(
         lang === 'fr' ? 'Physique · 2024 South West Examen blanc · Épreuve 2' : 'Physics · 2024 South West Mock · Paper 2',
