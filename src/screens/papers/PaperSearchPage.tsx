@@ -113,7 +113,10 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
                 </IonItem>
               ))}
             </IonList>
+            {/* One loader per query: switched off before it has completed its last load, the toolkit's
+                loader stays marked as fired and would never load the next query's rows. */}
             <IonInfiniteScroll
+              key={query}
               disabled={rows.length >= matches.length}
               onIonInfinite={(e) => {
                 setLimit((n) => n + ROWS_PER_STEP);
