@@ -101,7 +101,7 @@ for (const [lang, locale] of [
       await tab(page, lang, 'nav.downloads').click();
       await expect.poll(() => tiles(page).count()).toBe(4);
       // Subject order first: the solution of the GCE mathematics paper comes first.
-      expect(await tiles(page).first().locator('h2').innerText()).toContain(lang === 'fr' ? 'Corrigé proposé' : 'Proposed solution');
+      await expect.poll(() => tiles(page).first().locator('h2').innerText()).toContain(lang === 'fr' ? 'Corrigé proposé' : 'Proposed solution');
       await shot('saved documents of several subjects');
 
       await tiles(page).first().click();

@@ -58,7 +58,8 @@ describe('resumed download in the browser', () => {
           size: await f.size(target),
           leftovers: (await f.list('documents/zemura_library/papers')).map((e) => e.path),
           digests,
-          lastBody: fetched.at(-1)?.encodedBodySize ?? -1,
+          // The stalled first request may be entered after the second: the resumed one is the 206.
+          lastBody: fetched.find((e) => e.responseStatus === 206)?.encodedBodySize ?? -1,
         };
       },
       { url: doc.url!, size: doc.size, sha256: doc.sha256 },
