@@ -54,7 +54,9 @@ function Toolbar({ title }: { title: string }) {
   return (
     <IonHeader>
       <IonToolbar>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span>{title}</span>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
@@ -73,7 +75,9 @@ function TabBar() {
       {tabs.map(([name, icon, label]) => (
         <IonTabButton key={name} tab={name} selected={tab === name} onClick={() => setTab(name)}>
           <IonIcon icon={icon} aria-hidden="true" />
-          <IonLabel>{label}</IonLabel>
+          <IonLabel>
+            <span>{label}</span>
+          </IonLabel>
         </IonTabButton>
       ))}
     </IonTabBar>
@@ -172,7 +176,9 @@ function StackDemo() {
       <IonSegment value={String(index)} onIonChange={(e) => setIndex(Number(e.detail.value))}>
         {['A', 'B', 'C'].map((name, i) => (
           <IonSegmentButton key={name} value={String(i)}>
-            <IonLabel>{name}</IonLabel>
+            <IonLabel>
+              <span>{name}</span>
+            </IonLabel>
           </IonSegmentButton>
         ))}
       </IonSegment>

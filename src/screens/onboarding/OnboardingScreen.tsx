@@ -114,7 +114,9 @@ export function OnboardingSetup({ controller }: { controller: NicknameController
               onClick={() => detached(() => engagement.setGoal(minutes), 'OnboardingSetup: ')}
             >
               {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
-              <IonLabel>{minutes} min</IonLabel>
+              <IonLabel>
+                <span>{minutes} min</span>
+              </IonLabel>
             </IonChip>
           );
         })}

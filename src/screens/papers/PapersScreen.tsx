@@ -54,7 +54,9 @@ export function PapersScreen() {
     <TabPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t('papers.title')}</IonTitle>
+          <IonTitle>
+            <span>{t('papers.title')}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton title={t('papers.search')} aria-label={t('papers.search')} onClick={() => void openSearch()}>
               <IonIcon slot="icon-only" icon={search} aria-hidden="true" />

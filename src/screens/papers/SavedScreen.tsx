@@ -49,7 +49,9 @@ export function SavedScreen() {
     <TabPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t('downloads.title')}</IonTitle>
+          <IonTitle>
+            <span>{t('downloads.title')}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -59,7 +61,9 @@ export function SavedScreen() {
             {docs.length > 0 && (
               <IonChip className="zem-storage-chip">
                 <IonIcon icon={serverOutline} aria-hidden="true" />
-                <IonLabel>{I18n.plural('downloads.storage', docs.length, { n: I18n.bytes(library.savedBytes), count: String(docs.length) })}</IonLabel>
+                <IonLabel>
+                  <span>{I18n.plural('downloads.storage', docs.length, { n: I18n.bytes(library.savedBytes), count: String(docs.length) })}</span>
+                </IonLabel>
               </IonChip>
             )}
           </div>

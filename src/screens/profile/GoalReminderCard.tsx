@@ -114,7 +114,9 @@ export function GoalReminderCard() {
         <div className="zem-collapse__inner">
           <IonItem button={on} detail={false} lines="none" disabled={!on} onClick={() => setPicking(true)} className="zem-remind-at">
             <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />
-            <IonLabel>{t('profile.remindAt', { time: clockTime(minute) })}</IonLabel>
+            <IonLabel>
+              <span>{t('profile.remindAt', { time: clockTime(minute) })}</span>
+            </IonLabel>
             <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
           </IonItem>
         </div>
