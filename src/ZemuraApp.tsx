@@ -4,6 +4,7 @@ import { I18n } from './i18n';
 import { RootNavigator } from './ui/nav';
 import { BackKey } from './services/BackKey';
 import { SplashScreen } from './screens/home/SplashScreen';
+import { ServicesProvider, type AppServices } from './ui/services';
 
 export const APP_TITLE = 'ZEMURA Education';
 
@@ -13,14 +14,16 @@ export function appLocale(): 'fr' | 'en' {
 }
 
 /** The root view: title, theme, language and the root navigator, whose first page is the splash. */
-export function ZemuraApp() {
+export function ZemuraApp({ services }: { services: AppServices }) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = appLocale();
   }, []);
   return (
-    <IonApp>
-      <RootNavigator root={SplashScreen} backKey={BackKey} />
-    </IonApp>
+    <ServicesProvider services={services}>
+      <IonApp>
+        <RootNavigator root={SplashScreen} backKey={BackKey} />
+      </IonApp>
+    </ServicesProvider>
   );
 }

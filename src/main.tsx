@@ -14,6 +14,7 @@ import { RemoteConfig } from './services/RemoteConfig';
 import { StartupService } from './services/StartupService';
 import { buildTheme } from './theme';
 import { ZemuraApp } from './ZemuraApp';
+import { processServices } from './ui/services';
 import './theme.css';
 
 /** The start-up order: only local work happens before the first screen. */
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
   buildTheme();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZemuraApp />
+      <ZemuraApp services={processServices()} />
     </StrictMode>,
   );
 }

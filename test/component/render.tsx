@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import type { TestServer } from '../../server/testing';
 import { I18n } from '../../src/i18n';
 import { RootNavigator, type Page } from '../../src/ui/nav';
+import { ServicesProvider, processServices } from '../../src/ui/services';
 import { OFFLINE_URL, sampleBackend } from '../fixtures/online/harness';
 import { Api } from '../../src/services/Api';
 import { freshPlatform } from '../platform';
@@ -36,7 +37,9 @@ export async function renderScreen(page: Page, options: ScreenOptions = {}): Pro
   if (!backend) Api.baseUrl = OFFLINE_URL;
   await I18n.load();
   await before?.({ platform, backend });
-  const result = render(createElement(IonApp, null, createElement(RootNavigator, { root: page })));
+  const result = render(
+    createElement(ServicesProvider, { services: processServices() }, createElement(IonApp, null, createElement(RootNavigator, { root: page }))),
+  );
   return Object.assign(result, { platform, backend });
 }
 
