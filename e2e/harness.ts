@@ -21,7 +21,7 @@ export interface AppSession {
   /** The sample backend serving the app and its API, with its admin controls. */
   server: TestServer & { appUrl: string };
   /** Saves a screenshot of the current screen as the next step of this test. */
-  shot(name: string): Promise<string>;
+  shot: (name: string) => Promise<string>;
   /** Console errors and page errors seen so far. */
   errors: string[];
 }

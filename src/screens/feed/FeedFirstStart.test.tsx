@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { I18n } from '../../i18n';
 import { PostService } from '../../services/PostService';
-import { feedItems, renderHome } from './feedSession';
+import { feedItems, renderHome } from '../../../test/component/feedSession';
 
 const POSTS = Array(6).fill('post');
 

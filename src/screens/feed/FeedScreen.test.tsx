@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { I18n } from '../../i18n';
-import { feedItems, renderHome } from './feedSession';
+import { feedItems, renderHome } from '../../../test/component/feedSession';
 
 /** The post card whose title is `title`. */
 const card = (feed: HTMLElement, title: string) =>

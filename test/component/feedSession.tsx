@@ -2,9 +2,9 @@
 // shell's first online refresh going to the sample backend (or to nothing when offline).
 import { waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { renderScreen, topPage, type ScreenOptions, type ScreenSession } from '../../../test/component/render';
-import { LibraryService } from '../../services/LibraryService';
-import { HomeScreen } from '../home/HomeScreen';
+import { renderScreen, topPage, type ScreenOptions, type ScreenSession } from './render';
+import { LibraryService } from '../../src/services/LibraryService';
+import { HomeScreen } from '../../src/screens/home/HomeScreen';
 
 export async function renderHome(options: ScreenOptions = {}): Promise<ScreenSession & { feed: HTMLElement }> {
   const session = await renderScreen(HomeScreen, {
