@@ -18,6 +18,23 @@ const zones = {
   screens: [pattern(['**/platform/**'], 'screens call services, never the platform')],
 };
 
+// Views take their services from the hooks (ui/services), never from a class's own instance; the zones
+// above keep screens and ui/ off the platform, and the root view gets the same below.
+const viewRules = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: "MemberExpression[property.name='instance']", message: 'views take services from the hooks in ui/services, never from X.instance' },
+  ],
+};
+
+// Services are given their platform in their constructor; none reads the installed one.
+const noInstalledPlatform = {
+  'no-restricted-syntax': [
+    'error',
+    { selector: "CallExpression[callee.name='platform'][arguments.length=0]", message: 'services take the platform in their constructor, never platform()' },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e-results/**', 'android/**', '.data/**', '.content/**', '.e2e-build/**', 'bench/results.json'] },
   js.configs.recommended,
@@ -48,5 +65,35 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: zones.ui.concat(pattern(['**/services/**', '**/models/**'], 'platforms know nothing of the app')) }],
     },
+  },
+  {
+    files: ['src/screens/**', 'src/ui/**', 'src/ZemuraApp.tsx'],
+    // The start-up and home views switch to the hooks on their own branch.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/screens/home/SplashScreen.tsx', 'src/screens/home/HomeScreen.tsx'],
+    rules: viewRules,
+  },
+  { files: ['src/ZemuraApp.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.screens }] } },
+  {
+    files: ['src/services/**'],
+    ignores: [
+      '**/*.test.ts',
+      // Until the library takes the platform in its constructor: the library, its store and the viewer state,
+      // and the static helpers they call (the backend client, the preferences, the file download).
+      'src/services/library/**',
+      'src/services/LibraryService.ts',
+      'src/services/LocalStore.ts',
+      'src/services/ViewerController.ts',
+      'src/services/Api.ts',
+      'src/services/prefs.ts',
+      'src/services/net/fileDownload.ts',
+      // Called as classes by the home and update views until those take them from the hooks.
+      'src/services/Haptics.ts',
+      'src/services/DeviceService.ts',
+      'src/services/UpdateService.ts',
+      'src/services/update/ApkInstaller.ts',
+      // One clock read in the achievement rules, which are being rewritten as a table.
+      'src/services/EngagementService.ts',
+    ],
+    rules: noInstalledPlatform,
   },
 );

@@ -2,7 +2,6 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { I18n } from './i18n';
 import { RootNavigator } from './ui/nav';
-import { BackKey } from './services/BackKey';
 import { SplashScreen } from './screens/home/SplashScreen';
 import { ServicesProvider, type AppServices } from './ui/services';
 
@@ -22,7 +21,7 @@ export function ZemuraApp({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <IonApp>
-        <RootNavigator root={SplashScreen} backKey={BackKey} />
+        <RootNavigator root={SplashScreen} backKey={services.backKey} />
       </IonApp>
     </ServicesProvider>
   );

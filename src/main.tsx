@@ -7,14 +7,9 @@ import { installPlatform } from './platform/current';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser/BrowserPlatform';
 import { detached } from './lib/detached';
-import { EventService } from './services/EventService';
-import { FocusService } from './services/FocusService';
-import { ReminderService } from './services/ReminderService';
-import { RemoteConfig } from './services/RemoteConfig';
-import { StartupService } from './services/StartupService';
+import { createServices } from './createServices';
 import { buildTheme } from './theme';
 import { ZemuraApp } from './ZemuraApp';
-import { processServices } from './ui/services';
 import './theme.css';
 
 /** The start-up order: only local work happens before the first screen. */
@@ -24,21 +19,23 @@ async function main(): Promise<void> {
     Capacitor.isNativePlatform() || import.meta.env.VITE_PLATFORM === 'capacitor'
       ? await (await import('./platform/capacitor/CapacitorPlatform')).createCapacitorPlatform()
       : createBrowserPlatform();
+  // The library, the local store, the translations and a few static helpers still read the installed one.
   installPlatform(platform);
+  // Every service of the process and what it is given: see createServices.
+  const services = createServices(platform);
   // The toolkit hears the back key wherever the Android implementation runs, also on its web fallbacks,
   // so the browser tests of that build can press it. Alerts and toasts show their message as text, never
   // as markup, whatever a later default of the toolkit says.
   setupIonicReact({ mode: 'md', hardwareBackButton: platform.name === 'capacitor', innerHTMLTemplatesEnabled: false });
   setDebugSink((line) => platform.log.debug(line));
   await I18n.load();
-  StartupService.provide({ remoteConfig: RemoteConfig.instance, events: EventService.instance });
-  await StartupService.run();
-  detached(() => ReminderService.instance.init(), 'ReminderService.init: ');
-  await FocusService.instance.init();
+  await services.startup.run();
+  detached(() => services.reminders.init(), 'ReminderService.init: ');
+  await services.focus.init();
   buildTheme();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ZemuraApp services={processServices()} />
+      <ZemuraApp services={services} />
     </StrictMode>,
   );
 }

@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -23,7 +24,7 @@ const paper = (id: string, kind = 'paper') => ({ id, kind });
 async function serviceWith(file: unknown, now: number): Promise<{ p: NodePlatform; svc: ActivityService }> {
   const p = await freshPlatform({ now });
   if (file !== undefined) await LocalStore.write(ACTIVITY_FILE, file);
-  const svc = new ActivityService();
+  const svc = new ActivityService(platform());
   await svc.load();
   return { p, svc };
 }
@@ -151,7 +152,7 @@ describe('ActivityService openings', () => {
     expect(svc.papers.get('gce_2019_p1')).toBe(5);
     expect(svc.changes.value).toBe(7);
     expect(await fileOf(p)).toEqual({ seconds: {}, papers: { gce_2019_p1: 5, gce_2019_g1: 1 }, solutions: { gce_2019_s1: 1 } });
-    const again = new ActivityService();
+    const again = new ActivityService(platform());
     await again.load();
     expect([...again.openedPaperIds]).toEqual(['gce_2019_p1', 'gce_2019_g1']);
   });
@@ -167,7 +168,7 @@ describe('ActivityService openings', () => {
   it('reads the file once even when several callers ask at the same time', async () => {
     const p = await freshPlatform({ now: local(2026, 12, 9) });
     await LocalStore.write(ACTIVITY_FILE, { seconds: {}, papers: { a: 1 }, solutions: {} });
-    const svc = new ActivityService();
+    const svc = new ActivityService(platform());
     const first = svc.load();
     const opening = svc.opened(paper('a'));
     await Promise.all([first, opening, svc.load()]);
@@ -193,7 +194,7 @@ describe('ActivityService openings', () => {
     const p = await freshPlatform({ now: local(2026, 12, 9) });
     await mkdir(join(p.rootDir, 'documents', 'zemura_cache'), { recursive: true });
     await p.files.writeText('documents/zemura_cache/' + ACTIVITY_FILE, '{"seconds": {"2026-12');
-    const svc = new ActivityService();
+    const svc = new ActivityService(platform());
     await svc.load();
     expect(svc.loaded).toBe(true);
     expect(svc.totalSeconds).toBe(0);

@@ -3,7 +3,7 @@
 import { localDayKey } from '../lib/calendar.ts';
 import { detached } from '../lib/detached';
 import { Observable } from '../lib/Observable';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { _ActivityStats } from './activity/ActivityStats.ts';
 import type { OpenedDoc } from './activity/ActivityLog.ts';
 import { LocalStore } from './LocalStore';
@@ -21,12 +21,8 @@ export const TICK_MS = 30_000;
 export const MAX_STRETCH_SECONDS = 3600;
 
 export class ActivityService extends _ActivityStats {
-  private static _instance: ActivityService | null = null;
-
-  static get instance(): ActivityService {
-    ActivityService._instance ??= new ActivityService();
-    return ActivityService._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: ActivityService;
 
   /** The file has been read once. */
   loaded = false;
@@ -38,8 +34,8 @@ export class ActivityService extends _ActivityStats {
 
   private _loading: Promise<void> | null = null;
 
-  constructor() {
-    super(() => platform().clock.now());
+  constructor(platform: Pick<Platform, 'clock'>) {
+    super(() => platform.clock.now());
   }
 
   /** The day key of a local date-time: "2026-12-09". */

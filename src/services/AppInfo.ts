@@ -1,11 +1,18 @@
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 
 /** The running app's own version, as the About screen shows it. */
-export const AppInfo = {
+export class AppInfo {
+  private readonly _platform: Pick<Platform, 'packageInfo'>;
+
+  constructor(platform: Pick<Platform, 'packageInfo'>) {
+    this._platform = platform;
+  }
+
   version(): string {
-    return platform().packageInfo.version;
-  },
+    return this._platform.packageInfo.version;
+  }
+
   buildNumber(): string {
-    return platform().packageInfo.buildNumber;
-  },
-};
+    return this._platform.packageInfo.buildNumber;
+  }
+}

@@ -1,22 +1,17 @@
 import { Observable } from '../lib/Observable';
-import { platform } from '../platform/current';
-import type { LifecycleState } from '../platform/types';
+import type { LifecycleState, Platform } from '../platform/types';
 
 export type { LifecycleState } from '../platform/types';
 
 /** The app's lifecycle for the screens, which never reach the platform themselves. */
 export class AppLifecycle {
-  private static _instance: AppLifecycle | null = null;
-
-  static get instance(): AppLifecycle {
-    AppLifecycle._instance ??= new AppLifecycle();
-    return AppLifecycle._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: AppLifecycle;
 
   /** The latest state the platform reported; "resumed" until it reports another. */
   readonly state = new Observable<LifecycleState>('resumed');
 
-  constructor() {
-    platform().lifecycle.subscribe((next) => this.state.set(next));
+  constructor(platform: Pick<Platform, 'lifecycle'>) {
+    platform.lifecycle.subscribe((next) => this.state.set(next));
   }
 }

@@ -15,15 +15,16 @@ async function setup(version = '1.4.0', apk: Uint8Array | null = new Uint8Array(
     await p.files.writeBytes(APK, apk);
   }
   const phone = new TestPhone({ apkPath: apk ? APK : null }).install(p);
-  return { p, phone };
+  const events = new EventService(p);
+  return { p, phone, events, sharing: new AppShareService(p, events) };
 }
 
-const shareEvents = async () => (await EventService.instance._read()).filter((e) => e.type === 'share_app').map((e) => e.meta);
+const shareEvents = async (events: EventService) => (await events._read()).filter((e) => e.type === 'share_app').map((e) => e.meta);
 
 describe('AppShareService.shareApp', () => {
   it('shares a copy named after the version and logs the share', async () => {
-    const { p, phone } = await setup();
-    await AppShareService.shareApp();
+    const { p, phone, events, sharing } = await setup();
+    await sharing.shareApp();
     expect(phone.shared).toEqual([
       {
         path: 'temp/share_app/ZEMURA-1.4.0.apk',
@@ -34,27 +35,27 @@ describe('AppShareService.shareApp', () => {
       },
     ]);
     expect(phone.shared[0].text).toContain('ZEMURA-1.4.0.apk');
-    expect(await shareEvents()).toEqual([{ version: '1.4.0' }]);
+    expect(await shareEvents(events)).toEqual([{ version: '1.4.0' }]);
   });
 
   it('reuses a copy of the same length and replaces one of another length', async () => {
-    const { p, phone } = await setup();
-    await AppShareService.shareApp();
+    const { p, phone, sharing } = await setup();
+    await sharing.shareApp();
     await p.files.writeBytes(APK, new Uint8Array([9, 9, 9, 9, 9, 9, 9]));
-    await AppShareService.shareApp();
+    await sharing.shareApp();
     expect(phone.shared[1].bytes).toEqual(phone.shared[0].bytes);
     await p.files.writeBytes('temp/share_app/ZEMURA-1.4.0.apk', new Uint8Array([1]));
-    await AppShareService.shareApp();
+    await sharing.shareApp();
     expect(phone.shared[2].bytes).toEqual(new Uint8Array([9, 9, 9, 9, 9, 9, 9]));
   });
 
   it('copies a new version beside the old one', async () => {
-    const { p } = await setup('1.4.0');
-    await AppShareService.shareApp();
+    const { p, events, sharing } = await setup('1.4.0');
+    await sharing.shareApp();
     p.packageInfo = { ...p.packageInfo, version: '1.5.0' };
-    await AppShareService.shareApp();
+    await sharing.shareApp();
     expect((await p.files.list('temp/share_app')).map((f) => f.path)).toEqual(['ZEMURA-1.4.0.apk', 'ZEMURA-1.5.0.apk']);
-    expect(await shareEvents()).toEqual([{ version: '1.4.0' }, { version: '1.5.0' }]);
+    expect(await shareEvents(events)).toEqual([{ version: '1.4.0' }, { version: '1.5.0' }]);
   });
 
   it.each<[string, (phone: TestPhone) => void, string]>([
@@ -62,14 +63,14 @@ describe('AppShareService.shareApp', () => {
     ['the host fails', (phone) => phone.failing.add('apkPath'), 'apkPath failed'],
     ['the share sheet fails', (phone) => phone.failing.add('shareFile'), 'shareFile failed'],
   ])('fails and logs nothing when %s', async (name, breakIt, message) => {
-    const { phone } = await setup('1.4.0', name.includes('no package') ? null : undefined);
+    const { phone, events, sharing } = await setup('1.4.0', name.includes('no package') ? null : undefined);
     breakIt(phone);
-    await expect(AppShareService.shareApp()).rejects.toThrow(message);
-    expect(await shareEvents()).toEqual([]);
+    await expect(sharing.shareApp()).rejects.toThrow(message);
+    expect(await shareEvents(events)).toEqual([]);
   });
 
   it('fails with "APK not found" on a host without a package, such as the browser', async () => {
-    await freshPlatform();
-    await expect(AppShareService.shareApp()).rejects.toThrow('APK not found');
+    const p = await freshPlatform();
+    await expect(new AppShareService(p, new EventService(p)).shareApp()).rejects.toThrow('APK not found');
   });
 });

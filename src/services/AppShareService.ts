@@ -1,19 +1,29 @@
 // Passing the app's own installation package to a friend through the system share sheet.
 import { I18n } from '../i18n';
-import { platform } from '../platform/current';
-import { EventService } from './EventService';
+import type { Platform } from '../platform/types';
 
 export const SHARE_DIR = 'temp/share_app';
 export const APK_MIME = 'application/vnd.android.package-archive';
 
+/** What the app's sharing uses of the platform. */
+export type AppShareFacilities = Pick<Platform, 'host' | 'packageInfo' | 'files' | 'share'>;
+
 export class AppShareService {
+  private readonly _platform: AppShareFacilities;
+  private readonly _events: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
+
+  constructor(platform: AppShareFacilities, events: AppShareService['_events']) {
+    this._platform = platform;
+    this._events = events;
+  }
+
   /**
    * Copies the installed package to "ZEMURA-" + version + ".apk" (an earlier copy of the same length is
    * reused), hands it to the share sheet and logs "share_app". Fails with "APK not found" when the host
    * has no package path, and with the host's, the copy's or the sheet's error otherwise.
    */
-  static async shareApp(): Promise<void> {
-    const p = platform();
+  async shareApp(): Promise<void> {
+    const p = this._platform;
     const source = await p.host.invoke('zemura/app', 'apkPath');
     if (typeof source !== 'string' || source === '') throw new Error('APK not found');
     const version = p.packageInfo.version;
@@ -29,6 +39,6 @@ export class AppShareService {
       text: I18n.t('share.appText', { name }),
       title: I18n.t('share.appSubject'),
     });
-    await EventService.instance.log('share_app', null, { version });
+    await this._events.log('share_app', null, { version });
   }
 }

@@ -1,15 +1,20 @@
 import { debugLog, errorText } from '../lib/debugLog';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 
 /** The phone's back key, for the root navigator, which never reaches the platform itself. */
-export const BackKey = {
+export class BackKey {
+  private readonly _platform: Pick<Platform, 'backKey'>;
+
+  constructor(platform: Pick<Platform, 'backKey'>) {
+    this._platform = platform;
+  }
+
   /** Hands the presses to the page; see the platform's back key. */
   capture(): () => void {
-    return platform().backKey.capture();
-  },
+    return this._platform.backKey.capture();
+  }
+
   leave(): void {
-    platform()
-      .backKey.leave()
-      .catch((error: unknown) => debugLog('Back key: ' + errorText(error)));
-  },
-};
+    this._platform.backKey.leave().catch((error: unknown) => debugLog('Back key: ' + errorText(error)));
+  }
+}

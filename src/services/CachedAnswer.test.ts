@@ -1,3 +1,5 @@
+import { OfflineImages } from './net/OfflineImages';
+import { platform } from '../platform/current';
 // Conditional refreshes of the four cached answers: against the sample backend seen through a recording
 // relay (what was sent, what came back, how many bytes), and against small servers of the test's own.
 import { request, type IncomingHttpHeaders } from 'node:http';
@@ -75,7 +77,7 @@ const library: Case<LibraryService> = {
 const posts: Case<PostService> = {
   cache: POSTS_FILE,
   path: '/api/posts',
-  make: () => Promise.resolve(new PostService()),
+  make: () => Promise.resolve(new PostService(platform(), OfflineImages.posts(platform()))),
   async run(service) {
     expect(await service.refresh()).toBe(true);
     return service.posts.value;
@@ -87,7 +89,7 @@ const posts: Case<PostService> = {
 const partners: Case<PartnerService> = {
   cache: PARTNERS_FILE,
   path: '/api/partners',
-  make: () => Promise.resolve(new PartnerService()),
+  make: () => Promise.resolve(new PartnerService(OfflineImages.partners(platform()))),
   async run(service) {
     await service.refresh();
     return service.partners.value;
@@ -100,7 +102,7 @@ const remote: Case<RemoteConfig> = {
   cache: REMOTE_CONFIG_FILE,
   path: '/api/app-config',
   async make() {
-    const config = new RemoteConfig();
+    const config = new RemoteConfig(platform());
     await config.loadCache();
     return config;
   },
@@ -181,7 +183,7 @@ describe('cached answers against the sample backend', () => {
     const { url, seen } = await relay(backend.url);
     Api.baseUrl = url;
     await freshPlatform();
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     await service.refresh();
     await service.react(service.posts.value[0], '👍');
     const mark = seen.length;
@@ -209,7 +211,7 @@ describe('cached answers against other backends', () => {
       res.writeHead(200, { 'content-type': 'application/json', ...headers });
       res.end(JSON.stringify(served));
     });
-    const service = new PartnerService();
+    const service = new PartnerService(OfflineImages.partners(platform()));
     await service.refresh();
     served = [partner(1), partner(2)];
     await service.refresh();
@@ -227,11 +229,11 @@ describe('cached answers against other backends', () => {
       res.writeHead(304);
       res.end();
     });
-    const service = new PartnerService();
+    const service = new PartnerService(OfflineImages.partners(platform()));
     await service.refresh();
-    const posts = new PostService();
+    const posts = new PostService(platform(), OfflineImages.posts(platform()));
     expect(await posts.refresh()).toBe(false);
-    const config = new RemoteConfig();
+    const config = new RemoteConfig(platform());
     expect(await config.fetchRow()).toBeNull();
     expect(server.requests.every((r) => r.headers['if-none-match'] === undefined)).toBe(true);
     expect(service.partners.value).toEqual([]);
@@ -250,7 +252,7 @@ describe('cached answers against other backends', () => {
       res.writeHead(200, { 'content-type': 'application/json', 'last-modified': date });
       res.end(JSON.stringify([partner(7)]));
     });
-    const service = new PartnerService();
+    const service = new PartnerService(OfflineImages.partners(platform()));
     await service.refresh();
     const list = service.partners.value;
     await service.refresh();

@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -34,14 +35,14 @@ async function world(options: { now: number; activity?: object; papers?: Doc[]; 
     else await p.prefs.setText(key, value);
   }
   if (options.activity) await LocalStore.write(ACTIVITY_FILE, { seconds: {}, papers: {}, solutions: {}, ...options.activity });
-  const activity = new ActivityService();
+  const activity = new ActivityService(platform());
   const papers = options.papers ?? [];
-  const engagement = new EngagementService({ activity, library: { papers }, events: EventService.instance });
+  const engagement = new EngagementService({ activity, library: { papers }, events: new EventService(p) });
   return { p, activity, engagement, papers };
 }
 
 async function loggedAchievements(): Promise<unknown[]> {
-  return (await EventService.instance._read()).filter((e) => e.type === 'achievement').map((e) => e.meta);
+  return (await new EventService(platform())._read()).filter((e) => e.type === 'achievement').map((e) => e.meta);
 }
 
 describe('EngagementService achievements', () => {
@@ -228,7 +229,7 @@ describe('EngagementService paper of the day', () => {
     for (let day = 1; day <= 28; day++) {
       const { engagement } = await world({ now: local(2027, 2, day, 8) });
       picks.set(day, engagement.paperOfTheDay(list)?.id);
-      const again = new EngagementService({ activity: new ActivityService(), library: { papers: [] } });
+      const again = new EngagementService({ activity: new ActivityService(platform()), library: { papers: [] }, events: new EventService(platform()) });
       expect(again.paperOfTheDay(list)?.id).toBe(picks.get(day));
     }
     // Over four weeks a fair draw among five papers picks every one of them.

@@ -8,8 +8,6 @@ import type { Doc } from '../models/Doc';
 import { isJsonObject } from '../models/json';
 import { platform } from '../platform/current';
 import { ActivityService } from './ActivityService';
-import { EventService } from './EventService';
-import { LibraryService } from './LibraryService';
 import { Prefs } from './prefs';
 
 /** One achievement of the fixed table. The screens show only its translated texts. */
@@ -76,20 +74,16 @@ export function levelFor(minutes: number): Level {
 /** Local hours at which a check can earn the night-owl badge. */
 const NIGHT_HOURS = new Set([22, 23, 0, 1, 2, 3]);
 
-/** What the engagement rules need from outside; the process's own services when not given. */
+/** What the engagement rules need from outside. */
 export interface EngagementDeps {
-  activity?: ActivityService;
-  library?: { readonly papers: readonly Doc[] };
-  events?: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
+  activity: ActivityService;
+  library: { readonly papers: readonly Doc[] };
+  events: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
 }
 
 export class EngagementService {
-  private static _instance: EngagementService | null = null;
-
-  static get instance(): EngagementService {
-    EngagementService._instance ??= new EngagementService();
-    return EngagementService._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: EngagementService;
 
   static readonly achievements = ACHIEVEMENTS;
 
@@ -107,16 +101,16 @@ export class EngagementService {
   private readonly _deps: EngagementDeps;
   private _loading: Promise<void> | null = null;
 
-  constructor(deps: EngagementDeps = {}) {
+  constructor(deps: EngagementDeps) {
     this._deps = deps;
   }
 
   private get _activity(): ActivityService {
-    return this._deps.activity ?? ActivityService.instance;
+    return this._deps.activity;
   }
 
   private get _papers(): readonly Doc[] {
-    return (this._deps.library ?? LibraryService.instance).papers;
+    return this._deps.library.papers;
   }
 
   private _today(): string {
@@ -210,7 +204,7 @@ export class EngagementService {
       for (const a of fresh) next.set(a.id, today);
       this.earned.set(next);
       await Prefs.setText('achievements', JSON.stringify(Object.fromEntries(next)));
-      const events = this._deps.events ?? EventService.instance;
+      const events = this._deps.events;
       await Promise.all(fresh.map((a) => events.log('achievement', null, { id: a.id })));
       this.justEarned.set(fresh[fresh.length - 1]);
     } finally {

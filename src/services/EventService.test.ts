@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness';
 import { freshPlatform } from '../../test/platform';
@@ -17,7 +18,7 @@ const batchesSent = (server: { requests: { url: string; body: string }[] }) =>
 describe('EventService.log', () => {
   it('appends records to the queue file, oldest first', async () => {
     await freshPlatform({ now: Date.UTC(2025, 2, 7, 14, 5, 9, 123) });
-    const service = new EventService();
+    const service = new EventService(platform());
     await service.log('app_open', '', {});
     await service.log('paper_open', 'gce-2024-math-p1');
     await service.log('react', null, { post: 17, emoji: '👍' });
@@ -30,7 +31,7 @@ describe('EventService.log', () => {
 
   it('loses no event when many are logged at once', async () => {
     await freshPlatform();
-    const service = new EventService();
+    const service = new EventService(platform());
     await Promise.all(Array.from({ length: 60 }, (_, i) => service.log('search', null, { q: `q${i}` })));
     expect(((await queue()) as { meta: { q: string } }[]).map((e) => e.meta.q)).toEqual(Array.from({ length: 60 }, (_, i) => `q${i}`));
   });
@@ -38,7 +39,7 @@ describe('EventService.log', () => {
   it('replaces a queue file that is not a list, and keeps the newest 2000 records', async () => {
     await freshPlatform();
     await LocalStore.write(EVENT_QUEUE_FILE, { type: 'app_open' });
-    const service = new EventService();
+    const service = new EventService(platform());
     await service.log('app_open');
     expect(await queue()).toEqual([expect.objectContaining({ type: 'app_open' })]);
 
@@ -53,7 +54,7 @@ describe('EventService.log', () => {
   it('never fails: an event that cannot be stored goes to the debug log', async () => {
     const p = await freshPlatform();
     await p.files.writeText('documents/zemura_cache', 'not a folder');
-    await expect(new EventService().log('app_open')).resolves.toBeUndefined();
+    await expect(new EventService(platform()).log('app_open')).resolves.toBeUndefined();
     expect(debugLines().at(-1)).toMatch(/^EventService\.log: /);
   });
 });
@@ -63,7 +64,7 @@ describe('EventService.flush', () => {
     await freshPlatform({ packageInfo: { version: '1.4.0' } });
     const server = await faultServer((_req, res) => reply(res, 200));
     await LocalStore.write(EVENT_QUEUE_FILE, events(450));
-    await new EventService().flush();
+    await new EventService(platform()).flush();
     expect(batchesSent(server).map((b) => b.length)).toEqual([200, 200, 50]);
     expect(batchesSent(server).flat()).toEqual(events(450));
     const body = JSON.parse(server.requests[0].body) as Record<string, unknown>;
@@ -75,7 +76,7 @@ describe('EventService.flush', () => {
   it('sends nothing for an empty or missing queue', async () => {
     await freshPlatform();
     const server = await faultServer((_req, res) => reply(res, 200));
-    await new EventService().flush();
+    await new EventService(platform()).flush();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -95,7 +96,7 @@ describe('EventService.flush', () => {
       first = false;
     });
     await LocalStore.write(EVENT_QUEUE_FILE, events(450));
-    await new EventService().flush();
+    await new EventService(platform()).flush();
     expect(batchesSent(server).map((b) => b.length)).toEqual(sizes);
     const rest = (await queue()) as unknown[];
     expect(rest).toHaveLength(left);
@@ -108,7 +109,7 @@ describe('EventService.flush', () => {
     await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
     await LocalStore.write(EVENT_QUEUE_FILE, events(3));
-    const service = new EventService();
+    const service = new EventService(platform());
     await service.flush();
     expect(await queue()).toEqual(events(3));
     expect(debugLines().at(-1)).toMatch(/^EventService\.flush: /);
@@ -120,7 +121,7 @@ describe('EventService.flush', () => {
     const held: (() => void)[] = [];
     const server = await faultServer((_req, res) => held.push(() => reply(res, 200)));
     await LocalStore.write(EVENT_QUEUE_FILE, events(2));
-    const service = new EventService();
+    const service = new EventService(platform());
     const flushing = service.flush();
     await until(() => held.length === 1);
     await service.log('search', null, { q: 'physics' });
@@ -138,7 +139,7 @@ describe('EventService.flush', () => {
     await freshPlatform();
     const server = await faultServer((_req, res) => setTimeout(() => reply(res, 200), 20));
     await LocalStore.write(EVENT_QUEUE_FILE, events(250));
-    const service = new EventService();
+    const service = new EventService(platform());
     const first = service.flush();
     const second = service.flush();
     expect(service.flushing).toBe(true);
@@ -154,7 +155,7 @@ describe('EventService against the sample backend', () => {
   it('delivers queued events, which the backend stores once each', async () => {
     await freshPlatform({ packageInfo: { version: '1.4.0' } });
     const backend = await sampleBackend();
-    const service = new EventService();
+    const service = new EventService(platform());
     await service.log('paper_open', 'gce-2024-math-p1');
     await service.log('search', null, { q: 'chemistry' });
     await service.flush();
@@ -172,9 +173,9 @@ describe('EventService against the sample backend', () => {
     await p.prefs.setText('last_app_version', '1.2.0');
     const backend = await sampleBackend();
     await backend.admin.setMaintenance(true, 'Back at noon');
-    const remoteConfig = new RemoteConfig();
-    const events = new EventService();
-    await new StartupService({ remoteConfig, events }).run();
+    const remoteConfig = new RemoteConfig(platform());
+    const events = new EventService(platform());
+    await new StartupService(platform(), { remoteConfig, events }).run();
     const id = await DeviceService.deviceId();
     await until(async () => (await backend.admin.events({ device_id: id })).length === 2);
     const stored = await backend.admin.events({ device_id: id });
@@ -189,8 +190,8 @@ describe('EventService against the sample backend', () => {
     const p = await freshPlatform({ now: T0 });
     const server = await faultServer((_req, res) => reply(res, 200, {}));
     const count = (path: string) => server.requests.filter((r) => r.url === path).length;
-    const events = new EventService();
-    await new StartupService({ remoteConfig: new RemoteConfig(), events }).run();
+    const events = new EventService(platform());
+    await new StartupService(platform(), { remoteConfig: new RemoteConfig(platform()), events }).run();
     await until(() => count('/api/events') === 1 && !events.flushing);
     expect(count('/api/app-config')).toBe(1);
 

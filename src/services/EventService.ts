@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import type { JsonObject } from '../models/json';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { Api, ApiException } from './Api';
 import { DeviceService } from './DeviceService';
 import { ChainLock } from './events/ChainLock';
@@ -15,21 +15,22 @@ export const BATCH_SIZE = 200;
 
 /** Telemetry: events are appended to a queue file and sent later in batches. */
 export class EventService {
-  private static _instance: EventService | null = null;
-
-  static get instance(): EventService {
-    EventService._instance ??= new EventService();
-    return EventService._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: EventService;
 
   /** True while a flush runs; a second flush then returns at once. */
   flushing = false;
   private readonly _lock = new ChainLock();
+  private readonly _platform: Pick<Platform, 'clock' | 'packageInfo'>;
+
+  constructor(platform: Pick<Platform, 'clock' | 'packageInfo'>) {
+    this._platform = platform;
+  }
 
   /** Queues one event. Never fails: an event that cannot be stored is written to the debug log and lost. */
   async log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> {
     try {
-      const record = EventQueue.make(type, docId, meta);
+      const record = EventQueue.make(type, docId, meta, this._platform.clock.now());
       await this._locked(async () => {
         const queue = await this._read();
         await LocalStore.write(EVENT_QUEUE_FILE, EventQueue.append<JsonObject>(queue, record));
@@ -45,7 +46,7 @@ export class EventService {
     this.flushing = true;
     try {
       const deviceId = await DeviceService.deviceId();
-      const version = platform().packageInfo.version;
+      const version = this._platform.packageInfo.version;
       for (;;) {
         // A batch whose answer never came goes again exactly as it was, so its key matches the first try.
         const batch = await this._locked(async () => {

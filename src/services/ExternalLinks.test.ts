@@ -18,7 +18,7 @@ describe('ExternalLinks.open', () => {
     const p = await freshPlatform();
     const opened: string[] = [];
     p.urls = { open: async (url) => (opened.push(url), true) };
-    expect(await ExternalLinks.open(link)).toBe(expected !== null);
+    expect(await new ExternalLinks(p).open(link)).toBe(expected !== null);
     expect(opened).toEqual(expected === null ? [] : [expected]);
     expect(openableLink(link)?.href ?? null).toBe(expected);
   });
@@ -26,12 +26,12 @@ describe('ExternalLinks.open', () => {
   it('reports false when the system has nothing to open it with, or fails', async () => {
     const p = await freshPlatform();
     p.urls = { open: async () => false };
-    expect(await ExternalLinks.open('https://example.org')).toBe(false);
+    expect(await new ExternalLinks(p).open('https://example.org')).toBe(false);
     p.urls = {
       open: async () => {
         throw new Error('no browser');
       },
     };
-    expect(await ExternalLinks.open('https://example.org')).toBe(false);
+    expect(await new ExternalLinks(p).open('https://example.org')).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestPhone, type PhoneOptions } from '../../test/phone';
 import { freshPlatform } from '../../test/platform';
@@ -12,7 +13,7 @@ async function setup(phone: PhoneOptions = {}, prefs: { on?: boolean; prompted?:
   const p = await freshPlatform();
   if (prefs.on !== undefined) await p.prefs.setBool('focus_on', prefs.on);
   if (prefs.prompted !== undefined) await p.prefs.setBool('focus_prompted', prefs.prompted);
-  return { p, phone: new TestPhone(phone).install(p), focus: new FocusService() };
+  return { p, phone: new TestPhone(phone).install(p), focus: new FocusService(platform()) };
 }
 
 const state = (focus: FocusService, phone: TestPhone) => ({ active: focus.active.value, dnd: phone.dnd });
@@ -37,7 +38,7 @@ describe('FocusService access', () => {
 
   it('on a host without access: on by default, never enables, not active', async () => {
     await freshPlatform();
-    const focus = new FocusService();
+    const focus = new FocusService(platform());
     await focus.init();
     expect({ on: focus.on.value, granted: focus.granted.value, prompted: focus.prompted }).toEqual({ on: true, granted: false, prompted: false });
     await focus.start();
@@ -161,14 +162,14 @@ describe('FocusService switch and prompt', () => {
     await focus.markPrompted();
     expect(focus.prompted).toBe(true);
     expect(p.prefs.getBool('focus_prompted')).toBe(true);
-    const next = new FocusService();
+    const next = new FocusService(platform());
     await next.init();
     expect(next.prompted).toBe(true);
   });
 
   it('only logs where the host cannot open its settings', async () => {
     await freshPlatform();
-    await new FocusService().openSettings();
+    await new FocusService(platform()).openSettings();
     expect(debugLines()).toEqual(['FocusService.openSettings: Error: openSettings: no settings screen on this device']);
   });
 });

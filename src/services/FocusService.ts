@@ -2,18 +2,14 @@
 // access, the host keeps do-not-disturb on; it goes off again when the app leaves the foreground.
 import { debugLog, errorText } from '../lib/debugLog';
 import { Observable } from '../lib/Observable';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { Prefs } from './prefs';
 
 const CHANNEL = 'zemura/focus';
 
 export class FocusService {
-  private static _instance: FocusService | null = null;
-
-  static get instance(): FocusService {
-    FocusService._instance ??= new FocusService();
-    return FocusService._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: FocusService;
 
   /** The student wants focus mode. */
   readonly on = new Observable<boolean>(true);
@@ -33,6 +29,11 @@ export class FocusService {
   private _switching: Promise<void> = Promise.resolve();
   /** Raised by every start and stop: a switch that finds it moved on was overtaken by a later one. */
   private _turn = 0;
+  private readonly _platform: Pick<Platform, 'host'>;
+
+  constructor(platform: Pick<Platform, 'host'>) {
+    this._platform = platform;
+  }
 
   /** Reads the settings and the access once per process; later callers wait for the same reading. */
   init(): Promise<void> {
@@ -47,7 +48,7 @@ export class FocusService {
 
   async _readAccess(): Promise<void> {
     try {
-      const status = await platform().host.invoke(CHANNEL, 'status');
+      const status = await this._platform.host.invoke(CHANNEL, 'status');
       this.granted.set(typeof status === 'object' && status !== null && (status as Record<string, unknown>).granted === true);
     } catch {
       this.granted.set(false);
@@ -68,7 +69,7 @@ export class FocusService {
       }
       let enabled = false;
       try {
-        enabled = (await platform().host.invoke(CHANNEL, 'enable')) === true;
+        enabled = (await this._platform.host.invoke(CHANNEL, 'enable')) === true;
       } catch (error) {
         debugLog('FocusService.start: ' + errorText(error));
       }
@@ -116,7 +117,7 @@ export class FocusService {
   /** Shows the system screen where the student grants do-not-disturb access. */
   async openSettings(): Promise<void> {
     try {
-      await platform().host.invoke(CHANNEL, 'openSettings');
+      await this._platform.host.invoke(CHANNEL, 'openSettings');
     } catch (error) {
       debugLog('FocusService.openSettings: ' + errorText(error));
     }
@@ -124,7 +125,7 @@ export class FocusService {
 
   private async _disable(): Promise<void> {
     try {
-      await platform().host.invoke(CHANNEL, 'disable');
+      await this._platform.host.invoke(CHANNEL, 'disable');
     } catch (error) {
       debugLog('FocusService.stop: ' + errorText(error));
     }

@@ -12,9 +12,9 @@ describe('LocalClock', () => {
   ])('reads the hour of the platform clock, not of the machine: %s is %i:00 in Douala', async (iso, hour, key) => {
     phoneZone('Africa/Douala');
     const p = await freshPlatform({ now: Date.parse(iso) });
-    expect(LocalClock.hour()).toBe(hour);
-    expect(greetingKey(LocalClock.hour())).toBe(key);
+    expect(new LocalClock(p).hour()).toBe(hour);
+    expect(greetingKey(new LocalClock(p).hour())).toBe(key);
     p.clock.fixed = Date.parse(iso) + 12 * 3600_000;
-    expect(LocalClock.hour()).toBe((hour + 12) % 24);
+    expect(new LocalClock(p).hour()).toBe((hour + 12) % 24);
   });
 });

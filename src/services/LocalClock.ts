@@ -1,9 +1,15 @@
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 
 /** The time of day as the screens need it, read through the platform clock so a test can set the hour. */
-export const LocalClock = {
+export class LocalClock {
+  private readonly _platform: Pick<Platform, 'clock'>;
+
+  constructor(platform: Pick<Platform, 'clock'>) {
+    this._platform = platform;
+  }
+
   /** The local hour, 0 to 23. */
   hour(): number {
-    return new Date(platform().clock.now()).getHours();
-  },
-};
+    return new Date(this._platform.clock.now()).getHours();
+  }
+}

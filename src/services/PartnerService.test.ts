@@ -1,3 +1,5 @@
+import { OfflineImages } from './net/OfflineImages';
+import { platform } from '../platform/current';
 import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness';
 import { freshPlatform } from '../../test/platform';
@@ -11,7 +13,7 @@ describe('PartnerService against the sample backend', () => {
   it('publishes and caches the list with its pictures; an empty list empties the list, the cache and the folder', async () => {
     const p = await freshPlatform();
     const backend = await sampleBackend();
-    const service = new PartnerService();
+    const service = new PartnerService(OfflineImages.partners(platform()));
     await service.refresh();
     const partners = service.partners.value;
     expect(partners.length).toBeGreaterThan(0);
@@ -25,7 +27,7 @@ describe('PartnerService against the sample backend', () => {
     // Offline at the next start: the cached list, pictures included.
     await freshPlatform({ root: p.rootDir });
     Api.baseUrl = OFFLINE_URL;
-    const restarted = new PartnerService();
+    const restarted = new PartnerService(OfflineImages.partners(platform()));
     await restarted.refresh();
     expect(restarted.partners.value.map((x) => x.toJson())).toEqual(partners.map((x) => x.toJson()));
     expect(restarted.cacheLoaded).toBe(true);
@@ -42,7 +44,7 @@ describe('PartnerService against the sample backend', () => {
     await freshPlatform();
     const backend = await sampleBackend();
     const added = await backend.admin.addPartner({ name: 'Buea Reading Club' });
-    const service = new PartnerService();
+    const service = new PartnerService(OfflineImages.partners(platform()));
     await service.refresh();
     expect(service.partners.value.find((x) => x.id === added.id)?.kind).toBe('partner');
   });
@@ -52,7 +54,7 @@ describe('PartnerService failures', () => {
   it('stays empty on an offline first launch', async () => {
     await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    const service = new PartnerService();
+    const service = new PartnerService(OfflineImages.partners(platform()));
     await expect(service.refresh()).resolves.toBeUndefined();
     expect(service.partners.value).toEqual([]);
   });
@@ -67,7 +69,7 @@ describe('PartnerService failures', () => {
     await p.files.mkdirs(FOLDER);
     await p.files.writeText(`${FOLDER}/logo.png`, 'png');
     await faultServer((_req, res) => reply(res, 200, body));
-    const service = new PartnerService();
+    const service = new PartnerService(OfflineImages.partners(platform()));
     await service.refresh();
     expect(service.partners.value.map((x) => x.name)).toEqual(['Cached']);
     expect(await LocalStore.read(PARTNERS_FILE)).toEqual([expect.objectContaining({ id: 5 })]);

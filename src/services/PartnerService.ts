@@ -9,12 +9,8 @@ export const PARTNERS_FILE = 'partners.json';
 
 /** Partner organisations and recommended apps of the About screen, cached on disk with their pictures. */
 export class PartnerService {
-  private static _instance: PartnerService | null = null;
-
-  static get instance(): PartnerService {
-    PartnerService._instance ??= new PartnerService();
-    return PartnerService._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: PartnerService;
 
   /** The partners in the backend's order. */
   readonly partners = new Observable<readonly Partner[]>([]);
@@ -23,7 +19,7 @@ export class PartnerService {
   private _cacheLoad: Promise<void> | null = null;
   private readonly _writes = new ChainLock();
 
-  constructor(images: OfflineImages = OfflineImages.partners) {
+  constructor(images: OfflineImages) {
     this._images = images;
   }
 

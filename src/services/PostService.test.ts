@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness';
 import { freshPlatform } from '../../test/platform';
@@ -14,7 +15,7 @@ describe('PostService against the sample backend', () => {
   it('publishes the posts with their pictures on the phone, caches them, and shows them offline after a restart', async () => {
     const p = await freshPlatform();
     const backend = await sampleBackend();
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     expect(await service.refresh()).toBe(true);
     expect(service.online.value).toBe(true);
     const served = await (await fetch(`${backend.url}/api/posts`)).json();
@@ -29,7 +30,7 @@ describe('PostService against the sample backend', () => {
 
     await freshPlatform({ root: p.rootDir });
     Api.baseUrl = OFFLINE_URL;
-    const restarted = new PostService();
+    const restarted = new PostService(platform(), OfflineImages.posts(platform()));
     await restarted.loadCache();
     expect(restarted.posts.value.map((post) => post.toJson())).toEqual(service.posts.value.map((post) => post.toJson()));
     expect(await restarted.refresh()).toBe(false);
@@ -41,7 +42,7 @@ describe('PostService against the sample backend', () => {
   it('deletes the picture of a removed post, keeps the others, and shows a post whose picture is missing', async () => {
     const p = await freshPlatform();
     const backend = await sampleBackend();
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     await service.refresh();
     const withPicture = service.posts.value.filter((post) => post.imageUrl);
     expect(withPicture.length).toBeGreaterThan(1);
@@ -62,7 +63,7 @@ describe('PostService against the sample backend', () => {
   it('applies the backend totals of a reaction only once they arrive, and removes it with null', async () => {
     await freshPlatform();
     await sampleBackend();
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     await service.refresh();
     const post = service.posts.value[0];
     const before = post.reactions.get('🎉') ?? 0;
@@ -87,7 +88,7 @@ describe('PostService against the sample backend', () => {
   it('throws a refused reaction to the caller and leaves the posts as they were', async () => {
     await freshPlatform();
     await sampleBackend();
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     await service.refresh();
     const list = service.posts.value;
     await expect(service.react(list[0], 'not an emoji')).rejects.toMatchObject({ status: 400 });
@@ -106,7 +107,7 @@ describe('PostService with a fault server', () => {
         res.end('jpeg');
       };
     });
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     const refreshing = service.refresh();
     await until(() => server.requests.length === 2);
     expect(service.posts.value).toEqual([]);
@@ -123,7 +124,7 @@ describe('PostService with a fault server', () => {
     await freshPlatform();
     await LocalStore.write(POSTS_FILE, [Post.fromJson({ id: 9, title: 'cached' }).toJson()]);
     await faultServer((_req, res) => reply(res, status, body));
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     service.online.set(true);
     expect(await service.refresh()).toBe(false);
     expect(service.online.value).toBe(false);
@@ -135,7 +136,7 @@ describe('PostService with a fault server', () => {
     await freshPlatform();
     const answers: (() => void)[] = [];
     const server = await faultServer((_req, res) => answers.push(() => reply(res, answers.length === 1 ? 200 : 503, [])));
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     const first = service.refresh();
     await until(() => answers.length === 1);
     expect([service.tried.value, service.online.value]).toEqual([false, false]);
@@ -151,7 +152,7 @@ describe('PostService with a fault server', () => {
     expect(server.requests).toHaveLength(2);
 
     Api.baseUrl = OFFLINE_URL;
-    const unreachable = new PostService();
+    const unreachable = new PostService(platform(), OfflineImages.posts(platform()));
     expect(await unreachable.refresh()).toBe(false);
     expect([unreachable.tried.value, unreachable.online.value]).toEqual([true, false]);
   });
@@ -160,7 +161,7 @@ describe('PostService with a fault server', () => {
     await freshPlatform();
     await LocalStore.write(POSTS_FILE, [Post.fromJson({ id: 9 }).toJson()]);
     await faultServer((_req, res) => reply(res, 200, []));
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     const cache = service.loadCache();
     expect(await service.refresh()).toBe(true);
     await cache;
@@ -174,7 +175,7 @@ describe('PostService with a fault server', () => {
     const server = await faultServer((req, res) =>
       req.method === 'GET' ? reply(res, 200, [{ id: 17 }]) : reply(res, 200, { reactions: { '👍': 2.9 }, my_reaction: '👍' }),
     );
-    const service = new PostService();
+    const service = new PostService(platform(), OfflineImages.posts(platform()));
     await service.refresh();
     await service.react(service.posts.value[0], '👍');
     const device = new URL(server.url + server.requests[0].url).searchParams.get('device_id');

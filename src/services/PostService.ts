@@ -2,7 +2,7 @@ import { debugLog, errorText } from '../lib/debugLog';
 import { Observable } from '../lib/Observable';
 import { FieldReader } from '../models/json';
 import { Post, readReactions } from '../models/Post';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { Api } from './Api';
 import { DeviceService } from './DeviceService';
 import { ChainLock } from './events/ChainLock';
@@ -14,12 +14,8 @@ export const POSTS_FILE = 'posts.json';
 
 /** The feed's posts: fetched from the backend, cached on disk, shown only once their pictures are local. */
 export class PostService {
-  private static _instance: PostService | null = null;
-
-  static get instance(): PostService {
-    PostService._instance ??= new PostService();
-    return PostService._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: PostService;
 
   /** The posts in the backend's order. */
   readonly posts = new Observable<readonly Post[]>([]);
@@ -29,10 +25,12 @@ export class PostService {
   readonly tried = new Observable(false);
 
   private readonly _images: OfflineImages;
+  private readonly _platform: Pick<Platform, 'clock'>;
   private _cacheLoad: Promise<void> | null = null;
   private readonly _writes = new ChainLock();
 
-  constructor(images: OfflineImages = OfflineImages.posts) {
+  constructor(platform: Pick<Platform, 'clock'>, images: OfflineImages) {
+    this._platform = platform;
     this._images = images;
   }
 
@@ -46,7 +44,7 @@ export class PostService {
     try {
       const cached = await LocalStore.read(POSTS_FILE);
       if (!Array.isArray(cached)) return;
-      const list = Post.listFromJson(cached, POSTS_FILE, platform().clock.now());
+      const list = Post.listFromJson(cached, POSTS_FILE, this._platform.clock.now());
       if (this.posts.value.length === 0) this.posts.set(list);
     } catch (error) {
       debugLog('PostService cache: ' + errorText(error));
@@ -65,7 +63,7 @@ export class PostService {
         this.tried.set(true);
         return true;
       }
-      const list = Post.listFromJson(answer.value, 'posts', platform().clock.now());
+      const list = Post.listFromJson(answer.value, 'posts', this._platform.clock.now());
       await this._images.sync(list.map((post) => post.imageUrl));
       this.posts.set(list);
       this.online.set(true);

@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestPhone, type PhoneOptions } from '../../test/phone';
 import { freshPlatform } from '../../test/platform';
@@ -17,7 +18,7 @@ async function setup(options: { now?: string; locale?: string; phone?: PhoneOpti
   const phone = new TestPhone(options.phone).install(p);
   if (options.prefs?.on !== undefined) await p.prefs.setBool('reminder_on', options.prefs.on);
   if (options.prefs?.minute !== undefined) await p.prefs.setInt('reminder_minute', options.prefs.minute);
-  return { p, phone, reminders: new ReminderService() };
+  return { p, phone, reminders: new ReminderService(platform()) };
 }
 
 /** The wall time a moment shows in Douala, as "YYYY-MM-DD HH:MM:SS". */
@@ -116,7 +117,7 @@ describe('ReminderService switching', () => {
 
   it('returns false on a device without notifications', async () => {
     await freshPlatform();
-    const reminders = new ReminderService();
+    const reminders = new ReminderService(platform());
     expect(await reminders.setOn(true)).toBe(false);
     expect(reminders.on.value).toBe(false);
   });
@@ -155,7 +156,7 @@ describe('ReminderService time and launch', () => {
     await reminders.openSettings();
     expect(phone.screens).toEqual(['notifications']);
     await freshPlatform();
-    await new ReminderService().openSettings();
+    await new ReminderService(platform()).openSettings();
     expect(debugLines()).toEqual(['ReminderService.openSettings: Error: notificationSettings: no settings screen on this device']);
   });
 });

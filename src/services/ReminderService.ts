@@ -4,8 +4,7 @@ import { debugLog, errorText } from '../lib/debugLog';
 import { Observable } from '../lib/Observable';
 import { momentIn, wallTimeIn, zoneFormat } from '../lib/zonedTime.ts';
 import { I18n } from '../i18n';
-import { platform } from '../platform/current';
-import type { DailyNotification } from '../platform/types';
+import type { DailyNotification, Platform } from '../platform/types';
 import { Prefs } from './prefs';
 
 export const REMINDER_ID = 7001;
@@ -13,19 +12,18 @@ export const REMINDER_ZONE = 'Africa/Douala';
 const DAY_MS = 86_400_000;
 
 export class ReminderService {
-  private static _instance: ReminderService | null = null;
-
-  static get instance(): ReminderService {
-    ReminderService._instance ??= new ReminderService();
-    return ReminderService._instance;
-  }
-
   /** The reminder is wanted and scheduled. */
   readonly on = new Observable<boolean>(false);
   /** Time of day in minutes after midnight, Douala time (1080 is 18:00). */
   readonly minute = new Observable<number>(1080);
   /** The zone data has been checked. */
   ready = false;
+
+  private readonly _platform: Pick<Platform, 'notifications' | 'host' | 'clock'>;
+
+  constructor(platform: Pick<Platform, 'notifications' | 'host' | 'clock'>) {
+    this._platform = platform;
+  }
 
   /** Reads the settings and re-arms a reminder that is on, so its texts and next time are fresh. */
   async init(): Promise<void> {
@@ -41,7 +39,7 @@ export class ReminderService {
 
   /** Switches the reminder; false when the new state did not take effect (permission refused, failure). */
   async setOn(wanted: boolean): Promise<boolean> {
-    const notifications = platform().notifications;
+    const notifications = this._platform.notifications;
     try {
       if (wanted) {
         this._setup();
@@ -77,7 +75,7 @@ export class ReminderService {
   /** Asks the host to show the app's notification settings. */
   async openSettings(): Promise<void> {
     try {
-      await platform().host.invoke('zemura/app', 'notificationSettings');
+      await this._platform.host.invoke('zemura/app', 'notificationSettings');
     } catch (error) {
       debugLog('ReminderService.openSettings: ' + errorText(error));
     }
@@ -112,8 +110,8 @@ export class ReminderService {
       channelId: 'study_reminder',
       channelName: 'Study reminder',
       channelDescription: 'Daily reminder to revise with ZEMURA',
-      at: ReminderService.nextAt(this.minute.value, platform().clock.now()),
+      at: ReminderService.nextAt(this.minute.value, this._platform.clock.now()),
     };
-    await platform().notifications.scheduleDaily(notification);
+    await this._platform.notifications.scheduleDaily(notification);
   }
 }

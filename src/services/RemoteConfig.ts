@@ -2,7 +2,7 @@ import { debugLog, errorText } from '../lib/debugLog';
 import { Observable } from '../lib/Observable';
 import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
 import { RemoteSettings } from '../models/RemoteSettings';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { CachedAnswer } from './CachedAnswer';
 import { LocalStore } from './LocalStore';
 
@@ -20,12 +20,8 @@ function sameFlags(a: ReadonlyMap<string, boolean>, b: ReadonlyMap<string, boole
 
 /** The backend's feature switches and maintenance mode, fetched at most once a minute and cached on disk. */
 export class RemoteConfig {
-  private static _instance: RemoteConfig | null = null;
-
-  static get instance(): RemoteConfig {
-    RemoteConfig._instance ??= new RemoteConfig();
-    return RemoteConfig._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: RemoteConfig;
 
   /** The switches in force; empty until settings were loaded (every switch then reads as on). */
   readonly flags = new Observable<ReadonlyMap<string, boolean>>(new Map(), sameFlags);
@@ -36,6 +32,11 @@ export class RemoteConfig {
   private _row: JsonObject | null = null;
   private _fetchedAt: number | null = null;
   private _pending: Promise<JsonObject | null> | null = null;
+  private readonly _platform: Pick<Platform, 'clock'>;
+
+  constructor(platform: Pick<Platform, 'clock'>) {
+    this._platform = platform;
+  }
 
   /** Publishes the settings of the previous run, once per process; a reply already received wins. */
   async loadCache(): Promise<void> {
@@ -58,7 +59,7 @@ export class RemoteConfig {
   /** The last "app-config" object: reused for a minute, shared while a request is under way. Never fails. */
   fetchRow(): Promise<JsonObject | null> {
     if (this._row !== null && this._fetchedAt !== null) {
-      const age = platform().clock.now() - this._fetchedAt;
+      const age = this._platform.clock.now() - this._fetchedAt;
       // A clock set back must not stretch the reuse indefinitely.
       if (age >= 0 && age < REUSE_MS) return Promise.resolve(this._row);
     }
@@ -82,14 +83,14 @@ export class RemoteConfig {
       const held = this._row;
       const answer = await CachedAnswer.get(REMOTE_CONFIG_FILE, 'app-config', undefined, held !== null);
       if (answer === 'unchanged') {
-        this._fetchedAt = platform().clock.now();
+        this._fetchedAt = this._platform.clock.now();
         return held;
       }
       const reply = answer.value;
       if (reply === null) return null;
       if (!isJsonObject(reply)) throw new JsonTypeError('app-config: expected an object');
       this._row = reply;
-      this._fetchedAt = platform().clock.now();
+      this._fetchedAt = this._platform.clock.now();
       const settings = RemoteSettings.fromJson(reply);
       this._apply(settings);
       await CachedAnswer.store(REMOTE_CONFIG_FILE, settings.toJson(), answer);

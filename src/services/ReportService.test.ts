@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness';
 import { freshPlatform } from '../../test/platform';
@@ -14,7 +15,7 @@ describe('ReportService.submit', () => {
   it('sends the record with its keys in order, the message trimmed', async () => {
     await freshPlatform({ packageInfo: { version: '1.4.0' } });
     const server = await faultServer((_req, res) => reply(res, 200));
-    expect(await new ReportService().submit('Wrong answer', 'gce-2024-math-p1-sol', '  Q3 b is 12 cm \n', 4)).toBe('sent');
+    expect(await new ReportService(platform()).submit('Wrong answer', 'gce-2024-math-p1-sol', '  Q3 b is 12 cm \n', 4)).toBe('sent');
     expect(server.requests[0].body).toBe(
       JSON.stringify({
         device_id: await DeviceService.deviceId(),
@@ -41,25 +42,25 @@ describe('ReportService.submit', () => {
       res.writeHead(status);
       res.end(body);
     });
-    expect(await new ReportService().submit('Other', 'd1', '', null)).toBe(result);
+    expect(await new ReportService(platform()).submit('Other', 'd1', '', null)).toBe(result);
     expect(await queue()).toEqual(result === 'queued' ? [expect.objectContaining({ doc_id: 'd1', page: null })] : undefined);
   });
 
   it('queues without network, and the queue survives a restart', async () => {
     const p = await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    const service = new ReportService();
+    const service = new ReportService(platform());
     expect(await service.submit('Typo or unclear', 'd1', 'blurred', 2)).toBe('queued');
     expect(await service.submit('Other', 'd2', '', null)).toBe('queued');
     await freshPlatform({ root: p.rootDir });
-    expect(((await new ReportService()._queue()) as { doc_id: string }[]).map((r) => r.doc_id)).toEqual(['d1', 'd2']);
+    expect(((await new ReportService(platform())._queue()) as { doc_id: string }[]).map((r) => r.doc_id)).toEqual(['d1', 'd2']);
   });
 
   it('fails rather than report "queued" when the queue file cannot be written', async () => {
     const p = await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
     await p.files.writeText('documents/zemura_cache', 'not a folder');
-    await expect(new ReportService().submit('Other', 'd1', '', null)).rejects.toThrow();
+    await expect(new ReportService(platform()).submit('Other', 'd1', '', null)).rejects.toThrow();
   });
 
   it('preselects "Wrong answer" for a solution only', () => {
@@ -71,7 +72,7 @@ describe('ReportService.flush', () => {
   it('does not write the file for an empty queue', async () => {
     const p = await freshPlatform();
     const server = await faultServer((_req, res) => reply(res, 200));
-    await new ReportService().flush();
+    await new ReportService(platform()).flush();
     expect(server.requests).toHaveLength(0);
     expect(await p.files.exists('documents/zemura_cache/report_queue.json')).toBe(false);
   });
@@ -79,7 +80,7 @@ describe('ReportService.flush', () => {
   it('retries every queued report once, keeping only those that still fail', async () => {
     await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    const service = new ReportService();
+    const service = new ReportService(platform());
     for (const doc of ['d1', 'd2', 'd3', 'd4']) await service.submit('Other', doc, '', null);
     const answers: Record<string, number> = { d1: 200, d2: 503, d3: 422, d4: 0 };
     const server = await faultServer((req, res, body) => {
@@ -95,7 +96,7 @@ describe('ReportService.flush', () => {
   it('keeps a report queued while a flush is under way', async () => {
     await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    const service = new ReportService();
+    const service = new ReportService(platform());
     await service.submit('Other', 'old', '', null);
     const held: (() => void)[] = [];
     await faultServer((_req, res, body) => {
@@ -113,7 +114,7 @@ describe('ReportService.flush', () => {
   it('sends each queued report once when flushes overlap', async () => {
     await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    const service = new ReportService();
+    const service = new ReportService(platform());
     for (const doc of ['d1', 'd2', 'd3']) await service.submit('Other', doc, '', null);
     const server = await faultServer((_req, res) => setTimeout(() => reply(res, 200), 15));
     await Promise.all([service.flush(), service.flush(), service.flush()]);
@@ -126,7 +127,7 @@ describe('ReportService against the sample backend', () => {
   it('flushes reports queued offline, dropping the one refused with 400 on retry', async () => {
     await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    const service = new ReportService();
+    const service = new ReportService(platform());
     expect(await service.submit('Wrong answer', 'd1', 'one', 1)).toBe('queued');
     expect(await service.submit('Not a category', 'd2', 'two', 2)).toBe('queued');
     expect(await service.submit('Display problem', 'd3', 'three', null)).toBe('queued');
@@ -142,7 +143,7 @@ describe('ReportService against the sample backend', () => {
   it('empties an older queue in the background after a report is sent', async () => {
     await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    const service = new ReportService();
+    const service = new ReportService(platform());
     await service.submit('Other', 'older', '', null);
     const backend = await sampleBackend();
     expect(await service.submit('Missing or blank page', 'now', 'page 3 is blank', 3)).toBe('sent');

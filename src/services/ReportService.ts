@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 import { Api, ApiException } from './Api';
 import { DeviceService } from './DeviceService';
 import { ChainLock } from './events/ChainLock';
@@ -36,15 +36,16 @@ export function defaultCategory(kind: string): string {
  * survives its final write and no queued report is tried by two flushes.
  */
 export class ReportService {
-  private static _instance: ReportService | null = null;
-
-  static get instance(): ReportService {
-    ReportService._instance ??= new ReportService();
-    return ReportService._instance;
-  }
+  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
+  static instance: ReportService;
 
   private readonly _lock = new ChainLock();
   private _flushing: Promise<void> | null = null;
+  private readonly _platform: Pick<Platform, 'packageInfo'>;
+
+  constructor(platform: Pick<Platform, 'packageInfo'>) {
+    this._platform = platform;
+  }
 
   /**
    * Builds the report and tries it once. A temporary failure queues it; only a failure to write the queue
@@ -57,7 +58,7 @@ export class ReportService {
       page: typeof page === 'number' && Number.isSafeInteger(page) ? page : null,
       category,
       message: message.trim(),
-      app_version: platform().packageInfo.version,
+      app_version: this._platform.packageInfo.version,
     };
     const result = await this._send(record);
     if (result === 'sent') {

@@ -20,7 +20,7 @@ describe('ShareService.sharePdf', () => {
     const file = `documents/zemura_library/papers/${doc.id}.pdf`;
     await p.files.mkdirs('documents/zemura_library/papers');
     await p.files.writeBytes(file, new Uint8Array([37, 80, 68, 70]));
-    await ShareService.sharePdf(doc, file);
+    await new ShareService(p).sharePdf(doc, file);
     expect(phone.shared).toEqual([{ path: file, mimeType: 'application/pdf', text, title, bytes: new Uint8Array([37, 80, 68, 70]) }]);
     if (doc.isSolution) expect(text.endsWith(` (${I18n.t('share.solution')})`)).toBe(true);
   });

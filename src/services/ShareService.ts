@@ -1,9 +1,15 @@
 import type { Doc } from '../models/Doc';
 import { I18n } from '../i18n';
-import { platform } from '../platform/current';
+import type { Platform } from '../platform/types';
 
 /** Hands saved documents to the system share sheet. */
 export class ShareService {
+  private readonly _platform: Pick<Platform, 'share'>;
+
+  constructor(platform: Pick<Platform, 'share'>) {
+    this._platform = platform;
+  }
+
   /** The text that goes with a shared document; a solution says so in brackets. */
   static pdfText(doc: Doc): string {
     const text = 'ZEMURA Education · ' + doc.fullTitleIn(I18n.isFrench);
@@ -15,8 +21,8 @@ export class ShareService {
   }
 
   /** Shares the saved file, which is named after the document id; failures reach the caller. */
-  static async sharePdf(doc: Doc, file: string): Promise<void> {
-    await platform().share.shareFile(file, {
+  async sharePdf(doc: Doc, file: string): Promise<void> {
+    await this._platform.share.shareFile(file, {
       mimeType: 'application/pdf',
       title: ShareService.pdfSubject(doc),
       text: ShareService.pdfText(doc),

@@ -1,7 +1,6 @@
 import { debugLog, errorText } from '../lib/debugLog';
 import { detached } from '../lib/detached';
-import { platform } from '../platform/current';
-import type { LifecycleState } from '../platform/types';
+import type { LifecycleState, Platform } from '../platform/types';
 import { EventQueue } from './events/EventQueue';
 import { Prefs } from './prefs';
 
@@ -26,28 +25,13 @@ export interface StartupDeps {
 
 /** Runs once per process before the first screen, then reacts to every return to the foreground. */
 export class StartupService {
-  private static _instance: StartupService | null = null;
-  private static _defaults: StartupDeps = {};
-
   private _ran = false;
+  private readonly _platform: Pick<Platform, 'lifecycle' | 'packageInfo'>;
   private readonly _deps: StartupDeps;
 
-  constructor(deps: StartupDeps) {
+  constructor(platform: Pick<Platform, 'lifecycle' | 'packageInfo'>, deps: StartupDeps) {
+    this._platform = platform;
     this._deps = deps;
-  }
-
-  /** The services the process instance drives; main.tsx names them before the first use. */
-  static provide(deps: StartupDeps): void {
-    StartupService._defaults = deps;
-  }
-
-  static get instance(): StartupService {
-    StartupService._instance ??= new StartupService(StartupService._defaults);
-    return StartupService._instance;
-  }
-
-  static run(): Promise<void> {
-    return StartupService.instance.run();
   }
 
   /** Loads the cached settings and registers the lifecycle observer; the after-start tasks are not waited for. */
@@ -59,7 +43,7 @@ export class StartupService {
     } catch (error) {
       debugLog('Startup: ' + errorText(error));
     }
-    platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this._platform.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     detached(() => this._afterStart(), 'Startup: ');
   }
 
@@ -77,7 +61,7 @@ export class StartupService {
     const events = this._deps.events;
     if (!events) return;
     try {
-      const current = platform().packageInfo.version;
+      const current = this._platform.packageInfo.version;
       const change = EventQueue.versionChange(Prefs.optionalText('last_app_version'), current);
       if (change) await events.log('update_installed', null, { ...change });
       await Prefs.setText('last_app_version', current);

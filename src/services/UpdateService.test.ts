@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleBackend } from '../../test/fixtures/online/harness';
 import { freshPlatform } from '../../test/platform';
 import type { Abi, StoreAvailability } from '../platform/types';
+import { RemoteConfig } from './RemoteConfig';
 import { CHECK_INTERVAL_MS, STORE_INSTALLER, UpdateService, type UpdateContext, type UpdateInfo } from './UpdateService';
 
 const DAY = 86_400_000;
@@ -34,6 +35,8 @@ function screen(options: { later?: boolean; shown?: boolean } = {}) {
 
 async function phone(version: string, abi: Abi = 'arm64-v8a', installer: string | null = null) {
   const p = await freshPlatform({ now, packageInfo: { version, abi, installer } });
+  // The check reads the settings the root hands to the classes' readers.
+  RemoteConfig.instance = new RemoteConfig(p);
   return { p, later: (ms: number) => (p.clock.fixed = (p.clock.fixed ?? now) + ms) };
 }
 

@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 // The viewer controller against the sample backend: saved, outdated and missing files, the failure
 // messages, switching and closing while a download runs, and the reading position.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -55,14 +56,14 @@ async function world(setup: World = {}) {
     await setup.change();
     expect(await lib.refreshIndex()).toBe(true);
   }
-  const remote = new RemoteConfig();
+  const remote = new RemoteConfig(platform());
   if (setup.flags) {
     await server.admin.setFlags(setup.flags);
     await remote.load();
   }
   if (setup.fault) await server.admin.fault(setup.fault);
-  const events = new EventService();
-  const activity = new ActivityService();
+  const events = new EventService(platform());
+  const activity = new ActivityService(platform());
   const engagement = new EngagementService({ activity, library: lib, events });
   // trackOpen starts its steps without waiting; the real services do the work, and every step still
   // running is kept here so a test can wait until the queue file has taken them all.

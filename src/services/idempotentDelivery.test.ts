@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 // Events and reports against the sample backend while it flips between working, failing, storing without
 // an answer and being unreachable, with restarts of the app in between: each is stored exactly once.
 import { describe, expect, it } from 'vitest';
@@ -24,8 +25,8 @@ describe('delivery of events and reports', () => {
       }
     };
 
-    let events = new EventService();
-    let reports = new ReportService();
+    let events = new EventService(platform());
+    let reports = new ReportService(platform());
     const logged: string[] = [];
     const reported: string[] = [];
     const steps: [State, boolean][] = [
@@ -43,8 +44,8 @@ describe('delivery of events and reports', () => {
     for (const [i, [state, restart]] of steps.entries()) {
       await become(state);
       if (restart) {
-        events = new EventService();
-        reports = new ReportService();
+        events = new EventService(platform());
+        reports = new ReportService(platform());
       }
       for (let k = 0; k < 3; k++) {
         logged.push(`e${i}-${k}`);

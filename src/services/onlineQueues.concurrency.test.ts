@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 // Many interleaved log, flush, submit and report flush calls against a server that fails at random. At the
 // end the server's records and the queue files must show every event and report delivered (or refused for
 // good) exactly once, except for repeats that follow a failure the server really returned.
@@ -75,8 +76,8 @@ describe('event and report queues under a randomly failing server', () => {
       setTimeout(() => answer(res, status), Math.floor(serverRandom() * 12));
     });
 
-    const events = new EventService();
-    const reports = new ReportService();
+    const events = new EventService(platform());
+    const reports = new ReportService(platform());
     const logged: string[] = [];
     const results = new Map<string, ReportResult>();
     const running: Promise<unknown>[] = [];

@@ -1,3 +1,4 @@
+import { platform } from '../platform/current';
 // Every reader of backend and cache data fed thousands of randomly mutated JSON values. Readers that may
 // refuse a value refuse it only with JsonTypeError; services never throw, and a value they refuse leaves
 // the state in force (published value and cache file) exactly as it was.
@@ -156,7 +157,7 @@ describe('services fed mutated backend replies', () => {
     const state = await replying();
     const random = seeded(SEED + 10);
     const { mutateText } = mutator(random);
-    const service = new PostService(new OfflineImages('post_images', 500));
+    const service = new PostService(p, new OfflineImages(p, 'post_images', 500));
     let refused = 0;
     for (let i = 0; i < 300; i++) {
       state.text = mutateText(POSTS);
@@ -184,7 +185,7 @@ describe('services fed mutated backend replies', () => {
     const state = await replying();
     const random = seeded(SEED + 11);
     const { mutateText } = mutator(random);
-    const service = new PartnerService(new OfflineImages('partner_images', 500));
+    const service = new PartnerService(new OfflineImages(platform(), 'partner_images', 500));
     for (let i = 0; i < 300; i++) {
       state.text = mutateText(PARTNERS);
       state.status = random() < 0.05 ? 503 : 200;
@@ -207,7 +208,7 @@ describe('services fed mutated backend replies', () => {
     const state = await replying();
     const random = seeded(SEED + 12);
     const { mutateText } = mutator(random);
-    const config = new RemoteConfig();
+    const config = new RemoteConfig(platform());
     for (let i = 0; i < 300; i++) {
       state.text = mutateText(APP_CONFIG);
       state.status = random() < 0.05 ? 500 : 200;
@@ -254,9 +255,9 @@ describe('services reading mutated cache files', () => {
       await cache.write(POSTS_FILE, postsText);
       await cache.write(PARTNERS_FILE, partnersText);
       await cache.write(REMOTE_CONFIG_FILE, configText);
-      const posts = new PostService();
-      const partners = new PartnerService();
-      const config = new RemoteConfig();
+      const posts = new PostService(platform(), OfflineImages.posts(platform()));
+      const partners = new PartnerService(OfflineImages.partners(platform()));
+      const config = new RemoteConfig(platform());
       await Promise.all([posts.loadCache(), partners.loadCache(), config.loadCache()]);
 
       const readPosts = attempt(() => Post.listFromJson(JSON.parse(postsText), POSTS_FILE, NOW));
@@ -276,8 +277,8 @@ describe('services reading mutated cache files', () => {
     const cache = files(p);
     const random = seeded(SEED + 21);
     const { mutateText } = mutator(random);
-    const events = new EventService();
-    const reports = new ReportService();
+    const events = new EventService(platform());
+    const reports = new ReportService(platform());
     for (let i = 0; i < 400; i++) {
       const eventsText = mutateText(EVENTS);
       const reportsText = mutateText(REPORTS);

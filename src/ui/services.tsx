@@ -1,17 +1,25 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { ActivityService } from '../services/ActivityService';
-import { AppLifecycle } from '../services/AppLifecycle';
-import { EngagementService } from '../services/EngagementService';
-import { EventService } from '../services/EventService';
-import { FocusService } from '../services/FocusService';
-import { LibraryService } from '../services/LibraryService';
-import { PartnerService } from '../services/PartnerService';
-import { PostService } from '../services/PostService';
-import { RemoteConfig } from '../services/RemoteConfig';
-import { ReminderService } from '../services/ReminderService';
-import { ReportService } from '../services/ReportService';
+import type { ActivityService } from '../services/ActivityService';
+import type { AppInfo } from '../services/AppInfo';
+import type { AppLifecycle } from '../services/AppLifecycle';
+import type { AppShareService } from '../services/AppShareService';
+import type { BackKey } from '../services/BackKey';
+import type { EngagementService } from '../services/EngagementService';
+import type { EventService } from '../services/EventService';
+import type { ExternalLinks } from '../services/ExternalLinks';
+import type { FocusService } from '../services/FocusService';
+import type { LibraryService } from '../services/LibraryService';
+import type { LocalClock } from '../services/LocalClock';
+import type { PartnerService } from '../services/PartnerService';
+import type { Pictures } from '../services/Pictures';
+import type { PostService } from '../services/PostService';
+import type { RemoteConfig } from '../services/RemoteConfig';
+import type { ReminderService } from '../services/ReminderService';
+import type { ReportService } from '../services/ReportService';
+import type { ShareService } from '../services/ShareService';
+import type { StartupService } from '../services/StartupService';
 
-/** Every service a screen may reach; main.tsx builds them once and hands them down here. */
+/** Every service of the process; createServices builds them once and main.tsx hands them down here. */
 export interface AppServices {
   library: LibraryService;
   remoteConfig: RemoteConfig;
@@ -24,6 +32,16 @@ export interface AppServices {
   reports: ReportService;
   reminders: ReminderService;
   lifecycle: AppLifecycle;
+  startup: StartupService;
+  /** Sharing a saved document. */
+  share: ShareService;
+  /** Sharing the app's own package. */
+  appShare: AppShareService;
+  links: ExternalLinks;
+  pictures: Pictures;
+  clock: LocalClock;
+  appInfo: AppInfo;
+  backKey: BackKey;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -49,20 +67,9 @@ export const useFocus = (): FocusService => useServices().focus;
 export const useReports = (): ReportService => useServices().reports;
 export const useReminders = (): ReminderService => useServices().reminders;
 export const useLifecycle = (): AppLifecycle => useServices().lifecycle;
-
-/** The process's services as they stand today; the composition root replaces this. */
-export function processServices(): AppServices {
-  return {
-    library: LibraryService.instance,
-    remoteConfig: RemoteConfig.instance,
-    events: EventService.instance,
-    engagement: EngagementService.instance,
-    posts: PostService.instance,
-    activity: ActivityService.instance,
-    partners: PartnerService.instance,
-    focus: FocusService.instance,
-    reports: ReportService.instance,
-    reminders: ReminderService.instance,
-    lifecycle: AppLifecycle.instance,
-  };
-}
+export const useShare = (): ShareService => useServices().share;
+export const useAppShare = (): AppShareService => useServices().appShare;
+export const useLinks = (): ExternalLinks => useServices().links;
+export const usePictures = (): Pictures => useServices().pictures;
+export const useClock = (): LocalClock => useServices().clock;
+export const useAppInfo = (): AppInfo => useServices().appInfo;

@@ -3,7 +3,6 @@
 import { waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { renderScreen, topPage, type ScreenOptions, type ScreenSession } from './render';
-import { LibraryService } from '../../src/services/LibraryService';
 import { HomeScreen } from '../../src/screens/home/HomeScreen';
 
 export async function renderHome(options: ScreenOptions = {}): Promise<ScreenSession & { feed: HTMLElement }> {
@@ -12,7 +11,7 @@ export async function renderHome(options: ScreenOptions = {}): Promise<ScreenSes
     before: async (ready) => {
       await ready.platform.prefs.setBool('onboarding_seen', true);
       await ready.platform.prefs.setBool('focus_prompted', true);
-      await LibraryService.instance.init();
+      await ready.services.library.init();
       await options.before?.(ready);
     },
   });

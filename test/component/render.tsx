@@ -7,7 +7,8 @@ import { createElement } from 'react';
 import type { TestServer } from '../../server/testing';
 import { I18n } from '../../src/i18n';
 import { RootNavigator, type Page } from '../../src/ui/nav';
-import { ServicesProvider, processServices } from '../../src/ui/services';
+import { ServicesProvider, type AppServices } from '../../src/ui/services';
+import { createServices } from '../../src/createServices';
 import { OFFLINE_URL, sampleBackend } from '../fixtures/online/harness';
 import { Api } from '../../src/services/Api';
 import { freshPlatform } from '../platform';
@@ -15,6 +16,8 @@ import type { NodePlatform, NodePlatformOptions } from '../../src/platform/node/
 
 export interface ScreenSession extends RenderResult {
   platform: NodePlatform;
+  /** The services the screen is given, built as the app's root builds them. */
+  services: AppServices;
   /** The sample backend the screen talks to; null when it runs offline. */
   backend: TestServer | null;
 }
@@ -25,7 +28,7 @@ export interface ScreenOptions extends NodePlatformOptions {
   /** Packaged assets that differ from this checkout's, by path ("assets/content/catalog.json"). */
   assets?: Record<string, string>;
   /** Runs after the platform and the backend are up and the texts are loaded, before the screen is drawn. */
-  before?: (session: { platform: NodePlatform; backend: TestServer | null }) => Promise<void> | void;
+  before?: (session: { platform: NodePlatform; backend: TestServer | null; services: AppServices }) => Promise<void> | void;
 }
 
 export async function renderScreen(page: Page, options: ScreenOptions = {}): Promise<ScreenSession> {
@@ -36,11 +39,10 @@ export async function renderScreen(page: Page, options: ScreenOptions = {}): Pro
   const backend = network === 'sample' ? await sampleBackend() : null;
   if (!backend) Api.baseUrl = OFFLINE_URL;
   await I18n.load();
-  await before?.({ platform, backend });
-  const result = render(
-    createElement(ServicesProvider, { services: processServices() }, createElement(IonApp, null, createElement(RootNavigator, { root: page }))),
-  );
-  return Object.assign(result, { platform, backend });
+  const services = createServices(platform);
+  await before?.({ platform, backend, services });
+  const result = render(createElement(ServicesProvider, { services }, createElement(IonApp, null, createElement(RootNavigator, { root: page }))));
+  return Object.assign(result, { platform, backend, services });
 }
 
 /** The page the navigator shows on top, once its transition has ended (pages beneath stay, hidden). */

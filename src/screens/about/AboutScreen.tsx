@@ -2,19 +2,20 @@ import { useState } from 'react';
 import { IonCard, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { t } from '../../i18n';
-import { AppInfo } from '../../services/AppInfo';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { ShareAppTile } from '../celebration/ShareAppTile';
 import { AboutLinksCard } from './AboutLinksCard';
 import { BackButton } from './BackButton';
 import { PartnerSections } from './PartnerSections';
 import './about.css';
+import { useAppInfo } from '../../ui/services';
 
 const LOGO = 'assets/brand/logo.jpeg';
 
 /** The app, its version, the legal texts, sharing, the report hint, partners and recommended apps. */
 export function AboutScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
+  const appInfo = useAppInfo();
   return (
     <IonPage className="zem-about">
       <IonHeader>
@@ -35,7 +36,7 @@ export function AboutScreen() {
             </div>
           </FadeSlideIn>
           <h1 className="zem-about__name">ZEMURA Education</h1>
-          <p className="zem-about__version">{t('about.version', { v: AppInfo.version(), b: AppInfo.buildNumber() })}</p>
+          <p className="zem-about__version">{t('about.version', { v: appInfo.version(), b: appInfo.buildNumber() })}</p>
           <FadeSlideIn index={1}>
             <IonCard className="zem-about__card">
               <p>{t('about.body')}</p>

@@ -4,27 +4,28 @@ import { openOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import type { Partner } from '../../models/Partner';
-import { ExternalLinks, openableLink } from '../../services/ExternalLinks';
-import { PartnerService } from '../../services/PartnerService';
-import { Pictures } from '../../services/Pictures';
+import { openableLink } from '../../services/ExternalLinks';
 import { PressScale } from '../../ui/PressScale';
 import { avatarLetter } from '../profile/profileRules';
 import './about.css';
+import { useLinks, usePartners, usePictures } from '../../ui/services';
 
 function PartnerPicture({ partner }: { partner: Partner }) {
   const [src, setSrc] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  const partners = usePartners();
+  const pictures = usePictures();
   useEffect(() => {
     let live = true;
     void (async () => {
-      const path = await PartnerService.instance.localImage(partner).catch(() => null);
-      const url = path === null ? null : await Pictures.displayUrl(path);
+      const path = await partners.localImage(partner).catch(() => null);
+      const url = path === null ? null : await pictures.displayUrl(path);
       if (live) setSrc(url);
     })();
     return () => {
       live = false;
     };
-  }, [partner]);
+  }, [partner, partners, pictures]);
   if (src === null || failed) {
     return (
       <span className="zem-partner__picture zem-partner__picture--initial" aria-hidden="true">
@@ -39,6 +40,7 @@ function PartnerPicture({ partner }: { partner: Partner }) {
 export function PartnerBox({ partner }: { partner: Partner }) {
   // A link the system may not open (another scheme, not an address) counts as no link at all.
   const link = openableLink(partner.link);
+  const links = useLinks();
   const body = (
     <div className="zem-card zem-partner">
       <PartnerPicture partner={partner} />
@@ -55,7 +57,7 @@ export function PartnerBox({ partner }: { partner: Partner }) {
   if (!link) return body;
   return (
     <PressScale
-      onTap={() => detached(() => ExternalLinks.open(link.href), 'PartnerBox: ')}
+      onTap={() => detached(() => links.open(link.href), 'PartnerBox: ')}
       className="zem-partner-press"
       label={`${partner.name} · ${t('about.open')}`}
     >

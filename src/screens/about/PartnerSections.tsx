@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
-import { PartnerService } from '../../services/PartnerService';
 import { useObservable } from '../../ui/useObservable';
 import { PartnerBox } from './PartnerBox';
 import './about.css';
+import { usePartners } from '../../ui/services';
 
 const SECTIONS = [
   { kind: 'partner', title: 'about.partners' },
@@ -13,10 +13,11 @@ const SECTIONS = [
 
 /** The partners, then the recommended apps, each shown only when it has an entry. */
 export function PartnerSections() {
-  const partners = useObservable(PartnerService.instance.partners);
+  const service = usePartners();
+  const partners = useObservable(service.partners);
   useEffect(() => {
-    detached(() => PartnerService.instance.refresh(), 'PartnerSections: ');
-  }, []);
+    detached(() => service.refresh(), 'PartnerSections: ');
+  }, [service]);
   return (
     <>
       {SECTIONS.map(({ kind, title }) => {

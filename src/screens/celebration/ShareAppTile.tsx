@@ -2,15 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { IonCard, IonIcon, IonItem, IonLabel, IonSpinner, useIonToast } from '@ionic/react';
 import { chevronForward, shareSocialOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
-import { AppShareService } from '../../services/AppShareService';
-import { RemoteConfig } from '../../services/RemoteConfig';
 import { useObservable } from '../../ui/useObservable';
 import { snackOptions } from '../feed/snack';
 import './celebration.css';
+import { useAppShare, useRemoteConfig } from '../../ui/services';
 
 /** Sends the app's own package to a friend; absent while sharing is switched off remotely. */
 export function ShareAppTile() {
-  useObservable(RemoteConfig.instance.flags);
+  const remote = useRemoteConfig();
+  const appShare = useAppShare();
+  useObservable(remote.flags);
   const [busy, setBusy] = useState(false);
   const [presentToast] = useIonToast();
   const mounted = useRef(true);
@@ -21,13 +22,13 @@ export function ShareAppTile() {
     };
   }, []);
 
-  if (!RemoteConfig.instance.enabled('share_app')) return null;
+  if (!remote.enabled('share_app')) return null;
 
   const share = async () => {
     if (busy) return;
     setBusy(true);
     try {
-      await AppShareService.shareApp();
+      await appShare.shareApp();
     } catch {
       if (mounted.current) void presentToast(snackOptions(t('profile.shareError')));
     } finally {

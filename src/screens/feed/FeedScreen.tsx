@@ -6,11 +6,7 @@ import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import type { Doc } from '../../models/Doc';
 import { ActivityService } from '../../services/ActivityService';
-import { EngagementService } from '../../services/EngagementService';
-import { LibraryService } from '../../services/LibraryService';
-import { PostService } from '../../services/PostService';
 import { ReadingStore } from '../../services/ReadingStore';
-import { RemoteConfig } from '../../services/RemoteConfig';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { useNavigator } from '../../ui/nav';
 import { SectionHeader } from '../../ui/SectionHeader';
@@ -23,6 +19,7 @@ import { continueDocFor, showsOfflineNote } from './feedRules';
 import { HomeHeader } from './HomeHeader';
 import { PostCard } from './PostCard';
 import './feed.css';
+import { useEngagement, useLibrary, usePosts, useRemoteConfig } from '../../ui/services';
 
 const LOG = 'FeedScreen: ';
 
@@ -37,13 +34,15 @@ export interface FeedHandle {
 /** The home tab: greeting, paper of the day, the continue card and the team's posts. */
 export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
   const nav = useNavigator();
-  const library = LibraryService.instance;
-  const postService = PostService.instance;
+  const library = useLibrary();
+  const postService = usePosts();
+  const remote = useRemoteConfig();
+  const engagement = useEngagement();
   const posts = useObservable(postService.posts);
   const online = useObservable(postService.online);
   const tried = useObservable(postService.tried);
   useObservable(library.changes);
-  useObservable(RemoteConfig.instance.flags);
+  useObservable(remote.flags);
   const [refreshing, setRefreshing] = useState(false);
   // The id is looked up at every redraw, so a new catalog brings the document's new record.
   const [reading, setReading] = useState<{ lastId: string | null; nickname: string }>({ lastId: null, nickname: '' });
@@ -85,7 +84,7 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
       await loadContinue();
     }, LOG);
 
-  const paperOfDay = EngagementService.instance.paperOfTheDay(library.papers);
+  const paperOfDay = engagement.paperOfTheDay(library.papers);
   const continueDoc = continueDocFor(reading.lastId, (id) => library.byId(id));
   let index = 1;
   const potdIndex = paperOfDay ? index++ : 0;

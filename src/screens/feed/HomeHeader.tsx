@@ -2,13 +2,11 @@ import { useEffect, useState } from 'react';
 import { IonCard, IonIcon } from '@ionic/react';
 import { checkmark, flame } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
-import { ActivityService } from '../../services/ActivityService';
-import { EngagementService } from '../../services/EngagementService';
-import { LocalClock } from '../../services/LocalClock';
 import { AnimatedCount } from '../../ui/AnimatedCount';
 import { useObservable } from '../../ui/useObservable';
 import { goalRing, greetingKey, greetingLine } from './feedRules';
 import './feed.css';
+import { useActivity, useClock, useEngagement } from '../../ui/services';
 
 const RING = 68;
 const STROKE = 6;
@@ -77,11 +75,12 @@ export function StreakChip({ streak }: { streak: number }) {
 
 /** The greeting card: greeting by the hour, today's goal, the streak and the goal ring. */
 export function HomeHeader({ nickname }: { nickname: string }) {
-  const activity = ActivityService.instance;
+  const activity = useActivity();
+  const clock = useClock();
   useObservable(activity.changes);
-  const goal = useObservable(EngagementService.instance.goal);
+  const goal = useObservable(useEngagement().goal);
   const today = activity.lastDays(1)[0]?.minutes ?? 0;
-  const greeting = t(greetingKey(LocalClock.hour()));
+  const greeting = t(greetingKey(clock.hour()));
   return (
     <IonCard className="zem-home-header">
       <div className="zem-home-header__text">

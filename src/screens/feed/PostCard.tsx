@@ -4,11 +4,7 @@ import { pin } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import type { Post } from '../../models/Post';
-import { EventService } from '../../services/EventService';
 import { Haptics } from '../../services/Haptics';
-import { Pictures } from '../../services/Pictures';
-import { PostService } from '../../services/PostService';
-import { RemoteConfig } from '../../services/RemoteConfig';
 import { EASE_OUT, EASE_OUT_BACK, motionMs } from '../../ui/motion';
 import { useNavigator } from '../../ui/nav';
 import { ShimmerBox } from '../../ui/ShimmerBox';
@@ -17,6 +13,7 @@ import { chipState, postDate, reactionToSend, REACTIONS } from './feedRules';
 import { ImageScreen } from './ImageScreen';
 import { snackOptions } from './snack';
 import './feed.css';
+import { useEvents, usePictures, usePosts, useRemoteConfig } from '../../ui/services';
 
 const LOG = 'PostCard: ';
 
@@ -27,17 +24,19 @@ export function PostImage({ post }: { post: Post }) {
   const [src, setSrc] = useState<string | null | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  const posts = usePosts();
+  const pictures = usePictures();
   useEffect(() => {
     let live = true;
     void (async () => {
-      const path = await PostService.instance.localImage(post).catch(() => null);
-      const url = path === null ? null : await Pictures.displayUrl(path);
+      const path = await posts.localImage(post).catch(() => null);
+      const url = path === null ? null : await pictures.displayUrl(path);
       if (live) setSrc(url);
     })();
     return () => {
       live = false;
     };
-  }, [post]);
+  }, [post, posts, pictures]);
 
   if (src === undefined) return <ShimmerBox height={200} radius={0} />;
   if (src === null || failed) return null;
@@ -81,10 +80,12 @@ function ReactionChip({ emoji, post, online, onReact }: { emoji: string; post: P
 
 /** A post of the team: picture, title, date, body and the reaction row. */
 export function PostCard({ post }: { post: Post }) {
-  const posts = PostService.instance;
+  const posts = usePosts();
+  const remote = useRemoteConfig();
+  const events = useEvents();
   const online = useObservable(posts.online);
-  useObservable(RemoteConfig.instance.flags);
-  const reactions = RemoteConfig.instance.enabled('reactions');
+  useObservable(remote.flags);
+  const reactions = remote.enabled('reactions');
   const [presentToast] = useIonToast();
   const mounted = useRef(true);
   useEffect(() => {
@@ -98,7 +99,7 @@ export function PostCard({ post }: { post: Post }) {
     const reaction = reactionToSend(post, emoji);
     try {
       await posts.react(post, reaction);
-      detached(() => EventService.instance.log('react', null, { post: post.id, emoji: reaction }), LOG);
+      detached(() => events.log('react', null, { post: post.id, emoji: reaction }), LOG);
     } catch {
       // No optimistic change was made, so there is nothing to undo; the chips wait for the next exchange.
       posts.online.set(false);

@@ -12,7 +12,12 @@ export type PresentAlert = ReturnType<typeof useIonAlert>[0];
  * screen where access is granted; "Not now", a tap outside or back close with false and do nothing.
  * Resolves when the dialog has closed (and the settings were asked for).
  */
-export function showFocusAccessDialog(present: PresentAlert): Promise<boolean> {
+export function showFocusAccessDialog(
+  present: PresentAlert,
+  // The home screen passes none until it takes the focus service from its hook.
+  // eslint-disable-next-line no-restricted-syntax
+  focus: Pick<FocusService, 'openSettings'> = FocusService.instance,
+): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     present({
       cssClass: 'zem-focus-dialog',
@@ -28,7 +33,7 @@ export function showFocusAccessDialog(present: PresentAlert): Promise<boolean> {
           resolve(false);
           return;
         }
-        FocusService.instance.openSettings().finally(() => resolve(true));
+        focus.openSettings().finally(() => resolve(true));
       },
     }).catch(() => resolve(false));
   });

@@ -40,21 +40,23 @@ describe('MaintenancePage', () => {
     let server: RecordingServer | null = null;
     const calls: string[] = [];
     let retried: Promise<unknown> = Promise.resolve();
+    let remote: RemoteConfig | null = null;
     const { platform } = await renderScreen(
       notice({
         message: 'Back at noon',
         haptic: () => calls.push('click'),
         onRetry: () => {
           calls.push('retry');
-          retried = RemoteConfig.instance.load();
+          retried = remote!.load();
         },
       }),
       {
         now: Date.UTC(2026, 11, 9, 10, 0, 0),
         network: 'offline',
-        before: async () => {
+        before: async ({ services }) => {
           server = await faultServer((_req, res) => reply(res, 200, { maintenance: true, maintenance_message: 'Back at noon' }));
-          await RemoteConfig.instance.load();
+          remote = services.remoteConfig;
+          await remote.load();
         },
       },
     );

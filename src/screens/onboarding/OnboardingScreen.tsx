@@ -6,13 +6,13 @@ import { t } from '../../i18n';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { detached } from '../../lib/detached';
 import { ActivityService } from '../../services/ActivityService';
-import { EngagementService } from '../../services/EngagementService';
 import { Haptics } from '../../services/Haptics';
 import { motionMs } from '../../ui/motion';
 import { useObservable } from '../../ui/useObservable';
 import { limitNickname, nicknameCounter, NICKNAME_UNITS } from './nicknameLimit';
 import { markOnboardingSeen, onboardingSeen } from './onboardingSeen';
 import './onboarding.css';
+import { useEngagement } from '../../ui/services';
 
 /** Daily goal choices, in minutes, in the order shown. */
 export const GOAL_CHOICES = [10, 20, 30, 45, 60] as const;
@@ -73,7 +73,7 @@ export function OnboardingDots({ count, index }: { count: number; index: number 
 
 /** The nickname field and the daily goal chips of the last page. */
 export function OnboardingSetup({ controller }: { controller: NicknameController }) {
-  const engagement = EngagementService.instance;
+  const engagement = useEngagement();
   const goal = useObservable(engagement.goal);
   useEffect(() => {
     detached(() => engagement.load(), 'OnboardingSetup: ');

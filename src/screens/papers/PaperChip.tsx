@@ -13,6 +13,7 @@ import { heroTransition } from './heroTransition';
 import { paperHeroTag, paperIcon } from './paperIcon';
 import { SolutionBadge } from './SolutionBadge';
 import './papers.css';
+import { useLibrary } from '../../ui/services';
 
 /** Saved, not downloadable (no address the app may use), or downloadable. */
 export function chipStatus(library: LibraryService, doc: Doc): 'saved' | 'unavailable' | 'download' {
@@ -24,7 +25,7 @@ const STATUS_ICON = { saved: checkmarkCircle, unavailable: cloudOfflineOutline, 
 
 /** One document of a year card; a tap opens the document itself (the viewer offers its solution). */
 export function PaperChip({ doc }: { doc: Doc }) {
-  const library = LibraryService.instance;
+  const library = useLibrary();
   useObservable(library.changes);
   const nav = useNavigator();
   const icon = useRef<HTMLSpanElement>(null);

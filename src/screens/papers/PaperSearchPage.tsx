@@ -5,13 +5,12 @@ import { arrowBack } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import type { Doc } from '../../models/Doc';
-import { EventService } from '../../services/EventService';
-import { LibraryService } from '../../services/LibraryService';
 import { useNavigator, type Navigator } from '../../ui/nav';
 import { useObservable } from '../../ui/useObservable';
 import { PaperSearch } from './PaperSearch';
 import { paperIcon } from './paperIcon';
 import './papers.css';
+import { useEvents, useLibrary } from '../../ui/services';
 
 /** Rows added each time the list is scrolled near its end. */
 const ROWS_PER_STEP = 40;
@@ -24,7 +23,8 @@ export interface PaperSearchPageProps {
 /** The full-screen search: a field in the top bar, the matching papers below in library order. */
 export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   const nav = useNavigator();
-  const library = LibraryService.instance;
+  const library = useLibrary();
+  const events = useEvents();
   useObservable(library.changes);
   const fr = I18n.isFrench;
   const search = useMemo(() => new PaperSearch(library, fr), [library, fr]);
@@ -68,7 +68,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
 
   const showResults = () => {
     const text = PaperSearch.submitted(query);
-    if (text !== null) detached(() => EventService.instance.log('search', null, { q: text }), 'PaperSearch: ');
+    if (text !== null) detached(() => events.log('search', null, { q: text }), 'PaperSearch: ');
     void bar.current?.getInputElement().then((input) => input.blur());
   };
 

@@ -3,19 +3,18 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../../../server/catalog';
 import { renderScreen, tapBack, topPage } from '../../../test/component/render';
 import { I18n } from '../../i18n';
-import { LibraryService } from '../../services/LibraryService';
 import { PapersScreen } from './PapersScreen';
 
 const EMPTY = { version: '0', classes: [], subjects: [], sessions: [], documents: [] };
 
 describe('papers screens', () => {
   it('an empty catalog shows the empty view, then a class without subjects and a subject without papers say so', async () => {
-    const { backend } = await renderScreen(PapersScreen, {
+    const { backend, services } = await renderScreen(PapersScreen, {
       // A phone whose packaged catalog is empty, and a backend that has nothing either.
       assets: { 'assets/content/catalog.json': JSON.stringify(EMPTY) },
-      before: async ({ backend }) => {
+      before: async ({ backend, services }) => {
         await backend!.admin.emptyCatalog();
-        await LibraryService.instance.init();
+        await services.library.init();
       },
     });
     expect(await screen.findByText(I18n.t('papers.emptyTitle'))).toBeTruthy();
@@ -26,7 +25,7 @@ describe('papers screens', () => {
       classes: [...(catalog.classes as Json[]), { id: 'lsixth', name: 'Lower Sixth', name_fr: 'Première', sort_order: 3 }],
       subjects: [...(catalog.subjects as Json[]), { id: 'f5-bio', class_id: 'form5', code: '0510', name: 'Biology', name_fr: 'Biologie', sort_order: 9 }],
     });
-    await LibraryService.instance.refreshIndex();
+    await services.library.refreshIndex();
 
     fireEvent.click(await screen.findByText('Lower Sixth'));
     expect(await screen.findByText(I18n.t('subjects.emptyTitle'))).toBeTruthy();
@@ -72,15 +71,15 @@ describe.each([
   it('count subjects, papers and sessions on the class and subject tiles', async () => {
     await renderScreen(PapersScreen, {
       locale,
-      before: async ({ backend }) => {
+      before: async ({ backend, services }) => {
         const catalog = await backend!.admin.catalog();
         await backend!.admin.publishCatalog({
           ...catalog,
           classes: [...(catalog.classes as Json[]), { id: 'lsixth', name: 'Lower Sixth', name_fr: 'Première', sort_order: 3 }],
           subjects: [...(catalog.subjects as Json[]), { id: 'f5-bio', class_id: 'form5', code: '0510', name: 'Biology', name_fr: 'Biologie', sort_order: 9 }],
         });
-        await LibraryService.instance.init();
-        await LibraryService.instance.refreshIndex();
+        await services.library.init();
+        await services.library.refreshIndex();
       },
     });
     const [form5Tile, sixthTile, mathsTile, biologyTile] = subtitles;

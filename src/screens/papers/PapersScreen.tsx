@@ -17,6 +17,7 @@ import { refreshCatalog } from './refresh';
 import { SubjectsScreen } from './SubjectsScreen';
 import { useShown } from './useShown';
 import './papers.css';
+import { useLibrary } from '../../ui/services';
 
 /** The papers screen without classes. */
 export function _Empty() {
@@ -38,7 +39,7 @@ export function classSubtitle(library: LibraryService, cls: LibraryClass): strin
 
 /** The papers tab: the classes of the catalog, the search, pull-to-refresh. */
 export function PapersScreen() {
-  const library = LibraryService.instance;
+  const library = useLibrary();
   useObservable(library.changes);
   const nav = useNavigator();
   const shown = useShown();
@@ -65,7 +66,7 @@ export function PapersScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refreshCatalog}>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => refreshCatalog(library, event)}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="zem-list">

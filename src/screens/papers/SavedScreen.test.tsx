@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen, topPage } from '../../../test/component/render';
 import type { NodePlatform } from '../../platform/node/NodePlatform';
 import { I18n } from '../../i18n';
-import { LibraryService } from '../../services/LibraryService';
+import type { LibraryService } from '../../services/LibraryService';
 import { SavedScreen } from './SavedScreen';
 
 // A file an older version saved: too small to be a real paper, and adopted at start all the same.
@@ -17,13 +17,12 @@ const LEFT_BEHIND = [
   'extra/f5_mat_2024_mock_north_west_p2.pdf',
 ];
 
-async function leftBehind(platform: NodePlatform): Promise<void> {
+async function leftBehind(platform: NodePlatform, library: LibraryService): Promise<void> {
   for (const file of LEFT_BEHIND) {
     const path = `documents/zemura_library/${file}`;
     await platform.files.mkdirs(path.slice(0, path.lastIndexOf('/')));
     await platform.files.writeText(path, PDF);
   }
-  const library = LibraryService.instance;
   library.saved = new Map();
   await library.init();
   await library.refreshIndex();
@@ -65,7 +64,7 @@ describe.each([
   },
 ])('the downloads tab ($locale)', ({ locale, titles, kinds, storage, one }) => {
   it('lists saved documents by subject with kind, size and year, counts their storage, and empties on removal', async () => {
-    const { backend } = await renderScreen(SavedScreen, { locale, before: ({ platform }) => leftBehind(platform) });
+    const { backend } = await renderScreen(SavedScreen, { locale, before: ({ platform, services }) => leftBehind(platform, services.library) });
     const page = await topPage();
     await waitFor(() => expect(tiles(page)).toHaveLength(4));
     // Subject ids in text order (f5-mat, f5-phy, u6-phy), then library order: the GCE solution before the mock paper.

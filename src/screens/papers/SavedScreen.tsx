@@ -3,7 +3,6 @@ import { bulbOutline, checkmarkCircleOutline, clipboardOutline, documentTextOutl
 import { I18n, t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import type { Doc } from '../../models/Doc';
-import { LibraryService } from '../../services/LibraryService';
 import { EmptyState } from '../../ui/EmptyState';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { useNavigator } from '../../ui/nav';
@@ -11,6 +10,7 @@ import { useObservable } from '../../ui/useObservable';
 import { TabPage } from '../home/shellTabs';
 import { openDoc } from '../viewer/openDoc';
 import './papers.css';
+import { useLibrary } from '../../ui/services';
 
 function kindIcon(doc: Doc): string {
   if (doc.kind === 'solution') return bulbOutline;
@@ -29,7 +29,7 @@ export function savedSubtitle(doc: Doc): string {
 
 /** The downloads tab: every saved document by subject, its storage, open or remove each. */
 export function SavedScreen() {
-  const library = LibraryService.instance;
+  const library = useLibrary();
   useObservable(library.changes);
   const nav = useNavigator();
   const fr = I18n.isFrench;

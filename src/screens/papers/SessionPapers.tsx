@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { t } from '../../i18n';
-import { LibraryService } from '../../services/LibraryService';
 import { EmptyState } from '../../ui/EmptyState';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { useObservable } from '../../ui/useObservable';
@@ -9,6 +8,7 @@ import { refreshCatalog } from './refresh';
 import { YearCard, groupInOrder } from './YearCard';
 import { libraryOutline } from 'ionicons/icons';
 import './papers.css';
+import { useLibrary } from '../../ui/services';
 
 /** The subject's empty view, also shown by a tab that a refresh emptied. */
 export function NoPapers() {
@@ -22,12 +22,12 @@ export function NoPapers() {
 
 /** One session tab: a card per year, newest first, in a pull-to-refresh list. */
 export function SessionPapers({ subjectId, sessionId }: { subjectId: string; sessionId: string }) {
-  const library = LibraryService.instance;
+  const library = useLibrary();
   useObservable(library.changes);
   const years = groupInOrder(library.docsFor(subjectId, sessionId), (d) => d.year);
   return (
     <IonContent className="zem-session">
-      <IonRefresher slot="fixed" onIonRefresh={refreshCatalog}>
+      <IonRefresher slot="fixed" onIonRefresh={(event) => refreshCatalog(library, event)}>
         <IonRefresherContent />
       </IonRefresher>
       <div className="zem-list">

@@ -4,12 +4,11 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../../../server/catalog';
 import { renderScreen, topPage } from '../../../test/component/render';
 import { I18n } from '../../i18n';
-import { LibraryService } from '../../services/LibraryService';
+import type { AppServices } from '../../ui/services';
 import { SubjectScreen } from './SubjectScreen';
 
 /** The library as a phone that has saved nothing finds it: the packaged catalog, then the backend's. */
-async function freshLibrary(): Promise<void> {
-  const library = LibraryService.instance;
+async function freshLibrary({ services: { library } }: { services: AppServices }): Promise<void> {
   library.saved = new Map();
   await library.init();
   await library.refreshIndex();
@@ -65,7 +64,7 @@ describe.each([
   },
 ])('the subject screen ($locale)', ({ locale, solution, saved, done, allSaved, partly, nothing }) => {
   it('marks chips saved as the bulk download stores them, then says all is saved; a saved solution turns its badge', async () => {
-    await renderScreen(subject('f5-mat'), { locale, before: freshLibrary });
+    const { services } = await renderScreen(subject('f5-mat'), { locale, before: freshLibrary });
     const page = await topPage();
     await waitFor(() => expect(chips(page).count).toBe(3));
     // Paper 1, Paper 2 and the marking guide; both papers have a solution, nothing saved yet.
@@ -78,7 +77,7 @@ describe.each([
     expect(chips(page).badges).toEqual([solution, solution, null]);
     expect(await downloadAll(page, first)).toBe(allSaved);
 
-    const library = LibraryService.instance;
+    const library = services.library;
     const paper1 = library.docsFor('f5-mat').find((d) => d.id === 'f5_mat_2024_gce_p1')!;
     await library.download(library.solutionFor(paper1)!);
     await waitFor(() => expect(chips(page).badges).toEqual([saved, solution, null]));
@@ -87,9 +86,10 @@ describe.each([
   it('counts a failing document apart and leaves it downloadable', async () => {
     await renderScreen(subject('f5-phy'), {
       locale,
-      before: async ({ backend }) => {
+      before: async (ready) => {
+        const { backend } = ready;
         await backend!.admin.fault({ path: '/files/docs/f5_phy_2024_gce_p2.pdf', method: 'GET', status: 500 });
-        await freshLibrary();
+        await freshLibrary(ready);
       },
     });
     const page = await topPage();
@@ -102,13 +102,14 @@ describe.each([
   it('says there is nothing to download for a subject without papers', async () => {
     await renderScreen(subject('f5-bio'), {
       locale,
-      before: async ({ backend }) => {
+      before: async (ready) => {
+        const { backend } = ready;
         const catalog = await backend!.admin.catalog();
         await backend!.admin.publishCatalog({
           ...catalog,
           subjects: [...(catalog.subjects as Json[]), { id: 'f5-bio', class_id: 'form5', code: '0510', name: 'Biology', name_fr: 'Biologie', sort_order: 9 }],
         });
-        await freshLibrary();
+        await freshLibrary(ready);
       },
     });
     const page = await topPage();

@@ -3,13 +3,13 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonLabel, IonPage, Io
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls';
 import { I18n, t } from '../../i18n';
 import type { LibrarySession } from '../../models/Library';
-import { LibraryService } from '../../services/LibraryService';
 import { useObservable } from '../../ui/useObservable';
 import { DownloadAction } from './DownloadAction';
 import { refreshCatalog } from './refresh';
 import { NoPapers, SessionPapers } from './SessionPapers';
 import { useSnackBar } from './useSnackBar';
 import './papers.css';
+import { useLibrary } from '../../ui/services';
 
 /** A session's tab text: its French name in French when it has one. */
 export function sessionLabel(session: LibrarySession, fr: boolean): string {
@@ -26,7 +26,7 @@ export function downloadMessage(done: number, failed: number): string {
 
 /** Every document of a subject, a tab per session; the top bar downloads all missing papers and guides. */
 export function SubjectScreen({ subjectId }: { subjectId: string }) {
-  const library = LibraryService.instance;
+  const library = useLibrary();
   useObservable(library.changes);
   const fr = I18n.isFrench;
   const page = useRef<HTMLDivElement>(null);
@@ -103,7 +103,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
         </IonContent>
       ) : (
         <IonContent>
-          <IonRefresher slot="fixed" onIonRefresh={refreshCatalog}>
+          <IonRefresher slot="fixed" onIonRefresh={(event) => refreshCatalog(library, event)}>
             <IonRefresherContent />
           </IonRefresher>
           <div className="zem-list">

@@ -13,6 +13,7 @@ import { CatalogCard } from './CatalogCard';
 import { refreshCatalog } from './refresh';
 import { SubjectScreen } from './SubjectScreen';
 import './papers.css';
+import { useLibrary } from '../../ui/services';
 
 /** "Papers: 26 · Sessions: 2": the subject's papers and guides of every session, and the sessions holding them. */
 export function subjectSubtitle(library: LibraryService, subject: LibrarySubject): string {
@@ -27,7 +28,7 @@ export interface SubjectsScreenProps {
 
 /** The subjects of one class. */
 export function SubjectsScreen({ classId }: SubjectsScreenProps) {
-  const library = LibraryService.instance;
+  const library = useLibrary();
   useObservable(library.changes);
   const nav = useNavigator();
   const fr = I18n.isFrench;
@@ -47,7 +48,7 @@ export function SubjectsScreen({ classId }: SubjectsScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refreshCatalog}>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => refreshCatalog(library, event)}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="zem-list">

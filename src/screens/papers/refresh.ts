@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/react';
-import { LibraryService } from '../../services/LibraryService';
+import type { LibraryService } from '../../services/LibraryService';
 
 /** Pull-to-refresh of the catalog: the indicator stays until the refresh ends, whatever its result. */
-export function refreshCatalog(event: CustomEvent<RefresherEventDetail>): void {
-  void LibraryService.instance.refreshIndex().finally(() => event.detail.complete());
+export function refreshCatalog(library: Pick<LibraryService, 'refreshIndex'>, event: CustomEvent<RefresherEventDetail>): void {
+  void library.refreshIndex().finally(() => event.detail.complete());
 }

@@ -7,10 +7,11 @@ import { useObservable } from '../../ui/useObservable';
 import { snackOptions } from '../feed/snack';
 import { badgeFraction } from './profileRules';
 import './profile.css';
+import { useEngagement } from '../../ui/services';
 
 function Badge({ achievement, earnedOn, onTap }: { achievement: Achievement; earnedOn: string | null; onTap: () => void }) {
   const earned = earnedOn !== null;
-  const progress = EngagementService.instance.progress(achievement);
+  const progress = useEngagement().progress(achievement);
   return (
     <PressScale onTap={onTap} className="zem-badge-press" label={achievement.titleText}>
       <div className={earned ? 'zem-badge zem-badge--earned' : 'zem-badge'}>
@@ -30,7 +31,7 @@ function Badge({ achievement, earnedOn, onTap }: { achievement: Achievement; ear
 
 /** The ten achievements: earned ones in colour, the others greyed with their progress. */
 export function AchievementsGrid() {
-  const earned = useObservable(EngagementService.instance.earned);
+  const earned = useObservable(useEngagement().earned);
   const [presentToast, dismissToast] = useIonToast();
 
   const describe = async (achievement: Achievement, day: string | null) => {

@@ -4,16 +4,16 @@ import { IonToggle } from '../../ui/ionicControls';
 import { keyOutline, notificationsOffOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
-import { FocusService } from '../../services/FocusService';
 import { useObservable } from '../../ui/useObservable';
 import { showFocusAccessDialog } from '../focus/showFocusAccessDialog';
 import './profile.css';
+import { useFocus } from '../../ui/services';
 
 const LOG = 'FocusCard: ';
 
 /** The focus mode switch, what it is doing now, and the way to grant the access it needs. */
 export function FocusCard() {
-  const focus = FocusService.instance;
+  const focus = useFocus();
   const on = useObservable(focus.on);
   const granted = useObservable(focus.granted);
   const active = useObservable(focus.active);
@@ -32,7 +32,7 @@ export function FocusCard() {
   const switchFocus = async (wanted: boolean) => {
     const ok = await focus.setOn(wanted);
     if (toggle.current) toggle.current.checked = focus.on.value;
-    if (!ok && mounted.current) await showFocusAccessDialog(presentAlert);
+    if (!ok && mounted.current) await showFocusAccessDialog(presentAlert, focus);
   };
 
   return (
@@ -47,7 +47,7 @@ export function FocusCard() {
         </IonToggle>
       </IonItem>
       {on && !granted && (
-        <IonButton fill="clear" className="zem-focus-card__grant" onClick={() => detached(() => showFocusAccessDialog(presentAlert), LOG)}>
+        <IonButton fill="clear" className="zem-focus-card__grant" onClick={() => detached(() => showFocusAccessDialog(presentAlert, focus), LOG)}>
           <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
           {t('focus.grant')}
         </IonButton>

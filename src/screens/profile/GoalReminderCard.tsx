@@ -4,13 +4,12 @@ import { IonDatetime, IonToggle } from '../../ui/ionicControls';
 import { alarmOutline, chevronForward } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
-import { EngagementService } from '../../services/EngagementService';
 import { Haptics } from '../../services/Haptics';
-import { ReminderService } from '../../services/ReminderService';
 import { useObservable } from '../../ui/useObservable';
 import { snackOptions } from '../feed/snack';
 import { clockTime, GOAL_CHOICES } from './profileRules';
 import './profile.css';
+import { useEngagement, useReminders } from '../../ui/services';
 
 const LOG = 'GoalReminderCard: ';
 
@@ -54,8 +53,9 @@ function TimePicker({ open, minute, onClose }: { open: boolean; minute: number; 
 
 /** The daily goal chips, the reminder switch and its time. */
 export function GoalReminderCard() {
-  const goal = useObservable(EngagementService.instance.goal);
-  const reminders = ReminderService.instance;
+  const engagement = useEngagement();
+  const goal = useObservable(engagement.goal);
+  const reminders = useReminders();
   const on = useObservable(reminders.on);
   const minute = useObservable(reminders.minute);
   const [picking, setPicking] = useState(false);
@@ -94,7 +94,7 @@ export function GoalReminderCard() {
             onClick={() => {
               if (choice === goal) return;
               Haptics.selectionClick();
-              detached(() => EngagementService.instance.setGoal(choice), LOG);
+              detached(() => engagement.setGoal(choice), LOG);
             }}
           >
             {`${choice} min`}

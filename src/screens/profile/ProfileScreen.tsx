@@ -4,8 +4,6 @@ import { chevronForward, flagOutline, informationCircleOutline, trophyOutline } 
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import { ActivityService } from '../../services/ActivityService';
-import { EngagementService } from '../../services/EngagementService';
-import { LibraryService } from '../../services/LibraryService';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { useNavigator, type Navigator } from '../../ui/nav';
 import { SectionHeader } from '../../ui/SectionHeader';
@@ -22,6 +20,7 @@ import { categoryProgress } from './profileRules';
 import { StatsGrid } from './StatsGrid';
 import { StudyChartCard } from './StudyChartCard';
 import './profile.css';
+import { useActivity, useEngagement, useLibrary } from '../../ui/services';
 
 const LOG = 'ProfileScreen: ';
 
@@ -36,8 +35,9 @@ export function openAbout(nav: Navigator): void {
 /** The profile tab: level, study time and streaks, chart, tiles, progress, goal and reminder, focus, badges. */
 export default function ProfileScreen() {
   const nav = useNavigator();
-  const activity = ActivityService.instance;
-  const library = LibraryService.instance;
+  const activity = useActivity();
+  const library = useLibrary();
+  const engagement = useEngagement();
   useObservable(activity.changes);
   useObservable(library.changes);
   const [, setLoaded] = useState(false);
@@ -51,7 +51,7 @@ export default function ProfileScreen() {
       await activity.load();
       if (mounted.current) setLoaded(true);
     }, LOG);
-    detached(() => EngagementService.instance.check(), LOG);
+    detached(() => engagement.check(), LOG);
     detached(async () => {
       const name = await ActivityService.nickname();
       if (mounted.current) setNickname(name);
@@ -59,7 +59,7 @@ export default function ProfileScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [activity]);
+  }, [activity, engagement]);
 
   const editNickname = () =>
     detached(async () => {

@@ -8,10 +8,10 @@ import type { Doc } from '../../models/Doc';
 import { t } from '../../i18n';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { detached } from '../../lib/detached';
-import { EventService } from '../../services/EventService';
 import { Haptics } from '../../services/Haptics';
 import { parsePage, reportSubtitle } from './viewerTexts';
-import { defaultCategory, REPORT_CATEGORIES, ReportService, type ReportResult } from '../../services/ReportService';
+import { defaultCategory, REPORT_CATEGORIES, type ReportResult } from '../../services/ReportService';
+import { useEvents, useReports } from '../../ui/services';
 
 const RESULT_ROLE = 'report';
 const MESSAGE_MAX = 2000;
@@ -30,6 +30,8 @@ export function ReportForm({ doc, page, close }: ReportFormProps) {
   const [sending, setSending] = useState(false);
   const [toast] = useIonToast();
   const mounted = useRef(true);
+  const reports = useReports();
+  const events = useEvents();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -43,8 +45,8 @@ export function ReportForm({ doc, page, close }: ReportFormProps) {
     setSending(true);
     const chosen = category;
     try {
-      const result = await ReportService.instance.submit(chosen, doc.id, message.trim(), parsePage(pageText));
-      if (result !== 'rejected') detached(() => EventService.instance.log('report', doc.id, { category: chosen }), 'ReportForm: ');
+      const result = await reports.submit(chosen, doc.id, message.trim(), parsePage(pageText));
+      if (result !== 'rejected') detached(() => events.log('report', doc.id, { category: chosen }), 'ReportForm: ');
       if (mounted.current) close(result);
     } catch (error) {
       // Only a report that could not even be kept lands here: the sheet stays with what was typed, and

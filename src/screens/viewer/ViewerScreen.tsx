@@ -2,11 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Doc } from '../../models/Doc';
 import { detached } from '../../lib/detached';
-import { ActivityService } from '../../services/ActivityService';
-import { AppLifecycle } from '../../services/AppLifecycle';
-import { EventService } from '../../services/EventService';
-import { RemoteConfig } from '../../services/RemoteConfig';
-import { ShareService } from '../../services/ShareService';
 import { ViewerController } from '../../services/ViewerController';
 import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
 import { useNavigator } from '../../ui/nav';
@@ -20,6 +15,7 @@ import { useViewerState } from './useViewerState';
 import { ViewerBody } from './ViewerBody';
 import { ViewerBottomBar } from './ViewerBottomBar';
 import './viewer.css';
+import { useServices } from '../../ui/services';
 
 export interface ViewerScreenProps {
   doc: Doc;
@@ -31,11 +27,12 @@ export interface ViewerScreenProps {
 /** One document full screen: the app bar, the paper/solution switch, the body and the bottom bar. */
 export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenProps) {
   const nav = useNavigator();
-  const [vc] = useState(() => new ViewerController(doc, solution));
+  const { library, remoteConfig: remote, events, activity, engagement, lifecycle, share } = useServices();
+  const [vc] = useState(() => new ViewerController(doc, solution, { library, remote, events, activity, engagement }));
   const [pdf] = useState(() => new PdfHandle());
   const state = useViewerState(vc);
   // Rebuilt on every change of the remote switches, so the actions follow them live.
-  useObservable(RemoteConfig.instance.flags);
+  useObservable(remote.flags);
   const { showReportSheet, sheet } = useReportSheet();
   const mounts = useRef(0);
 
@@ -43,10 +40,9 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
     mounts.current += 1;
     // Fetched while the file is looked up, so the first page does not wait for it.
     loadPdfKit().catch(() => undefined);
-    const activity = ActivityService.instance;
-    const lifecycle = AppLifecycle.instance.state;
-    const unsubscribe = lifecycle.subscribe(() => {
-      if (lifecycle.value === 'resumed') activity.resume();
+    const state = lifecycle.state;
+    const unsubscribe = state.subscribe(() => {
+      if (state.value === 'resumed') activity.resume();
       else activity.pause();
     });
     activity.resume();
@@ -62,9 +58,8 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
         onClosed?.();
       }, 0);
     };
-  }, [vc, onClosed]);
+  }, [vc, onClosed, activity, lifecycle]);
 
-  const remote = RemoteConfig.instance;
   const current = vc.current;
   const header = buildViewerAppBar(
     state,
@@ -75,8 +70,8 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
         ? () => {
             const file = vc.file;
             if (file === null) return;
-            detached(() => EventService.instance.log('share_pdf', current.id), 'Viewer share: ');
-            detached(() => ShareService.sharePdf(current, file), 'ShareService.sharePdf: ');
+            detached(() => events.log('share_pdf', current.id), 'Viewer share: ');
+            detached(() => share.sharePdf(current, file), 'ShareService.sharePdf: ');
           }
         : null,
       shareEnabled: state.file !== null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../../test/platform';
+import { EventService } from '../EventService';
 import { EventQueue, QUEUE_CAP } from './EventQueue';
 
 const AT = Date.UTC(2025, 2, 7, 14, 5, 9, 123);
@@ -14,9 +15,11 @@ describe('EventQueue.make', () => {
     expect(JSON.stringify(EventQueue.make('app_open', docId, meta, AT))).toBe(json);
   });
 
-  it('stamps the platform clock in UTC by default', async () => {
-    await freshPlatform({ now: AT });
-    expect(EventQueue.make('search', null, { q: 'math' }).at).toBe('2025-03-07T14:05:09.123Z');
+  it('is stamped by the event service with its platform clock, in UTC', async () => {
+    const p = await freshPlatform({ now: AT });
+    const events = new EventService(p);
+    await events.log('search', null, { q: 'math' });
+    expect((await events._read()).map((e) => e.at)).toEqual(['2025-03-07T14:05:09.123Z']);
   });
 });
 

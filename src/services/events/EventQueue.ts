@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject } from '../../models/json';
-import { platform } from '../../platform/current';
 
 /** The record of an app update between two runs: previous and running version, in that order. */
 export interface VersionChange {
@@ -28,7 +27,7 @@ export const EventQueue = {
   },
 
   /** A record stamped with `now` in UTC; an empty document id or meta map is left out. */
-  make(type: string, docId?: string | null, meta?: Record<string, unknown> | null, now: number = platform().clock.now()): EventRecord {
+  make(type: string, docId: string | null | undefined, meta: Record<string, unknown> | null | undefined, now: number): EventRecord {
     const record: Record<string, unknown> = { type };
     if (docId) record.doc_id = docId;
     record.at = new Date(now).toISOString();

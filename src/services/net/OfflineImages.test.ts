@@ -1,3 +1,4 @@
+import { platform } from '../../platform/current';
 import { describe, expect, it } from 'vitest';
 import { faultServer } from '../../../test/fixtures/online/harness';
 import { freshPlatform } from '../../../test/platform';
@@ -66,7 +67,7 @@ describe('OfflineImages addresses', () => {
 
   it('treats an unfetchable address or one naming no file like a missing one', async () => {
     const p = await freshPlatform();
-    const images = new OfflineImages('post_images', 1000);
+    const images = new OfflineImages(platform(), 'post_images', 1000);
     await p.files.mkdirs(FOLDER);
     await p.files.writeText(`${FOLDER}/a.png`, 'kept from before');
     await images.sync(['http://cdn.example.org/a.png', 'file:///a.png', 'https://cdn.example.org/dir/']);
@@ -81,7 +82,7 @@ describe('OfflineImages.sync', () => {
   it('downloads the missing pictures once, shares one file between addresses and deletes stale files', async () => {
     const p = await freshPlatform();
     const server = await pictureServer();
-    const images = new OfflineImages('post_images', 1000);
+    const images = new OfflineImages(platform(), 'post_images', 1000);
     await p.files.mkdirs(`${FOLDER}/keep-dir`);
     await p.files.writeText(`${FOLDER}/gone.jpg`, 'an old post');
 
@@ -105,7 +106,7 @@ describe('OfflineImages.sync', () => {
   it('gives up on a picture after its time limit and goes on, leaving no partial file', async () => {
     const p = await freshPlatform();
     const server = await pictureServer();
-    const images = new OfflineImages('post_images', 100);
+    const images = new OfflineImages(platform(), 'post_images', 100);
     await images.sync([`${server.url}/slow/a.jpg`, `${server.url}/p/b.jpg`]);
     expect(server.fetched()).toEqual(['/slow/a.jpg', '/p/b.jpg']);
     expect(await names(p)).toEqual(['b.jpg']);
@@ -114,6 +115,6 @@ describe('OfflineImages.sync', () => {
   it('fails when the folder cannot be made', async () => {
     const p = await freshPlatform();
     await p.files.writeText('documents/zemura_cache', 'not a folder');
-    await expect(new OfflineImages('post_images', 100).sync([])).rejects.toThrow();
+    await expect(new OfflineImages(platform(), 'post_images', 100).sync([])).rejects.toThrow();
   });
 });

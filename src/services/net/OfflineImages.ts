@@ -1,6 +1,6 @@
 import { withTimeout } from '../../lib/timeout';
-import { platform } from '../../platform/current';
 import { isPlainFileName } from '../../platform/paths';
+import type { Platform } from '../../platform/types';
 import { CACHE_DIR } from '../LocalStore';
 import { isDownloadUrl } from './fileDownload';
 
@@ -19,18 +19,28 @@ function hex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** What the picture folders use of the platform. */
+export type PictureFacilities = Pick<Platform, 'files' | 'http' | 'random'>;
+
 /** Local copies of remote pictures in one folder of the cache; the folder's content is the whole state. */
 export class OfflineImages {
   /** Feed pictures: 40 s per download. */
-  static readonly posts = new OfflineImages('post_images', 40_000);
+  static posts(platform: PictureFacilities): OfflineImages {
+    return new OfflineImages(platform, 'post_images', 40_000);
+  }
+
   /** Partner pictures: 30 s per download. */
-  static readonly partners = new OfflineImages('partner_images', 30_000);
+  static partners(platform: PictureFacilities): OfflineImages {
+    return new OfflineImages(platform, 'partner_images', 30_000);
+  }
 
   readonly folder: string;
   readonly timeoutMs: number;
+  private readonly _platform: PictureFacilities;
 
-  constructor(folder: string, timeoutMs: number) {
+  constructor(platform: PictureFacilities, folder: string, timeoutMs: number) {
     if (!isPlainFileName(folder)) throw new Error(`Bad picture folder: ${folder}`);
+    this._platform = platform;
     this.folder = folder;
     this.timeoutMs = timeoutMs;
   }
@@ -69,7 +79,7 @@ export class OfflineImages {
     const name = OfflineImages._localName(url);
     if (name === null) return null;
     const path = `${this.path}/${name}`;
-    return (await platform().files.exists(path)) ? path : null;
+    return (await this._platform.files.exists(path)) ? path : null;
   }
 
   /**
@@ -78,7 +88,7 @@ export class OfflineImages {
    * file cannot be deleted.
    */
   async sync(urls: readonly (string | null | undefined)[]): Promise<void> {
-    const files = platform().files;
+    const files = this._platform.files;
     await files.mkdirs(this.path);
     const wanted = new Set<string>();
     for (const url of urls) {
@@ -96,10 +106,10 @@ export class OfflineImages {
 
   /** One plain GET under the time limit; only a 200 answer is kept, written beside the target and moved in. */
   private async _download(url: string, path: string): Promise<void> {
-    const files = platform().files;
-    const partial = `${this.path}/.${hex(platform().random.bytes(6))}.part`;
+    const files = this._platform.files;
+    const partial = `${this.path}/.${hex(this._platform.random.bytes(6))}.part`;
     try {
-      const reply = await withTimeout(platform().http.request({ method: 'GET', url }), this.timeoutMs);
+      const reply = await withTimeout(this._platform.http.request({ method: 'GET', url }), this.timeoutMs);
       if (reply.status !== 200) return;
       await files.writeBytes(partial, reply.body);
       await files.rename(partial, path);

@@ -1,0 +1,71 @@
+// The process's service graph, in dependency order: each service gets the platform facilities and the
+// other services it uses, and nothing else. main.tsx builds it once; tests build a fresh one the same way.
+import type { Platform } from './platform/types';
+import { ActivityService } from './services/ActivityService';
+import { AppInfo } from './services/AppInfo';
+import { AppLifecycle } from './services/AppLifecycle';
+import { AppShareService } from './services/AppShareService';
+import { BackKey } from './services/BackKey';
+import { EngagementService } from './services/EngagementService';
+import { EventService } from './services/EventService';
+import { ExternalLinks } from './services/ExternalLinks';
+import { FocusService } from './services/FocusService';
+import { LibraryService } from './services/LibraryService';
+import { LocalClock } from './services/LocalClock';
+import { OfflineImages } from './services/net/OfflineImages';
+import { PartnerService } from './services/PartnerService';
+import { Pictures } from './services/Pictures';
+import { PostService } from './services/PostService';
+import { ReminderService } from './services/ReminderService';
+import { RemoteConfig } from './services/RemoteConfig';
+import { ReportService } from './services/ReportService';
+import { ShareService } from './services/ShareService';
+import { StartupService } from './services/StartupService';
+import type { AppServices } from './ui/services';
+
+export function createServices(platform: Platform): AppServices {
+  // The splash still starts the library through its class, so the class's instance is the root's.
+  const library = LibraryService.instance;
+  const events = new EventService(platform);
+  const remoteConfig = new RemoteConfig(platform);
+  const activity = new ActivityService(platform);
+  const services: AppServices = {
+    library,
+    events,
+    remoteConfig,
+    activity,
+    engagement: new EngagementService({ activity, library, events }),
+    posts: new PostService(platform, OfflineImages.posts(platform)),
+    partners: new PartnerService(OfflineImages.partners(platform)),
+    focus: new FocusService(platform),
+    reports: new ReportService(platform),
+    reminders: new ReminderService(platform),
+    lifecycle: new AppLifecycle(platform),
+    startup: new StartupService(platform, { remoteConfig, events }),
+    share: new ShareService(platform),
+    appShare: new AppShareService(platform, events),
+    links: new ExternalLinks(platform),
+    pictures: new Pictures(platform),
+    clock: new LocalClock(platform),
+    appInfo: new AppInfo(platform),
+    backKey: new BackKey(platform),
+  };
+  lendToClassReaders(services);
+  return services;
+}
+
+/**
+ * The start-up and home views, the update check and the viewer's defaults still reach some services
+ * through their classes; those read the root's instances.
+ */
+function lendToClassReaders(services: AppServices): void {
+  EventService.instance = services.events;
+  RemoteConfig.instance = services.remoteConfig;
+  ActivityService.instance = services.activity;
+  EngagementService.instance = services.engagement;
+  PostService.instance = services.posts;
+  PartnerService.instance = services.partners;
+  FocusService.instance = services.focus;
+  ReportService.instance = services.reports;
+  AppLifecycle.instance = services.lifecycle;
+}
