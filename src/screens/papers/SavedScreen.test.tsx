@@ -31,8 +31,8 @@ async function leftBehind(platform: NodePlatform): Promise<void> {
 
 const tiles = (page: HTMLElement) =>
   [...page.querySelectorAll('ion-card.zem-saved-tile')].map((tile) => ({
-    title: tile.querySelector('h2')!.textContent!,
-    subtitle: tile.querySelector('p')!.textContent!,
+    title: tile.querySelector('h2')!.textContent,
+    subtitle: tile.querySelector('p')!.textContent,
     remove: tile.querySelector<HTMLElement>('ion-button.zem-saved-tile__remove')!,
   }));
 
