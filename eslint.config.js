@@ -9,13 +9,21 @@ const concretePlatforms = ['**/platform/browser/**', '**/platform/node/**', '**/
 const pattern = (group, message) => ({ group, message });
 
 const zones = {
-  lib: [pattern(['**/platform/**', '**/models/**', '**/services/**', '**/ui/**', '**/screens/**', '**/main', '**/ZemuraApp'], 'lib imports nothing above it')],
+  lib: [
+    pattern(
+      ['**/platform/**', '**/models/**', '**/services/**', '**/ui/**', '**/screens/**', '**/i18n', '**/main', '**/ZemuraApp'],
+      'lib imports nothing above it',
+    ),
+  ],
   models: [pattern([...concretePlatforms, '**/services/**', '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'models sit below services and views')],
   services: [
     pattern([...concretePlatforms, '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'services use platform/types and platform/current only, and never views'),
   ],
   ui: [pattern(['**/platform/**', '**/screens/**', '**/ZemuraApp'], 'shared views hold no app data and call no platform')],
-  screens: [pattern(['**/platform/**'], 'screens call services, never the platform')],
+  screens: [
+    pattern(['**/platform/**'], 'screens call services, never the platform'),
+    pattern(['**/main', '**/ZemuraApp'], 'screens sit below the root view and the start-up order'),
+  ],
 };
 
 export default tseslint.config(
@@ -63,6 +71,17 @@ export default tseslint.config(
   },
   { files: ['src/ui/**', 'src/theme.ts'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.ui }] } },
   { files: ['src/screens/**'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.screens }] } },
+  {
+    // The app runs in a WebView: Node's modules exist only for the Node platform and the tests.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/node/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration[source.value=/^node:/], ImportExpression[source.value=/^node:/]', message: "the app never imports Node's modules" },
+      ],
+    },
+  },
   {
     files: ['src/platform/browser/**', 'src/platform/node/**', 'src/platform/capacitor/**'],
     rules: {
