@@ -9,13 +9,21 @@ const concretePlatforms = ['**/platform/browser/**', '**/platform/node/**', '**/
 const pattern = (group, message) => ({ group, message });
 
 const zones = {
-  lib: [pattern(['**/platform/**', '**/models/**', '**/services/**', '**/ui/**', '**/screens/**', '**/main', '**/ZemuraApp'], 'lib imports nothing above it')],
+  lib: [
+    pattern(
+      ['**/platform/**', '**/models/**', '**/services/**', '**/ui/**', '**/screens/**', '**/i18n', '**/main', '**/ZemuraApp'],
+      'lib imports nothing above it',
+    ),
+  ],
   models: [pattern([...concretePlatforms, '**/services/**', '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'models sit below services and views')],
   services: [
     pattern([...concretePlatforms, '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'services use platform/types and platform/current only, and never views'),
   ],
   ui: [pattern(['**/platform/**', '**/screens/**', '**/ZemuraApp'], 'shared views hold no app data and call no platform')],
-  screens: [pattern(['**/platform/**'], 'screens call services, never the platform')],
+  screens: [
+    pattern(['**/platform/**'], 'screens call services, never the platform'),
+    pattern(['**/main', '**/ZemuraApp'], 'screens sit below the root view and the start-up order'),
+  ],
 };
 
 // Views take their services from the hooks (ui/services), never from a class's own instance; the zones
@@ -38,12 +46,32 @@ const noInstalledPlatform = {
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e-results/**', 'android/**', '.data/**', '.content/**', '.e2e-build/**', 'bench/results.json'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-floating-promises': 'off',
+      // An unhandled rejection is a bug: every promise is awaited, returned or handed to detached().
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Implementations of async contracts are async even when this one has nothing to wait for.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  { files: ['**/*.{js,mjs}'], ...tseslint.configs.disableTypeChecked },
+  {
+    // Tests read answers and fixtures as loose JSON on purpose; their assertions check the shapes.
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'test/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/restrict-template-expressions': 'off',
     },
   },
   {
@@ -60,6 +88,17 @@ export default tseslint.config(
   },
   { files: ['src/ui/**', 'src/theme.ts'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.ui }] } },
   { files: ['src/screens/**'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.screens }] } },
+  {
+    // The app runs in a WebView: Node's modules exist only for the Node platform and the tests.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/node/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration[source.value=/^node:/], ImportExpression[source.value=/^node:/]', message: "the app never imports Node's modules" },
+      ],
+    },
+  },
   {
     files: ['src/platform/browser/**', 'src/platform/node/**', 'src/platform/capacitor/**'],
     rules: {

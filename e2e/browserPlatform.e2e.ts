@@ -80,8 +80,9 @@ describe('browser platform', () => {
     const page = await load();
     await page.evaluate(() => {
       const prefs = (window as unknown as { ZemuraPlatform: { prefs: () => import('../src/platform/types').Prefs } }).ZemuraPlatform.prefs();
-      prefs.setInt('goal_minutes', 45);
-      prefs.setText('nickname', 'Ngozi');
+      // Not awaited: the next read must see the write at once.
+      void prefs.setInt('goal_minutes', 45);
+      void prefs.setText('nickname', 'Ngozi');
       return { goal: prefs.getInt('goal_minutes'), asText: prefs.getText('goal_minutes') };
     });
     await page.reload();

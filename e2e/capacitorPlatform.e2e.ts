@@ -89,7 +89,7 @@ describe('Capacitor platform on the web fallbacks', () => {
     const page = await load();
     await page.evaluate(async () => {
       const prefs = await (window as unknown as { ZemuraCapacitor: Pieces }).ZemuraCapacitor.prefs();
-      prefs.setInt('goal_minutes', 45);
+      await prefs.setInt('goal_minutes', 45);
       await prefs.setText('nickname', 'Ngozi');
       await prefs.remove('nickname');
       await prefs.setBool('reminder_on', true);
@@ -194,7 +194,7 @@ describe('Capacitor platform on the web fallbacks', () => {
           shown.push(title);
           super(title, options);
         }
-      } as typeof Notification;
+      };
       const notifications = pieces.dailyNotifications(() => Date.now());
       const reminder = {
         id: 7001,

@@ -7,8 +7,8 @@ import { addCapacitorPieces } from './capacitorPieces.ts';
 import { addTestScript } from './pageScript.ts';
 
 type Entry = {
-  install(): void;
-  files(): import('../src/platform/types').Files;
+  install: () => void;
+  files: () => import('../src/platform/types').Files;
   downloadFile: typeof import('../src/services/net/fileDownload').downloadFile;
 };
 

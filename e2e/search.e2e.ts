@@ -163,6 +163,7 @@ for (const [lang, locale] of [
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its port as `this`
         const post = MessagePort.prototype.postMessage;
         MessagePort.prototype.postMessage = function (this: MessagePort, ...args: Parameters<MessagePort['postMessage']>) {
           setTimeout(() => post.apply(this, args), 40);

@@ -12,7 +12,7 @@ export class I18n {
   static async load(): Promise<void> {
     I18n.isFrench = platform().locale().toLowerCase().startsWith('fr');
     I18n._en = await I18n._read('en');
-    I18n._fr = I18n.isFrench ? await I18n._read('fr') : new Map();
+    I18n._fr = I18n.isFrench ? await I18n._read('fr') : new Map<string, string>();
   }
 
   static async _read(lang: 'en' | 'fr'): Promise<Texts> {
@@ -29,7 +29,7 @@ export class I18n {
     return texts;
   }
 
-  static t(key: string, params?: Record<string, string>): string {
+  static t(this: void, key: string, params?: Record<string, string>): string {
     const text = (I18n.isFrench ? I18n._fr.get(key) : undefined) ?? I18n._en.get(key) ?? key;
     return params ? fill(text, params) : text;
   }

@@ -126,10 +126,10 @@ export class LibraryData {
 
   private constructor(r: FieldReader) {
     this.version = r.text('version');
-    this.classes = LibraryData._list(r.raw('classes'), 'classes', LibraryClass.fromJson);
-    this.subjects = LibraryData._list(r.raw('subjects'), 'subjects', LibrarySubject.fromJson);
-    this.sessions = LibraryData._list(r.raw('sessions'), 'sessions', LibrarySession.fromJson);
-    this.documents = LibraryData._list(r.raw('documents'), 'documents', Doc.fromJson);
+    this.classes = LibraryData._list(r.raw('classes'), 'classes', (json) => LibraryClass.fromJson(json));
+    this.subjects = LibraryData._list(r.raw('subjects'), 'subjects', (json) => LibrarySubject.fromJson(json));
+    this.sessions = LibraryData._list(r.raw('sessions'), 'sessions', (json) => LibrarySession.fromJson(json));
+    this.documents = LibraryData._list(r.raw('documents'), 'documents', (json) => Doc.fromJson(json));
     Object.freeze(this);
   }
 

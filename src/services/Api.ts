@@ -40,7 +40,7 @@ export function baseUrlFor(setting: string | undefined, origin: string | undefin
   return origin ?? setting;
 }
 
-const BUILD_BASE_URL = baseUrlFor(import.meta.env?.VITE_API_BASE_URL, globalThis.location?.origin);
+const BUILD_BASE_URL = baseUrlFor(import.meta.env?.VITE_API_BASE_URL as string | undefined, globalThis.location?.origin);
 
 /** The JSON client of the app's own backend. Stateless: no retries, no cache. */
 export class Api {

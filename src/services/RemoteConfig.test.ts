@@ -12,7 +12,7 @@ const T0 = Date.UTC(2026, 11, 9, 10, 0, 0);
 
 /** A settings server whose answer the test changes; counts the requests. */
 async function settingsServer(initial: unknown = { flags: {} }) {
-  const state = { status: 200, body: initial as unknown };
+  const state = { status: 200, body: initial };
   const server = await faultServer((_req, res) => reply(res, state.status, state.body));
   return { server, state, count: () => server.requests.filter((r) => r.url === '/api/app-config').length };
 }

@@ -368,7 +368,7 @@ describe('ViewerController switching and pages', () => {
     const start = 'paper' in change ? SOLUTION : 'solution' in change ? 'f5_mat_2024_gce_p2_mg' : SOLUTION;
     const { vc } = w.viewer(start, start === SOLUTION);
     await vc.load();
-    vc.switchTo({ paper: 'paper' in change ? w.lib.byId(change.paper as string)! : undefined, solution: 'solution' in change ? change.solution : undefined });
+    vc.switchTo({ paper: 'paper' in change ? w.lib.byId(change.paper)! : undefined, solution: 'solution' in change ? change.solution : undefined });
     await until(() => vc.phase === 'ready' && vc.current.id === id);
     expect(vc.solution).toBe(solution);
   });

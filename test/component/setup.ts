@@ -13,7 +13,7 @@ if (!Element.prototype.scrollTo) {
     const to = typeof x === 'object' ? x : { left: x, top: y };
     if (to.left !== undefined) this.scrollLeft = to.left;
     if (to.top !== undefined) this.scrollTop = to.top;
-  } as Element['scrollTo'];
+  };
 }
 
 // What a screen shows after its files and requests: a busy machine can take seconds, the default is one.

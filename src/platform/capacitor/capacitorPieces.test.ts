@@ -49,7 +49,7 @@ describe('native HTTP answers as bytes', () => {
     ['a picture, as base64', { status: 200, data: Buffer.from('\u0089PNG').toString('base64') }, { 'content-type': 'image/png' }, '\u0089PNG'],
     ['an error answer, as text', { status: 404, data: 'not here' }, { 'content-type': 'text/plain' }, 'not here'],
   ])('%s', (_name, response, headers, expected) => {
-    expect(text(responseBytes(response as never, headers))).toBe(expected);
+    expect(text(responseBytes(response, headers))).toBe(expected);
   });
 });
 

@@ -54,7 +54,7 @@ describe('About', () => {
     );
     // Pictures come from the phone's copies; the app without one shows its initial.
     await waitFor(() => expect(page.querySelectorAll('img.zem-partner__picture')).toHaveLength(5));
-    const initial = [...page.querySelectorAll('.zem-partner')].find((box) => box.textContent!.includes('Timetable Keeper'))!;
+    const initial = [...page.querySelectorAll('.zem-partner')].find((box) => box.textContent.includes('Timetable Keeper'))!;
     expect(initial.querySelector('.zem-partner__picture--initial')!.textContent).toBe('T');
     await closeAbout();
 

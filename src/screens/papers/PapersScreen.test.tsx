@@ -46,7 +46,7 @@ async function cardSubtitle(title: string): Promise<string> {
     expect(found, `a card "${title}"`).toBeTruthy();
     return found!;
   });
-  return heading.closest('ion-card')!.querySelector('.zem-catalog-card__subtitle')!.textContent!;
+  return heading.closest('ion-card')!.querySelector('.zem-catalog-card__subtitle')!.textContent;
 }
 
 // Counts by each language's plural rules: French takes the singular for 0 and 1, English only for 1.

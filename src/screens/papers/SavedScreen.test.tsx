@@ -30,8 +30,8 @@ async function leftBehind(platform: NodePlatform, library: LibraryService): Prom
 
 const tiles = (page: HTMLElement) =>
   [...page.querySelectorAll('ion-card.zem-saved-tile')].map((tile) => ({
-    title: tile.querySelector('h2')!.textContent!,
-    subtitle: tile.querySelector('p')!.textContent!,
+    title: tile.querySelector('h2')!.textContent,
+    subtitle: tile.querySelector('p')!.textContent,
     remove: tile.querySelector<HTMLElement>('ion-button.zem-saved-tile__remove')!,
   }));
 
