@@ -28,20 +28,23 @@ const zones = {
 
 // Views take their services from the hooks (ui/services), never from a class's own instance; the zones
 // above keep screens and ui/ off the platform, and the root view gets the same below.
-const viewRules = {
-  'no-restricted-syntax': [
-    'error',
-    { selector: "MemberExpression[property.name='instance']", message: 'views take services from the hooks in ui/services, never from X.instance' },
-  ],
+// The app runs in a WebView: Node's modules exist only for the Node platform and the tests.
+const noNodeModules = {
+  selector: 'ImportDeclaration[source.value=/^node:/], ImportExpression[source.value=/^node:/]',
+  message: "the app never imports Node's modules",
 };
-
+// Views take their services from the hooks (ui/services), never from a class's own instance.
+const noInstance = {
+  selector: "MemberExpression[property.name='instance']",
+  message: 'views take services from the hooks in ui/services, never from X.instance',
+};
 // Services are given their platform in their constructor; none reads the installed one.
 const noInstalledPlatform = {
-  'no-restricted-syntax': [
-    'error',
-    { selector: "CallExpression[callee.name='platform'][arguments.length=0]", message: 'services take the platform in their constructor, never platform()' },
-  ],
+  selector: "CallExpression[callee.name='platform'][arguments.length=0]",
+  message: 'services take the platform in their constructor, never platform()',
 };
+// One flat-config block's list replaces another's, so each block names every syntax rule that holds for it.
+const restrictedSyntax = (...entries) => ({ 'no-restricted-syntax': ['error', noNodeModules, ...entries] });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e-results/**', 'android/**', '.data/**', '.content/**', '.e2e-build/**', 'bench/results.json'] },
@@ -89,15 +92,9 @@ export default tseslint.config(
   { files: ['src/ui/**', 'src/theme.ts'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.ui }] } },
   { files: ['src/screens/**'], ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.screens }] } },
   {
-    // The app runs in a WebView: Node's modules exist only for the Node platform and the tests.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/node/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'ImportDeclaration[source.value=/^node:/], ImportExpression[source.value=/^node:/]', message: "the app never imports Node's modules" },
-      ],
-    },
+    rules: restrictedSyntax(),
   },
   {
     files: ['src/platform/browser/**', 'src/platform/node/**', 'src/platform/capacitor/**'],
@@ -109,7 +106,7 @@ export default tseslint.config(
     files: ['src/screens/**', 'src/ui/**', 'src/ZemuraApp.tsx'],
     // The start-up and home views switch to the hooks on their own branch.
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/screens/home/SplashScreen.tsx', 'src/screens/home/HomeScreen.tsx'],
-    rules: viewRules,
+    rules: restrictedSyntax(noInstance),
   },
   { files: ['src/ZemuraApp.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.screens }] } },
   {
@@ -133,6 +130,6 @@ export default tseslint.config(
       // One clock read in the achievement rules, which are being rewritten as a table.
       'src/services/EngagementService.ts',
     ],
-    rules: noInstalledPlatform,
+    rules: restrictedSyntax(noInstalledPlatform),
   },
 );
