@@ -126,10 +126,10 @@ export class LibraryData {
 
   private constructor(r: FieldReader) {
     this.version = r.text('version');
-    this.classes = LibraryData._list(r.raw('classes'), 'classes', (json) => LibraryClass.fromJson(json));
-    this.subjects = LibraryData._list(r.raw('subjects'), 'subjects', (json) => LibrarySubject.fromJson(json));
-    this.sessions = LibraryData._list(r.raw('sessions'), 'sessions', (json) => LibrarySession.fromJson(json));
-    this.documents = LibraryData._list(r.raw('documents'), 'documents', (json) => Doc.fromJson(json));
+    this.classes = LibraryData._list(r.raw('classes'), 'classes', (json, where) => LibraryClass.fromJson(json, where));
+    this.subjects = LibraryData._list(r.raw('subjects'), 'subjects', (json, where) => LibrarySubject.fromJson(json, where));
+    this.sessions = LibraryData._list(r.raw('sessions'), 'sessions', (json, where) => LibrarySession.fromJson(json, where));
+    this.documents = LibraryData._list(r.raw('documents'), 'documents', (json, where) => Doc.fromJson(json, where));
     Object.freeze(this);
   }
 
