@@ -1,9 +1,9 @@
+import { Sequencer } from '../lib/async';
 import { debugLog, errorText } from '../lib/debugLog';
 import type { JsonObject } from '../models/json';
 import { platform } from '../platform/current';
 import { Api, ApiException } from './Api';
 import { DeviceService } from './DeviceService';
-import { ChainLock } from './events/ChainLock';
 import { EventQueue } from './events/EventQueue';
 import { LocalStore } from './LocalStore';
 import { Prefs } from './prefs';
@@ -24,7 +24,7 @@ export class EventService {
 
   /** True while a flush runs; a second flush then returns at once. */
   flushing = false;
-  private readonly _lock = new ChainLock();
+  private readonly _lock = new Sequencer();
 
   /** Queues one event. Never fails: an event that cannot be stored is written to the debug log and lost. */
   async log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> {
