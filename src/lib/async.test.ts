@@ -216,10 +216,14 @@ describe('throttle', () => {
   it('lets one call through per interval, counted from the last call let through, and a clock set back lets the next through', () => {
     let now = 1_000;
     const ran: number[] = [];
-    const check = throttle(120_000, () => now, (n: number) => {
-      ran.push(n);
-      return n * 2;
-    });
+    const check = throttle(
+      120_000,
+      () => now,
+      (n: number) => {
+        ran.push(n);
+        return n * 2;
+      },
+    );
     const steps: [at: number, arg: number, expected: number | undefined][] = [
       [1_000, 1, 2],
       [60_000, 2, undefined],
