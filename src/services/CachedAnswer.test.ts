@@ -8,6 +8,7 @@ import { setUpLibrary } from '../../test/fixtures/library/harness';
 import { faultServer, sampleBackend } from '../../test/fixtures/online/harness';
 import { startServer } from '../../test/httpServer';
 import { freshPlatform } from '../../test/platform';
+import { platform } from '../platform/current';
 import type { NodePlatform } from '../platform/node/NodePlatform';
 import { Api } from './Api';
 import { validatorFile } from './CachedAnswer';
@@ -60,7 +61,7 @@ const library: Case<LibraryService> = {
   cache: CATALOG_CACHE,
   path: '/api/v3/library',
   async make() {
-    const lib = new LibraryService();
+    const lib = new LibraryService({ platform: platform() });
     await lib.init();
     return lib;
   },
