@@ -7,7 +7,7 @@ import { AppLifecycle } from '../../services/AppLifecycle';
 import { EventService } from '../../services/EventService';
 import { RemoteConfig } from '../../services/RemoteConfig';
 import { ShareService } from '../../services/ShareService';
-import { ViewerController } from '../../services/ViewerController';
+import { processViewerDeps, ViewerController } from '../../services/ViewerController';
 import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
 import { useNavigator } from '../../ui/nav';
 import { useObservable } from '../../ui/useObservable';
@@ -31,7 +31,7 @@ export interface ViewerScreenProps {
 /** One document full screen: the app bar, the paper/solution switch, the body and the bottom bar. */
 export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenProps) {
   const nav = useNavigator();
-  const [vc] = useState(() => new ViewerController(doc, solution));
+  const [vc] = useState(() => new ViewerController(doc, solution, processViewerDeps()));
   const [pdf] = useState(() => new PdfHandle());
   const state = useViewerState(vc);
   // Rebuilt on every change of the remote switches, so the actions follow them live.
