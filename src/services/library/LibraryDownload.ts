@@ -1,4 +1,5 @@
 import { KeyedSingleFlight } from '../../lib/async';
+import { Emitter } from '../../lib/Observable';
 import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
 import { usableUrl, type LibraryFiles } from './LibraryFiles.ts';
@@ -16,8 +17,8 @@ export class LibraryDownload {
   private readonly _files: LibraryFiles;
   private readonly _queries: LibraryQueries;
   private readonly _flights = new KeyedSingleFlight<string, string>();
-  /** Everyone who wants the progress of a running download, by document id. */
-  private readonly _listeners = new Map<string, Set<Progress>>();
+  /** The progress of each running download, told to everyone who asked for it, by document id. */
+  private readonly _progress = new Map<string, Emitter<number>>();
 
   constructor(state: LibraryState, files: LibraryFiles, queries: LibraryQueries) {
     this._s = state;
@@ -32,14 +33,11 @@ export class LibraryDownload {
    */
   download(doc: Doc, options: { onProgress?: Progress | null } = {}): Promise<string> {
     const { onProgress } = options;
-    const listeners = this._listeners.get(doc.id) ?? new Set<Progress>();
-    if (onProgress) listeners.add(onProgress);
+    const progress = this._progress.get(doc.id) ?? new Emitter<number>();
+    if (onProgress) progress.subscribe(onProgress);
     return this._flights.run(doc.id, () => {
-      this._listeners.set(doc.id, listeners);
-      const tell = (fraction: number) => {
-        for (const listener of [...listeners]) listener(fraction);
-      };
-      return this._fetch(doc, tell).finally(() => this._listeners.delete(doc.id));
+      this._progress.set(doc.id, progress);
+      return this._fetch(doc, (fraction) => progress.emit(fraction)).finally(() => this._progress.delete(doc.id));
     });
   }
 
