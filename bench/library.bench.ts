@@ -124,7 +124,7 @@ async function initNode(): Promise<Figure[]> {
     const inits: number[] = [];
     const lists: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const lib = new LibraryService();
+      const lib = new LibraryService({ platform: p });
       let start = performance.now();
       await lib.init();
       inits.push(performance.now() - start);
@@ -196,7 +196,7 @@ async function download(): Promise<Figure[]> {
     writeFileSync(join(root, 'package', 'assets', 'content', 'catalog.json'), JSON.stringify({ classes: [{ id: 'f5' }], documents: [doc] }));
     const p = await createNodePlatform({ root, assetsRoot: join(root, 'package') });
     installPlatform(p);
-    const lib = new LibraryService();
+    const lib = new LibraryService({ platform: p });
     await lib.init();
     const big = lib.byId('big')!;
     const plainCopy = async () => {

@@ -89,9 +89,10 @@ async function catalogRefresh(): Promise<Figure[]> {
       join(root, 'package', 'assets', 'content', 'catalog.json'),
       readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'content', 'catalog.json')),
     );
-    installPlatform(await createNodePlatform({ root, assetsRoot: join(root, 'package') }));
+    const p = await createNodePlatform({ root, assetsRoot: join(root, 'package') });
+    installPlatform(p);
     Api.baseUrl = relay.url;
-    const lib = new LibraryService();
+    const lib = new LibraryService({ platform: p });
     await lib.init();
     const first = await relay.count(() => lib.refreshIndex());
     const repeat = await relay.count(() => lib.refreshIndex());

@@ -1,13 +1,16 @@
 // The paper search in a real browser, for bench/screens.bench.ts: one call per keystroke of a typed query.
 import { LibraryData } from '../src/models/Library';
+import { createBrowserPlatform } from '../src/platform/browser/BrowserPlatform';
 import { PaperSearch, queryWords, searchText } from '../src/screens/papers/PaperSearch';
 import { LibraryService } from '../src/services/LibraryService';
 
-let library = new LibraryService();
+// Never started: the search reads only the catalog set below.
+const platform = createBrowserPlatform();
+let library = new LibraryService({ platform });
 
 /** The catalog as the library holds it after a start or a refresh. */
 export function setup(catalogText: string): number {
-  library = new LibraryService();
+  library = new LibraryService({ platform });
   library.data = LibraryData.fromJson(JSON.parse(catalogText));
   library.rebuild();
   return library.papers.length;

@@ -16,11 +16,13 @@ import { OfflineImages } from './services/net/OfflineImages';
 import { PartnerService } from './services/PartnerService';
 import { Pictures } from './services/Pictures';
 import { PostService } from './services/PostService';
+import { ReadingStore } from './services/ReadingStore';
 import { ReminderService } from './services/ReminderService';
 import { RemoteConfig } from './services/RemoteConfig';
 import { ReportService } from './services/ReportService';
 import { ShareService } from './services/ShareService';
 import { StartupService } from './services/StartupService';
+import { ViewerController } from './services/ViewerController';
 import type { AppServices } from './ui/services';
 
 export function createServices(platform: Platform): AppServices {
@@ -29,12 +31,13 @@ export function createServices(platform: Platform): AppServices {
   const events = new EventService(platform);
   const remoteConfig = new RemoteConfig(platform);
   const activity = new ActivityService(platform);
+  const engagement = new EngagementService({ activity, library, events });
   const services: AppServices = {
     library,
     events,
     remoteConfig,
     activity,
-    engagement: new EngagementService({ activity, library, events }),
+    engagement,
     posts: new PostService(platform, OfflineImages.posts(platform)),
     partners: new PartnerService(OfflineImages.partners(platform)),
     focus: new FocusService(platform),
@@ -49,6 +52,8 @@ export function createServices(platform: Platform): AppServices {
     clock: new LocalClock(platform),
     appInfo: new AppInfo(platform),
     backKey: new BackKey(platform),
+    viewer: (doc, solution) =>
+      new ViewerController(doc, solution, { library, files: platform.files, reading: ReadingStore, remote: remoteConfig, events, activity, engagement }),
   };
   lendToClassReaders(services);
   return services;

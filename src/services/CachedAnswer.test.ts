@@ -1,5 +1,3 @@
-import { OfflineImages } from './net/OfflineImages';
-import { platform } from '../platform/current';
 // Conditional refreshes of the four cached answers: against the sample backend seen through a recording
 // relay (what was sent, what came back, how many bytes), and against small servers of the test's own.
 import { request, type IncomingHttpHeaders } from 'node:http';
@@ -10,6 +8,8 @@ import { setUpLibrary } from '../../test/fixtures/library/harness';
 import { faultServer, sampleBackend } from '../../test/fixtures/online/harness';
 import { startServer } from '../../test/httpServer';
 import { freshPlatform } from '../../test/platform';
+import { OfflineImages } from './net/OfflineImages';
+import { platform } from '../platform/current';
 import type { NodePlatform } from '../platform/node/NodePlatform';
 import { Api } from './Api';
 import { validatorFile } from './CachedAnswer';
@@ -62,7 +62,7 @@ const library: Case<LibraryService> = {
   cache: CATALOG_CACHE,
   path: '/api/v3/library',
   async make() {
-    const lib = new LibraryService();
+    const lib = new LibraryService({ platform: platform() });
     await lib.init();
     return lib;
   },

@@ -1,9 +1,9 @@
+import { Sequencer } from '../lib/async';
 import { debugLog, errorText } from '../lib/debugLog';
 import type { JsonObject } from '../models/json';
 import type { Platform } from '../platform/types';
 import { Api, ApiException } from './Api';
 import { DeviceService } from './DeviceService';
-import { ChainLock } from './events/ChainLock';
 import { EventQueue } from './events/EventQueue';
 import { LocalStore } from './LocalStore';
 import { Prefs } from './prefs';
@@ -20,7 +20,7 @@ export class EventService {
 
   /** True while a flush runs; a second flush then returns at once. */
   flushing = false;
-  private readonly _lock = new ChainLock();
+  private readonly _lock = new Sequencer();
   private readonly _platform: Pick<Platform, 'clock' | 'packageInfo'>;
 
   constructor(platform: Pick<Platform, 'clock' | 'packageInfo'>) {

@@ -1,27 +1,192 @@
-// The library: the catalog and the saved documents, for the whole process. The operations come in groups
-// layered on one shared state, each in its own module under library/:
-//   _LibraryState    state, start-up load, catalog refresh, rebuild and the library order
-//   _LibraryFiles    saved-file paths, the download index, removal, the saved list and its size
-//   _LibraryQueries  catalog look-ups and labels
-//   _LibraryDownload one document's download with its digest check, and the bulk download of a subject
-//   _LibraryMigrate  the reconciliation pass over older folder layouts
-import { _LibraryMigrate } from './library/LibraryMigrate.ts';
-import type { LibraryDeps } from './library/LibraryState.ts';
+// The library: the catalog and the saved documents. Its operations come in groups, each in its own module
+// under library/, all working on one shared LibraryState; this class only puts them together:
+//   LibraryCatalog   start-up load and catalog refresh (the state itself rebuilds the library order)
+//   LibraryFiles     saved-file paths, the download index, removal, the saved list and its size
+//   LibraryQueries   catalog look-ups and labels
+//   LibraryDownload  one document's download with its digest check, and the bulk download of a subject
+//   LibraryMigrate   the reconciliation pass over older folder layouts
+import type { Doc } from '../models/Doc.ts';
+import type { LibraryData, LibrarySession, LibrarySubject } from '../models/Library.ts';
+import { platform } from '../platform/current';
+import { LibraryDownload } from './library/LibraryDownload.ts';
+import { LibraryFiles } from './library/LibraryFiles.ts';
+import { LibraryMigrate } from './library/LibraryMigrate.ts';
+import { LibraryQueries } from './library/LibraryQueries.ts';
+import { LibraryCatalog, libraryOrder, LibraryState, type LibraryDeps, type Progress } from './library/LibraryState.ts';
+import type { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
 
 export { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
 export type { DownloadLimits, LibraryDeps, Progress } from './library/LibraryState.ts';
 export { BAD_ID, INCOMPLETE, NO_ADDRESS } from './library/LibraryDownload.ts';
 
-export class LibraryService extends _LibraryMigrate {
+export class LibraryService {
   private static _instance: LibraryService | null = null;
 
-  /** The process's library, created on first use. Tests build their own with `new LibraryService(deps)`. */
+  /**
+   * Temporary: the library over whichever platform is installed, for the screens that still reach it this
+   * way. It goes once the composition root hands every screen its library.
+   */
   static get instance(): LibraryService {
-    LibraryService._instance ??= new LibraryService();
+    LibraryService._instance ??= new LibraryService({
+      platform: {
+        get files() {
+          return platform().files;
+        },
+        get assets() {
+          return platform().assets;
+        },
+      },
+    });
     return LibraryService._instance;
   }
 
-  constructor(deps: LibraryDeps = {}) {
-    super(deps);
+  /** The library order (see `libraryOrder`). */
+  static readonly compare: (this: void, a: Doc, b: Doc) => number = libraryOrder;
+
+  private readonly _state: LibraryState;
+  private readonly _catalog: LibraryCatalog;
+  private readonly _files: LibraryFiles;
+  private readonly _queries: LibraryQueries;
+  private readonly _downloads: LibraryDownload;
+  private readonly _migrate: LibraryMigrate;
+
+  constructor(deps: LibraryDeps) {
+    const state = new LibraryState(deps);
+    this._state = state;
+    this._files = new LibraryFiles(state);
+    this._queries = new LibraryQueries(state);
+    this._downloads = new LibraryDownload(state, this._files, this._queries);
+    this._migrate = new LibraryMigrate(state, this._files);
+    this._catalog = new LibraryCatalog(state, this._migrate);
+  }
+
+  // The state.
+
+  /** The packaged catalog; null until `init` has read it. */
+  get packaged(): LibraryData | null {
+    return this._state.packaged;
+  }
+  /** The current catalog: the cached one, else the packaged one; replaced by a successful refresh. */
+  get data(): LibraryData {
+    return this._state.data;
+  }
+  set data(data: LibraryData) {
+    this._state.data = data;
+  }
+  /** Every non-solution document of `data`, in library order. */
+  get papers(): readonly Doc[] {
+    return this._state.papers;
+  }
+  /** Paper id → its solution. */
+  get solutions(): Map<string, Doc> {
+    return this._state.solutions;
+  }
+  /** The download index: document id → the saved file's record, in insertion order. */
+  get saved(): Map<string, SaveInfo> {
+    return this._state.saved;
+  }
+  set saved(saved: Map<string, SaveInfo>) {
+    this._state.saved = saved;
+  }
+  /** Raised by one after every rebuild and every change of the saved files. */
+  get changes(): LibraryState['changes'] {
+    return this._state.changes;
+  }
+
+  /** Recomputes `papers` and `solutions` from `data` and tells the observers. */
+  rebuild(): void {
+    this._state.rebuild();
+  }
+
+  // Start-up and refresh.
+
+  /** Start-up: packaged catalog, cached catalog, download index, reconciliation, rebuild. Raises on a real problem. */
+  init(onProgress?: Progress | null): Promise<void> {
+    return this._catalog.init(onProgress);
+  }
+
+  /** Replaces the catalog by the backend's when it answers with a readable, non-empty one; a call while one runs shares it. Never raises. */
+  refreshIndex(): Promise<boolean> {
+    return this._catalog.refreshIndex();
+  }
+
+  /** Brings older folder layouts into the current one and repairs the index against the disk. */
+  adoptOldFiles(onProgress?: Progress | null): Promise<void> {
+    return this._migrate.adoptOldFiles(onProgress);
+  }
+
+  // Saved files.
+
+  fileOf(doc: Doc): string | null {
+    return this._files.fileOf(doc);
+  }
+  isSaved(doc: Doc): boolean {
+    return this._files.isSaved(doc);
+  }
+  localFile(doc: Doc): Promise<string | null> {
+    return this._files.localFile(doc);
+  }
+  hasUpdate(doc: Doc): boolean {
+    return this._files.hasUpdate(doc);
+  }
+  deleteSaved(doc: Doc): Promise<void> {
+    return this._files.deleteSaved(doc);
+  }
+  get savedDocs(): Doc[] {
+    return this._files.savedDocs;
+  }
+  get savedBytes(): number {
+    return this._files.savedBytes;
+  }
+  sha256Of(file: string): Promise<string> {
+    return this._files.sha256Of(file);
+  }
+  saveSavedIndex(): Promise<void> {
+    return this._files.saveSavedIndex();
+  }
+
+  // Catalog questions.
+
+  byId(id: string): Doc | null {
+    return this._queries.byId(id);
+  }
+  solutionFor(doc: Doc): Doc | null {
+    return this._queries.solutionFor(doc);
+  }
+  subjectById(id: string): LibrarySubject | null {
+    return this._queries.subjectById(id);
+  }
+  sessionById(id: string): LibrarySession | null {
+    return this._queries.sessionById(id);
+  }
+  subjectsFor(classId: string): LibrarySubject[] {
+    return this._queries.subjectsFor(classId);
+  }
+  sessionsFor(classId: string): LibrarySession[] {
+    return this._queries.sessionsFor(classId);
+  }
+  docsFor(subjectId: string, sessionId?: string | null): Doc[] {
+    return this._queries.docsFor(subjectId, sessionId);
+  }
+  sessionsWithPapers(subjectId: string): LibrarySession[] {
+    return this._queries.sessionsWithPapers(subjectId);
+  }
+  neighbour(doc: Doc, step: number): Doc | null {
+    return this._queries.neighbour(doc, step);
+  }
+  docLabel(doc: Doc, fr: boolean): string {
+    return this._queries.docLabel(doc, fr);
+  }
+
+  // Downloads.
+
+  download(doc: Doc, options?: { onProgress?: Progress | null }): Promise<string> {
+    return this._downloads.download(doc, options);
+  }
+  pendingFor(subjectId: string): Doc[] {
+    return this._downloads.pendingFor(subjectId);
+  }
+  downloadAll(subjectId: string, onProgress?: ((handled: number, total: number) => void) | null): Promise<DownloadResult> {
+    return this._downloads.downloadAll(subjectId, onProgress);
   }
 }

@@ -69,6 +69,18 @@ describe('LocalStore', () => {
     expect(await LocalStore.read('posts.json')).toEqual([{ id: 19 }]);
   });
 
+  it('works on the files it was given, and stores over the same files share one write line per file', async () => {
+    const mine = await freshPlatform();
+    // Another platform installed after: the stores below must not reach it.
+    const other = await freshPlatform();
+    const stores = [new LocalStore(mine.files), new LocalStore(mine.files)];
+    const writes = Array.from({ length: 20 }, (_, i) => stores[i % 2].write('posts.json', [{ id: i }]));
+    await expect(Promise.all(writes)).resolves.toHaveLength(20);
+    expect(await stores[0].read('posts.json')).toEqual([{ id: 19 }]);
+    expect(await mine.files.list(CACHE_DIR)).toEqual([{ path: 'posts.json', isDir: false }]);
+    expect(await other.files.exists(CACHE_DIR)).toBe(false);
+  });
+
   it.each(['../prefs.json', 'a/b.json', '', '..'])('refuses the file name %j', async (name) => {
     await freshPlatform();
     await expect(LocalStore.write(name, 1)).rejects.toThrow(/Bad cache file name/);

@@ -1,18 +1,40 @@
+import { KeyedSequencer } from '../lib/async';
 import { platform } from '../platform/current';
 import { isPlainFileName } from '../platform/paths';
+import type { Files } from '../platform/types';
 import { objectEntries, objectText } from './orderedJson';
 
 export const CACHE_DIR = 'documents/zemura_cache';
 
-/** The last write started for each file: writes of one file run one after another, the latest last. */
-const pending = new Map<string, Promise<void>>();
+/**
+ * The write line of each file, per file system: every store over the same files shares it, so two holders
+ * of a store never interleave writes of one file, and the latest write of a file lands last.
+ */
+const writeLines = new WeakMap<Files, KeyedSequencer<string>>();
+
+function writeLineOf(files: Files): KeyedSequencer<string> {
+  let line = writeLines.get(files);
+  if (!line) {
+    line = new KeyedSequencer<string>();
+    writeLines.set(files, line);
+  }
+  return line;
+}
 
 /** Whole JSON documents in the private cache folder. Holds no state and caches nothing. */
 export class LocalStore {
+  private readonly _files: Files;
+  private readonly _writes: KeyedSequencer<string>;
+
+  constructor(files: Files) {
+    this._files = files;
+    this._writes = writeLineOf(files);
+  }
+
   /** The path of a cache file, after making sure its folder exists. */
-  static async _file(name: string): Promise<string> {
+  async _file(name: string): Promise<string> {
     if (!isPlainFileName(name)) throw new Error(`Bad cache file name: ${name}`);
-    await platform().files.mkdirs(CACHE_DIR);
+    await this._files.mkdirs(CACHE_DIR);
     return `${CACHE_DIR}/${name}`;
   }
 
@@ -20,77 +42,93 @@ export class LocalStore {
    * Writes the value as compact JSON. The text goes to a sibling file first and is renamed over the
    * target, so a crash or a failed write never leaves the previous document truncated.
    */
-  static write(name: string, value: unknown): Promise<void> {
-    return LocalStore._queue(name, JSON.stringify(value) ?? 'null');
+  write(name: string, value: unknown): Promise<void> {
+    return this._queue(name, JSON.stringify(value) ?? 'null');
   }
 
   /** Writes text that is already JSON, like `write`. */
-  static writeJsonText(name: string, text: string): Promise<void> {
-    return LocalStore._queue(name, text);
+  writeJsonText(name: string, text: string): Promise<void> {
+    return this._queue(name, text);
   }
 
   /** Writes a JSON object with these entries in this order, whatever the keys, like `write`. */
-  static writeEntries(name: string, entries: Iterable<readonly [string, unknown]>): Promise<void> {
-    return LocalStore._queue(name, objectText(entries));
+  writeEntries(name: string, entries: Iterable<readonly [string, unknown]>): Promise<void> {
+    return this._queue(name, objectText(entries));
   }
 
-  private static _queue(name: string, text: string): Promise<void> {
-    const previous = pending.get(name) ?? Promise.resolve();
-    const run = previous.catch(() => undefined).then(() => LocalStore._replace(name, text));
-    pending.set(name, run);
-    const forget = () => {
-      if (pending.get(name) === run) pending.delete(name);
-    };
-    run.then(forget, forget);
-    return run;
+  private _queue(name: string, text: string): Promise<void> {
+    return this._writes.run(name, () => this._replace(name, text));
   }
 
-  private static async _replace(name: string, text: string): Promise<void> {
-    const path = await LocalStore._file(name);
-    const files = platform().files;
+  private async _replace(name: string, text: string): Promise<void> {
+    const path = await this._file(name);
     const temporary = `${path}.tmp`;
     try {
-      await files.writeText(temporary, text);
-      await files.rename(temporary, path);
+      await this._files.writeText(temporary, text);
+      await this._files.rename(temporary, path);
     } catch (error) {
-      await files.delete(temporary).catch(() => undefined);
+      await this._files.delete(temporary).catch(() => undefined);
       throw error;
     }
   }
 
   /** The entries of a stored JSON object in file order; undefined when missing, unreadable or not an object. */
-  static async readEntries(name: string): Promise<[string, unknown][] | undefined> {
-    const path = await LocalStore._file(name);
-    const files = platform().files;
+  async readEntries(name: string): Promise<[string, unknown][] | undefined> {
+    const text = await this.readText(name);
+    if (text === undefined) return undefined;
     try {
-      if (!(await files.exists(path))) return undefined;
-      return objectEntries(await files.readText(path));
+      return objectEntries(text);
     } catch {
       return undefined;
     }
   }
 
   /** The file's text as stored, or undefined when it is missing or unreadable. */
-  static async readText(name: string): Promise<string | undefined> {
-    const path = await LocalStore._file(name);
-    const files = platform().files;
+  async readText(name: string): Promise<string | undefined> {
+    const path = await this._file(name);
     try {
-      if (!(await files.exists(path))) return undefined;
-      return await files.readText(path);
+      if (!(await this._files.exists(path))) return undefined;
+      return await this._files.readText(path);
     } catch {
       return undefined;
     }
   }
 
   /** The decoded value, or undefined when the file is missing, unreadable or not valid JSON. */
-  static async read(name: string): Promise<unknown> {
-    const path = await LocalStore._file(name);
-    const files = platform().files;
+  async read(name: string): Promise<unknown> {
+    const text = await this.readText(name);
+    if (text === undefined) return undefined;
     try {
-      if (!(await files.exists(path))) return undefined;
-      return JSON.parse(await files.readText(path)) as unknown;
+      return JSON.parse(text) as unknown;
     } catch {
       return undefined;
     }
+  }
+
+  // Temporary: services that do not yet receive a store reach the installed platform's through these.
+  // They go once every service is given its store by the composition root.
+
+  static write(name: string, value: unknown): Promise<void> {
+    return new LocalStore(platform().files).write(name, value);
+  }
+
+  static writeJsonText(name: string, text: string): Promise<void> {
+    return new LocalStore(platform().files).writeJsonText(name, text);
+  }
+
+  static writeEntries(name: string, entries: Iterable<readonly [string, unknown]>): Promise<void> {
+    return new LocalStore(platform().files).writeEntries(name, entries);
+  }
+
+  static readEntries(name: string): Promise<[string, unknown][] | undefined> {
+    return new LocalStore(platform().files).readEntries(name);
+  }
+
+  static readText(name: string): Promise<string | undefined> {
+    return new LocalStore(platform().files).readText(name);
+  }
+
+  static read(name: string): Promise<unknown> {
+    return new LocalStore(platform().files).read(name);
   }
 }

@@ -79,6 +79,8 @@ async function world(setup: World = {}) {
   events.log = tracked(events.log.bind(events));
   const deps = {
     library: lib,
+    files: p.files,
+    reading: ReadingStore,
     remote,
     events,
     activity: { opened: tracked(activity.opened.bind(activity)) },
@@ -90,7 +92,7 @@ async function world(setup: World = {}) {
     const doc = lib.byId(id)!;
     const vc = new ViewerController(solution ? lib.byId(doc.paperId!)! : doc, solution, deps);
     const seen: ViewerState[] = [];
-    vc.subscribe(() => seen.push(vc.state));
+    vc.states.subscribe((state) => seen.push(state));
     return { vc, seen };
   };
   /** Event types queued so far, with their document ids. */
@@ -253,6 +255,16 @@ describe('ViewerController.load', () => {
     await until(() => !vc.justSaved, 3000);
     expect(Date.now() - readyAt).toBeGreaterThanOrEqual(JUST_SAVED_MS - 50);
     expect(await w.openings()).toEqual([`solution_download ${SOLUTION}`, `solution_open ${SOLUTION}`]);
+  });
+
+  it('opens the file through the files it was given, whatever platform is installed later', async () => {
+    const w = await world({ saved: [PAPER] });
+    const { vc } = w.viewer(PAPER);
+    await vc.load();
+    expect(vc.phase).toBe('ready');
+    await freshPlatform();
+    const source = await vc.source(vc.file!);
+    expect(source.kind === 'bytes' && sha256(source.bytes)).toBe(w.lib.byId(PAPER)!.sha256);
   });
 
   it('retries with the document as the current catalog has it, after a refresh changed its address', async () => {

@@ -2,17 +2,12 @@
 // downloaded), the download progress, a failure as a translated message, and the page being read.
 import { debugLog, errorText } from '../lib/debugLog';
 import { detached } from '../lib/detached';
+import { Observable } from '../lib/Observable';
 import type { Doc } from '../models/Doc';
 import { I18n } from '../i18n';
-import { platform } from '../platform/current';
-import type { ViewerSource } from '../platform/types';
-import { ActivityService } from './ActivityService';
-import { EngagementService } from './EngagementService';
-import { EventService } from './EventService';
+import type { Files, ViewerSource } from '../platform/types';
 import { usableUrl } from './library/LibraryFiles';
 import { LibraryService } from './LibraryService';
-import { ReadingStore } from './ReadingStore';
-import { RemoteConfig } from './RemoteConfig';
 
 export type { ViewerSource } from '../platform/types';
 
@@ -25,13 +20,17 @@ export const JUST_SAVED_MS = 1100;
 /** What the controller needs from the library. */
 export type ViewerLibrary = Pick<LibraryService, 'byId' | 'localFile' | 'hasUpdate' | 'download' | 'solutionFor' | 'isSaved' | 'neighbour' | 'changes'>;
 
-/** The collaborators; the process's own services when not given. */
+/** What the controller works with. */
 export interface ViewerDeps {
-  library?: ViewerLibrary;
-  remote?: { enabled(name: string): boolean };
-  events?: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
-  activity?: { opened(doc: Doc): Promise<void> };
-  engagement?: { check(): Promise<void> };
+  library: ViewerLibrary;
+  /** Opens a saved file for the PDF view. */
+  files: Pick<Files, 'viewerSource'>;
+  /** The reading position of each document. */
+  reading: { lastPage(docId: string): Promise<number>; savePage(docId: string, page: number): Promise<void> };
+  remote: { enabled(name: string): boolean };
+  events: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
+  activity: { opened(doc: Doc): Promise<void> };
+  engagement: { check(): Promise<void> };
 }
 
 export interface ViewerState {
@@ -60,28 +59,27 @@ export function phaseOf(state: ViewerState): ViewerPhase {
 }
 
 /** Records one opening: its events, the activity log and then the achievement check, none waited for. */
-export function trackOpen(doc: Doc, fresh: boolean, deps: ViewerDeps = {}): void {
-  const events = deps.events ?? EventService.instance;
+export function trackOpen(doc: Doc, fresh: boolean, deps: Pick<ViewerDeps, 'events' | 'activity' | 'engagement'>): void {
+  const { events, activity, engagement } = deps;
   if (fresh && doc.isSolution) detached(() => events.log('solution_download', doc.id), 'trackOpen: ');
   detached(() => events.log(doc.isSolution ? 'solution_open' : 'paper_open', doc.id), 'trackOpen: ');
-  const activity = deps.activity ?? ActivityService.instance;
   detached(async () => {
     await activity.opened(doc);
-    await (deps.engagement ?? EngagementService.instance).check();
+    await engagement.check();
   }, 'trackOpen: ');
 }
 
 export class ViewerController {
-  private _state: ViewerState;
-  private readonly _listeners = new Set<() => void>();
+  /** The whole state; a new object after every change, so views can compare it. */
+  readonly states: Observable<ViewerState>;
   private readonly _deps: ViewerDeps;
   /** Number of the latest load; an older run may finish but never publishes again. */
   private _run = 0;
   disposed = false;
 
-  constructor(paper: Doc, solution = false, deps: ViewerDeps = {}) {
+  constructor(paper: Doc, solution: boolean, deps: ViewerDeps) {
     this._deps = deps;
-    this._state = {
+    this.states = new Observable<ViewerState>({
       paper,
       solution,
       file: null,
@@ -93,16 +91,20 @@ export class ViewerController {
       message: null,
       messageIcon: 'wifiOff',
       justSaved: false,
-    };
+    });
   }
 
   get library(): ViewerLibrary {
-    return this._deps.library ?? LibraryService.instance;
+    return this._deps.library;
   }
 
-  /** The whole state; a new object after every change, so views can compare it. */
+  /** The current value of `states`. */
   get state(): ViewerState {
-    return this._state;
+    return this.states.value;
+  }
+
+  private get _state(): ViewerState {
+    return this.states.value;
   }
 
   get paper(): Doc {
@@ -149,14 +151,6 @@ export class ViewerController {
     return (this._state.solution && this.solutionDoc) || this._state.paper;
   }
 
-  /** Returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
   /** Loads `current`: the saved file (updated silently when outdated), else a first download. */
   load(): Promise<void> {
     return this._load(false);
@@ -181,7 +175,7 @@ export class ViewerController {
     if (this._state.file === null) return;
     this._set({ page });
     const id = this.current.id;
-    detached(() => ReadingStore.savePage(id, page), 'ReadingStore.savePage: ');
+    detached(() => this._deps.reading.savePage(id, page), 'ReadingStore.savePage: ');
   }
 
   /**
@@ -194,17 +188,16 @@ export class ViewerController {
     const page = Math.min(Math.max(this._state.page, 1), Math.max(count, 1));
     this._set({ pageCount: count, page });
     const id = this.current.id;
-    detached(() => ReadingStore.savePage(id, page), 'ReadingStore.savePage: ');
+    detached(() => this._deps.reading.savePage(id, page), 'ReadingStore.savePage: ');
   }
 
   /** The file as the PDF view can open it. */
   source(file: string): Promise<ViewerSource> {
-    return platform().files.viewerSource(file);
+    return this._deps.files.viewerSource(file);
   }
 
   dispose(): void {
     this.disposed = true;
-    this._listeners.clear();
   }
 
   private async _load(again: boolean): Promise<void> {
@@ -214,7 +207,7 @@ export class ViewerController {
     const paper = this.library.byId(this._state.paper.id) ?? this._state.paper;
     this._set({ paper, progress: null, messageKey: null, message: null, file: null, pageCount: 0, justSaved: false });
     const doc = this.current;
-    const allowed = doc.isSolution ? (this._deps.remote ?? RemoteConfig.instance).enabled('downloads') : true;
+    const allowed = doc.isSolution ? this._deps.remote.enabled('downloads') : true;
     let file = again ? null : await this.library.localFile(doc);
     if (file !== null && allowed && this.library.hasUpdate(doc)) {
       try {
@@ -227,7 +220,7 @@ export class ViewerController {
     const fresh = file === null;
     if (file === null) file = await this._download(doc, allowed, run);
     if (file === null || !this._live(run, doc)) return;
-    const page = await ReadingStore.lastPage(doc.id);
+    const page = await this._deps.reading.lastPage(doc.id);
     if (!this._live(run, doc)) return;
     const justSaved = fresh && doc.isSolution;
     this._set({ initialPage: page, page, progress: null, file, justSaved });
@@ -274,7 +267,6 @@ export class ViewerController {
 
   private _set(change: Partial<ViewerState>): void {
     if (this.disposed) return;
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.states.set({ ...this._state, ...change });
   }
 }

@@ -18,6 +18,8 @@ import type { ReminderService } from '../services/ReminderService';
 import type { ReportService } from '../services/ReportService';
 import type { ShareService } from '../services/ShareService';
 import type { StartupService } from '../services/StartupService';
+import type { ViewerController } from '../services/ViewerController';
+import type { Doc } from '../models/Doc';
 
 /** Every service of the process; createServices builds them once and main.tsx hands them down here. */
 export interface AppServices {
@@ -42,6 +44,8 @@ export interface AppServices {
   clock: LocalClock;
   appInfo: AppInfo;
   backKey: BackKey;
+  /** A fresh controller for one document shown full screen. */
+  viewer: (doc: Doc, solution: boolean) => ViewerController;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,7 @@
 // The web build's platform: the origin-private file system for files, localStorage for preferences,
 // fetch for the network. What a browser cannot do behaves like a phone without the facility.
 import { version } from '../../../package.json';
+import { Observable } from '../../lib/Observable';
 import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
@@ -220,17 +221,16 @@ export class LocalStoragePrefs extends MemoryPrefs {
 
 /** Foreground and background from page visibility and window focus, told only on a change. */
 export class PageLifecycle implements Lifecycle {
-  private readonly _listeners = new Set<(state: LifecycleState) => void>();
-  private _state: LifecycleState;
+  private readonly _state: Observable<LifecycleState>;
 
   constructor() {
-    this._state = document.visibilityState === 'visible' ? 'resumed' : 'paused';
+    this._state = new Observable<LifecycleState>(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this._move('resumed');
       else for (const state of ['inactive', 'hidden', 'paused'] as const) this._move(state);
     });
     window.addEventListener('blur', () => {
-      if (this._state === 'resumed') this._move('inactive');
+      if (this._state.value === 'resumed') this._move('inactive');
     });
     window.addEventListener('focus', () => {
       if (document.visibilityState === 'visible') this._move('resumed');
@@ -239,14 +239,11 @@ export class PageLifecycle implements Lifecycle {
   }
 
   private _move(state: LifecycleState): void {
-    if (state === this._state) return;
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this._state.set(state);
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._state.subscribe(listener);
   }
 }
 

@@ -3,28 +3,27 @@
 // when it is no longer visible, and a state change to active when it is back. They map onto the contract's
 // states as a phone's toolkit reports them: inactive first, then hidden and paused; resumed on return.
 import { App } from '@capacitor/app';
+import { Observable } from '../../lib/Observable';
 import type { Lifecycle, LifecycleState } from '../types';
 
 export type AppEvent = 'pause' | 'resume' | 'visible' | 'invisible';
 
 /** Turns the plugin's events into contract states, each told once, in order. */
 export class LifecycleStates implements Lifecycle {
-  private readonly _listeners = new Set<(state: LifecycleState) => void>();
-  private _state: LifecycleState = 'resumed';
+  private readonly _state = new Observable<LifecycleState>('resumed');
 
   get state(): LifecycleState {
-    return this._state;
+    return this._state.value;
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._state.subscribe(listener);
   }
 
   handle(event: AppEvent): void {
     switch (event) {
       case 'pause':
-        if (this._state === 'resumed') this._move('inactive');
+        if (this._state.value === 'resumed') this._move('inactive');
         break;
       case 'invisible':
         for (const state of ['inactive', 'hidden', 'paused'] as const) this._move(state);
@@ -37,12 +36,10 @@ export class LifecycleStates implements Lifecycle {
   }
 
   private _move(state: LifecycleState): void {
-    if (state === this._state) return;
     // Only forward: from paused the next state is resumed, never inactive or hidden again.
     const order: LifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];
-    if (state !== 'resumed' && order.indexOf(state) < order.indexOf(this._state)) return;
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    if (state !== 'resumed' && order.indexOf(state) < order.indexOf(this._state.value)) return;
+    this._state.set(state);
   }
 }
 

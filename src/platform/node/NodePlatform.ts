@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { Sequencer } from '../../lib/async';
+import { Emitter } from '../../lib/Observable';
 import { splitPath } from '../paths';
 import { fetchHttp } from '../shared/fetchHttp';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
@@ -152,7 +154,7 @@ export class NodeFiles implements Files {
 /** Preferences saved to one JSON file after every write. */
 export class NodePrefs extends MemoryPrefs {
   private readonly _file: string;
-  private _saving: Promise<void> = Promise.resolve();
+  private readonly _saves = new Sequencer();
 
   private constructor(file: string, values: Map<string, PrefValue>) {
     super(values);
@@ -171,32 +173,28 @@ export class NodePrefs extends MemoryPrefs {
 
   protected _persist(): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(this._values));
-    // A failed save must not stop the ones after it.
-    this._saving = this._saving
-      .catch(() => undefined)
-      .then(async () => {
-        await fs.writeFile(this._file + '.tmp', text, 'utf8');
-        await fs.rename(this._file + '.tmp', this._file);
-      });
-    return this._saving;
+    // In call order, so the file ends with the latest values; a failed save stops none after it.
+    return this._saves.run(async () => {
+      await fs.writeFile(this._file + '.tmp', text, 'utf8');
+      await fs.rename(this._file + '.tmp', this._file);
+    });
   }
 }
 
 /** Lifecycle driven by the test: `emit` plays a state change to every listener. */
 export class ManualLifecycle implements Lifecycle {
-  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+  private readonly _states = new Emitter<LifecycleState>();
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._states.subscribe(listener);
   }
 
   emit(state: LifecycleState): void {
-    for (const listener of [...this._listeners]) listener(state);
+    this._states.emit(state);
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._states.listenerCount;
   }
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { freshPlatform } from '../../../test/platform';
 import { LibraryData } from '../../models/Library';
 import { LibraryService } from '../../services/LibraryService';
 import { norm, PaperSearch, queryWords, searchText } from './PaperSearch';
@@ -40,8 +41,8 @@ const catalog = {
 
 let library: LibraryService;
 
-beforeEach(() => {
-  library = new LibraryService();
+beforeEach(async () => {
+  library = new LibraryService({ platform: await freshPlatform() });
   library.data = LibraryData.fromJson(catalog);
   library.rebuild();
 });

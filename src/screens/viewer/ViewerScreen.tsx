@@ -2,7 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Doc } from '../../models/Doc';
 import { detached } from '../../lib/detached';
-import { ViewerController } from '../../services/ViewerController';
 import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
 import { useNavigator } from '../../ui/nav';
 import { useObservable } from '../../ui/useObservable';
@@ -27,8 +26,8 @@ export interface ViewerScreenProps {
 /** One document full screen: the app bar, the paper/solution switch, the body and the bottom bar. */
 export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenProps) {
   const nav = useNavigator();
-  const { library, remoteConfig: remote, events, activity, engagement, lifecycle, share } = useServices();
-  const [vc] = useState(() => new ViewerController(doc, solution, { library, remote, events, activity, engagement }));
+  const { viewer, remoteConfig: remote, events, activity, lifecycle, share } = useServices();
+  const [vc] = useState(() => viewer(doc, solution));
   const [pdf] = useState(() => new PdfHandle());
   const state = useViewerState(vc);
   // Rebuilt on every change of the remote switches, so the actions follow them live.

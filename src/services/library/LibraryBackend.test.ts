@@ -69,7 +69,7 @@ describe('library with the sample backend', () => {
   it('after a restart, resumes a download stalled at half way and fetches little more than the missing half', async () => {
     const { p } = await refreshed();
     const limits = { headersTimeoutMs: 2000, stallTimeoutMs: 300 };
-    const first = new LibraryService({ limits });
+    const first = new LibraryService({ limits, platform: p });
     await first.init();
     const d = first.byId(ID)!;
     const half = Math.floor(d.size / 2);
@@ -94,7 +94,7 @@ describe('library with the sample backend', () => {
         },
       };
     };
-    const restarted = new LibraryService({ limits });
+    const restarted = new LibraryService({ limits, platform: p });
     await restarted.init();
     expect((await p.files.list(PAPERS)).map((e) => e.path)).toEqual([`${ID}.pdf.part`, `${ID}.pdf.part.json`]);
     const path = await restarted.download(restarted.byId(ID)!);

@@ -1,23 +1,30 @@
+import { KeyedSingleFlight } from '../../lib/async';
+import { Emitter } from '../../lib/Observable';
 import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
-import { usableUrl } from './LibraryFiles.ts';
-import { _LibraryQueries } from './LibraryQueries.ts';
-import type { Progress } from './LibraryState.ts';
+import { usableUrl, type LibraryFiles } from './LibraryFiles.ts';
+import type { LibraryQueries } from './LibraryQueries.ts';
+import type { LibraryState, Progress } from './LibraryState.ts';
 import { DownloadResult } from './SaveInfo.ts';
 
 export const NO_ADDRESS = 'No download address';
 export const INCOMPLETE = 'The download was incomplete. Please try again.';
 export const BAD_ID = 'Bad document id';
 
-/** A download under way, with everyone who wants its progress. */
-interface Running {
-  done: Promise<string>;
-  listeners: Set<Progress>;
-}
-
 /** Fetching documents: one at a time per id, verified before they replace anything. */
-export abstract class _LibraryDownload extends _LibraryQueries {
-  private readonly _running = new Map<string, Running>();
+export class LibraryDownload {
+  private readonly _s: LibraryState;
+  private readonly _files: LibraryFiles;
+  private readonly _queries: LibraryQueries;
+  private readonly _flights = new KeyedSingleFlight<string, string>();
+  /** The progress of each running download, told to everyone who asked for it, by document id. */
+  private readonly _progress = new Map<string, Emitter<number>>();
+
+  constructor(state: LibraryState, files: LibraryFiles, queries: LibraryQueries) {
+    this._s = state;
+    this._files = files;
+    this._queries = queries;
+  }
 
   /**
    * Downloads, verifies and records a document's file and returns its path; raises on any failure, and
@@ -26,44 +33,40 @@ export abstract class _LibraryDownload extends _LibraryQueries {
    */
   download(doc: Doc, options: { onProgress?: Progress | null } = {}): Promise<string> {
     const { onProgress } = options;
-    const running = this._running.get(doc.id);
-    if (running) {
-      if (onProgress) running.listeners.add(onProgress);
-      return running.done;
-    }
-    const listeners = new Set<Progress>(onProgress ? [onProgress] : []);
-    const done = this._fetch(doc, (fraction) => {
-      for (const listener of [...listeners]) listener(fraction);
-    }).finally(() => this._running.delete(doc.id));
-    this._running.set(doc.id, { done, listeners });
-    return done;
+    const progress = this._progress.get(doc.id) ?? new Emitter<number>();
+    if (onProgress) progress.subscribe(onProgress);
+    return this._flights.run(doc.id, () => {
+      this._progress.set(doc.id, progress);
+      return this._fetch(doc, (fraction) => progress.emit(fraction)).finally(() => this._progress.delete(doc.id));
+    });
   }
 
   private async _fetch(doc: Doc, onProgress: Progress): Promise<string> {
     const url = usableUrl(doc);
     if (url === null) throw new Error(NO_ADDRESS);
-    const file = this.fileOf(doc);
+    const file = this._files.fileOf(doc);
     if (file === null) throw new Error(BAD_ID);
     let digest = '';
+    const limits = this._s.deps.limits;
     await downloadFile(url, file, onProgress, {
       sizeHint: doc.size,
       resume: true,
       hash: true,
-      headersTimeoutMs: this._deps.limits?.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
-      stallTimeoutMs: this._deps.limits?.stallTimeoutMs ?? STALL_TIMEOUT_MS,
+      headersTimeoutMs: limits?.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      stallTimeoutMs: limits?.stallTimeoutMs ?? STALL_TIMEOUT_MS,
       // Checked on the partial file, so a bad new copy never replaces a good old one.
       verify: async (part, streamed) => {
-        digest = streamed ?? (await this.sha256Of(part));
+        digest = streamed ?? (await this._files.sha256Of(part));
         if (doc.sha256 !== '' && digest !== doc.sha256) throw new Error(INCOMPLETE);
       },
     });
-    await this._keep(doc, file, digest);
+    await this._files.keep(doc, file, digest);
     return file;
   }
 
   /** A subject's papers and guides, every session, that can be downloaded and are not saved yet. */
   pendingFor(subjectId: string): Doc[] {
-    return this.docsFor(subjectId).filter((d) => usableUrl(d) !== null && !this.isSaved(d));
+    return this._queries.docsFor(subjectId).filter((d) => usableUrl(d) !== null && !this._files.isSaved(d));
   }
 
   /** Downloads the pending documents of a subject one after another; a failure is counted, not raised. */

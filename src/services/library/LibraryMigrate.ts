@@ -1,8 +1,7 @@
-import { platform } from '../../platform/current';
 import { isPlainFileName } from '../../platform/paths';
-import { _LibraryDownload } from './LibraryDownload.ts';
-import { PAPERS_DIR } from './LibraryFiles.ts';
-import type { Progress } from './LibraryState.ts';
+import type { Files } from '../../platform/types';
+import { PAPERS_DIR, type LibraryFiles } from './LibraryFiles.ts';
+import type { LibraryState, Progress } from './LibraryState.ts';
 import { SaveInfo } from './SaveInfo.ts';
 
 const PDF = '.pdf';
@@ -22,9 +21,9 @@ function isJsonObject(text: string): boolean {
 }
 
 /** The names of the files directly in a folder. */
-async function fileNames(folder: string): Promise<Set<string>> {
+async function fileNames(files: Files, folder: string): Promise<Set<string>> {
   const names = new Set<string>();
-  for (const entry of await platform().files.list(folder)) if (!entry.isDir) names.add(entry.path);
+  for (const entry of await files.list(folder)) if (!entry.isDir) names.add(entry.path);
   return names;
 }
 
@@ -32,26 +31,36 @@ async function fileNames(folder: string): Promise<Set<string>> {
  * Brings older layouts of the library folder into the current one and repairs the index against the
  * disk: entries whose file vanished are dropped, PDFs that lie in place without an entry are recorded.
  */
-export abstract class _LibraryMigrate extends _LibraryDownload {
-  adoptOldFiles(onProgress?: Progress | null): Promise<void> {
-    return this._reconcile(onProgress, false);
+export class LibraryMigrate {
+  private readonly _s: LibraryState;
+  private readonly _files: LibraryFiles;
+
+  constructor(state: LibraryState, files: LibraryFiles) {
+    this._s = state;
+    this._files = files;
   }
 
-  protected async _reconcile(onProgress: Progress | null | undefined, atStart: boolean): Promise<void> {
-    const files = platform().files;
-    const bundledRoot = `${this._root}/bundled`;
+  adoptOldFiles(onProgress?: Progress | null): Promise<void> {
+    return this.reconcile(onProgress, false);
+  }
+
+  /** The reconciliation pass; at start it also clears what an interrupted download left behind. */
+  async reconcile(onProgress: Progress | null | undefined, atStart: boolean): Promise<void> {
+    const files = this._s.files;
+    const root = this._s.root;
+    const bundledRoot = `${root}/bundled`;
     const bundledPapers = `${bundledRoot}/papers`;
-    const current = `${this._root}/${PAPERS_DIR}`;
+    const current = `${root}/${PAPERS_DIR}`;
     // Search order for a document's file: where it belongs, then the old folders.
-    const folders = [current, `${this._root}/solutions`, `${this._root}/extra`, bundledPapers];
+    const folders = [current, `${root}/solutions`, `${root}/extra`, bundledPapers];
     const present = await Promise.all(folders.map((f) => files.exists(f)));
     if (!present.some(Boolean)) return;
     await files.mkdirs(current);
     // Each folder is listed once rather than probed per document: the same answers, far fewer calls on
     // file systems where every probe is a walk from the root.
-    const listed = await Promise.all(folders.map((f, i) => (present[i] ? fileNames(f) : new Set<string>())));
+    const listed = await Promise.all(folders.map((f, i) => (present[i] ? fileNames(files, f) : Promise.resolve(new Set<string>()))));
     if (atStart) await this._dropStaleParts(current, listed[0]);
-    const documents = this.data.documents;
+    const documents = this._s.data.documents;
     let changed = false;
     for (let n = 0; n < documents.length; n++) {
       onProgress?.((n + 1) / documents.length);
@@ -59,10 +68,10 @@ export abstract class _LibraryMigrate extends _LibraryDownload {
       if (!isPlainFileName(doc.id)) continue;
       const name = doc.id + PDF;
       const target = `${current}/${name}`;
-      if (this.saved.has(doc.id)) {
+      if (this._s.saved.has(doc.id)) {
         // A download may have stored the file since the listing: ask the disk before dropping the entry.
         if (listed[0].has(name) || (await files.exists(target))) continue;
-        this.saved.delete(doc.id);
+        this._s.saved.delete(doc.id);
         changed = true;
       }
       const found = folders.findIndex((_f, i) => listed[i].has(name));
@@ -78,12 +87,12 @@ export abstract class _LibraryMigrate extends _LibraryDownload {
         listed[found].delete(name);
         listed[0].add(name);
       }
-      const digest = await this.sha256Of(target);
+      const digest = await this._files.sha256Of(target);
       const size = await files.size(target);
-      this.saved.set(doc.id, new SaveInfo(digest, doc.revision, size, doc.updatedAt));
+      this._s.saved.set(doc.id, new SaveInfo(digest, doc.revision, size, doc.updatedAt));
       changed = true;
     }
-    if (changed) await this.saveSavedIndex();
+    if (changed) await this._files.saveSavedIndex();
     onProgress?.(1.0);
     await this._dropOldBundle(bundledPapers, bundledRoot);
   }
@@ -94,8 +103,8 @@ export abstract class _LibraryMigrate extends _LibraryDownload {
    * download of it fetches only the rest.
    */
   private async _dropStaleParts(folder: string, names: Set<string>): Promise<void> {
-    const files = platform().files;
-    const ids = new Set(this.data.documents.map((d) => d.id));
+    const files = this._s.files;
+    const ids = new Set(this._s.data.documents.map((d) => d.id));
     const doomed = [...names].filter((name) => SWAP.test(name));
     for (const name of names) {
       if (name.endsWith(PART)) {
@@ -110,17 +119,17 @@ export abstract class _LibraryMigrate extends _LibraryDownload {
   }
 
   /** Deletes the old package once none of its PDFs names a catalog document that lacks an index entry. */
-  async _dropOldBundle(papers: string, root: string): Promise<void> {
-    const files = platform().files;
+  private async _dropOldBundle(papers: string, root: string): Promise<void> {
+    const files = this._s.files;
     if (!(await files.exists(papers))) return;
-    const ids = new Set(this.data.documents.map((d) => d.id));
+    const ids = new Set(this._s.data.documents.map((d) => d.id));
     const pdfs = (await files.list(papers, { recursive: true })).filter((e) => !e.isDir && e.path.toLowerCase().endsWith(PDF));
     for (const entry of pdfs) {
       const name = entry.path
         .split(/[\\/]/)
         .pop()!
         .replace(/\.pdf$/i, '');
-      if (ids.has(name) && !this.saved.has(name)) return;
+      if (ids.has(name) && !this._s.saved.has(name)) return;
     }
     await files.delete(root);
   }

@@ -1,47 +1,50 @@
 import type { Doc } from '../../models/Doc.ts';
 import type { LibrarySession, LibrarySubject } from '../../models/Library.ts';
-import { _LibraryFiles } from './LibraryFiles.ts';
-import { _LibraryState } from './LibraryState.ts';
+import { libraryOrder, type LibraryState } from './LibraryState.ts';
 
 /** The questions screens ask of the catalog. Synchronous, read-only, over the current `data` and `solutions`. */
-export abstract class _LibraryQueries extends _LibraryFiles {
+export class LibraryQueries {
+  private readonly _s: LibraryState;
+
+  constructor(state: LibraryState) {
+    this._s = state;
+  }
+
   /** The first document of the catalog with that id, of any kind. */
   byId(id: string): Doc | null {
-    return this.data.documents.find((d) => d.id === id) ?? null;
+    return this._s.data.documents.find((d) => d.id === id) ?? null;
   }
 
   solutionFor(doc: Doc): Doc | null {
-    return this.solutions.get(doc.id) ?? null;
+    return this._s.solutions.get(doc.id) ?? null;
   }
 
   subjectById(id: string): LibrarySubject | null {
-    return this.data.subjects.find((s) => s.id === id) ?? null;
+    return this._s.data.subjects.find((s) => s.id === id) ?? null;
   }
 
   sessionById(id: string): LibrarySession | null {
-    return this.data.sessions.find((s) => s.id === id) ?? null;
+    return this._s.data.sessions.find((s) => s.id === id) ?? null;
   }
 
   subjectsFor(classId: string): LibrarySubject[] {
-    return this.data.subjects.filter((s) => s.classId === classId);
+    return this._s.data.subjects.filter((s) => s.classId === classId);
   }
 
   sessionsFor(classId: string): LibrarySession[] {
-    return this.data.sessions.filter((s) => s.classId === classId);
+    return this._s.data.sessions.filter((s) => s.classId === classId);
   }
 
   /** A subject's papers and guides (never solutions), of one session when one is given, in library order. */
   docsFor(subjectId: string, sessionId?: string | null): Doc[] {
     const anySession = sessionId === undefined || sessionId === null;
-    return this.data.documents
-      .filter((d) => !d.isSolution && d.subjectId === subjectId && (anySession || d.sessionId === sessionId))
-      .sort(_LibraryState.compare);
+    return this._s.data.documents.filter((d) => !d.isSolution && d.subjectId === subjectId && (anySession || d.sessionId === sessionId)).sort(libraryOrder);
   }
 
   /** The sessions of the subject's class that hold at least one of its papers, in catalog order. */
   sessionsWithPapers(subjectId: string): LibrarySession[] {
     const used = new Set<string>();
-    for (const d of this.data.documents) {
+    for (const d of this._s.data.documents) {
       if (d.subjectId === subjectId && !d.isSolution) used.add(d.sessionId);
     }
     const subject = this.subjectById(subjectId);

@@ -143,7 +143,7 @@ describe('init', () => {
     expect([...lib.saved.keys()]).toEqual(ids);
     await lib.saveSavedIndex();
     expect(await p.files.readText(INDEX)).toBe(text);
-    const again = new LibraryService();
+    const again = new LibraryService({ platform: p });
     await again.init();
     expect([...again.saved].map(([id, s]) => [id, s.sha256])).toEqual(ids.map((id, i) => [id, `s${i}`]));
   });
@@ -153,6 +153,25 @@ describe('init', () => {
     expect(() => lib.fileOf(d({}))).toThrow('Library used before init');
     await lib.init();
     expect(lib.fileOf(d({}))).toBe('documents/zemura_library/papers/x.pdf');
+  });
+
+  it('works on the platform it was given, not the one installed after it', async () => {
+    const entry = { sha256: 's', revision: 1, size: 1, updated_at: '' };
+    const mine = await setUpLibrary({
+      packaged: catalog([doc('a'), doc('b')]),
+      index: { a: entry, b: entry },
+      files: { 'papers/a.pdf': 'x', 'papers/b.pdf': 'y' },
+    });
+    // Set up second, so its platform is the installed one.
+    const other = await setUpLibrary({ packaged: catalog([doc('z')]), files: { 'papers/z.pdf': 'z' } });
+    await mine.lib.init();
+    expect(ids(mine.lib.papers)).toEqual(['a', 'b']);
+    expect([...mine.lib.saved.keys()]).toEqual(['a', 'b']);
+    await mine.lib.deleteSaved(mine.lib.byId('a')!);
+    expect(Object.keys((await mine.readIndex())!)).toEqual(['b']);
+    expect(Object.keys(await mine.tree())).toEqual(['papers/b.pdf']);
+    expect(await other.readIndex()).toBeNull();
+    expect(await other.tree()).toEqual({ 'papers/z.pdf': 'z' });
   });
 
   it('leaves the index empty when the file is not an object', async () => {
@@ -206,7 +225,7 @@ describe('refreshIndex', () => {
     expect(await tree()).toEqual(before);
     expect(lib.hasUpdate(lib.byId('p1')!)).toBe(true);
     // The next start reads the cache.
-    const again = new LibraryService();
+    const again = new LibraryService({ platform: p });
     await again.init();
     expect(ids(again.papers)).toEqual(['p3', 'p1']);
   });
