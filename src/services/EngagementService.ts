@@ -1,5 +1,6 @@
 // Goals and rewards over the activity log: the daily goal, ten achievements earned once each, the
 // paper of the day, and the six levels of total study time.
+import { DEFAULT_GOAL_MINUTES } from '../lib/dailyGoal';
 import { detached } from '../lib/detached';
 import { Observable } from '../lib/Observable';
 import { SeededRandom } from '../lib/seededRandom.ts';
@@ -94,7 +95,7 @@ export class EngagementService {
   static readonly achievements = ACHIEVEMENTS;
 
   /** The daily goal in minutes. */
-  readonly goal = new Observable<number>(20);
+  readonly goal = new Observable<number>(DEFAULT_GOAL_MINUTES);
   /** The achievement most recently earned; only ever moves on to a newly earned one. */
   readonly justEarned = new Observable<Achievement | null>(null);
   /** Achievement id → day key of the day it was earned, in the order of earning. */

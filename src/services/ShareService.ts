@@ -1,23 +1,25 @@
 import type { Doc } from '../models/Doc';
 import { I18n } from '../i18n';
+import { APP_NAME, APP_SHORT_NAME } from '../lib/appName';
+import { PDF_MIME } from '../lib/mimeTypes';
 import { platform } from '../platform/current';
 
 /** Hands saved documents to the system share sheet. */
 export class ShareService {
   /** The text that goes with a shared document; a solution says so in brackets. */
   static pdfText(doc: Doc): string {
-    const text = 'ZEMURA Education · ' + doc.fullTitleIn(I18n.isFrench);
+    const text = `${APP_NAME} · ` + doc.fullTitleIn(I18n.isFrench);
     return doc.isSolution ? `${text} (${I18n.t('share.solution')})` : text;
   }
 
   static pdfSubject(doc: Doc): string {
-    return 'ZEMURA · ' + doc.fullTitleIn(I18n.isFrench);
+    return `${APP_SHORT_NAME} · ` + doc.fullTitleIn(I18n.isFrench);
   }
 
   /** Shares the saved file, which is named after the document id; failures reach the caller. */
   static async sharePdf(doc: Doc, file: string): Promise<void> {
     await platform().share.shareFile(file, {
-      mimeType: 'application/pdf',
+      mimeType: PDF_MIME,
       title: ShareService.pdfSubject(doc),
       text: ShareService.pdfText(doc),
     });

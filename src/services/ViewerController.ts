@@ -9,7 +9,7 @@ import type { ViewerSource } from '../platform/types';
 import { ActivityService } from './ActivityService';
 import { EngagementService } from './EngagementService';
 import { EventService } from './EventService';
-import { usableUrl } from './library/LibraryFiles';
+import { isDownloadAddress } from '../lib/addresses';
 import { LibraryService } from './LibraryService';
 import { ReadingStore } from './ReadingStore';
 import { RemoteConfig } from './RemoteConfig';
@@ -245,7 +245,7 @@ export class ViewerController {
   }
 
   private async _download(doc: Doc, allowed: boolean, run: number): Promise<string | null> {
-    if (usableUrl(doc) === null) {
+    if (!isDownloadAddress(doc.url)) {
       this._fail(run, doc.sha256 !== '' ? 'subject.connect' : 'subject.notUploaded', 'cloudOff');
       return null;
     }

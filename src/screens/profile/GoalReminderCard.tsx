@@ -9,7 +9,8 @@ import { Haptics } from '../../services/Haptics';
 import { ReminderService } from '../../services/ReminderService';
 import { useObservable } from '../../ui/useObservable';
 import { snackOptions } from '../feed/snack';
-import { clockTime, GOAL_CHOICES } from './profileRules';
+import { GOAL_CHOICES } from '../../lib/dailyGoal';
+import { clockTime } from './profileRules';
 import './profile.css';
 
 const LOG = 'GoalReminderCard: ';

@@ -1,6 +1,6 @@
 import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
-import { usableUrl } from './LibraryFiles.ts';
+import { isDownloadAddress } from '../../lib/addresses';
 import { _LibraryQueries } from './LibraryQueries.ts';
 import type { Progress } from './LibraryState.ts';
 import { DownloadResult } from './SaveInfo.ts';
@@ -40,7 +40,7 @@ export abstract class _LibraryDownload extends _LibraryQueries {
   }
 
   private async _fetch(doc: Doc, onProgress: Progress): Promise<string> {
-    const url = usableUrl(doc);
+    const url = isDownloadAddress(doc.url) ? doc.url : null;
     if (url === null) throw new Error(NO_ADDRESS);
     const file = this.fileOf(doc);
     if (file === null) throw new Error(BAD_ID);
@@ -63,7 +63,7 @@ export abstract class _LibraryDownload extends _LibraryQueries {
 
   /** A subject's papers and guides, every session, that can be downloaded and are not saved yet. */
   pendingFor(subjectId: string): Doc[] {
-    return this.docsFor(subjectId).filter((d) => usableUrl(d) !== null && !this.isSaved(d));
+    return this.docsFor(subjectId).filter((d) => isDownloadAddress(d.url) && !this.isSaved(d));
   }
 
   /** Downloads the pending documents of a subject one after another; a failure is counted, not raised. */
