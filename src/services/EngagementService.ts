@@ -13,7 +13,23 @@ import { EventService } from './EventService';
 import { LibraryService } from './LibraryService';
 import { Prefs } from './prefs';
 
-/** One achievement of the fixed table. The screens show only its translated texts. */
+/** What the achievement rules read, taken when a rule asks for it. */
+export interface AchievementFacts {
+  readonly papersOpened: number;
+  readonly solutionsOpened: number;
+  /** The longer of the best and the current streak, in days. */
+  readonly streak: number;
+  readonly goalMetToday: boolean;
+  /** The local hour now, 0 to 23. */
+  readonly hour: number;
+  /** Every question paper of at least one group (category, year, group) has been opened. */
+  readonly yearComplete: boolean;
+}
+
+/** An achievement's progress toward its target. */
+export type AchievementRule = (facts: AchievementFacts) => number;
+
+/** One achievement of the fixed table, with its rule. The screens show only its translated texts. */
 export class Achievement {
   readonly id: string;
   readonly title: string;
@@ -21,13 +37,15 @@ export class Achievement {
   readonly emoji: string;
   /** The progress needed to earn it. */
   readonly target: number;
+  readonly rule: AchievementRule;
 
-  constructor(id: string, emoji: string, target: number, title: string, description: string) {
+  constructor(id: string, emoji: string, target: number, title: string, description: string, rule: AchievementRule) {
     this.id = id;
     this.emoji = emoji;
     this.target = target;
     this.title = title;
     this.description = description;
+    this.rule = rule;
     Object.freeze(this);
   }
 
@@ -40,18 +58,50 @@ export class Achievement {
   }
 }
 
+/** Local hours at which a check can earn the night-owl badge. */
+const NIGHT_HOURS = new Set([22, 23, 0, 1, 2, 3]);
+
+const papers: AchievementRule = (f) => f.papersOpened;
+const solutions: AchievementRule = (f) => f.solutionsOpened;
+const streak: AchievementRule = (f) => f.streak;
+const once =
+  (holds: (f: AchievementFacts) => boolean): AchievementRule =>
+  (f) =>
+    holds(f) ? 1 : 0;
+
 /** The table in display order, which is also the order of evaluation. */
 export const ACHIEVEMENTS: readonly Achievement[] = Object.freeze([
-  new Achievement('first_paper', '📄', 1, 'First paper', 'Open your first past paper'),
-  new Achievement('first_solution', '💡', 1, 'Curious mind', 'Open your first solution'),
-  new Achievement('goal_met', '🎯', 1, 'Goal reached', 'Reach your daily study goal'),
-  new Achievement('night_owl', '🦉', 1, 'Night owl', 'Open a paper after 10 pm'),
-  new Achievement('streak_3', '🔥', 3, 'On fire', 'Study 3 days in a row'),
-  new Achievement('five_solutions', '🔍', 5, 'Solution seeker', 'Open 5 different solutions'),
-  new Achievement('streak_7', '💪', 7, 'One week strong', 'Study 7 days in a row'),
-  new Achievement('ten_papers', '📚', 10, 'Paper explorer', 'Open 10 different papers'),
-  new Achievement('year_complete', '🏆', 1, 'Full year', 'Open every paper of one exam year'),
-  new Achievement('streak_30', '👑', 30, 'Unstoppable', 'Study 30 days in a row'),
+  new Achievement('first_paper', '📄', 1, 'First paper', 'Open your first past paper', papers),
+  new Achievement('first_solution', '💡', 1, 'Curious mind', 'Open your first solution', solutions),
+  new Achievement(
+    'goal_met',
+    '🎯',
+    1,
+    'Goal reached',
+    'Reach your daily study goal',
+    once((f) => f.goalMetToday),
+  ),
+  new Achievement(
+    'night_owl',
+    '🦉',
+    1,
+    'Night owl',
+    'Open a paper after 10 pm',
+    once((f) => NIGHT_HOURS.has(f.hour) && f.papersOpened > 0),
+  ),
+  new Achievement('streak_3', '🔥', 3, 'On fire', 'Study 3 days in a row', streak),
+  new Achievement('five_solutions', '🔍', 5, 'Solution seeker', 'Open 5 different solutions', solutions),
+  new Achievement('streak_7', '💪', 7, 'One week strong', 'Study 7 days in a row', streak),
+  new Achievement('ten_papers', '📚', 10, 'Paper explorer', 'Open 10 different papers', papers),
+  new Achievement(
+    'year_complete',
+    '🏆',
+    1,
+    'Full year',
+    'Open every paper of one exam year',
+    once((f) => f.yearComplete),
+  ),
+  new Achievement('streak_30', '👑', 30, 'Unstoppable', 'Study 30 days in a row', streak),
 ]);
 
 const LEVEL_FROM_MINUTES = [0, 60, 300, 900, 1800, 3600] as const;
@@ -73,9 +123,6 @@ export function levelFor(minutes: number): Level {
     level === LEVEL_FROM_MINUTES.length ? 1 : (minutes - LEVEL_FROM_MINUTES[index]) / (LEVEL_FROM_MINUTES[index + 1] - LEVEL_FROM_MINUTES[index]);
   return { level, fraction, title: I18n.t(`level.${level}`) };
 }
-
-/** Local hours at which a check can earn the night-owl badge. */
-const NIGHT_HOURS = new Set([22, 23, 0, 1, 2, 3]);
 
 /** What the engagement rules need from outside; the process's own services when not given. */
 export interface EngagementDeps {
@@ -161,29 +208,36 @@ export class EngagementService {
     await this.check();
   }
 
-  /** The progress of an achievement as its table defines it; 0 for an id outside the table. */
+  /** The progress of an achievement by its own rule. */
   progress(achievement: Achievement): number {
+    return achievement.rule(this._facts());
+  }
+
+  /** The facts the rules read; each is looked up only when a rule reads it. */
+  private _facts(): AchievementFacts {
     const a = this._activity;
-    switch (achievement.id) {
-      case 'first_paper':
-      case 'ten_papers':
+    const goalMet = () => this.goalMetToday;
+    const yearComplete = () => this._yearComplete;
+    return {
+      get papersOpened() {
         return a.papersOpened;
-      case 'first_solution':
-      case 'five_solutions':
+      },
+      get solutionsOpened() {
         return a.solutionsOpened;
-      case 'goal_met':
-        return this.goalMetToday ? 1 : 0;
-      case 'night_owl':
-        return NIGHT_HOURS.has(new Date(platform().clock.now()).getHours()) && a.papersOpened > 0 ? 1 : 0;
-      case 'streak_3':
-      case 'streak_7':
-      case 'streak_30':
+      },
+      get streak() {
         return Math.max(a.bestStreak, a.currentStreak);
-      case 'year_complete':
-        return this._yearComplete ? 1 : 0;
-      default:
-        return 0;
-    }
+      },
+      get goalMetToday() {
+        return goalMet();
+      },
+      get hour() {
+        return new Date(platform().clock.now()).getHours();
+      },
+      get yearComplete() {
+        return yearComplete();
+      },
+    };
   }
 
   /** Every question paper of at least one group (category, year, group) has been opened. */
