@@ -4,20 +4,16 @@
 /** What an address is for: fetched by the app itself, or handed to the system to open in another app. */
 export type AddressUse = 'download' | 'open';
 
-const RULES: Readonly<Record<AddressUse, { schemes: readonly string[]; loopbackHttp: boolean }>> = {
-  // Documents, pictures and the update package: https, or plain http to this machine (the sample backend).
-  download: { schemes: ['https:'], loopbackHttp: true },
-  // Web pages, and the store's own scheme for app pages.
-  open: { schemes: ['https:', 'http:', 'market:'], loopbackHttp: false },
-};
-
-/** This machine: localhost, 127.x.x.x or ::1 (with or without the brackets of a URL's hostname). */
+/** This machine: localhost, 127.x.x.x or ::1 (bare, or in the brackets of a URL's hostname). */
 export function isLoopbackHost(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '');
-  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+  return /^(?:localhost|::1|\[::1\]|127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/.test(host);
 }
 
-/** The parsed address when it may be used for `use`, else null. */
+/**
+ * The parsed address when it may be used for `use`, else null. Fetched: documents, pictures and the
+ * update package over https, or plain http to this machine (the sample backend). Opened: web pages, and
+ * the store's own scheme for app pages.
+ */
 export function checkAddress(text: string | null | undefined, use: AddressUse): URL | null {
   if (!text) return null;
   let url: URL;
@@ -27,9 +23,12 @@ export function checkAddress(text: string | null | undefined, use: AddressUse): 
   } catch {
     return null;
   }
-  const rule = RULES[use];
-  if (rule.schemes.includes(url.protocol)) return url;
-  return rule.loopbackHttp && url.protocol === 'http:' && isLoopbackHost(url.hostname) ? url : null;
+  const scheme = url.protocol;
+  const allowed =
+    use === 'open'
+      ? scheme === 'https:' || scheme === 'http:' || scheme === 'market:'
+      : scheme === 'https:' || (scheme === 'http:' && isLoopbackHost(url.hostname));
+  return allowed ? url : null;
 }
 
 /** Whether the app may fetch from this address. */

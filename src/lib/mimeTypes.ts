@@ -4,7 +4,7 @@ export const PDF_MIME = 'application/pdf';
 export const APK_MIME = 'application/vnd.android.package-archive';
 const FALLBACK = 'application/octet-stream';
 
-export const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
+export const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -29,7 +29,7 @@ export const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
   '.webmanifest': 'application/manifest+json',
   '.bcmap': FALLBACK,
   '.pfb': FALLBACK,
-});
+};
 
 /** The media type of a file by its name's extension, in any case; octet-stream when unknown. */
 export function mimeTypeOf(path: string): string {

@@ -1,6 +1,6 @@
 // Goals and rewards over the activity log: the daily goal, ten achievements earned once each, the
 // paper of the day, and the six levels of total study time.
-import { DEFAULT_GOAL_MINUTES } from '../lib/dailyGoal';
+import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal';
 import { detached } from '../lib/detached';
 import { Observable } from '../lib/Observable';
 import { SeededRandom } from '../lib/seededRandom.ts';
@@ -13,21 +13,8 @@ import { EventService } from './EventService';
 import { LibraryService } from './LibraryService';
 import { Prefs } from './prefs';
 
-/** What the achievement rules read, taken when a rule asks for it. */
-export interface AchievementFacts {
-  readonly papersOpened: number;
-  readonly solutionsOpened: number;
-  /** The longer of the best and the current streak, in days. */
-  readonly streak: number;
-  readonly goalMetToday: boolean;
-  /** The local hour now, 0 to 23. */
-  readonly hour: number;
-  /** Every question paper of at least one group (category, year, group) has been opened. */
-  readonly yearComplete: boolean;
-}
-
-/** An achievement's progress toward its target. */
-export type AchievementRule = (facts: AchievementFacts) => number;
+/** An achievement's progress toward its target, read from the activity log and the engagement state. */
+export type AchievementRule = (activity: ActivityService, engagement: EngagementService) => number;
 
 /** One achievement of the fixed table, with its rule. The screens show only its translated texts. */
 export class Achievement {
@@ -61,46 +48,22 @@ export class Achievement {
 /** Local hours at which a check can earn the night-owl badge. */
 const NIGHT_HOURS = new Set([22, 23, 0, 1, 2, 3]);
 
-const papers: AchievementRule = (f) => f.papersOpened;
-const solutions: AchievementRule = (f) => f.solutionsOpened;
-const streak: AchievementRule = (f) => f.streak;
-const once =
-  (holds: (f: AchievementFacts) => boolean): AchievementRule =>
-  (f) =>
-    holds(f) ? 1 : 0;
+const papers: AchievementRule = (a) => a.papersOpened;
+const solutions: AchievementRule = (a) => a.solutionsOpened;
+const streak: AchievementRule = (a) => Math.max(a.bestStreak, a.currentStreak);
+const nightOwl: AchievementRule = (a) => +(NIGHT_HOURS.has(new Date(platform().clock.now()).getHours()) && a.papersOpened > 0);
 
 /** The table in display order, which is also the order of evaluation. */
 export const ACHIEVEMENTS: readonly Achievement[] = Object.freeze([
   new Achievement('first_paper', '📄', 1, 'First paper', 'Open your first past paper', papers),
   new Achievement('first_solution', '💡', 1, 'Curious mind', 'Open your first solution', solutions),
-  new Achievement(
-    'goal_met',
-    '🎯',
-    1,
-    'Goal reached',
-    'Reach your daily study goal',
-    once((f) => f.goalMetToday),
-  ),
-  new Achievement(
-    'night_owl',
-    '🦉',
-    1,
-    'Night owl',
-    'Open a paper after 10 pm',
-    once((f) => NIGHT_HOURS.has(f.hour) && f.papersOpened > 0),
-  ),
+  new Achievement('goal_met', '🎯', 1, 'Goal reached', 'Reach your daily study goal', (_, e) => +e.goalMetToday),
+  new Achievement('night_owl', '🦉', 1, 'Night owl', 'Open a paper after 10 pm', nightOwl),
   new Achievement('streak_3', '🔥', 3, 'On fire', 'Study 3 days in a row', streak),
   new Achievement('five_solutions', '🔍', 5, 'Solution seeker', 'Open 5 different solutions', solutions),
   new Achievement('streak_7', '💪', 7, 'One week strong', 'Study 7 days in a row', streak),
   new Achievement('ten_papers', '📚', 10, 'Paper explorer', 'Open 10 different papers', papers),
-  new Achievement(
-    'year_complete',
-    '🏆',
-    1,
-    'Full year',
-    'Open every paper of one exam year',
-    once((f) => f.yearComplete),
-  ),
+  new Achievement('year_complete', '🏆', 1, 'Full year', 'Open every paper of one exam year', (_, e) => +e._yearComplete),
   new Achievement('streak_30', '👑', 30, 'Unstoppable', 'Study 30 days in a row', streak),
 ]);
 
@@ -210,34 +173,7 @@ export class EngagementService {
 
   /** The progress of an achievement by its own rule. */
   progress(achievement: Achievement): number {
-    return achievement.rule(this._facts());
-  }
-
-  /** The facts the rules read; each is looked up only when a rule reads it. */
-  private _facts(): AchievementFacts {
-    const a = this._activity;
-    const goalMet = () => this.goalMetToday;
-    const yearComplete = () => this._yearComplete;
-    return {
-      get papersOpened() {
-        return a.papersOpened;
-      },
-      get solutionsOpened() {
-        return a.solutionsOpened;
-      },
-      get streak() {
-        return Math.max(a.bestStreak, a.currentStreak);
-      },
-      get goalMetToday() {
-        return goalMet();
-      },
-      get hour() {
-        return new Date(platform().clock.now()).getHours();
-      },
-      get yearComplete() {
-        return yearComplete();
-      },
-    };
+    return achievement.rule(this._activity, this);
   }
 
   /** Every question paper of at least one group (category, year, group) has been opened. */

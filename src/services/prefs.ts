@@ -1,4 +1,4 @@
-import { DEFAULT_GOAL_MINUTES } from '../lib/dailyGoal';
+import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal';
 import { platform } from '../platform/current';
 
 // Every preferences key the app uses, with what a reader gets before the first write.

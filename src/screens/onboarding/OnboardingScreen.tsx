@@ -3,7 +3,7 @@ import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonPage } from '@ion
 import { IonInput } from '../../ui/ionicControls';
 import { checkmark, school } from 'ionicons/icons';
 import { t } from '../../i18n';
-import { GOAL_CHOICES } from '../../lib/dailyGoal';
+import { GOAL_CHOICES } from '../../lib/goalChoices';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { detached } from '../../lib/detached';
 import { ActivityService } from '../../services/ActivityService';

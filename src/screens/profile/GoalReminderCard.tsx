@@ -9,7 +9,7 @@ import { Haptics } from '../../services/Haptics';
 import { ReminderService } from '../../services/ReminderService';
 import { useObservable } from '../../ui/useObservable';
 import { snackOptions } from '../feed/snack';
-import { GOAL_CHOICES } from '../../lib/dailyGoal';
+import { GOAL_CHOICES } from '../../lib/goalChoices';
 import { clockTime } from './profileRules';
 import './profile.css';
 
