@@ -1,20 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 // An Android build stops unless its backend address is https: (scripts/androidBackend.ts).
 import { androidBackendCheck } from './scripts/androidBackend.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { mimeTypeOf } from './src/lib/mimeTypes.ts';
 
 const assetsDir = resolve(import.meta.dirname, 'src/assets');
-
-const mime: Record<string, string> = {
-  '.json': 'application/json; charset=utf-8',
-  '.jpeg': 'image/jpeg',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 
 // Packaged assets keep the paths the app names them by ("assets/i18n/en.json"): served from src/assets
 // in development and copied beside the build. Bundled code goes to "static/" so the two never mix.
@@ -27,7 +20,7 @@ function packagedAssets(): Plugin {
         if (!url.startsWith('/assets/')) return next();
         const file = normalize(join(assetsDir, decodeURIComponent(url.slice('/assets/'.length))));
         if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
-        res.setHeader('content-type', mime[extname(file)] ?? 'application/octet-stream');
+        res.setHeader('content-type', mimeTypeOf(file));
         createReadStream(file).pipe(res);
       });
     },
@@ -78,7 +71,7 @@ function pdfAnnotationImages(): Plugin {
         const url = (req.url ?? '').split('?')[0];
         const name = url.startsWith('/' + PDF_IMAGES_PATH) ? url.slice(PDF_IMAGES_PATH.length + 1) : '';
         if (!names().includes(name)) return next();
-        res.setHeader('content-type', mime['.svg']);
+        res.setHeader('content-type', mimeTypeOf(name));
         createReadStream(join(pdfImagesDir, name)).pipe(res);
       });
     },

@@ -1,7 +1,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
+import { mimeTypeOf } from '../src/lib/mimeTypes.ts';
 
 export interface AppServer {
   url: string;
@@ -10,17 +11,6 @@ export interface AppServer {
 
 /** The build under test (E2E_OUT, relative to the project). */
 export const distDir = join(import.meta.dirname, '..', process.env.E2E_OUT ?? 'dist');
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-};
 
 /** Serves a folder on 127.0.0.1; port 0 picks a free one. */
 export async function startStaticServer(dir: string, port: number): Promise<AppServer> {
@@ -31,7 +21,7 @@ export async function startStaticServer(dir: string, port: number): Promise<AppS
       res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":"not found"}');
       return;
     }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'content-length': statSync(file).size });
+    res.writeHead(200, { 'content-type': mimeTypeOf(file), 'content-length': statSync(file).size });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve, reject) => {

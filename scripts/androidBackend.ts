@@ -3,15 +3,11 @@
 // loopback address (the sample backend, for the browser tests of the Android build) and the test builds'
 // same-origin setting pass only when asked for with ZEMURA_ALLOW_LOOPBACK=1.
 import type { Plugin } from 'vite';
+import { isLoopbackHost } from '../src/lib/addresses.ts';
 
 /** The address the app uses when the build names none (src/services/Api.ts). */
 const APP_DEFAULT = 'http://127.0.0.1:8787';
 const SAME_ORIGIN = '/';
-
-function isLoopback(url: URL): boolean {
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
 
 /** Why an Android build cannot use this backend address, or null when it can. */
 export function androidBackendProblem(setting: string | undefined, allowLoopback: boolean): string | null {
@@ -30,7 +26,7 @@ export function androidBackendProblem(setting: string | undefined, allowLoopback
   }
   if (url.protocol === 'https:') return null;
   const what = setting ? `VITE_API_BASE_URL="${given}"` : `No VITE_API_BASE_URL was given, so the build would use "${given}"`;
-  if (url.protocol === 'http:' && isLoopback(url)) {
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) {
     return allowLoopback
       ? null
       : `${what}: a loopback address no phone can reach. ${fix}, or set ZEMURA_ALLOW_LOOPBACK=1 to build against a backend on this machine for tests.`;

@@ -3,11 +3,12 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream, rmSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { mimeTypeOf } from '../src/lib/mimeTypes.ts';
 import { adminPage } from './adminPage.ts';
 import { cacheControlFor, FileTags, ifRangeHolds, isNotModified, jsonRevalidation, parseRange } from './httpCache.ts';
 import { absolute, catalogFor, isObject, type Json, type JsonObject } from './catalog.ts';
@@ -30,33 +31,6 @@ export type AppContext = {
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
 const updateKeys = ['latest_version', 'min_version', 'notes', 'apk_url', 'apk_url_arm64', 'apk_url_v7a'];
 const maxEvents = 200;
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-  '.apk': 'application/vnd.android.package-archive',
-  '.webmanifest': 'application/manifest+json',
-  '.bcmap': 'application/octet-stream',
-  '.pfb': 'application/octet-stream',
-};
 
 // The rest of the body is not read, so the connection cannot carry another request.
 const tooLarge = (c: Context): Response => c.json({ error: 'Request body is too large' }, 413, { connection: 'close' });
@@ -98,7 +72,7 @@ function fileResponse(c: Context, path: string, cacheControl: string): Response 
   const conditionals = { ifNoneMatch: c.req.header('if-none-match'), ifModifiedSince: c.req.header('if-modified-since') };
   if (isNotModified(conditionals, [tag], mtime)) return new Response(null, { status: 304, headers: validators });
   const headers: Record<string, string> = {
-    'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': mimeTypeOf(path),
     'content-length': String(size),
     'accept-ranges': 'bytes',
     ...validators,

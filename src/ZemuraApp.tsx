@@ -1,11 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { I18n } from './i18n';
+import { APP_NAME } from './lib/appName';
 import { RootNavigator } from './ui/nav';
 import { SplashScreen } from './screens/home/SplashScreen';
 import { ServicesProvider, type AppServices } from './ui/services';
-
-export const APP_TITLE = 'ZEMURA Education';
 
 /** The language of the toolkit's own texts and of the page; the app's texts come from I18n. */
 export function appLocale(): 'fr' | 'en' {
@@ -15,7 +14,7 @@ export function appLocale(): 'fr' | 'en' {
 /** The root view: title, theme, language and the root navigator, whose first page is the splash. */
 export function ZemuraApp({ services }: { services: AppServices }) {
   useEffect(() => {
-    document.title = APP_TITLE;
+    document.title = APP_NAME;
     document.documentElement.lang = appLocale();
   }, []);
   return (

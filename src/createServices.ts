@@ -31,7 +31,7 @@ export function createServices(platform: Platform): AppServices {
   const events = new EventService(platform);
   const remoteConfig = new RemoteConfig(platform);
   const activity = new ActivityService(platform);
-  const engagement = new EngagementService({ activity, library, events });
+  const engagement = new EngagementService({ activity, library, events, clock: platform.clock });
   const services: AppServices = {
     library,
     events,

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { TestPhone } from '../../test/phone';
 import { freshPlatform } from '../../test/platform';
 import { I18n } from '../i18n';
-import { APK_MIME, AppShareService } from './AppShareService';
+import { APK_MIME } from '../lib/mimeTypes';
+import { AppShareService } from './AppShareService';
 import { EventService } from './EventService';
 
 const APK = 'documents/installed/base.apk';

@@ -1,9 +1,10 @@
 // Passing the app's own installation package to a friend through the system share sheet.
 import { I18n } from '../i18n';
+import { APP_SHORT_NAME } from '../lib/appName';
+import { APK_MIME } from '../lib/mimeTypes';
 import type { Platform } from '../platform/types';
 
 export const SHARE_DIR = 'temp/share_app';
-export const APK_MIME = 'application/vnd.android.package-archive';
 
 /** What the app's sharing uses of the platform. */
 export type AppShareFacilities = Pick<Platform, 'host' | 'packageInfo' | 'files' | 'share'>;
@@ -27,7 +28,7 @@ export class AppShareService {
     const source = await p.host.invoke('zemura/app', 'apkPath');
     if (typeof source !== 'string' || source === '') throw new Error('APK not found');
     const version = p.packageInfo.version;
-    const name = `ZEMURA-${version}.apk`;
+    const name = `${APP_SHORT_NAME}-${version}.apk`;
     const target = `${SHARE_DIR}/${name}`;
     const files = p.files;
     if (!(await files.exists(target)) || (await files.size(target)) !== (await files.size(source))) {

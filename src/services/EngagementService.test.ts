@@ -37,7 +37,7 @@ async function world(options: { now: number; activity?: object; papers?: Doc[]; 
   if (options.activity) await LocalStore.write(ACTIVITY_FILE, { seconds: {}, papers: {}, solutions: {}, ...options.activity });
   const activity = new ActivityService(platform());
   const papers = options.papers ?? [];
-  const engagement = new EngagementService({ activity, library: { papers }, events: new EventService(p) });
+  const engagement = new EngagementService({ activity, library: { papers }, events: new EventService(p), clock: p.clock });
   return { p, activity, engagement, papers };
 }
 
@@ -229,7 +229,7 @@ describe('EngagementService paper of the day', () => {
     for (let day = 1; day <= 28; day++) {
       const { engagement } = await world({ now: local(2027, 2, day, 8) });
       picks.set(day, engagement.paperOfTheDay(list)?.id);
-      const again = new EngagementService({ activity: new ActivityService(platform()), library: { papers: [] }, events: new EventService(platform()) });
+      const again = new EngagementService({ activity: new ActivityService(platform()), library: { papers: [] }, events: new EventService(platform()), clock: platform().clock });
       expect(again.paperOfTheDay(list)?.id).toBe(picks.get(day));
     }
     // Over four weeks a fair draw among five papers picks every one of them.

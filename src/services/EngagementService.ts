@@ -1,16 +1,20 @@
 // Goals and rewards over the activity log: the daily goal, ten achievements earned once each, the
 // paper of the day, and the six levels of total study time.
+import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal';
 import { detached } from '../lib/detached';
 import { Observable } from '../lib/Observable';
 import { SeededRandom } from '../lib/seededRandom.ts';
 import { I18n } from '../i18n';
 import type { Doc } from '../models/Doc';
 import { isJsonObject } from '../models/json';
-import { platform } from '../platform/current';
+import type { Clock } from '../platform/types';
 import { ActivityService } from './ActivityService';
 import { Prefs } from './prefs';
 
-/** One achievement of the fixed table. The screens show only its translated texts. */
+/** An achievement's progress toward its target, read from the activity log and the engagement state. */
+export type AchievementRule = (activity: ActivityService, engagement: EngagementService) => number;
+
+/** One achievement of the fixed table, with its rule. The screens show only its translated texts. */
 export class Achievement {
   readonly id: string;
   readonly title: string;
@@ -18,13 +22,15 @@ export class Achievement {
   readonly emoji: string;
   /** The progress needed to earn it. */
   readonly target: number;
+  readonly rule: AchievementRule;
 
-  constructor(id: string, emoji: string, target: number, title: string, description: string) {
+  constructor(id: string, emoji: string, target: number, title: string, description: string, rule: AchievementRule) {
     this.id = id;
     this.emoji = emoji;
     this.target = target;
     this.title = title;
     this.description = description;
+    this.rule = rule;
     Object.freeze(this);
   }
 
@@ -37,18 +43,26 @@ export class Achievement {
   }
 }
 
+/** Local hours at which a check can earn the night-owl badge. */
+const NIGHT_HOURS = new Set([22, 23, 0, 1, 2, 3]);
+
+const papers: AchievementRule = (a) => a.papersOpened;
+const solutions: AchievementRule = (a) => a.solutionsOpened;
+const streak: AchievementRule = (a) => Math.max(a.bestStreak, a.currentStreak);
+const nightOwl: AchievementRule = (a, e) => +(NIGHT_HOURS.has(new Date(e.now()).getHours()) && a.papersOpened > 0);
+
 /** The table in display order, which is also the order of evaluation. */
 export const ACHIEVEMENTS: readonly Achievement[] = Object.freeze([
-  new Achievement('first_paper', '📄', 1, 'First paper', 'Open your first past paper'),
-  new Achievement('first_solution', '💡', 1, 'Curious mind', 'Open your first solution'),
-  new Achievement('goal_met', '🎯', 1, 'Goal reached', 'Reach your daily study goal'),
-  new Achievement('night_owl', '🦉', 1, 'Night owl', 'Open a paper after 10 pm'),
-  new Achievement('streak_3', '🔥', 3, 'On fire', 'Study 3 days in a row'),
-  new Achievement('five_solutions', '🔍', 5, 'Solution seeker', 'Open 5 different solutions'),
-  new Achievement('streak_7', '💪', 7, 'One week strong', 'Study 7 days in a row'),
-  new Achievement('ten_papers', '📚', 10, 'Paper explorer', 'Open 10 different papers'),
-  new Achievement('year_complete', '🏆', 1, 'Full year', 'Open every paper of one exam year'),
-  new Achievement('streak_30', '👑', 30, 'Unstoppable', 'Study 30 days in a row'),
+  new Achievement('first_paper', '📄', 1, 'First paper', 'Open your first past paper', papers),
+  new Achievement('first_solution', '💡', 1, 'Curious mind', 'Open your first solution', solutions),
+  new Achievement('goal_met', '🎯', 1, 'Goal reached', 'Reach your daily study goal', (_, e) => +e.goalMetToday),
+  new Achievement('night_owl', '🦉', 1, 'Night owl', 'Open a paper after 10 pm', nightOwl),
+  new Achievement('streak_3', '🔥', 3, 'On fire', 'Study 3 days in a row', streak),
+  new Achievement('five_solutions', '🔍', 5, 'Solution seeker', 'Open 5 different solutions', solutions),
+  new Achievement('streak_7', '💪', 7, 'One week strong', 'Study 7 days in a row', streak),
+  new Achievement('ten_papers', '📚', 10, 'Paper explorer', 'Open 10 different papers', papers),
+  new Achievement('year_complete', '🏆', 1, 'Full year', 'Open every paper of one exam year', (_, e) => +e._yearComplete),
+  new Achievement('streak_30', '👑', 30, 'Unstoppable', 'Study 30 days in a row', streak),
 ]);
 
 const LEVEL_FROM_MINUTES = [0, 60, 300, 900, 1800, 3600] as const;
@@ -71,14 +85,12 @@ export function levelFor(minutes: number): Level {
   return { level, fraction, title: I18n.t(`level.${level}`) };
 }
 
-/** Local hours at which a check can earn the night-owl badge. */
-const NIGHT_HOURS = new Set([22, 23, 0, 1, 2, 3]);
-
 /** What the engagement rules need from outside. */
 export interface EngagementDeps {
   activity: ActivityService;
   library: { readonly papers: readonly Doc[] };
   events: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
+  clock: Clock;
 }
 
 export class EngagementService {
@@ -88,7 +100,7 @@ export class EngagementService {
   static readonly achievements = ACHIEVEMENTS;
 
   /** The daily goal in minutes. */
-  readonly goal = new Observable<number>(20);
+  readonly goal = new Observable<number>(DEFAULT_GOAL_MINUTES);
   /** The achievement most recently earned; only ever moves on to a newly earned one. */
   readonly justEarned = new Observable<Achievement | null>(null);
   /** Achievement id → day key of the day it was earned, in the order of earning. */
@@ -113,8 +125,13 @@ export class EngagementService {
     return this._deps.library.papers;
   }
 
+  /** The time of the platform's clock, in milliseconds. */
+  now(): number {
+    return this._deps.clock.now();
+  }
+
   private _today(): string {
-    return ActivityService.dayKey(platform().clock.now());
+    return ActivityService.dayKey(this.now());
   }
 
   /**
@@ -154,29 +171,9 @@ export class EngagementService {
     await this.check();
   }
 
-  /** The progress of an achievement as its table defines it; 0 for an id outside the table. */
+  /** The progress of an achievement by its own rule. */
   progress(achievement: Achievement): number {
-    const a = this._activity;
-    switch (achievement.id) {
-      case 'first_paper':
-      case 'ten_papers':
-        return a.papersOpened;
-      case 'first_solution':
-      case 'five_solutions':
-        return a.solutionsOpened;
-      case 'goal_met':
-        return this.goalMetToday ? 1 : 0;
-      case 'night_owl':
-        return NIGHT_HOURS.has(new Date(platform().clock.now()).getHours()) && a.papersOpened > 0 ? 1 : 0;
-      case 'streak_3':
-      case 'streak_7':
-      case 'streak_30':
-        return Math.max(a.bestStreak, a.currentStreak);
-      case 'year_complete':
-        return this._yearComplete ? 1 : 0;
-      default:
-        return 0;
-    }
+    return achievement.rule(this._activity, this);
   }
 
   /** Every question paper of at least one group (category, year, group) has been opened. */

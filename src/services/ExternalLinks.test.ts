@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { ExternalLinks, openableLink } from './ExternalLinks';
+import { checkAddress } from '../lib/addresses';
+import { ExternalLinks } from './ExternalLinks';
 
 describe('ExternalLinks.open', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('ExternalLinks.open', () => {
     p.urls = { open: async (url) => (opened.push(url), true) };
     expect(await new ExternalLinks(p).open(link)).toBe(expected !== null);
     expect(opened).toEqual(expected === null ? [] : [expected]);
-    expect(openableLink(link)?.href ?? null).toBe(expected);
+    expect(checkAddress(link, 'open')?.href ?? null).toBe(expected);
   });
 
   it('reports false when the system has nothing to open it with, or fails', async () => {

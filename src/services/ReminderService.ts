@@ -1,5 +1,6 @@
 // One daily local notification that invites the student to revise, at a time of day in Douala whatever
 // zone the phone is set to. The phone repeats it by itself; the app sends nothing anywhere for it.
+import { APP_SHORT_NAME } from '../lib/appName';
 import { debugLog, errorText } from '../lib/debugLog';
 import { Observable } from '../lib/Observable';
 import { momentIn, wallTimeIn, zoneFormat } from '../lib/zonedTime.ts';
@@ -109,7 +110,7 @@ export class ReminderService {
       body: I18n.t('reminder.body'),
       channelId: 'study_reminder',
       channelName: 'Study reminder',
-      channelDescription: 'Daily reminder to revise with ZEMURA',
+      channelDescription: `Daily reminder to revise with ${APP_SHORT_NAME}`,
       at: ReminderService.nextAt(this.minute.value, this._platform.clock.now()),
     };
     await this._platform.notifications.scheduleDaily(notification);

@@ -1,5 +1,7 @@
 import type { Doc } from '../models/Doc';
 import { I18n } from '../i18n';
+import { APP_NAME, APP_SHORT_NAME } from '../lib/appName';
+import { PDF_MIME } from '../lib/mimeTypes';
 import type { Platform } from '../platform/types';
 
 /** Hands saved documents to the system share sheet. */
@@ -12,18 +14,18 @@ export class ShareService {
 
   /** The text that goes with a shared document; a solution says so in brackets. */
   static pdfText(doc: Doc): string {
-    const text = 'ZEMURA Education · ' + doc.fullTitleIn(I18n.isFrench);
+    const text = `${APP_NAME} · ` + doc.fullTitleIn(I18n.isFrench);
     return doc.isSolution ? `${text} (${I18n.t('share.solution')})` : text;
   }
 
   static pdfSubject(doc: Doc): string {
-    return 'ZEMURA · ' + doc.fullTitleIn(I18n.isFrench);
+    return `${APP_SHORT_NAME} · ` + doc.fullTitleIn(I18n.isFrench);
   }
 
   /** Shares the saved file, which is named after the document id; failures reach the caller. */
   async sharePdf(doc: Doc, file: string): Promise<void> {
     await this._platform.share.shareFile(file, {
-      mimeType: 'application/pdf',
+      mimeType: PDF_MIME,
       title: ShareService.pdfSubject(doc),
       text: ShareService.pdfText(doc),
     });

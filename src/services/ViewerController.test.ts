@@ -64,7 +64,7 @@ async function world(setup: World = {}) {
   if (setup.fault) await server.admin.fault(setup.fault);
   const events = new EventService(platform());
   const activity = new ActivityService(platform());
-  const engagement = new EngagementService({ activity, library: lib, events });
+  const engagement = new EngagementService({ activity, library: lib, events, clock: platform().clock });
   // trackOpen starts its steps without waiting; the real services do the work, and every step still
   // running is kept here so a test can wait until the queue file has taken them all.
   const running = new Set<Promise<unknown>>();

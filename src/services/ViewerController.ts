@@ -5,8 +5,8 @@ import { detached } from '../lib/detached';
 import { Observable } from '../lib/Observable';
 import type { Doc } from '../models/Doc';
 import { I18n } from '../i18n';
+import { isDownloadAddress } from '../lib/addresses';
 import type { Files, ViewerSource } from '../platform/types';
-import { usableUrl } from './library/LibraryFiles';
 import { LibraryService } from './LibraryService';
 
 export type { ViewerSource } from '../platform/types';
@@ -238,7 +238,7 @@ export class ViewerController {
   }
 
   private async _download(doc: Doc, allowed: boolean, run: number): Promise<string | null> {
-    if (usableUrl(doc) === null) {
+    if (!isDownloadAddress(doc.url)) {
       this._fail(run, doc.sha256 !== '' ? 'subject.connect' : 'subject.notUploaded', 'cloudOff');
       return null;
     }

@@ -1,3 +1,4 @@
+import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal';
 import { platform } from '../platform/current';
 
 // Every preferences key the app uses, with what a reader gets before the first write.
@@ -11,7 +12,7 @@ const BOOL_DEFAULTS = {
 } as const;
 
 const INT_DEFAULTS = {
-  goal_minutes: 20,
+  goal_minutes: DEFAULT_GOAL_MINUTES,
   reminder_minute: 1080,
   /** Size of the event batch last sent without a known outcome; 0 when none. */
   event_batch: 0,

@@ -10,6 +10,7 @@ import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
 import { version as packageVersion } from '../../../package.json';
+import { checkAddress } from '../../lib/addresses';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { Unsupported } from '../shared/unsupported';
 import type { PackageInfo, Platform, StoreAvailability, StoreUpdate } from '../types';
@@ -22,15 +23,6 @@ import { nativeRequest } from './nativeHttp';
 import { STAGING_DIR, transferStream } from './transferStream';
 import { abiOf, pluginHost, ZemuraHost } from './zemuraHost';
 import { jsSha256 } from '../shared/jsSha256';
-
-/** Schemes the system opener is given: web pages and the store. Anything else (intent:, file:, ...) is not. */
-export function isOpenableUrl(url: string): boolean {
-  try {
-    return ['https:', 'http:', 'market:'].includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
 
 const AVAILABILITY: Record<AppUpdateAvailability, StoreAvailability> = {
   [AppUpdateAvailability.UNKNOWN]: 'unknown',
@@ -132,7 +124,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     },
     urls: {
       async open(url) {
-        if (!isOpenableUrl(url)) return false;
+        if (checkAddress(url, 'open') === null) return false;
         return (await AppLauncher.openUrl({ url })).completed;
       },
     },

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config, { ANDROID_PLUGINS } from '../../../capacitor.config';
+import { APP_NAME } from '../../lib/appName';
 import { HOST_METHODS } from '../shared/hostChannels';
 
 const repo = join(import.meta.dirname, '..', '..', '..');
@@ -125,8 +126,8 @@ describe('host plugin', () => {
 
 describe('build settings', () => {
   it('names the app and carries every plugin the platform imports, and only those', () => {
-    expect(config).toMatchObject({ appId: 'education.zemura.app', appName: 'ZEMURA Education', webDir: 'dist/android' });
-    expect(read(`${main}/res/values/strings.xml`)).toContain('<string name="app_name">ZEMURA Education</string>');
+    expect(config).toMatchObject({ appId: 'education.zemura.app', appName: APP_NAME, webDir: 'dist/android' });
+    expect(read(`${main}/res/values/strings.xml`)).toContain(`<string name="app_name">${APP_NAME}</string>`);
     const sources = [
       'CapacitorPlatform',
       'CapacitorFiles',

@@ -8,7 +8,7 @@ import { MissingHostMethod, type LifecycleState } from '../types';
 import { LifecycleStates, type AppEvent } from './appLifecycle';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { CapacitorFiles } from './CapacitorFiles';
-import { isOpenableUrl } from './CapacitorPlatform';
+import { checkAddress } from '../../lib/addresses';
 import { parsePref } from './CapacitorPrefs';
 import { dailySchedule, nextOccurrence } from './dailyNotifications';
 import { responseBytes } from './nativeHttp';
@@ -142,7 +142,7 @@ describe('addresses handed to the system opener', () => {
     ['content://education.zemura.app.fileprovider/cache/x.apk', false],
     ['not an address', false],
   ])('%s: %s', (url, allowed) => {
-    expect(isOpenableUrl(url)).toBe(allowed);
+    expect(checkAddress(url, 'open') !== null).toBe(allowed);
   });
 });
 

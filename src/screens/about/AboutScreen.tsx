@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonCard, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { t } from '../../i18n';
+import { APP_NAME } from '../../lib/appName';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { ShareAppTile } from '../celebration/ShareAppTile';
 import { AboutLinksCard } from './AboutLinksCard';
@@ -35,7 +36,7 @@ export function AboutScreen() {
               )}
             </div>
           </FadeSlideIn>
-          <h1 className="zem-about__name">ZEMURA Education</h1>
+          <h1 className="zem-about__name">{APP_NAME}</h1>
           <p className="zem-about__version">{t('about.version', { v: appInfo.version(), b: appInfo.buildNumber() })}</p>
           <FadeSlideIn index={1}>
             <IonCard className="zem-about__card">

@@ -4,7 +4,7 @@ import { openOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import type { Partner } from '../../models/Partner';
-import { openableLink } from '../../services/ExternalLinks';
+import { checkAddress } from '../../lib/addresses';
 import { PressScale } from '../../ui/PressScale';
 import { avatarLetter } from '../profile/profileRules';
 import './about.css';
@@ -39,7 +39,7 @@ function PartnerPicture({ partner }: { partner: Partner }) {
 /** One partner or recommended app; with a link the whole card opens it outside the app. */
 export function PartnerBox({ partner }: { partner: Partner }) {
   // A link the system may not open (another scheme, not an address) counts as no link at all.
-  const link = openableLink(partner.link);
+  const link = checkAddress(partner.link, 'open');
   const links = useLinks();
   const body = (
     <div className="zem-card zem-partner">

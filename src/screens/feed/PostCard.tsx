@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonCard, IonIcon, useIonToast } from '@ionic/react';
 import { pin } from 'ionicons/icons';
 import { t } from '../../i18n';
+import { APP_SHORT_NAME } from '../../lib/appName';
 import { detached } from '../../lib/detached';
 import type { Post } from '../../models/Post';
 import { Haptics } from '../../services/Haptics';
@@ -115,7 +116,7 @@ export function PostCard({ post }: { post: Post }) {
           {post.pinned && <IonIcon className="zem-post__pin" icon={pin} aria-hidden="true" />}
           <h2 className="zem-post__title">{post.title}</h2>
         </div>
-        <p className="zem-post__meta">{`ZEMURA · ${postDate(post.createdAt.ms)}`}</p>
+        <p className="zem-post__meta">{`${APP_SHORT_NAME} · ${postDate(post.createdAt.ms)}`}</p>
         {post.body !== '' && <p className="zem-post__body">{post.body}</p>}
         {reactions ? (
           <div className="zem-reactions">

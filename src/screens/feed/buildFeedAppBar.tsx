@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IonHeader, IonToolbar } from '@ionic/react';
+import { APP_NAME } from '../../lib/appName';
 import './feed.css';
 
 const LOGO = 'assets/brand/logo.jpeg';
@@ -11,7 +12,7 @@ function FeedAppBar() {
       <IonToolbar>
         <div className="zem-feedbar" slot="start">
           {!logoFailed && <img className="zem-feedbar__logo" src={LOGO} alt="" height={32} onError={() => setLogoFailed(true)} />}
-          <span className="zem-feedbar__name">ZEMURA Education</span>
+          <span className="zem-feedbar__name">{APP_NAME}</span>
         </div>
       </IonToolbar>
     </IonHeader>

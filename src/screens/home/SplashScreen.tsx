@@ -2,6 +2,7 @@ import { createElement, useEffect, useRef, useState, type CSSProperties } from '
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { I18n } from '../../i18n';
+import { APP_NAME } from '../../lib/appName';
 import { errorText } from '../../lib/debugLog';
 import { ActivityService } from '../../services/ActivityService';
 import { DeviceService } from '../../services/DeviceService';
@@ -15,7 +16,6 @@ import { wholePercent } from '../../ui/progress';
 import { onboardingSeen } from '../onboarding/onboardingSeen';
 
 const LOGO = 'assets/brand/logo.jpeg';
-const APP_NAME = 'ZEMURA Education';
 
 export interface SplashViewProps {
   /** Last reported preparation progress (0..1), or null before the first report. */

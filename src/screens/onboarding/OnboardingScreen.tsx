@@ -3,19 +3,17 @@ import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonPage } from '@ion
 import { IonInput } from '../../ui/ionicControls';
 import { checkmark, school } from 'ionicons/icons';
 import { t } from '../../i18n';
+import { GOAL_CHOICES } from '../../lib/goalChoices';
 import { debugLog, errorText } from '../../lib/debugLog';
 import { detached } from '../../lib/detached';
 import { ActivityService } from '../../services/ActivityService';
 import { Haptics } from '../../services/Haptics';
 import { motionMs } from '../../ui/motion';
 import { useObservable } from '../../ui/useObservable';
-import { limitNickname, nicknameCounter, NICKNAME_UNITS } from './nicknameLimit';
+import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../../lib/nicknameLimit';
 import { markOnboardingSeen, onboardingSeen } from './onboardingSeen';
 import './onboarding.css';
 import { useEngagement } from '../../ui/services';
-
-/** Daily goal choices, in minutes, in the order shown. */
-export const GOAL_CHOICES = [10, 20, 30, 45, 60] as const;
 
 const PAGES = [
   { image: 'assets/mascot/mascot-app-main.jpeg', title: 'onboarding.welcomeTitle', text: 'onboarding.welcomeText' },

@@ -4,7 +4,7 @@ import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline } from 'ioni
 import { I18n, t } from '../../i18n';
 import type { Doc } from '../../models/Doc';
 import { LibraryService } from '../../services/LibraryService';
-import { usableUrl } from '../../services/library/LibraryFiles';
+import { isDownloadAddress } from '../../lib/addresses';
 import { useNavigator } from '../../ui/nav';
 import { PressScale } from '../../ui/PressScale';
 import { useObservable } from '../../ui/useObservable';
@@ -18,7 +18,7 @@ import { useLibrary } from '../../ui/services';
 /** Saved, not downloadable (no address the app may use), or downloadable. */
 export function chipStatus(library: LibraryService, doc: Doc): 'saved' | 'unavailable' | 'download' {
   if (library.isSaved(doc)) return 'saved';
-  return usableUrl(doc) === null ? 'unavailable' : 'download';
+  return isDownloadAddress(doc.url) ? 'download' : 'unavailable';
 }
 
 const STATUS_ICON = { saved: checkmarkCircle, unavailable: cloudOfflineOutline, download: cloudDownloadOutline } as const;

@@ -7,7 +7,8 @@ import { detached } from '../../lib/detached';
 import { Haptics } from '../../services/Haptics';
 import { useObservable } from '../../ui/useObservable';
 import { snackOptions } from '../feed/snack';
-import { clockTime, GOAL_CHOICES } from './profileRules';
+import { GOAL_CHOICES } from '../../lib/goalChoices';
+import { clockTime } from './profileRules';
 import './profile.css';
 import { useEngagement, useReminders } from '../../ui/services';
 

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { IonInput } from '../../ui/ionicControls';
 import { t } from '../../i18n';
-import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../onboarding/nicknameLimit';
+import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../../lib/nicknameLimit';
 import './profile.css';
 
 interface Asking {

@@ -69,6 +69,3 @@ export function categoryProgress(papers: readonly Doc[], opened: ReadonlySet<str
   }
   return { done, total };
 }
-
-/** The goal choices, in minutes. */
-export const GOAL_CHOICES = [10, 20, 30, 45, 60] as const;

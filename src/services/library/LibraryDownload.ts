@@ -2,7 +2,8 @@ import { KeyedSingleFlight } from '../../lib/async';
 import { Emitter } from '../../lib/Observable';
 import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
-import { usableUrl, type LibraryFiles } from './LibraryFiles.ts';
+import { isDownloadAddress } from '../../lib/addresses';
+import type { LibraryFiles } from './LibraryFiles.ts';
 import type { LibraryQueries } from './LibraryQueries.ts';
 import type { LibraryState, Progress } from './LibraryState.ts';
 import { DownloadResult } from './SaveInfo.ts';
@@ -42,7 +43,7 @@ export class LibraryDownload {
   }
 
   private async _fetch(doc: Doc, onProgress: Progress): Promise<string> {
-    const url = usableUrl(doc);
+    const url = isDownloadAddress(doc.url) ? doc.url : null;
     if (url === null) throw new Error(NO_ADDRESS);
     const file = this._files.fileOf(doc);
     if (file === null) throw new Error(BAD_ID);
@@ -66,7 +67,7 @@ export class LibraryDownload {
 
   /** A subject's papers and guides, every session, that can be downloaded and are not saved yet. */
   pendingFor(subjectId: string): Doc[] {
-    return this._queries.docsFor(subjectId).filter((d) => usableUrl(d) !== null && !this._files.isSaved(d));
+    return this._queries.docsFor(subjectId).filter((d) => isDownloadAddress(d.url) && !this._files.isSaved(d));
   }
 
   /** Downloads the pending documents of a subject one after another; a failure is counted, not raised. */

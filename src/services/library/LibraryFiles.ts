@@ -1,18 +1,13 @@
 import { coalesced, Sequencer } from '../../lib/async';
 import type { Doc } from '../../models/Doc.ts';
+import { isDownloadAddress } from '../../lib/addresses';
 import { isPlainFileName } from '../../platform/paths';
-import { isDownloadUrl } from '../net/fileDownload.ts';
 import { INDEX_FILE, libraryOrder, type LibraryState } from './LibraryState.ts';
 import { SaveInfo } from './SaveInfo.ts';
 
 export const PAPERS_DIR = 'papers';
 
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/** The download address of a document, when it has one the app may use. */
-export function usableUrl(doc: Doc): string | null {
-  return isDownloadUrl(doc.url) ? doc.url : null;
-}
 
 /** Where saved documents live, the download index and what it says about each document. */
 export class LibraryFiles {
@@ -58,7 +53,7 @@ export class LibraryFiles {
   /** Whether the catalog has a newer file than the saved one: digests decide when both are known, else revisions. */
   hasUpdate(doc: Doc): boolean {
     const info = this._s.saved.get(doc.id);
-    if (!info || usableUrl(doc) === null) return false;
+    if (!info || !isDownloadAddress(doc.url)) return false;
     if (doc.sha256 !== '' && info.sha256 !== '') return doc.sha256 !== info.sha256;
     return info.revision < doc.revision;
   }

@@ -2,7 +2,8 @@ import { platform } from '../../platform/current';
 import { describe, expect, it } from 'vitest';
 import { faultServer } from '../../../test/fixtures/online/harness';
 import { freshPlatform } from '../../../test/platform';
-import { isFetchableAddress, OfflineImages } from './OfflineImages';
+import { isDownloadAddress } from '../../lib/addresses';
+import { OfflineImages } from './OfflineImages';
 
 const FOLDER = 'documents/zemura_cache/post_images';
 
@@ -62,7 +63,7 @@ describe('OfflineImages addresses', () => {
     ['', false],
     [null, false],
   ])('%j is fetchable: %j', (url, fetchable) => {
-    expect(isFetchableAddress(url)).toBe(fetchable);
+    expect(isDownloadAddress(url)).toBe(fetchable);
   });
 
   it('treats an unfetchable address or one naming no file like a missing one', async () => {

@@ -1,11 +1,8 @@
+import { isDownloadAddress } from '../../lib/addresses';
 import { withTimeout } from '../../lib/timeout';
 import { isPlainFileName } from '../../platform/paths';
 import type { Platform } from '../../platform/types';
 import { CACHE_DIR } from '../LocalStore';
-import { isDownloadUrl } from './fileDownload';
-
-// Pictures follow the same address rule as documents: https, or http only to this machine.
-export { isDownloadUrl as isFetchableAddress };
 
 /** Decodes the valid percent escapes of a path segment; malformed ones stay as they are. */
 function percentDecode(segment: string): string {
@@ -69,7 +66,7 @@ export class OfflineImages {
 
   /** The name an address is kept under, or null when it is not fetchable or names no file ("", ".", ".."). */
   static _localName(url: string | null | undefined): string | null {
-    if (!isDownloadUrl(url)) return null;
+    if (!isDownloadAddress(url)) return null;
     const name = OfflineImages.fileName(url);
     return isPlainFileName(name) ? name : null;
   }

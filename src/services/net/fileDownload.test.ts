@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../test/httpServer';
 import { freshPlatform } from '../../../test/platform';
 import { TimeoutError } from '../../lib/timeout';
-import { downloadFile, isDownloadUrl, type DownloadOptions } from './fileDownload';
+import { isDownloadAddress } from '../../lib/addresses';
+import { downloadFile, type DownloadOptions } from './fileDownload';
 
 const FOLDER = 'documents/dl';
 const TARGET = `${FOLDER}/file.pdf`;
@@ -256,7 +257,7 @@ describe('downloadFile', () => {
     ['/files/p1.pdf', false],
     ['', false],
   ])('the address %s may be fetched: %s', (url, allowed) => {
-    expect(isDownloadUrl(url)).toBe(allowed);
+    expect(isDownloadAddress(url)).toBe(allowed);
   });
 
   it('refuses an address it may not fetch before touching the network or the disk', async () => {

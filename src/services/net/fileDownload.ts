@@ -1,3 +1,4 @@
+import { isDownloadAddress } from '../../lib/addresses';
 import { platform } from '../../platform/current';
 import { parentPath } from '../../platform/paths';
 import type { FileWriter, HttpStream, Sha256 } from '../../platform/types';
@@ -24,27 +25,6 @@ export interface DownloadOptions {
   hash?: boolean;
   /** Keeps a failed transfer's partial file so the next call fetches only the rest. */
   resume?: boolean;
-}
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
-/**
- * Whether an address from backend data may be fetched: https, or plain http to this machine (the sample
- * backend). Anything else (file:, data:, javascript:, http to another host, garbage) is treated like no
- * address at all.
- */
-export function isDownloadUrl(url: string | null | undefined): url is string {
-  if (!url) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && isLoopback(parsed.hostname);
 }
 
 /** What a kept partial file was fetched as: enough for a later attempt to ask for the rest of the same file. */
@@ -111,7 +91,7 @@ export async function downloadFile(
   options: DownloadOptions = {},
 ): Promise<string> {
   const { sizeHint = 0, strict = false, resume = false, headersTimeoutMs = HEADERS_TIMEOUT_MS, stallTimeoutMs = STALL_TIMEOUT_MS } = options;
-  if (!isDownloadUrl(url)) throw new Error('No download address');
+  if (!isDownloadAddress(url)) throw new Error('No download address');
   const files = platform().files;
   await files.mkdirs(parentPath(target));
   const part = target + '.part';

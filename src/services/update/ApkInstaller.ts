@@ -1,8 +1,8 @@
 import { platform } from '../../platform/current';
 import { isPlainFileName } from '../../platform/paths';
-import { downloadFile, isDownloadUrl } from '../net/fileDownload';
-
-export const APK_MIME = 'application/vnd.android.package-archive';
+import { isDownloadAddress } from '../../lib/addresses';
+import { APK_MIME } from '../../lib/mimeTypes';
+import { downloadFile } from '../net/fileDownload';
 
 /**
  * Where the package of a version goes: "temp/zemura-" + version + ".apk". The version comes from the
@@ -36,6 +36,6 @@ export class ApkInstaller {
     } catch {
       // No installer reachable: the browser is the way left.
     }
-    if (!isDownloadUrl(url) || !(await platform().urls.open(url))) throw new Error('The update could not be opened');
+    if (!isDownloadAddress(url) || !(await platform().urls.open(url))) throw new Error('The update could not be opened');
   }
 }

@@ -1,6 +1,6 @@
 import { JsonTypeError } from '../../models/json';
 import type { Abi } from '../../platform/types';
-import { isDownloadUrl } from '../net/fileDownload';
+import { isDownloadAddress } from '../../lib/addresses';
 import { compareVersions } from './compareVersions';
 
 /** The update entries of the "app-config" object; each is a text when present. */
@@ -35,7 +35,7 @@ function entry(row: Readonly<Record<string, unknown>>, key: string): string | un
 export function pickApk(row: Readonly<Record<string, unknown>>, abi: Abi): string | null {
   for (const key of entriesFor(abi)) {
     const url = entry(row, key)?.trim();
-    if (url && isDownloadUrl(url)) return url;
+    if (isDownloadAddress(url)) return url;
   }
   return null;
 }

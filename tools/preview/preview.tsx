@@ -1,6 +1,6 @@
-// Development-only gallery of the theme, the shared views and the splash (served at /preview.html by
-// `npx vite`; not part of the production build). Pick a view with ?view=kit|stack|nav|splash-spinner|
-// splash-progress|splash-message|splash-demo.
+// Development-only gallery of the theme, the shared views and the splash: `npm run views` serves it at
+// /tools/preview/ on the development server; the production build never includes it. Pick a view with
+// ?view=kit|stack|nav|splash-spinner|splash-progress|splash-message|splash-demo.
 import {
   IonApp,
   IonButton,
@@ -20,28 +20,28 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from './ui/ionicControls';
+import { IonSegment, IonSegmentButton } from '../../src/ui/ionicControls';
 import { add, cloudOfflineOutline, documentTextOutline, downloadOutline, flameOutline, home, library, person, sparkles } from 'ionicons/icons';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { I18n } from './i18n';
-import { SplashView } from './screens/home/SplashScreen';
-import { buildTheme } from './theme';
-import './theme.css';
-import { AnimatedCount } from './ui/AnimatedCount';
-import { EmptyState } from './ui/EmptyState';
-import { FadeIndexedStack } from './ui/FadeIndexedStack';
-import { FadeSlideIn } from './ui/FadeSlideIn';
-import { FadeThroughRoute } from './ui/fadeThroughRoute';
-import { PressScale } from './ui/PressScale';
-import { SectionHeader } from './ui/SectionHeader';
-import { ShimmerBox } from './ui/ShimmerBox';
+import { I18n } from '../../src/i18n';
+import { SplashView } from '../../src/screens/home/SplashScreen';
+import { buildTheme } from '../../src/theme';
+import '../../src/theme.css';
+import { AnimatedCount } from '../../src/ui/AnimatedCount';
+import { EmptyState } from '../../src/ui/EmptyState';
+import { FadeIndexedStack } from '../../src/ui/FadeIndexedStack';
+import { FadeSlideIn } from '../../src/ui/FadeSlideIn';
+import { FadeThroughRoute } from '../../src/ui/fadeThroughRoute';
+import { PressScale } from '../../src/ui/PressScale';
+import { SectionHeader } from '../../src/ui/SectionHeader';
+import { ShimmerBox } from '../../src/ui/ShimmerBox';
 
 // The real texts when the translation files are there; ?lang=fr shows the French ones.
-const texts = import.meta.glob<Record<string, string>>('./assets/i18n/*.json', { eager: true, import: 'default' });
+const texts = import.meta.glob<Record<string, string>>('../../src/assets/i18n/*.json', { eager: true, import: 'default' });
 const params = new URLSearchParams(location.search);
-I18n._en = new Map(Object.entries(texts['./assets/i18n/en.json'] ?? {}));
-I18n._fr = new Map(Object.entries(texts['./assets/i18n/fr.json'] ?? {}));
+I18n._en = new Map(Object.entries(texts['../../src/assets/i18n/en.json'] ?? {}));
+I18n._fr = new Map(Object.entries(texts['../../src/assets/i18n/fr.json'] ?? {}));
 I18n.isFrench = params.get('lang') === 'fr';
 
 const taps: string[] = [];

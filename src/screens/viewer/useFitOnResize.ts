@@ -1,0 +1,27 @@
+// A rotated phone keeps the pages as wide as the screen when they were.
+import { useEffect, type RefObject } from 'react';
+import { fittedScale, placeThumb, type PdfSession } from './pdfSession';
+
+export function useFitOnResize(
+  containerRef: RefObject<HTMLDivElement | null>,
+  thumbRef: RefObject<HTMLDivElement | null>,
+  sessionRef: RefObject<PdfSession>,
+): void {
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const resized = new ResizeObserver(() => {
+      const session = sessionRef.current;
+      const viewer = session.viewer;
+      // A page hidden under another, or leaving, has no size to fit.
+      if (viewer?.pagesCount && container.offsetParent !== null && container.clientWidth !== 0) {
+        const wasFitted = Math.abs(viewer.currentScale - session.fitScale) < 0.001;
+        session.fitScale = fittedScale(viewer, container);
+        if (wasFitted) viewer.currentScale = session.fitScale;
+      }
+      placeThumb(container, thumbRef.current);
+    });
+    resized.observe(container);
+    return () => resized.disconnect();
+  }, [containerRef, thumbRef, sessionRef]);
+}

@@ -1,0 +1,138 @@
+// Opens the file on pdf.js's viewer inside the container, once per file and attempt, and ends it when the
+// view leaves or retries.
+import { useEffect, type RefObject } from 'react';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { debugLog, errorText } from '../../lib/debugLog';
+import type { ViewerController } from '../../services/ViewerController';
+import { dropWorker, loadPdfKit, PackagedData, sharedWorker } from './pdfKit';
+import type { PdfHandle } from './PdfHandle';
+import { fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession';
+
+/** Largest canvas of one page (pixels); deeper zoom draws only the visible part in detail. */
+const MAX_CANVAS_PIXELS = 2 ** 23;
+/** Where the build puts pdf.js's pictures of note annotations, beside the page. */
+const ANNOTATION_IMAGES = `${import.meta.env.BASE_URL}static/pdf-images/`;
+
+export interface PdfDocumentOptions {
+  vc: ViewerController;
+  pdf: PdfHandle;
+  file: string;
+  /** Changes to open the file again after a failure. */
+  attempt: number;
+  containerRef: RefObject<HTMLDivElement | null>;
+  innerRef: RefObject<HTMLDivElement | null>;
+  thumbRef: RefObject<HTMLDivElement | null>;
+  /** The page to show first, read when the pages are in. */
+  startPage: RefObject<number>;
+  /** Set to each new opening. */
+  sessionRef: RefObject<PdfSession>;
+  /** The view's status: open once the pages are in, failed when the file cannot be shown. */
+  setStatus(status: 'open' | 'failed'): void;
+}
+
+export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef, thumbRef, startPage, sessionRef, setStatus }: PdfDocumentOptions): void {
+  useEffect(() => {
+    const container = containerRef.current;
+    const inner = innerRef.current;
+    if (!container || !inner) return;
+    const stop = new AbortController();
+    const session = newSession();
+    sessionRef.current = session;
+    let task: PDFDocumentLoadingTask | null = null;
+    let drawn = false;
+    const thumbMoved = () => placeThumb(container, thumbRef.current);
+
+    (async () => {
+      const kit = await loadPdfKit();
+      const source = await vc.source(file);
+      if (stop.signal.aborted) return;
+      const { lib, viewer: web } = kit;
+      task = lib.getDocument({
+        ...(source.kind === 'bytes' ? { data: source.bytes } : { url: source.url }),
+        worker: sharedWorker(lib),
+        // Untrusted files: no XFA forms; scripting never runs, as no scripting manager is given.
+        enableXfa: false,
+        useSystemFonts: false,
+        useWorkerFetch: false,
+        BinaryDataFactory: PackagedData,
+        verbosity: lib.VerbosityLevel.ERRORS,
+      });
+      const doc = await task.promise;
+      // A file without a page to show is as unreadable as a broken one; pdf.js alone would show an
+      // empty page, or none at all.
+      if (doc.numPages < 1) throw new Error('The document has no pages');
+      await doc.getPage(1);
+      if (stop.signal.aborted) return;
+
+      const eventBus = new web.EventBus();
+      const linkService = new web.PDFLinkService({ eventBus });
+      // Links out of a document would take the student out of the app; links inside it still work.
+      linkService.externalLinkEnabled = false;
+      const pdfViewer = new web.PDFViewer({
+        container,
+        viewer: inner,
+        eventBus,
+        linkService,
+        textLayerMode: 0,
+        annotationMode: lib.AnnotationMode.ENABLE,
+        annotationEditorMode: lib.AnnotationEditorType.DISABLE,
+        enableAutoLinking: false,
+        imageResourcesPath: ANNOTATION_IMAGES,
+        maxCanvasPixels: MAX_CANVAS_PIXELS,
+      });
+      session.viewer = pdfViewer;
+      linkService.setViewer(pdfViewer);
+
+      eventBus.on('pagesinit', () => {
+        session.fitScale = fittedScale(pdfViewer, container);
+        pdfViewer.currentScale = session.fitScale;
+        const first = Math.min(Math.max(Math.trunc(startPage.current) || 1, 1), doc.numPages);
+        if (first > 1) pdfViewer.currentPageNumber = first;
+        session.shownPage = first;
+        vc.ready(doc.numPages);
+        setStatus('open');
+        thumbMoved();
+      });
+      eventBus.on('pagerendered', (evt: { pageNumber?: number; error?: unknown }) => {
+        if (evt.error) debugLog('PdfView render: ' + errorText(evt.error));
+        if (!drawn) {
+          drawn = true;
+          // Read by the viewer benchmark: the moment the first page of this opening is on screen.
+          performance.mark('zemura:viewer-first-page');
+        }
+      });
+      eventBus.on('scalechanging', thumbMoved);
+
+      new lib.TouchManager({
+        container,
+        signal: stop.signal,
+        isPinchingDisabled: () => false,
+        onPinching: (origin: [number, number], previous: number, distance: number) => zoomBy(session, distance / previous, origin),
+      });
+
+      pdfViewer.setDocument(doc);
+      linkService.setDocument(doc, null);
+      pdf.attach(pdfViewer, container);
+    })().catch((error: unknown) => {
+      if (stop.signal.aborted) return;
+      debugLog('PdfView open: ' + errorText(error));
+      dropWorker();
+      setStatus('failed');
+    });
+
+    return () => {
+      stop.abort();
+      const viewer = session.viewer;
+      // Gestures still under way see no viewer from here on.
+      session.viewer = null;
+      pdf.detach(viewer);
+      // The viewer still asks for the pages it has not set up yet; ending the document under it would
+      // only make it log failures, so it ends once they are in (or after a while).
+      const loadingTask = task;
+      const pending = viewer?.pagesPromise;
+      if (!pending) void loadingTask?.destroy();
+      else void Promise.race([pending, new Promise((resolve) => setTimeout(resolve, 5000))]).finally(() => void loadingTask?.destroy());
+    };
+    // The refs and the status setter never change: a new opening follows the file and the attempt.
+  }, [vc, pdf, file, attempt, containerRef, innerRef, thumbRef, startPage, sessionRef, setStatus]);
+}
