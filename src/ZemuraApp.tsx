@@ -4,6 +4,7 @@ import { I18n } from './i18n';
 import { RootNavigator } from './ui/nav';
 import { BackKey } from './services/BackKey';
 import { SplashScreen } from './screens/home/SplashScreen';
+import { routes } from './screens/routes';
 import { ServicesProvider, type AppServices } from './ui/services';
 
 export const APP_TITLE = 'ZEMURA Education';
@@ -22,7 +23,7 @@ export function ZemuraApp({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <IonApp>
-        <RootNavigator root={SplashScreen} backKey={BackKey} />
+        <RootNavigator root={SplashScreen} routes={routes} backKey={BackKey} />
       </IonApp>
     </ServicesProvider>
   );

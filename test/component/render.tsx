@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import type { TestServer } from '../../server/testing';
 import { I18n } from '../../src/i18n';
 import { RootNavigator, type Page } from '../../src/ui/nav';
+import { routes } from '../../src/screens/routes';
 import { ServicesProvider, processServices } from '../../src/ui/services';
 import { OFFLINE_URL, sampleBackend } from '../fixtures/online/harness';
 import { Api } from '../../src/services/Api';
@@ -38,7 +39,7 @@ export async function renderScreen(page: Page, options: ScreenOptions = {}): Pro
   await I18n.load();
   await before?.({ platform, backend });
   const result = render(
-    createElement(ServicesProvider, { services: processServices() }, createElement(IonApp, null, createElement(RootNavigator, { root: page }))),
+    createElement(ServicesProvider, { services: processServices() }, createElement(IonApp, null, createElement(RootNavigator, { root: page, routes }))),
   );
   return Object.assign(result, { platform, backend });
 }

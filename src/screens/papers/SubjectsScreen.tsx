@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { book, bookOutline } from 'ionicons/icons';
@@ -7,11 +6,10 @@ import type { LibrarySubject } from '../../models/Library';
 import { LibraryService } from '../../services/LibraryService';
 import { EmptyState } from '../../ui/EmptyState';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { useNavigator } from '../../ui/nav';
+import { useNavigator } from '../routes';
 import { useObservable } from '../../ui/useObservable';
 import { CatalogCard } from './CatalogCard';
 import { refreshCatalog } from './refresh';
-import { SubjectScreen } from './SubjectScreen';
 import './papers.css';
 
 /** "Papers: 26 · Sessions: 2": the subject's papers and guides of every session, and the sessions holding them. */
@@ -68,7 +66,7 @@ export function SubjectsScreen({ classId }: SubjectsScreenProps) {
                   icon={book}
                   title={subject.label(fr)}
                   subtitle={subjectSubtitle(library, subject)}
-                  onTap={() => void nav.push(() => createElement(SubjectScreen, { subjectId: subject.id }))}
+                  onTap={() => void nav.push('subject', { subjectId: subject.id })}
                 />
               </FadeSlideIn>
             ))
