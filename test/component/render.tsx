@@ -53,7 +53,7 @@ export async function topPage(): Promise<HTMLElement> {
     expect(top, 'a page in the navigator').not.toBeNull();
     expect(top!.classList.contains('ion-page-invisible') || top!.classList.contains('ion-page-hidden'), 'the top page shown').toBe(false);
     // The toolkit's controls answer taps only once they are defined and loaded.
-    for (const control of top!.querySelectorAll('ion-back-button, ion-button')) expect(control.classList.contains('hydrated')).toBe(true);
+    for (const control of top!.querySelectorAll('ion-button')) expect(control.classList.contains('hydrated')).toBe(true);
   });
   return top!;
 }
@@ -61,5 +61,5 @@ export async function topPage(): Promise<HTMLElement> {
 /** Taps the back button of the top page. */
 export async function tapBack(): Promise<void> {
   const page = await topPage();
-  fireEvent.click(page.querySelector('ion-back-button')!);
+  fireEvent.click(page.querySelector('.zem-back-button')!);
 }

@@ -75,7 +75,7 @@ export function HomeScreen() {
     detached(() => EventService.instance.flush(), LOG);
     detached(() => ReportService.instance.flush(), LOG);
     detached(() => PartnerService.instance.refresh(), LOG);
-    if (shown.current) detached(() => UpdateService.check(updateContext(nav, () => shown.current)), LOG);
+    if (shown.current) detached(() => UpdateService.check(updateContext(nav.backSteps, () => shown.current)), LOG);
   }, [nav]);
 
   /** Focus mode on through the host; the first time access is missing, the dialog that explains it. */

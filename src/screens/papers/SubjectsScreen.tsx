@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { book, bookOutline } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
@@ -6,6 +6,7 @@ import type { LibrarySubject } from '../../models/Library';
 import { LibraryService } from '../../services/LibraryService';
 import { EmptyState } from '../../ui/EmptyState';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { BackButton } from '../../ui/BackButton';
 import { useNavigator } from '../routes';
 import { useObservable } from '../../ui/useObservable';
 import { CatalogCard } from './CatalogCard';
@@ -36,9 +37,7 @@ export function SubjectsScreen({ classId }: SubjectsScreenProps) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
+          <BackButton />
           <IonTitle>
             <span>{cls ? cls.label(fr) : ''}</span>
           </IonTitle>
