@@ -1,9 +1,7 @@
 import { FadeThroughRoute } from '../ui/fadeThroughRoute';
 import { useNavigator as useRootNavigator, type Navigator } from '../ui/nav';
-import { preloadViewer } from './viewer/openDoc';
 
 const shell = () => import('./shellPages');
-const about = () => import('./about/aboutPages');
 
 /**
  * Every page the app opens, by name, with what it needs: `nav.push('subject', { subjectId })`. The views
@@ -16,9 +14,9 @@ export const routes = {
   subject: { load: () => shell().then((m) => m.SubjectScreen) },
   search: { load: () => shell().then((m) => m.PaperSearchPage) },
   image: { load: () => shell().then((m) => m.ImageScreen) },
-  viewer: { load: () => preloadViewer().then((m) => m.default), animation: FadeThroughRoute },
-  about: { load: () => about().then((m) => m.AboutScreen) },
-  legal: { load: () => about().then((m) => m.LegalScreen) },
+  viewer: { load: () => shell().then((m) => m.loadViewer()), animation: FadeThroughRoute },
+  about: { load: () => shell().then((m) => m.loadAbout()) },
+  legal: { load: () => shell().then((m) => m.loadLegal()) },
 };
 
 export type AppRoutes = typeof routes;
