@@ -166,6 +166,34 @@ describe('update', () => {
     await visible(v.dialogTitle);
   });
 
+  it('over a page, the back key closes the dialog first and the page only on the next press', async () => {
+    const session = app();
+    const { page, server } = session;
+    await server.admin.offerUpdate({});
+    await returningStudent(page);
+    await openApp(session);
+    const v = views(page, 'en');
+    await visible(v.dialogTitle);
+    await page.mouse.click(10, 10);
+    await gone(v.dialog);
+    await tab(page, 'en', 'nav.profile').click();
+    await page.getByRole('button', { name: tr('en', 'profile.aboutTooltip'), exact: true }).click();
+    const about = page.locator('.zem-about');
+    await visible(about.getByText(tr('en', 'about.title')));
+
+    await minutesLater(page, 3);
+    await leaveAndResume(page);
+    await visible(v.dialogTitle);
+    await pressBack(page);
+    await gone(v.dialog);
+    await animationsDone(page);
+    await visible(about.getByText(tr('en', 'about.title')));
+    await pressBack(page);
+    await gone(about);
+    await visible(tab(page, 'en', 'nav.profile'));
+    expect(page.url()).toBe(server.appUrl);
+  });
+
   it('downloads the package with its progress, fails on a cut transfer, and on success hands it on', async () => {
     const session = app();
     const { page, server, shot } = session;

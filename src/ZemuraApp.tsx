@@ -4,6 +4,7 @@ import { I18n } from './i18n';
 import { APP_NAME } from './lib/appName';
 import { RootNavigator } from './ui/nav';
 import { SplashScreen } from './screens/home/SplashScreen';
+import { routes } from './screens/routes';
 import { ServicesProvider, type AppServices } from './ui/services';
 
 /** The language of the toolkit's own texts and of the page; the app's texts come from I18n. */
@@ -20,7 +21,7 @@ export function ZemuraApp({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <IonApp>
-        <RootNavigator root={SplashScreen} backKey={services.backKey} />
+        <RootNavigator root={SplashScreen} routes={routes} backKey={services.backKey} />
       </IonApp>
     </ServicesProvider>
   );

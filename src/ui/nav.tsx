@@ -5,27 +5,53 @@ import { createContext, createElement, useContext, useEffect, useMemo, useRef, t
 /** A page as the navigator shows it: a component that takes no props. */
 export type Page = ComponentType;
 
-export interface Navigator {
-  push(page: Page, animation?: AnimationBuilder): Promise<void>;
+/** A page's view, drawn with the route's parameters. */
+export type View<P> = (props: P) => ReactNode;
+
+export interface Route<P> {
+  /** The page's view, loaded when first opened so the table keeps pages out of the first screen. */
+  load(): Promise<View<P>>;
+  /** The transition the page opens and closes with; the toolkit's own without one. */
+  animation?: AnimationBuilder;
+}
+
+/** Every page that can be opened, by name. */
+export type RouteTable = Record<string, Route<never>>;
+
+type ParamsOf<R> = R extends Route<infer P> ? P : never;
+/** A route whose view needs nothing takes no parameters. */
+type ParamArgs<R> = object extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>];
+
+/** Views over everything (outside the page stack) that take the back step while they are shown. */
+export interface BackSteps {
+  /** Until the release is called, a back step closes the view (`onBack`, once) and nothing beneath it. */
+  closes(onBack: () => void): () => void;
+  /** Until the release is called, back steps do nothing, even on the first screen. */
+  ignored(): () => void;
+}
+
+export interface Navigator<T extends RouteTable = RouteTable> {
+  push<K extends keyof T & string>(name: K, ...params: ParamArgs<T[K]>): Promise<void>;
   /** Closes the top page; without an animation it closes with the transition the page opened with. */
   pop(animation?: AnimationBuilder): Promise<void>;
   /** Replaces the whole stack, so nothing stays underneath (back then leaves the app). */
-  replace(page: Page, animation?: AnimationBuilder): Promise<void>;
+  replace<K extends keyof T & string>(name: K, ...params: ParamArgs<T[K]>): Promise<void>;
   canGoBack(): Promise<boolean>;
+  readonly backSteps: BackSteps;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
-/** The navigator of the page being drawn. */
-export function useNavigator(): Navigator {
+/** The navigator of the page being drawn, typed by the app's route table. */
+export function useNavigator<T extends RouteTable>(): Navigator<T> {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside RootNavigator');
-  return navigator;
+  return navigator as unknown as Navigator<T>;
 }
 
 // The toolkit's navigator calls a page as a plain function; handing it one that returns the page as an
 // element lets every page be a real component, hooks and all.
-const asView = (page: Page) => () => createElement(page);
+const asView = (page: View<never> | Page, params?: unknown) => () => createElement(page as ComponentType<object>, (params ?? {}) as object);
 
 /** Marks the one history entry that stands for "pages above the root". */
 const GUARD = 'zemuraBack';
@@ -56,6 +82,9 @@ function openDialogs(): DialogElement[] {
   );
 }
 
+/** Above the toolkit's own back-key handling of its dialogs (100), for views that lie over them. */
+const OVER_DIALOGS = 101;
+
 /** The phone's back key as the host hands it over. */
 export interface HostBackKey {
   /** From now on presses reach the page (the toolkit's back-button event); returns the release. */
@@ -64,57 +93,91 @@ export interface HostBackKey {
   leave(): void;
 }
 
+interface BackLayer {
+  /** Null: the view ignores back steps. */
+  onBack: (() => void) | null;
+}
+
 /**
- * The one root stack of pages, used imperatively like the rest of the app expects.
+ * The one root stack of pages, used imperatively like the rest of the app expects, and the one owner of
+ * the history and the back key.
  *
  * The back button of the browser and the Android back key (which a WebView without its own handler turns
- * into a history step) both pop this stack: while pages lie above the root, or a dialog is open, one extra
- * history entry stands for them, and stepping back over it closes the top dialog if there is one, else the
- * top page. With neither there is no such entry, so back leaves the app.
+ * into a history step) both come here: while pages lie above the root, a dialog is open or a view over
+ * everything takes the back step, one extra history entry stands for them, and stepping back over it
+ * closes the topmost of them: such a view, else the top dialog, else the top page. With none there is no
+ * such entry, so back leaves the app.
  */
-export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBackKey }): ReactNode {
+export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: { root: Page; routes: T; backKey?: HostBackKey }): ReactNode {
   const ref = useRef<HTMLIonNavElement>(null);
   // The transition each page above the root opened with, bottom first. Kept at once on push and pop, so
   // it is right while the toolkit's transitions still run; pops from elsewhere are caught up on change.
   const opened = useRef<(AnimationBuilder | undefined)[]>([]);
+  // Views over everything that take the back step, the top one last.
+  const layers = useRef<BackLayer[]>([]);
+  const changed = useRef<() => void>(() => undefined);
 
-  const navigator = useMemo<Navigator>(() => {
+  const navigator = useMemo<Navigator<T>>(() => {
     const nav = () => {
       if (!ref.current) throw new Error('Navigator not ready');
       return ref.current;
     };
     const options = (animation?: AnimationBuilder) => (animation ? { animationBuilder: animation } : undefined);
+    const page = async (name: string, params: unknown) => {
+      const route = (routes as RouteTable)[name];
+      if (!route) throw new Error(`No page named ${name}`);
+      return { view: asView(await route.load(), params), animation: route.animation };
+    };
+    const layer = (onBack: (() => void) | null) => {
+      const entry: BackLayer = { onBack };
+      layers.current.push(entry);
+      // At once, so a back step right after the view appears is already its own.
+      pushGuard();
+      return () => {
+        const at = layers.current.indexOf(entry);
+        if (at < 0) return;
+        layers.current.splice(at, 1);
+        changed.current();
+      };
+    };
     return {
-      push: async (page, animation) => {
+      push: async (name, ...[params]) => {
+        const { view, animation } = await page(name, params);
         opened.current.push(animation);
         // At once, so a back press during the opening transition already closes the new page.
         pushGuard();
-        await nav().push(asView(page), undefined, options(animation));
+        await nav().push(view, undefined, options(animation));
       },
       pop: async (animation) => {
         const own = animation ?? opened.current[opened.current.length - 1];
         opened.current.pop();
         await nav().pop(options(own));
       },
-      replace: async (page, animation) => {
+      replace: async (name, ...[params]) => {
+        const { view, animation } = await page(name, params);
         opened.current = [];
-        await nav().setRoot(asView(page), undefined, options(animation));
+        await nav().setRoot(view, undefined, options(animation));
       },
       canGoBack: () => nav().canGoBack(),
+      backSteps: {
+        closes: (onBack) => layer(onBack),
+        ignored: () => layer(null),
+      },
     };
-  }, []);
+  }, [routes]);
 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     let dropping = 0;
     let syncing: Promise<void> = Promise.resolve();
+    const standing = () => layers.current.length > 0 || opened.current.length > 0 || openDialogs().length > 0;
     // One at a time, so two changes close together never push two entries.
     const sync = () => {
       syncing = syncing.then(async () => {
         const above = Math.max(0, (await el.getLength()) - 1);
         if (opened.current.length > above) opened.current.length = above;
-        if (opened.current.length > 0 || openDialogs().length > 0) {
+        if (standing()) {
           pushGuard();
         } else if (onGuard() && dropping === 0) {
           // One step back at a time: the entry is still current until the step lands.
@@ -124,9 +187,25 @@ export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBac
       });
       return syncing;
     };
+    changed.current = () => void sync();
     const onPopState = () => {
       if (dropping > 0) {
         dropping -= 1;
+        // Something came up while the entry was being dropped: it needs one again.
+        if (dropping === 0 && standing()) pushGuard();
+        return;
+      }
+      // A view over everything goes first: it lies above every dialog and page.
+      const layer = layers.current.at(-1);
+      if (layer) {
+        if (layer.onBack === null) {
+          pushGuard();
+          return;
+        }
+        layers.current.pop();
+        if (standing()) pushGuard();
+        layer.onBack();
+        void sync();
         return;
       }
       // A dialog closes first, the page under it only on the next step; one that will not close on a
@@ -149,10 +228,11 @@ export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBac
     // A reload keeps the entry of pages that are gone now; unmark it in place, since stepping back over it
     // would load the app once more (or leave it).
     if (onGuard()) history.replaceState(null, '');
-    // The phone's back key: the toolkit's own handlers rank higher and close a dismissable dialog first;
-    // otherwise a press is the browser's back step, and with no entry of the app's left it leaves the app.
+    // The phone's back key: the toolkit's own handlers rank higher and close a dismissable dialog first,
+    // unless a view over everything takes the step; otherwise a press is the browser's back step, and with
+    // no entry of the app's left it leaves the app.
     const onBackKey = (event: Event) =>
-      (event as BackButtonEvent).detail.register(0, () => {
+      (event as BackButtonEvent).detail.register(layers.current.length > 0 ? OVER_DIALOGS : 0, () => {
         if (history.state !== null) history.back();
         else backKey?.leave();
       });
@@ -165,6 +245,7 @@ export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBac
     const release = backKey?.capture();
     void sync();
     return () => {
+      changed.current = () => undefined;
       el.removeEventListener('ionNavDidChange', sync);
       document.removeEventListener('willPresent', sync);
       document.removeEventListener('didDismiss', sync);
@@ -176,7 +257,7 @@ export function RootNavigator({ root, backKey }: { root: Page; backKey?: HostBac
 
   const rootView = useMemo(() => asView(root), [root]);
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={navigator as unknown as Navigator}>
       <IonNav ref={ref} root={rootView} swipeGesture={false} />
     </NavigatorContext.Provider>
   );

@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import type { TestServer } from '../../server/testing';
 import { I18n } from '../../src/i18n';
 import { RootNavigator, type Page } from '../../src/ui/nav';
+import { routes } from '../../src/screens/routes';
 import { ServicesProvider, type AppServices } from '../../src/ui/services';
 import { createServices } from '../../src/createServices';
 import { OFFLINE_URL, sampleBackend } from '../fixtures/online/harness';
@@ -41,7 +42,9 @@ export async function renderScreen(page: Page, options: ScreenOptions = {}): Pro
   await I18n.load();
   const services = createServices(platform);
   await before?.({ platform, backend, services });
-  const result = render(createElement(ServicesProvider, { services }, createElement(IonApp, null, createElement(RootNavigator, { root: page }))));
+  const result = render(
+    createElement(ServicesProvider, { services }, createElement(IonApp, null, createElement(RootNavigator, { root: page, routes }))),
+  );
   return Object.assign(result, { platform, backend, services });
 }
 
@@ -54,7 +57,7 @@ export async function topPage(): Promise<HTMLElement> {
     expect(top, 'a page in the navigator').not.toBeNull();
     expect(top!.classList.contains('ion-page-invisible') || top!.classList.contains('ion-page-hidden'), 'the top page shown').toBe(false);
     // The toolkit's controls answer taps only once they are defined and loaded.
-    for (const control of top!.querySelectorAll('ion-back-button, ion-button')) expect(control.classList.contains('hydrated')).toBe(true);
+    for (const control of top!.querySelectorAll('ion-button')) expect(control.classList.contains('hydrated')).toBe(true);
   });
   return top!;
 }
@@ -62,5 +65,5 @@ export async function topPage(): Promise<HTMLElement> {
 /** Taps the back button of the top page. */
 export async function tapBack(): Promise<void> {
   const page = await topPage();
-  fireEvent.click(page.querySelector('ion-back-button')!);
+  fireEvent.click(page.querySelector('.zem-back-button')!);
 }

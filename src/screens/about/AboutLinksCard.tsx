@@ -1,15 +1,14 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, documentLockOutline, hammerOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
-import { useNavigator } from '../../ui/nav';
-import { LegalScreen } from './LegalScreen';
+import { useNavigator } from '../routes';
 import { PRIVACY_POLICY, TERMS_OF_USE } from './legalTexts';
 import './about.css';
 
 /** The terms of use and the privacy policy, each on its legal screen. */
 export function AboutLinksCard() {
   const nav = useNavigator();
-  const open = (title: string, text: string) => void nav.push(() => <LegalScreen title={title} text={text} />);
+  const open = (title: string, text: string) => void nav.push('legal', { title, text });
   return (
     <IonCard className="zem-about-links">
       <IonItem button detail={false} lines="full" onClick={() => open(t('about.terms'), TERMS_OF_USE)}>

@@ -2,15 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, topPage } from '../../../test/component/render';
 import { I18n } from '../../i18n';
-import { useNavigator } from '../../ui/nav';
-import { AboutScreen } from './AboutScreen';
+import { useNavigator } from '../routes';
 
 /** The page About is opened from, as the profile opens it: About is built afresh at each opening. */
 function Opener() {
   const nav = useNavigator();
   return (
     <div className="ion-page">
-      <button type="button" onClick={() => void nav.push(AboutScreen)}>
+      <button type="button" onClick={() => void nav.push('about')}>
         about
       </button>
     </div>

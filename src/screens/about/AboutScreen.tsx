@@ -6,7 +6,7 @@ import { APP_NAME } from '../../lib/appName';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { ShareAppTile } from '../celebration/ShareAppTile';
 import { AboutLinksCard } from './AboutLinksCard';
-import { BackButton } from './BackButton';
+import { BackButton } from '../../ui/BackButton';
 import { PartnerSections } from './PartnerSections';
 import './about.css';
 import { useAppInfo } from '../../ui/services';

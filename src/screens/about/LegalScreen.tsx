@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { I18n, t } from '../../i18n';
-import { BackButton } from './BackButton';
+import { BackButton } from '../../ui/BackButton';
 import { LEGAL_UPDATED } from './legalTexts';
 import './about.css';
 

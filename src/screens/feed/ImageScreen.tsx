@@ -1,8 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { useNavigator } from '../../ui/nav';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { BackButton } from '../../ui/BackButton';
 import './feed.css';
 
 const MAX_SCALE = 5;
@@ -17,7 +15,6 @@ const clampScale = (s: number) => Math.min(Math.max(s, 1), MAX_SCALE);
 
 /** A post picture on a black page, with pinch-zoom and panning. */
 export function ImageScreen({ src }: { src: string }) {
-  const nav = useNavigator();
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{ distance: number; scale: number; mid: { x: number; y: number }; origin: View } | null>(null);
@@ -73,11 +70,7 @@ export function ImageScreen({ src }: { src: string }) {
     <IonPage className="zem-image-page">
       <IonHeader>
         <IonToolbar className="zem-image-page__bar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void nav.pop()} aria-label={t('viewer.back')} title={t('viewer.back')}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
         </IonToolbar>
       </IonHeader>
       <IonContent className="zem-image-page__content" scrollY={false}>

@@ -7,11 +7,10 @@ import { detached } from '../../lib/detached';
 import type { Post } from '../../models/Post';
 import { Haptics } from '../../services/Haptics';
 import { EASE_OUT, EASE_OUT_BACK, motionMs } from '../../ui/motion';
-import { useNavigator } from '../../ui/nav';
+import { useNavigator } from '../routes';
 import { ShimmerBox } from '../../ui/ShimmerBox';
 import { useObservable } from '../../ui/useObservable';
 import { chipState, postDate, reactionToSend, REACTIONS } from './feedRules';
-import { ImageScreen } from './ImageScreen';
 import { snackOptions } from './snack';
 import './feed.css';
 import { useEvents, usePictures, usePosts, useRemoteConfig } from '../../ui/services';
@@ -42,7 +41,7 @@ export function PostImage({ post }: { post: Post }) {
   if (src === undefined) return <ShimmerBox height={200} radius={0} />;
   if (src === null || failed) return null;
   return (
-    <button type="button" className="zem-post-image" onClick={() => void nav.push(() => <ImageScreen src={src} />)}>
+    <button type="button" className="zem-post-image" onClick={() => void nav.push('image', { src })}>
       <img
         // A picture already decoded shows at once; otherwise it fades in when ready.
         ref={(img) => {

@@ -1,20 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonPage, useIonAlert } from '@ionic/react';
 import { detached } from '../../lib/detached';
-import { EngagementService } from '../../services/EngagementService';
-import { EventService } from '../../services/EventService';
-import { AppLifecycle } from '../../services/AppLifecycle';
-import { FocusService } from '../../services/FocusService';
 import { Haptics } from '../../services/Haptics';
-import { LibraryService } from '../../services/LibraryService';
-import { PartnerService } from '../../services/PartnerService';
-import { PostService } from '../../services/PostService';
-import { RemoteConfig } from '../../services/RemoteConfig';
-import { ReportService } from '../../services/ReportService';
-import { UpdateService } from '../../services/UpdateService';
+import { ShellPolicy, type ShellView } from '../../services/ShellPolicy';
 import { FadeIndexedStack } from '../../ui/FadeIndexedStack';
 import { useNavigator } from '../../ui/nav';
+import { useEngagement, useRemoteConfig, useServices } from '../../ui/services';
 import { useObservable } from '../../ui/useObservable';
 import { showCelebration } from '../celebration/showCelebration';
 import { FeedScreen } from '../feed/FeedScreen';
@@ -54,59 +46,35 @@ export interface FeedHandle {
  */
 export function HomeScreen() {
   const [index, setIndex] = useState(0);
-  const maintenance = useObservable(RemoteConfig.instance.maintenance);
+  const remoteConfig = useRemoteConfig();
+  const engagement = useEngagement();
+  const maintenance = useObservable(remoteConfig.maintenance);
   const feed = useRef<FeedHandle | null>(null);
   const shown = useRef(false);
   const nav = useNavigator();
+  const services = useServices();
+  const [policy] = useState(() => new ShellPolicy(services));
   const [presentAlert] = useIonAlert();
   const present = useRef(presentAlert);
   present.current = presentAlert;
 
-  /** Refreshes what comes from the backend; every call is started without waiting for another. */
-  const online = useCallback(() => {
-    const feedState = feed.current;
-    if (feedState) {
-      detached(() => feedState.refresh(), LOG);
-    } else {
-      detached(() => PostService.instance.refresh(), LOG);
-      detached(() => LibraryService.instance.refreshIndex(), LOG);
-    }
-    detached(() => RemoteConfig.instance.load(), LOG);
-    detached(() => EventService.instance.flush(), LOG);
-    detached(() => ReportService.instance.flush(), LOG);
-    detached(() => PartnerService.instance.refresh(), LOG);
-    if (shown.current) detached(() => UpdateService.check(updateContext(nav, () => shown.current)), LOG);
-  }, [nav]);
-
-  /** Focus mode on through the host; the first time access is missing, the dialog that explains it. */
-  const focusStart = useCallback(async () => {
-    const focus = FocusService.instance;
-    await focus.start();
-    if (!shown.current || !focus.on.value || focus.granted.value || focus.prompted) return;
-    await focus.markPrompted();
-    if (shown.current) await showFocusAccessDialog(present.current);
-  }, []);
-
   useEffect(() => {
     shown.current = true;
-    const lifecycle = AppLifecycle.instance.state;
-    const stopLifecycle = lifecycle.subscribe(() => {
-      const state = lifecycle.value;
-      if (state === 'resumed') {
-        online();
-        detached(focusStart, LOG);
-      } else if (state !== 'inactive') {
-        // Do-not-disturb never stays on behind the app; a passing loss of focus changes nothing.
-        detached(() => FocusService.instance.stop(), LOG);
-      }
-    });
+    const view: ShellView = {
+      shown: () => shown.current,
+      feedRefresh: () => {
+        const feedState = feed.current;
+        return feedState ? () => feedState.refresh() : null;
+      },
+      updateContext: () => updateContext(nav.backSteps, () => shown.current),
+      askFocusAccess: () => showFocusAccessDialog(present.current),
+    };
+    const stopLifecycle = policy.attach(view);
     // After the first frame has been drawn: a frame callback runs just before the paint, the task after it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (!shown.current) return;
-        online();
-        detached(focusStart, LOG);
+        if (shown.current) policy.foreground(view);
       }, 0);
     });
     return () => {
@@ -115,16 +83,16 @@ export function HomeScreen() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [online, focusStart]);
+  }, [policy, nav]);
 
   // Every newly earned achievement, wherever it was earned, is celebrated over the shell.
   useEffect(() => {
-    const earned = EngagementService.instance.justEarned;
+    const earned = engagement.justEarned;
     return earned.subscribe(() => {
       const achievement = earned.value;
       if (achievement && shown.current) detached(() => showCelebration(achievement), LOG);
     });
-  }, []);
+  }, [engagement]);
 
   const select = (i: number) => {
     setIndex(i);
@@ -146,7 +114,7 @@ export function HomeScreen() {
       {maintenance !== null &&
         createPortal(
           <MaintenanceLayer>
-            <MaintenancePage message={maintenance} haptic={Haptics.selectionClick} onRetry={() => detached(() => RemoteConfig.instance.load(), LOG)} />
+            <MaintenancePage message={maintenance} haptic={Haptics.selectionClick} onRetry={() => detached(() => remoteConfig.load(), LOG)} />
           </MaintenanceLayer>,
           document.body,
         )}

@@ -1,18 +1,16 @@
-import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { I18n } from '../../i18n';
 import { APP_NAME } from '../../lib/appName';
 import { errorText } from '../../lib/debugLog';
-import { ActivityService } from '../../services/ActivityService';
-import { DeviceService } from '../../services/DeviceService';
-import { EngagementService } from '../../services/EngagementService';
-import { LibraryService } from '../../services/LibraryService';
+import { StartGate, type GateOutcome } from '../../services/StartGate';
 import { GOLD, NAVY } from '../../theme';
 import { CrossFade } from '../../ui/CrossFade';
-import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
-import { useNavigator, type Navigator } from '../../ui/nav';
 import { wholePercent } from '../../ui/progress';
+import { useActivity, useEngagement, useLibrary } from '../../ui/services';
+import { useObservable } from '../../ui/useObservable';
+import { routes, useNavigator } from '../routes';
 import { onboardingSeen } from '../onboarding/onboardingSeen';
 
 const LOGO = 'assets/brand/logo.jpeg';
@@ -108,85 +106,45 @@ export function SplashView({ progress, message }: SplashViewProps) {
   );
 }
 
-/** The longest the gate waits for the backend's answer to the ping. */
-export const PING_LIMIT_MS = 6000;
-
-/**
- * The ping, or the remembered answer when the backend has not answered within the limit. A late answer
- * is still stored by the ping for the next start.
- */
-export function boundedPing(): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      resolve(DeviceService.isBlocked());
-    }, PING_LIMIT_MS);
-    void DeviceService.ping().then((blocked) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(blocked);
-    });
-  });
-}
-
-// The two screens that can follow, loaded while the gate runs so the first screen stays small.
-const nextScreens = () => Promise.all([import('./HomeScreen'), import('../onboarding/OnboardingScreen')]);
-
-interface GateView {
-  shown(): boolean;
-  progress(fraction: number): void;
-  stop(message: string): void;
-}
-
-/** The start gate: ping, library, study data, then the onboarding or the home shell in place of the splash. */
-async function startGate(nav: Navigator, view: GateView): Promise<void> {
-  const screens = nextScreens();
-  // Awaited further down; until then a failed load must not count as unhandled.
-  screens.catch(() => undefined);
-  try {
-    if (await boundedPing()) {
-      if (view.shown()) view.stop(I18n.t('splash.blocked'));
-      return;
-    }
-    await LibraryService.instance.init((fraction) => {
-      if (view.shown()) view.progress(fraction);
-    });
-    await Promise.all([ActivityService.instance.load(), EngagementService.instance.load()]);
-    const seen = await onboardingSeen();
-    const [{ HomeScreen }, { OnboardingScreen }] = await screens;
-    if (!view.shown()) return;
-    if (seen) {
-      await nav.replace(HomeScreen, FadeThroughRoute);
-    } else {
-      const onDone = () => void nav.replace(HomeScreen, FadeThroughRoute);
-      await nav.replace(() => createElement(OnboardingScreen, { onDone }), FadeThroughRoute);
-    }
-  } catch (error) {
-    if (view.shown()) view.stop(I18n.t('splash.error', { e: errorText(error) }));
-  }
-}
-
-/** The first screen of every start; its gate runs once, when the screen is created. */
+/** The first screen of every start: it shows the gate's state and, once through, opens the next screen. */
 export function SplashScreen() {
   const nav = useNavigator();
-  const [progress, setProgress] = useState<number | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const started = useRef(false);
-  const shown = useRef(false);
+  const library = useLibrary();
+  const activity = useActivity();
+  const engagement = useEngagement();
+  const [gate] = useState(() => new StartGate({ library, activity, engagement, onboardingSeen }));
+  const state = useObservable(gate.state);
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
-      void startGate(nav, { shown: () => shown.current, progress: setProgress, stop: setMessage });
-    }
-    return () => {
-      shown.current = false;
+    let shown = true;
+    // The screens that can follow load while the gate runs, so the first screen stays small.
+    const next = Promise.all([routes.home.load(), routes.onboarding.load()]);
+    next.catch(() => undefined);
+    const open = async (onboarding: boolean) => {
+      await next;
+      if (!shown) return;
+      if (onboarding) await nav.replace('onboarding', { onDone: () => void nav.replace('home') });
+      else await nav.replace('home');
     };
-  }, [nav]);
+    const onState = () => {
+      const outcome = gate.state.value.outcome;
+      if (outcome?.kind === 'ready') open(outcome.onboarding).catch((error: unknown) => shown && setFailure(errorText(error)));
+    };
+    const stop = gate.state.subscribe(onState);
+    onState();
+    void gate.run();
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [gate, nav]);
 
-  return <SplashView progress={progress} message={message} />;
+  return <SplashView progress={state.progress} message={failure !== null ? I18n.t('splash.error', { e: failure }) : gateMessage(state.outcome)} />;
+}
+
+function gateMessage(outcome: GateOutcome | null): string | null {
+  if (outcome?.kind === 'blocked') return I18n.t('splash.blocked');
+  if (outcome?.kind === 'failed') return I18n.t('splash.error', { e: outcome.error });
+  return null;
 }

@@ -1,11 +1,12 @@
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonPage, IonToolbar } from '@ionic/react';
 import { IonSearchbar } from '../../ui/ionicControls';
 import { arrowBack } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import type { Doc } from '../../models/Doc';
-import { useNavigator, type Navigator } from '../../ui/nav';
+import { useNavigator } from '../../ui/nav';
+import type { AppNavigator } from '../routes';
 import { useObservable } from '../../ui/useObservable';
 import { PaperSearch } from './PaperSearch';
 import { paperIcon } from './paperIcon';
@@ -133,7 +134,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
 }
 
 /** Opens the search over the current page; resolves with the chosen document, or null. */
-export function showPaperSearch(nav: Navigator): Promise<Doc | null> {
+export function showPaperSearch(nav: AppNavigator): Promise<Doc | null> {
   return new Promise<Doc | null>((resolve) => {
     let settled = false;
     const onClose = (doc: Doc | null) => {
@@ -141,6 +142,6 @@ export function showPaperSearch(nav: Navigator): Promise<Doc | null> {
       settled = true;
       resolve(doc);
     };
-    nav.push(() => createElement(PaperSearchPage, { onClose })).catch(() => onClose(null));
+    nav.push('search', { onClose }).catch(() => onClose(null));
   });
 }

@@ -40,8 +40,9 @@ describe('papers screens', () => {
 
 /** The subtitle of the catalog card titled `title`, on the top page. */
 async function cardSubtitle(title: string): Promise<string> {
-  const page = await topPage();
-  const heading = await waitFor(() => {
+  // The page a tap opens comes in once its code is there: look on whichever page is on top by then.
+  const heading = await waitFor(async () => {
+    const page = await topPage();
     const found = [...page.querySelectorAll('.zem-catalog-card__title')].find((el) => el.textContent === title);
     expect(found, `a card "${title}"`).toBeTruthy();
     return found!;

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { cloudOfflineOutline, school, search } from 'ionicons/icons';
@@ -7,14 +6,13 @@ import type { LibraryClass } from '../../models/Library';
 import { LibraryService } from '../../services/LibraryService';
 import { EmptyState } from '../../ui/EmptyState';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { useNavigator } from '../../ui/nav';
+import { useNavigator } from '../routes';
 import { useObservable } from '../../ui/useObservable';
 import { TabPage } from '../home/shellTabs';
 import { openDoc } from '../viewer/openDoc';
 import { CatalogCard } from './CatalogCard';
 import { showPaperSearch } from './PaperSearchPage';
 import { refreshCatalog } from './refresh';
-import { SubjectsScreen } from './SubjectsScreen';
 import { useShown } from './useShown';
 import './papers.css';
 import { useLibrary } from '../../ui/services';
@@ -79,7 +77,7 @@ export function PapersScreen() {
                   icon={school}
                   title={cls.label(fr)}
                   subtitle={classSubtitle(library, cls)}
-                  onTap={() => void nav.push(() => createElement(SubjectsScreen, { classId: cls.id }))}
+                  onTap={() => void nav.push('subjects', { classId: cls.id })}
                 />
               </FadeSlideIn>
             ))

@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls';
+import { BackButton } from '../../ui/BackButton';
 import { I18n, t } from '../../i18n';
 import type { LibrarySession } from '../../models/Library';
 import { useObservable } from '../../ui/useObservable';
@@ -67,9 +68,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
     <IonPage ref={page}>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
+          <BackButton />
           <IonTitle>
             <span>{subject ? subject.label(fr) : ''}</span>
           </IonTitle>

@@ -1,5 +1,4 @@
-import { createElement } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
 import { book, bookOutline } from 'ionicons/icons';
 import { I18n, t } from '../../i18n';
@@ -7,11 +6,11 @@ import type { LibrarySubject } from '../../models/Library';
 import { LibraryService } from '../../services/LibraryService';
 import { EmptyState } from '../../ui/EmptyState';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { useNavigator } from '../../ui/nav';
+import { BackButton } from '../../ui/BackButton';
+import { useNavigator } from '../routes';
 import { useObservable } from '../../ui/useObservable';
 import { CatalogCard } from './CatalogCard';
 import { refreshCatalog } from './refresh';
-import { SubjectScreen } from './SubjectScreen';
 import './papers.css';
 import { useLibrary } from '../../ui/services';
 
@@ -39,9 +38,7 @@ export function SubjectsScreen({ classId }: SubjectsScreenProps) {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
+          <BackButton />
           <IonTitle>
             <span>{cls ? cls.label(fr) : ''}</span>
           </IonTitle>
@@ -69,7 +66,7 @@ export function SubjectsScreen({ classId }: SubjectsScreenProps) {
                   icon={book}
                   title={subject.label(fr)}
                   subtitle={subjectSubtitle(library, subject)}
-                  onTap={() => void nav.push(() => createElement(SubjectScreen, { subjectId: subject.id }))}
+                  onTap={() => void nav.push('subject', { subjectId: subject.id })}
                 />
               </FadeSlideIn>
             ))

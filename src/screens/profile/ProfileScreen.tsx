@@ -5,7 +5,7 @@ import { t } from '../../i18n';
 import { detached } from '../../lib/detached';
 import { ActivityService } from '../../services/ActivityService';
 import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { useNavigator, type Navigator } from '../../ui/nav';
+import { useNavigator, type AppNavigator } from '../routes';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { useObservable } from '../../ui/useObservable';
 import { ShareAppTile } from '../celebration/ShareAppTile';
@@ -25,11 +25,8 @@ import { useActivity, useEngagement, useLibrary } from '../../ui/services';
 const LOG = 'ProfileScreen: ';
 
 /** Pushes the About screen, whose code (and the legal texts) loads only then. */
-export function openAbout(nav: Navigator): void {
-  detached(async () => {
-    const { AboutScreen } = await import('../about/AboutScreen');
-    await nav.push(AboutScreen);
-  }, LOG);
+export function openAbout(nav: AppNavigator): void {
+  detached(() => nav.push('about'), LOG);
 }
 
 /** The profile tab: level, study time and streaks, chart, tiles, progress, goal and reminder, focus, badges. */

@@ -3,13 +3,13 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { t } from '../../i18n';
 import type { UpdateInfo } from '../../services/UpdateService';
-import { backKeyIgnored } from './backKey';
+import type { BackSteps } from '../../ui/nav';
 import { UpdaterPanel } from './UpdaterPanel';
 import './update.css';
 
 /** A required update: a page that cannot be left; the only way on is installing the new version. */
-export function ForcedUpdateScreen({ info }: { info: UpdateInfo }) {
-  useEffect(() => backKeyIgnored(), []);
+export function ForcedUpdateScreen({ info, backSteps }: { info: UpdateInfo; backSteps: BackSteps }) {
+  useEffect(() => backSteps.ignored(), [backSteps]);
   return (
     <IonPage className="zem-forced-update" role="dialog" aria-modal="true" aria-labelledby="zem-forced-title">
       <IonContent className="ion-padding">

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { t } from '../../i18n';
 import type { UpdateInfo } from '../../services/UpdateService';
-import { backKeyCloses } from './backKey';
+import type { BackSteps } from '../../ui/nav';
 import { UpdaterPanel } from './UpdaterPanel';
 import './update.css';
 
@@ -9,18 +9,8 @@ import './update.css';
  * An optional update. "Later" puts the version off for this run (`onLater`) and closes; a tap outside or
  * the back key only closes, so the next check offers it again.
  */
-export function UpdateDialog({
-  info,
-  onLater,
-  onClose,
-  backCloses = true,
-}: {
-  info: UpdateInfo;
-  onLater: () => void;
-  onClose: () => void;
-  backCloses?: boolean;
-}) {
-  useEffect(() => (backCloses ? backKeyCloses(onClose) : undefined), [onClose, backCloses]);
+export function UpdateDialog({ info, onLater, onClose, backSteps }: { info: UpdateInfo; onLater: () => void; onClose: () => void; backSteps: BackSteps }) {
+  useEffect(() => backSteps.closes(onClose), [backSteps, onClose]);
   return (
     <div className="zem-update-dialog" onClick={onClose}>
       <div className="zem-update-dialog__card" role="dialog" aria-modal="true" aria-labelledby="zem-update-title" onClick={(e) => e.stopPropagation()}>

@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, flagOutline, shareSocialOutline } from 'ionicons/icons';
+import { flagOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { I18n, t } from '../../i18n';
 import type { ViewerState } from '../../services/ViewerController';
+import { BackButton } from '../../ui/BackButton';
 import { CrossFade } from '../../ui/CrossFade';
 import { paperHeroTag, paperIcon } from '../papers/paperIcon';
 import { shownLabel } from './viewerTexts';
@@ -31,11 +32,7 @@ export function buildViewerAppBar(state: ViewerState, actions: ViewerAppBarActio
   return (
     <IonHeader className="zem-viewer-header">
       <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton onClick={actions.back} aria-label={t('viewer.back')} title={t('viewer.back')}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
+        <BackButton onBack={actions.back} />
         <div className="zem-viewer-title">
           <HeroIcon state={state} />
           <div className="zem-viewer-title__text">

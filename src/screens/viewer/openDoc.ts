@@ -1,7 +1,5 @@
-import { createElement } from 'react';
 import type { Doc } from '../../models/Doc';
-import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
-import type { Navigator } from '../../ui/nav';
+import type { AppNavigator } from '../routes';
 
 type ViewerModule = typeof import('./ViewerScreen');
 
@@ -23,9 +21,8 @@ export function preloadViewer(): Promise<ViewerModule> {
  * Opens the viewer on `doc` (its proposed solution when `solution` is true) and resolves once the
  * viewer has been closed.
  */
-export async function openDoc(nav: Navigator, doc: Doc, solution = false): Promise<void> {
-  const { default: ViewerScreen } = await preloadViewer();
+export async function openDoc(nav: AppNavigator, doc: Doc, solution = false): Promise<void> {
   await new Promise<void>((resolve, reject) => {
-    nav.push(() => createElement(ViewerScreen, { doc, solution, onClosed: resolve }), FadeThroughRoute).catch(reject);
+    nav.push('viewer', { doc, solution, onClosed: resolve }).catch(reject);
   });
 }

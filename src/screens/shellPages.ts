@@ -1,0 +1,14 @@
+// The home shell and the pages opened from it: one chunk, so opening one of them never waits for code.
+// The pages with code of their own load from here, which keeps their lists of files out of the first screen.
+import { preloadViewer } from './viewer/openDoc';
+
+export { HomeScreen } from './home/HomeScreen';
+export { ImageScreen } from './feed/ImageScreen';
+export { PaperSearchPage } from './papers/PaperSearchPage';
+export { SubjectScreen } from './papers/SubjectScreen';
+export { SubjectsScreen } from './papers/SubjectsScreen';
+
+const about = () => import('./about/aboutPages');
+export const loadViewer = () => preloadViewer().then((m) => m.default);
+export const loadAbout = () => about().then((m) => m.AboutScreen);
+export const loadLegal = () => about().then((m) => m.LegalScreen);

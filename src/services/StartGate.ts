@@ -1,0 +1,77 @@
+import { errorText } from '../lib/debugLog';
+import { Observable } from '../lib/Observable';
+import { TimeoutError, withTimeout } from '../lib/timeout';
+import type { ActivityService } from './ActivityService';
+import { DeviceService } from './DeviceService';
+import type { EngagementService } from './EngagementService';
+import type { LibraryService } from './LibraryService';
+
+/** How a start ended: stopped on a blocked device or a failure, or through to the next screen. */
+export type GateOutcome = { kind: 'blocked' } | { kind: 'failed'; error: string } | { kind: 'ready'; onboarding: boolean };
+
+export interface GateState {
+  /** Last preparation progress (0..1), null before the first report. */
+  progress: number | null;
+  /** Null while the gate runs. */
+  outcome: GateOutcome | null;
+}
+
+export interface StartGateDeps {
+  library: LibraryService;
+  activity: ActivityService;
+  engagement: EngagementService;
+  /** True once the onboarding was finished or skipped. */
+  onboardingSeen(): Promise<boolean>;
+}
+
+/** The start of every run: the ping (bounded), the library, the study data; then where the app goes. */
+export class StartGate {
+  /** The longest the gate waits for the backend's answer to the ping. */
+  static readonly PING_LIMIT_MS = 6000;
+
+  readonly state = new Observable<GateState>({ progress: null, outcome: null });
+  private readonly _deps: StartGateDeps;
+  private _run: Promise<void> | null = null;
+
+  constructor(deps: StartGateDeps) {
+    this._deps = deps;
+  }
+
+  /** Runs the gate once; later calls wait for that same run. Never fails: the state says how it ended. */
+  run(): Promise<void> {
+    this._run ??= this._pass();
+    return this._run;
+  }
+
+  private async _pass(): Promise<void> {
+    const { library, activity, engagement, onboardingSeen } = this._deps;
+    try {
+      if (await StartGate.boundedPing()) {
+        this._end({ kind: 'blocked' });
+        return;
+      }
+      await library.init((progress) => this.state.set({ progress, outcome: null }));
+      await Promise.all([activity.load(), engagement.load()]);
+      this._end({ kind: 'ready', onboarding: !(await onboardingSeen()) });
+    } catch (error) {
+      this._end({ kind: 'failed', error: errorText(error) });
+    }
+  }
+
+  private _end(outcome: GateOutcome): void {
+    this.state.set({ progress: this.state.value.progress, outcome });
+  }
+
+  /**
+   * The ping, or the remembered answer when the backend has not answered within the limit. A late answer
+   * is still stored by the ping for the next start.
+   */
+  static async boundedPing(): Promise<boolean> {
+    try {
+      return await withTimeout(DeviceService.ping(), StartGate.PING_LIMIT_MS);
+    } catch (error) {
+      if (error instanceof TimeoutError) return DeviceService.isBlocked();
+      throw error;
+    }
+  }
+}
