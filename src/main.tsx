@@ -12,6 +12,7 @@ import { FocusService } from './services/FocusService';
 import { ReminderService } from './services/ReminderService';
 import { RemoteConfig } from './services/RemoteConfig';
 import { StartupService } from './services/StartupService';
+import { WebAppService } from './services/WebAppService';
 import { buildTheme } from './theme';
 import { ZemuraApp } from './ZemuraApp';
 import { processServices } from './ui/services';
@@ -41,6 +42,12 @@ async function main(): Promise<void> {
       <ZemuraApp services={processServices()} />
     </StrictMode>,
   );
+  // The web build's offline worker and storage figures, once the first screen has had its time.
+  if (platform.name === 'browser') {
+    const start = () => detached(() => WebAppService.instance.start(), 'WebAppService.start: ');
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5_000 });
+    else setTimeout(start, 1);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,7 @@ import { fetchHttp } from '../shared/fetchHttp';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
 import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
 import { webNotifications } from './webNotifications';
+import { browserStorage, browserWebApp } from './webApp';
 import type { FileEntry, Files, FileWriter, Haptics, Lifecycle, LifecycleState, Platform, ViewerSource } from '../types';
 import { jsSha256 } from '../shared/jsSha256';
 
@@ -287,6 +288,8 @@ export function createBrowserPlatform(): Platform {
     ...unsupported,
     haptics: webHaptics(),
     notifications: webNotifications(),
+    storage: browserStorage(),
+    webApp: browserWebApp(),
     share: {
       async shareFile(path, { mimeType, title, text }) {
         const name = path.slice(path.lastIndexOf('/') + 1);

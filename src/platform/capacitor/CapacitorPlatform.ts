@@ -11,7 +11,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
 import { version as packageVersion } from '../../../package.json';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { Unsupported } from '../shared/unsupported';
+import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
 import type { PackageInfo, Platform, StoreAvailability, StoreUpdate } from '../types';
 import { CapacitorFiles, locate } from './CapacitorFiles';
 import { CapacitorPrefs } from './CapacitorPrefs';
@@ -98,8 +98,11 @@ export async function createCapacitorPlatform(): Promise<Platform> {
 
   const fileUri = async (path: string) => (await Filesystem.getUri(locate(path))).uri;
 
+  const { storage, webApp } = unsupportedFacilities();
   return {
     name: 'capacitor',
+    storage,
+    webApp,
     sha256: jsSha256,
     files,
     prefs,

@@ -26,6 +26,7 @@ import { showFocusAccessDialog } from '../focus/showFocusAccessDialog';
 import { coverEverything } from './coverEverything';
 import { MaintenancePage } from './MaintenancePage';
 import { ShellNavBar } from './ShellNavBar';
+import { useUpdateOffer } from './useUpdateOffer';
 import './home.css';
 
 const LOG = 'HomeScreen: ';
@@ -61,6 +62,7 @@ export function HomeScreen() {
   const [presentAlert] = useIonAlert();
   const present = useRef(presentAlert);
   present.current = presentAlert;
+  useUpdateOffer();
 
   /** Refreshes what comes from the backend; every call is started without waiting for another. */
   const online = useCallback(() => {

@@ -1,3 +1,4 @@
+import { Observable } from '../../lib/Observable.ts';
 import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
 import { usableUrl } from './LibraryFiles.ts';
@@ -18,6 +19,8 @@ interface Running {
 /** Fetching documents: one at a time per id, verified before they replace anything. */
 export abstract class _LibraryDownload extends _LibraryQueries {
   private readonly _running = new Map<string, Running>();
+  /** How many documents are downloading now. */
+  readonly downloading = new Observable<number>(0);
 
   /**
    * Downloads, verifies and records a document's file and returns its path; raises on any failure, and
@@ -34,8 +37,12 @@ export abstract class _LibraryDownload extends _LibraryQueries {
     const listeners = new Set<Progress>(onProgress ? [onProgress] : []);
     const done = this._fetch(doc, (fraction) => {
       for (const listener of [...listeners]) listener(fraction);
-    }).finally(() => this._running.delete(doc.id));
+    }).finally(() => {
+      this._running.delete(doc.id);
+      this.downloading.set(this._running.size);
+    });
     this._running.set(doc.id, { done, listeners });
+    this.downloading.set(this._running.size);
     return done;
   }
 
