@@ -11,7 +11,10 @@ export class Unsupported extends Error {
   }
 }
 
-export function unsupportedFacilities(): Pick<Platform, 'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host' | 'storage' | 'webApp'> {
+export function unsupportedFacilities(): Pick<
+  Platform,
+  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host' | 'storage' | 'webApp'
+> {
   return {
     notifications: {
       requestPermission: async () => false,
