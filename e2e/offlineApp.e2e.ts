@@ -167,12 +167,12 @@ describe.skipIf(ON_ANDROID_BUILD)('the web build as an installed app', () => {
 
     // Back from another app, the app looks for a new version and offers it.
     await leaveAndResume(page);
-    const snack = page.locator('ion-toast', { hasText: tr('en', 'webApp.updateReady') });
+    const snack = page.locator('ion-toast', { hasText: tr('en', 'update.webReady') });
     await visible(snack, 30_000);
     await shot('a new version offered');
     expect(await page.locator('meta[name="zemura-build"]').count()).toBe(0);
 
-    await snack.getByRole('button', { name: tr('en', 'webApp.reload') }).click();
+    await snack.getByRole('button', { name: tr('en', 'update.webReload') }).click();
     await expect.poll(() => page.locator('meta[name="zemura-build"]').count(), { timeout: 15_000 }).toBe(1);
     await visible(tab(page, 'en', 'nav.home'));
     await gone(snack);

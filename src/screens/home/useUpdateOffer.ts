@@ -22,9 +22,9 @@ export function useUpdateOffer(service: WebAppService = WebAppService.instance):
       void shown?.dismiss();
     };
     const show = async () => {
-      const options = snackOptions(t('webApp.updateReady'), [
-        { text: t('webApp.later'), role: 'cancel', handler: () => void (putOff = true) },
-        { text: t('webApp.reload'), handler: () => detached(() => service.applyUpdate(), LOG) },
+      const options = snackOptions(t('update.webReady'), [
+        { text: t('update.webLater'), role: 'cancel', handler: () => void (putOff = true) },
+        { text: t('update.webReload'), handler: () => detached(() => service.applyUpdate(), LOG) },
       ]);
       const made = await toastController.create({ ...options, duration: 0 });
       if (!alive || toast !== null || !service.updateOffer.value) return made.remove();
