@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 // An Android build stops unless its backend address is https: (scripts/androidBackend.ts).
@@ -83,9 +84,55 @@ function pdfAnnotationImages(): Plugin {
   };
 }
 
-export default defineConfig({
+// The web build's offline worker and manifest. The worker precaches everything the app is made of (shell,
+// translations, packaged catalog, pictures, icons, pdf.js with its fonts and decoders) and nothing else:
+// API answers keep to the app's own caches and conditional requests, and documents live in the library.
+// A new version waits until the student reloads. The Android build has neither: the package is the app.
+function offlineApp(mode: string): Plugin[] {
+  const platform = loadEnv(mode, import.meta.dirname, 'VITE_').VITE_PLATFORM ?? process.env.VITE_PLATFORM;
+  if (platform === 'capacitor') return [];
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: 'ZEMURA Education',
+      short_name: 'ZEMURA',
+      description: 'Past GCE and mock papers, marking guides and solutions, saved and read offline.',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0A2342',
+      background_color: '#0A2342',
+      icons: [
+        { src: 'assets/brand/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/brand/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/brand/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'assets/brand/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,mjs,css,json,svg,png,jpeg,wasm,pfb,ttf}'],
+      // Only the browser fetches the icons, when it installs the app.
+      globIgnores: ['assets/brand/icon-*.png'],
+      // The pdf.js worker is the largest file, at about 1.3 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(?:api|files|admin)\//],
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), packagedAssets(), pdfAnnotationImages(), androidBackendCheck(), securityPolicy()],
+  plugins: [react(), packagedAssets(), pdfAnnotationImages(), androidBackendCheck(), securityPolicy(), ...offlineApp(mode)],
   build: {
     assetsDir: 'static',
     rolldownOptions: {
@@ -97,4 +144,4 @@ export default defineConfig({
     sourcemap: false,
   },
   server: { host: '127.0.0.1' },
-});
+}));

@@ -30,9 +30,10 @@ export interface AppSession {
  * Registers the hooks of a test file and returns a getter for the current test's session.
  * `locale` is the browser's language (for example "fr-CM"). `bypassCSP` lifts the page's policy, for the
  * platform tests alone: their own code in the page reads back what the platform hands out (object addresses
- * that the app only shows as pictures).
+ * that the app only shows as pictures). The web build's offline worker is blocked unless `serviceWorkers`
+ * is "allow": the files that test it ask for it, and the others keep a page that talks to the server alone.
  */
-export function useApp(options: { locale?: string; bypassCSP?: boolean } = {}): () => AppSession {
+export function useApp(options: { locale?: string; bypassCSP?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): () => AppSession {
   let browser: Browser;
   let server: TestServer & { appUrl: string };
   let session: AppSession | null = null;
@@ -52,7 +53,12 @@ export function useApp(options: { locale?: string; bypassCSP?: boolean } = {}): 
   beforeEach(async (ctx) => {
     // Each test meets the backend as it starts: seeded content, no faults, no devices or events.
     await server.admin.reset();
-    const context = await browser.newContext({ ...PHONE, locale: options.locale ?? 'en-US', bypassCSP: options.bypassCSP ?? false });
+    const context = await browser.newContext({
+      ...PHONE,
+      locale: options.locale ?? 'en-US',
+      bypassCSP: options.bypassCSP ?? false,
+      serviceWorkers: options.serviceWorkers ?? 'block',
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -17,8 +17,21 @@ const pictures = [
   { out: 'src/assets/mascot/mascot-side-view.jpeg', svg: 'mascot-side-view.svg', width: 480, height: 560 },
 ];
 
+// The web app's icons, from the same drawing: the tile as it is, and a maskable one whose drawing keeps to
+// the middle 80 % that every launcher mask leaves visible.
+const icons = [
+  { out: 'src/assets/brand/icon-192.png', size: 192, maskable: false },
+  { out: 'src/assets/brand/icon-512.png', size: 512, maskable: false },
+  { out: 'src/assets/brand/icon-maskable-192.png', size: 192, maskable: true },
+  { out: 'src/assets/brand/icon-maskable-512.png', size: 512, maskable: true },
+];
+const LOGO_SCALE = 'scale(1.22)';
+const MASKABLE_SCALE = 'scale(0.86)';
+
 const QUALITY = 80;
 const MAX_BYTES = 60 * 1024;
+// Lossless, for launchers; only the browser fetches them, when it installs the app.
+const ICON_MAX_BYTES = 100 * 1024;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -56,6 +69,23 @@ async function main() {
       const bytes = statSync(out).size;
       console.log(`${picture.out}  ${picture.width}x${picture.height}  ${(bytes / 1024).toFixed(1)} KB`);
       if (bytes > MAX_BYTES) throw new Error(`${picture.out} is ${bytes} bytes, over ${MAX_BYTES}`);
+    }
+    const logo = readFileSync(join(art, 'logo.svg'), 'utf8');
+    if (!logo.includes(LOGO_SCALE)) throw new Error(`logo.svg no longer scales its drawing by ${LOGO_SCALE}`);
+    for (const icon of icons) {
+      const svg = icon.maskable ? logo.replace(LOGO_SCALE, MASKABLE_SCALE) : logo;
+      await page.setViewportSize({ width: icon.size, height: icon.size });
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;overflow:hidden">` +
+          svg.replace('<svg', `<svg width="${icon.size}" height="${icon.size}" style="display:block"`) +
+          `</body></html>`,
+      );
+      const png = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: icon.size, height: icon.size } });
+      const out = join(root, icon.out);
+      writeFileSync(out, png);
+      const bytes = statSync(out).size;
+      console.log(`${icon.out}  ${icon.size}x${icon.size}  ${(bytes / 1024).toFixed(1)} KB`);
+      if (bytes > ICON_MAX_BYTES) throw new Error(`${icon.out} is ${bytes} bytes, over ${ICON_MAX_BYTES}`);
     }
   } finally {
     await browser.close();

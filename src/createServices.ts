@@ -23,6 +23,7 @@ import { ReportService } from './services/ReportService';
 import { ShareService } from './services/ShareService';
 import { StartupService } from './services/StartupService';
 import { ViewerController } from './services/ViewerController';
+import { WebAppService } from './services/WebAppService';
 import type { AppServices } from './ui/services';
 
 export function createServices(platform: Platform): AppServices {
@@ -31,6 +32,7 @@ export function createServices(platform: Platform): AppServices {
   const events = new EventService(platform);
   const remoteConfig = new RemoteConfig(platform);
   const activity = new ActivityService(platform);
+  const lifecycle = new AppLifecycle(platform);
   const engagement = new EngagementService({ activity, library, events, clock: platform.clock });
   const services: AppServices = {
     library,
@@ -43,7 +45,7 @@ export function createServices(platform: Platform): AppServices {
     focus: new FocusService(platform),
     reports: new ReportService(platform),
     reminders: new ReminderService(platform),
-    lifecycle: new AppLifecycle(platform),
+    lifecycle,
     startup: new StartupService(platform, { remoteConfig, events }),
     share: new ShareService(platform),
     appShare: new AppShareService(platform, events),
@@ -52,6 +54,7 @@ export function createServices(platform: Platform): AppServices {
     clock: new LocalClock(platform),
     appInfo: new AppInfo(platform),
     backKey: new BackKey(platform),
+    webApp: new WebAppService(platform, { library, lifecycle }),
     viewer: (doc, solution) =>
       new ViewerController(doc, solution, { library, files: platform.files, reading: ReadingStore, remote: remoteConfig, events, activity, engagement }),
   };

@@ -38,6 +38,12 @@ async function main(): Promise<void> {
       <ZemuraApp services={services} />
     </StrictMode>,
   );
+  // The web build's offline worker and storage figures, once the first screen has had its time.
+  if (platform.name === 'browser') {
+    const start = () => detached(() => services.webApp.start(), 'WebAppService.start: ');
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5_000 });
+    else setTimeout(start, 1);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -110,6 +110,7 @@ export interface HttpStream {
 }
 
 export { TimeoutError } from '../lib/timeout';
+import type { Observable } from '../lib/Observable';
 
 export interface Http {
   /** One exchange, read whole. Time limits belong to the caller. */
@@ -240,6 +241,40 @@ export interface Sha256 {
   hex(): string;
 }
 
+/** What the storage holding the app's files takes and may take, in bytes. */
+export interface StorageFigures {
+  usage: number;
+  quota: number;
+}
+
+/** Whether the system may clear the app's files to make room, and how much room it gives them. */
+export interface DurableStorage {
+  /** True when the files stay until the student removes them. */
+  persisted(): Promise<boolean>;
+  /** Asks for the files to stay; true when they now do. */
+  persist(): Promise<boolean>;
+  /** What the system reports, or null when it reports nothing. */
+  estimate(): Promise<StorageFigures | null>;
+}
+
+export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
+
+/** The web build as an installed, offline app: its worker, its updates and the browser's install offer. */
+export interface WebApp {
+  /** Starts the offline worker; a host without one does nothing. */
+  register(): Promise<void>;
+  /** Asks the server whether a newer version exists. */
+  checkForUpdate(): Promise<void>;
+  /** True once a newer version is installed and waits to take over. */
+  readonly updateReady: Observable<boolean>;
+  /** Hands over to the waiting version and reloads the page; nothing when none waits. */
+  applyUpdate(): Promise<void>;
+  /** True while the browser would install the app if asked. */
+  readonly installable: Observable<boolean>;
+  /** Shows the browser's install question. */
+  promptInstall(): Promise<InstallOutcome>;
+}
+
 export interface Platform {
   name: 'browser' | 'node' | 'capacitor';
   /** A fresh incremental SHA-256. */
@@ -260,6 +295,8 @@ export interface Platform {
   haptics: Haptics;
   backKey: BackKey;
   host: Host;
+  storage: DurableStorage;
+  webApp: WebApp;
   random: Random;
   clock: Clock;
   log: Log;

@@ -93,6 +93,11 @@ export class LibraryService {
     return this._state.changes;
   }
 
+  /** How many documents are downloading now. */
+  get downloading(): LibraryDownload['downloading'] {
+    return this._downloads.downloading;
+  }
+
   /** Recomputes `papers` and `solutions` from `data` and tells the observers. */
   rebuild(): void {
     this._state.rebuild();

@@ -9,6 +9,10 @@ const BOOL_DEFAULTS = {
   reminder_on: false,
   focus_on: true,
   focus_prompted: false,
+  /** The browser last refused to keep saved documents whatever room it needs. */
+  storage_refused: false,
+  /** The student answered the web build's install offer once. */
+  install_answered: false,
 } as const;
 
 const INT_DEFAULTS = {

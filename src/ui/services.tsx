@@ -19,6 +19,7 @@ import type { ReportService } from '../services/ReportService';
 import type { ShareService } from '../services/ShareService';
 import type { StartupService } from '../services/StartupService';
 import type { ViewerController } from '../services/ViewerController';
+import type { WebAppService } from '../services/WebAppService';
 import type { Doc } from '../models/Doc';
 
 /** Every service of the process; createServices builds them once and main.tsx hands them down here. */
@@ -44,6 +45,8 @@ export interface AppServices {
   clock: LocalClock;
   appInfo: AppInfo;
   backKey: BackKey;
+  /** The web build as an installed, offline app; idle elsewhere. */
+  webApp: WebAppService;
   /** A fresh controller for one document shown full screen. */
   viewer: (doc: Doc, solution: boolean) => ViewerController;
 }
@@ -77,3 +80,4 @@ export const useLinks = (): ExternalLinks => useServices().links;
 export const usePictures = (): Pictures => useServices().pictures;
 export const useClock = (): LocalClock => useServices().clock;
 export const useAppInfo = (): AppInfo => useServices().appInfo;
+export const useWebApp = (): WebAppService => useServices().webApp;

@@ -9,6 +9,7 @@ import { PageLifecycle } from './PageLifecycle';
 import { webHaptics } from './webHaptics';
 import { webNotifications } from './webNotifications';
 import type { Platform } from '../types';
+import { browserStorage, browserWebApp } from './webApp';
 import { jsSha256 } from '../shared/jsSha256';
 
 export function createBrowserPlatform(): Platform {
@@ -33,6 +34,8 @@ export function createBrowserPlatform(): Platform {
     ...unsupported,
     haptics: webHaptics(),
     notifications: webNotifications(),
+    storage: browserStorage(),
+    webApp: browserWebApp(),
     share: {
       async shareFile(path, { mimeType, title, text }) {
         const name = path.slice(path.lastIndexOf('/') + 1);

@@ -12,7 +12,7 @@ import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capaweso
 import { version as packageVersion } from '../../../package.json';
 import { checkAddress } from '../../lib/addresses';
 import { debugLog, errorText } from '../../lib/debugLog';
-import { Unsupported } from '../shared/unsupported';
+import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
 import type { PackageInfo, Platform, StoreAvailability, StoreUpdate } from '../types';
 import { CapacitorFiles, locate } from './CapacitorFiles';
 import { CapacitorPrefs } from './CapacitorPrefs';
@@ -90,8 +90,11 @@ export async function createCapacitorPlatform(): Promise<Platform> {
 
   const fileUri = async (path: string) => (await Filesystem.getUri(locate(path))).uri;
 
+  const { storage, webApp } = unsupportedFacilities();
   return {
     name: 'capacitor',
+    storage,
+    webApp,
     sha256: jsSha256,
     files,
     prefs,

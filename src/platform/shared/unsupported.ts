@@ -1,6 +1,7 @@
 // Facilities of a phone that this host does not have. Each answers the way a phone without the
 // facility would: no permission, no channel, nothing to open. None pretends to succeed.
 import type { Platform } from '../types';
+import { Observable } from '../../lib/Observable';
 import { hostWithoutAccess } from './hostChannels';
 
 export class Unsupported extends Error {
@@ -10,7 +11,10 @@ export class Unsupported extends Error {
   }
 }
 
-export function unsupportedFacilities(): Pick<Platform, 'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host'> {
+export function unsupportedFacilities(): Pick<
+  Platform,
+  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host' | 'storage' | 'webApp'
+> {
   return {
     notifications: {
       requestPermission: async () => false,
@@ -52,5 +56,18 @@ export function unsupportedFacilities(): Pick<Platform, 'notifications' | 'share
       },
     },
     host: hostWithoutAccess(),
+    // The files live in the app's own folder, which the system never clears to make room; it says
+    // nothing about the room it gives.
+    storage: { persisted: async () => true, persist: async () => true, estimate: async () => null },
+    // No offline worker and no install offer: the app is already installed as a package, and the
+    // package's own update path brings new versions.
+    webApp: {
+      register: async () => undefined,
+      checkForUpdate: async () => undefined,
+      updateReady: new Observable(false),
+      applyUpdate: async () => undefined,
+      installable: new Observable(false),
+      promptInstall: async () => 'unavailable',
+    },
   };
 }

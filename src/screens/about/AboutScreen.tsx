@@ -7,6 +7,7 @@ import { FadeSlideIn } from '../../ui/FadeSlideIn';
 import { ShareAppTile } from '../celebration/ShareAppTile';
 import { AboutLinksCard } from './AboutLinksCard';
 import { BackButton } from '../../ui/BackButton';
+import { InstallAppTile } from './InstallAppTile';
 import { PartnerSections } from './PartnerSections';
 import './about.css';
 import { useAppInfo } from '../../ui/services';
@@ -46,6 +47,7 @@ export function AboutScreen() {
           <FadeSlideIn index={2}>
             <AboutLinksCard />
           </FadeSlideIn>
+          <InstallAppTile />
           <ShareAppTile />
           <p className="zem-about__hint">{t('about.reportHint')}</p>
           <PartnerSections />

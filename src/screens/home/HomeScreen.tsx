@@ -18,6 +18,7 @@ import { showFocusAccessDialog } from '../focus/showFocusAccessDialog';
 import { coverEverything } from './coverEverything';
 import { MaintenancePage } from './MaintenancePage';
 import { ShellNavBar } from './ShellNavBar';
+import { useUpdateOffer } from './useUpdateOffer';
 import './home.css';
 
 const LOG = 'HomeScreen: ';
@@ -57,6 +58,7 @@ export function HomeScreen() {
   const [presentAlert] = useIonAlert();
   const present = useRef(presentAlert);
   present.current = presentAlert;
+  useUpdateOffer(services.webApp);
 
   useEffect(() => {
     shown.current = true;

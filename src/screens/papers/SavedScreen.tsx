@@ -9,6 +9,7 @@ import { useNavigator } from '../../ui/nav';
 import { useObservable } from '../../ui/useObservable';
 import { TabPage } from '../home/shellTabs';
 import { openDoc } from '../viewer/openDoc';
+import { StorageNote } from './StorageNote';
 import './papers.css';
 import { useLibrary } from '../../ui/services';
 
@@ -66,6 +67,7 @@ export function SavedScreen() {
                 </IonLabel>
               </IonChip>
             )}
+            {docs.length > 0 && <StorageNote />}
           </div>
           {docs.length === 0 ? (
             <EmptyState

@@ -1,5 +1,5 @@
 import { KeyedSingleFlight } from '../../lib/async';
-import { Emitter } from '../../lib/Observable';
+import { Emitter, Observable } from '../../lib/Observable';
 import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
 import { isDownloadAddress } from '../../lib/addresses';
@@ -20,6 +20,8 @@ export class LibraryDownload {
   private readonly _flights = new KeyedSingleFlight<string, string>();
   /** The progress of each running download, told to everyone who asked for it, by document id. */
   private readonly _progress = new Map<string, Emitter<number>>();
+  /** How many documents are downloading now. */
+  readonly downloading = new Observable<number>(0);
 
   constructor(state: LibraryState, files: LibraryFiles, queries: LibraryQueries) {
     this._s = state;
@@ -38,7 +40,11 @@ export class LibraryDownload {
     if (onProgress) progress.subscribe(onProgress);
     return this._flights.run(doc.id, () => {
       this._progress.set(doc.id, progress);
-      return this._fetch(doc, (fraction) => progress.emit(fraction)).finally(() => this._progress.delete(doc.id));
+      this.downloading.set(this._progress.size);
+      return this._fetch(doc, (fraction) => progress.emit(fraction)).finally(() => {
+        this._progress.delete(doc.id);
+        this.downloading.set(this._progress.size);
+      });
     });
   }
 

@@ -1,0 +1,27 @@
+import { I18n, t } from '../../i18n';
+import { useWebApp } from '../../ui/services';
+import { useObservable } from '../../ui/useObservable';
+
+const GB = 1024 * 1024 * 1024;
+
+/** Sizes from a gigabyte up read in GB; below, as everywhere else in the app. */
+function roomText(bytes: number): string {
+  return bytes >= GB ? `${Math.round((bytes / GB) * 10) / 10} GB` : I18n.bytes(bytes);
+}
+
+/**
+ * Under the storage chip: the room the browser gives, and a warning when it would not promise to keep
+ * the saved documents. Shows nothing where the system says neither (the Android package).
+ */
+export function StorageNote() {
+  const service = useWebApp();
+  const allowed = useObservable(service.allowed);
+  const persistence = useObservable(service.persistence);
+  if (allowed === null && persistence !== 'refused') return null;
+  return (
+    <div className="zem-storage-note">
+      {allowed !== null && <p className="zem-storage-note__allowed">{t('downloads.allowed', { n: roomText(allowed) })}</p>}
+      {persistence === 'refused' && <p className="zem-storage-note__refused">{t('downloads.notKept')}</p>}
+    </div>
+  );
+}
