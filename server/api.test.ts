@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { docKeys, type Json, type JsonObject } from './catalog.ts';
+import { docKeys } from '../src/models/wire.ts';
+import type { Json, JsonObject } from './catalog.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 let server: TestServer;

@@ -3,7 +3,8 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { emptyCatalog, isObject, type JsonObject } from './catalog.ts';
+import { emptyCatalog, isObject } from '../content/catalogFile.ts';
+import type { JsonObject } from './catalog.ts';
 import type { Seed } from './store.ts';
 
 export type Content = {

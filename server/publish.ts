@@ -5,9 +5,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { asCatalog, completeDoc, isObject, type Catalog, type Json, type JsonObject } from './catalog.ts';
+import { asCatalog, completeDoc, isObject, type Catalog } from '../content/catalogFile.ts';
+import type { Json, JsonObject } from './catalog.ts';
 import type { Content } from './content.ts';
-import { revisedPdf, simplePdf } from './examPdf.ts';
+import { revisedPdf, simplePdf } from '../content/examPdf.ts';
 import type { Store } from './store.ts';
 import { HttpError, bad } from './validate.ts';
 

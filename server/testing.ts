@@ -51,14 +51,14 @@ let tinyContent: Promise<string> | null = null;
 async function contentDir(choice: TestServerOptions['content']): Promise<string> {
   if (choice === 'full') {
     if (!existsSync(join(defaults.contentDir, 'catalog.json'))) {
-      const { generateContent } = await import('../scripts/content/generate.ts');
+      const { generateContent } = await import('../content/generate.ts');
       await generateContent({ outDir: defaults.contentDir, size: 'full', asset: null });
     }
     return defaults.contentDir;
   }
   if (choice && choice !== 'tiny') return choice;
   tinyContent ??= (async () => {
-    const { generateContent } = await import('../scripts/content/generate.ts');
+    const { generateContent } = await import('../content/generate.ts');
     const dir = mkdtempSync(join(tmpdir(), 'zemura-content-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     await generateContent({ outDir: dir, size: 'tiny', asset: null });
