@@ -332,8 +332,8 @@ export class PostgresStore implements Store {
           insert into event_batches (device_id, app_version, platform, received_at, count) values ($1, $2, $3, $4, $5) returning id),
         stored as (
           insert into events (batch_id, device_id, type, doc_id, at, meta, record)
-          select batch.id, $1, e.type, e.doc_id, e.at, e.meta, e.record
-          from batch, jsonb_to_recordset($6::jsonb) with ordinality as e(type text, doc_id text, at text, meta text, record text, n bigint)
+          select batch.id, $1, e.value ->> 'type', e.value ->> 'doc_id', e.value ->> 'at', e.value ->> 'meta', e.value ->> 'record'
+          from batch, jsonb_array_elements($6::jsonb) with ordinality as e(value, n)
           order by e.n)
         select id from batch`,
         [b.device_id, b.app_version, b.platform, now(), b.events.length, eventRows(b.events)],
