@@ -59,7 +59,15 @@ export function apiRoutes(ctx: AppContext): Hono {
     my_reaction: post.my_reaction,
   });
 
-  api.get('/v3/library', async (c) => c.json(catalogFor((await publisher.current()).catalog, originsOf(ctx, c))));
+  // The served text of the catalog in force, made once per version and origin rather than per request.
+  let served: { catalog: JsonObject; origins: string; text: string } | null = null;
+  api.get('/v3/library', async (c) => {
+    const { catalog } = await publisher.current();
+    const origins = originsOf(ctx, c);
+    const key = `${origins.api} ${origins.files ?? ''}`;
+    if (served?.catalog !== catalog || served.origins !== key) served = { catalog, origins: key, text: JSON.stringify(catalogFor(catalog, origins)) };
+    return c.body(served.text, 200, { 'content-type': 'application/json' });
+  });
 
   api.get('/posts', async (c) => {
     const device = c.req.query('device_id') ?? '';
