@@ -132,7 +132,7 @@ describe('feed', () => {
     const { page, server, shot } = session;
     await returningStudent(page);
     const f = await openHome(session, 'en');
-    const picture = readFileSync(new URL('../scripts/content/pictures/posts/study-tip.jpg', import.meta.url));
+    const picture = readFileSync(new URL('../content/pictures/posts/study-tip.jpg', import.meta.url));
     await server.admin.uploadFile('posts/revision-week.jpg', new Uint8Array(picture));
     await server.admin.addPost({
       title: 'Revision week starts Monday',

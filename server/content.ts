@@ -3,8 +3,9 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { emptyCatalog, isObject, type JsonObject } from './catalog.ts';
-import type { Seed } from './store.ts';
+import { emptyCatalog, isObject } from '../content/catalogFile.ts';
+import type { JsonObject } from './catalog.ts';
+import type { Seed } from './store/index.ts';
 
 export type Content = {
   dir: string;

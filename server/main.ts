@@ -1,9 +1,21 @@
-// `npm run server`: the sample backend alone (API, files, and the built app when dist/ exists).
+// `npm run server`: the backend alone (API, files, and the built app when dist/ exists).
 // Environment: PORT (8787), HOST (127.0.0.1), DATA_DIR (.data/server), CONTENT_DIR (.content),
-// ADMIN_TOKEN (random when unset), APP_DIR (dist), PUBLIC_URL (origin for absolute addresses).
+// ADMIN_TOKEN (random when unset), APP_DIR (dist), PUBLIC_URL (origin for absolute addresses),
+// DATABASE_URL (PostgreSQL; SQLite in DATA_DIR without it), PG_POOL_SIZE (10), FILES_DIR (DATA_DIR/files),
+// FILES_URL (base address of the files when a CDN serves them), MAX_UPLOAD_MB (50),
+// RATE_DEVICE_PER_MIN (120, 0 = off), RATE_ADDRESS_PER_MIN (6000, 0 = off), TRUST_PROXY (1: X-Forwarded-For).
 
 import { resolve } from 'node:path';
+import { defaultLimits } from './rateLimit.ts';
 import { defaults, startServer, type RunningServer } from './server.ts';
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not ${value}`);
+  return n;
+}
 
 export function envOptions(env: NodeJS.ProcessEnv = process.env) {
   const port = env.PORT ? Number(env.PORT) : defaults.port;
@@ -16,12 +28,22 @@ export function envOptions(env: NodeJS.ProcessEnv = process.env) {
     adminToken: env.ADMIN_TOKEN || undefined,
     appDir: resolve(env.APP_DIR || defaults.appDir),
     publicUrl: env.PUBLIC_URL || null,
+    databaseUrl: env.DATABASE_URL || null,
+    poolSize: count(env, 'PG_POOL_SIZE', 10) || 10,
+    filesDir: env.FILES_DIR ? resolve(env.FILES_DIR) : null,
+    filesUrl: env.FILES_URL || null,
+    maxUploadBytes: count(env, 'MAX_UPLOAD_MB', 50) * 1024 * 1024,
+    limits: {
+      device: { ...defaultLimits.device, perMinute: count(env, 'RATE_DEVICE_PER_MIN', defaultLimits.device.perMinute) },
+      address: { ...defaultLimits.address, perMinute: count(env, 'RATE_ADDRESS_PER_MIN', defaultLimits.address.perMinute) },
+    },
+    trustProxy: env.TRUST_PROXY === '1',
   };
 }
 
 export function announce(server: RunningServer, options: ReturnType<typeof envOptions>): void {
   if (!server.contentPresent) console.warn(`No content in ${options.contentDir}: run "npm run content" first; serving an empty library.`);
-  console.log(`Data folder: ${options.dataDir}`);
+  console.log(options.databaseUrl ? 'Store: PostgreSQL' : `Data folder: ${options.dataDir}`);
   if (!options.adminToken) console.log(`Admin token: ${server.adminToken}`);
   console.log(`Admin page:  ${server.url}/admin/`);
 }
@@ -38,6 +60,6 @@ if (import.meta.filename === resolve(process.argv[1] ?? '')) {
   const options = envOptions();
   const server = await startServer(options);
   announce(server, options);
-  console.log(`ZEMURA sample backend at ${server.url}/api/`);
+  console.log(`ZEMURA backend at ${server.url}/api/`);
   closeOnSignal(server);
 }

@@ -1,76 +1,93 @@
-// The catalog in force and the admin's changes to it. Until something is published the content
-// folder's catalog is served; a published catalog is kept in the settings table, exactly as given,
-// so tests can also publish malformed ones.
+// The catalog in force and the admin's changes to it. Until something is published the content folder's
+// catalog is served; every change publishes a new catalog version in the store, so every instance serves
+// the same one. Published catalogs are kept exactly as given, so tests can also publish malformed ones.
+//
+// Files of published documents go to the files folder under names that change with their bytes
+// ("docs/<id>-<digest>.pdf"), so a cache or CDN in front of the files never serves an old copy.
 
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { asCatalog, completeDoc, isObject, type Catalog, type Json, type JsonObject } from './catalog.ts';
+import { asCatalog, completeDoc, type Catalog } from '../content/catalogFile.ts';
+import { revisedPdf, simplePdf } from '../content/examPdf.ts';
+import { docKinds } from '../src/models/wire.ts';
+import type { Json, JsonObject } from './catalog.ts';
 import type { Content } from './content.ts';
-import { revisedPdf, simplePdf } from './examPdf.ts';
-import type { Store } from './store.ts';
-import { HttpError, bad } from './validate.ts';
+import type { Store } from './store/index.ts';
+import { HttpError, bad, integer, optionalText, text } from './validate.ts';
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 const iso = (d: Date): string => d.toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 export const plainFileName = (id: string): boolean => /^[A-Za-z0-9._-]{1,200}$/.test(id) && id !== '.' && id !== '..';
 
+/** The largest PDF an admin may publish, unless the server is told otherwise. */
+export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
+/** The lists of the catalog an admin manages beside its documents, and what each entry carries. */
+export type Section = 'classes' | 'subjects' | 'sessions';
+export const sections: Section[] = ['classes', 'subjects', 'sessions'];
+
+/** Whether `bytes` are a PDF an admin may publish; a clear error when not. */
+export function checkPdf(bytes: Uint8Array, maxBytes: number): void {
+  if (bytes.length === 0) throw bad('The file is empty');
+  if (bytes.length > maxBytes) throw new HttpError(413, `The file is larger than ${Math.floor(maxBytes / 1048576)} MB`);
+  if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') throw bad('The file is not a PDF (it does not start with "%PDF-")');
+}
+
 export class Publisher {
   private readonly store: Store;
   private readonly content: Content;
   /** Folder of files made at run time (revisions, uploads); served before the content files. */
   readonly filesDir: string;
-  private cached: JsonObject | null = null;
+  readonly maxUploadBytes: number;
+  private cached: { id: number; catalog: JsonObject } | null = null;
 
-  constructor(store: Store, content: Content, filesDir: string) {
+  constructor(store: Store, content: Content, filesDir: string, maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES) {
     this.store = store;
     this.content = content;
     this.filesDir = filesDir;
+    this.maxUploadBytes = maxUploadBytes;
   }
 
-  current(): JsonObject {
-    if (!this.cached) {
-      const published = this.store.setting('catalog');
-      this.cached = isObject(published) ? published : this.content.catalog;
+  /** The catalog in force and its version id (null for the content's); a body already held is not read again. */
+  async current(): Promise<{ id: number | null; catalog: JsonObject }> {
+    const latest = await this.store.catalog(this.cached?.id ?? null);
+    if (!latest) {
+      this.cached = null;
+      return { id: null, catalog: this.content.catalog };
     }
-    return this.cached;
+    if (latest.catalog !== null) this.cached = { id: latest.id, catalog: latest.catalog };
+    return this.cached as { id: number; catalog: JsonObject };
   }
 
-  get published(): boolean {
-    return this.store.setting('catalog') !== undefined;
+  async put(catalog: JsonObject): Promise<void> {
+    await this.store.publish(({ edits }) => ({ catalog, edits }));
   }
 
-  put(catalog: JsonObject): void {
-    this.store.setSetting('catalog', catalog);
-    this.cached = null;
+  async reset(): Promise<void> {
+    await this.store.unpublish();
   }
 
-  reset(): void {
-    this.store.setSetting('catalog', undefined);
-    this.store.setSetting('catalog_edits', undefined);
-    this.cached = null;
+  async empty(): Promise<Catalog> {
+    return this.edit((c) => {
+      c.classes = [];
+      c.subjects = [];
+      c.sessions = [];
+      c.documents = [];
+    });
   }
 
-  empty(): Catalog {
-    const catalog: Catalog = { version: this.nextVersion(), classes: [], subjects: [], sessions: [], documents: [] };
-    this.put(catalog);
-    return catalog;
-  }
-
-  private nextVersion(): string {
-    const edits = Number(this.store.setting('catalog_edits') ?? 0) + 1;
-    this.store.setSetting('catalog_edits', edits);
+  /** Publishes the catalog in force changed by `change`, under the next version label; `change` may throw to publish nothing. */
+  private async edit(change: (catalog: Catalog) => void): Promise<Catalog> {
     const base = typeof this.content.catalog.version === 'string' ? this.content.catalog.version : '';
-    return `${base}+${edits}`;
-  }
-
-  private edit(change: (catalog: Catalog) => void): Catalog {
-    const catalog = asCatalog(structuredClone(this.current()));
-    change(catalog);
-    catalog.version = this.nextVersion();
-    this.put(catalog);
-    return catalog;
+    const published = await this.store.publish(({ catalog, edits }) => {
+      const next = asCatalog(structuredClone(catalog ?? this.content.catalog));
+      change(next);
+      next.version = `${base}+${edits + 1}`;
+      return { catalog: next, edits: edits + 1 };
+    });
+    return published.catalog as Catalog;
   }
 
   private find(catalog: Catalog, id: string): JsonObject {
@@ -94,14 +111,21 @@ export class Publisher {
     return null;
   }
 
+  /** Writes a file whole under its name: a reader on any instance sees the old file or the new one. */
   private writeRunFile(name: string, bytes: Uint8Array): void {
     const path = join(this.filesDir, name);
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, bytes);
+    const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      writeFileSync(temp, bytes);
+      renameSync(temp, path);
+    } catch (e) {
+      rmSync(temp, { force: true });
+      throw e;
+    }
   }
 
   private withFile(doc: JsonObject, name: string, bytes: Uint8Array, date: Date): void {
-    this.writeRunFile(name, bytes);
     doc.file = name;
     doc.url = `/files/${name}`;
     doc.size = bytes.length;
@@ -109,10 +133,11 @@ export class Publisher {
     doc.updated_at = iso(date);
   }
 
+  // ---- test controls: documents with files the server makes
+
   /** A new revision of a document: a changed file with its new digest, size, revision and time stamp. */
   async revise(id: string, options: JsonObject): Promise<JsonObject> {
-    const catalog = asCatalog(structuredClone(this.current()));
-    const doc = this.find(catalog, id);
+    const doc = this.find(asCatalog((await this.current()).catalog), id);
     const revision = options.revision !== undefined ? Number(options.revision) : (typeof doc.revision === 'number' ? doc.revision : 1) + 1;
     if (!Number.isSafeInteger(revision)) throw bad('"revision" must be an integer');
     const date = new Date();
@@ -126,9 +151,11 @@ export class Publisher {
       // No readable original: a short stand-in document carries the revision.
       bytes = await simplePdf(`${title} · revision ${revision}`, [`Revised edition of ${id}.`], date, id);
     }
-    const updated = this.edit((c) => {
+    const name = `docs/${id}.r${revision}.pdf`;
+    this.writeRunFile(name, bytes);
+    const updated = await this.edit((c) => {
       const target = this.find(c, id);
-      this.withFile(target, `docs/${id}.r${revision}.pdf`, bytes, date);
+      this.withFile(target, name, bytes, date);
       target.revision = revision;
     });
     return this.find(updated, id);
@@ -139,24 +166,32 @@ export class Publisher {
     const id = input.id;
     if (typeof id !== 'string' || !plainFileName(id)) throw bad('"id" must be a plain file name');
     if (typeof input.year !== 'number') throw bad('"year" must be a number');
-    if (asCatalog(this.current()).documents.some((d) => d.id === id)) throw new HttpError(409, `Document "${id}" exists`);
     const doc = completeDoc(input);
+    const fresh = (c: Catalog): void => {
+      if (c.documents.some((d) => d.id === id)) throw new HttpError(409, `Document "${id}" exists`);
+    };
+    fresh(asCatalog((await this.current()).catalog));
     if (!('url' in input)) {
       const date = new Date();
       const title = typeof doc.title === 'string' ? doc.title : id;
       const bytes = await simplePdf(title, [`${doc.year} · ${title}`, 'Added to the sample library by the team.'], date, id);
-      this.withFile(doc, `docs/${id}.pdf`, bytes, date);
+      const name = `docs/${id}-${sha256(bytes).slice(0, 16)}.pdf`;
+      this.writeRunFile(name, bytes);
+      this.withFile(doc, name, bytes, date);
     }
-    this.edit((c) => c.documents.push(doc));
+    await this.edit((c) => {
+      fresh(c);
+      c.documents.push(doc);
+    });
     return doc;
   }
 
-  patch(id: string, fields: JsonObject): JsonObject {
-    const updated = this.edit((c) => Object.assign(this.find(c, id), fields));
+  async patch(id: string, fields: JsonObject): Promise<JsonObject> {
+    const updated = await this.edit((c) => Object.assign(this.find(c, id), fields));
     return this.find(updated, id);
   }
 
-  remove(id: string): Catalog {
+  async remove(id: string): Promise<Catalog> {
     return this.edit((c) => {
       this.find(c, id);
       c.documents = c.documents.filter((d) => d.id !== id);
@@ -169,4 +204,157 @@ export class Publisher {
     this.writeRunFile(name, bytes);
     return { file: name, url: `/files/${name}`, size: bytes.length, sha256: sha256(bytes) };
   }
+
+  // ---- publishing: documents from uploaded PDFs, and the lists they sit in
+
+  /** Stores a checked PDF under a name of its own bytes; the catalog entry's file fields. */
+  private storePdf(id: string, bytes: Uint8Array): { name: string; date: Date } {
+    checkPdf(bytes, this.maxUploadBytes);
+    const name = `docs/${id}-${sha256(bytes).slice(0, 16)}.pdf`;
+    this.writeRunFile(name, bytes);
+    return { name, date: new Date() };
+  }
+
+  /** Publishes a new document from its PDF and its place in the catalog. */
+  async publishDocument(fields: JsonObject, bytes: Uint8Array): Promise<JsonObject> {
+    const id = text(fields, 'id', { max: 200 });
+    if (!plainFileName(id)) throw bad('"id" must be a plain file name (letters, digits, ".", "_" and "-")');
+    const kind = text(fields, 'kind', { max: 32 });
+    if (!(docKinds as readonly string[]).includes(kind)) throw bad(`"kind" must be one of ${docKinds.join(', ')}`);
+    const year = integer(fields.year, 'year');
+    if (year < 1950 || year > 2100) throw bad('"year" must be a year from 1950 to 2100');
+    const subjectId = text(fields, 'subject_id', { max: 200 });
+    const sessionId = text(fields, 'session_id', { max: 200 });
+    const paperId = optionalText(fields, 'paper_id', 200) ?? null;
+    const category = optionalText(fields, 'category', 32) ?? 'gce';
+    const group = optionalText(fields, 'group', 200) ?? '';
+    const doc = completeDoc({
+      id,
+      kind,
+      category,
+      year,
+      group,
+      group_name: group,
+      title: text(fields, 'title', { max: 300 }),
+      title_fr: optionalText(fields, 'title_fr', 300) ?? '',
+      code: optionalText(fields, 'code', 64) ?? '',
+      paper_id: paperId,
+      subject_id: subjectId,
+      session_id: sessionId,
+      revision: 1,
+      sort_order: fields.sort_order === undefined ? 0 : integer(fields.sort_order, 'sort_order'),
+    });
+    const check = (c: Catalog): void => {
+      if (c.documents.some((d) => d.id === id)) throw new HttpError(409, `Document "${id}" exists`);
+      const subject = c.subjects.find((s) => s.id === subjectId);
+      if (!subject) throw bad(`No subject "${subjectId}"`);
+      const session = c.sessions.find((s) => s.id === sessionId);
+      if (!session) throw bad(`No session "${sessionId}"`);
+      if (session.class_id !== subject.class_id) throw bad(`Subject "${subjectId}" and session "${sessionId}" belong to different classes`);
+      if (paperId !== null && !c.documents.some((d) => d.id === paperId)) throw bad(`No paper "${paperId}"`);
+    };
+    // Checked before the file is stored, and again under the store's lock.
+    check(asCatalog((await this.current()).catalog));
+    const { name, date } = this.storePdf(id, bytes);
+    this.withFile(doc, name, bytes, date);
+    await this.edit((c) => {
+      check(c);
+      c.documents.push(doc);
+    });
+    return doc;
+  }
+
+  /** A new file for a published document: revision + 1, new digest, size and time stamp. */
+  async replaceFile(id: string, bytes: Uint8Array): Promise<JsonObject> {
+    this.find(asCatalog((await this.current()).catalog), id);
+    const { name, date } = this.storePdf(id, bytes);
+    const updated = await this.edit((c) => {
+      const doc = this.find(c, id);
+      this.withFile(doc, name, bytes, date);
+      doc.revision = (typeof doc.revision === 'number' ? doc.revision : 1) + 1;
+    });
+    return this.find(updated, id);
+  }
+
+  /** Changes a document's names and place in its list; its file and revision stay. */
+  async renameDocument(id: string, fields: JsonObject): Promise<JsonObject> {
+    const allowed = ['title', 'title_fr', 'code', 'group', 'sort_order'];
+    const changes = pick(fields, allowed);
+    const updated = await this.edit((c) => {
+      const doc = this.find(c, id);
+      if ('group' in changes) doc.group_name = changes.group;
+      Object.assign(doc, changes);
+    });
+    return this.find(updated, id);
+  }
+
+  /** Withdraws a document from the catalog (its file stays for phones that are fetching it). */
+  async withdrawDocument(id: string): Promise<Catalog> {
+    return this.edit((c) => {
+      this.find(c, id);
+      if (c.documents.some((d) => d.paper_id === id)) throw new HttpError(409, `Solutions of "${id}" are still published`);
+      c.documents = c.documents.filter((d) => d.id !== id);
+    });
+  }
+
+  /** Adds an entry to the classes, subjects or sessions. */
+  async addEntry(section: Section, fields: JsonObject): Promise<JsonObject> {
+    const entry = entryOf(section, fields, true);
+    const updated = await this.edit((c) => {
+      if (c[section].some((e) => e.id === entry.id)) throw new HttpError(409, `"${String(entry.id)}" exists`);
+      if (section !== 'classes' && !c.classes.some((k) => k.id === entry.class_id)) throw bad(`No class "${String(entry.class_id)}"`);
+      c[section].push(entry);
+    });
+    return updated[section].find((e) => e.id === entry.id) as JsonObject;
+  }
+
+  /** Changes an entry's names, code or order; its id and class stay. */
+  async editEntry(section: Section, id: string, fields: JsonObject): Promise<JsonObject> {
+    const changes = entryOf(section, fields, false);
+    const updated = await this.edit((c) => {
+      const entry = c[section].find((e) => e.id === id);
+      if (!entry) throw new HttpError(404, `No ${section.replace(/e?s$/, '')} "${id}"`);
+      Object.assign(entry, changes);
+    });
+    return updated[section].find((e) => e.id === id) as JsonObject;
+  }
+
+  /** Removes an entry nothing else in the catalog refers to. */
+  async removeEntry(section: Section, id: string): Promise<Catalog> {
+    return this.edit((c) => {
+      if (!c[section].some((e) => e.id === id)) throw new HttpError(404, `No ${section.replace(/e?s$/, '')} "${id}"`);
+      const used =
+        section === 'classes'
+          ? c.subjects.some((s) => s.class_id === id) || c.sessions.some((s) => s.class_id === id)
+          : c.documents.some((d) => d[section === 'subjects' ? 'subject_id' : 'session_id'] === id);
+      if (used) throw new HttpError(409, `"${id}" is still in use`);
+      c[section] = c[section].filter((e) => e.id !== id);
+    });
+  }
+}
+
+function pick(fields: JsonObject, allowed: string[]): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (!allowed.includes(key)) throw bad(`"${key}" cannot be changed here (allowed: ${allowed.join(', ')})`);
+    out[key] = key === 'sort_order' ? integer(value, key) : text(fields, key, { max: 300, empty: key !== 'title' && key !== 'name' });
+  }
+  return out;
+}
+
+/** An entry of a section in the catalog's key order; a partial one for an edit. */
+function entryOf(section: Section, fields: JsonObject, create: boolean): JsonObject {
+  const editable = section === 'subjects' ? ['code', 'name', 'name_fr', 'sort_order'] : ['name', 'name_fr', 'sort_order'];
+  if (!create) return pick(fields, editable);
+  const id = text(fields, 'id', { max: 200 });
+  if (!plainFileName(id)) throw bad('"id" must be a plain name (letters, digits, ".", "_" and "-")');
+  const rest = pick(Object.fromEntries(Object.entries(fields).filter(([k]) => k !== 'id' && k !== 'class_id')), editable);
+  if (rest.name === undefined) throw bad('"name" is required');
+  const entry: JsonObject = { id };
+  if (section !== 'classes') entry.class_id = text(fields, 'class_id', { max: 200 });
+  if (section === 'subjects') entry.code = rest.code ?? '';
+  entry.name = rest.name;
+  entry.name_fr = rest.name_fr ?? '';
+  entry.sort_order = rest.sort_order ?? 0;
+  return entry;
 }

@@ -1,5 +1,7 @@
-// Starts the sample backend: a node:http server whose requests go to the Hono app, except those an
-// injected fault claims, which are answered at the socket level (stalls and cut bodies need that).
+// Starts the backend: a node:http server whose requests go to the Hono app, except those an injected
+// fault claims, which are answered at the socket level (stalls and cut bodies need that). State is in
+// SQLite under the data folder, or in PostgreSQL when a database address is given; with PostgreSQL and a
+// shared files folder, any number of instances serve the same API side by side.
 
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -11,7 +13,9 @@ import { createApp } from './app.ts';
 import { loadContent } from './content.ts';
 import { Faults, answerWithFault } from './faults.ts';
 import { Publisher } from './publish.ts';
-import { Store } from './store.ts';
+import { DEFAULT_MAX_UPLOAD_BYTES } from './publish.ts';
+import type { Limits } from './rateLimit.ts';
+import { openStore } from './store/index.ts';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 export const defaults = {
@@ -34,6 +38,17 @@ export type ServerOptions = {
   appDir?: string | null;
   /** Origin to write into absolute addresses instead of the one each request came to. */
   publicUrl?: string | null;
+  /** PostgreSQL connection address; without one, SQLite in the data folder. */
+  databaseUrl?: string | null;
+  /** Connections per instance to PostgreSQL. */
+  poolSize?: number;
+  /** Folder of published files; by default "files" in the data folder. Instances side by side share one. */
+  filesDir?: string | null;
+  /** Base address of documents and pictures when a CDN or cache serves the files folder. */
+  filesUrl?: string | null;
+  maxUploadBytes?: number;
+  limits?: Limits;
+  trustProxy?: boolean;
 };
 
 export type RunningServer = {
@@ -47,11 +62,26 @@ export type RunningServer = {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const adminToken = options.adminToken || randomBytes(18).toString('base64url');
   const content = loadContent(options.contentDir);
-  const store = new Store(join(options.dataDir, 'zemura.sqlite'), content.present ? content.seed : null);
-  const publisher = new Publisher(store, content, join(options.dataDir, 'files'));
+  const store = await openStore(
+    { databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite'), poolSize: options.poolSize },
+    content.present ? content.seed : null,
+  );
+  const filesDir = options.filesDir ? resolve(options.filesDir) : join(options.dataDir, 'files');
+  const publisher = new Publisher(store, content, filesDir, options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
   const faults = new Faults();
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
-  const app = createApp({ store, content, publisher, faults, adminToken, appDir, publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null });
+  const app = createApp({
+    store,
+    content,
+    publisher,
+    faults,
+    adminToken,
+    appDir,
+    publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null,
+    filesUrl: options.filesUrl?.replace(/\/+$/, '') ?? null,
+    limits: options.limits,
+    trustProxy: options.trustProxy,
+  });
   const listener = getRequestListener(app.fetch);
   const closing = new AbortController();
 
@@ -87,8 +117,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closed ??= new Promise<void>((done) => {
         closing.abort();
         server.close(() => {
-          store.close();
-          done();
+          store.close().then(done, (e: unknown) => {
+            console.error('Closing the store failed:', e);
+            done();
+          });
         });
         server.closeAllConnections();
       });

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { catalogVersion, generateContent } from '../scripts/content/generate.ts';
+import { catalogVersion, generateContent } from '../content/generate.ts';
 import { announce, closeOnSignal, envOptions } from './main.ts';
 import { projectRoot, startServer } from './server.ts';
 

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Json, JsonObject } from './catalog.ts';
 import type { FaultRule } from './faults.ts';
+import type { Limits } from './rateLimit.ts';
 import { defaults, startServer } from './server.ts';
 
 export const testAdminToken = 'zemura-test-admin-token';
@@ -33,6 +34,13 @@ export type TestServerOptions = {
   appDir?: string | null;
   adminToken?: string;
   publicUrl?: string | null;
+  /** PostgreSQL address (an empty database); without one, SQLite in the data folder. */
+  databaseUrl?: string | null;
+  /** Folder of published files; by default in the server's own data folder. */
+  filesDir?: string | null;
+  filesUrl?: string | null;
+  maxUploadBytes?: number;
+  limits?: Limits;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -51,14 +59,14 @@ let tinyContent: Promise<string> | null = null;
 async function contentDir(choice: TestServerOptions['content']): Promise<string> {
   if (choice === 'full') {
     if (!existsSync(join(defaults.contentDir, 'catalog.json'))) {
-      const { generateContent } = await import('../scripts/content/generate.ts');
+      const { generateContent } = await import('../content/generate.ts');
       await generateContent({ outDir: defaults.contentDir, size: 'full', asset: null });
     }
     return defaults.contentDir;
   }
   if (choice && choice !== 'tiny') return choice;
   tinyContent ??= (async () => {
-    const { generateContent } = await import('../scripts/content/generate.ts');
+    const { generateContent } = await import('../content/generate.ts');
     const dir = mkdtempSync(join(tmpdir(), 'zemura-content-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     await generateContent({ outDir: dir, size: 'tiny', asset: null });
@@ -79,6 +87,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     adminToken,
     appDir: options.appDir ?? null,
     publicUrl: options.publicUrl ?? null,
+    databaseUrl: options.databaseUrl ?? null,
+    filesDir: options.filesDir ?? null,
+    filesUrl: options.filesUrl ?? null,
+    maxUploadBytes: options.maxUploadBytes,
+    limits: options.limits,
   });
   return {
     url: server.url,
@@ -160,6 +173,18 @@ export function adminClient(url: string, token: string) {
     reviseDocument: (docId: string, options: { revision?: number } = {}) => call<JsonObject>('POST', `/admin/catalog/documents/${id(docId)}/revise`, options),
     uploadFile: (path: string, bytes: Uint8Array<ArrayBuffer>) =>
       call<JsonObject>('PUT', `/admin/files/${path.split('/').map(encodeURIComponent).join('/')}`, undefined, bytes),
+
+    library: () => call<JsonObject>('GET', '/admin/library'),
+    /** Publishes a PDF as a new document; `fields` go in the query string. */
+    publishDocument: (fields: Record<string, string | number>, pdf: Uint8Array<ArrayBuffer>) =>
+      call<JsonObject>('POST', `/admin/library/documents?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`, undefined, pdf),
+    replaceDocumentFile: (docId: string, pdf: Uint8Array<ArrayBuffer>) => call<JsonObject>('PUT', `/admin/library/documents/${id(docId)}/file`, undefined, pdf),
+    renameDocument: (docId: string, names: JsonObject) => call<JsonObject>('PATCH', `/admin/library/documents/${id(docId)}`, names),
+    withdrawDocument: (docId: string) => call<JsonObject>('DELETE', `/admin/library/documents/${id(docId)}`),
+    addEntry: (section: 'classes' | 'subjects' | 'sessions', entry: JsonObject) => call<JsonObject>('POST', `/admin/library/${section}`, entry),
+    editEntry: (section: 'classes' | 'subjects' | 'sessions', entryId: string, changes: JsonObject) =>
+      call<JsonObject>('PATCH', `/admin/library/${section}/${id(entryId)}`, changes),
+    removeEntry: (section: 'classes' | 'subjects' | 'sessions', entryId: string) => call<JsonObject>('DELETE', `/admin/library/${section}/${id(entryId)}`),
 
     fault: (rule: FaultInput) => call<FaultRule>('POST', '/admin/faults', rule),
     faults: () => call<FaultRule[]>('GET', '/admin/faults'),

@@ -1,12 +1,12 @@
 // Renders the sample post and partner pictures with the machine's Chromium. The results are
-// committed (scripts/content/pictures/), so the content generator never needs a browser.
+// committed (content/pictures/), so the content generator never needs a browser.
 // Run: npx node scripts/content/renderPictures.ts
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const out = join(import.meta.dirname, 'pictures');
+const out = join(import.meta.dirname, '../../content/pictures');
 const font = `font-family: 'Noto Sans', 'DejaVu Sans', sans-serif;`;
 const navy = '#0d2a5c';
 const gold = '#f2b632';

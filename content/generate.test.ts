@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { docKeys, type JsonObject } from '../../server/catalog.ts';
+import { docKeys, type JsonObject } from '../src/models/wire.ts';
 import { defaultAsset, generateContent, largeCatalog } from './generate.ts';
 
 const temp: string[] = [];

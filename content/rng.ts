@@ -1,6 +1,6 @@
 // Seeded pseudo-random numbers: the same seed text always gives the same sequence, so generated
 // content is identical on every run. The generator is the app's own; a text seed is hashed to its number.
-import { SeededRandom } from '../../src/lib/seededRandom.ts';
+import { SeededRandom } from '../src/lib/seededRandom.ts';
 
 export type Rng = {
   next(): number;

@@ -1,0 +1,165 @@
+// The app's API under /api/: catalog, posts and reactions, partners, settings, pings, events, reports.
+
+import type { IncomingMessage } from 'node:http';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
+import { jsonRevalidation } from '../httpCache.ts';
+import { RateLimiter, defaultLimits } from '../rateLimit.ts';
+import { reactionEmoji, type FeedPost } from '../store/index.ts';
+import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
+import { objectOf, originsOf, tooLarge, type AppContext } from './common.ts';
+
+export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
+const maxEvents = 200;
+
+/** The key a client gives a request it may send again; a repeat within a day is answered without storing it. */
+function idempotencyKey(c: Context): string | null {
+  const key = c.req.header('idempotency-key')?.trim() ?? '';
+  if (key === '') return null;
+  if (key.length > 200) throw bad('"Idempotency-Key" is too long');
+  return key;
+}
+
+export function apiRoutes(ctx: AppContext): Hono {
+  const { store, publisher } = ctx;
+  const limits = ctx.limits ?? defaultLimits;
+  const perDevice = new RateLimiter(limits.device);
+  const perAddress = new RateLimiter(limits.address);
+  const api = new Hono();
+
+  const refuse = (wait: number): never => {
+    throw new HttpError(429, `Too many requests; try again in ${wait} s`, { 'retry-after': String(wait) });
+  };
+  /** Counts a request against its device's limit. */
+  const limitDevice = (device: string): void => {
+    const wait = perDevice.take(device);
+    if (wait > 0) refuse(wait);
+  };
+
+  api.use('*', async (c, next) => {
+    const forwarded = ctx.trustProxy ? c.req.header('x-forwarded-for')?.split(',')[0]?.trim() : undefined;
+    // Requests answered through a fault rule come without the socket; they count under no address.
+    const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+    const wait = perAddress.take(forwarded || (socket?.remoteAddress ?? ''));
+    if (wait > 0) refuse(wait);
+    await next();
+  });
+  api.use('*', bodyLimit({ maxSize: 1024 * 1024, onError: tooLarge }));
+  api.use('*', jsonRevalidation());
+
+  const postJson = (post: FeedPost, c: Context): JsonObject => ({
+    id: post.id,
+    title: post.title,
+    body: post.body,
+    image_url: post.image_url === null ? null : absolute(post.image_url, originsOf(ctx, c)),
+    pinned: post.pinned,
+    created_at: post.created_at,
+    reactions: post.reactions,
+    my_reaction: post.my_reaction,
+  });
+
+  // The served text of the catalog in force, made once per version and origin rather than per request.
+  let served: { catalog: JsonObject; origins: string; text: string } | null = null;
+  api.get('/v3/library', async (c) => {
+    const { catalog } = await publisher.current();
+    const origins = originsOf(ctx, c);
+    const key = `${origins.api} ${origins.files ?? ''}`;
+    if (served?.catalog !== catalog || served.origins !== key) served = { catalog, origins: key, text: JSON.stringify(catalogFor(catalog, origins)) };
+    return c.body(served.text, 200, { 'content-type': 'application/json' });
+  });
+
+  api.get('/posts', async (c) => {
+    const device = c.req.query('device_id') ?? '';
+    if (device.length > 128) throw bad('"device_id" is too long');
+    if (device) limitDevice(device);
+    return c.json((await store.feed(device || null)).map((p) => postJson(p, c)));
+  });
+
+  api.post('/posts/:id/react', async (c) => {
+    const id = idParam(c.req.param('id'), 'Post');
+    const input = await objectOf(c);
+    const device = deviceId(input);
+    limitDevice(device);
+    if (!('reaction' in input)) throw bad('"reaction" is required (an emoji, or null to remove)');
+    const reaction = input.reaction;
+    if (reaction !== null && (typeof reaction !== 'string' || !reactionEmoji.includes(reaction))) {
+      throw bad(`"reaction" must be one of ${reactionEmoji.join(' ')} or null`);
+    }
+    const reacted = await store.react(id, device, reaction);
+    if (!reacted) throw new HttpError(404, `No post ${id}`);
+    return c.json(reacted);
+  });
+
+  api.get('/partners', async (c) => {
+    const origins = originsOf(ctx, c);
+    return c.json(
+      (await store.partners()).map((p) => ({
+        id: p.id,
+        kind: p.kind,
+        name: p.name,
+        description: p.description,
+        image_url: p.image_url === null ? null : absolute(p.image_url, origins),
+        link: p.link,
+      })),
+    );
+  });
+
+  api.get('/app-config', async (c) => {
+    const origins = originsOf(ctx, c);
+    const value = await store.setting('config');
+    const out: JsonObject = {};
+    for (const [key, v] of Object.entries(isObject(value) ? value : {})) out[key] = key.startsWith('apk_url') ? absolute(v, origins) : v;
+    return c.json(out);
+  });
+
+  api.post('/ping', async (c) => {
+    const input = await objectOf(c);
+    const device = deviceId(input);
+    limitDevice(device);
+    const platform = text(input, 'platform', { max: 32 });
+    const version = text(input, 'app_version', { max: 64 });
+    return c.json({ blocked: await store.ping(device, platform, version) });
+  });
+
+  api.post('/events', async (c) => {
+    const input = await objectOf(c);
+    const device = deviceId(input);
+    limitDevice(device);
+    const version = text(input, 'app_version', { max: 64 });
+    const platform = text(input, 'platform', { max: 32 });
+    const events = input.events;
+    if (!Array.isArray(events)) throw bad('"events" must be an array');
+    if (events.length > maxEvents) throw bad(`At most ${maxEvents} events per batch`);
+    const records = events.map((e, i) => {
+      if (!isObject(e)) throw bad(`Event ${i} is not an object`);
+      const meta = e.meta;
+      if (meta !== undefined && meta !== null && !isObject(meta)) throw bad(`Event ${i}: "meta" must be an object`);
+      if (meta && JSON.stringify(meta).length > 4096) throw bad(`Event ${i}: "meta" is too large`);
+      const docId = optionalText(e, 'doc_id', 256);
+      return { type: text(e, 'type', { max: 64 }), at: text(e, 'at', { max: 64 }), doc_id: docId ?? null, meta: meta ?? null, raw: e };
+    });
+    return c.json(await store.addBatch(idempotencyKey(c), { device_id: device, app_version: version, platform, events: records }));
+  });
+
+  api.post('/reports', async (c) => {
+    const input = await objectOf(c);
+    const page = input.page ?? null;
+    if (page !== null && (typeof page !== 'number' || !Number.isSafeInteger(page))) throw bad('"page" must be an integer or null');
+    const category = text(input, 'category', { max: 64 });
+    if (!reportCategories.includes(category)) throw bad(`"category" must be one of: ${reportCategories.join(', ')}`);
+    const report = {
+      device_id: deviceId(input),
+      doc_id: text(input, 'doc_id', { max: 256 }),
+      page,
+      category,
+      message: text(input, 'message', { max: 4000, empty: true }),
+      app_version: text(input, 'app_version', { max: 64 }),
+    };
+    limitDevice(report.device_id);
+    return c.json(await store.addReport(idempotencyKey(c), report));
+  });
+
+  api.all('/*', (c) => c.json({ error: 'Not found' }, 404));
+  return api;
+}

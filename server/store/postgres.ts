@@ -1,0 +1,415 @@
+// The store on PostgreSQL (DATABASE_URL): the same schema and answers as the SQLite store, for any number
+// of instances on one database. Work that must not interleave with another instance's (seeding, migrations,
+// catalog publication) holds a transaction-scoped advisory lock; a repeated request waits on its key's row.
+
+import pg from 'pg';
+import type { Json, JsonObject } from '../catalog.ts';
+import { migrations } from './migrations.ts';
+import {
+  IDEMPOTENCY_KEEP_MS,
+  KEEP_VERSIONS,
+  editedPartner,
+  editedPost,
+  eventRows,
+  now,
+  seedRows,
+  tables,
+  toBatch,
+  toDevice,
+  toEvent,
+  toPartner,
+  toPost,
+  toReport,
+  totals,
+  type BatchInput,
+  type CatalogChange,
+  type CatalogVersion,
+  type Device,
+  type FeedPost,
+  type PartnerInput,
+  type PartnerRow,
+  type PostInput,
+  type PostRow,
+  type Reacted,
+  type ReportInput,
+  type Row,
+  type Seed,
+  type Store,
+} from './types.ts';
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+// Advisory lock keys: one per kind of work that runs one at a time across instances.
+const LOCK_MIGRATE = 7_270_001;
+const LOCK_CATALOG = 7_270_002;
+
+// 64-bit integers (counts, ids) as numbers: ours stay far below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export type PostgresOptions = { url: string; poolSize?: number };
+
+export class PostgresStore implements Store {
+  readonly kind = 'postgres';
+  private readonly pool: pg.Pool;
+  private lastSweep = 0;
+
+  private constructor(pool: pg.Pool) {
+    this.pool = pool;
+  }
+
+  /** Connects, applies the missing migrations and seeds an empty database. */
+  static async open(options: PostgresOptions, seed: Seed | null): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
+    // An idle client's error (the server restarting) must not end the process; the next query reconnects.
+    pool.on('error', (e) => console.error('PostgreSQL client error:', e.message));
+    const store = new PostgresStore(pool);
+    try {
+      await store.tx(async (db) => {
+        await db.query('select pg_advisory_xact_lock($1)', [LOCK_MIGRATE]);
+        await db.query('create table if not exists schema_migrations (version integer primary key, name text not null, applied_at text not null)');
+        const done = new Set((await db.query('select version from schema_migrations')).rows.map((r: Row) => Number(r.version)));
+        for (const m of migrations) {
+          if (done.has(m.version)) continue;
+          await db.query(m.sql('postgres'));
+          await db.query('insert into schema_migrations (version, name, applied_at) values ($1, $2, $3)', [m.version, m.name, now()]);
+        }
+        if (seed && (await db.query("select 1 from settings where key = 'seeded'")).rowCount === 0) await store.seed(db, seed);
+      });
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
+    return store;
+  }
+
+  async applied(): Promise<number[]> {
+    return (await this.rows('select version from schema_migrations order by version')).map((r) => Number(r.version));
+  }
+
+  private async rows(sql: string, params: unknown[] = [], db: Queryable = this.pool): Promise<Row[]> {
+    return (await db.query(sql, params)).rows as Row[];
+  }
+
+  private async row(sql: string, params: unknown[] = [], db: Queryable = this.pool): Promise<Row | undefined> {
+    return (await this.rows(sql, params, db))[0];
+  }
+
+  private async tx<T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('begin');
+      const result = await work(client);
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      await client.query('rollback').catch(() => {
+        broken = true;
+      });
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  async reset(seed: Seed | null): Promise<void> {
+    await this.tx(async (db) => {
+      await db.query(`truncate table ${tables.join(', ')} restart identity`);
+      if (seed) await this.seed(db, seed);
+    });
+  }
+
+  private async seed(db: Queryable, seed: Seed): Promise<void> {
+    const rows = seedRows(seed);
+    for (const p of rows.posts)
+      await db.query('insert into posts (id, title, body, image_url, pinned, created_at, base_reactions) values ($1, $2, $3, $4, $5, $6, $7)', p);
+    for (const p of rows.partners)
+      await db.query('insert into partners (id, kind, name, description, image_url, link, sort_order) values ($1, $2, $3, $4, $5, $6, $7)', p);
+    // Seeds carry their ids; the next ones made here follow them.
+    for (const table of ['posts', 'partners'])
+      await db.query(`select setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) from ${table}`);
+    await this.put('config', seed.config, db);
+    await this.put('seeded', true, db);
+  }
+
+  private async put(key: string, value: Json | undefined, db: Queryable = this.pool): Promise<void> {
+    if (value === undefined) await db.query('delete from settings where key = $1', [key]);
+    else
+      await db.query('insert into settings (key, value) values ($1, $2) on conflict (key) do update set value = excluded.value', [key, JSON.stringify(value)]);
+  }
+
+  async setting(key: string): Promise<Json | undefined> {
+    const row = await this.row('select value from settings where key = $1', [key]);
+    return row ? (JSON.parse(String(row.value)) as Json) : undefined;
+  }
+
+  async setSetting(key: string, value: Json | undefined): Promise<void> {
+    await this.put(key, value);
+  }
+
+  async ping(id: string, platform: string, appVersion: string): Promise<boolean> {
+    const at = now();
+    const row = await this.row(
+      `insert into devices (id, first_ping, last_ping, app_version, platform, pings) values ($1, $2, $2, $3, $4, 1)
+      on conflict (id) do update set first_ping = coalesce(devices.first_ping, excluded.first_ping), last_ping = excluded.last_ping,
+      app_version = excluded.app_version, platform = excluded.platform, pings = devices.pings + 1 returning blocked`,
+      [id, at, appVersion, platform],
+    );
+    return Number(row?.blocked) === 1;
+  }
+
+  async setBlocked(id: string, blocked: boolean): Promise<Device> {
+    const row = await this.row('insert into devices (id, blocked) values ($1, $2) on conflict (id) do update set blocked = excluded.blocked returning *', [
+      id,
+      blocked ? 1 : 0,
+    ]);
+    return toDevice(row as Row);
+  }
+
+  async device(id: string): Promise<Device | undefined> {
+    const row = await this.row('select * from devices where id = $1', [id]);
+    return row ? toDevice(row) : undefined;
+  }
+
+  async devices(): Promise<Device[]> {
+    return (await this.rows('select * from devices order by coalesce(last_ping, first_ping) desc nulls last, id')).map(toDevice);
+  }
+
+  async posts(): Promise<PostRow[]> {
+    return (await this.rows('select * from posts order by pinned desc, created_at desc, id desc')).map(toPost);
+  }
+
+  private async post(id: number, db: Queryable = this.pool): Promise<PostRow | undefined> {
+    const row = await this.row('select * from posts where id = $1', [id], db);
+    return row ? toPost(row) : undefined;
+  }
+
+  async feed(device: string | null): Promise<FeedPost[]> {
+    const [posts, counts, mine] = await Promise.all([
+      this.posts(),
+      this.rows('select post_id, reaction, count(*) as n from reactions group by post_id, reaction'),
+      device === null ? Promise.resolve([]) : this.rows('select post_id, reaction from reactions where device_id = $1', [device]),
+    ]);
+    const counted = new Map<number, [string, number][]>();
+    for (const r of counts) {
+      const list = counted.get(Number(r.post_id)) ?? [];
+      list.push([String(r.reaction), Number(r.n)]);
+      counted.set(Number(r.post_id), list);
+    }
+    const own = new Map(mine.map((r) => [Number(r.post_id), String(r.reaction)]));
+    return posts.map((p) => ({ ...p, reactions: totals(p.base_reactions, counted.get(p.id) ?? []), my_reaction: own.get(p.id) ?? null }));
+  }
+
+  async addPost(input: PostInput): Promise<PostRow> {
+    const row = await this.row('insert into posts (title, body, image_url, pinned, created_at, base_reactions) values ($1, $2, $3, $4, $5, $6) returning *', [
+      input.title ?? '',
+      input.body ?? '',
+      input.image_url ?? null,
+      input.pinned ? 1 : 0,
+      input.created_at ?? now(),
+      JSON.stringify(input.reactions ?? {}),
+    ]);
+    return toPost(row as Row);
+  }
+
+  async updatePost(id: number, input: PostInput): Promise<PostRow | undefined> {
+    return this.tx(async (db) => {
+      const row = await this.row('select * from posts where id = $1 for update', [id], db);
+      if (!row) return undefined;
+      const next = await this.row(
+        'update posts set title = $1, body = $2, image_url = $3, pinned = $4, created_at = $5, base_reactions = $6 where id = $7 returning *',
+        [...editedPost(toPost(row), input), id],
+        db,
+      );
+      return toPost(next as Row);
+    });
+  }
+
+  async deletePost(id: number): Promise<boolean> {
+    return this.tx(async (db) => {
+      await db.query('delete from reactions where post_id = $1', [id]);
+      return ((await db.query('delete from posts where id = $1', [id])).rowCount ?? 0) > 0;
+    });
+  }
+
+  async react(postId: number, deviceId: string, reaction: string | null): Promise<Reacted | undefined> {
+    return this.tx(async (db) => {
+      const post = await this.post(postId, db);
+      if (!post) return undefined;
+      if (reaction === null) await db.query('delete from reactions where post_id = $1 and device_id = $2', [postId, deviceId]);
+      else
+        await db.query(
+          `insert into reactions (post_id, device_id, reaction, updated_at) values ($1, $2, $3, $4)
+          on conflict (post_id, device_id) do update set reaction = excluded.reaction, updated_at = excluded.updated_at`,
+          [postId, deviceId, reaction, now()],
+        );
+      const counted = await this.rows('select reaction, count(*) as n from reactions where post_id = $1 group by reaction', [postId], db);
+      return {
+        reactions: totals(
+          post.base_reactions,
+          counted.map((r) => [String(r.reaction), Number(r.n)]),
+        ),
+        my_reaction: reaction,
+      };
+    });
+  }
+
+  async partners(): Promise<PartnerRow[]> {
+    return (await this.rows('select * from partners order by sort_order, id')).map(toPartner);
+  }
+
+  async addPartner(input: PartnerInput): Promise<PartnerRow> {
+    const row = await this.row('insert into partners (kind, name, description, image_url, link, sort_order) values ($1, $2, $3, $4, $5, $6) returning *', [
+      input.kind ?? 'partner',
+      input.name ?? '',
+      input.description ?? '',
+      input.image_url ?? null,
+      input.link ?? null,
+      input.sort_order ?? 0,
+    ]);
+    return toPartner(row as Row);
+  }
+
+  async updatePartner(id: number, input: PartnerInput): Promise<PartnerRow | undefined> {
+    return this.tx(async (db) => {
+      const row = await this.row('select * from partners where id = $1 for update', [id], db);
+      if (!row) return undefined;
+      const n = editedPartner(toPartner(row), input);
+      const next = await this.row(
+        'update partners set kind = $1, name = $2, description = $3, image_url = $4, link = $5, sort_order = $6 where id = $7 returning *',
+        [n.kind, n.name, n.description, n.image_url, n.link, n.sort_order, id],
+        db,
+      );
+      return toPartner(next as Row);
+    });
+  }
+
+  async deletePartner(id: number): Promise<boolean> {
+    return ((await this.pool.query('delete from partners where id = $1', [id])).rowCount ?? 0) > 0;
+  }
+
+  /**
+   * The answer stored under `key`, or the answer of `work`, stored under it, in one transaction. The key's
+   * row is inserted first: a repeat arriving meanwhile (on any instance) waits for this transaction and
+   * then reads its answer.
+   */
+  private async once(scope: string, key: string | null, at: number, work: (db: Queryable) => Promise<JsonObject>): Promise<JsonObject> {
+    if (key === null) return work(this.pool);
+    const expired = at - IDEMPOTENCY_KEEP_MS;
+    if (at - this.lastSweep > 60_000) {
+      this.lastSweep = at;
+      await this.pool.query('delete from idempotency_keys where stored_at <= $1', [expired]);
+    }
+    return this.tx(async (db) => {
+      await db.query('delete from idempotency_keys where scope = $1 and key = $2 and stored_at <= $3', [scope, key, expired]);
+      const claimed = await db.query("insert into idempotency_keys (scope, key, answer, stored_at) values ($1, $2, '', $3) on conflict do nothing", [
+        scope,
+        key,
+        at,
+      ]);
+      if (claimed.rowCount === 0) {
+        const row = await this.row('select answer from idempotency_keys where scope = $1 and key = $2', [scope, key], db);
+        return JSON.parse(String(row?.answer)) as JsonObject;
+      }
+      const answer = await work(db);
+      await db.query('update idempotency_keys set answer = $3 where scope = $1 and key = $2', [scope, key, JSON.stringify(answer)]);
+      return answer;
+    });
+  }
+
+  async addBatch(key: string | null, b: BatchInput, at = Date.now()): Promise<JsonObject> {
+    return this.once(`events:${b.device_id}`, key, at, async (db) => {
+      // The batch and every one of its events in one statement.
+      const row = await this.row(
+        `with batch as (
+          insert into event_batches (device_id, app_version, platform, received_at, count) values ($1, $2, $3, $4, $5) returning id),
+        stored as (
+          insert into events (batch_id, device_id, type, doc_id, at, meta, record)
+          select batch.id, $1, e.value ->> 'type', e.value ->> 'doc_id', e.value ->> 'at', e.value ->> 'meta', e.value ->> 'record'
+          from batch, jsonb_array_elements($6::jsonb) with ordinality as e(value, n)
+          order by e.n)
+        select id from batch`,
+        [b.device_id, b.app_version, b.platform, now(), b.events.length, eventRows(b.events)],
+        db,
+      );
+      return { ok: true, batch: Number(row?.id), stored: b.events.length };
+    });
+  }
+
+  async addReport(key: string | null, r: ReportInput, at = Date.now()): Promise<JsonObject> {
+    return this.once(`reports:${r.device_id}`, key, at, async (db) => {
+      const row = await this.row(
+        'insert into reports (device_id, doc_id, page, category, message, app_version, received_at) values ($1, $2, $3, $4, $5, $6, $7) returning id',
+        [r.device_id, r.doc_id, r.page, r.category, r.message, r.app_version, now()],
+        db,
+      );
+      return { ok: true, id: Number(row?.id) };
+    });
+  }
+
+  async batches(): Promise<Row[]> {
+    return (await this.rows('select * from event_batches order by id')).map(toBatch);
+  }
+
+  async events(filter: { device_id?: string; type?: string }): Promise<Row[]> {
+    return (
+      await this.rows('select * from events where ($1::text is null or device_id = $1) and ($2::text is null or type = $2) order by id', [
+        filter.device_id ?? null,
+        filter.type ?? null,
+      ])
+    ).map(toEvent);
+  }
+
+  async reports(): Promise<Row[]> {
+    return (await this.rows('select * from reports order by id')).map(toReport);
+  }
+
+  async counts(): Promise<Record<string, number>> {
+    const row = (await this.row(`select
+      (select count(*) from devices) as devices, (select count(*) from devices where blocked = 1) as blocked,
+      (select count(*) from posts) as posts, (select count(*) from reactions) as reactions,
+      (select count(*) from partners) as partners, (select count(*) from event_batches) as event_batches,
+      (select count(*) from events) as events, (select count(*) from reports) as reports,
+      (select count(*) from catalog_versions) as catalog_versions`)) as Row;
+    return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Number(v)]));
+  }
+
+  async catalog(known: number | null): Promise<CatalogVersion | null> {
+    const row = await this.row('select id, edits, case when id = $1 then null else body end as body from catalog_versions order by id desc limit 1', [
+      known ?? -1,
+    ]);
+    if (!row) return null;
+    return { id: Number(row.id), edits: Number(row.edits), catalog: row.body === null ? null : (JSON.parse(String(row.body)) as JsonObject) };
+  }
+
+  async publish(change: CatalogChange): Promise<CatalogVersion & { catalog: JsonObject }> {
+    return this.tx(async (db) => {
+      await db.query('select pg_advisory_xact_lock($1)', [LOCK_CATALOG]);
+      const row = await this.row('select edits, body from catalog_versions order by id desc limit 1', [], db);
+      const next = change({ catalog: row ? (JSON.parse(String(row.body)) as JsonObject) : null, edits: row ? Number(row.edits) : 0 });
+      const version = typeof next.catalog.version === 'string' ? next.catalog.version : null;
+      const inserted = await this.row(
+        'insert into catalog_versions (edits, version, body, published_at) values ($1, $2, $3, $4) returning id',
+        [next.edits, version, JSON.stringify(next.catalog), now()],
+        db,
+      );
+      const id = Number(inserted?.id);
+      await db.query('delete from catalog_versions where id <= $1', [id - KEEP_VERSIONS]);
+      return { id, edits: next.edits, catalog: next.catalog };
+    });
+  }
+
+  async unpublish(): Promise<void> {
+    await this.tx(async (db) => {
+      await db.query('select pg_advisory_xact_lock($1)', [LOCK_CATALOG]);
+      await db.query('delete from catalog_versions');
+    });
+  }
+}

@@ -1,0 +1,79 @@
+// A throw-away PostgreSQL cluster for tests: initdb into a temporary folder, started on a free port of
+// 127.0.0.1 with durability off (fast, and nothing here outlives the run). Under root the cluster runs as
+// an unprivileged user, since PostgreSQL refuses to run as root.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+export type TestCluster = {
+  /** Address of a new, empty database on the cluster. */
+  database(): Promise<string>;
+  stop(): Promise<void>;
+};
+
+function findBin(name: string): string | null {
+  const onPath = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+  if (onPath) return onPath;
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  for (const version of readdirSync(root).sort().reverse()) if (existsSync(join(root, version, 'bin', name))) return join(root, version, 'bin', name);
+  return null;
+}
+
+const freePort = (): Promise<number> =>
+  new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+
+/** Whether this machine can start a cluster (Debian's postgresql package). */
+export const postgresAvailable = (): boolean => findBin('initdb') !== null && findBin('pg_ctl') !== null;
+
+export async function startCluster(): Promise<TestCluster> {
+  const initdb = findBin('initdb');
+  const pgCtl = findBin('pg_ctl');
+  if (!initdb || !pgCtl) throw new Error('PostgreSQL is not installed: sudo apt-get install postgresql');
+  const dir = mkdtempSync(join(tmpdir(), 'zemura-pg-'));
+  const data = join(dir, 'data');
+  const asRoot = userInfo().uid === 0;
+  // setpriv drops to the postgres user (made by the package) for the server's processes.
+  const run = (bin: string, args: string[]): void => {
+    const [cmd, all] = asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--clear-groups', bin, ...args]] : [bin, args];
+    execFileSync(cmd as string, all as string[], { stdio: ['ignore', 'ignore', 'pipe'] });
+  };
+  if (asRoot) {
+    execFileSync('chown', ['postgres:postgres', dir]);
+    chmodSync(dir, 0o700);
+  }
+  run(initdb, ['-D', data, '-A', 'trust', '-U', 'zemura', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  const port = await freePort();
+  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  run(pgCtl, ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
+  const base = `postgres://zemura@127.0.0.1:${port}`;
+  let n = 0;
+  return {
+    async database() {
+      const name = `t${++n}`;
+      const admin = new pg.Client({ connectionString: `${base}/postgres` });
+      await admin.connect();
+      await admin.query(`create database ${name}`);
+      await admin.end();
+      return `${base}/${name}`;
+    },
+    async stop() {
+      try {
+        run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
