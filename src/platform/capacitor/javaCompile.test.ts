@@ -244,7 +244,7 @@ describe('the native download, run on the JDK against a real server', () => {
   beforeAll(async () => {
     const { createServer } = await import('node:http');
     server = createServer((req, res) => {
-      seen.push({ range: req.headers.range, ifRange: req.headers['if-range'], encoding: req.headers['accept-encoding'] });
+      seen.push({ range: req.headers.range, ifRange: req.headers['if-range'] as string | undefined, encoding: req.headers['accept-encoding'] });
       if (req.url === '/missing.pdf') {
         res.writeHead(404).end('no');
         return;
@@ -280,14 +280,27 @@ describe('the native download, run on the JDK against a real server', () => {
 
   async function drive(...args: string[]): Promise<Record<string, string>> {
     const { stdout } = await run(java, ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-cp', classes, 'education.zemura.app.TransferDriver', ...args]);
-    return Object.fromEntries(stdout.trim().split('\n').filter(Boolean).map((line) => line.split('=', 2) as [string, string]));
+    return Object.fromEntries(
+      stdout
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.split('=', 2) as [string, string]),
+    );
   }
 
   const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
   it.for([
     { name: 'a whole file, hashed while written', path: '/paper.pdf', kept: 0, headers: [] as string[], status: '200', received: body.length },
-    { name: 'the rest after kept bytes, hashed with them', path: '/paper.pdf', kept: half, headers: ['Range', `bytes=${half}-`, 'If-Range', ETAG], status: '206', received: body.length - half },
+    {
+      name: 'the rest after kept bytes, hashed with them',
+      path: '/paper.pdf',
+      kept: half,
+      headers: ['Range', `bytes=${half}-`, 'If-Range', ETAG],
+      status: '206',
+      received: body.length - half,
+    },
   ])('appends $name', async ({ path, kept, headers, status, received }, { expect }) => {
     const file = join(work, `dl-${kept}.bin`);
     await writeFile(file, body.subarray(0, kept));
@@ -296,7 +309,9 @@ describe('the native download, run on the JDK against a real server', () => {
     expect(out).toEqual({ status, length: String(received), etag: ETAG, received: String(received), sha256: sha(body) });
     expect(await readFile(file)).toEqual(body);
     // A range is asked for in the stored bytes; a whole file leaves the coding to the client.
-    expect(seen).toEqual([kept ? { range: `bytes=${half}-`, ifRange: ETAG, encoding: 'identity' } : { range: undefined, ifRange: undefined, encoding: undefined }]);
+    expect(seen).toEqual([
+      kept ? { range: `bytes=${half}-`, ifRange: ETAG, encoding: 'identity' } : { range: undefined, ifRange: undefined, encoding: undefined },
+    ]);
   });
 
   it('answers an error status without touching the file, and keeps what a stalled body wrote', async ({ expect }) => {
