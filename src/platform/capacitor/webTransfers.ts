@@ -14,6 +14,8 @@ export const NO_CONNECTION = 'NO_CONNECTION';
 
 /** Appends are batched like the streamed writer's, so a transfer is not one store call per network chunk. */
 const BATCH = 256 * 1024;
+/** Progress at most this often, as on the phone. */
+const REPORT_MS = 100;
 
 export interface OpenedDownload {
   status: number;
@@ -109,8 +111,8 @@ export class WebTransfers {
         pending = [];
         pendingBytes = 0;
         await Filesystem.appendFile({ ...where, data: bytesToBase64(batch) });
-        this._report({ id, bytes: received });
       };
+      let reportedAt = performance.now();
       const reader = transfer.response.body?.getReader();
       try {
         for (;;) {
@@ -122,6 +124,10 @@ export class WebTransfers {
           pending.push(value);
           pendingBytes += value.length;
           received += value.length;
+          if (performance.now() - reportedAt >= REPORT_MS) {
+            reportedAt = performance.now();
+            this._report({ id, bytes: received });
+          }
           if (pendingBytes >= BATCH) await flush();
         }
       } catch (error) {
@@ -131,6 +137,7 @@ export class WebTransfers {
         throw error;
       }
       await flush();
+      if (received > 0) this._report({ id, bytes: received });
       return { received, sha256: digest?.hex() ?? null };
     } finally {
       this.cancel(id);
