@@ -216,26 +216,26 @@ public class ZemuraHostPlugin extends Plugin {
                 }
             }
             transfers.prepare(id, call.getString("url", ""), headers, call.getInt("connectTimeout", 30000), call.getInt("readTimeout", 60000));
-        } catch (Exception e) {
-            failTransfer(call, e);
-            return;
-        }
-        transferThreads.execute(() -> {
-            try {
-                Transfers.Opened opened = transfers.open(id);
-                JSObject fields = new JSObject();
-                for (Map.Entry<String, String> field : opened.headers.entrySet()) {
-                    fields.put(field.getKey(), field.getValue());
+            transferThreads.execute(() -> {
+                try {
+                    Transfers.Opened opened = transfers.open(id);
+                    JSObject fields = new JSObject();
+                    for (Map.Entry<String, String> field : opened.headers.entrySet()) {
+                        fields.put(field.getKey(), field.getValue());
+                    }
+                    JSObject result = new JSObject();
+                    result.put("status", opened.status);
+                    result.put("headers", fields);
+                    result.put("length", opened.length >= 0 ? Long.valueOf(opened.length) : JSONObject.NULL);
+                    call.resolve(result);
+                } catch (Exception e) {
+                    failTransfer(call, e);
                 }
-                JSObject result = new JSObject();
-                result.put("status", opened.status);
-                result.put("headers", fields);
-                result.put("length", opened.length >= 0 ? Long.valueOf(opened.length) : JSONObject.NULL);
-                call.resolve(result);
-            } catch (Exception e) {
-                failTransfer(call, e);
-            }
-        });
+            });
+        } catch (Exception e) {
+            transfers.cancel(id);
+            failTransfer(call, e);
+        }
     }
 
     /**
@@ -246,43 +246,45 @@ public class ZemuraHostPlugin extends Plugin {
     @PluginMethod
     public void receive(PluginCall call) {
         String id = call.getString("id", "");
-        File target;
         try {
-            target = inside(folder(call.getString("directory", "")), call.getString("path", ""));
+            File target = inside(folder(call.getString("directory", "")), call.getString("path", ""));
             File parent = target == null ? null : target.getParentFile();
             if (parent == null || !parent.isDirectory()) {
                 transfers.cancel(id);
                 call.reject("Bad path: " + call.getString("path", ""));
                 return;
             }
+            boolean hash = Boolean.TRUE.equals(call.getBoolean("hash", false));
+            transferThreads.execute(() -> {
+                try {
+                    Transfers.Received received = transfers.receive(id, target, hash, (bytes) -> {
+                        JSObject progress = new JSObject();
+                        progress.put("id", id);
+                        progress.put("bytes", bytes);
+                        notifyListeners("downloadProgress", progress);
+                    });
+                    JSObject result = new JSObject();
+                    result.put("received", received.received);
+                    result.put("sha256", received.sha256 == null ? JSONObject.NULL : received.sha256);
+                    call.resolve(result);
+                } catch (Exception e) {
+                    failTransfer(call, e);
+                }
+            });
         } catch (Exception e) {
             transfers.cancel(id);
             fail(call, e);
-            return;
         }
-        boolean hash = Boolean.TRUE.equals(call.getBoolean("hash", false));
-        transferThreads.execute(() -> {
-            try {
-                Transfers.Received received = transfers.receive(id, target, hash, (bytes) -> {
-                    JSObject progress = new JSObject();
-                    progress.put("id", id);
-                    progress.put("bytes", bytes);
-                    notifyListeners("downloadProgress", progress);
-                });
-                JSObject result = new JSObject();
-                result.put("received", received.received);
-                result.put("sha256", received.sha256 == null ? JSONObject.NULL : received.sha256);
-                call.resolve(result);
-            } catch (Exception e) {
-                failTransfer(call, e);
-            }
-        });
     }
 
     @PluginMethod
     public void cancelDownload(PluginCall call) {
-        transfers.cancel(call.getString("id", ""));
-        call.resolve();
+        try {
+            transfers.cancel(call.getString("id", ""));
+            call.resolve();
+        } catch (Exception e) {
+            fail(call, e);
+        }
     }
 
     /** Moves a file or folder over whatever the target held, atomically; both ends under "DATA" or "CACHE". */
