@@ -7,7 +7,6 @@ export const ANDROID_PLUGINS = [
   '@capacitor/app',
   '@capacitor/app-launcher',
   '@capacitor/device',
-  '@capacitor/file-transfer',
   '@capacitor/filesystem',
   '@capacitor/haptics',
   '@capacitor/local-notifications',

@@ -1,5 +1,5 @@
 // The Android platform in a real Chromium, on the plugins' web fallbacks: files in the filesystem plugin's
-// store, preferences, the native-HTTP and file-transfer adapters against the sample backend.
+// store, preferences, the native-HTTP adapter and the host plugin's downloads against the sample backend.
 import { describe, expect, it } from 'vitest';
 import { addCapacitorPieces, type Pieces } from './capacitorPieces';
 import { useApp } from './harness';
@@ -144,7 +144,7 @@ describe('Capacitor platform on the web fallbacks', () => {
         length: opened.length,
         sameBytes: joined.length === direct.length && joined.every((b, i) => b === direct[i]),
         directLength: direct.length,
-        missing: [missing.status, missing.length],
+        missing: missing.status,
         broken: broken.status,
         offline,
       };
@@ -161,7 +161,7 @@ describe('Capacitor platform on the web fallbacks', () => {
       libraryStatus: 200,
       status: 200,
       sameBytes: true,
-      missing: [404, null],
+      missing: 404,
       broken: 503,
       offline: 'Failed to connect to server',
     });

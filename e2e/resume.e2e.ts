@@ -3,11 +3,11 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
-import { addCapacitorPieces } from './capacitorPieces.ts';
+import { addCapacitorPieces, type Pieces } from './capacitorPieces.ts';
 import { addTestScript } from './pageScript.ts';
 
 type Entry = {
-  install: () => void;
+  install: () => void | Promise<void>;
   files: () => import('../src/platform/types').Files;
   downloadFile: typeof import('../src/services/net/fileDownload').downloadFile;
 };
@@ -15,63 +15,73 @@ type Entry = {
 describe('resumed download in the browser', () => {
   const app = useApp({ bypassCSP: true });
 
-  it('keeps a stalled transfer, fetches only the rest and moves the verified whole file into place', async () => {
-    const { page, server } = app();
-    await page.goto(server.appUrl);
-    await addTestScript(page, join(import.meta.dirname, 'fixtures', 'resumeEntry.ts'), 'ZemuraResume');
-    const catalog = (await (await fetch(`${server.url}/api/v3/library`)).json()) as { documents: { url?: string; size: number; sha256: string }[] };
-    const doc = catalog.documents.find((d) => d.url && d.size > 2000)!;
-    const half = Math.floor(doc.size / 2);
-    await server.admin.fault({ path: new URL(doc.url!).pathname, stall_after: half, times: 1 });
+  it.each(['web build', 'Android implementation'])(
+    'keeps a stalled transfer, fetches only the rest and moves the verified whole file into place (%s)',
+    async (kind) => {
+      const { page, server } = app();
+      const android = kind === 'Android implementation';
+      // The Android build's app would start on its own page and share the test's file store: any other page.
+      if (android) await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+      await page.goto(android ? server.appUrl + 'api/partners' : server.appUrl);
+      if (android) await addCapacitorPieces(page);
+      else await addTestScript(page, join(import.meta.dirname, 'fixtures', 'resumeEntry.ts'), 'ZemuraResume');
+      const catalog = (await (await fetch(`${server.url}/api/v3/library`)).json()) as { documents: { url?: string; size: number; sha256: string }[] };
+      const doc = catalog.documents.find((d) => d.url && d.size > 2000)!;
+      const half = Math.floor(doc.size / 2);
+      await server.admin.fault({ path: new URL(doc.url!).pathname, stall_after: half, times: 1 });
 
-    const result = await page.evaluate(
-      async ({ url, size, sha256 }) => {
-        const { install, files, downloadFile } = (window as unknown as { ZemuraResume: Entry }).ZemuraResume;
-        install();
-        const f = files();
-        const target = 'documents/zemura_library/papers/r.pdf';
-        const digests: (string | null)[] = [];
-        const options = {
-          resume: true,
-          hash: true,
-          sizeHint: size,
-          headersTimeoutMs: 5000,
-          stallTimeoutMs: 500,
-          verify: async (_part: string, digest: string | null) => {
-            digests.push(digest);
-            if (digest !== sha256) throw new Error('digest mismatch');
-          },
-        };
-        const outcome = (run: Promise<string>) =>
-          run.then(
-            (path) => path,
-            (error: Error) => `failed: ${error.message}`,
-          );
-        const first = await outcome(downloadFile(url, target, null, options));
-        const kept = await f.size(`${target}.part`).catch(() => -1);
-        const second = await outcome(downloadFile(url, target, null, options));
-        const fetched = performance.getEntriesByType('resource').filter((e) => e.name === url) as PerformanceResourceTiming[];
-        return {
-          first,
-          kept,
-          second,
-          size: await f.size(target),
-          leftovers: (await f.list('documents/zemura_library/papers')).map((e) => e.path),
-          digests,
-          // The stalled first request may be entered after the second: the resumed one is the 206.
-          lastBody: fetched.find((e) => e.responseStatus === 206)?.encodedBodySize ?? -1,
-        };
-      },
-      { url: doc.url!, size: doc.size, sha256: doc.sha256 },
-    );
-    expect(result.first).toMatch(/^failed: .*within/);
-    expect(result.kept).toBe(half);
-    expect(result.second).toBe('documents/zemura_library/papers/r.pdf');
-    expect(result.size).toBe(doc.size);
-    expect(result.leftovers).toEqual(['r.pdf']);
-    expect(result.digests).toEqual([doc.sha256]);
-    expect(result.lastBody).toBe(doc.size - half);
-  });
+      const result = await page.evaluate(
+        async ({ url, size, sha256, android }) => {
+          const w = window as unknown as { ZemuraResume: Entry; ZemuraCapacitor: Pieces };
+          const { install, files, downloadFile } = android
+            ? { install: w.ZemuraCapacitor.install, files: w.ZemuraCapacitor.installedFiles, downloadFile: w.ZemuraCapacitor.downloadFile }
+            : w.ZemuraResume;
+          await install();
+          const f = files();
+          const target = 'documents/zemura_library/papers/r.pdf';
+          const digests: (string | null)[] = [];
+          const options = {
+            resume: true,
+            hash: true,
+            sizeHint: size,
+            headersTimeoutMs: 5000,
+            stallTimeoutMs: 500,
+            verify: async (_part: string, digest: string | null) => {
+              digests.push(digest);
+              if (digest !== sha256) throw new Error('digest mismatch');
+            },
+          };
+          const outcome = (run: Promise<string>) =>
+            run.then(
+              (path) => path,
+              (error: Error) => `failed: ${error.message}`,
+            );
+          const first = await outcome(downloadFile(url, target, null, options));
+          const kept = await f.size(`${target}.part`).catch(() => -1);
+          const second = await outcome(downloadFile(url, target, null, options));
+          const fetched = performance.getEntriesByType('resource').filter((e) => e.name === url) as PerformanceResourceTiming[];
+          return {
+            first,
+            kept,
+            second,
+            size: await f.size(target),
+            leftovers: (await f.list('documents/zemura_library/papers')).map((e) => e.path),
+            digests,
+            // The stalled first request may be entered after the second: the resumed one is the 206.
+            lastBody: fetched.find((e) => e.responseStatus === 206)?.encodedBodySize ?? -1,
+          };
+        },
+        { url: doc.url!, size: doc.size, sha256: doc.sha256, android },
+      );
+      expect(result.first).toMatch(/^failed: .*within/);
+      expect(result.kept).toBe(half);
+      expect(result.second).toBe('documents/zemura_library/papers/r.pdf');
+      expect(result.size).toBe(doc.size);
+      expect(result.leftovers).toEqual(['r.pdf']);
+      expect(result.digests).toEqual([doc.sha256]);
+      expect(result.lastBody).toBe(doc.size - half);
+    },
+  );
 
   it.each(['origin-private file system', 'Android implementation'])('an appending writer on the %s adds to the end and keeps what it wrote', async (kind) => {
     const { page, server } = app();

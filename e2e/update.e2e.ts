@@ -3,7 +3,6 @@
 // its failure and the hand-over to the installer (in the browser: the download address opened).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { animationsDone, useApp, type AppSession } from './harness';
 import { gone, leaveAndResume, pressBack, readFile, tab, tr, visible } from './studentSteps';
 import { returningStudent } from './setUp';
@@ -215,8 +214,7 @@ describe('update', () => {
     await visible(v.progress);
     await expect.poll(() => v.updateNow.isDisabled()).toBe(true);
     expect(await v.later.count()).toBe(0);
-    // The file-transfer plugin's web fallback writes the file only once it has all of it.
-    if (!ON_ANDROID_BUILD) await expect.poll(async () => Number(/(\d+) ?%/.exec((await v.progress.textContent()) ?? '')?.[1] ?? 0)).toBeGreaterThan(10);
+    await expect.poll(async () => Number(/(\d+) ?%/.exec((await v.progress.textContent()) ?? '')?.[1] ?? 0)).toBeGreaterThan(10);
     // The web build has no package installer: the download address is opened in the browser instead.
     const opened = browserOpens(session);
     await shot('downloading');

@@ -105,6 +105,14 @@ export interface HttpStream {
   length: number | null;
   /** The body in chunks; fails with a time-out when no chunk arrives within the stall limit. */
   chunks(): AsyncIterable<Uint8Array>;
+  /**
+   * Where a platform can put the body straight into a file without handing it to the app: appends it to
+   * the file at `path` (created when missing; its folder must exist) and tells `onProgress` the bytes
+   * received so far. With `hash`, answers the SHA-256 (lower-case hex) of the whole file as it then stands,
+   * the bytes it held before included. What was written stays on a failure, which is a time-out when no
+   * byte arrives within the stall limit. A body is read once: through this or through `chunks`.
+   */
+  writeTo?(path: string, options: { hash: boolean; onProgress?: (received: number) => void }): Promise<{ received: number; sha256: string | null }>;
   /** Stops reading and releases the connection. */
   cancel(): Promise<void>;
 }

@@ -84,9 +84,12 @@ export class CapacitorFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = locate(from);
-    const target = locate(to);
-    await Filesystem.rename({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory });
+    await this._move(locate(from), locate(to));
+  }
+
+  /** One atomic step on the phone (the host's move), so a replaced file is never missing in between. */
+  private _move(source: ReturnType<typeof locate>, target: ReturnType<typeof locate>): Promise<void> {
+    return this._host.move({ directory: source.directory, from: source.path, toDirectory: target.directory, to: target.path });
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -153,6 +156,7 @@ export class CapacitorFiles implements Files {
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
     let done = false;
+    const move = this._move.bind(this);
     const flush = async () => {
       if (pendingBytes === 0) return;
       const batch = new Uint8Array(pendingBytes);
@@ -179,7 +183,7 @@ export class CapacitorFiles implements Files {
         if (append) return flush();
         try {
           await flush();
-          await Filesystem.rename({ from: swapAt.path, directory: swapAt.directory, to: target.path, toDirectory: target.directory });
+          await move(swapAt, target);
         } catch (error) {
           await Filesystem.deleteFile(swapAt).catch(() => undefined);
           throw error;

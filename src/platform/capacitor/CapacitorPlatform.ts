@@ -20,7 +20,7 @@ import { appLifecycle } from './appLifecycle';
 import { dailyNotifications } from './dailyNotifications';
 import { pluginHaptics } from './pluginHaptics';
 import { nativeRequest } from './nativeHttp';
-import { STAGING_DIR, transferStream } from './transferStream';
+import { hostStream, STAGING_DIR } from './hostStream';
 import { abiOf, pluginHost, ZemuraHost } from './zemuraHost';
 import { jsSha256 } from '../shared/jsSha256';
 
@@ -100,7 +100,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     prefs,
     http: {
       request: nativeRequest,
-      stream: transferStream({ mkdirs: (path) => files.mkdirs(path), uuid: () => crypto.randomUUID(), native, ready: cleaned }),
+      stream: hostStream(ZemuraHost, { mkdirs: (path) => files.mkdirs(path), uuid: () => crypto.randomUUID(), native, ready: cleaned }),
     },
     assets: {
       async readText(path) {

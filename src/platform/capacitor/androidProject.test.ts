@@ -30,7 +30,7 @@ describe('Android manifest', () => {
     const fromPlugins = ANDROID_PLUGINS.map((name) => `node_modules/${name}/android/src/main/AndroidManifest.xml`)
       .filter((path) => existsSync(join(repo, path)))
       .flatMap((path) => elements(read(path), 'uses-permission').map((p) => p['android:name']));
-    // The file-transfer and filesystem plugins ask for storage in code only; it must not be granted by a merge.
+    // The filesystem plugin asks for storage in code only; it must not be granted by a merge.
     const asked = new Set([...fromPlugins, 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']);
     for (const p of permissions) if (p['tools:node'] !== 'remove') asked.add(p['android:name']);
     const removed = new Set(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
@@ -119,7 +119,16 @@ describe('host plugin', () => {
   it('catches every failure of every plugin method, since an exception thrown to the bridge ends the app', () => {
     const methods = plugin.split('@PluginMethod').slice(1);
     // The methods the app's side of the plugin calls (zemuraHost.ts), each answered by the Java side.
-    expect(methods.map((body) => /public void (\w+)\(/.exec(body)?.[1])).toEqual(['invoke', 'appInfo', 'packageSize', 'copyPackage']);
+    expect(methods.map((body) => /public void (\w+)\(/.exec(body)?.[1])).toEqual([
+      'invoke',
+      'appInfo',
+      'packageSize',
+      'copyPackage',
+      'openDownload',
+      'receive',
+      'cancelDownload',
+      'move',
+    ]);
     for (const body of methods) expect(body.slice(0, body.indexOf('\n    }\n')), body.slice(0, 60)).toMatch(/catch \(Exception e\)/);
   });
 });
@@ -136,7 +145,9 @@ describe('build settings', () => {
       'dailyNotifications',
       'nativeHttp',
       'pluginHaptics',
-      'transferStream',
+      'hostStream',
+      'webTransfers',
+      'zemuraHost',
     ]
       .map((name) => read(`src/platform/capacitor/${name}.ts`))
       .join('\n');

@@ -12,7 +12,6 @@ import { checkAddress } from '../../lib/addresses';
 import { parsePref } from './CapacitorPrefs';
 import { dailySchedule, nextOccurrence } from './dailyNotifications';
 import { responseBytes } from './nativeHttp';
-import { errorStatus } from './transferStream';
 import { pluginHost, ZemuraHostWeb, type ZemuraHostPlugin } from './zemuraHost';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -50,19 +49,6 @@ describe('native HTTP answers as bytes', () => {
     ['an error answer, as text', { status: 404, data: 'not here' }, { 'content-type': 'text/plain' }, 'not here'],
   ])('%s', (_name, response, headers, expected) => {
     expect(text(responseBytes(response, headers))).toBe(expected);
-  });
-});
-
-describe('the HTTP status of a failed transfer', () => {
-  it.each<[string, unknown, number | null]>([
-    ['file-transfer on the phone', { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', data: { httpStatus: 404 } }, 404],
-    ['file-transfer on the web', { code: 'OS-PLUG-FLTR-0011', message: 'HTTP error: 503' }, 503],
-    ['the older native download', new Error('Error downloading file: Server returned HTTP response code: 500 for URL: https://x'), 500],
-    ['no connection', { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server' }, null],
-    ['a refusal', { code: 'OS-PLUG-FLTR-0006', message: 'Unable to perform operation, user denied permission request.' }, null],
-    ['nothing useful', 'boom', null],
-  ])('%s', (_name, error, status) => {
-    expect(errorStatus(error)).toBe(status);
   });
 });
 

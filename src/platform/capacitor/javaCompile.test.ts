@@ -1,6 +1,7 @@
 // The host plugin's Java, compiled with the JDK against stubs of exactly the Android and Capacitor API it uses
 // (test/android-stubs/), so a typo or a wrong type fails here and not on a machine with the Android SDK.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -194,5 +195,141 @@ describe('the Capacitor stubs', () => {
       const missing = declarations(await readFile(join(stubs, file), 'utf8')).filter((d) => !real.has(d));
       expect(missing, file).toEqual([]);
     }
+  });
+});
+
+/** A small driver of the download code, which needs nothing of Android, run on the JDK. */
+const DRIVER = `package education.zemura.app;
+
+import java.io.File;
+import java.util.LinkedHashMap;
+import java.util.Map;
+
+public final class TransferDriver {
+    public static void main(String[] args) throws Exception {
+        if (args[0].equals("replace")) {
+            Transfers.replace(new File(args[1]), new File(args[2]));
+            return;
+        }
+        Map<String, String> headers = new LinkedHashMap<>();
+        for (int i = 4; i < args.length; i += 2) headers.put(args[i], args[i + 1]);
+        Transfers transfers = new Transfers();
+        transfers.prepare("t", args[0], headers, 5000, Integer.parseInt(args[3]));
+        Transfers.Opened opened = transfers.open("t");
+        System.out.println("status=" + opened.status);
+        System.out.println("length=" + opened.length);
+        System.out.println("etag=" + opened.headers.get("etag"));
+        if (opened.status / 100 != 2) return;
+        try {
+            Transfers.Received received = transfers.receive("t", new File(args[1]), args[2].equals("hash"), (bytes) -> {});
+            System.out.println("received=" + received.received);
+            System.out.println("sha256=" + received.sha256);
+        } catch (java.net.SocketTimeoutException e) {
+            System.out.println("failed=timeout");
+        }
+    }
+}
+`;
+
+describe('the native download, run on the JDK against a real server', () => {
+  const body = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) % 256));
+  const half = 120_000;
+  const ETAG = '"v1"';
+  const seen: Record<string, string | undefined>[] = [];
+  let server: import('node:http').Server;
+  let base: string;
+  let classes: string;
+  let java: string;
+
+  beforeAll(async () => {
+    const { createServer } = await import('node:http');
+    server = createServer((req, res) => {
+      seen.push({ range: req.headers.range, ifRange: req.headers['if-range'] as string | undefined, encoding: req.headers['accept-encoding'] });
+      if (req.url === '/missing.pdf') {
+        res.writeHead(404).end('no');
+        return;
+      }
+      const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+      if (range && req.headers['if-range'] === ETAG) {
+        const from = Number(range[1]);
+        res.writeHead(206, { etag: ETAG, 'content-length': body.length - from, 'content-range': `bytes ${from}-${body.length - 1}/${body.length}` });
+        res.end(body.subarray(from));
+        return;
+      }
+      res.writeHead(200, { ETag: ETAG, 'content-length': body.length });
+      // A stalled transfer sends part of the body and then nothing.
+      if (req.url === '/stall.pdf') res.write(body.subarray(0, half));
+      else res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`;
+    const dir = join(work, 'driver');
+    const sources = join(dir, 'src', 'education', 'zemura', 'app');
+    await cp(join(appJava, 'education/zemura/app/Transfers.java'), join(sources, 'Transfers.java'));
+    await writeFile(join(sources, 'TransferDriver.java'), DRIVER);
+    classes = join(dir, 'classes');
+    const built = await javac(tool, ['-Xlint:all', '-Werror', '-d', classes, join(sources, 'Transfers.java'), join(sources, 'TransferDriver.java')]);
+    if (!built.ok) throw new Error(built.output);
+    java = tool.command.replace(/javac$/, 'java');
+  }, 60000);
+
+  afterAll(() => {
+    server?.closeAllConnections();
+    server?.close();
+  });
+
+  async function drive(...args: string[]): Promise<Record<string, string>> {
+    const { stdout } = await run(java, ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-cp', classes, 'education.zemura.app.TransferDriver', ...args]);
+    return Object.fromEntries(
+      stdout
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.split('=', 2) as [string, string]),
+    );
+  }
+
+  const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+  it.for([
+    { name: 'a whole file, hashed while written', path: '/paper.pdf', kept: 0, headers: [] as string[], status: '200', received: body.length },
+    {
+      name: 'the rest after kept bytes, hashed with them',
+      path: '/paper.pdf',
+      kept: half,
+      headers: ['Range', `bytes=${half}-`, 'If-Range', ETAG],
+      status: '206',
+      received: body.length - half,
+    },
+  ])('appends $name', async ({ path, kept, headers, status, received }, { expect }) => {
+    const file = join(work, `dl-${kept}.bin`);
+    await writeFile(file, body.subarray(0, kept));
+    seen.length = 0;
+    const out = await drive(base + path, file, 'hash', '5000', ...headers);
+    expect(out).toEqual({ status, length: String(received), etag: ETAG, received: String(received), sha256: sha(body) });
+    expect(await readFile(file)).toEqual(body);
+    // A range is asked for in the stored bytes; a whole file leaves the coding to the client.
+    expect(seen).toEqual([
+      kept ? { range: `bytes=${half}-`, ifRange: ETAG, encoding: 'identity' } : { range: undefined, ifRange: undefined, encoding: undefined },
+    ]);
+  });
+
+  it('answers an error status without touching the file, and keeps what a stalled body wrote', async ({ expect }) => {
+    const file = join(work, 'dl-fail.bin');
+    await writeFile(file, 'old');
+    expect(await drive(base + '/missing.pdf', file, 'hash', '5000')).toEqual({ status: '404', length: '-1', etag: 'null' });
+    expect(await readFile(file, 'utf8')).toBe('old');
+    await rm(file);
+    expect(await drive(base + '/stall.pdf', file, 'hash', '300')).toMatchObject({ status: '200', failed: 'timeout' });
+    expect(await readFile(file)).toEqual(body.subarray(0, half));
+  });
+
+  it('replaces a file in one move', async ({ expect }) => {
+    const [from, to] = [join(work, 'new.part'), join(work, 'saved.pdf')];
+    await writeFile(from, 'new');
+    await writeFile(to, 'old');
+    await drive('replace', from, to);
+    expect(await readFile(to, 'utf8')).toBe('new');
+    expect(existsSync(from)).toBe(false);
   });
 });

@@ -1,8 +1,14 @@
 // Our own plugin in the Android project (ZemuraHostPlugin.java): the two host channels, the package facts no
-// official plugin reports, and the copy of the installed package.
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+// official plugin reports, the copy of the installed package, downloads written straight into a file and an
+// atomic move.
+import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Filesystem, type Directory } from '@capacitor/filesystem';
 import { hostWithoutAccess } from '../shared/hostChannels';
 import { MissingHostMethod, type Abi, type Host, type HostChannel } from '../types';
+import { WebTransfers, type DownloadRequest, type OpenedDownload, type ReceiveRequest } from './webTransfers';
+
+/** The app's files ("DATA") or cache ("CACHE") folder, as the filesystem plugin names them. */
+export type PluginFolder = 'DATA' | 'CACHE';
 
 export interface ZemuraHostPlugin {
   /** One method call on a host channel; `value` is the method's result (null for none). */
@@ -12,7 +18,20 @@ export interface ZemuraHostPlugin {
   /** Size in bytes of the installed package, the one file "apkPath" names. */
   packageSize(): Promise<{ size: number }>;
   /** Copies the installed package to `path` under the app's files ("DATA") or cache ("CACHE") folder. */
-  copyPackage(options: { directory: 'DATA' | 'CACHE'; path: string }): Promise<void>;
+  copyPackage(options: { directory: PluginFolder; path: string }): Promise<void>;
+  /** Sends a GET and answers its status and headers; a 2xx answer's body waits for `receive`. */
+  openDownload(options: DownloadRequest): Promise<OpenedDownload>;
+  /**
+   * Appends an opened download's body to a file and answers the byte count and, with `hash`, the SHA-256 of
+   * the whole file. Reports "downloadProgress" on the way. Rejects with the code "TIMEOUT" when the body
+   * stalls, keeping what it wrote.
+   */
+  receive(options: ReceiveRequest): Promise<{ received: number; sha256: string | null }>;
+  /** Ends a download; an unknown or finished one is fine. */
+  cancelDownload(options: { id: string }): Promise<void>;
+  /** Moves a file or folder over whatever the target held, in one step. */
+  move(options: { directory: PluginFolder; from: string; toDirectory: PluginFolder; to: string }): Promise<void>;
+  addListener(eventName: 'downloadProgress', listener: (progress: { id: string; bytes: number }) => void): Promise<PluginListenerHandle>;
 }
 
 /** The error code the plugin rejects with when a channel has no such method. */
@@ -41,6 +60,25 @@ export class ZemuraHostWeb extends WebPlugin implements ZemuraHostPlugin {
 
   async copyPackage(): Promise<void> {
     throw new Error('No installed package on this device');
+  }
+
+  private readonly _transfers = new WebTransfers((progress) => this.notifyListeners('downloadProgress', progress));
+
+  openDownload(options: DownloadRequest): Promise<OpenedDownload> {
+    return this._transfers.open(options);
+  }
+
+  receive(options: ReceiveRequest): Promise<{ received: number; sha256: string | null }> {
+    return this._transfers.receive(options);
+  }
+
+  async cancelDownload({ id }: { id: string }): Promise<void> {
+    this._transfers.cancel(id);
+  }
+
+  async move({ directory, from, toDirectory, to }: { directory: PluginFolder; from: string; toDirectory: PluginFolder; to: string }): Promise<void> {
+    // The browser's store has no atomic move: its rename writes the target whole, then drops the source.
+    await Filesystem.rename({ from, directory: directory as Directory, to, toDirectory: toDirectory as Directory });
   }
 }
 

@@ -150,15 +150,27 @@ export async function downloadFile(
         }
       }
     }
-    const hash = options.hash ? platform().sha256() : null;
-    // The kept bytes are hashed once here; the rest as it arrives.
-    if (hash && offset > 0) hash.update(await files.readBytes(part));
-    const writer = await files.openWrite(part, resume ? { append: true } : undefined);
-    const received = offset + (await writeBody(stream, writer, { offset, expected, hash, keep: resumable }, onProgress));
+    let received: number;
+    let digest: string | null = null;
+    if (stream.writeTo) {
+      // The platform writes and hashes the body itself, kept bytes included; a fresh start must not append.
+      if (offset === 0) await files.delete(part);
+      const tell = expected > 0 && onProgress ? (n: number) => onProgress((offset + n) / expected) : undefined;
+      const written = await stream.writeTo(part, { hash: options.hash === true, onProgress: tell });
+      received = offset + written.received;
+      digest = written.sha256;
+    } else {
+      const hash = options.hash ? platform().sha256() : null;
+      // The kept bytes are hashed once here; the rest as it arrives.
+      if (hash && offset > 0) hash.update(await files.readBytes(part));
+      const writer = await files.openWrite(part, resume ? { append: true } : undefined);
+      received = offset + (await writeBody(stream, writer, { offset, expected, hash, keep: resumable }, onProgress));
+      digest = hash?.hex() ?? null;
+    }
     if (expected > 0 && received > expected) resumable = false;
     if ((strict || resumable) && expected > 0 && received !== expected) throw new Error('Download incomplete');
     try {
-      await options.verify?.(part, hash?.hex() ?? null);
+      await options.verify?.(part, options.hash ? digest : null);
     } catch (error) {
       resumable = false;
       throw error;

@@ -16,6 +16,14 @@ public class Plugin {
         throw new RuntimeException();
     }
 
+    protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {
+        throw new RuntimeException();
+    }
+
+    protected void notifyListeners(String eventName, JSObject data) {
+        throw new RuntimeException();
+    }
+
     protected void handleOnDestroy() {
         throw new RuntimeException();
     }

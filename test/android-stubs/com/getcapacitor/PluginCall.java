@@ -1,5 +1,7 @@
 package com.getcapacitor;
 
+import androidx.annotation.Nullable;
+
 public class PluginCall {
     private PluginCall() {}
 
@@ -44,11 +46,42 @@ public class PluginCall {
         throw new RuntimeException();
     }
 
+    @Nullable
     public String getString(String name) {
         throw new RuntimeException();
     }
 
-    public String getString(String name, String defaultValue) {
+    @Nullable
+    public String getString(String name, @Nullable String defaultValue) {
+        throw new RuntimeException();
+    }
+
+    @Nullable
+    public Integer getInt(String name) {
+        throw new RuntimeException();
+    }
+
+    @Nullable
+    public Integer getInt(String name, @Nullable Integer defaultValue) {
+        throw new RuntimeException();
+    }
+
+    @Nullable
+    public Boolean getBoolean(String name) {
+        throw new RuntimeException();
+    }
+
+    @Nullable
+    public Boolean getBoolean(String name, @Nullable Boolean defaultValue) {
+        throw new RuntimeException();
+    }
+
+    public JSObject getObject(String name) {
+        throw new RuntimeException();
+    }
+
+    @Nullable
+    public JSObject getObject(String name, JSObject defaultValue) {
         throw new RuntimeException();
     }
 }

@@ -22,6 +22,14 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.ConnectException;
+import java.net.SocketTimeoutException;
+import java.net.UnknownHostException;
+import java.util.Iterator;
+import java.util.LinkedHashMap;
+import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 import org.json.JSONObject;
 
 /**
@@ -34,6 +42,11 @@ import org.json.JSONObject;
  *                 the do-not-disturb this app turned on, and leaves one the user set alone; "openSettings"
  *                 shows the screen where the user grants the access.
  *
+ * Downloads ("openDownload", "receive", "cancelDownload") and "move" keep document bytes off the bridge: the
+ * body goes straight into a file under the app's folders, hashed on the way, and a finished file replaces the
+ * old one in one atomic step. Their blocking work runs on threads of its own, since every plugin's calls share
+ * one thread.
+ *
  * Every method answers or rejects; nothing thrown here reaches the bridge, which would end the app.
  */
 @CapacitorPlugin(name = "ZemuraHost")
@@ -42,6 +55,12 @@ public class ZemuraHostPlugin extends Plugin {
     static final String CHANNEL_APP = "zemura/app";
     static final String CHANNEL_FOCUS = "zemura/focus";
     static final String NOT_IMPLEMENTED = "NOT_IMPLEMENTED";
+    /** Rejection codes the web side turns into its own errors. */
+    static final String TIMEOUT = "TIMEOUT";
+    static final String NO_CONNECTION = "NO_CONNECTION";
+
+    private final Transfers transfers = new Transfers();
+    private final ExecutorService transferThreads = Executors.newCachedThreadPool();
 
     /** The interruption filter this app set, or null when do-not-disturb is not the app's doing. */
     private Integer filterSetByApp = null;
@@ -179,7 +198,113 @@ public class ZemuraHostPlugin extends Plugin {
         }
     }
 
-    /** Leaving for good: a do-not-disturb the app turned on must not outlive it. */
+    /**
+     * Sends a GET with the given headers and answers {status, headers, length} once the status and headers
+     * are in; the body waits for "receive". The id names the transfer from now on.
+     */
+    @PluginMethod
+    public void openDownload(PluginCall call) {
+        String id = call.getString("id", "");
+        try {
+            Map<String, String> headers = new LinkedHashMap<>();
+            JSObject given = call.getObject("headers", new JSObject());
+            for (Iterator<String> names = given.keys(); names.hasNext(); ) {
+                String name = names.next();
+                String value = given.getString(name);
+                if (value != null) {
+                    headers.put(name, value);
+                }
+            }
+            transfers.prepare(id, call.getString("url", ""), headers, call.getInt("connectTimeout", 30000), call.getInt("readTimeout", 60000));
+            transferThreads.execute(() -> {
+                try {
+                    Transfers.Opened opened = transfers.open(id);
+                    JSObject fields = new JSObject();
+                    for (Map.Entry<String, String> field : opened.headers.entrySet()) {
+                        fields.put(field.getKey(), field.getValue());
+                    }
+                    JSObject result = new JSObject();
+                    result.put("status", opened.status);
+                    result.put("headers", fields);
+                    result.put("length", opened.length >= 0 ? Long.valueOf(opened.length) : JSONObject.NULL);
+                    call.resolve(result);
+                } catch (Exception e) {
+                    failTransfer(call, e);
+                }
+            });
+        } catch (Exception e) {
+            transfers.cancel(id);
+            failTransfer(call, e);
+        }
+    }
+
+    /**
+     * Appends the opened transfer's body to `path` under "DATA" or "CACHE" and answers {received, sha256};
+     * with `hash`, the digest is of the whole file, bytes it held before included. Reports
+     * "downloadProgress" {id, bytes} on the way. What was written stays on a failure.
+     */
+    @PluginMethod
+    public void receive(PluginCall call) {
+        String id = call.getString("id", "");
+        try {
+            File target = inside(folder(call.getString("directory", "")), call.getString("path", ""));
+            File parent = target == null ? null : target.getParentFile();
+            if (parent == null || !parent.isDirectory()) {
+                transfers.cancel(id);
+                call.reject("Bad path: " + call.getString("path", ""));
+                return;
+            }
+            boolean hash = Boolean.TRUE.equals(call.getBoolean("hash", false));
+            transferThreads.execute(() -> {
+                try {
+                    Transfers.Received received = transfers.receive(id, target, hash, (bytes) -> {
+                        JSObject progress = new JSObject();
+                        progress.put("id", id);
+                        progress.put("bytes", bytes);
+                        notifyListeners("downloadProgress", progress);
+                    });
+                    JSObject result = new JSObject();
+                    result.put("received", received.received);
+                    result.put("sha256", received.sha256 == null ? JSONObject.NULL : received.sha256);
+                    call.resolve(result);
+                } catch (Exception e) {
+                    failTransfer(call, e);
+                }
+            });
+        } catch (Exception e) {
+            transfers.cancel(id);
+            fail(call, e);
+        }
+    }
+
+    @PluginMethod
+    public void cancelDownload(PluginCall call) {
+        try {
+            transfers.cancel(call.getString("id", ""));
+            call.resolve();
+        } catch (Exception e) {
+            fail(call, e);
+        }
+    }
+
+    /** Moves a file or folder over whatever the target held, atomically; both ends under "DATA" or "CACHE". */
+    @PluginMethod
+    public void move(PluginCall call) {
+        try {
+            File from = inside(folder(call.getString("directory", "")), call.getString("from", ""));
+            File to = inside(folder(call.getString("toDirectory", "")), call.getString("to", ""));
+            if (from == null || to == null) {
+                call.reject("Bad path");
+                return;
+            }
+            Transfers.replace(from, to);
+            call.resolve();
+        } catch (Exception e) {
+            fail(call, e);
+        }
+    }
+
+    /** Leaving for good: a do-not-disturb the app turned on must not outlive it, nor a transfer. */
     @Override
     protected void handleOnDestroy() {
         try {
@@ -187,7 +312,31 @@ public class ZemuraHostPlugin extends Plugin {
         } catch (Exception ignored) {
             // Nothing left to tell; the user can switch it off in the system settings.
         }
+        transfers.cancelAll();
+        transferThreads.shutdown();
         super.handleOnDestroy();
+    }
+
+    private File folder(String directory) throws IOException {
+        Context context = getContext();
+        if ("DATA".equals(directory)) {
+            return context.getFilesDir();
+        }
+        if ("CACHE".equals(directory)) {
+            return context.getCacheDir();
+        }
+        throw new IOException("Unknown folder: " + directory);
+    }
+
+    /** A transfer's failure, with the codes for a time-out and for no connection at all. */
+    private static void failTransfer(PluginCall call, Exception e) {
+        if (e instanceof SocketTimeoutException) {
+            call.reject("Timed out", TIMEOUT, e);
+        } else if (e instanceof ConnectException || e instanceof UnknownHostException) {
+            call.reject("Failed to connect to server", NO_CONNECTION, e);
+        } else {
+            fail(call, e);
+        }
     }
 
     private static void answer(PluginCall call, Object value) {
