@@ -65,8 +65,14 @@ export default tseslint.config(
   },
   { files: ['**/*.{js,mjs}'], ...tseslint.configs.disableTypeChecked },
   {
+    // Database rows and generated catalog records are loose objects whose shapes the schema and the
+    // generator fix; turning their fields into text is the point.
+    files: ['server/**', 'content/**'],
+    rules: { '@typescript-eslint/no-base-to-string': 'off', '@typescript-eslint/restrict-template-expressions': 'off' },
+  },
+  {
     // Tests read answers and fixtures as loose JSON on purpose; their assertions check the shapes.
-    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'test/**', 'bench/**'],
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'test/**', 'bench/**', 'tools/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

@@ -90,7 +90,7 @@ describe('resumed download in the browser', () => {
     else await addTestScript(page, join(import.meta.dirname, 'fixtures', 'resumeEntry.ts'), 'ZemuraResume');
     const result = await page.evaluate(async (android) => {
       const w = window as unknown as { ZemuraResume: Entry; ZemuraCapacitor: { files(): import('../src/platform/types').Files } };
-      if (!android) w.ZemuraResume.install();
+      if (!android) await w.ZemuraResume.install();
       const f = android ? w.ZemuraCapacitor.files() : w.ZemuraResume.files();
       const at = 'documents/zemura_library/a.part';
       const bytes = (text: string) => new TextEncoder().encode(text);

@@ -94,6 +94,7 @@ function matches(pattern: string, path: string): boolean {
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the abort's own reason, as fetch gives it
     if (signal.aborted) return reject(signal.reason);
     const timer = setTimeout(() => {
       signal.removeEventListener('abort', stop);
@@ -101,6 +102,7 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
     }, ms);
     const stop = (): void => {
       clearTimeout(timer);
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- as above
       reject(signal.reason);
     };
     signal.addEventListener('abort', stop, { once: true });

@@ -50,7 +50,7 @@ export function announce(server: RunningServer, options: ReturnType<typeof envOp
 
 export function closeOnSignal(server: RunningServer): void {
   const stop = (): void => {
-    server.close().then(() => process.exit(0));
+    void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -105,9 +105,7 @@ describe.each(stores)('publishing on %s', (_kind, database) => {
     const before = await server.admin.library();
     const files = (): string[] => readdirSync(join(server.dataDir, 'files', 'docs')).sort();
     const filesBefore = files();
-    const error = (await server.admin
-      .publishDocument(given as Record<string, string>, (await bytes()) as Uint8Array<ArrayBuffer>)
-      .catch((e: unknown) => e)) as AdminError;
+    const error = (await server.admin.publishDocument(given, await bytes()).catch((e: unknown) => e)) as AdminError;
     expect(error).toBeInstanceOf(AdminError);
     expect(error.status).toBe(status);
     expect(JSON.parse(error.message.slice(error.message.indexOf('{'))).error).toMatch(message);

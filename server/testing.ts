@@ -29,7 +29,7 @@ export type FaultInput = {
 
 export type TestServerOptions = {
   /** "tiny" (default): a small generated set; "full": the project's content folder; or a content folder path. */
-  content?: 'tiny' | 'full' | string;
+  content?: 'tiny' | 'full' | (string & {});
   port?: number;
   appDir?: string | null;
   adminToken?: string;

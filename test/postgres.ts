@@ -47,7 +47,7 @@ export async function startCluster(): Promise<TestCluster> {
   // setpriv drops to the postgres user (made by the package) for the server's processes.
   const run = (bin: string, args: string[]): void => {
     const [cmd, all] = asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--clear-groups', bin, ...args]] : [bin, args];
-    execFileSync(cmd as string, all as string[], { stdio: ['ignore', 'ignore', 'pipe'] });
+    execFileSync(cmd, all, { stdio: ['ignore', 'ignore', 'pipe'] });
   };
   if (asRoot) {
     execFileSync('chown', ['postgres:postgres', dir]);

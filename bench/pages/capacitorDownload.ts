@@ -15,7 +15,7 @@ let bridgeBytes = 0;
 const jsonSize = (value: unknown): number => {
   if (value === undefined) return 0;
   if (value instanceof Blob) return Math.ceil(value.size / 3) * 4;
-  if (typeof value === 'object' && value !== null && 'data' in value && (value as { data: unknown }).data instanceof Blob) {
+  if (typeof value === 'object' && value !== null && 'data' in value && value.data instanceof Blob) {
     return jsonSize((value as { data: Blob }).data) + 16;
   }
   return JSON.stringify(value)?.length ?? 0;
@@ -61,7 +61,7 @@ export async function setUp(): Promise<void> {
 function chunksOnly(enabled: boolean): () => void {
   const p = platform();
   if (!enabled) return () => undefined;
-  const stream = p.http.stream;
+  const stream = p.http.stream.bind(p.http);
   p.http.stream = async (url, options) => ({ ...(await stream(url, options)), writeTo: undefined });
   return () => {
     p.http.stream = stream;

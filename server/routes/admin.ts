@@ -7,7 +7,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { isObject, type Json, type JsonObject } from '../catalog.ts';
+import { isObject, type JsonObject } from '../catalog.ts';
 import { adminPage } from '../adminPage.ts';
 import { sections, type Section } from '../publish.ts';
 import type { PartnerInput, PostInput } from '../store/index.ts';
@@ -272,7 +272,7 @@ export function adminRoutes(ctx: AppContext): Hono {
   });
 
   admin.get('/admin/faults', (c) => c.json(faults.list()));
-  admin.post('/admin/faults', async (c) => c.json(faults.add((await body(c)) as Json)));
+  admin.post('/admin/faults', async (c) => c.json(faults.add(await body(c))));
   admin.delete('/admin/faults', (c) => {
     faults.clear();
     return c.json({ ok: true });

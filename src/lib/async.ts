@@ -10,6 +10,7 @@ function start<T>(task: Task<T>): Promise<T> {
   try {
     return task();
   } catch (error) {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the task's own failure, whatever it threw
     return Promise.reject(error);
   }
 }

@@ -23,6 +23,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, onTimeout?: () =
       },
       (error: unknown) => {
         clearTimeout(timer);
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the work's own failure, passed on as it is
         reject(error);
       },
     );

@@ -229,7 +229,12 @@ describe('EngagementService paper of the day', () => {
     for (let day = 1; day <= 28; day++) {
       const { engagement } = await world({ now: local(2027, 2, day, 8) });
       picks.set(day, engagement.paperOfTheDay(list)?.id);
-      const again = new EngagementService({ activity: new ActivityService(platform()), library: { papers: [] }, events: new EventService(platform()), clock: platform().clock });
+      const again = new EngagementService({
+        activity: new ActivityService(platform()),
+        library: { papers: [] },
+        events: new EventService(platform()),
+        clock: platform().clock,
+      });
       expect(again.paperOfTheDay(list)?.id).toBe(picks.get(day));
     }
     // Over four weeks a fair draw among five papers picks every one of them.

@@ -152,7 +152,7 @@ export class EngagementService {
         decoded = undefined;
       }
       if (isJsonObject(decoded)) {
-        this.earned.set(new Map(Object.entries(decoded).map(([id, day]) => [id, String(day)])));
+        this.earned.set(new Map(Object.entries(decoded).map(([id, day]) => [id, typeof day === 'string' ? day : JSON.stringify(day)])));
       }
       this._activity.changes.subscribe(() => detached(() => this.check(), 'EngagementService.check: '));
     })();

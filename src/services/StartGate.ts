@@ -21,7 +21,7 @@ export interface StartGateDeps {
   activity: ActivityService;
   engagement: EngagementService;
   /** True once the onboarding was finished or skipped. */
-  onboardingSeen(): Promise<boolean>;
+  onboardingSeen: () => Promise<boolean>;
 }
 
 /** The start of every run: the ping (bounded), the library, the study data; then where the app goes. */

@@ -46,12 +46,12 @@ const NavigatorContext = createContext<Navigator | null>(null);
 export function useNavigator<T extends RouteTable>(): Navigator<T> {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside RootNavigator');
-  return navigator as unknown as Navigator<T>;
+  return navigator;
 }
 
 // The toolkit's navigator calls a page as a plain function; handing it one that returns the page as an
 // element lets every page be a real component, hooks and all.
-const asView = (page: View<never> | Page, params?: unknown) => () => createElement(page as ComponentType<object>, (params ?? {}) as object);
+const asView = (page: View<never> | Page, params?: unknown) => () => createElement(page as ComponentType<object>, params ?? {});
 
 /** Marks the one history entry that stands for "pages above the root". */
 const GUARD = 'zemuraBack';
@@ -187,7 +187,8 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
       });
       return syncing;
     };
-    changed.current = () => void sync();
+    const syncSoon = () => void sync();
+    changed.current = syncSoon;
     const onPopState = () => {
       if (dropping > 0) {
         dropping -= 1;
@@ -236,19 +237,19 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
         if (history.state !== null) history.back();
         else backKey?.leave();
       });
-    el.addEventListener('ionNavDidChange', sync);
+    el.addEventListener('ionNavDidChange', syncSoon);
     // Every overlay of the toolkit tells these, whichever screen opened it.
-    document.addEventListener('willPresent', sync);
-    document.addEventListener('didDismiss', sync);
+    document.addEventListener('willPresent', syncSoon);
+    document.addEventListener('didDismiss', syncSoon);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('ionBackButton', onBackKey);
     const release = backKey?.capture();
     void sync();
     return () => {
       changed.current = () => undefined;
-      el.removeEventListener('ionNavDidChange', sync);
-      document.removeEventListener('willPresent', sync);
-      document.removeEventListener('didDismiss', sync);
+      el.removeEventListener('ionNavDidChange', syncSoon);
+      document.removeEventListener('willPresent', syncSoon);
+      document.removeEventListener('didDismiss', syncSoon);
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('ionBackButton', onBackKey);
       release?.();
@@ -257,7 +258,7 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
 
   const rootView = useMemo(() => asView(root), [root]);
   return (
-    <NavigatorContext.Provider value={navigator as unknown as Navigator}>
+    <NavigatorContext.Provider value={navigator}>
       <IonNav ref={ref} root={rootView} swipeGesture={false} />
     </NavigatorContext.Provider>
   );

@@ -42,9 +42,7 @@ export async function renderScreen(page: Page, options: ScreenOptions = {}): Pro
   await I18n.load();
   const services = createServices(platform);
   await before?.({ platform, backend, services });
-  const result = render(
-    createElement(ServicesProvider, { services }, createElement(IonApp, null, createElement(RootNavigator, { root: page, routes }))),
-  );
+  const result = render(createElement(ServicesProvider, { services }, createElement(IonApp, null, createElement(RootNavigator, { root: page, routes }))));
   return Object.assign(result, { platform, backend, services });
 }
 

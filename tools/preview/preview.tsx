@@ -200,7 +200,7 @@ function NavDemo() {
       <IonPage>
         <Toolbar title="Second page" />
         <IonContent className="ion-padding">
-          <IonButton id="back" onClick={back}>
+          <IonButton id="back" onClick={() => void back()}>
             Back
           </IonButton>
         </IonContent>
@@ -213,7 +213,7 @@ function NavDemo() {
       <IonPage>
         <Toolbar title="First page" />
         <IonContent className="ion-padding">
-          <IonButton id="open" onClick={open}>
+          <IonButton id="open" onClick={() => void open()}>
             Open
           </IonButton>
         </IonContent>

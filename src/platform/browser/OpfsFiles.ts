@@ -148,7 +148,7 @@ export class OpfsFiles implements Files {
         const relative = prefix + name;
         if (handle.kind === 'directory') {
           result.push({ path: relative, isDir: true });
-          if (options?.recursive) await walk(handle as Dir, relative + '/');
+          if (options?.recursive) await walk(handle, relative + '/');
         } else {
           result.push({ path: relative, isDir: false });
         }

@@ -21,7 +21,8 @@ const isJson = (contentType: string | undefined) => (contentType ?? '').includes
  * base64 because it is asked for bytes.
  */
 export function responseBytes(response: Pick<PluginResponse, 'status' | 'data'>, headers: Record<string, string>): Uint8Array {
-  const { data, status } = response;
+  const data: unknown = response.data;
+  const status = response.status;
   if (typeof data !== 'string') return new TextEncoder().encode(data === undefined ? '' : JSON.stringify(data));
   if (isJson(headers['content-type'])) {
     // The native client returns a JSON text value without its quotes, and an empty body as "".

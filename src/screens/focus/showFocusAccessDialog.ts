@@ -33,7 +33,11 @@ export function showFocusAccessDialog(
           resolve(false);
           return;
         }
-        focus.openSettings().finally(() => resolve(true));
+        // Settings that failed to open still count as an answer; the failure is not the student's.
+        focus.openSettings().then(
+          () => resolve(true),
+          () => resolve(true),
+        );
       },
     }).catch(() => resolve(false));
   });

@@ -116,7 +116,7 @@ export function HomeScreen() {
       {maintenance !== null &&
         createPortal(
           <MaintenanceLayer>
-            <MaintenancePage message={maintenance} haptic={Haptics.selectionClick} onRetry={() => detached(() => remoteConfig.load(), LOG)} />
+            <MaintenancePage message={maintenance} haptic={() => Haptics.selectionClick()} onRetry={() => detached(() => remoteConfig.load(), LOG)} />
           </MaintenanceLayer>,
           document.body,
         )}

@@ -26,7 +26,7 @@ export class PdfHandle {
     const viewer = this._viewer;
     const container = this._container;
     if (!viewer || !container || !Number.isInteger(page) || page < 1 || page > viewer.pagesCount) return;
-    const target = viewer.getPageView(page - 1)?.div as HTMLElement | undefined;
+    const target = (viewer.getPageView(page - 1) as { div?: HTMLElement } | undefined)?.div;
     if (!target) {
       viewer.currentPageNumber = page;
       return;

@@ -16,7 +16,7 @@ export interface PdfKit {
 const dataFiles: Record<string, string> = {
   ...import.meta.glob('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url', import: 'default', eager: true }),
   ...import.meta.glob('/node_modules/pdfjs-dist/wasm/{openjpeg,jbig2}.wasm', { query: '?url', import: 'default', eager: true }),
-} as Record<string, string>;
+};
 
 const dataUrls = new Map(Object.entries(dataFiles).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]));
 

@@ -27,7 +27,7 @@ export interface PdfDocumentOptions {
   /** Set to each new opening. */
   sessionRef: RefObject<PdfSession>;
   /** The view's status: open once the pages are in, failed when the file cannot be shown. */
-  setStatus(status: 'open' | 'failed'): void;
+  setStatus: (status: 'open' | 'failed') => void;
 }
 
 export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef, thumbRef, startPage, sessionRef, setStatus }: PdfDocumentOptions): void {
@@ -129,7 +129,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
       // The viewer still asks for the pages it has not set up yet; ending the document under it would
       // only make it log failures, so it ends once they are in (or after a while).
       const loadingTask = task;
-      const pending = viewer?.pagesPromise;
+      const pending = viewer?.pagesPromise as Promise<unknown> | undefined;
       if (!pending) void loadingTask?.destroy();
       else void Promise.race([pending, new Promise((resolve) => setTimeout(resolve, 5000))]).finally(() => void loadingTask?.destroy());
     };

@@ -141,7 +141,7 @@ describe('download', () => {
     });
     const first: number[] = [];
     const second: number[] = [];
-    let b: Promise<string> | null = null;
+    let b = null as Promise<string> | null;
     // The second caller comes once the first download is under way.
     const a = lib.download(d, {
       onProgress: (f) => {
