@@ -43,13 +43,22 @@ const noInstalledPlatform = {
   selector: "CallExpression[callee.name='platform'][arguments.length=0]",
   message: 'services take the platform in their constructor, never platform()',
 };
+// One form for every relative import, the one Node needs for the server and scripts it runs as they are.
+const relativeWithExtension = {
+  selector: 'ImportDeclaration[source.value=/^\\.{1,2}\\/(?!.*\\.(tsx?|json|css|mjs|js|svg|png)$)/]',
+  message: 'relative imports name their file with its extension',
+};
 // One flat-config block's list replaces another's, so each block names every syntax rule that holds for it.
-const restrictedSyntax = (...entries) => ({ 'no-restricted-syntax': ['error', noNodeModules, ...entries] });
+const restrictedSyntax = (...entries) => ({ 'no-restricted-syntax': ['error', relativeWithExtension, noNodeModules, ...entries] });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e-results/**', 'android/**', '.data/**', '.content/**', '.e2e-build/**', 'bench/results.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', relativeWithExtension] },
+  },
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },

@@ -1,8 +1,8 @@
 // The paper search in a real browser, for bench/screens.bench.ts: one call per keystroke of a typed query.
-import { LibraryData } from '../src/models/Library';
-import { createBrowserPlatform } from '../src/platform/browser/BrowserPlatform';
-import { PaperSearch, queryWords, searchText } from '../src/screens/papers/PaperSearch';
-import { LibraryService } from '../src/services/LibraryService';
+import { LibraryData } from '../src/models/Library.ts';
+import { createBrowserPlatform } from '../src/platform/browser/BrowserPlatform.ts';
+import { PaperSearch, queryWords, searchText } from '../src/screens/papers/PaperSearch.ts';
+import { LibraryService } from '../src/services/LibraryService.ts';
 
 // Never started: the search reads only the catalog set below.
 const platform = createBrowserPlatform();

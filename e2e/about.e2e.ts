@@ -2,9 +2,9 @@
 // on a French system), app sharing, partners and recommended apps with their pictures and links.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp, type AppSession } from './harness';
-import { gone, tab, topPage, tr, visible } from './studentSteps';
-import { entered, markEnteredPages, returningStudent } from './setUp';
+import { useApp, type AppSession } from './harness.ts';
+import { gone, tab, topPage, tr, visible } from './studentSteps.ts';
+import { entered, markEnteredPages, returningStudent } from './setUp.ts';
 
 type Lang = 'en' | 'fr';
 

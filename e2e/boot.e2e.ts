@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './harness';
-import { decodePng } from './png';
+import { useApp } from './harness.ts';
+import { decodePng } from './png.ts';
 
 /** Holds the start gate's ping, and with it the splash, until the returned release is called. */
 async function holdPing(page: Page): Promise<() => void> {

@@ -1,7 +1,7 @@
 // The web build's platform in a real Chromium: the origin-private file system, preferences and lifecycle.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './harness';
+import { useApp } from './harness.ts';
 import { addTestScript } from './pageScript.ts';
 
 const addPlatform = (page: import('playwright-core').Page) => addTestScript(page, join(import.meta.dirname, 'fixtures', 'platformEntry.ts'), 'ZemuraPlatform');
@@ -19,7 +19,7 @@ describe('browser platform', () => {
   it('writes, streams, renames over, lists and deletes files in the origin-private file system', async () => {
     const page = await load();
     const result = await page.evaluate(async () => {
-      const files = (window as unknown as { ZemuraPlatform: { files: () => import('../src/platform/types').Files } }).ZemuraPlatform.files();
+      const files = (window as unknown as { ZemuraPlatform: { files: () => import('../src/platform/types.ts').Files } }).ZemuraPlatform.files();
       await files.mkdirs('documents/zemura_library/sub');
       await files.writeText('documents/zemura_library/a.pdf', 'old copy');
       const writer = await files.openWrite('documents/zemura_library/a.pdf.part');
@@ -79,7 +79,7 @@ describe('browser platform', () => {
   it('keeps preferences in memory and in localStorage across a reload', async () => {
     const page = await load();
     await page.evaluate(() => {
-      const prefs = (window as unknown as { ZemuraPlatform: { prefs: () => import('../src/platform/types').Prefs } }).ZemuraPlatform.prefs();
+      const prefs = (window as unknown as { ZemuraPlatform: { prefs: () => import('../src/platform/types.ts').Prefs } }).ZemuraPlatform.prefs();
       // Not awaited: the next read must see the write at once.
       void prefs.setInt('goal_minutes', 45);
       void prefs.setText('nickname', 'Ngozi');
@@ -88,7 +88,7 @@ describe('browser platform', () => {
     await page.reload();
     await addPlatform(page);
     const after = await page.evaluate(() => {
-      const prefs = (window as unknown as { ZemuraPlatform: { prefs: () => import('../src/platform/types').Prefs } }).ZemuraPlatform.prefs();
+      const prefs = (window as unknown as { ZemuraPlatform: { prefs: () => import('../src/platform/types.ts').Prefs } }).ZemuraPlatform.prefs();
       return { goal: prefs.getInt('goal_minutes'), nickname: prefs.getText('nickname'), wrongType: prefs.getBool('nickname') ?? null };
     });
     expect(after).toEqual({ goal: 45, nickname: 'Ngozi', wrongType: null });

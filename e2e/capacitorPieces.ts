@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { addTestScript } from './pageScript.ts';
 
-export type Pieces = typeof import('./fixtures/capacitorPlatformEntry');
+export type Pieces = typeof import('./fixtures/capacitorPlatformEntry.ts');
 
 /** True in the run of the browser tests against the app built on the Android implementation. */
 export const ON_ANDROID_BUILD = process.env.VITE_PLATFORM === 'capacitor';

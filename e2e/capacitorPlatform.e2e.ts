@@ -1,8 +1,8 @@
 // The Android platform in a real Chromium, on the plugins' web fallbacks: files in the filesystem plugin's
 // store, preferences, the native-HTTP adapter and the host plugin's downloads against the sample backend.
 import { describe, expect, it } from 'vitest';
-import { addCapacitorPieces, type Pieces } from './capacitorPieces';
-import { useApp } from './harness';
+import { addCapacitorPieces, type Pieces } from './capacitorPieces.ts';
+import { useApp } from './harness.ts';
 
 describe('Capacitor platform on the web fallbacks', () => {
   const app = useApp({ bypassCSP: true });

@@ -3,9 +3,9 @@
 // removal down to the empty view.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp, type AppSession } from './harness';
-import { entered, markEnteredPages } from './setUp';
-import { declineFocusDialog, pressBack, tab, topPage, tr, visible, writeFiles } from './studentSteps';
+import { useApp, type AppSession } from './harness.ts';
+import { entered, markEnteredPages } from './setUp.ts';
+import { declineFocusDialog, pressBack, tab, topPage, tr, visible, writeFiles } from './studentSteps.ts';
 
 type Lang = 'en' | 'fr';
 

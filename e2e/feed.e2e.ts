@@ -4,11 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readAppFile, scrollToPage } from '../test/fixtures/viewer/steps';
-import { ON_ANDROID_BUILD } from './capacitorPieces';
-import { useApp, type AppSession } from './harness';
-import { cutApi, forgiveNetworkErrors, gone, restoreApi, topPage, tr, visible } from './studentSteps';
-import { entered, markEnteredPages, returningStudent } from './setUp';
+import { readAppFile, scrollToPage } from '../test/fixtures/viewer/steps.ts';
+import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
+import { useApp, type AppSession } from './harness.ts';
+import { cutApi, forgiveNetworkErrors, gone, restoreApi, topPage, tr, visible } from './studentSteps.ts';
+import { entered, markEnteredPages, returningStudent } from './setUp.ts';
 
 type Lang = 'en' | 'fr';
 

@@ -1,8 +1,20 @@
 // The start gate as a student meets it: the ping and its time limit, a blocked installation, the library
 // preparation with its progress, a failed start, and the way into the onboarding or the home shell.
 import { describe, expect, it } from 'vitest';
-import { useApp, type AppSession } from './harness';
-import { cutApi, declineFocusDialog, deviceId, forgiveNetworkErrors, gone, pressBackToLeave, restoreApi, tab, tr, visible, writeFiles } from './studentSteps';
+import { useApp, type AppSession } from './harness.ts';
+import {
+  cutApi,
+  declineFocusDialog,
+  deviceId,
+  forgiveNetworkErrors,
+  gone,
+  pressBackToLeave,
+  restoreApi,
+  tab,
+  tr,
+  visible,
+  writeFiles,
+} from './studentSteps.ts';
 
 const PDF = '%PDF-1.4\n% an old copy\n%%EOF\n';
 

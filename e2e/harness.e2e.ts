@@ -1,7 +1,7 @@
 // The harness's wait for animations, which the screenshots of every browser test rely on.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, useApp } from './harness';
+import { animationsDone, useApp } from './harness.ts';
 
 /** A page with an endless spinner and a box whose fade-in hands over to a slide when it ends. */
 async function animatedPage(page: Page): Promise<void> {

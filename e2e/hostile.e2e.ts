@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Json, JsonObject } from '../server/catalog.ts';
-import { useApp, type AppSession } from './harness';
-import { gone, pressBack, tab, topPage, tr, visible } from './studentSteps';
+import { useApp, type AppSession } from './harness.ts';
+import { gone, pressBack, tab, topPage, tr, visible } from './studentSteps.ts';
 
 type Lang = 'en' | 'fr';
 

@@ -2,8 +2,8 @@
 // tabs; once it is off again, retry brings back the tab the student was on. A cached notice holds offline.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './harness';
-import { cutApi, declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, readFile, restoreApi, tab, tr, visible } from './studentSteps';
+import { useApp } from './harness.ts';
+import { cutApi, declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, readFile, restoreApi, tab, tr, visible } from './studentSteps.ts';
 
 /** The remote settings are fetched at most once a minute: let that minute pass. */
 const aMinuteLater = (page: Page) => page.clock.fastForward(61_000);

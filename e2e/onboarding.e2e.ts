@@ -3,8 +3,8 @@
 // and skip are component tests.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './harness';
-import { declineFocusDialog, gone, tab, tr, visible } from './studentSteps';
+import { useApp } from './harness.ts';
+import { declineFocusDialog, gone, tab, tr, visible } from './studentSteps.ts';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('zemura.' + k), key);
 

@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Json } from '../server/catalog.ts';
-import { animationsDone, useApp, type AppSession } from './harness';
-import { entered, markEnteredPages } from './setUp';
-import { declineFocusDialog, forgiveNetworkErrors, gone, pressBack, tab, topPage, tr, visible } from './studentSteps';
+import { animationsDone, useApp, type AppSession } from './harness.ts';
+import { entered, markEnteredPages } from './setUp.ts';
+import { declineFocusDialog, forgiveNetworkErrors, gone, pressBack, tab, topPage, tr, visible } from './studentSteps.ts';
 
 type Lang = 'en' | 'fr';
 

@@ -3,10 +3,10 @@
 // the feed showing what the profile changed. The tiles, badges and dialogs' rules are component tests.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useApp, type AppSession } from './harness';
-import { ON_ANDROID_BUILD } from './capacitorPieces';
-import { forgiveNetworkErrors, gone, pressBack, pressBackToLeave, tab, tr, visible, writeFiles } from './studentSteps';
-import { returningStudent } from './setUp';
+import { useApp, type AppSession } from './harness.ts';
+import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
+import { forgiveNetworkErrors, gone, pressBack, pressBackToLeave, tab, tr, visible, writeFiles } from './studentSteps.ts';
+import { returningStudent } from './setUp.ts';
 
 type Lang = 'en' | 'fr';
 

@@ -2,8 +2,8 @@
 // report offline until the connection is back, and the message after the sheet closes.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { writeFiles } from './appFiles';
-import { useApp } from './harness';
+import { writeFiles } from './appFiles.ts';
+import { useApp } from './harness.ts';
 import {
   chip,
   hides,
@@ -16,7 +16,7 @@ import {
   text,
   viewer,
   visibility,
-} from '../test/fixtures/viewer/steps';
+} from '../test/fixtures/viewer/steps.ts';
 
 const PAPER = 'f5_mat_2024_gce_p1';
 const SOLUTION = 'f5_mat_2024_gce_p1_sol';

@@ -2,14 +2,14 @@
 // attempt fetches only the rest from the sample backend and checks the whole file before moving it in.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './harness';
+import { useApp } from './harness.ts';
 import { addCapacitorPieces, type Pieces } from './capacitorPieces.ts';
 import { addTestScript } from './pageScript.ts';
 
 type Entry = {
   install: () => void | Promise<void>;
-  files: () => import('../src/platform/types').Files;
-  downloadFile: typeof import('../src/services/net/fileDownload').downloadFile;
+  files: () => import('../src/platform/types.ts').Files;
+  downloadFile: typeof import('../src/services/net/fileDownload.ts').downloadFile;
 };
 
 describe('resumed download in the browser', () => {
@@ -89,7 +89,7 @@ describe('resumed download in the browser', () => {
     if (kind === 'Android implementation') await addCapacitorPieces(page);
     else await addTestScript(page, join(import.meta.dirname, 'fixtures', 'resumeEntry.ts'), 'ZemuraResume');
     const result = await page.evaluate(async (android) => {
-      const w = window as unknown as { ZemuraResume: Entry; ZemuraCapacitor: { files(): import('../src/platform/types').Files } };
+      const w = window as unknown as { ZemuraResume: Entry; ZemuraCapacitor: { files(): import('../src/platform/types.ts').Files } };
       if (!android) await w.ZemuraResume.install();
       const f = android ? w.ZemuraCapacitor.files() : w.ZemuraResume.files();
       const at = 'documents/zemura_library/a.part';

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp, type AppSession } from './harness';
-import { declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, tab, topPage, tr, visible } from './studentSteps';
+import { useApp, type AppSession } from './harness.ts';
+import { declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, tab, topPage, tr, visible } from './studentSteps.ts';
 
 type Lang = 'en' | 'fr';
 

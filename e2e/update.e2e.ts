@@ -3,9 +3,9 @@
 // its failure and the hand-over to the installer (in the browser: the download address opened).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsDone, useApp, type AppSession } from './harness';
-import { gone, leaveAndResume, pressBack, readFile, tab, tr, visible } from './studentSteps';
-import { returningStudent } from './setUp';
+import { animationsDone, useApp, type AppSession } from './harness.ts';
+import { gone, leaveAndResume, pressBack, readFile, tab, tr, visible } from './studentSteps.ts';
+import { returningStudent } from './setUp.ts';
 
 type Lang = 'en' | 'fr';
 const PACKAGE = '/files/updates/zemura-1.1.0.apk';

@@ -3,10 +3,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ON_ANDROID_BUILD } from './capacitorPieces';
-import { useApp, type AppSession } from './harness';
-import { pressBack } from './studentSteps';
-import { notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs';
+import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
+import { useApp, type AppSession } from './harness.ts';
+import { pressBack } from './studentSteps.ts';
+import { notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs.ts';
 import {
   chip,
   hides,
@@ -21,7 +21,7 @@ import {
   text,
   viewer,
   visibility,
-} from '../test/fixtures/viewer/steps';
+} from '../test/fixtures/viewer/steps.ts';
 
 const PAPER = 'f5_mat_2024_gce_p1';
 const P1 = 'Paper 1 · Multiple choice';

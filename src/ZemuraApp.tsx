@@ -1,11 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
-import { I18n } from './i18n';
-import { APP_NAME } from './lib/appName';
-import { RootNavigator } from './ui/nav';
-import { SplashScreen } from './screens/home/SplashScreen';
-import { routes } from './screens/routes';
-import { ServicesProvider, type AppServices } from './ui/services';
+import { I18n } from './i18n.ts';
+import { APP_NAME } from './lib/appName.ts';
+import { RootNavigator } from './ui/nav.tsx';
+import { SplashScreen } from './screens/home/SplashScreen.tsx';
+import { routes } from './screens/routes.ts';
+import { ServicesProvider, type AppServices } from './ui/services.tsx';
 
 /** The language of the toolkit's own texts and of the page; the app's texts come from I18n. */
 export function appLocale(): 'fr' | 'en' {

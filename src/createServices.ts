@@ -1,30 +1,30 @@
 // The process's service graph, in dependency order: each service gets the platform facilities and the
 // other services it uses, and nothing else. main.tsx builds it once; tests build a fresh one the same way.
-import type { Platform } from './platform/types';
-import { ActivityService } from './services/ActivityService';
-import { AppInfo } from './services/AppInfo';
-import { AppLifecycle } from './services/AppLifecycle';
-import { AppShareService } from './services/AppShareService';
-import { BackKey } from './services/BackKey';
-import { EngagementService } from './services/EngagementService';
-import { EventService } from './services/EventService';
-import { ExternalLinks } from './services/ExternalLinks';
-import { FocusService } from './services/FocusService';
-import { LibraryService } from './services/LibraryService';
-import { LocalClock } from './services/LocalClock';
-import { OfflineImages } from './services/net/OfflineImages';
-import { PartnerService } from './services/PartnerService';
-import { Pictures } from './services/Pictures';
-import { PostService } from './services/PostService';
-import { ReadingStore } from './services/ReadingStore';
-import { ReminderService } from './services/ReminderService';
-import { RemoteConfig } from './services/RemoteConfig';
-import { ReportService } from './services/ReportService';
-import { ShareService } from './services/ShareService';
-import { StartupService } from './services/StartupService';
-import { ViewerController } from './services/ViewerController';
-import { WebAppService } from './services/WebAppService';
-import type { AppServices } from './ui/services';
+import type { Platform } from './platform/types.ts';
+import { ActivityService } from './services/ActivityService.ts';
+import { AppInfo } from './services/AppInfo.ts';
+import { AppLifecycle } from './services/AppLifecycle.ts';
+import { AppShareService } from './services/AppShareService.ts';
+import { BackKey } from './services/BackKey.ts';
+import { EngagementService } from './services/EngagementService.ts';
+import { EventService } from './services/EventService.ts';
+import { ExternalLinks } from './services/ExternalLinks.ts';
+import { FocusService } from './services/FocusService.ts';
+import { LibraryService } from './services/LibraryService.ts';
+import { LocalClock } from './services/LocalClock.ts';
+import { OfflineImages } from './services/net/OfflineImages.ts';
+import { PartnerService } from './services/PartnerService.ts';
+import { Pictures } from './services/Pictures.ts';
+import { PostService } from './services/PostService.ts';
+import { ReadingStore } from './services/ReadingStore.ts';
+import { ReminderService } from './services/ReminderService.ts';
+import { RemoteConfig } from './services/RemoteConfig.ts';
+import { ReportService } from './services/ReportService.ts';
+import { ShareService } from './services/ShareService.ts';
+import { StartupService } from './services/StartupService.ts';
+import { ViewerController } from './services/ViewerController.ts';
+import { WebAppService } from './services/WebAppService.ts';
+import type { AppServices } from './ui/services.tsx';
 
 export function createServices(platform: Platform): AppServices {
   // The splash still starts the library through its class, so the class's instance is the root's.

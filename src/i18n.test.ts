@@ -3,8 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshPlatform } from '../test/platform';
-import { I18n } from './i18n';
+import { freshPlatform } from '../test/platform.ts';
+import { I18n } from './i18n.ts';
 
 /** A packaged-assets folder holding the given translation files. */
 async function assetsWith(files: Record<string, unknown>): Promise<string> {

@@ -1,4 +1,4 @@
-import { platform } from './platform/current';
+import { platform } from './platform/current.ts';
 
 type Texts = Map<string, string>;
 

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ACHIEVEMENTS } from './services/EngagementService';
+import { ACHIEVEMENTS } from './services/EngagementService.ts';
 
 const srcDir = import.meta.dirname;
 const langs = ['en', 'fr'] as const;

@@ -1,15 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
-import { I18n } from './i18n';
-import { setDebugSink } from './lib/debugLog';
-import { installPlatform } from './platform/current';
+import { I18n } from './i18n.ts';
+import { setDebugSink } from './lib/debugLog.ts';
+import { installPlatform } from './platform/current.ts';
 import { Capacitor } from '@capacitor/core';
-import { createBrowserPlatform } from './platform/browser/BrowserPlatform';
-import { detached } from './lib/detached';
-import { createServices } from './createServices';
-import { buildTheme } from './theme';
-import { ZemuraApp } from './ZemuraApp';
+import { createBrowserPlatform } from './platform/browser/BrowserPlatform.ts';
+import { detached } from './lib/detached.ts';
+import { createServices } from './createServices.ts';
+import { buildTheme } from './theme.ts';
+import { ZemuraApp } from './ZemuraApp.tsx';
 import './theme.css';
 
 /** The start-up order: only local work happens before the first screen. */
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   // The phone; or a web build asked to run the Android implementation on the plugins' web fallbacks.
   const platform =
     Capacitor.isNativePlatform() || import.meta.env.VITE_PLATFORM === 'capacitor'
-      ? await (await import('./platform/capacitor/CapacitorPlatform')).createCapacitorPlatform()
+      ? await (await import('./platform/capacitor/CapacitorPlatform.ts')).createCapacitorPlatform()
       : createBrowserPlatform();
   // The library, the local store, the translations and a few static helpers still read the installed one.
   installPlatform(platform);

@@ -2,7 +2,15 @@
 // do-not-disturb access and switch, the settings screens it was asked to show, the installed package and
 // the share sheet.
 // It keeps its own state the way the system would, so a test reads the phone rather than the calls.
-import { MissingHostMethod, type DailyNotification, type Host, type HostChannel, type Notifications, type Platform, type Share } from '../src/platform/types';
+import {
+  MissingHostMethod,
+  type DailyNotification,
+  type Host,
+  type HostChannel,
+  type Notifications,
+  type Platform,
+  type Share,
+} from '../src/platform/types.ts';
 
 export type Permission = 'granted' | 'denied' | 'ask';
 

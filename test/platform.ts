@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { afterEach } from 'vitest';
-import { installPlatform } from '../src/platform/current';
-import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../src/platform/node/NodePlatform';
+import { installPlatform } from '../src/platform/current.ts';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../src/platform/node/NodePlatform.ts';
 
 const made: NodePlatform[] = [];
 

@@ -2,7 +2,7 @@
 // between turns of the event loop (setImmediate, which the tests' fake timers leave alone).
 import { afterEach } from 'vitest';
 
-export { until } from './until';
+export { until } from './until.ts';
 
 const zones: (string | undefined)[] = [];
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { until, type Check } from './until';
+import { until, type Check } from './until.ts';
 
 afterEach(() => {
   vi.useRealTimers();

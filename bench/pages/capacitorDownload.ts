@@ -4,11 +4,11 @@
 // not overlap for the count to hold, which the measured downloads keep to.
 import { WebPlugin } from '@capacitor/core';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
-import { createCapacitorPlatform } from '../../src/platform/capacitor/CapacitorPlatform';
-import { ZemuraHostWeb } from '../../src/platform/capacitor/zemuraHost';
-import { installPlatform, platform } from '../../src/platform/current';
-import { downloadFile } from '../../src/services/net/fileDownload';
-import type { Platform } from '../../src/platform/types';
+import { createCapacitorPlatform } from '../../src/platform/capacitor/CapacitorPlatform.ts';
+import { ZemuraHostWeb } from '../../src/platform/capacitor/zemuraHost.ts';
+import { installPlatform, platform } from '../../src/platform/current.ts';
+import { downloadFile } from '../../src/services/net/fileDownload.ts';
+import type { Platform } from '../../src/platform/types.ts';
 
 let bridgeBytes = 0;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Emitter, Observable } from './Observable';
+import { Emitter, Observable } from './Observable.ts';
 
 describe('Emitter and Observable', () => {
   it('an emitter tells every emit, repeats included; a listener that unsubscribes another mid-emit still lets it hear that emit', () => {

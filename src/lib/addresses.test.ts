@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAddress, isLoopbackHost } from './addresses';
+import { checkAddress, isLoopbackHost } from './addresses.ts';
 
 describe('checkAddress', () => {
   // One address, two uses: what the app fetches itself and what it hands to the system opener differ.

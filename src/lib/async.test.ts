@@ -5,7 +5,7 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { coalesced, KeyedSequencer, KeyedSingleFlight, Sequencer, singleFlight, throttle } from './async';
+import { coalesced, KeyedSequencer, KeyedSingleFlight, Sequencer, singleFlight, throttle } from './async.ts';
 
 /** A promise the test settles by hand. */
 function gate<T = void>() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayNumber, dayNumberKey, formatDayKey, parseDayKey } from './calendar';
+import { dayNumber, dayNumberKey, formatDayKey, parseDayKey } from './calendar.ts';
 
 describe('day keys', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { debugLog, errorText } from './debugLog';
+import { debugLog, errorText } from './debugLog.ts';
 
 /**
  * Starts an operation without waiting for it. Operations started this way catch their own failures;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APK_MIME, mimeTypeOf, PDF_MIME } from './mimeTypes';
+import { APK_MIME, mimeTypeOf, PDF_MIME } from './mimeTypes.ts';
 
 describe('mimeTypeOf', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { graphemeCount, limitNickname, NICKNAME_MAX, nicknameCounter } from './nicknameLimit';
+import { graphemeCount, limitNickname, NICKNAME_MAX, nicknameCounter } from './nicknameLimit.ts';
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
 const FLAG = '\u{1F1E8}\u{1F1F2}';

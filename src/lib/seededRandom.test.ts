@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from './seededRandom';
+import { SeededRandom } from './seededRandom.ts';
 
 describe('SeededRandom', () => {
   it('repeats its draws for the same seed and differs for the next one', () => {

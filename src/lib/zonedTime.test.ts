@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { momentIn, wallTimeIn } from './zonedTime';
+import { momentIn, wallTimeIn } from './zonedTime.ts';
 
 describe('momentIn', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from './json';
-import { Partner } from './Partner';
+import { JsonTypeError } from './json.ts';
+import { Partner } from './Partner.ts';
 
 describe('Partner', () => {
   it('fills the defaults and writes all six keys, none as null', () => {

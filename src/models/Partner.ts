@@ -1,4 +1,4 @@
-import { FieldReader, JsonTypeError, readObjectList } from './json';
+import { FieldReader, JsonTypeError, readObjectList } from './json.ts';
 
 /** A partner as written to the cache, keys in the order they are emitted. */
 export type PartnerJson = {

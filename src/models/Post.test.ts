@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError } from './json';
-import { formatIsoTime, Post } from './Post';
+import { JsonTypeError } from './json.ts';
+import { formatIsoTime, Post } from './Post.ts';
 
 const NOW = Date.UTC(2026, 11, 9, 10, 30, 0, 250);
 const read = (fields: Record<string, unknown>) => Post.fromJson({ id: 1, ...fields }, 'post', NOW);

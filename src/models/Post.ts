@@ -1,4 +1,4 @@
-import { FieldReader, isJsonObject, JsonTypeError, readObjectList } from './json';
+import { FieldReader, isJsonObject, JsonTypeError, readObjectList } from './json.ts';
 
 /** A post as written to the cache, keys in the order they are emitted. */
 export type PostJson = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MAINTENANCE_MESSAGE, RemoteSettings } from './RemoteSettings';
+import { DEFAULT_MAINTENANCE_MESSAGE, RemoteSettings } from './RemoteSettings.ts';
 
 const flagsOf = (settings: RemoteSettings) => [...settings.flags];
 

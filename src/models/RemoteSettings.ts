@@ -1,4 +1,4 @@
-import { FieldReader, isJsonObject } from './json';
+import { FieldReader, isJsonObject } from './json.ts';
 
 /** The feature switches the app knows, in their fixed order; each is on unless the backend turns it off. */
 export const KNOWN_SWITCHES = ['reactions', 'reports', 'downloads', 'share_pdf', 'share_app'] as const;

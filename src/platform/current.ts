@@ -1,4 +1,4 @@
-import type { Platform } from './types';
+import type { Platform } from './types.ts';
 
 let installed: Platform | null = null;
 

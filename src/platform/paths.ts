@@ -1,4 +1,4 @@
-import type { FileRoot } from './types';
+import type { FileRoot } from './types.ts';
 
 const ROOTS: readonly FileRoot[] = ['documents', 'temp'];
 

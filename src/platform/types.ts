@@ -117,8 +117,8 @@ export interface HttpStream {
   cancel(): Promise<void>;
 }
 
-export { TimeoutError } from '../lib/timeout';
-import type { Observable } from '../lib/Observable';
+export { TimeoutError } from '../lib/timeout.ts';
+import type { Observable } from '../lib/Observable.ts';
 
 export interface Http {
   /** One exchange, read whole. Time limits belong to the caller. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routes, type AppNavigator } from './routes';
+import { routes, type AppNavigator } from './routes.ts';
 
 // Compile-time: a page's name and what it needs are checked where it is opened. Never called.
 export function typedPushes(nav: AppNavigator): void {

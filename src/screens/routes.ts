@@ -1,7 +1,7 @@
-import { FadeThroughRoute } from '../ui/fadeThroughRoute';
-import { useNavigator as useRootNavigator, type Navigator } from '../ui/nav';
+import { FadeThroughRoute } from '../ui/fadeThroughRoute.ts';
+import { useNavigator as useRootNavigator, type Navigator } from '../ui/nav.tsx';
 
-const shell = () => import('./shellPages');
+const shell = () => import('./shellPages.ts');
 
 /**
  * Every page the app opens, by name, with what it needs: `nav.push('subject', { subjectId })`. The views
@@ -9,7 +9,7 @@ const shell = () => import('./shellPages');
  */
 export const routes = {
   home: { load: () => shell().then((m) => m.HomeScreen), animation: FadeThroughRoute },
-  onboarding: { load: () => import('./onboarding/OnboardingScreen').then((m) => m.OnboardingScreen), animation: FadeThroughRoute },
+  onboarding: { load: () => import('./onboarding/OnboardingScreen.tsx').then((m) => m.OnboardingScreen), animation: FadeThroughRoute },
   subjects: { load: () => shell().then((m) => m.SubjectsScreen) },
   subject: { load: () => shell().then((m) => m.SubjectScreen) },
   search: { load: () => shell().then((m) => m.PaperSearchPage) },

@@ -1,15 +1,15 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { freshPlatform } from '../../test/platform';
-import { phoneZone, turns, until } from '../../test/settle';
-import { clearDebugLog, debugLines } from '../lib/debugLog';
-import type { NodePlatform } from '../platform/node/NodePlatform';
-import { yearInId } from './activity/ActivityStats';
-import { ACTIVITY_FILE, ActivityService } from './ActivityService';
-import { LocalStore } from './LocalStore';
-import { Prefs } from './prefs';
+import { freshPlatform } from '../../test/platform.ts';
+import { phoneZone, turns, until } from '../../test/settle.ts';
+import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
+import type { NodePlatform } from '../platform/node/NodePlatform.ts';
+import { yearInId } from './activity/ActivityStats.ts';
+import { ACTIVITY_FILE, ActivityService } from './ActivityService.ts';
+import { LocalStore } from './LocalStore.ts';
+import { Prefs } from './prefs.ts';
 
 afterEach(() => {
   vi.useRealTimers();

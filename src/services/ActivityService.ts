@@ -1,13 +1,13 @@
 // Study time and document openings, day by day, kept on the phone only. The data and the statistics
 // live in activity/; this class adds the file, the reading timer, the change counter and the nickname.
 import { localDayKey } from '../lib/calendar.ts';
-import { detached } from '../lib/detached';
-import { Observable } from '../lib/Observable';
-import type { Platform } from '../platform/types';
+import { detached } from '../lib/detached.ts';
+import { Observable } from '../lib/Observable.ts';
+import type { Platform } from '../platform/types.ts';
 import { _ActivityStats } from './activity/ActivityStats.ts';
 import type { OpenedDoc } from './activity/ActivityLog.ts';
-import { LocalStore } from './LocalStore';
-import { Prefs } from './prefs';
+import { LocalStore } from './LocalStore.ts';
+import { Prefs } from './prefs.ts';
 
 export type { DayRecord } from './activity/ActivityStats.ts';
 export type { OpenedDoc } from './activity/ActivityLog.ts';

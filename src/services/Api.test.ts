@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startServer } from '../../test/httpServer';
-import { freshPlatform } from '../../test/platform';
-import { TimeoutError } from '../lib/timeout';
-import { Api, ApiException, baseUrlFor } from './Api';
+import { startServer } from '../../test/httpServer.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { TimeoutError } from '../lib/timeout.ts';
+import { Api, ApiException, baseUrlFor } from './Api.ts';
 
 const defaults = { baseUrl: Api.baseUrl, timeoutMs: Api.timeoutMs };
 afterEach(() => Object.assign(Api, defaults));

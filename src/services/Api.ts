@@ -1,6 +1,6 @@
-import { platform } from '../platform/current';
-import { withTimeout } from '../lib/timeout';
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import { platform } from '../platform/current.ts';
+import { withTimeout } from '../lib/timeout.ts';
+import type { HttpRequest, HttpResponse } from '../platform/types.ts';
 
 /** The SHA-256 digest of some bytes, in lower-case hex. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '../platform/types.ts';
 
 /** The running app's own version, as the About screen shows it. */
 export class AppInfo {

@@ -1,7 +1,7 @@
-import { Observable } from '../lib/Observable';
-import type { LifecycleState, Platform } from '../platform/types';
+import { Observable } from '../lib/Observable.ts';
+import type { LifecycleState, Platform } from '../platform/types.ts';
 
-export type { LifecycleState } from '../platform/types';
+export type { LifecycleState } from '../platform/types.ts';
 
 /** The app's lifecycle for the screens, which never reach the platform themselves. */
 export class AppLifecycle {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TestPhone } from '../../test/phone';
-import { freshPlatform } from '../../test/platform';
-import { I18n } from '../i18n';
-import { APK_MIME } from '../lib/mimeTypes';
-import { AppShareService } from './AppShareService';
-import { EventService } from './EventService';
+import { TestPhone } from '../../test/phone.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { I18n } from '../i18n.ts';
+import { APK_MIME } from '../lib/mimeTypes.ts';
+import { AppShareService } from './AppShareService.ts';
+import { EventService } from './EventService.ts';
 
 const APK = 'documents/installed/base.apk';
 

@@ -1,8 +1,8 @@
 // Passing the app's own installation package to a friend through the system share sheet.
-import { I18n } from '../i18n';
-import { APP_SHORT_NAME } from '../lib/appName';
-import { APK_MIME } from '../lib/mimeTypes';
-import type { Platform } from '../platform/types';
+import { I18n } from '../i18n.ts';
+import { APP_SHORT_NAME } from '../lib/appName.ts';
+import { APK_MIME } from '../lib/mimeTypes.ts';
+import type { Platform } from '../platform/types.ts';
 
 export const SHARE_DIR = 'temp/share_app';
 

@@ -1,5 +1,5 @@
-import { debugLog, errorText } from '../lib/debugLog';
-import type { Platform } from '../platform/types';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import type { Platform } from '../platform/types.ts';
 
 /** The phone's back key, for the root navigator, which never reaches the platform itself. */
 export class BackKey {

@@ -1,6 +1,6 @@
-import { isJsonObject } from '../models/json';
-import { Api, sha256Hex, type Validator } from './Api';
-import { LocalStore } from './LocalStore';
+import { isJsonObject } from '../models/json.ts';
+import { Api, sha256Hex, type Validator } from './Api.ts';
+import { LocalStore } from './LocalStore.ts';
 
 /** An answer that brought something: its value, the address it came from and its validator, if any. */
 export interface FreshAnswer {

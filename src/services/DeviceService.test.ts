@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { Api } from './Api';
-import { DeviceService, uuidV4 } from './DeviceService';
-import { Prefs } from './prefs';
+import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { Api } from './Api.ts';
+import { DeviceService, uuidV4 } from './DeviceService.ts';
+import { Prefs } from './prefs.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,7 +1,7 @@
-import { isJsonObject } from '../models/json';
-import { platform } from '../platform/current';
-import { Api } from './Api';
-import { Prefs } from './prefs';
+import { isJsonObject } from '../models/json.ts';
+import { platform } from '../platform/current.ts';
+import { Api } from './Api.ts';
+import { Prefs } from './prefs.ts';
 
 /** A UUID version 4 in its 36-character lower-case form, from 16 secure random bytes. */
 export function uuidV4(bytes: Uint8Array): string {

@@ -1,18 +1,18 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../test/platform';
-import { until } from '../../test/settle';
-import { I18n } from '../i18n';
-import { clearDebugLog, debugLines } from '../lib/debugLog';
-import { Doc } from '../models/Doc';
-import type { NodePlatform } from '../platform/node/NodePlatform';
-import { ACTIVITY_FILE, ActivityService } from './ActivityService';
-import { ACHIEVEMENTS, EngagementService, levelFor } from './EngagementService';
-import { EventService } from './EventService';
-import { LocalStore } from './LocalStore';
-import { Prefs } from './prefs';
+import { freshPlatform } from '../../test/platform.ts';
+import { until } from '../../test/settle.ts';
+import { I18n } from '../i18n.ts';
+import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
+import { Doc } from '../models/Doc.ts';
+import type { NodePlatform } from '../platform/node/NodePlatform.ts';
+import { ACTIVITY_FILE, ActivityService } from './ActivityService.ts';
+import { ACHIEVEMENTS, EngagementService, levelFor } from './EngagementService.ts';
+import { EventService } from './EventService.ts';
+import { LocalStore } from './LocalStore.ts';
+import { Prefs } from './prefs.ts';
 
 afterEach(() => clearDebugLog());
 

@@ -1,15 +1,15 @@
 // Goals and rewards over the activity log: the daily goal, ten achievements earned once each, the
 // paper of the day, and the six levels of total study time.
-import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal';
-import { detached } from '../lib/detached';
-import { Observable } from '../lib/Observable';
+import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal.ts';
+import { detached } from '../lib/detached.ts';
+import { Observable } from '../lib/Observable.ts';
 import { SeededRandom } from '../lib/seededRandom.ts';
-import { I18n } from '../i18n';
-import type { Doc } from '../models/Doc';
-import { isJsonObject } from '../models/json';
-import type { Clock } from '../platform/types';
-import { ActivityService } from './ActivityService';
-import { Prefs } from './prefs';
+import { I18n } from '../i18n.ts';
+import type { Doc } from '../models/Doc.ts';
+import { isJsonObject } from '../models/json.ts';
+import type { Clock } from '../platform/types.ts';
+import { ActivityService } from './ActivityService.ts';
+import { Prefs } from './prefs.ts';
 
 /** An achievement's progress toward its target, read from the activity log and the engagement state. */
 export type AchievementRule = (activity: ActivityService, engagement: EngagementService) => number;

@@ -1,14 +1,14 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
-import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { debugLines } from '../lib/debugLog';
-import { Api } from './Api';
-import { DeviceService } from './DeviceService';
-import { EVENT_QUEUE_FILE, EventService } from './EventService';
-import { LocalStore } from './LocalStore';
-import { RemoteConfig } from './RemoteConfig';
-import { StartupService } from './StartupService';
+import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { debugLines } from '../lib/debugLog.ts';
+import { Api } from './Api.ts';
+import { DeviceService } from './DeviceService.ts';
+import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
+import { LocalStore } from './LocalStore.ts';
+import { RemoteConfig } from './RemoteConfig.ts';
+import { StartupService } from './StartupService.ts';
 
 const events = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ type: 'paper_open', doc_id: `d${from + i}`, at: '2025-03-07T14:05:09.123Z' }));
 const queue = async () => LocalStore.read(EVENT_QUEUE_FILE);

@@ -1,12 +1,12 @@
-import { Sequencer } from '../lib/async';
-import { debugLog, errorText } from '../lib/debugLog';
-import type { JsonObject } from '../models/json';
-import type { Platform } from '../platform/types';
-import { Api, ApiException } from './Api';
-import { DeviceService } from './DeviceService';
-import { EventQueue } from './events/EventQueue';
-import { LocalStore } from './LocalStore';
-import { Prefs } from './prefs';
+import { Sequencer } from '../lib/async.ts';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import type { JsonObject } from '../models/json.ts';
+import type { Platform } from '../platform/types.ts';
+import { Api, ApiException } from './Api.ts';
+import { DeviceService } from './DeviceService.ts';
+import { EventQueue } from './events/EventQueue.ts';
+import { LocalStore } from './LocalStore.ts';
+import { Prefs } from './prefs.ts';
 
 export const EVENT_QUEUE_FILE = 'event_queue.json';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../test/platform';
-import { checkAddress } from '../lib/addresses';
-import { ExternalLinks } from './ExternalLinks';
+import { freshPlatform } from '../../test/platform.ts';
+import { checkAddress } from '../lib/addresses.ts';
+import { ExternalLinks } from './ExternalLinks.ts';
 
 describe('ExternalLinks.open', () => {
   it.each([

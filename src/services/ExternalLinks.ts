@@ -1,7 +1,7 @@
 // Addresses from backend data handed to the system to open in another app (the browser or the store).
-import { checkAddress } from '../lib/addresses';
-import { debugLog, errorText } from '../lib/debugLog';
-import type { Platform } from '../platform/types';
+import { checkAddress } from '../lib/addresses.ts';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import type { Platform } from '../platform/types.ts';
 
 export class ExternalLinks {
   private readonly _platform: Pick<Platform, 'urls'>;

@@ -1,11 +1,11 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestPhone, type PhoneOptions } from '../../test/phone';
-import { freshPlatform } from '../../test/platform';
-import { turns } from '../../test/settle';
-import { clearDebugLog, debugLines } from '../lib/debugLog';
-import { FocusService } from './FocusService';
-import { Prefs } from './prefs';
+import { TestPhone, type PhoneOptions } from '../../test/phone.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { turns } from '../../test/settle.ts';
+import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
+import { FocusService } from './FocusService.ts';
+import { Prefs } from './prefs.ts';
 
 afterEach(() => clearDebugLog());
 

@@ -1,9 +1,9 @@
 // Focus mode: while the app is in the foreground, and the student wants it and the system granted the
 // access, the host keeps do-not-disturb on; it goes off again when the app leaves the foreground.
-import { debugLog, errorText } from '../lib/debugLog';
-import { Observable } from '../lib/Observable';
-import type { Platform } from '../platform/types';
-import { Prefs } from './prefs';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { Observable } from '../lib/Observable.ts';
+import type { Platform } from '../platform/types.ts';
+import { Prefs } from './prefs.ts';
 
 const CHANNEL = 'zemura/focus';
 

@@ -1,6 +1,6 @@
-import { debugLog, errorText } from '../lib/debugLog';
-import { platform } from '../platform/current';
-import type { Haptics as DeviceHaptics } from '../platform/types';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { platform } from '../platform/current.ts';
+import type { Haptics as DeviceHaptics } from '../platform/types.ts';
 
 function play(kind: keyof DeviceHaptics): void {
   platform()

@@ -7,7 +7,7 @@
 //   LibraryMigrate   the reconciliation pass over older folder layouts
 import type { Doc } from '../models/Doc.ts';
 import type { LibraryData, LibrarySession, LibrarySubject } from '../models/Library.ts';
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { LibraryDownload } from './library/LibraryDownload.ts';
 import { LibraryFiles } from './library/LibraryFiles.ts';
 import { LibraryMigrate } from './library/LibraryMigrate.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../test/platform';
-import { phoneZone } from '../../test/settle';
-import { greetingKey } from '../screens/feed/feedRules';
-import { LocalClock } from './LocalClock';
+import { freshPlatform } from '../../test/platform.ts';
+import { phoneZone } from '../../test/settle.ts';
+import { greetingKey } from '../screens/feed/feedRules.ts';
+import { LocalClock } from './LocalClock.ts';
 
 describe('LocalClock', () => {
   it.each([

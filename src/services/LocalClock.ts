@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '../platform/types.ts';
 
 /** The time of day as the screens need it, read through the platform clock so a test can set the hour. */
 export class LocalClock {

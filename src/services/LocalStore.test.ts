@@ -1,9 +1,9 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../test/platform';
-import { CACHE_DIR, LocalStore } from './LocalStore';
-import { Prefs } from './prefs';
+import { freshPlatform } from '../../test/platform.ts';
+import { CACHE_DIR, LocalStore } from './LocalStore.ts';
+import { Prefs } from './prefs.ts';
 
 describe('LocalStore', () => {
   it('reads a file never written as absent and creates the cache folder', async () => {

@@ -1,8 +1,8 @@
-import { KeyedSequencer } from '../lib/async';
-import { platform } from '../platform/current';
-import { isPlainFileName } from '../platform/paths';
-import type { Files } from '../platform/types';
-import { objectEntries, objectText } from './orderedJson';
+import { KeyedSequencer } from '../lib/async.ts';
+import { platform } from '../platform/current.ts';
+import { isPlainFileName } from '../platform/paths.ts';
+import type { Files } from '../platform/types.ts';
+import { objectEntries, objectText } from './orderedJson.ts';
 
 export const CACHE_DIR = 'documents/zemura_cache';
 

@@ -1,11 +1,11 @@
-import { OfflineImages } from './net/OfflineImages';
-import { platform } from '../platform/current';
+import { OfflineImages } from './net/OfflineImages.ts';
+import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
-import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { Api } from './Api';
-import { LocalStore } from './LocalStore';
-import { PARTNERS_FILE, PartnerService } from './PartnerService';
+import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { Api } from './Api.ts';
+import { LocalStore } from './LocalStore.ts';
+import { PARTNERS_FILE, PartnerService } from './PartnerService.ts';
 
 const FOLDER = 'documents/zemura_cache/partner_images';
 

@@ -1,9 +1,9 @@
-import { Observable } from '../lib/Observable';
-import { Partner } from '../models/Partner';
-import { CachedAnswer } from './CachedAnswer';
-import { ChainLock } from './events/ChainLock';
-import { LocalStore } from './LocalStore';
-import { OfflineImages } from './net/OfflineImages';
+import { Observable } from '../lib/Observable.ts';
+import { Partner } from '../models/Partner.ts';
+import { CachedAnswer } from './CachedAnswer.ts';
+import { ChainLock } from './events/ChainLock.ts';
+import { LocalStore } from './LocalStore.ts';
+import { OfflineImages } from './net/OfflineImages.ts';
 
 export const PARTNERS_FILE = 'partners.json';
 

@@ -1,5 +1,5 @@
-import { debugLog, errorText } from '../lib/debugLog';
-import type { Platform } from '../platform/types';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import type { Platform } from '../platform/types.ts';
 
 /** Showing pictures saved on the phone (post and partner pictures), never fetched from the network here. */
 export class Pictures {

@@ -1,12 +1,12 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
-import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { Post } from '../models/Post';
-import { Api } from './Api';
-import { LocalStore } from './LocalStore';
-import { OfflineImages } from './net/OfflineImages';
-import { POSTS_FILE, PostService } from './PostService';
+import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { Post } from '../models/Post.ts';
+import { Api } from './Api.ts';
+import { LocalStore } from './LocalStore.ts';
+import { OfflineImages } from './net/OfflineImages.ts';
+import { POSTS_FILE, PostService } from './PostService.ts';
 
 const FOLDER = 'documents/zemura_cache/post_images';
 const ids = (service: PostService) => service.posts.value.map((p) => p.id);

@@ -1,14 +1,14 @@
-import { debugLog, errorText } from '../lib/debugLog';
-import { Observable } from '../lib/Observable';
-import { FieldReader } from '../models/json';
-import { Post, readReactions } from '../models/Post';
-import type { Platform } from '../platform/types';
-import { Api } from './Api';
-import { DeviceService } from './DeviceService';
-import { ChainLock } from './events/ChainLock';
-import { CachedAnswer, type FreshAnswer } from './CachedAnswer';
-import { LocalStore } from './LocalStore';
-import { OfflineImages } from './net/OfflineImages';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { Observable } from '../lib/Observable.ts';
+import { FieldReader } from '../models/json.ts';
+import { Post, readReactions } from '../models/Post.ts';
+import type { Platform } from '../platform/types.ts';
+import { Api } from './Api.ts';
+import { DeviceService } from './DeviceService.ts';
+import { ChainLock } from './events/ChainLock.ts';
+import { CachedAnswer, type FreshAnswer } from './CachedAnswer.ts';
+import { LocalStore } from './LocalStore.ts';
+import { OfflineImages } from './net/OfflineImages.ts';
 
 export const POSTS_FILE = 'posts.json';
 

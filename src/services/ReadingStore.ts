@@ -1,4 +1,4 @@
-import { Prefs } from './prefs';
+import { Prefs } from './prefs.ts';
 
 /** Where the student stopped: the last page of every document and the last document read. */
 export class ReadingStore {

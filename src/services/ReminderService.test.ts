@@ -1,12 +1,12 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestPhone, type PhoneOptions } from '../../test/phone';
-import { freshPlatform } from '../../test/platform';
-import { phoneZone } from '../../test/settle';
-import { I18n } from '../i18n';
-import { clearDebugLog, debugLines } from '../lib/debugLog';
-import { Prefs } from './prefs';
-import { REMINDER_ID, ReminderService } from './ReminderService';
+import { TestPhone, type PhoneOptions } from '../../test/phone.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { phoneZone } from '../../test/settle.ts';
+import { I18n } from '../i18n.ts';
+import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
+import { Prefs } from './prefs.ts';
+import { REMINDER_ID, ReminderService } from './ReminderService.ts';
 
 afterEach(() => clearDebugLog());
 

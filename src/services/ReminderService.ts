@@ -1,12 +1,12 @@
 // One daily local notification that invites the student to revise, at a time of day in Douala whatever
 // zone the phone is set to. The phone repeats it by itself; the app sends nothing anywhere for it.
-import { APP_SHORT_NAME } from '../lib/appName';
-import { debugLog, errorText } from '../lib/debugLog';
-import { Observable } from '../lib/Observable';
+import { APP_SHORT_NAME } from '../lib/appName.ts';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { Observable } from '../lib/Observable.ts';
 import { momentIn, wallTimeIn, zoneFormat } from '../lib/zonedTime.ts';
-import { I18n } from '../i18n';
-import type { DailyNotification, Platform } from '../platform/types';
-import { Prefs } from './prefs';
+import { I18n } from '../i18n.ts';
+import type { DailyNotification, Platform } from '../platform/types.ts';
+import { Prefs } from './prefs.ts';
 
 export const REMINDER_ID = 7001;
 export const REMINDER_ZONE = 'Africa/Douala';

@@ -1,12 +1,12 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
-import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { debugLines } from '../lib/debugLog';
-import { DEFAULT_MAINTENANCE_MESSAGE } from '../models/RemoteSettings';
-import { Api } from './Api';
-import { LocalStore } from './LocalStore';
-import { REMOTE_CONFIG_FILE, RemoteConfig } from './RemoteConfig';
+import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { debugLines } from '../lib/debugLog.ts';
+import { DEFAULT_MAINTENANCE_MESSAGE } from '../models/RemoteSettings.ts';
+import { Api } from './Api.ts';
+import { LocalStore } from './LocalStore.ts';
+import { REMOTE_CONFIG_FILE, RemoteConfig } from './RemoteConfig.ts';
 
 const T0 = Date.UTC(2026, 11, 9, 10, 0, 0);
 

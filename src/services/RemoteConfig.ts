@@ -1,10 +1,10 @@
-import { debugLog, errorText } from '../lib/debugLog';
-import { Observable } from '../lib/Observable';
-import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json';
-import { RemoteSettings } from '../models/RemoteSettings';
-import type { Platform } from '../platform/types';
-import { CachedAnswer } from './CachedAnswer';
-import { LocalStore } from './LocalStore';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { Observable } from '../lib/Observable.ts';
+import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json.ts';
+import { RemoteSettings } from '../models/RemoteSettings.ts';
+import type { Platform } from '../platform/types.ts';
+import { CachedAnswer } from './CachedAnswer.ts';
+import { LocalStore } from './LocalStore.ts';
 
 export const REMOTE_CONFIG_FILE = 'remote_config.json';
 

@@ -1,11 +1,11 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
-import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { Api } from './Api';
-import { DeviceService } from './DeviceService';
-import { LocalStore } from './LocalStore';
-import { defaultCategory, REPORT_QUEUE_FILE, ReportService } from './ReportService';
+import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { Api } from './Api.ts';
+import { DeviceService } from './DeviceService.ts';
+import { LocalStore } from './LocalStore.ts';
+import { defaultCategory, REPORT_QUEUE_FILE, ReportService } from './ReportService.ts';
 
 const queue = () => LocalStore.read(REPORT_QUEUE_FILE);
 const reportsSent = (server: { requests: { url: string; body: string }[] }) =>

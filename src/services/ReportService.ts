@@ -1,11 +1,11 @@
-import { debugLog, errorText } from '../lib/debugLog';
-import { isJsonObject, type JsonObject } from '../models/json';
-import type { Platform } from '../platform/types';
-import { Api, ApiException } from './Api';
-import { DeviceService } from './DeviceService';
-import { ChainLock } from './events/ChainLock';
-import { EventQueue } from './events/EventQueue';
-import { LocalStore } from './LocalStore';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { isJsonObject, type JsonObject } from '../models/json.ts';
+import type { Platform } from '../platform/types.ts';
+import { Api, ApiException } from './Api.ts';
+import { DeviceService } from './DeviceService.ts';
+import { ChainLock } from './events/ChainLock.ts';
+import { EventQueue } from './events/EventQueue.ts';
+import { LocalStore } from './LocalStore.ts';
 
 export const REPORT_QUEUE_FILE = 'report_queue.json';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TestPhone } from '../../test/phone';
-import { freshPlatform } from '../../test/platform';
-import { I18n } from '../i18n';
-import { Doc } from '../models/Doc';
-import { ShareService } from './ShareService';
+import { TestPhone } from '../../test/phone.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { I18n } from '../i18n.ts';
+import { Doc } from '../models/Doc.ts';
+import { ShareService } from './ShareService.ts';
 
 const paper = Doc.fromJson({ id: 'f5_mat_2019_gce_p1', kind: 'paper', year: 2019, title: 'Paper 1', title_fr: 'Épreuve 1' });
 const solution = Doc.fromJson({ id: 'f5_mat_2019_gce_p1_sol', kind: 'solution', year: 2019, title: 'Paper 1 solution', title_fr: 'Corrigé épreuve 1' });

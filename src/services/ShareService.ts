@@ -1,8 +1,8 @@
-import type { Doc } from '../models/Doc';
-import { I18n } from '../i18n';
-import { APP_NAME, APP_SHORT_NAME } from '../lib/appName';
-import { PDF_MIME } from '../lib/mimeTypes';
-import type { Platform } from '../platform/types';
+import type { Doc } from '../models/Doc.ts';
+import { I18n } from '../i18n.ts';
+import { APP_NAME, APP_SHORT_NAME } from '../lib/appName.ts';
+import { PDF_MIME } from '../lib/mimeTypes.ts';
+import type { Platform } from '../platform/types.ts';
 
 /** Hands saved documents to the system share sheet. */
 export class ShareService {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { faultServer, reply } from '../../test/fixtures/online/harness';
-import { TestPhone } from '../../test/phone';
-import { freshPlatform } from '../../test/platform';
-import { until } from '../../test/until';
-import { createServices } from '../createServices';
-import { ShellPolicy, type ShellView } from './ShellPolicy';
+import { faultServer, reply } from '../../test/fixtures/online/harness.ts';
+import { TestPhone } from '../../test/phone.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { until } from '../../test/until.ts';
+import { createServices } from '../createServices.ts';
+import { ShellPolicy, type ShellView } from './ShellPolicy.ts';
 
 // Each shell an hour after the last one, so the update check (once every two minutes per process) is due.
 let hour = Date.UTC(2026, 11, 1, 8);

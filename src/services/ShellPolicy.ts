@@ -1,13 +1,13 @@
-import { detached } from '../lib/detached';
-import type { AppLifecycle } from './AppLifecycle';
-import type { EventService } from './EventService';
-import type { FocusService } from './FocusService';
-import type { LibraryService } from './LibraryService';
-import type { PartnerService } from './PartnerService';
-import type { PostService } from './PostService';
-import type { RemoteConfig } from './RemoteConfig';
-import type { ReportService } from './ReportService';
-import { UpdateService, type UpdateContext } from './UpdateService';
+import { detached } from '../lib/detached.ts';
+import type { AppLifecycle } from './AppLifecycle.ts';
+import type { EventService } from './EventService.ts';
+import type { FocusService } from './FocusService.ts';
+import type { LibraryService } from './LibraryService.ts';
+import type { PartnerService } from './PartnerService.ts';
+import type { PostService } from './PostService.ts';
+import type { RemoteConfig } from './RemoteConfig.ts';
+import type { ReportService } from './ReportService.ts';
+import { UpdateService, type UpdateContext } from './UpdateService.ts';
 
 const LOG = 'HomeScreen: ';
 

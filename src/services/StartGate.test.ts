@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { faultServer, reply, sampleBackend } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { until } from '../../test/until';
-import { platform } from '../platform/current';
-import { ActivityService } from './ActivityService';
-import { DeviceService } from './DeviceService';
-import { EngagementService } from './EngagementService';
-import { EventService } from './EventService';
-import { LibraryService } from './LibraryService';
-import { Prefs } from './prefs';
-import { StartGate, type GateOutcome } from './StartGate';
+import { faultServer, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { until } from '../../test/until.ts';
+import { platform } from '../platform/current.ts';
+import { ActivityService } from './ActivityService.ts';
+import { DeviceService } from './DeviceService.ts';
+import { EngagementService } from './EngagementService.ts';
+import { EventService } from './EventService.ts';
+import { LibraryService } from './LibraryService.ts';
+import { Prefs } from './prefs.ts';
+import { StartGate, type GateOutcome } from './StartGate.ts';
 
 function gate(seen = false): { gate: StartGate; library: LibraryService; seenAsked: () => number } {
   const p = platform();

@@ -1,10 +1,10 @@
-import { errorText } from '../lib/debugLog';
-import { Observable } from '../lib/Observable';
-import { TimeoutError, withTimeout } from '../lib/timeout';
-import type { ActivityService } from './ActivityService';
-import { DeviceService } from './DeviceService';
-import type { EngagementService } from './EngagementService';
-import type { LibraryService } from './LibraryService';
+import { errorText } from '../lib/debugLog.ts';
+import { Observable } from '../lib/Observable.ts';
+import { TimeoutError, withTimeout } from '../lib/timeout.ts';
+import type { ActivityService } from './ActivityService.ts';
+import { DeviceService } from './DeviceService.ts';
+import type { EngagementService } from './EngagementService.ts';
+import type { LibraryService } from './LibraryService.ts';
 
 /** How a start ended: stopped on a blocked device or a failure, or through to the next screen. */
 export type GateOutcome = { kind: 'blocked' } | { kind: 'failed'; error: string } | { kind: 'ready'; onboarding: boolean };

@@ -1,10 +1,10 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../test/platform';
-import { debugLines } from '../lib/debugLog';
-import { EventQueue } from './events/EventQueue';
-import { Prefs } from './prefs';
-import { StartupService, type StartupDeps } from './StartupService';
+import { freshPlatform } from '../../test/platform.ts';
+import { debugLines } from '../lib/debugLog.ts';
+import { EventQueue } from './events/EventQueue.ts';
+import { Prefs } from './prefs.ts';
+import { StartupService, type StartupDeps } from './StartupService.ts';
 
 /** Collaborators that record what start-up asked of them, in order. */
 function recorder(options: { failCache?: boolean; failLog?: boolean } = {}) {

@@ -1,8 +1,8 @@
-import { debugLog, errorText } from '../lib/debugLog';
-import { detached } from '../lib/detached';
-import type { LifecycleState, Platform } from '../platform/types';
-import { EventQueue } from './events/EventQueue';
-import { Prefs } from './prefs';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { detached } from '../lib/detached.ts';
+import type { LifecycleState, Platform } from '../platform/types.ts';
+import { EventQueue } from './events/EventQueue.ts';
+import { Prefs } from './prefs.ts';
 
 /** What start-up needs of the remote settings. */
 export interface StartupRemoteConfig {

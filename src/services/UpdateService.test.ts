@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { sampleBackend } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import type { Abi, StoreAvailability } from '../platform/types';
-import { RemoteConfig } from './RemoteConfig';
-import { CHECK_INTERVAL_MS, STORE_INSTALLER, UpdateService, type UpdateContext, type UpdateInfo } from './UpdateService';
+import { sampleBackend } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import type { Abi, StoreAvailability } from '../platform/types.ts';
+import { RemoteConfig } from './RemoteConfig.ts';
+import { CHECK_INTERVAL_MS, STORE_INSTALLER, UpdateService, type UpdateContext, type UpdateInfo } from './UpdateService.ts';
 
 const DAY = 86_400_000;
 // Every test starts a day after the last, so settings fetched by an earlier test are never reused.

@@ -1,11 +1,11 @@
 // Staying current: the store's own update for store installations (once per run), otherwise the update
 // entries of the remote settings, an optional dialog or a blocking page.
-import { platform } from '../platform/current';
-import { RemoteConfig } from './RemoteConfig';
-import { UpdateInfo } from './update/UpdateInfo';
+import { platform } from '../platform/current.ts';
+import { RemoteConfig } from './RemoteConfig.ts';
+import { UpdateInfo } from './update/UpdateInfo.ts';
 
-export { UpdateInfo, pickApk } from './update/UpdateInfo';
-export { compareVersions } from './update/compareVersions';
+export { UpdateInfo, pickApk } from './update/UpdateInfo.ts';
+export { compareVersions } from './update/compareVersions.ts';
 
 /** The store's own package name, as the installer of a store installation. */
 export const STORE_INSTALLER = 'com.android.vending';

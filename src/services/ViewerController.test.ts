@@ -1,20 +1,20 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 // The viewer controller against the sample backend: saved, outdated and missing files, the failure
 // messages, switching and closing while a download runs, and the reading position.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { catalog, setUpLibrary, sha256 } from '../../test/fixtures/library/harness';
-import { until } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { I18n } from '../i18n';
-import { startTestServer, type FaultInput, type TestServer } from '../../server/testing';
-import { ActivityService } from './ActivityService';
-import { Api } from './Api';
-import { EngagementService } from './EngagementService';
-import { EVENT_QUEUE_FILE, EventService } from './EventService';
-import { CACHE_DIR } from './LocalStore';
-import { ReadingStore } from './ReadingStore';
-import { RemoteConfig } from './RemoteConfig';
-import { JUST_SAVED_MS, ViewerController, type ViewerState } from './ViewerController';
+import { catalog, setUpLibrary, sha256 } from '../../test/fixtures/library/harness.ts';
+import { until } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { I18n } from '../i18n.ts';
+import { startTestServer, type FaultInput, type TestServer } from '../../server/testing.ts';
+import { ActivityService } from './ActivityService.ts';
+import { Api } from './Api.ts';
+import { EngagementService } from './EngagementService.ts';
+import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
+import { CACHE_DIR } from './LocalStore.ts';
+import { ReadingStore } from './ReadingStore.ts';
+import { RemoteConfig } from './RemoteConfig.ts';
+import { JUST_SAVED_MS, ViewerController, type ViewerState } from './ViewerController.ts';
 
 const PAPER = 'f5_mat_2024_gce_p1';
 const SOLUTION = 'f5_mat_2024_gce_p1_sol';

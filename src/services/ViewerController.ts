@@ -1,15 +1,15 @@
 // The state of one open viewer: which document of a paper is shown, its file (saved, updated or freshly
 // downloaded), the download progress, a failure as a translated message, and the page being read.
-import { debugLog, errorText } from '../lib/debugLog';
-import { detached } from '../lib/detached';
-import { Observable } from '../lib/Observable';
-import type { Doc } from '../models/Doc';
-import { I18n } from '../i18n';
-import { isDownloadAddress } from '../lib/addresses';
-import type { Files, ViewerSource } from '../platform/types';
-import { LibraryService } from './LibraryService';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { detached } from '../lib/detached.ts';
+import { Observable } from '../lib/Observable.ts';
+import type { Doc } from '../models/Doc.ts';
+import { I18n } from '../i18n.ts';
+import { isDownloadAddress } from '../lib/addresses.ts';
+import type { Files, ViewerSource } from '../platform/types.ts';
+import { LibraryService } from './LibraryService.ts';
 
-export type { ViewerSource } from '../platform/types';
+export type { ViewerSource } from '../platform/types.ts';
 
 /** The icon beside a failure message; the screen picks the picture. */
 export type MessageIcon = 'wifiOff' | 'cloudOff' | 'pause';

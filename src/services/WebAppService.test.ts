@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalog, doc, documentServer, setUpLibrary, sha256 } from '../../test/fixtures/library/harness';
-import { until } from '../../test/until';
-import { platform } from '../platform/current';
-import type { DurableStorage } from '../platform/types';
-import { AppLifecycle } from './AppLifecycle';
-import type { LibraryService } from './LibraryService';
-import { WebAppService } from './WebAppService';
+import { catalog, doc, documentServer, setUpLibrary, sha256 } from '../../test/fixtures/library/harness.ts';
+import { until } from '../../test/until.ts';
+import { platform } from '../platform/current.ts';
+import type { DurableStorage } from '../platform/types.ts';
+import { AppLifecycle } from './AppLifecycle.ts';
+import type { LibraryService } from './LibraryService.ts';
+import { WebAppService } from './WebAppService.ts';
 
 const BODY = '%PDF-1.4 a saved paper';
 

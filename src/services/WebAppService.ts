@@ -1,13 +1,13 @@
 // The web build as an installed, offline app: the worker started after the first screen, a waiting new
 // version offered (never while a document downloads), the install offer, and the browser's promise to
 // keep saved documents.
-import { debugLog, errorText } from '../lib/debugLog';
-import { detached } from '../lib/detached';
-import { Observable } from '../lib/Observable';
-import type { Platform } from '../platform/types';
-import type { AppLifecycle } from './AppLifecycle';
-import type { LibraryService } from './LibraryService';
-import { Prefs } from './prefs';
+import { debugLog, errorText } from '../lib/debugLog.ts';
+import { detached } from '../lib/detached.ts';
+import { Observable } from '../lib/Observable.ts';
+import type { Platform } from '../platform/types.ts';
+import type { AppLifecycle } from './AppLifecycle.ts';
+import type { LibraryService } from './LibraryService.ts';
+import { Prefs } from './prefs.ts';
 
 const LOG = 'WebAppService: ';
 

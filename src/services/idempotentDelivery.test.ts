@@ -1,13 +1,13 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 // Events and reports against the sample backend while it flips between working, failing, storing without
 // an answer and being unreachable, with restarts of the app in between: each is stored exactly once.
 import { describe, expect, it } from 'vitest';
-import { OFFLINE_URL, sampleBackend } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { Api } from './Api';
-import { EVENT_QUEUE_FILE, EventService } from './EventService';
-import { LocalStore } from './LocalStore';
-import { REPORT_CATEGORIES, REPORT_QUEUE_FILE, ReportService } from './ReportService';
+import { OFFLINE_URL, sampleBackend } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { Api } from './Api.ts';
+import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
+import { LocalStore } from './LocalStore.ts';
+import { REPORT_CATEGORIES, REPORT_QUEUE_FILE, ReportService } from './ReportService.ts';
 
 type State = 'up' | '500' | 'lost' | 'down';
 

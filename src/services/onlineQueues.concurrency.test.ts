@@ -1,14 +1,14 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 // Many interleaved log, flush, submit and report flush calls against a server that fails at random. At the
 // end the server's records and the queue files must show every event and report delivered (or refused for
 // good) exactly once, except for repeats that follow a failure the server really returned.
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { faultServer, seeded, until } from '../../test/fixtures/online/harness';
-import { freshPlatform } from '../../test/platform';
-import { EVENT_QUEUE_FILE, EventService } from './EventService';
-import { LocalStore } from './LocalStore';
-import { REPORT_QUEUE_FILE, ReportService, type ReportResult } from './ReportService';
+import { faultServer, seeded, until } from '../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
+import { LocalStore } from './LocalStore.ts';
+import { REPORT_QUEUE_FILE, ReportService, type ReportResult } from './ReportService.ts';
 
 /** What the server did with one delivery: took it, refused it for good, or failed (maybe after storing it). */
 type Outcome = 'ok' | 'refused' | 'failed';

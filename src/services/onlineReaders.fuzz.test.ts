@@ -1,23 +1,23 @@
-import { platform } from '../platform/current';
+import { platform } from '../platform/current.ts';
 // Every reader of backend and cache data fed thousands of randomly mutated JSON values. Readers that may
 // refuse a value refuse it only with JsonTypeError; services never throw, and a value they refuse leaves
 // the state in force (published value and cache file) exactly as it was.
 import { describe, expect, it } from 'vitest';
-import { faultServer, seeded } from '../../test/fixtures/online/harness';
-import { mutator } from '../../test/fixtures/online/mutate';
-import { freshPlatform } from '../../test/platform';
-import { JsonTypeError, type JsonValue } from '../models/json';
-import { Partner } from '../models/Partner';
-import { Post } from '../models/Post';
-import { KNOWN_SWITCHES, RemoteSettings } from '../models/RemoteSettings';
-import { EVENT_QUEUE_FILE, EventService } from './EventService';
-import { EventQueue } from './events/EventQueue';
-import { LocalStore } from './LocalStore';
-import { OfflineImages } from './net/OfflineImages';
-import { PARTNERS_FILE, PartnerService } from './PartnerService';
-import { POSTS_FILE, PostService } from './PostService';
-import { REMOTE_CONFIG_FILE, RemoteConfig } from './RemoteConfig';
-import { REPORT_QUEUE_FILE, ReportService } from './ReportService';
+import { faultServer, seeded } from '../../test/fixtures/online/harness.ts';
+import { mutator } from '../../test/fixtures/online/mutate.ts';
+import { freshPlatform } from '../../test/platform.ts';
+import { JsonTypeError, type JsonValue } from '../models/json.ts';
+import { Partner } from '../models/Partner.ts';
+import { Post } from '../models/Post.ts';
+import { KNOWN_SWITCHES, RemoteSettings } from '../models/RemoteSettings.ts';
+import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
+import { EventQueue } from './events/EventQueue.ts';
+import { LocalStore } from './LocalStore.ts';
+import { OfflineImages } from './net/OfflineImages.ts';
+import { PARTNERS_FILE, PartnerService } from './PartnerService.ts';
+import { POSTS_FILE, PostService } from './PostService.ts';
+import { REMOTE_CONFIG_FILE, RemoteConfig } from './RemoteConfig.ts';
+import { REPORT_QUEUE_FILE, ReportService } from './ReportService.ts';
 
 const SEED = 20261209;
 const NOW = Date.UTC(2026, 11, 9, 12, 0, 0);

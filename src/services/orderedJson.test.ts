@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objectEntries, objectText } from './orderedJson';
+import { objectEntries, objectText } from './orderedJson.ts';
 
 describe('JSON objects as ordered entries', () => {
   it.each<[string, string, [string, unknown][] | undefined]>([

@@ -1,5 +1,5 @@
-import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal';
-import { platform } from '../platform/current';
+import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal.ts';
+import { platform } from '../platform/current.ts';
 
 // Every preferences key the app uses, with what a reader gets before the first write.
 // "device_id" is created on first read by the device service and has no default here.

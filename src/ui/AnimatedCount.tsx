@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { COUNT_MS, countAt, prefersReducedMotion } from './motion';
+import { COUNT_MS, countAt, prefersReducedMotion } from './motion.ts';
 import './ui.css';
 
 export interface AnimatedCountProps {

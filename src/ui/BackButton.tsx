@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { t } from '../i18n';
-import { useNavigator } from './nav';
+import { t } from '../i18n.ts';
+import { useNavigator } from './nav.tsx';
 
 /** The app bar's back button: closes the top page, or does what the page asks instead (`onBack`). */
 export function BackButton({ onBack }: { onBack?: () => void }) {

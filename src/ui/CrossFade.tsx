@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { motionMs } from './motion';
+import { motionMs } from './motion.ts';
 import './ui.css';
 
 export interface CrossFadeProps {

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { FadeSlideIn } from './FadeSlideIn';
+import { FadeSlideIn } from './FadeSlideIn.tsx';
 import './ui.css';
 
 export interface EmptyStateProps {

@@ -1,5 +1,5 @@
 import { Children, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { EASE_OUT, STACK_FADE_MS, motionMs, shouldFade } from './motion';
+import { EASE_OUT, STACK_FADE_MS, motionMs, shouldFade } from './motion.ts';
 import './ui.css';
 
 export interface FadeIndexedStackProps {

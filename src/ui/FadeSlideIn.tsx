@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { fadeSlideInDelay } from './motion';
+import { fadeSlideInDelay } from './motion.ts';
 import './ui.css';
 
 export interface FadeSlideInProps {

@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { Haptics } from '../services/Haptics';
-import { TapTracker } from './motion';
+import { Haptics } from '../services/Haptics.ts';
+import { TapTracker } from './motion.ts';
 import './ui.css';
 
 export interface PressScaleProps {

@@ -1,5 +1,5 @@
 import { createAnimation, getIonPageElement, type Animation, type AnimationBuilder, type TransitionOptions } from '@ionic/react';
-import { EASE_IN_CUBIC, EASE_OUT_CUBIC, ROUTE_IN_MS, ROUTE_OUT_MS, motionMs } from './motion';
+import { EASE_IN_CUBIC, EASE_OUT_CUBIC, ROUTE_IN_MS, ROUTE_OUT_MS, motionMs } from './motion.ts';
 
 /**
  * Full-page transition of the start gate and the document viewer: the new page fades in while growing

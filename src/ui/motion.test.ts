@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TapTracker, countAt, easeOutCubic, fadeSlideInDelay, shouldFade } from './motion';
-import { wholePercent } from './progress';
+import { TapTracker, countAt, easeOutCubic, fadeSlideInDelay, shouldFade } from './motion.ts';
+import { wholePercent } from './progress.ts';
 
 describe('fadeSlideInDelay', () => {
   it.each([

@@ -1,26 +1,26 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ActivityService } from '../services/ActivityService';
-import type { AppInfo } from '../services/AppInfo';
-import type { AppLifecycle } from '../services/AppLifecycle';
-import type { AppShareService } from '../services/AppShareService';
-import type { BackKey } from '../services/BackKey';
-import type { EngagementService } from '../services/EngagementService';
-import type { EventService } from '../services/EventService';
-import type { ExternalLinks } from '../services/ExternalLinks';
-import type { FocusService } from '../services/FocusService';
-import type { LibraryService } from '../services/LibraryService';
-import type { LocalClock } from '../services/LocalClock';
-import type { PartnerService } from '../services/PartnerService';
-import type { Pictures } from '../services/Pictures';
-import type { PostService } from '../services/PostService';
-import type { RemoteConfig } from '../services/RemoteConfig';
-import type { ReminderService } from '../services/ReminderService';
-import type { ReportService } from '../services/ReportService';
-import type { ShareService } from '../services/ShareService';
-import type { StartupService } from '../services/StartupService';
-import type { ViewerController } from '../services/ViewerController';
-import type { WebAppService } from '../services/WebAppService';
-import type { Doc } from '../models/Doc';
+import type { ActivityService } from '../services/ActivityService.ts';
+import type { AppInfo } from '../services/AppInfo.ts';
+import type { AppLifecycle } from '../services/AppLifecycle.ts';
+import type { AppShareService } from '../services/AppShareService.ts';
+import type { BackKey } from '../services/BackKey.ts';
+import type { EngagementService } from '../services/EngagementService.ts';
+import type { EventService } from '../services/EventService.ts';
+import type { ExternalLinks } from '../services/ExternalLinks.ts';
+import type { FocusService } from '../services/FocusService.ts';
+import type { LibraryService } from '../services/LibraryService.ts';
+import type { LocalClock } from '../services/LocalClock.ts';
+import type { PartnerService } from '../services/PartnerService.ts';
+import type { Pictures } from '../services/Pictures.ts';
+import type { PostService } from '../services/PostService.ts';
+import type { RemoteConfig } from '../services/RemoteConfig.ts';
+import type { ReminderService } from '../services/ReminderService.ts';
+import type { ReportService } from '../services/ReportService.ts';
+import type { ShareService } from '../services/ShareService.ts';
+import type { StartupService } from '../services/StartupService.ts';
+import type { ViewerController } from '../services/ViewerController.ts';
+import type { WebAppService } from '../services/WebAppService.ts';
+import type { Doc } from '../models/Doc.ts';
 
 /** Every service of the process; createServices builds them once and main.tsx hands them down here. */
 export interface AppServices {

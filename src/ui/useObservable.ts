@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Observable } from '../lib/Observable';
+import type { Observable } from '../lib/Observable.ts';
 
 /** The current value of a service's observable; the view redraws whenever it changes. */
 export function useObservable<T>(observable: Observable<T>): T {

@@ -2,8 +2,8 @@
 // shell's first online refresh going to the sample backend (or to nothing when offline).
 import { waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { renderScreen, topPage, type ScreenOptions, type ScreenSession } from './render';
-import { HomeScreen } from '../../src/screens/home/HomeScreen';
+import { renderScreen, topPage, type ScreenOptions, type ScreenSession } from './render.tsx';
+import { HomeScreen } from '../../src/screens/home/HomeScreen.tsx';
 
 export async function renderHome(options: ScreenOptions = {}): Promise<ScreenSession & { feed: HTMLElement }> {
   const session = await renderScreen(HomeScreen, {

@@ -4,16 +4,16 @@ import { fireEvent, render, waitFor, type RenderResult } from '@testing-library/
 import { expect } from 'vitest';
 import { IonApp } from '@ionic/react';
 import { createElement } from 'react';
-import type { TestServer } from '../../server/testing';
-import { I18n } from '../../src/i18n';
-import { RootNavigator, type Page } from '../../src/ui/nav';
-import { routes } from '../../src/screens/routes';
-import { ServicesProvider, type AppServices } from '../../src/ui/services';
-import { createServices } from '../../src/createServices';
-import { OFFLINE_URL, sampleBackend } from '../fixtures/online/harness';
-import { Api } from '../../src/services/Api';
-import { freshPlatform } from '../platform';
-import type { NodePlatform, NodePlatformOptions } from '../../src/platform/node/NodePlatform';
+import type { TestServer } from '../../server/testing.ts';
+import { I18n } from '../../src/i18n.ts';
+import { RootNavigator, type Page } from '../../src/ui/nav.tsx';
+import { routes } from '../../src/screens/routes.ts';
+import { ServicesProvider, type AppServices } from '../../src/ui/services.tsx';
+import { createServices } from '../../src/createServices.ts';
+import { OFFLINE_URL, sampleBackend } from '../fixtures/online/harness.ts';
+import { Api } from '../../src/services/Api.ts';
+import { freshPlatform } from '../platform.ts';
+import type { NodePlatform, NodePlatformOptions } from '../../src/platform/node/NodePlatform.ts';
 
 export interface ScreenSession extends RenderResult {
   platform: NodePlatform;

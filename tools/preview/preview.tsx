@@ -20,22 +20,22 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../src/ui/ionicControls';
+import { IonSegment, IonSegmentButton } from '../../src/ui/ionicControls.tsx';
 import { add, cloudOfflineOutline, documentTextOutline, downloadOutline, flameOutline, home, library, person, sparkles } from 'ionicons/icons';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { I18n } from '../../src/i18n';
-import { SplashView } from '../../src/screens/home/SplashScreen';
-import { buildTheme } from '../../src/theme';
+import { I18n } from '../../src/i18n.ts';
+import { SplashView } from '../../src/screens/home/SplashScreen.tsx';
+import { buildTheme } from '../../src/theme.ts';
 import '../../src/theme.css';
-import { AnimatedCount } from '../../src/ui/AnimatedCount';
-import { EmptyState } from '../../src/ui/EmptyState';
-import { FadeIndexedStack } from '../../src/ui/FadeIndexedStack';
-import { FadeSlideIn } from '../../src/ui/FadeSlideIn';
-import { FadeThroughRoute } from '../../src/ui/fadeThroughRoute';
-import { PressScale } from '../../src/ui/PressScale';
-import { SectionHeader } from '../../src/ui/SectionHeader';
-import { ShimmerBox } from '../../src/ui/ShimmerBox';
+import { AnimatedCount } from '../../src/ui/AnimatedCount.tsx';
+import { EmptyState } from '../../src/ui/EmptyState.tsx';
+import { FadeIndexedStack } from '../../src/ui/FadeIndexedStack.tsx';
+import { FadeSlideIn } from '../../src/ui/FadeSlideIn.tsx';
+import { FadeThroughRoute } from '../../src/ui/fadeThroughRoute.ts';
+import { PressScale } from '../../src/ui/PressScale.tsx';
+import { SectionHeader } from '../../src/ui/SectionHeader.tsx';
+import { ShimmerBox } from '../../src/ui/ShimmerBox.tsx';
 
 // The real texts when the translation files are there; ?lang=fr shows the French ones.
 const texts = import.meta.glob<Record<string, string>>('../../src/assets/i18n/*.json', { eager: true, import: 'default' });

@@ -1,16 +1,16 @@
 // The web build's platform: the origin-private file system for files, localStorage for preferences,
 // fetch for the network. What a browser cannot do behaves like a phone without the facility.
 import { version } from '../../../package.json';
-import { fetchHttp } from '../shared/fetchHttp';
-import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
-import { LocalStoragePrefs } from './LocalStoragePrefs';
-import { OpfsFiles } from './OpfsFiles';
-import { PageLifecycle } from './PageLifecycle';
-import { webHaptics } from './webHaptics';
-import { webNotifications } from './webNotifications';
-import type { Platform } from '../types';
-import { browserStorage, browserWebApp } from './webApp';
-import { jsSha256 } from '../shared/jsSha256';
+import { fetchHttp } from '../shared/fetchHttp.ts';
+import { Unsupported, unsupportedFacilities } from '../shared/unsupported.ts';
+import { LocalStoragePrefs } from './LocalStoragePrefs.ts';
+import { OpfsFiles } from './OpfsFiles.ts';
+import { PageLifecycle } from './PageLifecycle.ts';
+import { webHaptics } from './webHaptics.ts';
+import { webNotifications } from './webNotifications.ts';
+import type { Platform } from '../types.ts';
+import { browserStorage, browserWebApp } from './webApp.ts';
+import { jsSha256 } from '../shared/jsSha256.ts';
 
 export function createBrowserPlatform(): Platform {
   const unsupported = unsupportedFacilities();

@@ -1,4 +1,4 @@
-import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
+import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs.ts';
 
 const PREFIX = 'zemura.';
 

@@ -1,6 +1,6 @@
 // Files in the origin-private file system.
-import { splitPath } from '../paths';
-import type { FileEntry, Files, FileWriter, ViewerSource } from '../types';
+import { splitPath } from '../paths.ts';
+import type { FileEntry, Files, FileWriter, ViewerSource } from '../types.ts';
 
 type Dir = FileSystemDirectoryHandle;
 

@@ -1,5 +1,5 @@
-import { Observable } from '../../lib/Observable';
-import type { Lifecycle, LifecycleState } from '../types';
+import { Observable } from '../../lib/Observable.ts';
+import type { Lifecycle, LifecycleState } from '../types.ts';
 
 /** Foreground and background from page visibility and window focus, told only on a change. */
 export class PageLifecycle implements Lifecycle {

@@ -1,7 +1,7 @@
 // The web build's offline worker (generated at build time into "sw.js" beside index.html), its updates,
 // the browser's install offer and the durability of the origin's storage.
-import { Observable } from '../../lib/Observable';
-import type { DurableStorage, InstallOutcome, WebApp } from '../types';
+import { Observable } from '../../lib/Observable.ts';
+import type { DurableStorage, InstallOutcome, WebApp } from '../types.ts';
 import type { Workbox } from 'workbox-window';
 
 /** The event Chromium fires when the page could be installed; not in the DOM typings. */

@@ -1,4 +1,4 @@
-import type { Haptics } from '../types';
+import type { Haptics } from '../types.ts';
 
 /**
  * A short vibration where the browser has a motor to drive. Before the first tap the browser refuses one

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DailyNotification } from '../types';
-import { nextOccurrence, webNotifications, type NotificationApi } from './webNotifications';
+import type { DailyNotification } from '../types.ts';
+import { nextOccurrence, webNotifications, type NotificationApi } from './webNotifications.ts';
 
 /** The browser's Notification API as a page sees it: a permission the user decides, and notifications shown. */
 function browserApi(permission: NotificationPermission, answer: NotificationPermission = 'granted') {

@@ -1,9 +1,9 @@
 // Daily notifications in the browser through the Notification API. A page has no way to wake itself,
 // so a notification is shown only while the app is open: the timer lives in the page, and the app
 // arms it again at every start. Nothing here claims a delivery it cannot make.
-import { debugLog, errorText } from '../../lib/debugLog';
-import { Unsupported } from '../shared/unsupported';
-import type { DailyNotification, Notifications } from '../types';
+import { debugLog, errorText } from '../../lib/debugLog.ts';
+import { Unsupported } from '../shared/unsupported.ts';
+import type { DailyNotification, Notifications } from '../types.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -2,10 +2,10 @@
 // both inside the app's own data directory, which no other app and no permission reaches.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { joinPath, parentPath, splitPath } from '../paths';
-import type { FileEntry, FileRoot, Files, FileWriter, ViewerSource } from '../types';
-import { bytesToBase64, dataToBytes } from './base64';
-import type { ZemuraHostPlugin } from './zemuraHost';
+import { joinPath, parentPath, splitPath } from '../paths.ts';
+import type { FileEntry, FileRoot, Files, FileWriter, ViewerSource } from '../types.ts';
+import { bytesToBase64, dataToBytes } from './base64.ts';
+import type { ZemuraHostPlugin } from './zemuraHost.ts';
 
 export const ROOT_DIRECTORIES: Readonly<Record<FileRoot, Directory.Data | Directory.Cache>> = {
   documents: Directory.Data,

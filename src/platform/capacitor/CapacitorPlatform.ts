@@ -10,19 +10,19 @@ import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
 import { version as packageVersion } from '../../../package.json';
-import { checkAddress } from '../../lib/addresses';
-import { debugLog, errorText } from '../../lib/debugLog';
-import { Unsupported, unsupportedFacilities } from '../shared/unsupported';
-import type { PackageInfo, Platform, StoreAvailability, StoreUpdate } from '../types';
-import { CapacitorFiles, locate } from './CapacitorFiles';
-import { CapacitorPrefs } from './CapacitorPrefs';
-import { appLifecycle } from './appLifecycle';
-import { dailyNotifications } from './dailyNotifications';
-import { pluginHaptics } from './pluginHaptics';
-import { nativeRequest } from './nativeHttp';
-import { hostStream, STAGING_DIR } from './hostStream';
-import { abiOf, pluginHost, ZemuraHost } from './zemuraHost';
-import { jsSha256 } from '../shared/jsSha256';
+import { checkAddress } from '../../lib/addresses.ts';
+import { debugLog, errorText } from '../../lib/debugLog.ts';
+import { Unsupported, unsupportedFacilities } from '../shared/unsupported.ts';
+import type { PackageInfo, Platform, StoreAvailability, StoreUpdate } from '../types.ts';
+import { CapacitorFiles, locate } from './CapacitorFiles.ts';
+import { CapacitorPrefs } from './CapacitorPrefs.ts';
+import { appLifecycle } from './appLifecycle.ts';
+import { dailyNotifications } from './dailyNotifications.ts';
+import { pluginHaptics } from './pluginHaptics.ts';
+import { nativeRequest } from './nativeHttp.ts';
+import { hostStream, STAGING_DIR } from './hostStream.ts';
+import { abiOf, pluginHost, ZemuraHost } from './zemuraHost.ts';
+import { jsSha256 } from '../shared/jsSha256.ts';
 
 const AVAILABILITY: Record<AppUpdateAvailability, StoreAvailability> = {
   [AppUpdateAvailability.UNKNOWN]: 'unknown',

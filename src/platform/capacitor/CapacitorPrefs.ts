@@ -2,7 +2,7 @@
 // once at start so every read after a write sees it at once. Values are stored as JSON text, the form the
 // web build keeps in localStorage, under the group "zemura".
 import { Preferences } from '@capacitor/preferences';
-import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
+import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs.ts';
 
 export const PREFS_GROUP = 'zemura';
 

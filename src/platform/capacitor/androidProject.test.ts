@@ -3,9 +3,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import config, { ANDROID_PLUGINS } from '../../../capacitor.config';
-import { APP_NAME } from '../../lib/appName';
-import { HOST_METHODS } from '../shared/hostChannels';
+import config, { ANDROID_PLUGINS } from '../../../capacitor.config.ts';
+import { APP_NAME } from '../../lib/appName.ts';
+import { HOST_METHODS } from '../shared/hostChannels.ts';
 
 const repo = join(import.meta.dirname, '..', '..', '..');
 const read = (path: string) => readFileSync(join(repo, path), 'utf8');

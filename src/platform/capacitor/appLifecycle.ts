@@ -3,8 +3,8 @@
 // when it is no longer visible, and a state change to active when it is back. They map onto the contract's
 // states as a phone's toolkit reports them: inactive first, then hidden and paused; resumed on return.
 import { App } from '@capacitor/app';
-import { Observable } from '../../lib/Observable';
-import type { Lifecycle, LifecycleState } from '../types';
+import { Observable } from '../../lib/Observable.ts';
+import type { Lifecycle, LifecycleState } from '../types.ts';
 
 export type AppEvent = 'pause' | 'resume' | 'visible' | 'invisible';
 

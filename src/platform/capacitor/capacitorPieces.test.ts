@@ -2,17 +2,17 @@
 // the native HTTP client, lifecycle states, the reminder's schedule, which paths and addresses are let through.
 // Their plugin calls run for real in the browser tests built on this platform.
 import { describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../../test/platform';
-import { phoneZone } from '../../../test/settle';
-import { MissingHostMethod, type LifecycleState } from '../types';
-import { LifecycleStates, type AppEvent } from './appLifecycle';
-import { base64ToBytes, bytesToBase64 } from './base64';
-import { CapacitorFiles } from './CapacitorFiles';
-import { checkAddress } from '../../lib/addresses';
-import { parsePref } from './CapacitorPrefs';
-import { dailySchedule, nextOccurrence } from './dailyNotifications';
-import { responseBytes } from './nativeHttp';
-import { pluginHost, ZemuraHostWeb, type ZemuraHostPlugin } from './zemuraHost';
+import { freshPlatform } from '../../../test/platform.ts';
+import { phoneZone } from '../../../test/settle.ts';
+import { MissingHostMethod, type LifecycleState } from '../types.ts';
+import { LifecycleStates, type AppEvent } from './appLifecycle.ts';
+import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { CapacitorFiles } from './CapacitorFiles.ts';
+import { checkAddress } from '../../lib/addresses.ts';
+import { parsePref } from './CapacitorPrefs.ts';
+import { dailySchedule, nextOccurrence } from './dailyNotifications.ts';
+import { responseBytes } from './nativeHttp.ts';
+import { pluginHost, ZemuraHostWeb, type ZemuraHostPlugin } from './zemuraHost.ts';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 

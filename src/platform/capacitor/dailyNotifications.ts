@@ -10,8 +10,8 @@
 // zone), the notification is laid out again at the next start or return to the app.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
-import { webNotifications } from '../browser/webNotifications';
-import type { DailyNotification, Notifications } from '../types';
+import { webNotifications } from '../browser/webNotifications.ts';
+import type { DailyNotification, Notifications } from '../types.ts';
 
 const DAY_MS = 86_400_000;
 /** Days of the series of one-shot alarms earlier versions laid out under the ids that follow the notification's own. */

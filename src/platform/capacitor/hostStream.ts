@@ -7,12 +7,12 @@
 // temp/zemura_transfer/ first and is read back in pieces.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { TimeoutError, withTimeout } from '../../lib/timeout';
-import type { HttpStream, HttpStreamOptions } from '../types';
-import { locate } from './CapacitorFiles';
-import { dataToBytes } from './base64';
-import { TIMEOUT } from './webTransfers';
-import type { ZemuraHostPlugin } from './zemuraHost';
+import { TimeoutError, withTimeout } from '../../lib/timeout.ts';
+import type { HttpStream, HttpStreamOptions } from '../types.ts';
+import { locate } from './CapacitorFiles.ts';
+import { dataToBytes } from './base64.ts';
+import { TIMEOUT } from './webTransfers.ts';
+import type { ZemuraHostPlugin } from './zemuraHost.ts';
 
 export const STAGING_DIR = 'zemura_transfer';
 const READ_PIECE = 512 * 1024;

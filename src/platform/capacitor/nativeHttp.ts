@@ -1,8 +1,8 @@
 // One HTTP exchange through the native HTTP client, so the backend needs no cross-origin headers for the
 // WebView's own origin. On the web fallback the same plugin runs the browser's fetch.
 import { CapacitorHttp, type HttpResponse as PluginResponse } from '@capacitor/core';
-import type { HttpRequest, HttpResponse } from '../types';
-import { base64ToBytes } from './base64';
+import type { HttpRequest, HttpResponse } from '../types.ts';
+import { base64ToBytes } from './base64.ts';
 
 /** A request the caller has given up on still ends natively after this long. */
 const NATIVE_LIMIT_MS = 30_000;

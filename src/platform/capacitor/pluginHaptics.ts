@@ -1,7 +1,7 @@
 // Haptic feedback through the haptics plugin, which drives the vibrator itself (the VIBRATE permission):
 // the view's own feedback constants do nothing on many phones.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import type { Haptics as PlatformHaptics } from '../types';
+import type { Haptics as PlatformHaptics } from '../types.ts';
 
 export const pluginHaptics: PlatformHaptics = {
   async selectionClick() {

@@ -4,9 +4,9 @@
 // bytes included), what was written stays on a failure, and a time-out or a missing connection comes back
 // with the native side's codes.
 import { Filesystem, type Directory } from '@capacitor/filesystem';
-import { TimeoutError, withTimeout } from '../../lib/timeout';
-import { jsSha256 } from '../shared/jsSha256';
-import { bytesToBase64, dataToBytes } from './base64';
+import { TimeoutError, withTimeout } from '../../lib/timeout.ts';
+import { jsSha256 } from '../shared/jsSha256.ts';
+import { bytesToBase64, dataToBytes } from './base64.ts';
 
 /** Rejection codes shared with the native side. */
 export const TIMEOUT = 'TIMEOUT';

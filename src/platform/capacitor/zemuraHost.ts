@@ -3,9 +3,9 @@
 // atomic move.
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Filesystem, type Directory } from '@capacitor/filesystem';
-import { hostWithoutAccess } from '../shared/hostChannels';
-import { MissingHostMethod, type Abi, type Host, type HostChannel } from '../types';
-import { WebTransfers, type DownloadRequest, type OpenedDownload, type ReceiveRequest } from './webTransfers';
+import { hostWithoutAccess } from '../shared/hostChannels.ts';
+import { MissingHostMethod, type Abi, type Host, type HostChannel } from '../types.ts';
+import { WebTransfers, type DownloadRequest, type OpenedDownload, type ReceiveRequest } from './webTransfers.ts';
 
 /** The app's files ("DATA") or cache ("CACHE") folder, as the filesystem plugin names them. */
 export type PluginFolder = 'DATA' | 'CACHE';

@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { Sequencer } from '../../lib/async';
-import { Emitter } from '../../lib/Observable';
-import { splitPath } from '../paths';
-import { fetchHttp } from '../shared/fetchHttp';
-import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs';
-import { unsupportedFacilities } from '../shared/unsupported';
-import type { Assets, Clock, FileEntry, Files, FileWriter, Lifecycle, LifecycleState, PackageInfo, Platform, ViewerSource } from '../types';
+import { Sequencer } from '../../lib/async.ts';
+import { Emitter } from '../../lib/Observable.ts';
+import { splitPath } from '../paths.ts';
+import { fetchHttp } from '../shared/fetchHttp.ts';
+import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs.ts';
+import { unsupportedFacilities } from '../shared/unsupported.ts';
+import type { Assets, Clock, FileEntry, Files, FileWriter, Lifecycle, LifecycleState, PackageInfo, Platform, ViewerSource } from '../types.ts';
 
 export interface NodePlatformOptions {
   /** Folder that holds the "documents" and "temp" roots; a fresh temporary folder when absent. */

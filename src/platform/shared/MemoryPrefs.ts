@@ -1,4 +1,4 @@
-import type { Prefs } from '../types';
+import type { Prefs } from '../types.ts';
 
 export type PrefValue = boolean | number | string;
 

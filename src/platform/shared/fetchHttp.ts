@@ -1,5 +1,5 @@
-import { withTimeout } from '../../lib/timeout';
-import type { Http, HttpStream } from '../types';
+import { withTimeout } from '../../lib/timeout.ts';
+import type { Http, HttpStream } from '../types.ts';
 
 function headerMap(headers: Headers): Record<string, string> {
   const map: Record<string, string> = {};

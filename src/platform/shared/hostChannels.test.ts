@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MissingHostMethod, type HostChannel } from '../types';
-import { HOST_METHODS, hostWithoutAccess } from './hostChannels';
+import { MissingHostMethod, type HostChannel } from '../types.ts';
+import { HOST_METHODS, hostWithoutAccess } from './hostChannels.ts';
 
 describe('a host without access or package path', () => {
   it.each<[HostChannel, string, unknown]>([

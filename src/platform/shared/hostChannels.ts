@@ -7,7 +7,7 @@
 //                   "enable"                true when do-not-disturb is now on for the app
 //                   "disable"               switches off the do-not-disturb the app set; result unused
 //                   "openSettings"          shows where the user grants do-not-disturb access
-import { MissingHostMethod, type Host, type HostChannel } from '../types';
+import { MissingHostMethod, type Host, type HostChannel } from '../types.ts';
 
 export const HOST_METHODS: Readonly<Record<HostChannel, readonly string[]>> = {
   'zemura/app': ['notificationSettings', 'apkPath'],

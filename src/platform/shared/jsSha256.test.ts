@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { jsSha256 } from './jsSha256';
+import { jsSha256 } from './jsSha256.ts';
 
 describe('jsSha256', () => {
   const data = randomBytes(300_000);

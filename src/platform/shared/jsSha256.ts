@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import type { Sha256 } from '../types';
+import type { Sha256 } from '../types.ts';
 
 /** SHA-256 in JavaScript, for engines whose crypto hashes only whole buffers. */
 export function jsSha256(): Sha256 {

@@ -1,8 +1,8 @@
 // Facilities of a phone that this host does not have. Each answers the way a phone without the
 // facility would: no permission, no channel, nothing to open. None pretends to succeed.
-import type { Platform } from '../types';
-import { Observable } from '../../lib/Observable';
-import { hostWithoutAccess } from './hostChannels';
+import type { Platform } from '../types.ts';
+import { Observable } from '../../lib/Observable.ts';
+import { hostWithoutAccess } from './hostChannels.ts';
 
 export class Unsupported extends Error {
   constructor(what: string) {

@@ -1,8 +1,8 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, documentLockOutline, hammerOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { useNavigator } from '../routes';
-import { PRIVACY_POLICY, TERMS_OF_USE } from './legalTexts';
+import { t } from '../../i18n.ts';
+import { useNavigator } from '../routes.ts';
+import { PRIVACY_POLICY, TERMS_OF_USE } from './legalTexts.ts';
 import './about.css';
 
 /** The terms of use and the privacy policy, each on its legal screen. */

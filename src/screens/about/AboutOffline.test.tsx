@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, topPage } from '../../../test/component/render';
-import { I18n } from '../../i18n';
-import { AboutScreen } from './AboutScreen';
+import { renderScreen, topPage } from '../../../test/component/render.tsx';
+import { I18n } from '../../i18n.ts';
+import { AboutScreen } from './AboutScreen.tsx';
 
 // A process of its own: the partner list starts empty, as on a phone's first launch.
 describe('About on a first launch without a connection', () => {

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, topPage } from '../../../test/component/render';
-import { I18n } from '../../i18n';
-import { useNavigator } from '../routes';
+import { renderScreen, topPage } from '../../../test/component/render.tsx';
+import { I18n } from '../../i18n.ts';
+import { useNavigator } from '../routes.ts';
 
 /** The page About is opened from, as the profile opens it: About is built afresh at each opening. */
 function Opener() {

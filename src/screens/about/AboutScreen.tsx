@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { IonCard, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { school } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { APP_NAME } from '../../lib/appName';
-import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { ShareAppTile } from '../celebration/ShareAppTile';
-import { AboutLinksCard } from './AboutLinksCard';
-import { BackButton } from '../../ui/BackButton';
-import { InstallAppTile } from './InstallAppTile';
-import { PartnerSections } from './PartnerSections';
+import { t } from '../../i18n.ts';
+import { APP_NAME } from '../../lib/appName.ts';
+import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
+import { ShareAppTile } from '../celebration/ShareAppTile.tsx';
+import { AboutLinksCard } from './AboutLinksCard.tsx';
+import { BackButton } from '../../ui/BackButton.tsx';
+import { InstallAppTile } from './InstallAppTile.tsx';
+import { PartnerSections } from './PartnerSections.tsx';
 import './about.css';
-import { useAppInfo } from '../../ui/services';
+import { useAppInfo } from '../../ui/services.tsx';
 
 const LOGO = 'assets/brand/logo.jpeg';
 

@@ -1,9 +1,9 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, downloadOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { detached } from '../../lib/detached';
-import { useWebApp } from '../../ui/services';
-import { useObservable } from '../../ui/useObservable';
+import { t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import { useWebApp } from '../../ui/services.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
 
 /** The web build's install offer, while the browser allows it and until the student has answered it once. */
 export function InstallAppTile() {

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { I18n, t } from '../../i18n';
-import { BackButton } from '../../ui/BackButton';
-import { LEGAL_UPDATED } from './legalTexts';
+import { I18n, t } from '../../i18n.ts';
+import { BackButton } from '../../ui/BackButton.tsx';
+import { LEGAL_UPDATED } from './legalTexts.ts';
 import './about.css';
 
 /** A legal text under its title; on a French system, a notice that the text is held in English. */

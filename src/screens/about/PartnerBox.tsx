@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { detached } from '../../lib/detached';
-import type { Partner } from '../../models/Partner';
-import { checkAddress } from '../../lib/addresses';
-import { PressScale } from '../../ui/PressScale';
-import { avatarLetter } from '../profile/profileRules';
+import { t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import type { Partner } from '../../models/Partner.ts';
+import { checkAddress } from '../../lib/addresses.ts';
+import { PressScale } from '../../ui/PressScale.tsx';
+import { avatarLetter } from '../profile/profileRules.ts';
 import './about.css';
-import { useLinks, usePartners, usePictures } from '../../ui/services';
+import { useLinks, usePartners, usePictures } from '../../ui/services.tsx';
 
 function PartnerPicture({ partner }: { partner: Partner }) {
   const [src, setSrc] = useState<string | null>(null);

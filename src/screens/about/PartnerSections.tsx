@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { t } from '../../i18n';
-import { detached } from '../../lib/detached';
-import { useObservable } from '../../ui/useObservable';
-import { PartnerBox } from './PartnerBox';
+import { t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { PartnerBox } from './PartnerBox.tsx';
 import './about.css';
-import { usePartners } from '../../ui/services';
+import { usePartners } from '../../ui/services.tsx';
 
 const SECTIONS = [
   { kind: 'partner', title: 'about.partners' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONFETTI_COLOURS, ConfettiPainter, makePiece, PIECE_COUNT, placeAt } from './ConfettiPainter';
+import { CONFETTI_COLOURS, ConfettiPainter, makePiece, PIECE_COUNT, placeAt } from './ConfettiPainter.ts';
 
 /** A random source that answers the given draws in turn. */
 const draws = (...values: number[]) => {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonCard, IonIcon, IonItem, IonLabel, IonSpinner, useIonToast } from '@ionic/react';
 import { chevronForward, shareSocialOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { useObservable } from '../../ui/useObservable';
-import { snackOptions } from '../feed/snack';
+import { t } from '../../i18n.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { snackOptions } from '../feed/snack.ts';
 import './celebration.css';
-import { useAppShare, useRemoteConfig } from '../../ui/services';
+import { useAppShare, useRemoteConfig } from '../../ui/services.tsx';
 
 /** Sends the app's own package to a friend; absent while sharing is switched off remotely. */
 export function ShareAppTile() {

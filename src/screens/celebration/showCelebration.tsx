@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { t } from '../../i18n';
-import type { Achievement } from '../../services/EngagementService';
-import { Haptics } from '../../services/Haptics';
-import { prefersReducedMotion } from '../../ui/motion';
-import { ConfettiPainter } from './ConfettiPainter';
-import { showOverlay } from './overlay';
+import { t } from '../../i18n.ts';
+import type { Achievement } from '../../services/EngagementService.ts';
+import { Haptics } from '../../services/Haptics.ts';
+import { prefersReducedMotion } from '../../ui/motion.ts';
+import { ConfettiPainter } from './ConfettiPainter.ts';
+import { showOverlay } from './overlay.tsx';
 import './celebration.css';
 
 /** How long a celebration stays before it closes by itself. */

@@ -1,10 +1,10 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { arrowForward, bookOutline, cloudOfflineOutline, megaphoneOutline, play, sparkles } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import type { Doc } from '../../models/Doc';
-import { EmptyState } from '../../ui/EmptyState';
-import { PressScale } from '../../ui/PressScale';
-import { ShimmerBox } from '../../ui/ShimmerBox';
+import { I18n, t } from '../../i18n.ts';
+import type { Doc } from '../../models/Doc.ts';
+import { EmptyState } from '../../ui/EmptyState.tsx';
+import { PressScale } from '../../ui/PressScale.tsx';
+import { ShimmerBox } from '../../ui/ShimmerBox.tsx';
 import './feed.css';
 
 /** The suggestion of the day on a navy panel; a tap opens it. */

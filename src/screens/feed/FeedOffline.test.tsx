@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { I18n } from '../../i18n';
-import { feedItems, renderHome } from '../../../test/component/feedSession';
+import { I18n } from '../../i18n.ts';
+import { feedItems, renderHome } from '../../../test/component/feedSession.tsx';
 
 // A process of its own: no posts were ever fetched or cached, as on a phone's first start.
 describe('feed on a first start without a connection', () => {

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { IonCard, IonIcon } from '@ionic/react';
 import { checkmark, flame } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import { AnimatedCount } from '../../ui/AnimatedCount';
-import { useObservable } from '../../ui/useObservable';
-import { goalRing, greetingKey, greetingLine } from './feedRules';
+import { I18n, t } from '../../i18n.ts';
+import { AnimatedCount } from '../../ui/AnimatedCount.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { goalRing, greetingKey, greetingLine } from './feedRules.ts';
 import './feed.css';
-import { useActivity, useClock, useEngagement } from '../../ui/services';
+import { useActivity, useClock, useEngagement } from '../../ui/services.tsx';
 
 const RING = 68;
 const STROKE = 6;

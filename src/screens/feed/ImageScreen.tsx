@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../ui/BackButton';
+import { BackButton } from '../../ui/BackButton.tsx';
 import './feed.css';
 
 const MAX_SCALE = 5;

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonCard, IonIcon, useIonToast } from '@ionic/react';
 import { pin } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { APP_SHORT_NAME } from '../../lib/appName';
-import { detached } from '../../lib/detached';
-import type { Post } from '../../models/Post';
-import { Haptics } from '../../services/Haptics';
-import { EASE_OUT, EASE_OUT_BACK, motionMs } from '../../ui/motion';
-import { useNavigator } from '../routes';
-import { ShimmerBox } from '../../ui/ShimmerBox';
-import { useObservable } from '../../ui/useObservable';
-import { chipState, postDate, reactionToSend, REACTIONS } from './feedRules';
-import { snackOptions } from './snack';
+import { t } from '../../i18n.ts';
+import { APP_SHORT_NAME } from '../../lib/appName.ts';
+import { detached } from '../../lib/detached.ts';
+import type { Post } from '../../models/Post.ts';
+import { Haptics } from '../../services/Haptics.ts';
+import { EASE_OUT, EASE_OUT_BACK, motionMs } from '../../ui/motion.ts';
+import { useNavigator } from '../routes.ts';
+import { ShimmerBox } from '../../ui/ShimmerBox.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { chipState, postDate, reactionToSend, REACTIONS } from './feedRules.ts';
+import { snackOptions } from './snack.ts';
 import './feed.css';
-import { useEvents, usePictures, usePosts, useRemoteConfig } from '../../ui/services';
+import { useEvents, usePictures, usePosts, useRemoteConfig } from '../../ui/services.tsx';
 
 const LOG = 'PostCard: ';
 

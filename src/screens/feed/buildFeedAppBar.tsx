@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonHeader, IonToolbar } from '@ionic/react';
-import { APP_NAME } from '../../lib/appName';
+import { APP_NAME } from '../../lib/appName.ts';
 import './feed.css';
 
 const LOGO = 'assets/brand/logo.jpeg';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { phoneZone } from '../../../test/settle';
-import { Doc } from '../../models/Doc';
-import { Post } from '../../models/Post';
-import { chipState, continueDocFor, goalRing, greetingKey, greetingLine, postDate, reactionToSend, REACTIONS, showsOfflineNote } from './feedRules';
+import { phoneZone } from '../../../test/settle.ts';
+import { Doc } from '../../models/Doc.ts';
+import { Post } from '../../models/Post.ts';
+import { chipState, continueDocFor, goalRing, greetingKey, greetingLine, postDate, reactionToSend, REACTIONS, showsOfflineNote } from './feedRules.ts';
 
 describe('greeting', () => {
   it.each([

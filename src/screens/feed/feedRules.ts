@@ -1,6 +1,6 @@
 // The feed's small decisions, kept apart from the views so they can be checked on their own.
-import type { Doc } from '../../models/Doc';
-import type { Post } from '../../models/Post';
+import type { Doc } from '../../models/Doc.ts';
+import type { Post } from '../../models/Post.ts';
 
 export type GreetingKey = 'home.greetingMorning' | 'home.greetingAfternoon' | 'home.greetingEvening';
 

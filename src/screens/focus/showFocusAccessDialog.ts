@@ -1,7 +1,7 @@
 import type { useIonAlert } from '@ionic/react';
 import { notificationsOffOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { FocusService } from '../../services/FocusService';
+import { t } from '../../i18n.ts';
+import { FocusService } from '../../services/FocusService.ts';
 import './focus.css';
 
 /** The alert presenter of the calling screen (`useIonAlert()[0]`). */

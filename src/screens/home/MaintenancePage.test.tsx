@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../../../test/component/render';
-import { faultServer, reply } from '../../../test/fixtures/online/harness';
-import type { RecordingServer } from '../../../test/httpServer';
-import { I18n } from '../../i18n';
-import { RemoteConfig } from '../../services/RemoteConfig';
-import { MaintenancePage, type MaintenancePageProps } from './MaintenancePage';
+import { renderScreen } from '../../../test/component/render.tsx';
+import { faultServer, reply } from '../../../test/fixtures/online/harness.ts';
+import type { RecordingServer } from '../../../test/httpServer.ts';
+import { I18n } from '../../i18n.ts';
+import { RemoteConfig } from '../../services/RemoteConfig.ts';
+import { MaintenancePage, type MaintenancePageProps } from './MaintenancePage.tsx';
 
 /** A root page that shows the notice with the given props. */
 function notice(props: MaintenancePageProps) {

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { buildOutline, refresh } from 'ionicons/icons';
-import { I18n } from '../../i18n';
-import { PAGE_BACKGROUND } from '../../theme';
-import { EmptyState } from '../../ui/EmptyState';
+import { I18n } from '../../i18n.ts';
+import { PAGE_BACKGROUND } from '../../theme.ts';
+import { EmptyState } from '../../ui/EmptyState.tsx';
 
 const MASCOT = 'assets/mascot/mascot-app-main.jpeg';
 

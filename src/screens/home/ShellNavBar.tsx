@@ -1,7 +1,7 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline, home, homeOutline, library, libraryOutline, person, personOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { Haptics } from '../../services/Haptics';
+import { t } from '../../i18n.ts';
+import { Haptics } from '../../services/Haptics.ts';
 import './home.css';
 
 /** The shell's tabs in order: label key and the outlined and filled icons. */

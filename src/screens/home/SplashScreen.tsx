@@ -1,17 +1,17 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { school } from 'ionicons/icons';
-import { I18n } from '../../i18n';
-import { APP_NAME } from '../../lib/appName';
-import { errorText } from '../../lib/debugLog';
-import { StartGate, type GateOutcome } from '../../services/StartGate';
-import { GOLD, NAVY } from '../../theme';
-import { CrossFade } from '../../ui/CrossFade';
-import { wholePercent } from '../../ui/progress';
-import { useActivity, useEngagement, useLibrary } from '../../ui/services';
-import { useObservable } from '../../ui/useObservable';
-import { routes, useNavigator } from '../routes';
-import { onboardingSeen } from '../onboarding/onboardingSeen';
+import { I18n } from '../../i18n.ts';
+import { APP_NAME } from '../../lib/appName.ts';
+import { errorText } from '../../lib/debugLog.ts';
+import { StartGate, type GateOutcome } from '../../services/StartGate.ts';
+import { GOLD, NAVY } from '../../theme.ts';
+import { CrossFade } from '../../ui/CrossFade.tsx';
+import { wholePercent } from '../../ui/progress.ts';
+import { useActivity, useEngagement, useLibrary } from '../../ui/services.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { routes, useNavigator } from '../routes.ts';
+import { onboardingSeen } from '../onboarding/onboardingSeen.ts';
 
 const LOGO = 'assets/brand/logo.jpeg';
 

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { toastController } from '@ionic/core/components';
-import { t } from '../../i18n';
-import { detached } from '../../lib/detached';
-import type { WebAppService } from '../../services/WebAppService';
-import { snackOptions } from '../feed/snack';
+import { t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import type { WebAppService } from '../../services/WebAppService.ts';
+import { snackOptions } from '../feed/snack.ts';
 
 const LOG = 'useUpdateOffer: ';
 

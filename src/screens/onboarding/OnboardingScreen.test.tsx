@@ -1,11 +1,11 @@
 import { fireEvent, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen, topPage } from '../../../test/component/render';
-import { t } from '../../i18n';
-import { Prefs } from '../../services/prefs';
-import { platform } from '../../platform/current';
-import { OnboardingScreen } from './OnboardingScreen';
+import { renderScreen, topPage } from '../../../test/component/render.tsx';
+import { t } from '../../i18n.ts';
+import { Prefs } from '../../services/prefs.ts';
+import { platform } from '../../platform/current.ts';
+import { OnboardingScreen } from './OnboardingScreen.tsx';
 
 // Swipes, slides and the skip button fading out need a real browser; here are the rules of the fields.
 

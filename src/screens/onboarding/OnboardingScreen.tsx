@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
-import { IonInput } from '../../ui/ionicControls';
+import { IonInput } from '../../ui/ionicControls.tsx';
 import { checkmark, school } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { GOAL_CHOICES } from '../../lib/goalChoices';
-import { debugLog, errorText } from '../../lib/debugLog';
-import { detached } from '../../lib/detached';
-import { ActivityService } from '../../services/ActivityService';
-import { Haptics } from '../../services/Haptics';
-import { motionMs } from '../../ui/motion';
-import { useObservable } from '../../ui/useObservable';
-import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../../lib/nicknameLimit';
-import { markOnboardingSeen, onboardingSeen } from './onboardingSeen';
+import { t } from '../../i18n.ts';
+import { GOAL_CHOICES } from '../../lib/goalChoices.ts';
+import { debugLog, errorText } from '../../lib/debugLog.ts';
+import { detached } from '../../lib/detached.ts';
+import { ActivityService } from '../../services/ActivityService.ts';
+import { Haptics } from '../../services/Haptics.ts';
+import { motionMs } from '../../ui/motion.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../../lib/nicknameLimit.ts';
+import { markOnboardingSeen, onboardingSeen } from './onboardingSeen.ts';
 import './onboarding.css';
-import { useEngagement } from '../../ui/services';
+import { useEngagement } from '../../ui/services.tsx';
 
 const PAGES = [
   { image: 'assets/mascot/mascot-app-main.jpeg', title: 'onboarding.welcomeTitle', text: 'onboarding.welcomeText' },

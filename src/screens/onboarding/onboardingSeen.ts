@@ -1,4 +1,4 @@
-import { Prefs } from '../../services/prefs';
+import { Prefs } from '../../services/prefs.ts';
 
 /** True once the onboarding was finished or skipped on this installation. */
 export async function onboardingSeen(): Promise<boolean> {

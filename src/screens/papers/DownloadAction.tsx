@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDownCircleOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
+import { t } from '../../i18n.ts';
 import './papers.css';
 
 export interface DownloadActionProps {

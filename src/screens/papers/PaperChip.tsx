@@ -1,19 +1,19 @@
 import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import type { Doc } from '../../models/Doc';
-import { LibraryService } from '../../services/LibraryService';
-import { isDownloadAddress } from '../../lib/addresses';
-import { useNavigator } from '../../ui/nav';
-import { PressScale } from '../../ui/PressScale';
-import { useObservable } from '../../ui/useObservable';
-import { openDoc } from '../viewer/openDoc';
-import { heroTransition } from './heroTransition';
-import { paperHeroTag, paperIcon } from './paperIcon';
-import { SolutionBadge } from './SolutionBadge';
+import { I18n, t } from '../../i18n.ts';
+import type { Doc } from '../../models/Doc.ts';
+import { LibraryService } from '../../services/LibraryService.ts';
+import { isDownloadAddress } from '../../lib/addresses.ts';
+import { useNavigator } from '../../ui/nav.tsx';
+import { PressScale } from '../../ui/PressScale.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { openDoc } from '../viewer/openDoc.ts';
+import { heroTransition } from './heroTransition.ts';
+import { paperHeroTag, paperIcon } from './paperIcon.ts';
+import { SolutionBadge } from './SolutionBadge.tsx';
 import './papers.css';
-import { useLibrary } from '../../ui/services';
+import { useLibrary } from '../../ui/services.tsx';
 
 /** Saved, not downloadable (no address the app may use), or downloadable. */
 export function chipStatus(library: LibraryService, doc: Doc): 'saved' | 'unavailable' | 'download' {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../../test/platform';
-import { LibraryData } from '../../models/Library';
-import { LibraryService } from '../../services/LibraryService';
-import { norm, PaperSearch, queryWords, searchText } from './PaperSearch';
+import { freshPlatform } from '../../../test/platform.ts';
+import { LibraryData } from '../../models/Library.ts';
+import { LibraryService } from '../../services/LibraryService.ts';
+import { norm, PaperSearch, queryWords, searchText } from './PaperSearch.ts';
 
 const doc = (id: string, fields: Record<string, unknown>) => ({
   id,

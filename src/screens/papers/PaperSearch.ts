@@ -1,5 +1,5 @@
-import type { Doc } from '../../models/Doc';
-import type { LibraryService } from '../../services/LibraryService';
+import type { Doc } from '../../models/Doc.ts';
+import type { LibraryService } from '../../services/LibraryService.ts';
 
 /** Lower case, and "paper" with any spaces after it written "p": Paper 2, paper2 and PAPER   2 all read p2. */
 export function norm(text: string): string {

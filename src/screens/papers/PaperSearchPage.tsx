@@ -1,17 +1,17 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonPage, IonToolbar } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ionicControls';
+import { IonSearchbar } from '../../ui/ionicControls.tsx';
 import { arrowBack } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import { detached } from '../../lib/detached';
-import type { Doc } from '../../models/Doc';
-import { useNavigator } from '../../ui/nav';
-import type { AppNavigator } from '../routes';
-import { useObservable } from '../../ui/useObservable';
-import { PaperSearch } from './PaperSearch';
-import { paperIcon } from './paperIcon';
+import { I18n, t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import type { Doc } from '../../models/Doc.ts';
+import { useNavigator } from '../../ui/nav.tsx';
+import type { AppNavigator } from '../routes.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { PaperSearch } from './PaperSearch.ts';
+import { paperIcon } from './paperIcon.ts';
 import './papers.css';
-import { useEvents, useLibrary } from '../../ui/services';
+import { useEvents, useLibrary } from '../../ui/services.tsx';
 
 /** Rows added each time the list is scrolled near its end. */
 const ROWS_PER_STEP = 40;

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../../server/catalog';
-import { renderScreen, tapBack, topPage } from '../../../test/component/render';
-import { I18n } from '../../i18n';
-import { PapersScreen } from './PapersScreen';
+import type { Json } from '../../../server/catalog.ts';
+import { renderScreen, tapBack, topPage } from '../../../test/component/render.tsx';
+import { I18n } from '../../i18n.ts';
+import { PapersScreen } from './PapersScreen.tsx';
 
 const EMPTY = { version: '0', classes: [], subjects: [], sessions: [], documents: [] };
 

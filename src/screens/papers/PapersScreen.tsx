@@ -1,21 +1,21 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls.tsx';
 import { cloudOfflineOutline, school, search } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import type { LibraryClass } from '../../models/Library';
-import { LibraryService } from '../../services/LibraryService';
-import { EmptyState } from '../../ui/EmptyState';
-import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { useNavigator } from '../routes';
-import { useObservable } from '../../ui/useObservable';
-import { TabPage } from '../home/shellTabs';
-import { openDoc } from '../viewer/openDoc';
-import { CatalogCard } from './CatalogCard';
-import { showPaperSearch } from './PaperSearchPage';
-import { refreshCatalog } from './refresh';
-import { useShown } from './useShown';
+import { I18n, t } from '../../i18n.ts';
+import type { LibraryClass } from '../../models/Library.ts';
+import { LibraryService } from '../../services/LibraryService.ts';
+import { EmptyState } from '../../ui/EmptyState.tsx';
+import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
+import { useNavigator } from '../routes.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { TabPage } from '../home/shellTabs.tsx';
+import { openDoc } from '../viewer/openDoc.ts';
+import { CatalogCard } from './CatalogCard.tsx';
+import { showPaperSearch } from './PaperSearchPage.tsx';
+import { refreshCatalog } from './refresh.ts';
+import { useShown } from './useShown.ts';
 import './papers.css';
-import { useLibrary } from '../../ui/services';
+import { useLibrary } from '../../ui/services.tsx';
 
 /** The papers screen without classes. */
 export function _Empty() {

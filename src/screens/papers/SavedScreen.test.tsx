@@ -1,10 +1,10 @@
 import { fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, topPage } from '../../../test/component/render';
-import type { NodePlatform } from '../../platform/node/NodePlatform';
-import { I18n } from '../../i18n';
-import type { LibraryService } from '../../services/LibraryService';
-import { SavedScreen } from './SavedScreen';
+import { renderScreen, topPage } from '../../../test/component/render.tsx';
+import type { NodePlatform } from '../../platform/node/NodePlatform.ts';
+import { I18n } from '../../i18n.ts';
+import type { LibraryService } from '../../services/LibraryService.ts';
+import { SavedScreen } from './SavedScreen.tsx';
 
 // A file an older version saved: too small to be a real paper, and adopted at start all the same.
 const PDF = '%PDF-1.4\n% kept from an older version\n%%EOF\n';

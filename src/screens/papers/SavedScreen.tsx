@@ -1,17 +1,17 @@
 import { IonButton, IonCard, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { bulbOutline, checkmarkCircleOutline, clipboardOutline, documentTextOutline, serverOutline, trashOutline } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import { detached } from '../../lib/detached';
-import type { Doc } from '../../models/Doc';
-import { EmptyState } from '../../ui/EmptyState';
-import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { useNavigator } from '../../ui/nav';
-import { useObservable } from '../../ui/useObservable';
-import { TabPage } from '../home/shellTabs';
-import { openDoc } from '../viewer/openDoc';
-import { StorageNote } from './StorageNote';
+import { I18n, t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import type { Doc } from '../../models/Doc.ts';
+import { EmptyState } from '../../ui/EmptyState.tsx';
+import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
+import { useNavigator } from '../../ui/nav.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { TabPage } from '../home/shellTabs.tsx';
+import { openDoc } from '../viewer/openDoc.ts';
+import { StorageNote } from './StorageNote.tsx';
 import './papers.css';
-import { useLibrary } from '../../ui/services';
+import { useLibrary } from '../../ui/services.tsx';
 
 function kindIcon(doc: Doc): string {
   if (doc.kind === 'solution') return bulbOutline;

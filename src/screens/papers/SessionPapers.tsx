@@ -1,14 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
-import { t } from '../../i18n';
-import { EmptyState } from '../../ui/EmptyState';
-import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { useObservable } from '../../ui/useObservable';
-import { refreshCatalog } from './refresh';
-import { YearCard, groupInOrder } from './YearCard';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls.tsx';
+import { t } from '../../i18n.ts';
+import { EmptyState } from '../../ui/EmptyState.tsx';
+import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { refreshCatalog } from './refresh.ts';
+import { YearCard, groupInOrder } from './YearCard.tsx';
 import { libraryOutline } from 'ionicons/icons';
 import './papers.css';
-import { useLibrary } from '../../ui/services';
+import { useLibrary } from '../../ui/services.tsx';
 
 /** The subject's empty view, also shown by a tab that a refresh emptied. */
 export function NoPapers() {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bulbOutline, checkmarkCircle } from 'ionicons/icons';
-import { t } from '../../i18n';
+import { t } from '../../i18n.ts';
 import './papers.css';
 
 /** The mark under a chip whose paper has a proposed solution: green once the solution is saved. */

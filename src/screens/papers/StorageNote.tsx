@@ -1,6 +1,6 @@
-import { I18n, t } from '../../i18n';
-import { useWebApp } from '../../ui/services';
-import { useObservable } from '../../ui/useObservable';
+import { I18n, t } from '../../i18n.ts';
+import { useWebApp } from '../../ui/services.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
 
 const GB = 1024 * 1024 * 1024;
 

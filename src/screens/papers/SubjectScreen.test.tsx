@@ -1,11 +1,11 @@
 import { fireEvent, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../../server/catalog';
-import { renderScreen, topPage } from '../../../test/component/render';
-import { I18n } from '../../i18n';
-import type { AppServices } from '../../ui/services';
-import { SubjectScreen } from './SubjectScreen';
+import type { Json } from '../../../server/catalog.ts';
+import { renderScreen, topPage } from '../../../test/component/render.tsx';
+import { I18n } from '../../i18n.ts';
+import type { AppServices } from '../../ui/services.tsx';
+import { SubjectScreen } from './SubjectScreen.tsx';
 
 /** The library as a phone that has saved nothing finds it: the packaged catalog, then the backend's. */
 async function freshLibrary({ services: { library } }: { services: AppServices }): Promise<void> {

@@ -1,16 +1,16 @@
 import { useId, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls';
-import { BackButton } from '../../ui/BackButton';
-import { I18n, t } from '../../i18n';
-import type { LibrarySession } from '../../models/Library';
-import { useObservable } from '../../ui/useObservable';
-import { DownloadAction } from './DownloadAction';
-import { refreshCatalog } from './refresh';
-import { NoPapers, SessionPapers } from './SessionPapers';
-import { useSnackBar } from './useSnackBar';
+import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
+import { BackButton } from '../../ui/BackButton.tsx';
+import { I18n, t } from '../../i18n.ts';
+import type { LibrarySession } from '../../models/Library.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { DownloadAction } from './DownloadAction.tsx';
+import { refreshCatalog } from './refresh.ts';
+import { NoPapers, SessionPapers } from './SessionPapers.tsx';
+import { useSnackBar } from './useSnackBar.ts';
 import './papers.css';
-import { useLibrary } from '../../ui/services';
+import { useLibrary } from '../../ui/services.tsx';
 
 /** A session's tab text: its French name in French when it has one. */
 export function sessionLabel(session: LibrarySession, fr: boolean): string {

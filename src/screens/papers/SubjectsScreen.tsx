@@ -1,18 +1,18 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionicControls.tsx';
 import { book, bookOutline } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import type { LibrarySubject } from '../../models/Library';
-import { LibraryService } from '../../services/LibraryService';
-import { EmptyState } from '../../ui/EmptyState';
-import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { BackButton } from '../../ui/BackButton';
-import { useNavigator } from '../routes';
-import { useObservable } from '../../ui/useObservable';
-import { CatalogCard } from './CatalogCard';
-import { refreshCatalog } from './refresh';
+import { I18n, t } from '../../i18n.ts';
+import type { LibrarySubject } from '../../models/Library.ts';
+import { LibraryService } from '../../services/LibraryService.ts';
+import { EmptyState } from '../../ui/EmptyState.tsx';
+import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
+import { BackButton } from '../../ui/BackButton.tsx';
+import { useNavigator } from '../routes.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { CatalogCard } from './CatalogCard.tsx';
+import { refreshCatalog } from './refresh.ts';
 import './papers.css';
-import { useLibrary } from '../../ui/services';
+import { useLibrary } from '../../ui/services.tsx';
 
 /** "Papers: 26 · Sessions: 2": the subject's papers and guides of every session, and the sessions holding them. */
 export function subjectSubtitle(library: LibraryService, subject: LibrarySubject): string {

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { IonCard } from '@ionic/react';
-import type { Doc } from '../../models/Doc';
-import { PaperChip } from './PaperChip';
+import type { Doc } from '../../models/Doc.ts';
+import { PaperChip } from './PaperChip.tsx';
 import './papers.css';
 
 /** Items grouped by a key, groups in order of first appearance, items in their order. */

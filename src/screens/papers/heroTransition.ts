@@ -1,4 +1,4 @@
-import { prefersReducedMotion } from '../../ui/motion';
+import { prefersReducedMotion } from '../../ui/motion.ts';
 
 /** How long the page being opened gets to show the element that takes the hero's place. */
 const TARGET_WAIT_MS = 200;

@@ -1,5 +1,5 @@
 import { clipboardOutline, documentTextOutline } from 'ionicons/icons';
-import type { Doc } from '../../models/Doc';
+import type { Doc } from '../../models/Doc.ts';
 
 /** The kind icon of a document: a checklist for a marking guide, a written page otherwise. */
 export function paperIcon(doc: Doc): string {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { toastController } from '@ionic/core/components';
-import { useShown } from './useShown';
+import { useShown } from './useShown.ts';
 
 const MESSAGE_MS = 4000;
 

@@ -1,13 +1,13 @@
 import { useIonToast } from '@ionic/react';
-import { t } from '../../i18n';
-import { EngagementService, type Achievement } from '../../services/EngagementService';
-import { FadeSlideIn } from '../../ui/FadeSlideIn';
-import { PressScale } from '../../ui/PressScale';
-import { useObservable } from '../../ui/useObservable';
-import { snackOptions } from '../feed/snack';
-import { badgeFraction } from './profileRules';
+import { t } from '../../i18n.ts';
+import { EngagementService, type Achievement } from '../../services/EngagementService.ts';
+import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
+import { PressScale } from '../../ui/PressScale.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { snackOptions } from '../feed/snack.ts';
+import { badgeFraction } from './profileRules.ts';
 import './profile.css';
-import { useEngagement } from '../../ui/services';
+import { useEngagement } from '../../ui/services.tsx';
 
 function Badge({ achievement, earnedOn, onTap }: { achievement: Achievement; earnedOn: string | null; onTap: () => void }) {
   const earned = earnedOn !== null;

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, useIonAlert } from '@ionic/react';
-import { IonToggle } from '../../ui/ionicControls';
+import { IonToggle } from '../../ui/ionicControls.tsx';
 import { keyOutline, notificationsOffOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { detached } from '../../lib/detached';
-import { useObservable } from '../../ui/useObservable';
-import { showFocusAccessDialog } from '../focus/showFocusAccessDialog';
+import { t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { showFocusAccessDialog } from '../focus/showFocusAccessDialog.ts';
 import './profile.css';
-import { useFocus } from '../../ui/services';
+import { useFocus } from '../../ui/services.tsx';
 
 const LOG = 'FocusCard: ';
 

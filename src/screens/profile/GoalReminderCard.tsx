@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonModal, useIonToast } from '@ionic/react';
-import { IonDatetime, IonToggle } from '../../ui/ionicControls';
+import { IonDatetime, IonToggle } from '../../ui/ionicControls.tsx';
 import { alarmOutline, chevronForward } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { detached } from '../../lib/detached';
-import { Haptics } from '../../services/Haptics';
-import { useObservable } from '../../ui/useObservable';
-import { snackOptions } from '../feed/snack';
-import { GOAL_CHOICES } from '../../lib/goalChoices';
-import { clockTime } from './profileRules';
+import { t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import { Haptics } from '../../services/Haptics.ts';
+import { useObservable } from '../../ui/useObservable.ts';
+import { snackOptions } from '../feed/snack.ts';
+import { GOAL_CHOICES } from '../../lib/goalChoices.ts';
+import { clockTime } from './profileRules.ts';
 import './profile.css';
-import { useEngagement, useReminders } from '../../ui/services';
+import { useEngagement, useReminders } from '../../ui/services.tsx';
 
 const LOG = 'GoalReminderCard: ';
 

@@ -1,10 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { t } from '../../i18n';
-import { TabPage } from '../home/shellTabs';
+import { t } from '../../i18n.ts';
+import { TabPage } from '../home/shellTabs.tsx';
 
 // The profile (its chart, time picker and dialogs) stays out of the first screen's code.
-const ProfileScreen = lazy(() => import('./ProfileScreen'));
+const ProfileScreen = lazy(() => import('./ProfileScreen.tsx'));
 
 /** The profile tab for the home shell: its app bar at once, the rest as soon as its code has arrived. */
 export function LazyProfileScreen() {

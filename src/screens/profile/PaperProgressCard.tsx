@@ -1,6 +1,6 @@
 import { IonCard } from '@ionic/react';
-import { t } from '../../i18n';
-import { AnimatedBar } from './AnimatedBar';
+import { t } from '../../i18n.ts';
+import { AnimatedBar } from './AnimatedBar.tsx';
 import './profile.css';
 
 function LabeledProgress({ label, done, total }: { label: string; done: number; total: number }) {

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, flame, pencil } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import { levelFor } from '../../services/EngagementService';
-import { AnimatedCount } from '../../ui/AnimatedCount';
-import { PressScale } from '../../ui/PressScale';
-import { AnimatedBar } from './AnimatedBar';
-import { avatarLetter } from './profileRules';
+import { I18n, t } from '../../i18n.ts';
+import { levelFor } from '../../services/EngagementService.ts';
+import { AnimatedCount } from '../../ui/AnimatedCount.tsx';
+import { PressScale } from '../../ui/PressScale.tsx';
+import { AnimatedBar } from './AnimatedBar.tsx';
+import { avatarLetter } from './profileRules.ts';
 import './profile.css';
 
 export interface ProfileHeaderProps {

@@ -9,9 +9,9 @@ import {
   timerOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import { I18n, t } from '../../i18n';
-import { AnimatedCount } from '../../ui/AnimatedCount';
-import { FadeSlideIn } from '../../ui/FadeSlideIn';
+import { I18n, t } from '../../i18n.ts';
+import { AnimatedCount } from '../../ui/AnimatedCount.tsx';
+import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
 import './profile.css';
 
 export interface StatsValues {

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { IonCard, IonLabel } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../ui/ionicControls';
-import { t } from '../../i18n';
-import type { DayRecord } from '../../services/ActivityService';
-import { barLabels, barTooltip, chartScale } from './profileRules';
+import { IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
+import { t } from '../../i18n.ts';
+import type { DayRecord } from '../../services/ActivityService.ts';
+import { barLabels, barTooltip, chartScale } from './profileRules.ts';
 import './profile.css';
 
 const CHART_HEIGHT = 180;

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
-import { IonInput } from '../../ui/ionicControls';
-import { t } from '../../i18n';
-import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../../lib/nicknameLimit';
+import { IonInput } from '../../ui/ionicControls.tsx';
+import { t } from '../../i18n.ts';
+import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../../lib/nicknameLimit.ts';
 import './profile.css';
 
 interface Asking {

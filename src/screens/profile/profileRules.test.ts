@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Doc } from '../../models/Doc';
-import { avatarLetter, badgeFraction, barLabels, barTooltip, categoryProgress, chartScale, clockTime } from './profileRules';
+import { Doc } from '../../models/Doc.ts';
+import { avatarLetter, badgeFraction, barLabels, barTooltip, categoryProgress, chartScale, clockTime } from './profileRules.ts';
 
 describe('avatarLetter', () => {
   it.each([

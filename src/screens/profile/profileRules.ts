@@ -1,5 +1,5 @@
 // The profile's small rules, apart from the views: avatar letter, chart scale and labels, times, progress.
-import type { Doc } from '../../models/Doc';
+import type { Doc } from '../../models/Doc.ts';
 
 /** The first letter as the reader sees it (a whole grapheme cluster) in upper case; "?" without a name. */
 export function avatarLetter(name: string): string {

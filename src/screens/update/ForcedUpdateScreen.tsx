@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import type { UpdateInfo } from '../../services/UpdateService';
-import type { BackSteps } from '../../ui/nav';
-import { UpdaterPanel } from './UpdaterPanel';
+import { t } from '../../i18n.ts';
+import type { UpdateInfo } from '../../services/UpdateService.ts';
+import type { BackSteps } from '../../ui/nav.tsx';
+import { UpdaterPanel } from './UpdaterPanel.tsx';
 import './update.css';
 
 /** A required update: a page that cannot be left; the only way on is installing the new version. */

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { t } from '../../i18n';
-import type { UpdateInfo } from '../../services/UpdateService';
-import type { BackSteps } from '../../ui/nav';
-import { UpdaterPanel } from './UpdaterPanel';
+import { t } from '../../i18n.ts';
+import type { UpdateInfo } from '../../services/UpdateService.ts';
+import type { BackSteps } from '../../ui/nav.tsx';
+import { UpdaterPanel } from './UpdaterPanel.tsx';
 import './update.css';
 
 /**

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, phonePortraitOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { ApkInstaller } from '../../services/update/ApkInstaller';
-import type { UpdateInfo } from '../../services/UpdateService';
+import { t } from '../../i18n.ts';
+import { ApkInstaller } from '../../services/update/ApkInstaller.ts';
+import type { UpdateInfo } from '../../services/UpdateService.ts';
 import './update.css';
 
 /** What is new, the download with its progress, then the hand-over to the system installer. */

@@ -1,6 +1,6 @@
-import type { UpdateContext } from '../../services/UpdateService';
-import type { BackSteps } from '../../ui/nav';
-import { showOverlay } from '../celebration/overlay';
+import type { UpdateContext } from '../../services/UpdateService.ts';
+import type { BackSteps } from '../../ui/nav.tsx';
+import { showOverlay } from '../celebration/overlay.tsx';
 
 /**
  * How a screen lends itself to the update check. Both views go over everything, outside the page stack,
@@ -11,12 +11,12 @@ export function updateContext(backSteps: BackSteps, shown: () => boolean): Updat
   return {
     shown,
     async showForced(info) {
-      const { ForcedUpdateScreen } = await import('./ForcedUpdateScreen');
+      const { ForcedUpdateScreen } = await import('./ForcedUpdateScreen.tsx');
       // It never closes: the update is the only way on.
       await showOverlay(() => <ForcedUpdateScreen info={info} backSteps={backSteps} />);
     },
     async showOptional(info, onLater) {
-      const { UpdateDialog } = await import('./UpdateDialog');
+      const { UpdateDialog } = await import('./UpdateDialog.tsx');
       await showOverlay((close) => <UpdateDialog info={info} onLater={onLater} onClose={close} backSteps={backSteps} />);
     },
   };

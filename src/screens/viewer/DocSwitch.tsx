@@ -1,10 +1,10 @@
 import { IonIcon, IonLabel } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../ui/ionicControls';
+import { IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
 import { cloudDoneOutline, cloudDownloadOutline, documentOutline, hourglassOutline } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { Haptics } from '../../services/Haptics';
-import type { ViewerController, ViewerState } from '../../services/ViewerController';
-import { useObservable } from '../../ui/useObservable';
+import { t } from '../../i18n.ts';
+import { Haptics } from '../../services/Haptics.ts';
+import type { ViewerController, ViewerState } from '../../services/ViewerController.ts';
+import { useObservable } from '../../ui/useObservable.ts';
 
 /** The two-way switch between the paper and its proposed solution. */
 export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerState }) {

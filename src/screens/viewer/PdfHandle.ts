@@ -1,5 +1,5 @@
 import type { PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
-import { prefersReducedMotion } from '../../ui/motion';
+import { prefersReducedMotion } from '../../ui/motion.ts';
 
 /** The open PDF view as the rest of the screen reaches it: the bottom bar jumps to pages through it. */
 export class PdfHandle {

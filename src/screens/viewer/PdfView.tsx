@@ -3,14 +3,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, documentOutline, refresh } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { t } from '../../i18n';
-import type { ViewerController } from '../../services/ViewerController';
-import type { PdfHandle } from './PdfHandle';
-import { newSession, THUMB_HEIGHT, type PdfSession } from './pdfSession';
-import { useDoubleTapZoom } from './useDoubleTapZoom';
-import { useFitOnResize } from './useFitOnResize';
-import { usePageTracking } from './usePageTracking';
-import { usePdfDocument } from './usePdfDocument';
+import { t } from '../../i18n.ts';
+import type { ViewerController } from '../../services/ViewerController.ts';
+import type { PdfHandle } from './PdfHandle.ts';
+import { newSession, THUMB_HEIGHT, type PdfSession } from './pdfSession.ts';
+import { useDoubleTapZoom } from './useDoubleTapZoom.ts';
+import { useFitOnResize } from './useFitOnResize.ts';
+import { usePageTracking } from './usePageTracking.ts';
+import { usePdfDocument } from './usePdfDocument.ts';
 
 export interface PdfViewProps {
   vc: ViewerController;

@@ -1,17 +1,17 @@
 // The problem report: a bottom sheet with the category, the page and a free text; the outcome shows
 // as a short message once the sheet has closed.
 import { IonButton, IonChip, IonContent, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
-import { IonInput, IonTextarea } from '../../ui/ionicControls';
+import { IonInput, IonTextarea } from '../../ui/ionicControls.tsx';
 import { send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Doc } from '../../models/Doc';
-import { t } from '../../i18n';
-import { debugLog, errorText } from '../../lib/debugLog';
-import { detached } from '../../lib/detached';
-import { Haptics } from '../../services/Haptics';
-import { parsePage, reportSubtitle } from './viewerTexts';
-import { defaultCategory, REPORT_CATEGORIES, type ReportResult } from '../../services/ReportService';
-import { useEvents, useReports } from '../../ui/services';
+import type { Doc } from '../../models/Doc.ts';
+import { t } from '../../i18n.ts';
+import { debugLog, errorText } from '../../lib/debugLog.ts';
+import { detached } from '../../lib/detached.ts';
+import { Haptics } from '../../services/Haptics.ts';
+import { parsePage, reportSubtitle } from './viewerTexts.ts';
+import { defaultCategory, REPORT_CATEGORIES, type ReportResult } from '../../services/ReportService.ts';
+import { useEvents, useReports } from '../../ui/services.tsx';
 
 const RESULT_ROLE = 'report';
 const MESSAGE_MAX = 2000;

@@ -1,13 +1,13 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { checkmark, cloudDownloadOutline, refresh } from 'ionicons/icons';
-import { t } from '../../i18n';
-import { phaseOf, type ViewerController, type ViewerState } from '../../services/ViewerController';
-import { motionMs } from '../../ui/motion';
-import { wholePercent } from '../../ui/progress';
-import { messageIcon } from './icons';
-import type { PdfHandle } from './PdfHandle';
-import { PdfView } from './PdfView';
+import { t } from '../../i18n.ts';
+import { phaseOf, type ViewerController, type ViewerState } from '../../services/ViewerController.ts';
+import { motionMs } from '../../ui/motion.ts';
+import { wholePercent } from '../../ui/progress.ts';
+import { messageIcon } from './icons.ts';
+import type { PdfHandle } from './PdfHandle.ts';
+import { PdfView } from './PdfView.tsx';
 
 export interface ViewerBodyProps {
   vc: ViewerController;

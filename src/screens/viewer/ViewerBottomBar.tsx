@@ -1,13 +1,13 @@
 import { IonButton, IonFooter, IonIcon, IonToolbar, useIonAlert } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import type { Doc } from '../../models/Doc';
-import { t } from '../../i18n';
-import { Haptics } from '../../services/Haptics';
-import type { ViewerController, ViewerState } from '../../services/ViewerController';
-import { PressScale } from '../../ui/PressScale';
-import { useObservable } from '../../ui/useObservable';
-import { neighbourLabel, parsePage } from './viewerTexts';
-import type { PdfHandle } from './PdfHandle';
+import type { Doc } from '../../models/Doc.ts';
+import { t } from '../../i18n.ts';
+import { Haptics } from '../../services/Haptics.ts';
+import type { ViewerController, ViewerState } from '../../services/ViewerController.ts';
+import { PressScale } from '../../ui/PressScale.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { neighbourLabel, parsePage } from './viewerTexts.ts';
+import type { PdfHandle } from './PdfHandle.ts';
 
 /** Previous paper, the page pill with its go-to-page dialog, next paper. */
 export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf: PdfHandle; state: ViewerState }) {

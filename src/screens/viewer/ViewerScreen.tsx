@@ -1,20 +1,20 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { Doc } from '../../models/Doc';
-import { detached } from '../../lib/detached';
-import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
-import { useNavigator } from '../../ui/nav';
-import { useObservable } from '../../ui/useObservable';
-import { buildViewerAppBar } from './buildViewerAppBar';
-import { DocSwitch } from './DocSwitch';
-import { loadPdfKit } from './pdfKit';
-import { PdfHandle } from './PdfHandle';
-import { useReportSheet } from './ReportSheet';
-import { useViewerState } from './useViewerState';
-import { ViewerBody } from './ViewerBody';
-import { ViewerBottomBar } from './ViewerBottomBar';
+import type { Doc } from '../../models/Doc.ts';
+import { detached } from '../../lib/detached.ts';
+import { FadeThroughRoute } from '../../ui/fadeThroughRoute.ts';
+import { useNavigator } from '../../ui/nav.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { buildViewerAppBar } from './buildViewerAppBar.tsx';
+import { DocSwitch } from './DocSwitch.tsx';
+import { loadPdfKit } from './pdfKit.ts';
+import { PdfHandle } from './PdfHandle.ts';
+import { useReportSheet } from './ReportSheet.tsx';
+import { useViewerState } from './useViewerState.ts';
+import { ViewerBody } from './ViewerBody.tsx';
+import { ViewerBottomBar } from './ViewerBottomBar.tsx';
 import './viewer.css';
-import { useServices } from '../../ui/services';
+import { useServices } from '../../ui/services.tsx';
 
 export interface ViewerScreenProps {
   doc: Doc;

@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { flagOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { I18n, t } from '../../i18n';
-import type { ViewerState } from '../../services/ViewerController';
-import { BackButton } from '../../ui/BackButton';
-import { CrossFade } from '../../ui/CrossFade';
-import { paperHeroTag, paperIcon } from '../papers/paperIcon';
-import { shownLabel } from './viewerTexts';
+import { I18n, t } from '../../i18n.ts';
+import type { ViewerState } from '../../services/ViewerController.ts';
+import { BackButton } from '../../ui/BackButton.tsx';
+import { CrossFade } from '../../ui/CrossFade.tsx';
+import { paperHeroTag, paperIcon } from '../papers/paperIcon.ts';
+import { shownLabel } from './viewerTexts.ts';
 
 export interface ViewerAppBarActions {
   back: () => void;

@@ -1,4 +1,4 @@
-import type { MessageIcon } from '../../services/ViewerController';
+import type { MessageIcon } from '../../services/ViewerController.ts';
 import { cloudOfflineOutline, pauseCircleOutline } from 'ionicons/icons';
 
 // Wi-fi waves with a line through them: the toolkit's icon set has no "no connection" symbol.

@@ -1,7 +1,7 @@
-import type { Doc } from '../../models/Doc';
-import type { AppNavigator } from '../routes';
+import type { Doc } from '../../models/Doc.ts';
+import type { AppNavigator } from '../routes.ts';
 
-type ViewerModule = typeof import('./ViewerScreen');
+type ViewerModule = typeof import('./ViewerScreen.tsx');
 
 let loading: Promise<ViewerModule> | null = null;
 
@@ -10,7 +10,7 @@ let loading: Promise<ViewerModule> | null = null;
  * list documents may call it early so the first opening does not wait for it.
  */
 export function preloadViewer(): Promise<ViewerModule> {
-  loading ??= import('./ViewerScreen');
+  loading ??= import('./ViewerScreen.tsx');
   loading.catch(() => {
     loading = null;
   });

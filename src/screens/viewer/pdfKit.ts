@@ -2,7 +2,7 @@
 // (Map.prototype.getOrInsertComputed, Math.sumPrecise) that only this year's browsers have, while the
 // legacy build carries fallbacks for them; pdfPolyfills adds the few it still assumes, on the page and
 // in the worker, so it runs on the older Android WebViews our students have.
-import './pdfPolyfills';
+import './pdfPolyfills.ts';
 import type * as PdfLib from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type * as PdfViewerLib from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 

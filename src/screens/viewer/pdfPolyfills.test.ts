@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anySignal, withResolvers } from './pdfPolyfills';
+import { anySignal, withResolvers } from './pdfPolyfills.ts';
 
 describe('fallbacks for pdf.js on older web views', () => {
   it('withResolvers settles its promise from outside', async () => {

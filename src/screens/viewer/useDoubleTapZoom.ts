@@ -1,6 +1,6 @@
 // A double tap zooms in twice around the tap, or back to the page width when zoomed in.
 import { useEffect, type RefObject } from 'react';
-import { zoomBy, type PdfSession } from './pdfSession';
+import { zoomBy, type PdfSession } from './pdfSession.ts';
 
 /** The second tap within this time and distance of the first. */
 const DOUBLE_TAP_MS = 300;

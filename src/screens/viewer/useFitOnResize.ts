@@ -1,6 +1,6 @@
 // A rotated phone keeps the pages as wide as the screen when they were.
 import { useEffect, type RefObject } from 'react';
-import { fittedScale, placeThumb, type PdfSession } from './pdfSession';
+import { fittedScale, placeThumb, type PdfSession } from './pdfSession.ts';
 
 export function useFitOnResize(
   containerRef: RefObject<HTMLDivElement | null>,

@@ -1,7 +1,7 @@
 // Scrolling moves the page thumb and tells the controller the page being read.
 import { useEffect, type RefObject } from 'react';
-import type { ViewerController } from '../../services/ViewerController';
-import { placeThumb, type PdfSession } from './pdfSession';
+import type { ViewerController } from '../../services/ViewerController.ts';
+import { placeThumb, type PdfSession } from './pdfSession.ts';
 
 /**
  * The page being read is the one across the upper part of the screen, and the last page once the end is

@@ -2,11 +2,11 @@
 // view leaves or retries.
 import { useEffect, type RefObject } from 'react';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { debugLog, errorText } from '../../lib/debugLog';
-import type { ViewerController } from '../../services/ViewerController';
-import { dropWorker, loadPdfKit, PackagedData, sharedWorker } from './pdfKit';
-import type { PdfHandle } from './PdfHandle';
-import { fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession';
+import { debugLog, errorText } from '../../lib/debugLog.ts';
+import type { ViewerController } from '../../services/ViewerController.ts';
+import { dropWorker, loadPdfKit, PackagedData, sharedWorker } from './pdfKit.ts';
+import type { PdfHandle } from './PdfHandle.ts';
+import { fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession.ts';
 
 /** Largest canvas of one page (pixels); deeper zoom draws only the visible part in detail. */
 const MAX_CANVAS_PIXELS = 2 ** 23;

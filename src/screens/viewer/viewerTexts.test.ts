@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../../test/platform';
-import { I18n } from '../../i18n';
-import { Doc } from '../../models/Doc';
-import { defaultCategory } from '../../services/ReportService';
-import { neighbourLabel, parsePage, reportSubtitle } from './viewerTexts';
+import { freshPlatform } from '../../../test/platform.ts';
+import { I18n } from '../../i18n.ts';
+import { Doc } from '../../models/Doc.ts';
+import { defaultCategory } from '../../services/ReportService.ts';
+import { neighbourLabel, parsePage, reportSubtitle } from './viewerTexts.ts';
 
 const doc = (fields: Record<string, unknown>) => Doc.fromJson({ id: 'x', year: 2023, title: 'Paper 1', ...fields });
 

@@ -1,7 +1,7 @@
 // The viewer's words built from documents and typed text, kept apart from the views so they can be tested.
-import type { Doc } from '../../models/Doc';
-import { I18n, t } from '../../i18n';
-import type { ViewerState } from '../../services/ViewerController';
+import type { Doc } from '../../models/Doc.ts';
+import { I18n, t } from '../../i18n.ts';
+import type { ViewerState } from '../../services/ViewerController.ts';
 
 /** A typed page number: decimal digits with spaces around allowed; anything else is no number. */
 export function parsePage(text: unknown): number | null {

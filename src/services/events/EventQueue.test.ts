@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../../test/platform';
-import { EventService } from '../EventService';
-import { EventQueue, QUEUE_CAP } from './EventQueue';
+import { freshPlatform } from '../../../test/platform.ts';
+import { EventService } from '../EventService.ts';
+import { EventQueue, QUEUE_CAP } from './EventQueue.ts';
 
 const AT = Date.UTC(2025, 2, 7, 14, 5, 9, 123);
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../models/json';
+import { isJsonObject, type JsonObject } from '../../models/json.ts';
 
 /** The record of an app update between two runs: previous and running version, in that order. */
 export interface VersionChange {

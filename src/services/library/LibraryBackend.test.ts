@@ -1,10 +1,10 @@
 // The library against the sample backend: the catalog it serves, its files, its revisions and faults.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { catalog, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import { Api } from '../Api';
-import { INCOMPLETE, LibraryService } from '../LibraryService';
-import type { HttpStream } from '../../platform/types';
+import { catalog, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
+import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { Api } from '../Api.ts';
+import { INCOMPLETE, LibraryService } from '../LibraryService.ts';
+import type { HttpStream } from '../../platform/types.ts';
 
 let server: TestServer;
 const base = Api.baseUrl;

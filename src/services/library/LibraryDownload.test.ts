@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { catalog, doc, documentServer, INDEX, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness';
-import { TimeoutError } from '../../lib/timeout';
-import { BAD_ID, INCOMPLETE, NO_ADDRESS, SaveInfo } from '../LibraryService';
+import { catalog, doc, documentServer, INDEX, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
+import { TimeoutError } from '../../lib/timeout.ts';
+import { BAD_ID, INCOMPLETE, NO_ADDRESS, SaveInfo } from '../LibraryService.ts';
 
 const OLD = '%PDF-1.4 old copy';
 const NEW = '%PDF-1.7 new copy, a little longer';

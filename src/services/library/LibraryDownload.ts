@@ -1,8 +1,8 @@
-import { KeyedSingleFlight } from '../../lib/async';
-import { Emitter, Observable } from '../../lib/Observable';
+import { KeyedSingleFlight } from '../../lib/async.ts';
+import { Emitter, Observable } from '../../lib/Observable.ts';
 import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
-import { isDownloadAddress } from '../../lib/addresses';
+import { isDownloadAddress } from '../../lib/addresses.ts';
 import type { LibraryFiles } from './LibraryFiles.ts';
 import type { LibraryQueries } from './LibraryQueries.ts';
 import type { LibraryState, Progress } from './LibraryState.ts';

@@ -1,7 +1,7 @@
-import { coalesced, Sequencer } from '../../lib/async';
+import { coalesced, Sequencer } from '../../lib/async.ts';
 import type { Doc } from '../../models/Doc.ts';
-import { isDownloadAddress } from '../../lib/addresses';
-import { isPlainFileName } from '../../platform/paths';
+import { isDownloadAddress } from '../../lib/addresses.ts';
+import { isPlainFileName } from '../../platform/paths.ts';
 import { INDEX_FILE, libraryOrder, type LibraryState } from './LibraryState.ts';
 import { SaveInfo } from './SaveInfo.ts';
 

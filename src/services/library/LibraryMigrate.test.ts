@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { catalog, doc, documentServer, INDEX, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness';
-import { startServer } from '../../../test/httpServer';
-import { Api } from '../Api';
+import { catalog, doc, documentServer, INDEX, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
+import { startServer } from '../../../test/httpServer.ts';
+import { Api } from '../Api.ts';
 
 const entry = (content: string, revision = 1, updatedAt = '') => ({ sha256: sha256(content), revision, size: content.length, updated_at: updatedAt });
 

@@ -1,5 +1,5 @@
-import { isPlainFileName } from '../../platform/paths';
-import type { Files } from '../../platform/types';
+import { isPlainFileName } from '../../platform/paths.ts';
+import type { Files } from '../../platform/types.ts';
 import { PAPERS_DIR, type LibraryFiles } from './LibraryFiles.ts';
 import type { LibraryState, Progress } from './LibraryState.ts';
 import { SaveInfo } from './SaveInfo.ts';

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpLibrary } from '../../../test/fixtures/library/harness';
-import type { Doc } from '../../models/Doc';
-import type { LibraryService } from '../LibraryService';
+import { setUpLibrary } from '../../../test/fixtures/library/harness.ts';
+import type { Doc } from '../../models/Doc.ts';
+import type { LibraryService } from '../LibraryService.ts';
 
 const fixture = readFileSync(join(import.meta.dirname, '../../../test/fixtures/library/catalog.json'), 'utf8');
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalog, CACHE, doc, INDEX, setUpLibrary } from '../../../test/fixtures/library/harness';
-import { startServer } from '../../../test/httpServer';
-import { clearDebugLog, debugLines } from '../../lib/debugLog';
-import { Doc } from '../../models/Doc';
-import { JsonTypeError } from '../../models/json';
-import { LibraryData } from '../../models/Library';
-import { Api } from '../Api';
-import { LibraryService } from '../LibraryService';
+import { catalog, CACHE, doc, INDEX, setUpLibrary } from '../../../test/fixtures/library/harness.ts';
+import { startServer } from '../../../test/httpServer.ts';
+import { clearDebugLog, debugLines } from '../../lib/debugLog.ts';
+import { Doc } from '../../models/Doc.ts';
+import { JsonTypeError } from '../../models/json.ts';
+import { LibraryData } from '../../models/Library.ts';
+import { Api } from '../Api.ts';
+import { LibraryService } from '../LibraryService.ts';
 
 const d = (fields: Record<string, unknown>) => Doc.fromJson({ id: 'x', year: 2020, ...fields });
 const ids = (docs: readonly Doc[]) => docs.map((x) => x.id);

@@ -1,12 +1,12 @@
-import { singleFlight } from '../../lib/async';
-import { debugLog, errorText } from '../../lib/debugLog';
-import { Observable } from '../../lib/Observable';
+import { singleFlight } from '../../lib/async.ts';
+import { debugLog, errorText } from '../../lib/debugLog.ts';
+import { Observable } from '../../lib/Observable.ts';
 import type { Doc } from '../../models/Doc.ts';
 import { isJsonObject } from '../../models/json.ts';
 import { LibraryData } from '../../models/Library.ts';
-import type { Assets, Files, Platform } from '../../platform/types';
-import { CachedAnswer, type FreshAnswer } from '../CachedAnswer';
-import { LocalStore } from '../LocalStore';
+import type { Assets, Files, Platform } from '../../platform/types.ts';
+import { CachedAnswer, type FreshAnswer } from '../CachedAnswer.ts';
+import { LocalStore } from '../LocalStore.ts';
 import type { LibraryMigrate } from './LibraryMigrate.ts';
 import { SaveInfo } from './SaveInfo.ts';
 

@@ -1,9 +1,9 @@
-import { platform } from '../../platform/current';
+import { platform } from '../../platform/current.ts';
 import { describe, expect, it } from 'vitest';
-import { faultServer } from '../../../test/fixtures/online/harness';
-import { freshPlatform } from '../../../test/platform';
-import { isDownloadAddress } from '../../lib/addresses';
-import { OfflineImages } from './OfflineImages';
+import { faultServer } from '../../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../../test/platform.ts';
+import { isDownloadAddress } from '../../lib/addresses.ts';
+import { OfflineImages } from './OfflineImages.ts';
 
 const FOLDER = 'documents/zemura_cache/post_images';
 

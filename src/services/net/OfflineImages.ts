@@ -1,8 +1,8 @@
-import { isDownloadAddress } from '../../lib/addresses';
-import { withTimeout } from '../../lib/timeout';
-import { isPlainFileName } from '../../platform/paths';
-import type { Platform } from '../../platform/types';
-import { CACHE_DIR } from '../LocalStore';
+import { isDownloadAddress } from '../../lib/addresses.ts';
+import { withTimeout } from '../../lib/timeout.ts';
+import { isPlainFileName } from '../../platform/paths.ts';
+import type { Platform } from '../../platform/types.ts';
+import { CACHE_DIR } from '../LocalStore.ts';
 
 /** Decodes the valid percent escapes of a path segment; malformed ones stay as they are. */
 function percentDecode(segment: string): string {

@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../../test/httpServer';
-import { freshPlatform } from '../../../test/platform';
-import { TimeoutError } from '../../lib/timeout';
-import { isDownloadAddress } from '../../lib/addresses';
-import { downloadFile, type DownloadOptions } from './fileDownload';
+import { startServer } from '../../../test/httpServer.ts';
+import { freshPlatform } from '../../../test/platform.ts';
+import { TimeoutError } from '../../lib/timeout.ts';
+import { isDownloadAddress } from '../../lib/addresses.ts';
+import { downloadFile, type DownloadOptions } from './fileDownload.ts';
 
 const FOLDER = 'documents/dl';
 const TARGET = `${FOLDER}/file.pdf`;

@@ -1,7 +1,7 @@
-import { isDownloadAddress } from '../../lib/addresses';
-import { platform } from '../../platform/current';
-import { parentPath } from '../../platform/paths';
-import type { FileWriter, HttpStream, Sha256 } from '../../platform/types';
+import { isDownloadAddress } from '../../lib/addresses.ts';
+import { platform } from '../../platform/current.ts';
+import { parentPath } from '../../platform/paths.ts';
+import type { FileWriter, HttpStream, Sha256 } from '../../platform/types.ts';
 
 /** Longest wait for the status and headers of a download. */
 export const HEADERS_TIMEOUT_MS = 30_000;

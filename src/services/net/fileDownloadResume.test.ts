@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { startServer } from '../../../test/httpServer';
-import { freshPlatform } from '../../../test/platform';
-import { until } from '../../../test/until';
-import { downloadFile, validatorPath } from './fileDownload';
+import { startServer } from '../../../test/httpServer.ts';
+import { freshPlatform } from '../../../test/platform.ts';
+import { until } from '../../../test/until.ts';
+import { downloadFile, validatorPath } from './fileDownload.ts';
 
 const FOLDER = 'documents/dl';
 const TARGET = `${FOLDER}/file.pdf`;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { sampleBackend } from '../../../test/fixtures/online/harness';
-import { freshPlatform } from '../../../test/platform';
-import { APK_MIME } from '../../lib/mimeTypes';
-import { ApkInstaller, apkPath } from './ApkInstaller';
+import { sampleBackend } from '../../../test/fixtures/online/harness.ts';
+import { freshPlatform } from '../../../test/platform.ts';
+import { APK_MIME } from '../../lib/mimeTypes.ts';
+import { ApkInstaller, apkPath } from './ApkInstaller.ts';
 
 const PACKAGE = '/files/updates/zemura-1.1.0.apk';
 

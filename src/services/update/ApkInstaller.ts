@@ -1,8 +1,8 @@
-import { platform } from '../../platform/current';
-import { isPlainFileName } from '../../platform/paths';
-import { isDownloadAddress } from '../../lib/addresses';
-import { APK_MIME } from '../../lib/mimeTypes';
-import { downloadFile } from '../net/fileDownload';
+import { platform } from '../../platform/current.ts';
+import { isPlainFileName } from '../../platform/paths.ts';
+import { isDownloadAddress } from '../../lib/addresses.ts';
+import { APK_MIME } from '../../lib/mimeTypes.ts';
+import { downloadFile } from '../net/fileDownload.ts';
 
 /**
  * Where the package of a version goes: "temp/zemura-" + version + ".apk". The version comes from the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Abi } from '../../platform/types';
-import { compareVersions } from './compareVersions';
-import { pickApk, UpdateInfo } from './UpdateInfo';
+import type { Abi } from '../../platform/types.ts';
+import { compareVersions } from './compareVersions.ts';
+import { pickApk, UpdateInfo } from './UpdateInfo.ts';
 
 describe('compareVersions', () => {
   it.each([

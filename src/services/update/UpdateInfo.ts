@@ -1,7 +1,7 @@
-import { JsonTypeError } from '../../models/json';
-import type { Abi } from '../../platform/types';
-import { isDownloadAddress } from '../../lib/addresses';
-import { compareVersions } from './compareVersions';
+import { JsonTypeError } from '../../models/json.ts';
+import type { Abi } from '../../platform/types.ts';
+import { isDownloadAddress } from '../../lib/addresses.ts';
+import { compareVersions } from './compareVersions.ts';
 
 /** The update entries of the "app-config" object; each is a text when present. */
 const ENTRIES = ['latest_version', 'min_version', 'notes', 'apk_url', 'apk_url_arm64', 'apk_url_v7a'] as const;
