@@ -20,6 +20,10 @@ const zones = {
     pattern([...concretePlatforms, '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'services use platform/types and platform/current only, and never views'),
   ],
   ui: [pattern(['**/platform/**', '**/screens/**', '**/ZemuraApp'], 'shared views hold no app data and call no platform')],
+  backend: (other) => [
+    pattern(['**/src/services/**', '**/src/ui/**', '**/src/screens/**', '**/src/platform/**'], 'the backend and scripts use src/models and src/lib only'),
+    pattern([other], 'the backend and scripts share code through content/'),
+  ],
   screens: [
     pattern(['**/platform/**'], 'screens call services, never the platform'),
     pattern(['**/main', '**/ZemuraApp'], 'screens sit below the root view and the start-up order'),
@@ -124,6 +128,13 @@ export default tseslint.config(
     rules: restrictedSyntax(noInstance),
   },
   { files: ['src/ZemuraApp.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.screens }] } },
+  // The backend and the command lines share content/ and the app's models and helpers, never each other.
+  { files: ['server/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: zones.backend('**/scripts/**') }] } },
+  {
+    files: ['scripts/**', 'content/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: zones.backend('**/server/**') }] },
+  },
   {
     files: ['src/services/**'],
     ignores: [
