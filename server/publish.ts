@@ -61,6 +61,11 @@ export class Publisher {
     return this.cached as { id: number; catalog: JsonObject };
   }
 
+  /** After the store was emptied: its version ids may start again from one, so a held body is no longer known. */
+  forget(): void {
+    this.cached = null;
+  }
+
   async put(catalog: JsonObject): Promise<void> {
     await this.store.publish(({ edits }) => ({ catalog, edits }));
   }

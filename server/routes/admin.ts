@@ -284,6 +284,7 @@ export function adminRoutes(ctx: AppContext): Hono {
 
   admin.post('/admin/reset', async (c) => {
     await store.reset(ctx.content.present ? ctx.content.seed : null);
+    publisher.forget();
     faults.clear();
     rmSync(publisher.filesDir, { recursive: true, force: true });
     return c.json({ ok: true });
