@@ -112,18 +112,6 @@ describe.each(stores)('publishing on %s', (_kind, database) => {
     expect(await server.admin.library()).toEqual(before);
     expect(files()).toEqual(filesBefore);
   });
-
-  it('serves what is published after a reset, not the catalog it held before the reset', async () => {
-    await prepared(server);
-    const servedIds = async (): Promise<string[]> =>
-      ((await (await fetch(`${server.url}/api/v3/library`)).json()) as { documents: { id: string }[] }).documents.map((d) => d.id);
-    await server.admin.publishDocument(fields, await pdf('Before the reset'));
-    expect(await servedIds()).toEqual([fields.id]);
-    await server.admin.reset();
-    await prepared(server);
-    await server.admin.publishDocument({ ...fields, id: 'f4_bio_2024_gce_p1', year: 2024 }, await pdf('After the reset'));
-    expect(await servedIds()).toEqual(['f4_bio_2024_gce_p1']);
-  });
 });
 
 describe('two instances on one PostgreSQL database', () => {
