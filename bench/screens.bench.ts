@@ -12,7 +12,8 @@ import { startStaticServer } from '../e2e/appServer.ts';
 import { returningStudent } from '../e2e/setUp.ts';
 import { buildApp, freePort } from './appBuild.ts';
 import { median, type Benchmarks, type Figure } from './figure.ts';
-import { paintedAt, throttled } from './throttled.ts';
+import { coldStartTo, throttled, type Start } from './throttled.ts';
+import { blockingFigures, SelfTime } from './trace.ts';
 
 const root = join(import.meta.dirname, '..');
 const LARGE = join(root, '.content', 'catalog-large.json');
@@ -79,33 +80,56 @@ async function search(): Promise<Figure[]> {
   }
 }
 
+const STATIC_PAGE = '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>';
+
+/**
+ * Cold starts to the splash's first paint and to the home shell of a returning student, each run beside a
+ * start of a static page with the same text (interleaved, so a busy moment of the machine hits both), with
+ * the long tasks up to then and the CPU profile of the app's starts.
+ */
 async function coldStart(): Promise<Figure[]> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-app-'));
   const baseDir = mkdtempSync(join(tmpdir(), 'zemura-bench-static-'));
   buildApp(port, dir);
-  writeFileSync(
-    join(baseDir, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>',
-  );
+  writeFileSync(join(baseDir, 'index.html'), STATIC_PAGE);
   const server = await startTestServer({ port, appDir: dir });
   const base = await startStaticServer(baseDir, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const url = `http://127.0.0.1:${port}/`;
+  const text = 'text="ZEMURA Education"';
   try {
-    const splash: number[] = [];
-    const shell: number[] = [];
-    const page: number[] = [];
+    const splash: Start[] = [];
+    const shell: Start[] = [];
+    const page: Start[] = [];
+    const splashCpu = new SelfTime();
+    const shellCpu = new SelfTime();
     for (let i = 0; i < RUNS; i++) {
-      splash.push(await paintedAt(browser, url, 'text="ZEMURA Education"'));
+      splash.push(await coldStartTo(browser, url, text, { cpu: splashCpu }));
       // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
-      shell.push(await paintedAt(browser, url, 'ion-tab-bar', returningStudent));
-      page.push(await paintedAt(browser, base.url, 'text="ZEMURA Education"'));
+      shell.push(await coldStartTo(browser, url, 'ion-tab-bar', { prepare: returningStudent, cpu: shellCpu }));
+      page.push(await coldStartTo(browser, base.url, text));
     }
+    splashCpu.print('cold start to splash', dir);
+    shellCpu.print('cold start to home shell', dir);
+    const ms = (runs: Start[]) => median(runs.map((r) => r.ms));
     return [
-      { name: 'cold start to splash first paint (4x CPU)', value: median(splash), unit: 'ms', baseline: median(page), baselineName: 'static page' },
-      { name: 'cold start to splash vs budget', value: median(splash), unit: 'ms', baseline: 1000, baselineName: 'budget' },
-      { name: 'cold start to home shell (4x CPU)', value: median(shell), unit: 'ms', baseline: 2000, baselineName: 'budget' },
+      { name: 'cold start to splash first paint (4x CPU)', value: ms(splash), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      { name: 'cold start to splash vs budget', value: ms(splash), unit: 'ms', baseline: 600, baselineName: 'budget' },
+      ...blockingFigures(
+        'cold start to splash',
+        splash.map((r) => r.tasks),
+        page.map((r) => r.tasks),
+        'static page',
+      ),
+      { name: 'cold start to home shell (4x CPU)', value: ms(shell), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      { name: 'cold start to home shell vs budget', value: ms(shell), unit: 'ms', baseline: 1500, baselineName: 'budget' },
+      ...blockingFigures(
+        'cold start to home shell',
+        shell.map((r) => r.tasks),
+        page.map((r) => r.tasks),
+        'static page',
+      ),
     ];
   } finally {
     await browser.close();

@@ -1,27 +1,55 @@
 // A phone in Chromium for the browser benchmarks: the browser tests' viewport, a fresh profile each time,
 // and the page's CPU throttled four times.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { blocking, keepLongTasks, longTasks, profile, type Blocking, type SelfTime } from './trace.ts';
 
 export const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-/** A fresh profile at the phone viewport whose page runs at 4x CPU throttling. */
+/** A fresh profile at the phone viewport whose page runs at 4x CPU throttling and keeps its long tasks. */
 export async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE);
+  await keepLongTasks(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page, cdp };
 }
 
-/** Milliseconds from navigation until `selector` is painted, in a fresh throttled profile; `prepare` runs first. */
-export async function paintedAt(browser: Browser, url: string, selector: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
-  const { context, page } = await throttled(browser);
+/** A frame after the current one has been drawn, on the page's clock. */
+export const nextPaint = (page: Page) => page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+
+export interface Start {
+  /** Milliseconds from navigation until the selector was painted. */
+  ms: number;
+  /** The long tasks up to then. */
+  tasks: Blocking;
+}
+
+/**
+ * A cold start in a fresh throttled profile: milliseconds from navigation until `selector` is painted, and
+ * the long tasks until then; `prepare` runs first, and `cpu` (when given) gets the start's CPU profile.
+ */
+export async function coldStartTo(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: { prepare?: (page: Page) => Promise<void>; cpu?: SelfTime } = {},
+): Promise<Start> {
+  const { context, page, cdp } = await throttled(browser);
   try {
-    await prepare?.(page);
+    await options.prepare?.(page);
+    const stop = options.cpu ? await profile(cdp, options.cpu) : null;
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
-    return await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+    const ms = await nextPaint(page);
+    await stop?.();
+    return { ms, tasks: blocking(await longTasks(page, 0, ms)) };
   } finally {
     await context.close();
   }
+}
+
+/** Milliseconds from navigation until `selector` is painted, in a fresh throttled profile; `prepare` runs first. */
+export async function paintedAt(browser: Browser, url: string, selector: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
+  return (await coldStartTo(browser, url, selector, { prepare })).ms;
 }
