@@ -1,7 +1,8 @@
-// The student-facing screens: the paper search per keystroke over the 10,000-document catalog, and the
-// cold start to the splash's first paint and to the home shell, in Chromium at 4x CPU throttling.
+// The student-facing screens in Chromium at 4x CPU throttling: the paper search per keystroke over the
+// 10,000-document catalog (the matching alone, and the app's search page with its results drawn), and the
+// cold start to the splash's first paint and to the home shell.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -12,8 +13,14 @@ import { startStaticServer } from '../e2e/appServer.ts';
 import { returningStudent } from '../e2e/setUp.ts';
 import { buildApp, freePort } from './appBuild.ts';
 import { median, type Benchmarks, type Figure } from './figure.ts';
-import { coldStartTo, throttled, type Start } from './throttled.ts';
-import { blockingFigures, SelfTime } from './trace.ts';
+import { readFile } from '../e2e/appFiles.ts';
+import type { JsonObject } from '../server/catalog.ts';
+import { text } from '../test/fixtures/viewer/steps.ts';
+import { until } from '../test/until.ts';
+import { steadyScroll, type Scrolled } from './scroll.ts';
+import { coldStartTo, nextPaint, throttled, type Start } from './throttled.ts';
+import { blocking, blockingFigures, longTasks, profile, SelfTime, type Blocking } from './trace.ts';
+import { typeAndDraw, type Typed } from './typing.ts';
 
 const root = join(import.meta.dirname, '..');
 const LARGE = join(root, '.content', 'catalog-large.json');
@@ -140,8 +147,157 @@ async function coldStart(): Promise<Figure[]> {
   }
 }
 
+const SEARCH_RUNS = 3;
+const RESULTS_SCROLL_MS = 15_000;
+
+interface SearchRun {
+  open: Blocking;
+  /** The plain page's one task of building its texts and drawing its first rows. */
+  openMs: number;
+  typed: Typed;
+  typing: Blocking;
+  scrolled: Scrolled;
+  scrolling: Blocking;
+}
+
+/**
+ * The app's search page over the 10,000-document catalog of a returning student: opening it, typing a query
+ * key by key with the results drawn, and scrolling its results; each run beside a plain page that does the
+ * least the same can cost (texts in lower case, a substring test per word, plain rows), interleaved.
+ */
+async function searchApp(): Promise<Figure[]> {
+  if (!existsSync(LARGE)) run(['node', 'scripts/content/generate.ts', '--large']);
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-search-app-'));
+  const plainDir = mkdtempSync(join(tmpdir(), 'zemura-bench-search-plain-'));
+  buildApp(port, dir);
+  copyFileSync(join(import.meta.dirname, 'pages', 'searchPlain.html'), join(plainDir, 'index.html'));
+  copyFileSync(LARGE, join(plainDir, 'catalog.json'));
+  const server = await startTestServer({ port, appDir: dir });
+  await server.admin.publishCatalog(JSON.parse(readFileSync(LARGE, 'utf8')) as JsonObject);
+  const plainSite = await startStaticServer(plainDir, 0);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const url = `http://127.0.0.1:${port}/`;
+  const openCpu = new SelfTime();
+  const typeCpu = new SelfTime();
+  const scrollCpu = new SelfTime();
+  try {
+    const { context, page, cdp } = await throttled(browser);
+    await returningStudent(page);
+    // The first start stores the backend's large catalog; every run after it starts from that.
+    await page.goto(url);
+    await until(
+      async () => (await readFile(page, 'documents/zemura_cache/library_v3.json'))?.includes('-large') === true,
+      'the large catalog stored',
+      120_000,
+      500,
+    );
+    const app: SearchRun[] = [];
+    const plain: SearchRun[] = [];
+    for (let i = 0; i < SEARCH_RUNS; i++) {
+      await page.goto(url);
+      const papersTab = page.locator('ion-tab-button', { hasText: text('nav.papers') });
+      await papersTab.waitFor({ timeout: 60_000 });
+      await papersTab.click();
+      const button = page.getByRole('button', { name: text('papers.search') }).filter({ visible: true });
+      await button.waitFor();
+      let stop = await profile(cdp, openCpu);
+      const start = await button.evaluate((el: HTMLElement) => {
+        const now = performance.now();
+        el.click();
+        return now;
+      });
+      await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null, undefined, { timeout: 30_000 });
+      const opened = await nextPaint(page);
+      await stop();
+      const open = blocking(await longTasks(page, start, opened));
+      await page.locator('ion-item.zem-search__row').first().waitFor();
+      stop = await profile(cdp, typeCpu);
+      const typed = await typeAndDraw(page, 'ion-searchbar input', TYPED);
+      await stop();
+      const typing = blocking(await longTasks(page, typed.start, typed.end));
+      // Every paper, in library order, scrolled through.
+      await typeAndDraw(page, 'ion-searchbar input', '');
+      await page.waitForFunction(() => document.querySelectorAll('ion-item.zem-search__row').length >= 40);
+      stop = await profile(cdp, scrollCpu);
+      const scrolled = await steadyScroll(page, 'ion-content', RESULTS_SCROLL_MS);
+      await stop();
+      const scrolling = blocking(await longTasks(page, scrolled.start, scrolled.end));
+      if (i === 0) console.log(`search: ${await page.locator('ion-item.zem-search__row').count()} result rows drawn after scrolling`);
+      app.push({ open, openMs: open.longest, typed, typing, scrolled, scrolling });
+
+      const b = await throttled(browser);
+      await b.page.goto(plainSite.url);
+      await b.page.evaluate(() => (window as unknown as { plainSearch: { load(u: string): Promise<void> } }).plainSearch.load('catalog.json'));
+      const plainStart = await b.page.evaluate(() => performance.now());
+      const openMs = await b.page.evaluate(() => (window as unknown as { plainSearch: { open(): number } }).plainSearch.open());
+      const plainOpen = blocking(await longTasks(b.page, plainStart, await nextPaint(b.page)));
+      const plainTyped = await typeAndDraw(b.page, '#q', TYPED);
+      const plainTyping = blocking(await longTasks(b.page, plainTyped.start, plainTyped.end));
+      await typeAndDraw(b.page, '#q', '');
+      const plainScrolled = await steadyScroll(b.page, '.plain-results', RESULTS_SCROLL_MS);
+      const plainScrolling = blocking(await longTasks(b.page, plainScrolled.start, plainScrolled.end));
+      plain.push({ open: plainOpen, openMs, typed: plainTyped, typing: plainTyping, scrolled: plainScrolled, scrolling: plainScrolling });
+      await b.context.close();
+    }
+    await context.close();
+    openCpu.print('search: opening', dir);
+    typeCpu.print('search: typing', dir);
+    scrollCpu.print('search: scrolling results', dir);
+    const mid = (runs: SearchRun[], pick: (r: SearchRun) => number) => median(runs.map(pick));
+    const worstKey = (r: SearchRun) => Math.max(...r.typed.keys);
+    const medianKey = (r: SearchRun) => median(r.typed.keys);
+    const label = '10k documents, 4x CPU';
+    const vsPlain = 'plain page';
+    return [
+      {
+        name: `search: opening, longest task (${label})`,
+        value: mid(app, (r) => r.openMs),
+        unit: 'ms',
+        baseline: mid(plain, (r) => r.openMs),
+        baselineName: 'plain page, texts + first rows',
+      },
+      ...blockingFigures(
+        'search: opening',
+        app.map((r) => r.open),
+        plain.map((r) => r.open),
+        vsPlain,
+      ),
+      { name: `search: worst key, results drawn (${label})`, value: mid(app, worstKey), unit: 'ms', baseline: mid(plain, worstKey), baselineName: vsPlain },
+      { name: `search: median key, results drawn (${label})`, value: mid(app, medianKey), unit: 'ms', baseline: mid(plain, medianKey), baselineName: vsPlain },
+      { name: 'search: worst key vs budget', value: mid(app, worstKey), unit: 'ms', baseline: 16, baselineName: 'budget (one frame)' },
+      ...blockingFigures(
+        'search: typing',
+        app.map((r) => r.typing),
+        plain.map((r) => r.typing),
+        vsPlain,
+      ),
+      {
+        name: 'search: scrolling results, frames per second',
+        value: mid(app, (r) => r.scrolled.fps),
+        unit: 'fps',
+        baseline: mid(plain, (r) => r.scrolled.fps),
+        baselineName: vsPlain,
+      },
+      ...blockingFigures(
+        'search: scrolling results',
+        app.map((r) => r.scrolling),
+        plain.map((r) => r.scrolling),
+        vsPlain,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await plainSite.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(plainDir, { recursive: true, force: true });
+  }
+}
+
 const benchmarks: Benchmarks = {
   paperSearch: search,
+  searchApp,
   coldStart,
 };
 

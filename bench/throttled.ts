@@ -1,7 +1,7 @@
 // A phone in Chromium for the browser benchmarks: the browser tests' viewport, a fresh profile each time,
 // and the page's CPU throttled four times.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { blocking, keepLongTasks, longTasks, profile, type Blocking, type SelfTime } from './trace.ts';
+import { blocking, keepLongTasks, longTasks, profile, traceTasks, type Blocking, type SelfTime } from './trace.ts';
 
 export const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
@@ -27,22 +27,25 @@ export interface Start {
 
 /**
  * A cold start in a fresh throttled profile: milliseconds from navigation until `selector` is painted, and
- * the long tasks until then; `prepare` runs first, and `cpu` (when given) gets the start's CPU profile.
+ * the long tasks until then; `prepare` runs first, `cpu` (when given) gets the start's CPU profile and
+ * `tasks` a line per long task with what it held, from a timeline trace.
  */
 export async function coldStartTo(
   browser: Browser,
   url: string,
   selector: string,
-  options: { prepare?: (page: Page) => Promise<void>; cpu?: SelfTime } = {},
+  options: { prepare?: (page: Page) => Promise<void>; cpu?: SelfTime; tasks?: string[] } = {},
 ): Promise<Start> {
   const { context, page, cdp } = await throttled(browser);
   try {
     await options.prepare?.(page);
     const stop = options.cpu ? await profile(cdp, options.cpu) : null;
+    const stopTrace = options.tasks ? await traceTasks(cdp) : null;
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
     const ms = await nextPaint(page);
     await stop?.();
+    if (stopTrace) options.tasks!.push(...(await stopTrace()));
     return { ms, tasks: blocking(await longTasks(page, 0, ms)) };
   } finally {
     await context.close();

@@ -118,7 +118,7 @@ export class SelfTime {
     const files = new Map<string, number>();
     for (const { frame, ms } of this.byFrame.values()) {
       let where = frame.url ? new URL(frame.url).pathname.replace(/^\//, '') : '';
-      let name = frame.functionName || (frame.url ? '(anonymous)' : '');
+      let name = frame.functionName || (frame.url ? '(anonymous)' : '(native)');
       const map = frame.url ? mapFor(frame.url) : null;
       if (map) {
         const entry = map.findEntry(frame.lineNumber, frame.columnNumber) as ReturnType<SourceMap['findEntry']> & { name?: string };
@@ -162,5 +162,53 @@ export async function profile(cdp: CDPSession, into: SelfTime): Promise<() => Pr
     const { profile: p } = await cdp.send('Profiler.stop');
     into.add(p as CpuProfile);
     await cdp.send('Profiler.disable');
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; stackTrace?: { url: string }[] } };
+}
+
+/** Starts a timeline trace of the page; the returned stop gives, per main-thread task over 50 ms, what it held. */
+export async function traceTasks(cdp: CDPSession): Promise<() => Promise<string[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'loading'] },
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+    const first = Math.min(...onMain.map((e) => e.ts));
+    const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! > 50_000);
+    const short = (url = '') => url.replace(/^.*\/static\//, '').replace(/^https?:\/\/[^/]+\//, '');
+    return tasks.map((task) => {
+      const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+      // Self time of each event inside the task (its time less its children's), summed by kind.
+      const self = new Map<string, number>();
+      for (const e of inside) {
+        const children = inside.filter((c) => c !== e && c.ts >= e.ts && c.ts + c.dur! <= e.ts + e.dur! && c.dur! < e.dur!);
+        const direct = children.filter((c) => !children.some((o) => o !== c && o.ts <= c.ts && o.ts + o.dur! >= c.ts + c.dur! && o.dur! > c.dur!));
+        const own = e.dur! - direct.reduce((sum, c) => sum + c.dur!, 0);
+        const d = e.args?.data;
+        const key = `${e.name}${d?.functionName ? ` ${d.functionName}` : d?.url ? ` ${short(d.url)}` : ''}`;
+        self.set(key, (self.get(key) ?? 0) + own);
+      }
+      const parts = [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([key, us]) => `${key} ${(us / 1000).toFixed(0)}`);
+      return `  at ${((task.ts - first) / 1000).toFixed(0).padStart(5)} ms: ${(task.dur! / 1000).toFixed(0).padStart(4)} ms  ${parts.join(', ')}`;
+    });
   };
 }
