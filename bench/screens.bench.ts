@@ -104,20 +104,24 @@ async function coldStart(): Promise<Figure[]> {
   const base = await startStaticServer(baseDir, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const url = `http://127.0.0.1:${port}/`;
-  const text = 'text="ZEMURA Education"';
+  const brand = { css: 'h1', text: 'ZEMURA Education' };
+  // The app's own splash, drawn once its texts are read: the tagline.
+  const tagline = { css: 'p', text: text('splash.tagline') };
   try {
     const splash: Start[] = [];
+    const appSplash: Start[] = [];
     const shell: Start[] = [];
     const page: Start[] = [];
     const splashCpu = new SelfTime();
     const shellCpu = new SelfTime();
     for (let i = 0; i < RUNS; i++) {
-      splash.push(await coldStartTo(browser, url, text, { cpu: splashCpu }));
+      splash.push(await coldStartTo(browser, url, brand));
+      appSplash.push(await coldStartTo(browser, url, tagline, { cpu: splashCpu }));
       // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
-      shell.push(await coldStartTo(browser, url, 'ion-tab-bar', { prepare: returningStudent, cpu: shellCpu }));
-      page.push(await coldStartTo(browser, base.url, text));
+      shell.push(await coldStartTo(browser, url, { css: 'ion-tab-bar' }, { prepare: returningStudent, cpu: shellCpu }));
+      page.push(await coldStartTo(browser, base.url, brand));
     }
-    splashCpu.print('cold start to splash', dir);
+    splashCpu.print('cold start to the app splash', dir);
     shellCpu.print('cold start to home shell', dir);
     const ms = (runs: Start[]) => median(runs.map((r) => r.ms));
     return [
@@ -126,6 +130,13 @@ async function coldStart(): Promise<Figure[]> {
       ...blockingFigures(
         'cold start to splash',
         splash.map((r) => r.tasks),
+        page.map((r) => r.tasks),
+        'static page',
+      ),
+      { name: 'cold start to app splash, tagline (4x CPU)', value: ms(appSplash), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      ...blockingFigures(
+        'cold start to app splash',
+        appSplash.map((r) => r.tasks),
         page.map((r) => r.tasks),
         'static page',
       ),

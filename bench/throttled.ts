@@ -18,6 +18,33 @@ export async function throttled(browser: Browser): Promise<{ context: BrowserCon
 /** A frame after the current one has been drawn, on the page's clock. */
 export const nextPaint = (page: Page) => page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
 
+/** What a start waits for: an element matching `css`, holding `text` when given. */
+export interface Target {
+  css: string;
+  text?: string;
+}
+
+/**
+ * The page's clock at the frame after `target` was first drawn. Checked by the page itself each frame, so
+ * no tool script runs in the page meanwhile to add tasks of its own.
+ */
+export function drawnAt(page: Page, target: Target, timeoutMs = 60_000): Promise<number> {
+  return page.evaluate(
+    ([target, timeoutMs]) =>
+      new Promise<number>((resolve, reject) => {
+        const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+        const check = () => {
+          const found = [...document.querySelectorAll(target.css)].some((el) => shown(el) && (!target.text || (el.textContent ?? '').includes(target.text)));
+          if (found) requestAnimationFrame(() => resolve(performance.now()));
+          else if (performance.now() > timeoutMs) reject(new Error(`${target.css} ${target.text ?? ''} never drawn`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [target, timeoutMs] as const,
+  );
+}
+
 export interface Start {
   /** Milliseconds from navigation until the selector was painted. */
   ms: number;
@@ -26,14 +53,14 @@ export interface Start {
 }
 
 /**
- * A cold start in a fresh throttled profile: milliseconds from navigation until `selector` is painted, and
+ * A cold start in a fresh throttled profile: milliseconds from navigation until `target` is painted, and
  * the long tasks until then; `prepare` runs first, `cpu` (when given) gets the start's CPU profile and
  * `tasks` a line per long task with what it held, from a timeline trace.
  */
 export async function coldStartTo(
   browser: Browser,
   url: string,
-  selector: string,
+  target: Target,
   options: { prepare?: (page: Page) => Promise<void>; cpu?: SelfTime; tasks?: string[] } = {},
 ): Promise<Start> {
   const { context, page, cdp } = await throttled(browser);
@@ -42,8 +69,7 @@ export async function coldStartTo(
     const stop = options.cpu ? await profile(cdp, options.cpu) : null;
     const stopTrace = options.tasks ? await traceTasks(cdp) : null;
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
-    const ms = await nextPaint(page);
+    const ms = await drawnAt(page, target);
     await stop?.();
     if (stopTrace) options.tasks!.push(...(await stopTrace()));
     return { ms, tasks: blocking(await longTasks(page, 0, ms)) };
@@ -52,7 +78,7 @@ export async function coldStartTo(
   }
 }
 
-/** Milliseconds from navigation until `selector` is painted, in a fresh throttled profile; `prepare` runs first. */
-export async function paintedAt(browser: Browser, url: string, selector: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
-  return (await coldStartTo(browser, url, selector, { prepare })).ms;
+/** Milliseconds from navigation until `target` is painted, in a fresh throttled profile; `prepare` runs first. */
+export async function paintedAt(browser: Browser, url: string, target: Target, prepare?: (page: Page) => Promise<void>): Promise<number> {
+  return (await coldStartTo(browser, url, target, { prepare })).ms;
 }
