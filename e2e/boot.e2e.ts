@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
 import { decodePng } from './png';
+import { returningStudent } from './setUp';
+import { tab, tr, visible } from './studentSteps';
 
 /** Holds the start gate's ping, and with it the splash, until the returned release is called. */
 async function holdPing(page: Page): Promise<() => void> {
@@ -25,6 +27,8 @@ describe('boot', () => {
     await page.goto(server.appUrl);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
     expect(await page.title()).toBe('ZEMURA Education');
+    // The app's own splash, with its texts.
+    await visible(page.getByText(tr('en', 'splash.tagline'), { exact: true }));
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     const image = decodePng(readFileSync(await shot('splash')));
     release();
@@ -42,6 +46,41 @@ describe('boot', () => {
   });
 });
 
+describe('boot, what loads', () => {
+  const app = useApp();
+
+  it('draws the brand before any script has run, then the app splash alone', async () => {
+    const { page, server, shot } = app();
+    const release = await holdPing(page);
+    // No script at all: the page itself carries the brand.
+    await page.route('**/*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await page.goto(server.appUrl);
+    await visible(page.locator('h1', { hasText: 'ZEMURA Education' }));
+    await shot('splash before any script');
+    // With its code the app's splash takes over, and the page's own brand is gone.
+    await page.unroute('**/*.js');
+    await page.goto(server.appUrl);
+    await visible(page.getByText(tr('en', 'splash.tagline'), { exact: true }));
+    await expect.poll(() => page.locator('h1', { hasText: 'ZEMURA Education' }).count()).toBe(1);
+    expect(await page.locator('#root h1').textContent()).toBe('ZEMURA Education');
+    release();
+  });
+
+  it("a returning student's start loads no onboarding, and the viewer's code and worker once the shell shows", async () => {
+    const { page, server } = app();
+    await returningStudent(page);
+    const scripts: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.url().endsWith('.js')) scripts.push(request.url().slice(request.url().lastIndexOf('/') + 1));
+    });
+    await page.goto(server.appUrl);
+    await visible(tab(page, 'en', 'nav.papers'));
+    await expect.poll(() => scripts.some((s) => s.startsWith('pdfWorker')), { timeout: 15000 }).toBe(true);
+    expect(scripts.some((s) => s.startsWith('ViewerScreen'))).toBe(true);
+    expect(scripts.filter((s) => s.startsWith('Onboarding'))).toEqual([]);
+  });
+});
+
 describe('boot in French', () => {
   const app = useApp({ locale: 'fr-CM' });
 
@@ -51,9 +90,9 @@ describe('boot in French', () => {
     const release = await holdPing(page);
     await page.goto(server.appUrl);
     await expect.poll(() => page.getByText('ZEMURA Education', { exact: true }).isVisible()).toBe(true);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     const fr = JSON.parse(readFileSync(new URL('../src/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<string, string>;
     await expect.poll(() => page.getByText(fr['splash.tagline'], { exact: true }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     await shot('splash-fr');
     release();
   });

@@ -3,6 +3,8 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { I18n } from '../../i18n';
 import { errorText } from '../../lib/debugLog';
+import { detached } from '../../lib/detached';
+import { whenIdle, yieldToBrowser } from '../../lib/yieldToBrowser';
 import { ActivityService } from '../../services/ActivityService';
 import { DeviceService } from '../../services/DeviceService';
 import { EngagementService } from '../../services/EngagementService';
@@ -13,6 +15,7 @@ import { FadeThroughRoute } from '../../ui/fadeThroughRoute';
 import { useNavigator, type Navigator } from '../../ui/nav';
 import { wholePercent } from '../../ui/progress';
 import { onboardingSeen } from '../onboarding/onboardingSeen';
+import { preloadViewer } from '../viewer/openDoc';
 
 const LOGO = 'assets/brand/logo.jpeg';
 const APP_NAME = 'ZEMURA Education';
@@ -132,8 +135,18 @@ export function boundedPing(): Promise<boolean> {
   });
 }
 
-// The two screens that can follow, loaded while the gate runs so the first screen stays small.
-const nextScreens = () => Promise.all([import('./HomeScreen'), import('../onboarding/OnboardingScreen')]);
+// The screen that follows, loaded while the gate runs so the first screen stays small; the onboarding
+// only for a student who has not seen it.
+const homeScreen = () => import('./HomeScreen');
+const onboardingScreen = () => import('../onboarding/OnboardingScreen');
+
+/** Once the shell shows and the main thread is free: the viewer's code, then pdf.js and its worker. */
+async function warmViewer(): Promise<void> {
+  await whenIdle();
+  await preloadViewer();
+  await whenIdle();
+  await (await import('../viewer/pdfKit')).loadPdfKit();
+}
 
 interface GateView {
   shown(): boolean;
@@ -143,26 +156,35 @@ interface GateView {
 
 /** The start gate: ping, library, study data, then the onboarding or the home shell in place of the splash. */
 async function startGate(nav: Navigator, view: GateView): Promise<void> {
-  const screens = nextScreens();
+  const screens = homeScreen();
   // Awaited further down; until then a failed load must not count as unhandled.
   screens.catch(() => undefined);
+  // Each step in its own tasks, the browser drawing the splash in between.
   try {
     if (await boundedPing()) {
       if (view.shown()) view.stop(I18n.t('splash.blocked'));
       return;
     }
+    await yieldToBrowser();
     await LibraryService.instance.init((fraction) => {
       if (view.shown()) view.progress(fraction);
     });
+    await yieldToBrowser();
     await Promise.all([ActivityService.instance.load(), EngagementService.instance.load()]);
+    await yieldToBrowser();
     const seen = await onboardingSeen();
-    const [{ HomeScreen }, { OnboardingScreen }] = await screens;
+    const { HomeScreen } = await screens;
+    const { OnboardingScreen } = seen ? { OnboardingScreen: null } : await onboardingScreen();
+    await yieldToBrowser();
     if (!view.shown()) return;
-    if (seen) {
+    const toShell = async () => {
       await nav.replace(HomeScreen, FadeThroughRoute);
+      detached(warmViewer, 'Viewer warm-up: ');
+    };
+    if (OnboardingScreen === null) {
+      await toShell();
     } else {
-      const onDone = () => void nav.replace(HomeScreen, FadeThroughRoute);
-      await nav.replace(() => createElement(OnboardingScreen, { onDone }), FadeThroughRoute);
+      await nav.replace(() => createElement(OnboardingScreen, { onDone: () => void toShell() }), FadeThroughRoute);
     }
   } catch (error) {
     if (view.shown()) view.stop(I18n.t('splash.error', { e: errorText(error) }));
