@@ -32,9 +32,10 @@ export function drawnAt(page: Page, target: Target, timeoutMs = 60_000): Promise
   return page.evaluate(
     ([target, timeoutMs]) =>
       new Promise<number>((resolve, reject) => {
-        const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+        // The text first: a visibility check costs a style pass, which only the candidates get.
+        const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true });
         const check = () => {
-          const found = [...document.querySelectorAll(target.css)].some((el) => shown(el) && (!target.text || (el.textContent ?? '').includes(target.text)));
+          const found = [...document.querySelectorAll(target.css)].some((el) => (!target.text || (el.textContent ?? '').includes(target.text)) && shown(el));
           if (found) requestAnimationFrame(() => resolve(performance.now()));
           else if (performance.now() > timeoutMs) reject(new Error(`${target.css} ${target.text ?? ''} never drawn`));
           else requestAnimationFrame(check);
