@@ -87,6 +87,8 @@ async function search(): Promise<Figure[]> {
   }
 }
 
+/** How long after the shell shows its long tasks are still counted. */
+const AFTER_SHELL_MS = 3000;
 const STATIC_PAGE = '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>';
 
 /**
@@ -118,7 +120,7 @@ async function coldStart(): Promise<Figure[]> {
       splash.push(await coldStartTo(browser, url, brand));
       appSplash.push(await coldStartTo(browser, url, tagline, { cpu: splashCpu }));
       // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
-      shell.push(await coldStartTo(browser, url, { css: 'ion-tab-bar' }, { prepare: returningStudent, cpu: shellCpu }));
+      shell.push(await coldStartTo(browser, url, { css: 'ion-tab-bar' }, { prepare: returningStudent, cpu: shellCpu, afterMs: AFTER_SHELL_MS }));
       page.push(await coldStartTo(browser, base.url, brand));
     }
     splashCpu.print('cold start to the app splash', dir);
@@ -147,6 +149,12 @@ async function coldStart(): Promise<Figure[]> {
         shell.map((r) => r.tasks),
         page.map((r) => r.tasks),
         'static page',
+      ),
+      ...blockingFigures(
+        `${AFTER_SHELL_MS / 1000} s after the home shell`,
+        shell.map((r) => r.after),
+        page.map((r) => r.tasks),
+        'static page start',
       ),
     ];
   } finally {

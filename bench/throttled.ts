@@ -51,6 +51,8 @@ export interface Start {
   ms: number;
   /** The long tasks up to then. */
   tasks: Blocking;
+  /** The long tasks of the `afterMs` that followed (what the student's first taps would wait behind). */
+  after: Blocking;
 }
 
 /**
@@ -62,7 +64,7 @@ export async function coldStartTo(
   browser: Browser,
   url: string,
   target: Target,
-  options: { prepare?: (page: Page) => Promise<void>; cpu?: SelfTime; tasks?: string[] } = {},
+  options: { prepare?: (page: Page) => Promise<void>; cpu?: SelfTime; tasks?: string[]; afterMs?: number } = {},
 ): Promise<Start> {
   const { context, page, cdp } = await throttled(browser);
   try {
@@ -73,7 +75,10 @@ export async function coldStartTo(
     const ms = await drawnAt(page, target);
     await stop?.();
     if (stopTrace) options.tasks!.push(...(await stopTrace()));
-    return { ms, tasks: blocking(await longTasks(page, 0, ms)) };
+    const afterMs = options.afterMs ?? 0;
+    // A window of the page's own time, not a wait for a state: the tasks in it are what is measured.
+    if (afterMs) await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), afterMs);
+    return { ms, tasks: blocking(await longTasks(page, 0, ms)), after: blocking(await longTasks(page, ms, ms + afterMs)) };
   } finally {
     await context.close();
   }
