@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
 import { decodePng } from './png';
+import { ON_ANDROID_BUILD } from './capacitorPieces';
 import { returningStudent } from './setUp';
 import { tab, tr, visible } from './studentSteps';
 
@@ -64,6 +65,16 @@ describe('boot, what loads', () => {
     await expect.poll(() => page.locator('h1', { hasText: 'ZEMURA Education' }).count()).toBe(1);
     expect(await page.locator('#root h1').textContent()).toBe('ZEMURA Education');
     release();
+  });
+
+  it('asks for all of the start at once: the page preloads the code its entry runs in steps', async () => {
+    const { server } = app();
+    const html = await (await fetch(server.appUrl)).text();
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/static\/([^"]+)"/g)].map((m) => m[1]);
+    for (const step of ['client-', 'i18n-', 'ZemuraApp-']) expect(preloaded.some((file) => file.startsWith(step))).toBe(true);
+    // The Android implementation only where it runs; never a screen that comes after the splash.
+    expect(preloaded.some((file) => file.startsWith('CapacitorPlatform'))).toBe(ON_ANDROID_BUILD);
+    expect(preloaded.filter((file) => /^(HomeScreen|OnboardingScreen|ViewerScreen)/.test(file))).toEqual([]);
   });
 
   it("a returning student's start loads no onboarding, and the viewer's code and worker once the shell shows", async () => {

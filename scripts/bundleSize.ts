@@ -19,7 +19,7 @@ export function firstScreenFiles(distDir = dist): BundleFile[] {
   const wanted = [...html.matchAll(/(?:src|href)="\.?\/?(static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const seen = new Set<string>();
   const queue = [...wanted];
-  const entries = new Set(wanted);
+  const entries = new Set([...html.matchAll(/<script[^>]*\ssrc="\.?\/?(static\/[^"]+\.js)"/g)].map((m) => m[1]));
   while (queue.length) {
     const file = queue.shift()!;
     if (seen.has(file) || !existsSync(join(distDir, file))) continue;
