@@ -130,9 +130,42 @@ function offlineApp(mode: string): Plugin[] {
   });
 }
 
+// The entry loads the start's code in steps, each evaluated in its own task; the page asks for all of it
+// at once, so that the steps do not wait for one download after another. A preload fetches and compiles a
+// module without running it.
+function startPreload(): Plugin {
+  let android = false;
+  return {
+    name: 'zemura-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      android = config.env.VITE_PLATFORM === 'capacitor';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) return [];
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (wanted.has(file) || entry.imports.includes(file)) return;
+          wanted.add(file);
+          for (const dep of byName.get(file)?.imports ?? []) add(dep);
+        };
+        // The web build never takes the Android implementation.
+        for (const file of entry.dynamicImports) if (android || !byName.get(file)?.facadeModuleId?.includes('CapacitorPlatform')) add(file);
+        return [...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), packagedAssets(), pdfAnnotationImages(), androidBackendCheck(), securityPolicy(), ...offlineApp(mode)],
+  plugins: [react(), packagedAssets(), pdfAnnotationImages(), androidBackendCheck(), securityPolicy(), startPreload(), ...offlineApp(mode)],
   build: {
     assetsDir: 'static',
     rolldownOptions: {

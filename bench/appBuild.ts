@@ -19,7 +19,7 @@ export function freePort(): Promise<number> {
 
 /** The app built against a backend on `port`, into its own folder. */
 export function buildApp(port: number, outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--sourcemap', 'hidden', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'inherit',
     cwd: root,
     env: { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${port}` },

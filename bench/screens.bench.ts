@@ -1,7 +1,8 @@
-// The student-facing screens: the paper search per keystroke over the 10,000-document catalog, and the
-// cold start to the splash's first paint and to the home shell, in Chromium at 4x CPU throttling.
+// The student-facing screens in Chromium at 4x CPU throttling: the paper search per keystroke over the
+// 10,000-document catalog (the matching alone, and the app's search page with its results drawn), and the
+// cold start to the splash's first paint and to the home shell.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -12,7 +13,14 @@ import { startStaticServer } from '../e2e/appServer.ts';
 import { returningStudent } from '../e2e/setUp.ts';
 import { buildApp, freePort } from './appBuild.ts';
 import { median, type Benchmarks, type Figure } from './figure.ts';
-import { paintedAt, throttled } from './throttled.ts';
+import { readFile } from '../e2e/appFiles.ts';
+import type { JsonObject } from '../server/catalog.ts';
+import { text } from '../test/fixtures/viewer/steps.ts';
+import { until } from '../test/until.ts';
+import { steadyScroll, type Scrolled } from './scroll.ts';
+import { coldStartTo, nextPaint, throttled, type Start } from './throttled.ts';
+import { blocking, blockingFigures, longTasks, profile, SelfTime, type Blocking } from './trace.ts';
+import { typeAndDraw, type Typed } from './typing.ts';
 
 const root = join(import.meta.dirname, '..');
 const LARGE = join(root, '.content', 'catalog-large.json');
@@ -79,33 +87,75 @@ async function search(): Promise<Figure[]> {
   }
 }
 
+/** How long after the shell shows its long tasks are still counted. */
+const AFTER_SHELL_MS = 3000;
+const STATIC_PAGE = '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>';
+
+/**
+ * Cold starts to the splash's first paint and to the home shell of a returning student, each run beside a
+ * start of a static page with the same text (interleaved, so a busy moment of the machine hits both), with
+ * the long tasks up to then and the CPU profile of the app's starts.
+ */
 async function coldStart(): Promise<Figure[]> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-app-'));
   const baseDir = mkdtempSync(join(tmpdir(), 'zemura-bench-static-'));
   buildApp(port, dir);
-  writeFileSync(
-    join(baseDir, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>',
-  );
+  writeFileSync(join(baseDir, 'index.html'), STATIC_PAGE);
   const server = await startTestServer({ port, appDir: dir });
   const base = await startStaticServer(baseDir, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const url = `http://127.0.0.1:${port}/`;
+  const brand = { css: 'h1', text: 'ZEMURA Education' };
+  // The app's own splash, drawn once its texts are read: the tagline.
+  const tagline = { css: 'p', text: text('splash.tagline') };
   try {
-    const splash: number[] = [];
-    const shell: number[] = [];
-    const page: number[] = [];
+    const splash: Start[] = [];
+    const appSplash: Start[] = [];
+    const shell: Start[] = [];
+    const page: Start[] = [];
+    const splashCpu = new SelfTime();
+    const shellCpu = new SelfTime();
     for (let i = 0; i < RUNS; i++) {
-      splash.push(await paintedAt(browser, url, 'text="ZEMURA Education"'));
+      splash.push(await coldStartTo(browser, url, brand));
+      appSplash.push(await coldStartTo(browser, url, tagline, { cpu: splashCpu }));
       // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
-      shell.push(await paintedAt(browser, url, 'ion-tab-bar', returningStudent));
-      page.push(await paintedAt(browser, base.url, 'text="ZEMURA Education"'));
+      shell.push(await coldStartTo(browser, url, { css: 'ion-tab-bar' }, { prepare: returningStudent, cpu: shellCpu, afterMs: AFTER_SHELL_MS }));
+      page.push(await coldStartTo(browser, base.url, brand));
     }
+    splashCpu.print('cold start to the app splash', dir);
+    shellCpu.print('cold start to home shell', dir);
+    const ms = (runs: Start[]) => median(runs.map((r) => r.ms));
     return [
-      { name: 'cold start to splash first paint (4x CPU)', value: median(splash), unit: 'ms', baseline: median(page), baselineName: 'static page' },
-      { name: 'cold start to splash vs budget', value: median(splash), unit: 'ms', baseline: 1000, baselineName: 'budget' },
-      { name: 'cold start to home shell (4x CPU)', value: median(shell), unit: 'ms', baseline: 2000, baselineName: 'budget' },
+      { name: 'cold start to splash first paint (4x CPU)', value: ms(splash), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      { name: 'cold start to splash vs budget', value: ms(splash), unit: 'ms', baseline: 600, baselineName: 'budget' },
+      ...blockingFigures(
+        'cold start to splash',
+        splash.map((r) => r.tasks),
+        page.map((r) => r.tasks),
+        'static page',
+      ),
+      { name: 'cold start to app splash, tagline (4x CPU)', value: ms(appSplash), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      ...blockingFigures(
+        'cold start to app splash',
+        appSplash.map((r) => r.tasks),
+        page.map((r) => r.tasks),
+        'static page',
+      ),
+      { name: 'cold start to home shell (4x CPU)', value: ms(shell), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      { name: 'cold start to home shell vs budget', value: ms(shell), unit: 'ms', baseline: 1500, baselineName: 'budget' },
+      ...blockingFigures(
+        'cold start to home shell',
+        shell.map((r) => r.tasks),
+        page.map((r) => r.tasks),
+        'static page',
+      ),
+      ...blockingFigures(
+        `${AFTER_SHELL_MS / 1000} s after the home shell`,
+        shell.map((r) => r.after),
+        page.map((r) => r.tasks),
+        'static page start',
+      ),
     ];
   } finally {
     await browser.close();
@@ -116,8 +166,157 @@ async function coldStart(): Promise<Figure[]> {
   }
 }
 
+const SEARCH_RUNS = 3;
+const RESULTS_SCROLL_MS = 15_000;
+
+interface SearchRun {
+  open: Blocking;
+  /** The plain page's one task of building its texts and drawing its first rows. */
+  openMs: number;
+  typed: Typed;
+  typing: Blocking;
+  scrolled: Scrolled;
+  scrolling: Blocking;
+}
+
+/**
+ * The app's search page over the 10,000-document catalog of a returning student: opening it, typing a query
+ * key by key with the results drawn, and scrolling its results; each run beside a plain page that does the
+ * least the same can cost (texts in lower case, a substring test per word, plain rows), interleaved.
+ */
+async function searchApp(): Promise<Figure[]> {
+  if (!existsSync(LARGE)) run(['node', 'scripts/content/generate.ts', '--large']);
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-search-app-'));
+  const plainDir = mkdtempSync(join(tmpdir(), 'zemura-bench-search-plain-'));
+  buildApp(port, dir);
+  copyFileSync(join(import.meta.dirname, 'pages', 'searchPlain.html'), join(plainDir, 'index.html'));
+  copyFileSync(LARGE, join(plainDir, 'catalog.json'));
+  const server = await startTestServer({ port, appDir: dir });
+  await server.admin.publishCatalog(JSON.parse(readFileSync(LARGE, 'utf8')) as JsonObject);
+  const plainSite = await startStaticServer(plainDir, 0);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const url = `http://127.0.0.1:${port}/`;
+  const openCpu = new SelfTime();
+  const typeCpu = new SelfTime();
+  const scrollCpu = new SelfTime();
+  try {
+    const { context, page, cdp } = await throttled(browser);
+    await returningStudent(page);
+    // The first start stores the backend's large catalog; every run after it starts from that.
+    await page.goto(url);
+    await until(
+      async () => (await readFile(page, 'documents/zemura_cache/library_v3.json'))?.includes('-large') === true,
+      'the large catalog stored',
+      120_000,
+      500,
+    );
+    const app: SearchRun[] = [];
+    const plain: SearchRun[] = [];
+    for (let i = 0; i < SEARCH_RUNS; i++) {
+      await page.goto(url);
+      const papersTab = page.locator('ion-tab-button', { hasText: text('nav.papers') });
+      await papersTab.waitFor({ timeout: 60_000 });
+      await papersTab.click();
+      const button = page.getByRole('button', { name: text('papers.search') }).filter({ visible: true });
+      await button.waitFor();
+      let stop = await profile(cdp, openCpu);
+      const start = await button.evaluate((el: HTMLElement) => {
+        const now = performance.now();
+        el.click();
+        return now;
+      });
+      await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null, undefined, { timeout: 30_000 });
+      const opened = await nextPaint(page);
+      await stop();
+      const open = blocking(await longTasks(page, start, opened));
+      await page.locator('ion-item.zem-search__row').first().waitFor();
+      stop = await profile(cdp, typeCpu);
+      const typed = await typeAndDraw(page, 'ion-searchbar input', TYPED);
+      await stop();
+      const typing = blocking(await longTasks(page, typed.start, typed.end));
+      // Every paper, in library order, scrolled through.
+      await typeAndDraw(page, 'ion-searchbar input', '');
+      await page.waitForFunction(() => document.querySelectorAll('ion-item.zem-search__row').length >= 40);
+      stop = await profile(cdp, scrollCpu);
+      const scrolled = await steadyScroll(page, 'ion-content', RESULTS_SCROLL_MS);
+      await stop();
+      const scrolling = blocking(await longTasks(page, scrolled.start, scrolled.end));
+      if (i === 0) console.log(`search: ${await page.locator('ion-item.zem-search__row').count()} result rows drawn after scrolling`);
+      app.push({ open, openMs: open.longest, typed, typing, scrolled, scrolling });
+
+      const b = await throttled(browser);
+      await b.page.goto(plainSite.url);
+      await b.page.evaluate(() => (window as unknown as { plainSearch: { load(u: string): Promise<void> } }).plainSearch.load('catalog.json'));
+      const plainStart = await b.page.evaluate(() => performance.now());
+      const openMs = await b.page.evaluate(() => (window as unknown as { plainSearch: { open(): number } }).plainSearch.open());
+      const plainOpen = blocking(await longTasks(b.page, plainStart, await nextPaint(b.page)));
+      const plainTyped = await typeAndDraw(b.page, '#q', TYPED);
+      const plainTyping = blocking(await longTasks(b.page, plainTyped.start, plainTyped.end));
+      await typeAndDraw(b.page, '#q', '');
+      const plainScrolled = await steadyScroll(b.page, '.plain-results', RESULTS_SCROLL_MS);
+      const plainScrolling = blocking(await longTasks(b.page, plainScrolled.start, plainScrolled.end));
+      plain.push({ open: plainOpen, openMs, typed: plainTyped, typing: plainTyping, scrolled: plainScrolled, scrolling: plainScrolling });
+      await b.context.close();
+    }
+    await context.close();
+    openCpu.print('search: opening', dir);
+    typeCpu.print('search: typing', dir);
+    scrollCpu.print('search: scrolling results', dir);
+    const mid = (runs: SearchRun[], pick: (r: SearchRun) => number) => median(runs.map(pick));
+    const worstKey = (r: SearchRun) => Math.max(...r.typed.keys);
+    const medianKey = (r: SearchRun) => median(r.typed.keys);
+    const label = '10k documents, 4x CPU';
+    const vsPlain = 'plain page';
+    return [
+      {
+        name: `search: opening, longest task (${label})`,
+        value: mid(app, (r) => r.openMs),
+        unit: 'ms',
+        baseline: mid(plain, (r) => r.openMs),
+        baselineName: 'plain page, texts + first rows',
+      },
+      ...blockingFigures(
+        'search: opening',
+        app.map((r) => r.open),
+        plain.map((r) => r.open),
+        vsPlain,
+      ),
+      { name: `search: worst key, results drawn (${label})`, value: mid(app, worstKey), unit: 'ms', baseline: mid(plain, worstKey), baselineName: vsPlain },
+      { name: `search: median key, results drawn (${label})`, value: mid(app, medianKey), unit: 'ms', baseline: mid(plain, medianKey), baselineName: vsPlain },
+      { name: 'search: worst key vs budget', value: mid(app, worstKey), unit: 'ms', baseline: 16, baselineName: 'budget (one frame)' },
+      ...blockingFigures(
+        'search: typing',
+        app.map((r) => r.typing),
+        plain.map((r) => r.typing),
+        vsPlain,
+      ),
+      {
+        name: 'search: scrolling results, frames per second',
+        value: mid(app, (r) => r.scrolled.fps),
+        unit: 'fps',
+        baseline: mid(plain, (r) => r.scrolled.fps),
+        baselineName: vsPlain,
+      },
+      ...blockingFigures(
+        'search: scrolling results',
+        app.map((r) => r.scrolling),
+        plain.map((r) => r.scrolling),
+        vsPlain,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await plainSite.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(plainDir, { recursive: true, force: true });
+  }
+}
+
 const benchmarks: Benchmarks = {
   paperSearch: search,
+  searchApp,
   coldStart,
 };
 

@@ -7,7 +7,7 @@ import { firstScreenFiles } from '../scripts/bundleSize.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
 import { median, type Benchmarks } from './figure.ts';
-import { paintedAt } from './throttled.ts';
+import { paintedAt, type Target } from './throttled.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -19,10 +19,10 @@ function ensureBuild(): void {
   if (result.status !== 0) throw new Error('build failed');
 }
 
-/** Median milliseconds from navigation until `selector` is painted, at 4x CPU throttling, a fresh profile each run. */
-async function timeToVisible(browser: Browser, url: string, selector: string): Promise<number> {
+/** Median milliseconds from navigation until `target` is painted, at 4x CPU throttling, a fresh profile each run. */
+async function timeToVisible(browser: Browser, url: string, target: Target): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await paintedAt(browser, url, selector));
+  for (let i = 0; i < RUNS; i++) times.push(await paintedAt(browser, url, target));
   return median(times);
 }
 
@@ -39,7 +39,7 @@ const benchmarks: Benchmarks = {
     const base = await startStaticServer(baselineDir, 0);
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
-      const text = 'text="ZEMURA Education"';
+      const text = { css: 'h1', text: 'ZEMURA Education' };
       const value = await timeToVisible(browser, app.url, text);
       const baseline = await timeToVisible(browser, base.url, text);
       return [{ name: 'splash first paint (4x CPU)', value, unit: 'ms', baseline, baselineName: 'static page' }];

@@ -1,5 +1,6 @@
-// Prints what the first screen loads (the scripts and styles index.html pulls in, with their static
-// imports), gzip-compressed, and fails when it passes the budget.
+// Prints what the first screen loads (the scripts and styles index.html pulls in, the chunks its entry
+// imports on its own as start-up goes, and their static imports), gzip-compressed, and fails when it
+// passes the budget.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,14 +19,20 @@ export function firstScreenFiles(distDir = dist): BundleFile[] {
   const wanted = [...html.matchAll(/(?:src|href)="\.?\/?(static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const seen = new Set<string>();
   const queue = [...wanted];
+  const entries = new Set([...html.matchAll(/<script[^>]*\ssrc="\.?\/?(static\/[^"]+\.js)"/g)].map((m) => m[1]));
   while (queue.length) {
     const file = queue.shift()!;
     if (seen.has(file) || !existsSync(join(distDir, file))) continue;
     seen.add(file);
     if (!file.endsWith('.js')) continue;
     const code = readFileSync(join(distDir, file), 'utf8');
-    // Static imports only: dynamic import() chunks load later, on demand.
     for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g)) queue.push(`static/${m[1]}`);
+    // The entry loads the start's code in steps, and those chunks' styles with them; the chunks they load
+    // in turn come later, on demand.
+    if (entries.has(file)) {
+      for (const m of code.matchAll(/import\(\s*[`"']\.\/([^`"']+)[`"']\s*\)/g)) queue.push(`static/${m[1]}`);
+      for (const m of code.matchAll(/[`"']\.\/([^`"']+\.css)[`"']/g)) queue.push(`static/${m[1]}`);
+    }
   }
   return [...seen].map((file) => {
     const bytes = readFileSync(join(distDir, file));

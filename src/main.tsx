@@ -1,19 +1,34 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
-import { I18n } from './i18n.ts';
-import { setDebugSink } from './lib/debugLog.ts';
-import { installPlatform } from './platform/current.ts';
 import { Capacitor } from '@capacitor/core';
-import { createBrowserPlatform } from './platform/browser/BrowserPlatform.ts';
-import { detached } from './lib/detached.ts';
-import { createServices } from './createServices.ts';
-import { buildTheme } from './theme.ts';
-import { ZemuraApp } from './ZemuraApp.tsx';
+import { yieldToBrowser } from './lib/yieldToBrowser.ts';
 import './theme.css';
+
+/** Takes away the page's own splash once the app's splash covers it, a frame after it showed. */
+function dropPageSplash(): void {
+  const splash = document.getElementById('page-splash');
+  if (!splash) return;
+  const started = performance.now();
+  const check = () => {
+    const shown = document.querySelector('#root .ion-page:not(.ion-page-invisible)');
+    if (shown || performance.now() - started > 10_000) requestAnimationFrame(() => splash.remove());
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
 
 /** The start-up order: only local work happens before the first screen. */
 async function main(): Promise<void> {
+  // The code arrives in steps, each evaluated in its own task (the view library, the toolkit, then the
+  // app), so that none holds the main thread for long; the page's own splash is on screen meanwhile.
+  const [{ createRoot }, { StrictMode }] = await Promise.all([import('react-dom/client'), import('react')]);
+  await yieldToBrowser();
+  const { setupIonicReact } = await import('@ionic/react');
+  await yieldToBrowser();
+  const [{ I18n }, { setDebugSink }, { installPlatform }, { createBrowserPlatform }] = await Promise.all([
+    import('./i18n.ts'),
+    import('./lib/debugLog.ts'),
+    import('./platform/current.ts'),
+    import('./platform/browser/BrowserPlatform.ts'),
+  ]);
   // The phone; or a web build asked to run the Android implementation on the plugins' web fallbacks.
   const platform =
     Capacitor.isNativePlatform() || import.meta.env.VITE_PLATFORM === 'capacitor'
@@ -21,23 +36,33 @@ async function main(): Promise<void> {
       : createBrowserPlatform();
   // The library, the local store, the translations and a few static helpers still read the installed one.
   installPlatform(platform);
-  // Every service of the process and what it is given: see createServices.
-  const services = createServices(platform);
   // The toolkit hears the back key wherever the Android implementation runs, also on its web fallbacks,
   // so the browser tests of that build can press it. Alerts and toasts show their message as text, never
   // as markup, whatever a later default of the toolkit says.
   setupIonicReact({ mode: 'md', hardwareBackButton: platform.name === 'capacitor', innerHTMLTemplatesEnabled: false });
   setDebugSink((line) => platform.log.debug(line));
   await I18n.load();
+  await yieldToBrowser();
+  const [{ detached }, { createServices }, { buildTheme }] = await Promise.all([
+    import('./lib/detached.ts'),
+    import('./createServices.ts'),
+    import('./theme.ts'),
+  ]);
+  // Every service of the process and what it is given: see createServices.
+  const services = createServices(platform);
   await services.startup.run();
   detached(() => services.reminders.init(), 'ReminderService.init: ');
   await services.focus.init();
+  await yieldToBrowser();
+  const { ZemuraApp } = await import('./ZemuraApp.tsx');
+  await yieldToBrowser();
   buildTheme();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZemuraApp services={services} />
     </StrictMode>,
   );
+  dropPageSplash();
   // The web build's offline worker and storage figures, once the first screen has had its time.
   if (platform.name === 'browser') {
     const start = () => detached(() => services.webApp.start(), 'WebAppService.start: ');

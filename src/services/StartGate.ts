@@ -1,3 +1,4 @@
+import { yieldToBrowser } from '../lib/yieldToBrowser.ts';
 import { errorText } from '../lib/debugLog.ts';
 import { Observable } from '../lib/Observable.ts';
 import { TimeoutError, withTimeout } from '../lib/timeout.ts';
@@ -50,8 +51,12 @@ export class StartGate {
         this._end({ kind: 'blocked' });
         return;
       }
+      // Each step in its own tasks, the browser drawing the splash in between.
+      await yieldToBrowser();
       await library.init((progress) => this.state.set({ progress, outcome: null }));
+      await yieldToBrowser();
       await Promise.all([activity.load(), engagement.load()]);
+      await yieldToBrowser();
       this._end({ kind: 'ready', onboarding: !(await onboardingSeen()) });
     } catch (error) {
       this._end({ kind: 'failed', error: errorText(error) });

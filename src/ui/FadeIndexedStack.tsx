@@ -1,4 +1,5 @@
-import { Children, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Children, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { whenIdle } from '../lib/yieldToBrowser.ts';
 import { EASE_OUT, STACK_FADE_MS, motionMs, shouldFade } from './motion.ts';
 import './ui.css';
 
@@ -10,10 +11,27 @@ export interface FadeIndexedStackProps {
 /**
  * Keeps every child mounted (state and scroll survive) and shows only the one at `index`, fading it in
  * when the index changes. Fills its parent; grows to its largest child when the parent has no height.
+ * The child shown first is drawn at once and the others one by one when the main thread is free, so the
+ * first frame does not wait for what is not on screen; a child asked for is drawn at once.
  */
 export function FadeIndexedStack({ index, children }: FadeIndexedStackProps) {
   const slots = useRef<(HTMLDivElement | null)[]>([]);
   const shownIndex = useRef<number | undefined>(undefined);
+  const count = Children.count(children);
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!mounted.has(index)) setMounted(new Set(mounted).add(index));
+
+  useEffect(() => {
+    const next = Array.from({ length: count }, (_, i) => i).find((i) => !mounted.has(i));
+    if (next === undefined) return;
+    let cancelled = false;
+    void whenIdle().then(() => {
+      if (!cancelled) setMounted((m) => new Set(m).add(next));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [mounted, count]);
 
   useLayoutEffect(() => {
     const previous = shownIndex.current;
@@ -39,7 +57,7 @@ export function FadeIndexedStack({ index, children }: FadeIndexedStackProps) {
             aria-hidden={hidden || undefined}
             inert={hidden}
           >
-            {child}
+            {mounted.has(i) ? child : null}
           </div>
         );
       })}

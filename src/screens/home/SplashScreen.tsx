@@ -4,6 +4,8 @@ import { school } from 'ionicons/icons';
 import { I18n } from '../../i18n.ts';
 import { APP_NAME } from '../../lib/appName.ts';
 import { errorText } from '../../lib/debugLog.ts';
+import { detached } from '../../lib/detached.ts';
+import { whenIdle, yieldToBrowser } from '../../lib/yieldToBrowser.ts';
 import { StartGate, type GateOutcome } from '../../services/StartGate.ts';
 import { GOLD, NAVY } from '../../theme.ts';
 import { CrossFade } from '../../ui/CrossFade.tsx';
@@ -12,6 +14,7 @@ import { useActivity, useEngagement, useLibrary } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { routes, useNavigator } from '../routes.ts';
 import { onboardingSeen } from '../onboarding/onboardingSeen.ts';
+import { preloadViewer } from '../viewer/openDoc.ts';
 
 const LOGO = 'assets/brand/logo.jpeg';
 
@@ -106,6 +109,14 @@ export function SplashView({ progress, message }: SplashViewProps) {
   );
 }
 
+/** Once the shell shows and the main thread is free: the viewer's code, then pdf.js and its worker. */
+async function warmViewer(): Promise<void> {
+  await whenIdle();
+  await preloadViewer();
+  await whenIdle();
+  await (await import('../viewer/pdfKit.ts')).loadPdfKit();
+}
+
 /** The first screen of every start: it shows the gate's state and, once through, opens the next screen. */
 export function SplashScreen() {
   const nav = useNavigator();
@@ -118,14 +129,21 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    // The screens that can follow load while the gate runs, so the first screen stays small.
-    const next = Promise.all([routes.home.load(), routes.onboarding.load()]);
-    next.catch(() => undefined);
+    // The shell loads while the gate runs, so the first screen stays small; the onboarding only for a
+    // student who has not seen it.
+    const home = routes.home.load();
+    home.catch(() => undefined);
+    const toShell = async () => {
+      await nav.replace('home');
+      detached(warmViewer, 'Viewer warm-up: ');
+    };
     const open = async (onboarding: boolean) => {
-      await next;
+      await home;
+      if (onboarding) await routes.onboarding.load();
+      await yieldToBrowser();
       if (!shown) return;
-      if (onboarding) await nav.replace('onboarding', { onDone: () => void nav.replace('home') });
-      else await nav.replace('home');
+      if (onboarding) await nav.replace('onboarding', { onDone: () => void toShell() });
+      else await toShell();
     };
     const onState = () => {
       const outcome = gate.state.value.outcome;

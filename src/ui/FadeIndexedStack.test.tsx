@@ -1,0 +1,42 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { expect, it } from 'vitest';
+import { FadeIndexedStack } from './FadeIndexedStack.tsx';
+
+const mounts: string[] = [];
+
+function Tab({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  useState(() => mounts.push(name));
+  return (
+    <button type="button" onClick={() => setCount((n) => n + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+const stack = (index: number) => (
+  <FadeIndexedStack index={index}>
+    <Tab name="feed" />
+    <Tab name="papers" />
+    <Tab name="saved" />
+  </FadeIndexedStack>
+);
+
+it('draws the shown child first, the others once the thread is free, a chosen one at once, and keeps each one mounted', async () => {
+  mounts.length = 0;
+  const { rerender } = render(stack(0));
+  // The first frame holds only what is on screen.
+  expect(mounts).toEqual(['feed']);
+  expect(screen.queryByText(/papers/)).toBeNull();
+  // A child chosen before its turn comes is drawn with that very render.
+  rerender(stack(2));
+  act(() => screen.getByText('saved 0').click());
+  // The rest comes in without being chosen; nothing is mounted twice and the state stays.
+  await waitFor(() => expect(mounts).toHaveLength(3));
+  expect([...mounts].sort()).toEqual(['feed', 'papers', 'saved']);
+  rerender(stack(0));
+  rerender(stack(2));
+  expect(screen.getByText('saved 1')).toBeTruthy();
+  expect(mounts).toHaveLength(3);
+});
