@@ -7,27 +7,19 @@ import globals from 'globals';
 // A layer imports only from layers below it; only main.tsx and tests pick a concrete platform.
 const concretePlatforms = ['**/platform/browser/**', '**/platform/node/**', '**/platform/capacitor/**'];
 const pattern = (group, message) => ({ group, message });
+// The top of the app: the start-up order, its service graph and the root view.
+const root = ['**/main.tsx', '**/createServices.ts', '**/ZemuraApp.tsx'];
 
 const zones = {
-  lib: [
-    pattern(
-      ['**/platform/**', '**/models/**', '**/services/**', '**/ui/**', '**/screens/**', '**/i18n', '**/main', '**/ZemuraApp'],
-      'lib imports nothing above it',
-    ),
-  ],
-  models: [pattern([...concretePlatforms, '**/services/**', '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'models sit below services and views')],
-  services: [
-    pattern([...concretePlatforms, '**/ui/**', '**/screens/**', '**/ZemuraApp'], 'services use platform/types and platform/current only, and never views'),
-  ],
-  ui: [pattern(['**/platform/**', '**/screens/**', '**/ZemuraApp'], 'shared views hold no app data and call no platform')],
+  lib: [pattern(['**/platform/**', '**/models/**', '**/services/**', '**/ui/**', '**/screens/**', '**/i18n.ts', ...root], 'lib imports nothing above it')],
+  models: [pattern([...concretePlatforms, '**/services/**', '**/ui/**', '**/screens/**', ...root], 'models sit below services and views')],
+  services: [pattern([...concretePlatforms, '**/ui/**', '**/screens/**', ...root], 'services use platform/types and platform/current only, and never views')],
+  ui: [pattern(['**/platform/**', '**/screens/**', ...root], 'shared views hold no app data and call no platform')],
   backend: (other) => [
     pattern(['**/src/services/**', '**/src/ui/**', '**/src/screens/**', '**/src/platform/**'], 'the backend and scripts use src/models and src/lib only'),
     pattern([other], 'the backend and scripts share code through content/'),
   ],
-  screens: [
-    pattern(['**/platform/**'], 'screens call services, never the platform'),
-    pattern(['**/main', '**/ZemuraApp'], 'screens sit below the root view and the start-up order'),
-  ],
+  screens: [pattern(['**/platform/**'], 'screens call services, never the platform'), pattern(root, 'screens sit below the root view and the start-up order')],
 };
 
 // Views take their services from the hooks (ui/services), never from a class's own instance; the zones
