@@ -122,6 +122,46 @@ describe('PaperSearch._match', () => {
   });
 });
 
+describe('PaperSearch, typed key by key', () => {
+  // Each prefix answered by one search that remembers the last answer, against a fresh search each time:
+  // narrowing from the last matches must never lose or keep a document the full pass would not.
+  it.each([
+    ['Paper 12', 'typing past "pape" into "paper", whose text turns into "p"'],
+    ['2019 gce ', 'a second word after the first'],
+    ['mathématiques 2020', 'two words'],
+  ])('%j answers each prefix as a fresh search would (%s)', (typed) => {
+    const search = new PaperSearch(library, false);
+    const fresh = (query: string) => new PaperSearch(library, false)._match(query).map((d) => d.id);
+    const prefixes = [...typed].map((_, n) => typed.slice(0, n + 1));
+    // Then erased key by key: a shorter query finds more again.
+    for (const query of [...prefixes, ...prefixes.reverse()])
+      expect(
+        search._match(query).map((d) => d.id),
+        query,
+      ).toEqual(fresh(query));
+  });
+
+  it('answers the same words with the same list, and a new catalog afresh', () => {
+    const search = new PaperSearch(library, false);
+    const first = search._match('2019');
+    expect(search._match(' 2019 ')).toBe(first);
+    library.data = LibraryData.fromJson({ ...catalog, documents: [...catalog.documents, doc('m19-p3', { year: 2019, title: 'Paper 3', code: 'P3' })] });
+    library.rebuild();
+    expect(search._match('2019').map((d) => d.id)).toContain('m19-p3');
+  });
+
+  it('builds its texts ahead in steps, and a search before they are all built still sees every document', async () => {
+    const search = new PaperSearch(library, false);
+    let asked = 0;
+    // Stopped at once: nothing built yet, the search builds what it needs.
+    await search.prepare(() => asked++ > 0);
+    expect(search._match('p1').map((d) => d.id)).toEqual(['m20-p1', 'm19-p1', 'm19-p12', 'p19-p1']);
+    const ahead = new PaperSearch(library, true);
+    await ahead.prepare();
+    expect(ahead._match('épreuve 12').map((d) => d.id)).toEqual(['m19-p12']);
+  });
+});
+
 describe('PaperSearch.submitted', () => {
   it.each([
     ['  physics  ', 'physics'],

@@ -1,5 +1,6 @@
 import type { Doc } from '../../models/Doc.ts';
 import type { LibraryService } from '../../services/LibraryService.ts';
+import { whenIdle } from '../../lib/yieldToBrowser.ts';
 
 /** Lower case, and "paper" with any spaces after it written "p": Paper 2, paper2 and PAPER   2 all read p2. */
 export function norm(text: string): string {
@@ -33,46 +34,79 @@ export function searchText(doc: Doc, library: LibraryService, fr: boolean): stri
   );
 }
 
+/** How long one step of building the search texts may hold the main thread. */
+const STEP_MS = 8;
+
+/** True when every word of `before` lies inside some word of `after`: whatever `after` finds, `before` found. */
+function narrows(before: readonly string[], after: readonly string[]): boolean {
+  return before.every((word) => after.some((next) => next.includes(word)));
+}
+
 /**
  * The paper search: every question paper and guide whose search text holds each query word, in library
- * order. The search texts are built once per catalog (and language) rather than on every keystroke.
+ * order. The search texts are built once per catalog (and language), a step at a time while the page is
+ * idle; a query that only adds to the one before looks among that one's matches alone.
  */
 export class PaperSearch {
   private readonly _library: LibraryService;
   private readonly _fr: boolean;
+  /** The texts built so far for `papers`, by position; shorter than `papers` while still being built. */
   private _texts: { papers: readonly Doc[]; data: unknown; texts: string[] } | null = null;
+  /** The last query's words and the positions it matched, for the catalog the texts were built for. */
+  private _last: { texts: string[]; words: string[]; found: number[]; docs: readonly Doc[] } | null = null;
 
   constructor(library: LibraryService, fr: boolean) {
     this._library = library;
     this._fr = fr;
   }
 
-  /** The normalised search text of each document of `papers`, by position. */
-  private _searchTexts(): string[] {
+  /** The texts of the current catalog, built up to `upTo` documents (or further already). */
+  private _searchTexts(upTo: number): string[] {
     const { papers, data } = this._library;
     if (this._texts?.papers !== papers || this._texts.data !== data) {
-      this._texts = { papers, data, texts: papers.map((doc) => searchText(doc, this._library, this._fr)) };
+      this._texts = { papers, data, texts: [] };
+      this._last = null;
     }
-    return this._texts.texts;
+    const texts = this._texts.texts;
+    for (let i = texts.length; i < Math.min(upTo, papers.length); i++) texts.push(searchText(papers[i], this._library, this._fr));
+    return texts;
   }
 
-  /** Builds the search texts of the current catalog now, so the first keystroke does not wait for them. */
-  prepare(): void {
-    this._searchTexts();
+  /**
+   * Builds the search texts of the current catalog in short steps, letting the browser draw and take keys
+   * between them, so the first keystroke does not wait for them. Stops early once `cancelled` says so.
+   */
+  async prepare(cancelled: () => boolean = () => false): Promise<void> {
+    for (;;) {
+      if (cancelled()) return;
+      const until = performance.now() + STEP_MS;
+      let texts = this._searchTexts(0);
+      while (texts.length < this._library.papers.length && performance.now() < until) texts = this._searchTexts(texts.length + 50);
+      if (texts.length >= this._library.papers.length) return;
+      await whenIdle();
+    }
   }
 
   /** The documents matching `query`; every document of `papers` for a query without words. */
-  _match(query: string): Doc[] {
+  _match(query: string): readonly Doc[] {
     const words = queryWords(query);
     const papers = this._library.papers;
-    if (words.length === 0) return [...papers];
-    const texts = this._searchTexts();
-    const found: Doc[] = [];
-    for (let i = 0; i < papers.length; i++) {
+    if (words.length === 0) return papers;
+    const texts = this._searchTexts(papers.length);
+    const last = this._last;
+    // A redraw asks again for the same words: the same answer, so the list sees no change.
+    if (last?.texts === texts && last.words.join(' ') === words.join(' ')) return last.docs;
+    const found: number[] = [];
+    const test = (i: number) => {
       const text = texts[i];
-      if (words.every((word) => text.includes(word))) found.push(papers[i]);
-    }
-    return found;
+      for (const word of words) if (!text.includes(word)) return;
+      found.push(i);
+    };
+    if (last?.texts === texts && narrows(last.words, words)) for (const i of last.found) test(i);
+    else for (let i = 0; i < papers.length; i++) test(i);
+    const docs = found.map((i) => papers[i]);
+    this._last = { texts, words, found, docs };
+    return docs;
   }
 
   /** The text recorded when the student submits a query, or null when there is nothing to record. */

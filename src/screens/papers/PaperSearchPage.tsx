@@ -41,7 +41,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
     // Once the page has slid in: the field takes the keyboard, and the texts to match are built.
     const focus = setTimeout(() => {
       void bar.current?.setFocus();
-      search.prepare();
+      detached(() => search.prepare(() => !mounted.current), 'PaperSearch: ');
     }, 350);
     return () => {
       mounted.current = false;

@@ -1,10 +1,26 @@
 import type { Doc } from '../../models/Doc.ts';
 import type { LibrarySession, LibrarySubject } from '../../models/Library.ts';
+import type { LibraryData } from '../../models/Library.ts';
 import { libraryOrder, type LibraryState } from './LibraryState.ts';
+
+/** Subjects and sessions by id, of one catalog: screens ask once per document, over thousands of them. */
+interface Index {
+  data: LibraryData;
+  subjects: Map<string, LibrarySubject>;
+  sessions: Map<string, LibrarySession>;
+}
+
+/** The first entry with each id wins, as a search from the start would find it. */
+function byFirstId<T extends { id: string }>(items: readonly T[]): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const item of items) if (!map.has(item.id)) map.set(item.id, item);
+  return map;
+}
 
 /** The questions screens ask of the catalog. Synchronous, read-only, over the current `data` and `solutions`. */
 export class LibraryQueries {
   private readonly _s: LibraryState;
+  private _index: Index | null = null;
 
   constructor(state: LibraryState) {
     this._s = state;
@@ -19,12 +35,18 @@ export class LibraryQueries {
     return this._s.solutions.get(doc.id) ?? null;
   }
 
+  private _ids(): Index {
+    const data = this._s.data;
+    if (this._index?.data !== data) this._index = { data, subjects: byFirstId(data.subjects), sessions: byFirstId(data.sessions) };
+    return this._index;
+  }
+
   subjectById(id: string): LibrarySubject | null {
-    return this._s.data.subjects.find((s) => s.id === id) ?? null;
+    return this._ids().subjects.get(id) ?? null;
   }
 
   sessionById(id: string): LibrarySession | null {
-    return this._s.data.sessions.find((s) => s.id === id) ?? null;
+    return this._ids().sessions.get(id) ?? null;
   }
 
   subjectsFor(classId: string): LibrarySubject[] {
