@@ -16,7 +16,7 @@ export function Switches({ onSignedOut }: Section) {
   const cfg = config.value;
   if (!cfg) return <p className="muted">{config.error ?? 'Loading…'}</p>;
   const flags = (typeof cfg.flags === 'object' && cfg.flags !== null && !Array.isArray(cfg.flags) ? cfg.flags : {}) as Record<string, Json>;
-  const text = (key: string) => (typeof cfg[key] === 'string' ? (cfg[key]) : '');
+  const text = (key: string) => (typeof cfg[key] === 'string' ? cfg[key] : '');
   const shownUpdate = update ?? { latest_version: text('latest_version'), min_version: text('min_version'), notes: text('notes') };
   const change = async (done: string, work: () => Promise<unknown>) => {
     if (await run(done, work)) config.reload();
