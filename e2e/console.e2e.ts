@@ -164,7 +164,7 @@ describe('the console', () => {
     await desk.getByText('Show handled reports').click();
     await visible(desk.getByText('Handled by editor'));
     await shot(desk, 'one report handled');
-    const inbox = (await server.admin.call('GET', '/admin/console/reports')) as { message: string; handled_by: string | null }[];
+    const inbox = await server.admin.call<{ message: string; handled_by: string | null }[]>('GET', '/admin/console/reports');
     expect(inbox.map((r) => [r.message, r.handled_by])).toEqual([
       ['Same here, question 4', 'editor'],
       ['Question 4 has no answer choices', null],
