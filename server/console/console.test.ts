@@ -1,7 +1,7 @@
 // Console accounts, sessions and sign-in limits on both stores, then the console's routes over HTTP:
 // cookies, the origin check, the token beside sessions, the reports inbox and the usage figures.
 
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,15 +118,21 @@ describe('the console over HTTP', () => {
   beforeAll(async () => {
     server = await startTestServer({ signInLimits: { account: { perMinute: 60, burst: 60 }, address: { perMinute: 600, burst: 600 } } });
     secure = await startTestServer({ publicUrl: 'https://console.example.org' });
-    for (const s of [server, secure]) {
-      const added = spawnSync(process.execPath, ['server/adminCli.ts', 'add', 'editor'], {
-        input: `${PASSWORD}\n`,
-        env: { ...process.env, DATA_DIR: s.dataDir },
-        encoding: 'utf8',
-      });
-      expect([added.status, added.stdout + added.stderr]).toEqual([0, 'Account "editor" added.\n']);
-    }
-  });
+    // Made as the team makes them: the command line, the password on standard input.
+    const added = await Promise.all(
+      [server, secure].map(
+        (s) =>
+          new Promise<string>((done) => {
+            const child = execFile(process.execPath, ['server/adminCli.ts', 'add', 'editor'], { env: { ...process.env, DATA_DIR: s.dataDir } }, (e, out, err) =>
+              done(`${e ? `exit ${e.code}: ` : ''}${out}${err}`),
+            );
+            child.stdin?.end(`${PASSWORD}\n`);
+          }),
+      ),
+    );
+    expect(added).toEqual(['Account "editor" added.\n', 'Account "editor" added.\n']);
+    // Two servers and two processes that each hash a password: seconds on a busy machine.
+  }, 60_000);
   afterAll(async () => {
     await Promise.all([server?.close(), secure?.close()]);
   });
