@@ -48,7 +48,7 @@ const relativeWithExtension = {
 const restrictedSyntax = (...entries) => ({ 'no-restricted-syntax': ['error', relativeWithExtension, noNodeModules, ...entries] });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e-results/**', 'android/**', '.data/**', '.content/**', '.e2e-build/**', 'bench/results.json'] },
+  { ignores: ['dist*/**', 'node_modules/**', 'coverage/**', 'e2e-results/**', 'android/**', '.data/**', '.content/**', '.e2e-build/**', 'bench/results.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

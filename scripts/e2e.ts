@@ -7,6 +7,7 @@
 // about as much as the slowest file, less than choosing files would save.
 // E2E_OUT is the build folder, so two runs on one machine do not build over each other.
 import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 
 const outDir = process.env.E2E_OUT ?? 'dist';
 const run = (args: string[], env: Record<string, string> = {}) => {
@@ -16,5 +17,7 @@ const run = (args: string[], env: Record<string, string> = {}) => {
 
 if (!process.env.E2E_SKIP_BUILD) {
   run(['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { VITE_API_BASE_URL: '/', ZEMURA_ALLOW_LOOPBACK: '1' });
+  // The team's console beside it (e2e/console.e2e.ts serves both from one backend).
+  run(['vite', 'build', '-c', 'console/vite.config.ts', '--logLevel', 'warn', '--outDir', resolve(`${outDir}-console`)]);
 }
 run(['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { E2E_OUT: outDir });

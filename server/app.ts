@@ -1,8 +1,9 @@
-// The backend's routes: the app's API under /api/, files under /files/, the admin API under /admin/ and,
+// The backend's routes: the app's API under /api/, files under /files/, the console and the admin API under /admin/ and,
 // when a build exists, the web app itself.
 
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { consoleRoutes } from './console/routes.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes } from './routes/api.ts';
 import type { AppContext } from './routes/common.ts';
@@ -31,6 +32,7 @@ export function createApp(ctx: AppContext): Hono {
   );
   app.route('/api', apiRoutes(ctx));
   app.route('/', fileRoutes(ctx));
+  app.route('/', consoleRoutes(ctx));
   app.route('/', adminRoutes(ctx));
   app.route('/', webAppRoutes(ctx));
   return app;

@@ -1,6 +1,6 @@
 // `npm run server`: the backend alone (API, files, and the built app when dist/ exists).
 // Environment: PORT (8787), HOST (127.0.0.1), DATA_DIR (.data/server), CONTENT_DIR (.content),
-// ADMIN_TOKEN (random when unset), APP_DIR (dist), PUBLIC_URL (origin for absolute addresses),
+// ADMIN_TOKEN (random when unset), APP_DIR (dist), CONSOLE_DIR (dist-console), PUBLIC_URL (origin for absolute addresses),
 // DATABASE_URL (PostgreSQL; SQLite in DATA_DIR without it), PG_POOL_SIZE (10), FILES_DIR (DATA_DIR/files),
 // FILES_URL (base address of the files when a CDN serves them), MAX_UPLOAD_MB (50),
 // RATE_DEVICE_PER_MIN (120, 0 = off), RATE_ADDRESS_PER_MIN (6000, 0 = off), TRUST_PROXY (1: X-Forwarded-For).
@@ -27,6 +27,7 @@ export function envOptions(env: NodeJS.ProcessEnv = process.env) {
     contentDir: resolve(env.CONTENT_DIR || defaults.contentDir),
     adminToken: env.ADMIN_TOKEN || undefined,
     appDir: resolve(env.APP_DIR || defaults.appDir),
+    consoleDir: resolve(env.CONSOLE_DIR || defaults.consoleDir),
     publicUrl: env.PUBLIC_URL || null,
     databaseUrl: env.DATABASE_URL || null,
     poolSize: count(env, 'PG_POOL_SIZE', 10) || 10,
@@ -45,7 +46,7 @@ export function announce(server: RunningServer, options: ReturnType<typeof envOp
   if (!server.contentPresent) console.warn(`No content in ${options.contentDir}: run "npm run content" first; serving an empty library.`);
   console.log(options.databaseUrl ? 'Store: PostgreSQL' : `Data folder: ${options.dataDir}`);
   if (!options.adminToken) console.log(`Admin token: ${server.adminToken}`);
-  console.log(`Admin page:  ${server.url}/admin/`);
+  console.log(`Console:     ${server.url}/admin/ (accounts: npm run admin -- add NAME)`);
 }
 
 export function closeOnSignal(server: RunningServer): void {

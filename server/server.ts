@@ -11,6 +11,8 @@ import { join, resolve } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { loadContent } from './content.ts';
+import { ConsoleAuth, type SignInLimits } from './console/ConsoleAuth.ts';
+import { ConsoleStore } from './console/consoleStore.ts';
 import { Faults, answerWithFault } from './faults.ts';
 import { Publisher } from './publish.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './publish.ts';
@@ -24,6 +26,7 @@ export const defaults = {
   contentDir: join(projectRoot, '.content'),
   dataDir: join(projectRoot, '.data', 'server'),
   appDir: join(projectRoot, 'dist'),
+  consoleDir: join(projectRoot, 'dist-console'),
 };
 
 export type ServerOptions = {
@@ -36,6 +39,9 @@ export type ServerOptions = {
   adminToken?: string;
   /** Folder of the built web app to serve at "/", or null. */
   appDir?: string | null;
+  /** Folder of the built console to serve at "/admin/", or null. */
+  consoleDir?: string | null;
+  signInLimits?: SignInLimits;
   /** Origin to write into absolute addresses instead of the one each request came to. */
   publicUrl?: string | null;
   /** PostgreSQL connection address; without one, SQLite in the data folder. */
@@ -66,6 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     { databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite'), poolSize: options.poolSize },
     content.present ? content.seed : null,
   );
+  const consoleStore = await ConsoleStore.open({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') });
   const filesDir = options.filesDir ? resolve(options.filesDir) : join(options.dataDir, 'files');
   const publisher = new Publisher(store, content, filesDir, options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
   const faults = new Faults();
@@ -77,6 +84,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     faults,
     adminToken,
     appDir,
+    consoleDir: options.consoleDir && existsSync(join(options.consoleDir, 'index.html')) ? options.consoleDir : null,
+    consoleStore,
+    consoleAuth: new ConsoleAuth(consoleStore, { limits: options.signInLimits }),
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null,
     filesUrl: options.filesUrl?.replace(/\/+$/, '') ?? null,
     limits: options.limits,
@@ -117,10 +127,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closed ??= new Promise<void>((done) => {
         closing.abort();
         server.close(() => {
-          store.close().then(done, (e: unknown) => {
-            console.error('Closing the store failed:', e);
-            done();
-          });
+          Promise.all([store.close(), consoleStore.close()]).then(
+            () => done(),
+            (e: unknown) => {
+              console.error('Closing the store failed:', e);
+              done();
+            },
+          );
         });
         server.closeAllConnections();
       });

@@ -1,5 +1,5 @@
 // `npm start`: generates the sample content when it is missing or out of date, builds the web app against the local
-// server, then serves the API, the files and the app on one port of 127.0.0.1.
+// server and the team's console, then serves the API, the files, the app and the console (/admin/) on one port of 127.0.0.1.
 // Same environment as `npm run server`; `--no-build` reuses an existing dist/.
 
 import { spawn } from 'node:child_process';
@@ -22,21 +22,24 @@ if (!current) {
   await generateContent({ outDir: options.contentDir, size: 'full', asset: null, log: (l) => console.log(l) });
 }
 
+const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+const build = (what: string, args: string[], env: Record<string, string> = {}): Promise<void> =>
+  new Promise((done) => {
+    const child = spawn(process.execPath, [vite, 'build', ...args], { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code) => {
+      if (code === 0) return done();
+      console.error(`The ${what} build failed; see the messages above.`);
+      process.exit(code ?? 1);
+    });
+  });
+
 if (!process.argv.includes('--no-build') || !existsSync(join(options.appDir, 'index.html'))) {
   console.log(`Building the app for ${origin} ...`);
-  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
-  const code = await new Promise<number>((done) => {
-    const child = spawn(process.execPath, [vite, 'build', '--outDir', options.appDir, '--emptyOutDir'], {
-      cwd: projectRoot,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_API_BASE_URL: origin },
-    });
-    child.on('exit', (c) => done(c ?? 1));
-  });
-  if (code !== 0) {
-    console.error('The app build failed; see the messages above.');
-    process.exit(code);
-  }
+  await build('app', ['--outDir', options.appDir, '--emptyOutDir'], { VITE_API_BASE_URL: origin });
+}
+if (!process.argv.includes('--no-build') || !existsSync(join(options.consoleDir, 'index.html'))) {
+  console.log('Building the console ...');
+  await build('console', ['-c', 'console/vite.config.ts', '--logLevel', 'warn', '--outDir', options.consoleDir]);
 }
 
 const server = await startServer(options);

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Json, JsonObject } from './catalog.ts';
 import type { FaultRule } from './faults.ts';
+import type { SignInLimits } from './console/ConsoleAuth.ts';
 import type { Limits } from './rateLimit.ts';
 import { defaults, startServer } from './server.ts';
 
@@ -32,6 +33,8 @@ export type TestServerOptions = {
   content?: 'tiny' | 'full' | (string & {});
   port?: number;
   appDir?: string | null;
+  /** The built console to serve at /admin/. */
+  consoleDir?: string | null;
   adminToken?: string;
   publicUrl?: string | null;
   /** PostgreSQL address (an empty database); without one, SQLite in the data folder. */
@@ -41,6 +44,7 @@ export type TestServerOptions = {
   filesUrl?: string | null;
   maxUploadBytes?: number;
   limits?: Limits;
+  signInLimits?: SignInLimits;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -86,12 +90,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     contentDir: content,
     adminToken,
     appDir: options.appDir ?? null,
+    consoleDir: options.consoleDir ?? null,
     publicUrl: options.publicUrl ?? null,
     databaseUrl: options.databaseUrl ?? null,
     filesDir: options.filesDir ?? null,
     filesUrl: options.filesUrl ?? null,
     maxUploadBytes: options.maxUploadBytes,
     limits: options.limits,
+    signInLimits: options.signInLimits,
   });
   return {
     url: server.url,

@@ -3,19 +3,17 @@
 // publishing (documents from PDFs, classes, subjects, sessions), and the test controls (faults, raw
 // catalogs, reset).
 
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { isObject, type JsonObject } from '../catalog.ts';
-import { adminPage } from '../adminPage.ts';
+import { adminGuard } from '../console/routes.ts';
 import { sections, type Section } from '../publish.ts';
 import type { PartnerInput, PostInput } from '../store/index.ts';
 import { HttpError, bad, idParam, integer, optionalText, text } from '../validate.ts';
 import { body, objectOf, optionalObjectOf, tooLarge, type AppContext } from './common.ts';
 
 const updateKeys = ['latest_version', 'min_version', 'notes', 'apk_url', 'apk_url_arm64', 'apk_url_v7a'];
-const sha = (s: string): Buffer => createHash('sha256').update(s).digest();
 
 function postInput(input: JsonObject, create: boolean): PostInput {
   const out: PostInput = {};
@@ -73,14 +71,8 @@ export function adminRoutes(ctx: AppContext): Hono {
   const { store, publisher, faults } = ctx;
   const admin = new Hono();
 
-  admin.get('/admin', (c) => c.redirect('/admin/'));
-  admin.get('/admin/', (c) => c.html(adminPage));
-  admin.use('/admin/*', async (c, next) => {
-    const header = c.req.header('authorization') ?? '';
-    const given = header.toLowerCase().startsWith('bearer ') ? header.slice(7).trim() : (c.req.header('x-admin-token') ?? '');
-    if (!timingSafeEqual(sha(given), sha(ctx.adminToken))) return c.json({ error: 'Admin token required' }, 401);
-    await next();
-  });
+  // The console's page and sign-in come before this (console/routes.ts).
+  admin.use('/admin/*', adminGuard(ctx));
   // A PDF over the limit is refused before it is read.
   const pdfLimit = bodyLimit({ maxSize: publisher.maxUploadBytes, onError: tooLarge });
   admin.use('/admin/library/documents', pdfLimit);

@@ -3,6 +3,8 @@
 
 import type { Context } from 'hono';
 import type { Json, JsonObject, Origins } from '../catalog.ts';
+import type { ConsoleAuth } from '../console/ConsoleAuth.ts';
+import type { ConsoleStore } from '../console/consoleStore.ts';
 import type { Content } from '../content.ts';
 import type { Faults } from '../faults.ts';
 import type { Publisher } from '../publish.ts';
@@ -17,6 +19,10 @@ export type AppContext = {
   faults: Faults;
   adminToken: string;
   appDir: string | null;
+  /** The built console, served at /admin/, or null. */
+  consoleDir: string | null;
+  consoleStore: ConsoleStore;
+  consoleAuth: ConsoleAuth;
   publicUrl: string | null;
   /** Base address of documents and pictures when they are served from elsewhere (a CDN); null: this server's /files/. */
   filesUrl?: string | null;

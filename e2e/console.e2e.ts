@@ -1,0 +1,188 @@
+// The team's console and the app in one browser against one sample backend: publishing a paper that a
+// student then sees after a pull-to-refresh, answering a problem report, and blocking a device.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import { distDir } from './appServer.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { PHONE, animationsDone } from './harness.ts';
+import { markEnteredPages } from './setUp.ts';
+import { declineFocusDialog, deviceId, gone, tab, topPage, tr, visible } from './studentSteps.ts';
+
+const consoleDir = `${distDir}-console`;
+const runDir = join(process.env.E2E_RUN_DIR ?? join(import.meta.dirname, '..', 'e2e-results', 'latest'), 'console');
+const PASSWORD = 'a long console password';
+
+let browser: Browser;
+let server: TestServer;
+let contexts: BrowserContext[] = [];
+let errors: string[] = [];
+let step = 0;
+
+beforeAll(async () => {
+  if (!existsSync(join(consoleDir, 'index.html'))) throw new Error(`No console build in ${consoleDir}: run the browser tests with \`npm run e2e\``);
+  server = await startTestServer({ port: 0, appDir: distDir, consoleDir });
+  // The account is made as the team makes one: from the command line, the password on standard input.
+  const added = spawnSync(process.execPath, ['server/adminCli.ts', 'add', 'editor'], {
+    input: `${PASSWORD}\n`,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  expect(added.status, added.stderr).toBe(0);
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await server.admin.reset();
+  contexts = [];
+  errors = [];
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  expect(errors, `the pages logged errors: ${errors.join(' | ')}`).toEqual([]);
+});
+
+async function open(kind: 'app' | 'console'): Promise<Page> {
+  const context = await browser.newContext(
+    kind === 'app' ? { ...PHONE, locale: 'en-GB', serviceWorkers: 'block' } : { viewport: { width: 1280, height: 900 }, locale: 'en-GB' },
+  );
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('console', (m) => m.type() === 'error' && errors.push(`${kind} console: ${m.text()}`));
+  page.on('pageerror', (e) => errors.push(`${kind} page error: ${e.message}`));
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(runDir, { recursive: true });
+  step += 1;
+  await animationsDone(page);
+  await page.screenshot({ path: join(runDir, `${String(step).padStart(2, '0')}-${name.replace(/[^a-z0-9]+/gi, '-')}.png`) });
+}
+
+/** The console signed in, on `section`. */
+async function signedIn(section: string): Promise<Page> {
+  const page = await open('console');
+  await page.goto(`${server.url}/admin/`);
+  await page.getByLabel('Account').fill('editor');
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await visible(page.getByText('Wrong name or password'));
+  errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 401')));
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await visible(page.locator('ion-segment-button', { hasText: section }));
+  await page.locator('ion-segment-button', { hasText: section }).click();
+  return page;
+}
+
+/** A returning student's first start, on the papers tab once the backend's catalog is in. */
+async function studentOnPapers(papers: number): Promise<Page> {
+  const page = await open('app');
+  await markEnteredPages(page);
+  await page.goto(`${server.url}/`);
+  await page.getByRole('button', { name: tr('en', 'onboarding.skip') }).click();
+  await declineFocusDialog(page, 'en');
+  await tab(page, 'en', 'nav.papers').click();
+  await visible(page.getByText(`${tr('en', 'papers.classSubjects', { n: 2 })} · ${tr('en', 'papers.classPapers', { n: papers })}`).first());
+  return page;
+}
+
+describe('the console', () => {
+  it('publishes a paper after its preview, and the student sees it after a pull to refresh', async () => {
+    const student = await studentOnPapers(10);
+    const desk = await signedIn('Library');
+    const pdfDir = join(server.contentDir, 'files', 'docs');
+    const pdf = join(tmpdir(), `console-paper-${process.pid}.pdf`);
+    writeFileSync(
+      pdf,
+      readFileSync(
+        join(
+          pdfDir,
+          readdirSync(pdfDir).find((f) => f.endsWith('.pdf'))!,
+        ),
+      ),
+    );
+
+    await desk.getByLabel('Id (file name)').fill('f5_console_2026_gce_p3');
+    await desk.getByLabel('Year').fill('2026');
+    await desk.getByLabel('Subject').selectOption({ label: 'Mathematics (form5)' });
+    await desk.getByLabel('Session').selectOption({ label: 'GCE (form5)' });
+    await desk.getByLabel('Title', { exact: true }).fill('Paper 3 · Published from the console');
+    await desk.getByLabel('PDF').setInputFiles(pdf);
+    await visible(desk.getByText(/page\(s\), \d+ KB/));
+    await shot(desk, 'paper and its first page before publishing');
+    await desk.getByRole('button', { name: 'Publish', exact: true }).click();
+    await visible(desk.getByText('Published "Paper 3 · Published from the console"'));
+    await visible(desk.locator('tr[data-doc="f5_console_2026_gce_p3"]'));
+    await shot(desk, 'published');
+
+    // The student pulls the papers list down, and the new paper is counted, then listed under its subject.
+    const content = student.locator('ion-content:visible').last();
+    const box = (await content.boundingBox())!;
+    await student.mouse.move(box.x + box.width / 2, box.y + 40);
+    await student.mouse.down();
+    for (let y = 40; y <= 400; y += 20) await student.mouse.move(box.x + box.width / 2, box.y + y);
+    await student.mouse.up();
+    await visible(student.getByText(`${tr('en', 'papers.classSubjects', { n: 2 })} · ${tr('en', 'papers.classPapers', { n: 11 })}`).first());
+    await student.getByText('Form 5 · O Level').click();
+    await student.getByText('Mathematics', { exact: true }).click();
+    await visible(topPage(student).locator('.zem-year-card__year', { hasText: '2026' }).first());
+    await shot(student, 'the new paper on the phone');
+  });
+
+  it('answers a report: grouped by document and category, marked handled by the signed-in account', async () => {
+    const { documents } = await server.admin.catalog();
+    const doc = (documents as { id: string }[])[0].id;
+    for (const [device, message] of [
+      ['phone-1', 'Question 4 has no answer choices'],
+      ['phone-2', 'Same here, question 4'],
+    ])
+      await fetch(`${server.url}/api/reports`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ device_id: device, doc_id: doc, page: 3, category: 'Wrong answer', message, app_version: '1.0.0' }),
+      });
+    const desk = await signedIn('Reports');
+    const group = desk.locator('.group', { hasText: `${doc} · Wrong answer (2)` });
+    await visible(group);
+    await visible(desk.getByText('Reports: 2 open'));
+    await shot(desk, 'reports inbox');
+    await group.locator('[data-report]', { hasText: 'Same here' }).getByRole('button', { name: 'Mark handled' }).click();
+    await visible(desk.getByText('Reports: 1 open'));
+    await gone(desk.getByText('Same here, question 4'));
+    await desk.getByText('Show handled reports').click();
+    await visible(desk.getByText('Handled by editor'));
+    await shot(desk, 'one report handled');
+    const inbox = await server.admin.call<{ message: string; handled_by: string | null }[]>('GET', '/admin/console/reports');
+    expect(inbox.map((r) => [r.message, r.handled_by])).toEqual([
+      ['Same here, question 4', 'editor'],
+      ['Question 4 has no answer choices', null],
+    ]);
+  });
+
+  it('blocks a device: the phone is stopped at its next start', async () => {
+    const student = await studentOnPapers(10);
+    const id = await deviceId(student);
+    const desk = await signedIn('Devices');
+    const row = desk.locator(`tr[data-device="${id}"]`);
+    await visible(row);
+    await row.getByRole('button', { name: 'Block' }).click();
+    await visible(row.getByText('Blocked'));
+    await shot(desk, 'device blocked');
+    expect(await server.admin.device(id)).toMatchObject({ blocked: true });
+    await student.reload();
+    await visible(student.getByText(tr('en', 'splash.blocked')));
+    await shot(student, 'the blocked phone');
+  });
+});

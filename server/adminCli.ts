@@ -1,0 +1,96 @@
+// `npm run admin -- add NAME`: the team's console accounts, on the store the backend would open with the
+// same environment (DATA_DIR, or DATABASE_URL). The password is typed twice without echo, or, for
+// scripts, read as the first line of standard input; it is never printed or logged.
+//
+//   npm run admin -- add NAME        a new account
+//   npm run admin -- passwd NAME     a new password (ends the account's sessions)
+//   npm run admin -- remove NAME     removes the account and its sessions
+//   npm run admin -- list            the accounts
+
+import { join } from 'node:path';
+import { ConsoleAuth } from './console/ConsoleAuth.ts';
+import { ConsoleStore } from './console/consoleStore.ts';
+import { envOptions } from './main.ts';
+
+/** Reads a line from the terminal with echo off. */
+function askHidden(prompt: string): Promise<string> {
+  const input = process.stdin;
+  process.stderr.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding('utf8');
+  return new Promise((done, fail) => {
+    let typed = '';
+    const finish = (error: Error | null): void => {
+      input.setRawMode(false);
+      input.pause();
+      input.off('data', onData);
+      process.stderr.write('\n');
+      if (error) fail(error);
+      else done(typed);
+    };
+    const onData = (chunk: string): void => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return finish(null);
+        if (ch === '\u0003' || ch === '\u0004') return finish(new Error('Cancelled'));
+        if (ch === '\u007f' || ch === '\b') typed = typed.slice(0, -1);
+        else typed += ch;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
+async function readStdinLine(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0];
+}
+
+async function newPassword(): Promise<string> {
+  if (!process.stdin.isTTY) return readStdinLine();
+  const first = await askHidden('Password: ');
+  if ((await askHidden('Again: ')) !== first) throw new Error('The two passwords differ');
+  return first;
+}
+
+const usage = 'Usage: npm run admin -- add NAME | passwd NAME | remove NAME | list';
+
+async function main(args: string[]): Promise<void> {
+  const [command, name] = args;
+  if (!command || (command !== 'list' && !name)) throw new Error(usage);
+  const options = envOptions();
+  const store = await ConsoleStore.open({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') });
+  try {
+    const auth = new ConsoleAuth(store);
+    switch (command) {
+      case 'add':
+        await auth.addAccount(name, await newPassword());
+        console.log(`Account "${name}" added.`);
+        break;
+      case 'passwd':
+        await auth.setPassword(name, await newPassword());
+        console.log(`Password of "${name}" changed; its sessions are ended.`);
+        break;
+      case 'remove':
+        if (!(await store.removeAccount(name))) throw new Error(`No account "${name}"`);
+        console.log(`Account "${name}" removed.`);
+        break;
+      case 'list':
+        for (const a of await store.accounts()) console.log(`${a.name}\t${a.created_at}`);
+        break;
+      default:
+        throw new Error(usage);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});
