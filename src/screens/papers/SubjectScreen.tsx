@@ -70,9 +70,10 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
         message: plan.askData ? t('subject.mobileDataAsk') : undefined,
         buttons: [
           { text: t('subject.downloadCancel'), role: 'cancel' },
-          { text: plan.askData ? t('subject.useMobileData') : t('subject.downloadStart'), role: 'confirm' },
+          // Starts on the tap itself, not once the dialog has faded out; any other way out is a no.
+          { text: plan.askData ? t('subject.useMobileData') : t('subject.downloadStart'), role: 'confirm', handler: () => resolve(true) },
         ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        onDidDismiss: () => resolve(false),
       }).catch(() => resolve(false));
     });
 

@@ -17,8 +17,8 @@ export function DataSaverCard() {
         <IonIcon slot="start" className="zem-focus-card__icon" icon={wifiOutline} aria-hidden="true" />
         <IonToggle checked={on} onIonChange={(e) => detached(() => bulk.setWifiOnly(e.detail.checked), 'DataSaverCard: ')} justify="space-between">
           <IonLabel>
-            <h2>{t('dataSaver.title')}</h2>
-            <p>{on ? t('dataSaver.on') : t('dataSaver.off')}</p>
+            <h2>{t('profile.wifiOnly')}</h2>
+            <p>{on ? t('profile.wifiOnlyOn') : t('profile.wifiOnlyOff')}</p>
           </IonLabel>
         </IonToggle>
       </IonItem>
