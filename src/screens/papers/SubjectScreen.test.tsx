@@ -147,8 +147,11 @@ describe.each([
         expect(buttons).toEqual([I18n.t('subject.downloadCancel'), I18n.t('subject.useMobileData')]);
         cancel = [...alert.querySelectorAll<HTMLElement>('button')][0];
       });
-      fireEvent.click(cancel!);
-      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      // A tap before the dialog has finished opening is not taken; tap until it closes.
+      await waitFor(() => {
+        if (cancel?.isConnected) fireEvent.click(cancel);
+        expect(document.querySelector('ion-alert')).toBeNull();
+      });
     }
     // Nothing started, nothing saved.
     expect(pending).toHaveLength(5);
