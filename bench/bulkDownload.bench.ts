@@ -1,6 +1,6 @@
 // A subject's bulk download on a 3G-like link (400 kbit/s, 400 ms latency, the browser's own network
 // emulation) against a raw fetch of the same files four at a time over the same link.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -16,6 +16,9 @@ async function bulkDownload(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'zemura-bench-bulk-'));
   const script = await buildPageScript(join(import.meta.dirname, 'pages', 'bulkDownload.ts'), 'BulkBench', dir);
   writeFileSync(join(dir, 'index.html'), pageLoading(script, 'bulk download bench'));
+  // The packaged catalog the library starts from, where the page's platform looks for it.
+  mkdirSync(join(dir, 'assets', 'content'), { recursive: true });
+  copyFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'content', 'catalog.json'), join(dir, 'assets', 'content', 'catalog.json'));
   const server = await startTestServer({ port: 0, appDir: dir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
@@ -30,7 +33,7 @@ async function bulkDownload(): Promise<Figure[]> {
     for (let i = 0; i < RUNS; i++) {
       plain.push(await page.evaluate((urls) => (window as unknown as { BulkBench: Page }).BulkBench.raw(urls), subject.urls));
       const run = await page.evaluate((id) => (window as unknown as { BulkBench: Page }).BulkBench.bulk(id), subject.subjectId);
-      if (run.done !== subject.count) throw new Error(`bulk download saved ${run.done} of ${subject.count}`);
+      if (run.done !== subject.count) throw new Error(`bulk download saved ${run.done} of ${subject.count}: ${run.error}`);
       app.push(run.ms);
     }
     const label = `${subject.count} files, ${Math.round(subject.bytes / 1024)} KB, 3G-like`;

@@ -13,6 +13,7 @@ let library = new LibraryService({ platform });
 export async function setUp(): Promise<{ subjectId: string; count: number; bytes: number; urls: string[] }> {
   const json: unknown = await (await fetch('/api/v3/library')).json();
   library = new LibraryService({ platform });
+  await library.init();
   library.data = LibraryData.fromJson(json);
   library.rebuild();
   let best = { subjectId: '', count: 0 };
@@ -25,12 +26,15 @@ export async function setUp(): Promise<{ subjectId: string; count: number; bytes
 }
 
 /** Milliseconds of the app's bulk download of the subject, from nothing saved. */
-export async function bulk(subjectId: string): Promise<{ ms: number; done: number }> {
+export async function bulk(subjectId: string): Promise<{ ms: number; done: number; error: string }> {
   library.saved = new Map();
   await platform.files.delete('documents/zemura_library');
   const start = performance.now();
   const result = await library.downloadAll(subjectId);
-  return { ms: performance.now() - start, done: result.done };
+  const ms = performance.now() - start;
+  let error = '';
+  if (result.failed > 0) await library.download(library.pendingFor(subjectId)[0]).catch((e: unknown) => (error = String(e)));
+  return { ms, done: result.done, error };
 }
 
 /** Milliseconds of plain fetches of the same files, four at a time, bodies read whole. */
