@@ -10,6 +10,7 @@ export const ANDROID_PLUGINS = [
   '@capacitor/filesystem',
   '@capacitor/haptics',
   '@capacitor/local-notifications',
+  '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/share',
   '@capawesome/capacitor-app-update',

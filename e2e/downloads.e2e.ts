@@ -1,6 +1,7 @@
 // The downloads tab as a student uses it: empty at first, the saved papers of a subject with their
 // storage, documents of several subjects in subject order, a saved solution opening on its paper, and
 // removal down to the empty view.
+import { startBulkDownload } from './bulkSteps.ts';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness.ts';
@@ -48,9 +49,7 @@ for (const [lang, locale] of [
       await visible(page.getByText(`${tr(lang, 'papers.classSubjects', { n: 2 })} · ${tr(lang, 'papers.classPapers', { n: 10 })}`).first());
       await page.getByText(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level').click();
       await page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }).click();
-      await topPage(page)
-        .getByRole('button', { name: tr(lang, 'subject.downloadAll') })
-        .click();
+      await startBulkDownload(page, lang);
       await visible(page.locator('ion-toast').filter({ hasText: tr(lang, 'subject.downloadDone', { done: 5 }) }), 20000);
       await pressBack(page);
       await visible(page.getByText(lang === 'fr' ? 'Physique' : 'Physics', { exact: true }));

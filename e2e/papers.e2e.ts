@@ -1,5 +1,6 @@
 // Walking the catalog as a student: papers, a class, a subject, the bulk download with its counter and
 // message, long titles, pull-to-refresh over an empty catalog, and the back key.
+import { sizeText, startBulkDownload } from './bulkSteps.ts';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Json } from '../server/catalog.ts';
@@ -64,9 +65,11 @@ for (const [lang, locale] of [
 
       // Each file comes slowly, so the counter and the chips can be watched.
       await server.admin.fault({ path: '/files/docs/*', method: 'GET', delay_ms: 700 });
-      await topPage(page)
-        .getByRole('button', { name: tr(lang, 'subject.downloadAll') })
-        .click();
+      // The size comes first: five documents and the bytes the catalog gives them.
+      const catalog = (await server.admin.catalog()) as { documents: { subject_id: string; kind: string; size: number }[] };
+      const mathsDocs = catalog.documents.filter((d) => d.subject_id === 'f5-mat' && d.kind !== 'solution');
+      const mb = mathsDocs.reduce((sum, d) => sum + d.size, 0);
+      expect(await startBulkDownload(page, lang)).toBe(`${tr(lang, 'subject.downloadCount', { n: 5 })} · ${sizeText(mb)}`);
       const counter = topPage(page).locator('.zem-dl-count');
       await visible(counter);
       const seen: string[] = [];
@@ -77,8 +80,9 @@ for (const [lang, locale] of [
             const text = (await counter.count()) === 0 ? 'gone' : ((await counter.textContent({ timeout: 500 }).catch(() => null)) ?? 'gone');
             if (seen[seen.length - 1] !== text) {
               seen.push(text);
-              chipsAt[text] = await savedChips(page, 0).count();
-              if (text === '2/5') await shot('bulk download under way');
+              // Both tabs: three files come at once, so they may end in any order.
+              chipsAt[text] = (await savedChips(page, 0).count()) + (await savedChips(page, 1).count());
+              if (seen.length === 2) await shot('bulk download under way');
             }
             return text;
           },
@@ -86,9 +90,9 @@ for (const [lang, locale] of [
         )
         .toBe('gone');
       expect(seen.slice(0, -1)).toEqual(['0/5', '1/5', '2/5', '3/5', '4/5', '5/5'].filter((t) => seen.includes(t)));
-      expect(seen).toContain('2/5');
-      expect(chipsAt['1/5']).toBe(1);
-      expect(chipsAt['2/5']).toBe(2);
+      // The counter moved on the way, and each figure it showed had at least that many chips saved.
+      expect(seen.length).toBeGreaterThan(2);
+      for (const text of seen.slice(1, -1)) expect(chipsAt[text], text).toBeGreaterThanOrEqual(Number(text.split('/')[0]));
       await visible(toast(page, tr(lang, 'subject.downloadDone', { done: 5 })));
       await shot('bulk download done');
       expect(await savedChips(page, 0).count()).toBe(3);

@@ -6,6 +6,7 @@ import { AppInfo } from './services/AppInfo.ts';
 import { AppLifecycle } from './services/AppLifecycle.ts';
 import { AppShareService } from './services/AppShareService.ts';
 import { BackKey } from './services/BackKey.ts';
+import { BulkDownloads } from './services/BulkDownloads.ts';
 import { EngagementService } from './services/EngagementService.ts';
 import { EventService } from './services/EventService.ts';
 import { ExternalLinks } from './services/ExternalLinks.ts';
@@ -36,6 +37,7 @@ export function createServices(platform: Platform): AppServices {
   const engagement = new EngagementService({ activity, library, events, clock: platform.clock });
   const services: AppServices = {
     library,
+    bulk: new BulkDownloads(platform, library),
     events,
     remoteConfig,
     activity,

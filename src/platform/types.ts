@@ -265,6 +265,19 @@ export interface DurableStorage {
   estimate(): Promise<StorageFigures | null>;
 }
 
+/** How the device reaches the network now; "unknown" when the system does not say. */
+export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface Network {
+  /** The connection in use now. */
+  type(): Promise<NetworkType>;
+}
+
+export interface Space {
+  /** Bytes the app may still write where it keeps its documents, or null when the system does not say. */
+  free(): Promise<number | null>;
+}
+
 export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
 
 /** The web build as an installed, offline app: its worker, its updates and the browser's install offer. */
@@ -305,6 +318,8 @@ export interface Platform {
   host: Host;
   storage: DurableStorage;
   webApp: WebApp;
+  network: Network;
+  space: Space;
   random: Random;
   clock: Clock;
   log: Log;

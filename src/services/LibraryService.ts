@@ -8,7 +8,7 @@
 import type { Doc } from '../models/Doc.ts';
 import type { LibraryData, LibrarySession, LibrarySubject } from '../models/Library.ts';
 import { platform } from '../platform/current.ts';
-import { LibraryDownload } from './library/LibraryDownload.ts';
+import { LibraryDownload, type BulkOptions } from './library/LibraryDownload.ts';
 import { LibraryFiles } from './library/LibraryFiles.ts';
 import { LibraryMigrate } from './library/LibraryMigrate.ts';
 import { LibraryQueries } from './library/LibraryQueries.ts';
@@ -17,7 +17,7 @@ import type { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
 
 export { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
 export type { DownloadLimits, LibraryDeps, Progress } from './library/LibraryState.ts';
-export { BAD_ID, INCOMPLETE, NO_ADDRESS } from './library/LibraryDownload.ts';
+export { BAD_ID, BULK_CONCURRENCY, INCOMPLETE, NO_ADDRESS, type BulkOptions } from './library/LibraryDownload.ts';
 
 export class LibraryService {
   private static _instance: LibraryService | null = null;
@@ -185,13 +185,13 @@ export class LibraryService {
 
   // Downloads.
 
-  download(doc: Doc, options?: { onProgress?: Progress | null }): Promise<string> {
+  download(doc: Doc, options?: { onProgress?: Progress | null; signal?: AbortSignal | null }): Promise<string> {
     return this._downloads.download(doc, options);
   }
   pendingFor(subjectId: string): Doc[] {
     return this._downloads.pendingFor(subjectId);
   }
-  downloadAll(subjectId: string, onProgress?: ((handled: number, total: number) => void) | null): Promise<DownloadResult> {
-    return this._downloads.downloadAll(subjectId, onProgress);
+  downloadAll(subjectId: string, onProgress?: ((handled: number, total: number) => void) | null, options?: BulkOptions): Promise<DownloadResult> {
+    return this._downloads.downloadAll(subjectId, onProgress, options);
   }
 }

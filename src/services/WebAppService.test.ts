@@ -75,7 +75,7 @@ describe('the update offer', () => {
     service.updateOffer.subscribe(() => offers.push(service.updateOffer.value));
 
     const bulk = lib.downloadAll('maths');
-    await until(() => lib.downloading.value === 1, 'the first download');
+    await until(() => lib.downloading.value >= 1, 'the first download');
     p.webApp.updateReady.set(true);
     expect(service.updateOffer.value).toBe(false);
     expect(await service.applyUpdate()).toBe(false);

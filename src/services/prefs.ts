@@ -13,6 +13,8 @@ const BOOL_DEFAULTS = {
   storage_refused: false,
   /** The student answered the web build's install offer once. */
   install_answered: false,
+  /** Bulk downloads ask first on mobile data. */
+  wifi_only: false,
 } as const;
 
 const INT_DEFAULTS = {

@@ -4,6 +4,7 @@ import type { AppInfo } from '../services/AppInfo.ts';
 import type { AppLifecycle } from '../services/AppLifecycle.ts';
 import type { AppShareService } from '../services/AppShareService.ts';
 import type { BackKey } from '../services/BackKey.ts';
+import type { BulkDownloads } from '../services/BulkDownloads.ts';
 import type { EngagementService } from '../services/EngagementService.ts';
 import type { EventService } from '../services/EventService.ts';
 import type { ExternalLinks } from '../services/ExternalLinks.ts';
@@ -25,6 +26,8 @@ import type { Doc } from '../models/Doc.ts';
 /** Every service of the process; createServices builds them once and main.tsx hands them down here. */
 export interface AppServices {
   library: LibraryService;
+  /** A subject's bulk download and the data saver. */
+  bulk: BulkDownloads;
   remoteConfig: RemoteConfig;
   events: EventService;
   engagement: EngagementService;
@@ -64,6 +67,7 @@ export function useServices(): AppServices {
 }
 
 export const useLibrary = (): LibraryService => useServices().library;
+export const useBulkDownloads = (): BulkDownloads => useServices().bulk;
 export const useRemoteConfig = (): RemoteConfig => useServices().remoteConfig;
 export const useEvents = (): EventService => useServices().events;
 export const useEngagement = (): EngagementService => useServices().engagement;

@@ -11,6 +11,7 @@ import { webNotifications } from './webNotifications.ts';
 import type { Platform } from '../types.ts';
 import { browserStorage, browserWebApp } from './webApp.ts';
 import { jsSha256 } from '../shared/jsSha256.ts';
+import { webNetwork, webSpace } from '../shared/webConnection.ts';
 
 export function createBrowserPlatform(): Platform {
   const unsupported = unsupportedFacilities();
@@ -36,6 +37,8 @@ export function createBrowserPlatform(): Platform {
     notifications: webNotifications(),
     storage: browserStorage(),
     webApp: browserWebApp(),
+    network: webNetwork,
+    space: webSpace,
     share: {
       async shareFile(path, { mimeType, title, text }) {
         const name = path.slice(path.lastIndexOf('/') + 1);

@@ -6,6 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
@@ -95,6 +96,20 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     name: 'capacitor',
     storage,
     webApp,
+    network: {
+      async type() {
+        const status = await Network.getStatus();
+        return status.connected ? status.connectionType : 'none';
+      },
+    },
+    space: {
+      // A host without the figure says nothing, which allows the download.
+      free: () =>
+        ZemuraHost.freeSpace().then(
+          ({ free }) => free,
+          () => null,
+        ),
+    },
     sha256: jsSha256,
     files,
     prefs,

@@ -37,6 +37,8 @@ describe('Android manifest', () => {
     const merged = [...asked].filter((name) => !removed.has(name));
     expect(merged.sort()).toEqual(
       [
+        // Whether the phone is on Wi-Fi or mobile data, for the data saver (the network plugin).
+        'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.ACCESS_NOTIFICATION_POLICY',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
@@ -123,6 +125,7 @@ describe('host plugin', () => {
       'invoke',
       'appInfo',
       'packageSize',
+      'freeSpace',
       'copyPackage',
       'openDownload',
       'receive',

@@ -4,6 +4,7 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Filesystem, type Directory } from '@capacitor/filesystem';
 import { hostWithoutAccess } from '../shared/hostChannels.ts';
+import { webSpace } from '../shared/webConnection.ts';
 import { MissingHostMethod, type Abi, type Host, type HostChannel } from '../types.ts';
 import { WebTransfers, type DownloadRequest, type OpenedDownload, type ReceiveRequest } from './webTransfers.ts';
 
@@ -17,6 +18,8 @@ export interface ZemuraHostPlugin {
   appInfo(): Promise<{ installer: string | null; abi: string }>;
   /** Size in bytes of the installed package, the one file "apkPath" names. */
   packageSize(): Promise<{ size: number }>;
+  /** Bytes the app may still write in its files folder. */
+  freeSpace(): Promise<{ free: number }>;
   /** Copies the installed package to `path` under the app's files ("DATA") or cache ("CACHE") folder. */
   copyPackage(options: { directory: PluginFolder; path: string }): Promise<void>;
   /** Sends a GET and answers its status and headers; a 2xx answer's body waits for `receive`. */
@@ -56,6 +59,12 @@ export class ZemuraHostWeb extends WebPlugin implements ZemuraHostPlugin {
 
   async packageSize(): Promise<{ size: number }> {
     throw new Error('No installed package on this device');
+  }
+
+  async freeSpace(): Promise<{ free: number }> {
+    const free = await webSpace.free();
+    if (free === null) throw new Error('The browser reports no storage figures');
+    return { free };
   }
 
   async copyPackage(): Promise<void> {

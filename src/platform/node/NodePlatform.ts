@@ -12,7 +12,21 @@ import { splitPath } from '../paths.ts';
 import { fetchHttp } from '../shared/fetchHttp.ts';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs.ts';
 import { unsupportedFacilities } from '../shared/unsupported.ts';
-import type { Assets, Clock, FileEntry, Files, FileWriter, Lifecycle, LifecycleState, PackageInfo, Platform, ViewerSource } from '../types.ts';
+import type {
+  Assets,
+  Clock,
+  Network,
+  NetworkType,
+  Space,
+  FileEntry,
+  Files,
+  FileWriter,
+  Lifecycle,
+  LifecycleState,
+  PackageInfo,
+  Platform,
+  ViewerSource,
+} from '../types.ts';
 
 export interface NodePlatformOptions {
   /** Folder that holds the "documents" and "temp" roots; a fresh temporary folder when absent. */
@@ -228,11 +242,38 @@ export class RecordedHaptics {
   }
 }
 
+/** A connection a test can set; unknown, as Node cannot tell, until set. */
+export class SettableNetwork implements Network {
+  current: NetworkType = 'unknown';
+
+  async type(): Promise<NetworkType> {
+    return this.current;
+  }
+}
+
+/** The free room of the disk holding the roots; a test can fix a smaller figure. */
+export class DiskSpace implements Space {
+  private readonly _root: string;
+  fixed: number | null = null;
+
+  constructor(root: string) {
+    this._root = root;
+  }
+
+  async free(): Promise<number | null> {
+    if (this.fixed !== null) return this.fixed;
+    const stats = await fs.statfs(this._root);
+    return stats.bavail * stats.bsize;
+  }
+}
+
 export type NodePlatform = Platform & {
   files: NodeFiles;
   haptics: RecordedHaptics;
   lifecycle: ManualLifecycle;
   clock: SettableClock;
+  network: SettableNetwork;
+  space: DiskSpace;
   /** The folder holding both roots. */
   rootDir: string;
   /** Debug lines written through the platform log. */
@@ -275,6 +316,8 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
       next: () => Math.random(),
     },
     clock: new SettableClock(options.now ?? null),
+    network: new SettableNetwork(),
+    space: new DiskSpace(rootDir),
     log: { debug: (line) => logLines.push(line) },
     logLines,
   };

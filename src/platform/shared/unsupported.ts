@@ -13,7 +13,7 @@ export class Unsupported extends Error {
 
 export function unsupportedFacilities(): Pick<
   Platform,
-  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host' | 'storage' | 'webApp'
+  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host' | 'storage' | 'webApp' | 'network' | 'space'
 > {
   return {
     notifications: {
@@ -59,6 +59,9 @@ export function unsupportedFacilities(): Pick<
     // The files live in the app's own folder, which the system never clears to make room; it says
     // nothing about the room it gives.
     storage: { persisted: async () => true, persist: async () => true, estimate: async () => null },
+    // A host that cannot tell: every connection is allowed and no room is known.
+    network: { type: async () => 'unknown' },
+    space: { free: async () => null },
     // No offline worker and no install offer: the app is already installed as a package, and the
     // package's own update path brings new versions.
     webApp: {

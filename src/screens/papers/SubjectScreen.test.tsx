@@ -31,7 +31,18 @@ function chips(page: HTMLElement) {
 /** Taps "download all" and resolves with the message it ends with (the newest snack bar's). */
 async function downloadAll(page: HTMLElement, before: string | null = null): Promise<string> {
   fireEvent.click(page.querySelector(`ion-button[title="${I18n.t('subject.downloadAll')}"]`)!);
+  // When there is something to fetch, its size is told first and the student goes ahead.
+  const go = I18n.t('subject.downloadStart');
   let message = '';
+  await waitFor(
+    () => {
+      const start = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find((b) => b.textContent?.trim() === go);
+      if (start) fireEvent.click(start);
+      message = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].at(-1)?.message?.toString() ?? '';
+      expect(start !== undefined || (message !== '' && message !== before)).toBe(true);
+    },
+    { timeout: 10_000 },
+  );
   await waitFor(
     () => {
       message = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].at(-1)?.message?.toString() ?? '';
@@ -97,6 +108,55 @@ describe.each([
     expect(await downloadAll(page)).toBe(partly);
     expect(chips(page).status.filter((s) => s === 'saved')).toHaveLength(2);
     expect(chips(page).status.filter((s) => s === 'download')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the phone lacks room: a clear message and no download', { free: 1024, wifiOnly: false, network: 'wifi' as const }, 'noRoom'],
+    ['Wi-Fi only on mobile data: asks first, and "cancel" fetches nothing', { free: null, wifiOnly: true, network: 'cellular' as const }, 'ask'],
+  ])('%s', async (_name, { free, wifiOnly, network }, expected) => {
+    const { services } = await renderScreen(subject('f5-phy'), {
+      locale,
+      before: async (ready) => {
+        ready.platform.space.fixed = free;
+        ready.platform.network.current = network;
+        await ready.services.bulk.setWifiOnly(wifiOnly);
+        await freshLibrary(ready);
+      },
+    });
+    const page = await topPage();
+    await waitFor(() => expect(chips(page).count).toBe(3));
+    const pending = services.library.pendingFor('f5-phy');
+    const bytes = pending.reduce((sum, d) => sum + d.size, 0);
+    const downloads: number[] = [];
+    services.library.downloading.subscribe(() => downloads.push(services.library.downloading.value));
+    fireEvent.click(page.querySelector(`ion-button[title="${I18n.t('subject.downloadAll')}"]`)!);
+    if (expected === 'noRoom') {
+      await waitFor(() =>
+        expect([...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].at(-1)?.message).toBe(
+          I18n.t('subject.noRoom', { need: I18n.bytes(bytes), free: I18n.bytes(1024) }),
+        ),
+      );
+      expect(document.querySelector('ion-alert')).toBeNull();
+    } else {
+      let cancel: HTMLElement | undefined;
+      await waitFor(() => {
+        const alert = document.querySelector('ion-alert')!;
+        expect(alert.querySelector('.alert-sub-title')?.textContent).toBe(`${I18n.plural('subject.downloadCount', 5)} · ${I18n.bytes(bytes)}`);
+        expect(alert.querySelector('.alert-message')?.textContent).toBe(I18n.t('subject.mobileDataAsk'));
+        const buttons = [...alert.querySelectorAll<HTMLElement>('button')].map((b) => b.textContent?.trim());
+        expect(buttons).toEqual([I18n.t('subject.downloadCancel'), I18n.t('subject.useMobileData')]);
+        cancel = [...alert.querySelectorAll<HTMLElement>('button')][0];
+      });
+      // A tap before the dialog has finished opening is not taken; tap until it closes.
+      await waitFor(() => {
+        if (cancel?.isConnected) fireEvent.click(cancel);
+        expect(document.querySelector('ion-alert')).toBeNull();
+      });
+    }
+    // Nothing started, nothing saved.
+    expect(pending).toHaveLength(5);
+    expect(downloads).toEqual([]);
+    expect(chips(page).status.filter((s) => s === 'saved')).toHaveLength(0);
   });
 
   it('says there is nothing to download for a subject without papers', async () => {

@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
 import { BackButton } from '../../ui/BackButton.tsx';
 import { I18n, t } from '../../i18n.ts';
@@ -10,7 +10,8 @@ import { refreshCatalog } from './refresh.ts';
 import { NoPapers, SessionPapers } from './SessionPapers.tsx';
 import { useSnackBar } from './useSnackBar.ts';
 import './papers.css';
-import { useLibrary } from '../../ui/services.tsx';
+import { useBulkDownloads, useLibrary } from '../../ui/services.tsx';
+import type { BulkPlan } from '../../services/BulkDownloads.ts';
 
 /** A session's tab text: its French name in French when it has one. */
 export function sessionLabel(session: LibrarySession, fr: boolean): string {
@@ -18,12 +19,20 @@ export function sessionLabel(session: LibrarySession, fr: boolean): string {
 }
 
 /** What the bulk download says when it ends: the parts that are not zero, or that there was nothing to do. */
-export function downloadMessage(done: number, failed: number): string {
+export function downloadMessage(done: number, failed: number, stopped = 0): string {
   const parts: string[] = [];
+  if (stopped > 0) parts.push(t('subject.downloadStopped'));
   if (done > 0) parts.push(I18n.plural('subject.downloadDone', done, { done: String(done) }));
   if (failed > 0) parts.push(I18n.plural('subject.downloadFailed', failed, { failed: String(failed) }));
   return parts.length > 0 ? parts.join(' · ') : t('subject.nothingToDownload');
 }
+
+/** What a bulk download will fetch, as the student sees it before it starts: "12 documents · 4.3 MB". */
+export function downloadSize(count: number, bytes: number): string {
+  return `${I18n.plural('subject.downloadCount', count)} · ${I18n.bytes(bytes)}`;
+}
+
+type Ready = Extract<BulkPlan, { kind: 'ready' }>;
 
 /** Every document of a subject, a tab per session; the top bar downloads all missing papers and guides. */
 export function SubjectScreen({ subjectId }: { subjectId: string }) {
@@ -44,23 +53,68 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
   const selected = sessions.find((s) => s.id === chosen)?.id ?? sessions[0]?.id;
   const contentId = (sessionId: string) => `${uid}-${sessionId}`;
 
+  const bulk = useBulkDownloads();
+  const [presentAlert] = useIonAlert();
+  const [fraction, setFraction] = useState(0);
+  const stopper = useRef<AbortController | null>(null);
+  // Set from the press until the download ends, so a second press while the size is asked for does nothing.
+  const starting = useRef(false);
+
+  /** The size, and on mobile data with the data saver on the question; true when the student goes ahead. */
+  const confirm = (plan: Ready) =>
+    new Promise<boolean>((resolve) => {
+      presentAlert({
+        cssClass: 'zem-bulk-dialog',
+        header: t('subject.downloadAll'),
+        subHeader: downloadSize(plan.count, plan.bytes),
+        message: plan.askData ? t('subject.mobileDataAsk') : undefined,
+        buttons: [
+          { text: t('subject.downloadCancel'), role: 'cancel' },
+          // Starts on the tap itself, not once the dialog has faded out; any other way out is a no.
+          { text: plan.askData ? t('subject.useMobileData') : t('subject.downloadStart'), role: 'confirm', handler: () => resolve(true) },
+        ],
+        onDidDismiss: () => resolve(false),
+      }).catch(() => resolve(false));
+    });
+
   const downloadAll = async () => {
-    const all = library.docsFor(subjectId);
-    const pending = library.pendingFor(subjectId);
-    if (all.length === 0) return say(t('subject.nothingToDownload'));
-    if (pending.length === 0) return say(all.every((d) => library.isSaved(d)) ? t('subject.allSaved') : t('subject.nothingToDownload'));
-    setBusy(true);
-    setDone(0);
-    setTotal(pending.length);
+    if (starting.current) return;
+    starting.current = true;
     try {
-      const result = await library.downloadAll(subjectId, (handled, count) => {
-        if (!shown.current) return;
-        setDone(handled);
-        setTotal(count);
-      });
-      say(downloadMessage(result.done, result.failed));
+      const plan = await bulk.plan(subjectId);
+      if (plan.kind === 'nothing') return say(t('subject.nothingToDownload'));
+      if (plan.kind === 'allSaved') return say(t('subject.allSaved'));
+      if (plan.kind === 'noRoom') return say(t('subject.noRoom', { need: I18n.bytes(plan.bytes), free: I18n.bytes(plan.free) }));
+      if (!(await confirm(plan))) return;
+      const stop = new AbortController();
+      stopper.current = stop;
+      setBusy(true);
+      setDone(0);
+      setTotal(plan.count);
+      setFraction(0);
+      try {
+        const result = await bulk.run(
+          subjectId,
+          (handled, count) => {
+            if (!shown.current) return;
+            setDone(handled);
+            setTotal(count);
+            if (count > 0) setFraction((f) => (plan.bytes > 0 ? f : handled / count));
+          },
+          {
+            signal: stop.signal,
+            onBytes: (handled, whole) => {
+              if (shown.current && whole > 0) setFraction(handled / whole);
+            },
+          },
+        );
+        say(downloadMessage(result.done, result.failed, result.stopped));
+      } finally {
+        stopper.current = null;
+        if (shown.current) setBusy(false);
+      }
     } finally {
-      if (shown.current) setBusy(false);
+      starting.current = false;
     }
   };
 
@@ -73,7 +127,14 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
             <span>{subject ? subject.label(fr) : ''}</span>
           </IonTitle>
           <IonButtons slot="end">
-            <DownloadAction busy={busy} done={done} total={total} onPressed={() => void downloadAll()} />
+            <DownloadAction
+              busy={busy}
+              done={done}
+              total={total}
+              fraction={fraction}
+              onPressed={() => void downloadAll()}
+              onStop={() => stopper.current?.abort()}
+            />
           </IonButtons>
         </IonToolbar>
         {sessions.length > 0 && (

@@ -243,7 +243,7 @@ describe('saved documents', () => {
 });
 
 describe('downloadAll', () => {
-  it('downloads the pending papers and guides one at a time, counting a failure and going on', async () => {
+  it('downloads the pending papers and guides, counting a failure and going on', async () => {
     const server = await documentServer({ 'a.pdf': '%PDF a', 'c.pdf': '%PDF c', 'sol.pdf': '%PDF s', 'saved.pdf': '%PDF x' });
     const { lib } = await setUpLibrary({
       packaged: catalog([
@@ -269,8 +269,9 @@ describe('downloadAll', () => {
       [2, 3],
       [3, 3],
     ]);
-    expect({ ...result }).toEqual({ done: 2, failed: 1 });
-    expect([...lib.saved.keys()]).toEqual(['saved', 'a', 'c']);
+    expect({ ...result }).toEqual({ done: 2, failed: 1, stopped: 0 });
+    // Started in library order; they run side by side, so they may end in any order.
+    expect([...lib.saved.keys()].sort()).toEqual(['a', 'c', 'saved']);
     expect(server.requests.map((r) => r.url)).toEqual(['/a.pdf', '/b.pdf', '/c.pdf']);
     expect(lib.pendingFor('maths').map((d) => d.id)).toEqual(['b-missing']);
   });
@@ -283,7 +284,7 @@ describe('downloadAll', () => {
     });
     await lib.init();
     const calls: [number, number][] = [];
-    expect({ ...(await lib.downloadAll('maths', (h, t) => calls.push([h, t]))) }).toEqual({ done: 0, failed: 0 });
+    expect({ ...(await lib.downloadAll('maths', (h, t) => calls.push([h, t]))) }).toEqual({ done: 0, failed: 0, stopped: 0 });
     expect(calls).toEqual([[0, 0]]);
   });
 });

@@ -12,6 +12,18 @@ export const NO_ADDRESS = 'No download address';
 export const INCOMPLETE = 'The download was incomplete. Please try again.';
 export const BAD_ID = 'Bad document id';
 
+/** Documents a bulk download fetches at once: enough to fill a slow link's latency, few enough to share it. */
+export const BULK_CONCURRENCY = 3;
+
+export interface BulkOptions {
+  /** Downloads running at once. */
+  concurrency?: number;
+  /** Stops the bulk download: nothing new starts and the running downloads stop, keeping what resumes. */
+  signal?: AbortSignal | null;
+  /** Bytes handled so far (received, or the whole size of a document that ended) against the whole set's. */
+  onBytes?: ((handled: number, total: number) => void) | null;
+}
+
 /** Fetching documents: one at a time per id, verified before they replace anything. */
 export class LibraryDownload {
   private readonly _s: LibraryState;
@@ -34,21 +46,21 @@ export class LibraryDownload {
    * then the previously saved copy, if any, is still in place. A second call for a document that is
    * already downloading joins the running download (and hears its progress from then on).
    */
-  download(doc: Doc, options: { onProgress?: Progress | null } = {}): Promise<string> {
-    const { onProgress } = options;
+  download(doc: Doc, options: { onProgress?: Progress | null; signal?: AbortSignal | null } = {}): Promise<string> {
+    const { onProgress, signal } = options;
     const progress = this._progress.get(doc.id) ?? new Emitter<number>();
     if (onProgress) progress.subscribe(onProgress);
     return this._flights.run(doc.id, () => {
       this._progress.set(doc.id, progress);
       this.downloading.set(this._progress.size);
-      return this._fetch(doc, (fraction) => progress.emit(fraction)).finally(() => {
+      return this._fetch(doc, (fraction) => progress.emit(fraction), signal ?? null).finally(() => {
         this._progress.delete(doc.id);
         this.downloading.set(this._progress.size);
       });
     });
   }
 
-  private async _fetch(doc: Doc, onProgress: Progress): Promise<string> {
+  private async _fetch(doc: Doc, onProgress: Progress, signal: AbortSignal | null): Promise<string> {
     const url = isDownloadAddress(doc.url) ? doc.url : null;
     if (url === null) throw new Error(NO_ADDRESS);
     const file = this._files.fileOf(doc);
@@ -61,6 +73,7 @@ export class LibraryDownload {
       hash: true,
       headersTimeoutMs: limits?.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
       stallTimeoutMs: limits?.stallTimeoutMs ?? STALL_TIMEOUT_MS,
+      signal,
       // Checked on the partial file, so a bad new copy never replaces a good old one.
       verify: async (part, streamed) => {
         digest = streamed ?? (await this._files.sha256Of(part));
@@ -76,21 +89,43 @@ export class LibraryDownload {
     return this._queries.docsFor(subjectId).filter((d) => isDownloadAddress(d.url) && !this._files.isSaved(d));
   }
 
-  /** Downloads the pending documents of a subject one after another; a failure is counted, not raised. */
-  async downloadAll(subjectId: string, onProgress?: ((handled: number, total: number) => void) | null): Promise<DownloadResult> {
+  /**
+   * Downloads the pending documents of a subject, a few at a time; a failure is counted, not raised, and
+   * does not stop the others. `onProgress` hears documents handled (saved or failed) against the count.
+   */
+  async downloadAll(subjectId: string, onProgress?: ((handled: number, total: number) => void) | null, options: BulkOptions = {}): Promise<DownloadResult> {
+    const { concurrency = BULK_CONCURRENCY, signal, onBytes } = options;
     const pending = this.pendingFor(subjectId);
+    const total = pending.reduce((sum, doc) => sum + doc.size, 0);
+    // Bytes of each document so far; a document of unknown size adds nothing.
+    const bytes = new Map<string, number>();
+    let handledBytes = 0;
+    const tellBytes = (doc: Doc, n: number) => {
+      handledBytes += n - (bytes.get(doc.id) ?? 0);
+      bytes.set(doc.id, n);
+      onBytes?.(handledBytes, total);
+    };
     let done = 0;
     let failed = 0;
+    let next = 0;
     onProgress?.(0, pending.length);
-    for (const doc of pending) {
-      try {
-        await this.download(doc);
-        done += 1;
-      } catch {
-        failed += 1;
+    onBytes?.(0, total);
+    const worker = async () => {
+      while (next < pending.length && !signal?.aborted) {
+        const doc = pending[next++];
+        try {
+          await this.download(doc, { onProgress: (fraction) => tellBytes(doc, Math.min(1, fraction) * doc.size), signal });
+          done += 1;
+        } catch {
+          // A stopped download is neither saved nor failed.
+          if (signal?.aborted) continue;
+          failed += 1;
+        }
+        tellBytes(doc, doc.size);
+        onProgress?.(done + failed, pending.length);
       }
-      onProgress?.(done + failed, pending.length);
-    }
-    return new DownloadResult(done, failed);
+    };
+    await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, pending.length)) }, worker));
+    return new DownloadResult(done, failed, pending.length - done - failed);
   }
 }

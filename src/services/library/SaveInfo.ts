@@ -34,14 +34,16 @@ export class SaveInfo {
   }
 }
 
-/** What a bulk download did: documents downloaded and recorded, and documents whose download failed. */
+/** What a bulk download did: documents downloaded and recorded, documents whose download failed, and those a stop left. */
 export class DownloadResult {
   readonly done: number;
   readonly failed: number;
+  readonly stopped: number;
 
-  constructor(done: number, failed: number) {
+  constructor(done: number, failed: number, stopped = 0) {
     this.done = done;
     this.failed = failed;
+    this.stopped = stopped;
     Object.freeze(this);
   }
 }

@@ -25,6 +25,8 @@ export interface DownloadOptions {
   hash?: boolean;
   /** Keeps a failed transfer's partial file so the next call fetches only the rest. */
   resume?: boolean;
+  /** Stops the transfer; it then fails with the signal's reason, keeping a resumable partial file. */
+  signal?: AbortSignal | null;
 }
 
 /** What a kept partial file was fetched as: enough for a later attempt to ask for the rest of the same file. */
@@ -90,8 +92,9 @@ export async function downloadFile(
   onProgress: ((fraction: number) => void) | null | undefined,
   options: DownloadOptions = {},
 ): Promise<string> {
-  const { sizeHint = 0, strict = false, resume = false, headersTimeoutMs = HEADERS_TIMEOUT_MS, stallTimeoutMs = STALL_TIMEOUT_MS } = options;
+  const { sizeHint = 0, strict = false, resume = false, headersTimeoutMs = HEADERS_TIMEOUT_MS, stallTimeoutMs = STALL_TIMEOUT_MS, signal } = options;
   if (!isDownloadAddress(url)) throw new Error('No download address');
+  signal?.throwIfAborted();
   const files = platform().files;
   await files.mkdirs(parentPath(target));
   const part = target + '.part';
@@ -117,6 +120,9 @@ export async function downloadFile(
   // Whether the partial file on disk is described by its sidecar, and so worth keeping after a failure.
   let resumable = kept !== null;
   let stream: HttpStream | null = null;
+  // Ending the stream ends the body's loop, whichever way the platform reads it.
+  const stop = () => void stream?.cancel().catch(() => undefined);
+  signal?.addEventListener('abort', stop);
   try {
     const plain = { headersTimeoutMs, stallTimeoutMs };
     if (kept) {
@@ -125,6 +131,7 @@ export async function downloadFile(
     } else {
       stream = await platform().http.stream(url, plain);
     }
+    signal?.throwIfAborted();
     let offset = 0;
     let expected: number;
     if (kept && stream.status === 206 && continues(stream, kept, have)) {
@@ -167,6 +174,7 @@ export async function downloadFile(
       received = offset + (await writeBody(stream, writer, { offset, expected, hash, keep: resumable }, onProgress));
       digest = hash?.hex() ?? null;
     }
+    signal?.throwIfAborted();
     if (expected > 0 && received > expected) resumable = false;
     if ((strict || resumable) && expected > 0 && received !== expected) throw new Error('Download incomplete');
     try {
@@ -181,8 +189,11 @@ export async function downloadFile(
     return target;
   } catch (error) {
     if (!resumable) await dropPart();
+    // A stop shows as whatever the cut stream raised; the caller asked for it, so say so.
+    if (signal?.aborted) throw signal.reason;
     throw error;
   } finally {
+    signal?.removeEventListener('abort', stop);
     await stream?.cancel().catch(() => undefined);
   }
 }

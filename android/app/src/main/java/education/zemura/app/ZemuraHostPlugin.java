@@ -141,6 +141,18 @@ public class ZemuraHostPlugin extends Plugin {
         }
     }
 
+    /** Bytes the app may still write in its files folder, where the saved documents live. */
+    @PluginMethod
+    public void freeSpace(PluginCall call) {
+        try {
+            JSObject result = new JSObject();
+            result.put("free", getContext().getFilesDir().getUsableSpace());
+            call.resolve(result);
+        } catch (Exception e) {
+            fail(call, e);
+        }
+    }
+
     /**
      * Copies the installed package to a path under the app's files ("DATA") or cache ("CACHE") folder,
      * through a sibling temporary file, so the target is never half written. The path cannot leave the folder.

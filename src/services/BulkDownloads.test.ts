@@ -1,0 +1,118 @@
+import type { ServerResponse } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { catalog, doc, documentServer, setUpLibrary } from '../../test/fixtures/library/harness.ts';
+import { until } from '../../test/until.ts';
+import type { NetworkType } from '../platform/types.ts';
+import { BulkDownloads, ROOM_MARGIN } from './BulkDownloads.ts';
+
+const body = (n: number) => '%PDF' + 'x'.repeat(n - 4);
+
+/** Five documents of a subject, each answered only when the test lets it go; "bad" is always a 404. */
+async function heldSubject(names = ['d1', 'd2', 'd3', 'd4', 'd5']) {
+  const held = new Map<string, ServerResponse>();
+  const sizes = new Map(names.map((name, i) => [name, 1000 * (i + 1)]));
+  const routes: Record<string, (res: ServerResponse) => void> = {};
+  for (const name of names) {
+    routes[`${name}.pdf`] = (res) => {
+      // Headers and half the body at once, the rest when released: progress is seen mid-file.
+      const text = body(sizes.get(name)!);
+      res.writeHead(200, { 'content-length': String(text.length), 'content-type': 'application/pdf' });
+      res.write(text.slice(0, text.length / 2));
+      held.set(name, res);
+      (res as ServerResponse & { rest?: string }).rest = text.slice(text.length / 2);
+    };
+  }
+  const server = await documentServer(routes);
+  const docs = names.map((name, i) => doc(name, { year: 2024 - i, url: server.at(name === 'bad' ? 'missing.pdf' : `${name}.pdf`), size: sizes.get(name) }));
+  const setup = await setUpLibrary({ packaged: catalog(docs) });
+  await setup.lib.init();
+  const release = (name: string) => {
+    const res = held.get(name)!;
+    held.delete(name);
+    res.end((res as ServerResponse & { rest?: string }).rest);
+  };
+  const total = [...sizes].filter(([n]) => n !== 'bad').reduce((sum, [, size]) => sum + size, 0);
+  return { ...setup, server, held, release, total, bulk: new BulkDownloads(setup.p, setup.lib) };
+}
+
+describe('the bulk download of a subject', () => {
+  it('runs three at a time, one figure over the total bytes, and a failure stops none of the others', async () => {
+    const { bulk, held, release, server, lib } = await heldSubject(['d1', 'bad', 'd3', 'd4', 'd5']);
+    const bytes: [number, number][] = [];
+    const counts: number[] = [];
+    const run = bulk.run('maths', (handled) => counts.push(handled), { onBytes: (handled, whole) => bytes.push([handled, whole]) });
+    // The 404 ends at once and frees its place: d1, d3 and d4 are held, d5 waits its turn.
+    await until(() => held.size === 3, 'three downloads under way');
+    expect([...held.keys()]).toEqual(['d1', 'd3', 'd4']);
+    expect(server.hits['d5.pdf']).toBeUndefined();
+    // Half of each held file is in; the figure counts those halves and the failed file's whole size.
+    await until(() => bytes.at(-1)![0] === 2000 + (1000 + 3000 + 4000) / 2, 'the halves counted');
+    release('d3');
+    await until(() => held.has('d5'), 'the fourth download takes the free place');
+    expect(held.size).toBe(3);
+    for (const name of ['d1', 'd4', 'd5']) release(name);
+    const result = await run;
+    expect({ ...result }).toEqual({ done: 4, failed: 1, stopped: 0 });
+    const whole = 1000 + 2000 + 3000 + 4000 + 5000;
+    expect(bytes.every(([, w]) => w === whole)).toBe(true);
+    expect(bytes.at(-1)).toEqual([whole, whole]);
+    expect(bytes.map(([h]) => h)).toEqual(bytes.map(([h]) => h).sort((a, b) => a - b));
+    expect(counts.at(-1)).toBe(5);
+    expect(lib.pendingFor('maths').map((d) => d.id)).toEqual(['bad']);
+  });
+
+  it('stops on request: nothing new starts, the running ones end unsaved, and what was done stays', async () => {
+    const { bulk, held, release, server, lib } = await heldSubject();
+    const stop = new AbortController();
+    const run = bulk.run('maths', null, { signal: stop.signal });
+    await until(() => held.size === 3, 'three downloads under way');
+    release('d1');
+    await until(() => lib.isSaved(lib.byId('d1')!), 'the first saved');
+    await until(() => held.size === 3, 'the fourth started');
+    stop.abort();
+    const result = await run;
+    expect({ ...result }).toEqual({ done: 1, failed: 0, stopped: 4 });
+    expect(server.hits['d5.pdf']).toBeUndefined();
+    expect([...lib.saved.keys()]).toEqual(['d1']);
+    expect(lib.pendingFor('maths')).toHaveLength(4);
+  });
+});
+
+describe('before a bulk download starts', () => {
+  it.each<[string, { wifiOnly: boolean; network: NetworkType; free: number | 'real' | null }, string]>([
+    ['room enough, data saver off, mobile data', { wifiOnly: false, network: 'cellular', free: 'real' }, 'ready'],
+    ['data saver on, mobile data: asks', { wifiOnly: true, network: 'cellular', free: 'real' }, 'ask'],
+    ['data saver on, Wi-Fi', { wifiOnly: true, network: 'wifi', free: 'real' }, 'ready'],
+    ['data saver on, a connection nobody can tell', { wifiOnly: true, network: 'unknown', free: 'real' }, 'ready'],
+    ['room short of the files and the margin', { wifiOnly: false, network: 'wifi', free: 15000 + ROOM_MARGIN - 1 }, 'noRoom'],
+    ['room for the files and the margin', { wifiOnly: false, network: 'wifi', free: 15000 + ROOM_MARGIN }, 'ready'],
+    ['a system that tells no room', { wifiOnly: true, network: 'cellular', free: null }, 'ask'],
+  ])('%s', async (_name, { wifiOnly, network, free }, expected) => {
+    const { bulk, p, server } = await heldSubject();
+    p.network.current = network;
+    if (free !== 'real') p.space.fixed = free;
+    await bulk.setWifiOnly(wifiOnly);
+    const plan = await bulk.plan('maths');
+    if (expected === 'noRoom') expect(plan).toEqual({ kind: 'noRoom', count: 5, bytes: 15000, free });
+    else expect(plan).toEqual({ kind: 'ready', count: 5, bytes: 15000, askData: expected === 'ask' });
+    // Asking costs nothing on the wire.
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('says when there is nothing to fetch, and keeps the data saver across starts (off at first)', async () => {
+    const { p, lib } = await setUpLibrary({
+      packaged: catalog([doc('a', { url: 'https://cdn.example.org/a.pdf' }), doc('b')]),
+      index: { a: {} },
+      files: { 'papers/a.pdf': 'a' },
+    });
+    await lib.init();
+    const bulk = new BulkDownloads(p, lib);
+    expect(bulk.wifiOnly.value).toBe(false);
+    expect(await bulk.plan('maths')).toEqual({ kind: 'nothing' });
+    expect(await bulk.plan('no-such-subject')).toEqual({ kind: 'nothing' });
+    lib.saved.set('b', lib.saved.get('a')!);
+    expect(await bulk.plan('maths')).toEqual({ kind: 'allSaved' });
+    await bulk.setWifiOnly(true);
+    expect(new BulkDownloads(p, lib).wifiOnly.value).toBe(true);
+  });
+});
