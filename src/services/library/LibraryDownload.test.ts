@@ -272,7 +272,8 @@ describe('downloadAll', () => {
     expect({ ...result }).toEqual({ done: 2, failed: 1, stopped: 0 });
     // Started in library order; they run side by side, so they may end in any order.
     expect([...lib.saved.keys()].sort()).toEqual(['a', 'c', 'saved']);
-    expect(server.requests.map((r) => r.url)).toEqual(['/a.pdf', '/b.pdf', '/c.pdf']);
+    // Three at a time: the requests may arrive in any order.
+    expect(server.requests.map((r) => r.url).sort()).toEqual(['/a.pdf', '/b.pdf', '/c.pdf']);
     expect(lib.pendingFor('maths').map((d) => d.id)).toEqual(['b-missing']);
   });
 
