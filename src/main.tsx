@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { I18n } from './i18n.ts';
 import { setDebugSink } from './lib/debugLog.ts';
-import { installPlatform } from './platform/current.ts';
 import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './platform/browser/BrowserPlatform.ts';
 import { detached } from './lib/detached.ts';
@@ -19,8 +18,6 @@ async function main(): Promise<void> {
     Capacitor.isNativePlatform() || import.meta.env.VITE_PLATFORM === 'capacitor'
       ? await (await import('./platform/capacitor/CapacitorPlatform.ts')).createCapacitorPlatform()
       : createBrowserPlatform();
-  // The library, the local store, the translations and a few static helpers still read the installed one.
-  installPlatform(platform);
   // Every service of the process and what it is given: see createServices.
   const services = createServices(platform);
   // The toolkit hears the back key wherever the Android implementation runs, also on its web fallbacks,
@@ -28,7 +25,7 @@ async function main(): Promise<void> {
   // as markup, whatever a later default of the toolkit says.
   setupIonicReact({ mode: 'md', hardwareBackButton: platform.name === 'capacitor', innerHTMLTemplatesEnabled: false });
   setDebugSink((line) => platform.log.debug(line));
-  await I18n.load();
+  await I18n.load(platform.locale(), platform.assets);
   await services.startup.run();
   detached(() => services.reminders.init(), 'ReminderService.init: ');
   await services.focus.init();
