@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 // Many interleaved log, flush, submit and report flush calls against a server that fails at random. At the
 // end the server's records and the queue files must show every event and report delivered (or refused for
@@ -76,8 +77,8 @@ describe('event and report queues under a randomly failing server', () => {
       setTimeout(() => answer(res, status), Math.floor(serverRandom() * 12));
     });
 
-    const events = new EventService(platform());
-    const reports = new ReportService(platform());
+    const events = new EventService(platform(), createCore(platform()));
+    const reports = new ReportService(platform(), createCore(platform()));
     const logged: string[] = [];
     const results = new Map<string, ReportResult>();
     const running: Promise<unknown>[] = [];
@@ -108,8 +109,8 @@ describe('event and report queues under a randomly failing server', () => {
       await events.flush();
       await reports.flush();
     }
-    expect(await LocalStore.read(EVENT_QUEUE_FILE)).toEqual([]);
-    expect(await LocalStore.read(REPORT_QUEUE_FILE)).toEqual([]);
+    expect(await createCore(platform()).store.read(EVENT_QUEUE_FILE)).toEqual([]);
+    expect(await createCore(platform()).store.read(REPORT_QUEUE_FILE)).toEqual([]);
 
     for (const n of logged) {
       expect(['ok', 'refused'], `event ${n}`).toContain(checkDeliveries(`event ${n}`, eventDeliveries.get(n)));
