@@ -9,8 +9,6 @@ import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
 import type { NodePlatform } from '../platform/node/NodePlatform.ts';
 import { yearInId } from './activity/ActivityStats.ts';
 import { ACTIVITY_FILE, ActivityService } from './ActivityService.ts';
-import { LocalStore } from './LocalStore.ts';
-import { Prefs } from './prefs.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { Api } from './Api.ts';
-import { DeviceService, uuidV4 } from './DeviceService.ts';
-import { Prefs } from './prefs.ts';
+import { uuidV4 } from './DeviceService.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

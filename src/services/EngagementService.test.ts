@@ -12,8 +12,6 @@ import type { NodePlatform } from '../platform/node/NodePlatform.ts';
 import { ACTIVITY_FILE, ActivityService } from './ActivityService.ts';
 import { ACHIEVEMENTS, EngagementService, levelFor } from './EngagementService.ts';
 import { EventService } from './EventService.ts';
-import { LocalStore } from './LocalStore.ts';
-import { Prefs } from './prefs.ts';
 
 afterEach(() => clearDebugLog());
 

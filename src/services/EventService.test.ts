@@ -5,9 +5,7 @@ import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../tes
 import { freshPlatform } from '../../test/platform.ts';
 import { debugLines } from '../lib/debugLog.ts';
 import { Api } from './Api.ts';
-import { DeviceService } from './DeviceService.ts';
 import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
-import { LocalStore } from './LocalStore.ts';
 import { RemoteConfig } from './RemoteConfig.ts';
 import { StartupService } from './StartupService.ts';
 

@@ -6,7 +6,6 @@ import { freshPlatform } from '../../test/platform.ts';
 import { turns } from '../../test/settle.ts';
 import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
 import { FocusService } from './FocusService.ts';
-import { Prefs } from './prefs.ts';
 
 afterEach(() => clearDebugLog());
 

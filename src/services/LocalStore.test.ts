@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform.ts';
 import { CACHE_DIR, LocalStore } from './LocalStore.ts';
-import { Prefs } from './prefs.ts';
 
 describe('LocalStore', () => {
   it('reads a file never written as absent and creates the cache folder', async () => {

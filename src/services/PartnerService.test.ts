@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { Api } from './Api.ts';
-import { LocalStore } from './LocalStore.ts';
 import { PARTNERS_FILE, PartnerService } from './PartnerService.ts';
 
 const FOLDER = 'documents/zemura_cache/partner_images';

@@ -5,7 +5,6 @@ import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../tes
 import { freshPlatform } from '../../test/platform.ts';
 import { Post } from '../models/Post.ts';
 import { Api } from './Api.ts';
-import { LocalStore } from './LocalStore.ts';
 import { OfflineImages } from './net/OfflineImages.ts';
 import { POSTS_FILE, PostService } from './PostService.ts';
 

@@ -6,7 +6,6 @@ import { freshPlatform } from '../../test/platform.ts';
 import { phoneZone } from '../../test/settle.ts';
 import { I18n } from '../i18n.ts';
 import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
-import { Prefs } from './prefs.ts';
 import { REMINDER_ID, ReminderService } from './ReminderService.ts';
 
 afterEach(() => clearDebugLog());

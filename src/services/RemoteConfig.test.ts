@@ -6,7 +6,6 @@ import { freshPlatform } from '../../test/platform.ts';
 import { debugLines } from '../lib/debugLog.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE } from '../models/RemoteSettings.ts';
 import { Api } from './Api.ts';
-import { LocalStore } from './LocalStore.ts';
 import { REMOTE_CONFIG_FILE, RemoteConfig } from './RemoteConfig.ts';
 
 const T0 = Date.UTC(2026, 11, 9, 10, 0, 0);

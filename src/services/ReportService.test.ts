@@ -4,8 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { Api } from './Api.ts';
-import { DeviceService } from './DeviceService.ts';
-import { LocalStore } from './LocalStore.ts';
 import { defaultCategory, REPORT_QUEUE_FILE, ReportService } from './ReportService.ts';
 
 const queue = () => createCore(platform()).store.read(REPORT_QUEUE_FILE);

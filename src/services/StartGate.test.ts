@@ -5,11 +5,9 @@ import { freshPlatform } from '../../test/platform.ts';
 import { until } from '../../test/until.ts';
 import { platform } from '../platform/current.ts';
 import { ActivityService } from './ActivityService.ts';
-import { DeviceService } from './DeviceService.ts';
 import { EngagementService } from './EngagementService.ts';
 import { EventService } from './EventService.ts';
 import { LibraryService } from './LibraryService.ts';
-import { Prefs } from './prefs.ts';
 import { StartGate, type GateOutcome } from './StartGate.ts';
 
 function gate(seen = false): { gate: StartGate; library: LibraryService; seenAsked: () => number } {

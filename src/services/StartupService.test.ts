@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform.ts';
 import { debugLines } from '../lib/debugLog.ts';
 import { EventQueue } from './events/EventQueue.ts';
-import { Prefs } from './prefs.ts';
 import { StartupService, type StartupDeps } from './StartupService.ts';
 
 /** Collaborators that record what start-up asked of them, in order. */

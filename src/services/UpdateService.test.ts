@@ -1,4 +1,3 @@
-import { platform } from '../platform/current.ts';
 import { createCore } from './core.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleBackend } from '../../test/fixtures/online/harness.ts';

@@ -7,7 +7,6 @@ import { OFFLINE_URL, sampleBackend } from '../../test/fixtures/online/harness.t
 import { freshPlatform } from '../../test/platform.ts';
 import { Api } from './Api.ts';
 import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
-import { LocalStore } from './LocalStore.ts';
 import { REPORT_CATEGORIES, REPORT_QUEUE_FILE, ReportService } from './ReportService.ts';
 
 type State = 'up' | '500' | 'lost' | 'down';

@@ -8,7 +8,6 @@ import { describe, expect, it } from 'vitest';
 import { faultServer, seeded, until } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
-import { LocalStore } from './LocalStore.ts';
 import { REPORT_QUEUE_FILE, ReportService, type ReportResult } from './ReportService.ts';
 
 /** What the server did with one delivery: took it, refused it for good, or failed (maybe after storing it). */

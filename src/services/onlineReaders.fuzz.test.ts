@@ -13,7 +13,6 @@ import { Post } from '../models/Post.ts';
 import { KNOWN_SWITCHES, RemoteSettings } from '../models/RemoteSettings.ts';
 import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
 import { EventQueue } from './events/EventQueue.ts';
-import { LocalStore } from './LocalStore.ts';
 import { OfflineImages } from './net/OfflineImages.ts';
 import { PARTNERS_FILE, PartnerService } from './PartnerService.ts';
 import { POSTS_FILE, PostService } from './PostService.ts';

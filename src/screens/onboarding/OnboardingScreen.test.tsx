@@ -4,7 +4,6 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen, topPage } from '../../../test/component/render.tsx';
 import { t } from '../../i18n.ts';
-import { Prefs } from '../../services/prefs.ts';
 import { platform } from '../../platform/current.ts';
 import { OnboardingScreen } from './OnboardingScreen.tsx';
 import { onboardingSeen } from './onboardingSeen.ts';

@@ -6,8 +6,6 @@ import { renderScreen, topPage } from '../../../test/component/render.tsx';
 import { localDayKey } from '../../lib/calendar.ts';
 import { I18n, t } from '../../i18n.ts';
 import { ACTIVITY_FILE } from '../../services/ActivityService.ts';
-import { LocalStore } from '../../services/LocalStore.ts';
-import { Prefs } from '../../services/prefs.ts';
 import ProfileScreen from './ProfileScreen.tsx';
 
 // The activity log is read once per process: this file holds the profile after some reading, the other

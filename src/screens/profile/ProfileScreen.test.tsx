@@ -4,7 +4,6 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, topPage } from '../../../test/component/render.tsx';
 import { I18n, t } from '../../i18n.ts';
-import { Prefs } from '../../services/prefs.ts';
 import ProfileScreen from './ProfileScreen.tsx';
 
 // The component layer resolves the wrapper library's server build, which never hands props or events to the

@@ -1,4 +1,3 @@
-import { platform } from '../../platform/current.ts';
 import { createCore } from '../core.ts';
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../../test/platform.ts';
