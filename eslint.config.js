@@ -13,7 +13,10 @@ const root = ['**/main.tsx', '**/createServices.ts', '**/ZemuraApp.tsx'];
 const zones = {
   lib: [pattern(['**/platform/**', '**/models/**', '**/services/**', '**/ui/**', '**/screens/**', '**/i18n.ts', ...root], 'lib imports nothing above it')],
   models: [pattern([...concretePlatforms, '**/services/**', '**/ui/**', '**/screens/**', ...root], 'models sit below services and views')],
-  services: [pattern([...concretePlatforms, '**/ui/**', '**/screens/**', ...root], 'services use platform/types and platform/current only, and never views')],
+  services: [
+    pattern([...concretePlatforms, '**/ui/**', '**/screens/**', ...root], 'services use platform/types only, and never views'),
+    pattern(['**/platform/current*'], 'services are given their platform by the composition root; the installed one is for tests'),
+  ],
   ui: [pattern(['**/platform/**', '**/screens/**', ...root], 'shared views hold no app data and call no platform')],
   backend: (other) => [
     pattern(['**/src/services/**', '**/src/ui/**', '**/src/screens/**', '**/src/platform/**'], 'the backend and scripts use src/models and src/lib only'),
@@ -38,6 +41,11 @@ const noInstance = {
 const noInstalledPlatform = {
   selector: "CallExpression[callee.name='platform'][arguments.length=0]",
   message: 'services take the platform in their constructor, never platform()',
+};
+// The root's instance is the one instance of a service: no class keeps a process-wide slot of its own.
+const noInstanceSlot = {
+  selector: 'PropertyDefinition[static=true][key.name=/^_?instance$/], MethodDefinition[static=true][key.name=/^_?instance$/]',
+  message: 'the composition root builds the one instance of each service; no static instance slot',
 };
 // One form for every relative import, the one Node needs for the server and scripts it runs as they are.
 const relativeWithExtension = {
@@ -115,8 +123,7 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**', 'src/ui/**', 'src/ZemuraApp.tsx'],
-    // The start-up and home views switch to the hooks on their own branch.
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/screens/home/SplashScreen.tsx', 'src/screens/home/HomeScreen.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: restrictedSyntax(noInstance),
   },
   { files: ['src/ZemuraApp.tsx'], rules: { 'no-restricted-imports': ['error', { patterns: zones.screens }] } },
@@ -128,26 +135,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: zones.backend('**/server/**') }] },
   },
   {
-    files: ['src/services/**'],
-    ignores: [
-      '**/*.test.ts',
-      // Until the library takes the platform in its constructor: the library, its store and the viewer state,
-      // and the static helpers they call (the backend client, the preferences, the file download).
-      'src/services/library/**',
-      'src/services/LibraryService.ts',
-      'src/services/LocalStore.ts',
-      'src/services/ViewerController.ts',
-      'src/services/Api.ts',
-      'src/services/prefs.ts',
-      'src/services/net/fileDownload.ts',
-      // Called as classes by the home and update views until those take them from the hooks.
-      'src/services/Haptics.ts',
-      'src/services/DeviceService.ts',
-      'src/services/UpdateService.ts',
-      'src/services/update/ApkInstaller.ts',
-      // One clock read in the achievement rules, which are being rewritten as a table.
-      'src/services/EngagementService.ts',
-    ],
-    rules: restrictedSyntax(noInstalledPlatform),
+    files: ['src/services/**', 'src/i18n.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrictedSyntax(noInstalledPlatform, noInstanceSlot),
   },
 );

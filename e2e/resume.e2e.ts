@@ -9,7 +9,7 @@ import { addTestScript } from './pageScript.ts';
 type Entry = {
   install: () => void | Promise<void>;
   files: () => import('../src/platform/types.ts').Files;
-  downloadFile: typeof import('../src/services/net/fileDownload.ts').downloadFile;
+  downloadFile: typeof import('./fixtures/resumeEntry.ts').downloadFile;
 };
 
 describe('resumed download in the browser', () => {

@@ -10,7 +10,9 @@ import { BulkDownloads } from './services/BulkDownloads.ts';
 import { EngagementService } from './services/EngagementService.ts';
 import { EventService } from './services/EventService.ts';
 import { ExternalLinks } from './services/ExternalLinks.ts';
+import { createCore } from './services/core.ts';
 import { FocusService } from './services/FocusService.ts';
+import { Haptics } from './services/Haptics.ts';
 import { LibraryService } from './services/LibraryService.ts';
 import { LocalClock } from './services/LocalClock.ts';
 import { OfflineImages } from './services/net/OfflineImages.ts';
@@ -23,32 +25,37 @@ import { RemoteConfig } from './services/RemoteConfig.ts';
 import { ReportService } from './services/ReportService.ts';
 import { ShareService } from './services/ShareService.ts';
 import { StartupService } from './services/StartupService.ts';
+import { UpdateService } from './services/UpdateService.ts';
 import { ViewerController } from './services/ViewerController.ts';
 import { WebAppService } from './services/WebAppService.ts';
 import type { AppServices } from './ui/services.tsx';
 
 export function createServices(platform: Platform): AppServices {
-  // The splash still starts the library through its class, so the class's instance is the root's.
-  const library = LibraryService.instance;
-  const events = new EventService(platform);
-  const remoteConfig = new RemoteConfig(platform);
-  const activity = new ActivityService(platform);
+  const core = createCore(platform);
+  const { prefs, device } = core;
+  const library = new LibraryService({ platform });
+  const events = new EventService(platform, core);
+  const remoteConfig = new RemoteConfig(platform, core);
+  const activity = new ActivityService(platform, core);
   const lifecycle = new AppLifecycle(platform);
-  const engagement = new EngagementService({ activity, library, events, clock: platform.clock });
-  const services: AppServices = {
+  const engagement = new EngagementService({ activity, library, events, clock: platform.clock, prefs });
+  const reading = new ReadingStore(prefs);
+  return {
+    prefs,
+    device,
     library,
-    bulk: new BulkDownloads(platform, library),
+    bulk: new BulkDownloads(platform, library, prefs),
     events,
     remoteConfig,
     activity,
     engagement,
-    posts: new PostService(platform, OfflineImages.posts(platform)),
-    partners: new PartnerService(OfflineImages.partners(platform)),
-    focus: new FocusService(platform),
-    reports: new ReportService(platform),
-    reminders: new ReminderService(platform),
+    posts: new PostService(platform, OfflineImages.posts(platform), core),
+    partners: new PartnerService(OfflineImages.partners(platform), core),
+    focus: new FocusService(platform, core),
+    reports: new ReportService(platform, core),
+    reminders: new ReminderService(platform, core),
     lifecycle,
-    startup: new StartupService(platform, { remoteConfig, events }),
+    startup: new StartupService(platform, { remoteConfig, events }, core),
     share: new ShareService(platform),
     appShare: new AppShareService(platform, events),
     links: new ExternalLinks(platform),
@@ -56,26 +63,11 @@ export function createServices(platform: Platform): AppServices {
     clock: new LocalClock(platform),
     appInfo: new AppInfo(platform),
     backKey: new BackKey(platform),
-    webApp: new WebAppService(platform, { library, lifecycle }),
+    haptics: new Haptics(platform.haptics),
+    reading,
+    updates: new UpdateService(platform, remoteConfig),
+    webApp: new WebAppService(platform, { library, lifecycle, prefs }),
     viewer: (doc, solution) =>
-      new ViewerController(doc, solution, { library, files: platform.files, reading: ReadingStore, remote: remoteConfig, events, activity, engagement }),
+      new ViewerController(doc, solution, { library, files: platform.files, reading, remote: remoteConfig, events, activity, engagement }),
   };
-  lendToClassReaders(services);
-  return services;
-}
-
-/**
- * The start-up and home views, the update check and the viewer's defaults still reach some services
- * through their classes; those read the root's instances.
- */
-function lendToClassReaders(services: AppServices): void {
-  EventService.instance = services.events;
-  RemoteConfig.instance = services.remoteConfig;
-  ActivityService.instance = services.activity;
-  EngagementService.instance = services.engagement;
-  PostService.instance = services.posts;
-  PartnerService.instance = services.partners;
-  FocusService.instance = services.focus;
-  ReportService.instance = services.reports;
-  AppLifecycle.instance = services.lifecycle;
 }

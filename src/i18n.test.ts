@@ -1,3 +1,4 @@
+import { platform } from './platform/current.ts';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,7 +30,7 @@ describe('I18n.load', () => {
     ['ff_SN', false],
   ])('locale %s -> French %s', async (locale, french) => {
     await freshPlatform({ locale, assetsRoot: await assetsWith({ en, fr }) });
-    await I18n.load();
+    await I18n.load(platform().locale(), platform().assets);
     expect(I18n.isFrench).toBe(french);
     expect(I18n.t('nav.home')).toBe(french ? 'Accueil' : 'Home');
     expect(I18n._fr.size).toBe(french ? 2 : 0);
@@ -37,7 +38,7 @@ describe('I18n.load', () => {
 
   it('reads the French file only on French systems', async () => {
     await freshPlatform({ locale: 'en_GB', assetsRoot: await assetsWith({ en, fr: '{broken' }) });
-    await expect(I18n.load()).resolves.toBeUndefined();
+    await expect(I18n.load(platform().locale(), platform().assets)).resolves.toBeUndefined();
   });
 
   it.each([
@@ -48,12 +49,12 @@ describe('I18n.load', () => {
     ['invalid JSON', { en: '{"nav.home": ' }],
   ])('fails on %s', async (_name, files) => {
     await freshPlatform({ locale: 'en_US', assetsRoot: await assetsWith(files) });
-    await expect(I18n.load()).rejects.toThrow();
+    await expect(I18n.load(platform().locale(), platform().assets)).rejects.toThrow();
   });
 
   it('loads the packaged files', async () => {
     await freshPlatform({ locale: 'fr_CM' });
-    await I18n.load();
+    await I18n.load(platform().locale(), platform().assets);
     expect(I18n._en.size).toBeGreaterThan(0);
     expect(I18n._fr.size).toBeGreaterThan(0);
   });
@@ -111,10 +112,10 @@ describe('I18n.plural', () => {
 
   it('reads the packaged French counts with French rules', async () => {
     await freshPlatform({ locale: 'fr_CM' });
-    await I18n.load();
+    await I18n.load(platform().locale(), platform().assets);
     expect([0, 1, 2].map((n) => I18n.plural('home.streakDays', n))).toEqual(['0 jour de suite', '1 jour de suite', '2 jours de suite']);
     await freshPlatform({ locale: 'en_GB' });
-    await I18n.load();
+    await I18n.load(platform().locale(), platform().assets);
     expect([0, 1, 2].map((n) => I18n.plural('papers.classPapers', n))).toEqual(['0 papers', '1 paper', '2 papers']);
   });
 });

@@ -1,4 +1,4 @@
-import { platform } from './platform/current.ts';
+import type { Assets } from './platform/types.ts';
 
 type Texts = Map<string, string>;
 
@@ -8,16 +8,19 @@ export class I18n {
   static _en: Texts = new Map();
   static _fr: Texts = new Map();
 
-  /** Reads the packaged texts; a missing or malformed asset stops start-up, as it is part of the package. */
-  static async load(): Promise<void> {
-    I18n.isFrench = platform().locale().toLowerCase().startsWith('fr');
-    I18n._en = await I18n._read('en');
-    I18n._fr = I18n.isFrench ? await I18n._read('fr') : new Map<string, string>();
+  /**
+   * Reads the packaged texts for the system locale ("fr…" is French, anything else English); a missing or
+   * malformed asset stops start-up, as it is part of the package.
+   */
+  static async load(locale: string, assets: Pick<Assets, 'readText'>): Promise<void> {
+    I18n.isFrench = locale.toLowerCase().startsWith('fr');
+    I18n._en = await I18n._read('en', assets);
+    I18n._fr = I18n.isFrench ? await I18n._read('fr', assets) : new Map<string, string>();
   }
 
-  static async _read(lang: 'en' | 'fr'): Promise<Texts> {
+  static async _read(lang: 'en' | 'fr', assets: Pick<Assets, 'readText'>): Promise<Texts> {
     const path = 'assets/i18n/' + lang + '.json';
-    const decoded: unknown = JSON.parse(await platform().assets.readText(path));
+    const decoded: unknown = JSON.parse(await assets.readText(path));
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
       throw new Error(`${path}: not an object`);
     }

@@ -23,10 +23,9 @@ async function main(): Promise<void> {
   await yieldToBrowser();
   const { setupIonicReact } = await import('@ionic/react');
   await yieldToBrowser();
-  const [{ I18n }, { setDebugSink }, { installPlatform }, { createBrowserPlatform }] = await Promise.all([
+  const [{ I18n }, { setDebugSink }, { createBrowserPlatform }] = await Promise.all([
     import('./i18n.ts'),
     import('./lib/debugLog.ts'),
-    import('./platform/current.ts'),
     import('./platform/browser/BrowserPlatform.ts'),
   ]);
   // The phone; or a web build asked to run the Android implementation on the plugins' web fallbacks.
@@ -34,14 +33,12 @@ async function main(): Promise<void> {
     Capacitor.isNativePlatform() || import.meta.env.VITE_PLATFORM === 'capacitor'
       ? await (await import('./platform/capacitor/CapacitorPlatform.ts')).createCapacitorPlatform()
       : createBrowserPlatform();
-  // The library, the local store, the translations and a few static helpers still read the installed one.
-  installPlatform(platform);
   // The toolkit hears the back key wherever the Android implementation runs, also on its web fallbacks,
   // so the browser tests of that build can press it. Alerts and toasts show their message as text, never
   // as markup, whatever a later default of the toolkit says.
   setupIonicReact({ mode: 'md', hardwareBackButton: platform.name === 'capacitor', innerHTMLTemplatesEnabled: false });
   setDebugSink((line) => platform.log.debug(line));
-  await I18n.load();
+  await I18n.load(platform.locale(), platform.assets);
   await yieldToBrowser();
   const [{ detached }, { createServices }, { buildTheme }] = await Promise.all([
     import('./lib/detached.ts'),

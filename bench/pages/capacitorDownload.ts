@@ -87,7 +87,7 @@ export async function download(url: string, sha256: string, size: number, option
   const restore = chunksOnly(options.chunks);
   let digest: string | null = null;
   const run = (address: string) =>
-    downloadFile(address, target, null, {
+    downloadFile(p, address, target, null, {
       sizeHint: size,
       resume: true,
       hash: true,

@@ -2,7 +2,10 @@ import type { Platform } from './types.ts';
 
 let installed: Platform | null = null;
 
-/** Chooses the platform for this process; main.tsx does it once, tests once per test. */
+// The app hands its platform down from main.tsx and never installs one: this slot is the test helpers'
+// (test/platform.ts installs a fresh platform per test), and the lint rules keep services off it.
+
+/** Chooses the platform that tests read through `platform()`. */
 export function installPlatform(platform: Platform): void {
   installed = platform;
 }

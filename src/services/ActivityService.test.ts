@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,8 +9,6 @@ import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
 import type { NodePlatform } from '../platform/node/NodePlatform.ts';
 import { yearInId } from './activity/ActivityStats.ts';
 import { ACTIVITY_FILE, ActivityService } from './ActivityService.ts';
-import { LocalStore } from './LocalStore.ts';
-import { Prefs } from './prefs.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -23,8 +22,8 @@ const paper = (id: string, kind = 'paper') => ({ id, kind });
 
 async function serviceWith(file: unknown, now: number): Promise<{ p: NodePlatform; svc: ActivityService }> {
   const p = await freshPlatform({ now });
-  if (file !== undefined) await LocalStore.write(ACTIVITY_FILE, file);
-  const svc = new ActivityService(platform());
+  if (file !== undefined) await createCore(platform()).store.write(ACTIVITY_FILE, file);
+  const svc = new ActivityService(platform(), createCore(platform()));
   await svc.load();
   return { p, svc };
 }
@@ -152,7 +151,7 @@ describe('ActivityService openings', () => {
     expect(svc.papers.get('gce_2019_p1')).toBe(5);
     expect(svc.changes.value).toBe(7);
     expect(await fileOf(p)).toEqual({ seconds: {}, papers: { gce_2019_p1: 5, gce_2019_g1: 1 }, solutions: { gce_2019_s1: 1 } });
-    const again = new ActivityService(platform());
+    const again = new ActivityService(platform(), createCore(platform()));
     await again.load();
     expect([...again.openedPaperIds]).toEqual(['gce_2019_p1', 'gce_2019_g1']);
   });
@@ -167,8 +166,8 @@ describe('ActivityService openings', () => {
 
   it('reads the file once even when several callers ask at the same time', async () => {
     const p = await freshPlatform({ now: local(2026, 12, 9) });
-    await LocalStore.write(ACTIVITY_FILE, { seconds: {}, papers: { a: 1 }, solutions: {} });
-    const svc = new ActivityService(platform());
+    await createCore(platform()).store.write(ACTIVITY_FILE, { seconds: {}, papers: { a: 1 }, solutions: {} });
+    const svc = new ActivityService(platform(), createCore(platform()));
     const first = svc.load();
     const opening = svc.opened(paper('a'));
     await Promise.all([first, opening, svc.load()]);
@@ -194,7 +193,7 @@ describe('ActivityService openings', () => {
     const p = await freshPlatform({ now: local(2026, 12, 9) });
     await mkdir(join(p.rootDir, 'documents', 'zemura_cache'), { recursive: true });
     await p.files.writeText('documents/zemura_cache/' + ACTIVITY_FILE, '{"seconds": {"2026-12');
-    const svc = new ActivityService(platform());
+    const svc = new ActivityService(platform(), createCore(platform()));
     await svc.load();
     expect(svc.loaded).toBe(true);
     expect(svc.totalSeconds).toBe(0);
@@ -281,10 +280,10 @@ describe('ActivityService nickname and day keys', () => {
     ['    ', ''],
   ])('setNickname(%j) stores %j', async (text, stored) => {
     await freshPlatform();
-    expect(await ActivityService.nickname()).toBe('');
-    await ActivityService.setNickname(text);
-    expect(Prefs.text('nickname')).toBe(stored);
-    expect(await ActivityService.nickname()).toBe(stored);
+    expect(await new ActivityService(platform(), createCore(platform())).nickname()).toBe('');
+    await new ActivityService(platform(), createCore(platform())).setNickname(text);
+    expect(createCore(platform()).prefs.text('nickname')).toBe(stored);
+    expect(await new ActivityService(platform(), createCore(platform())).nickname()).toBe(stored);
   });
 
   it.each([

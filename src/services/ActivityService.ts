@@ -1,13 +1,13 @@
 // Study time and document openings, day by day, kept on the phone only. The data and the statistics
 // live in activity/; this class adds the file, the reading timer, the change counter and the nickname.
+import { singleFlight } from '../lib/async.ts';
 import { localDayKey } from '../lib/calendar.ts';
 import { detached } from '../lib/detached.ts';
 import { Observable } from '../lib/Observable.ts';
 import type { Platform } from '../platform/types.ts';
 import { _ActivityStats } from './activity/ActivityStats.ts';
 import type { OpenedDoc } from './activity/ActivityLog.ts';
-import { LocalStore } from './LocalStore.ts';
-import { Prefs } from './prefs.ts';
+import type { Core } from './core.ts';
 
 export type { DayRecord } from './activity/ActivityStats.ts';
 export type { OpenedDoc } from './activity/ActivityLog.ts';
@@ -21,9 +21,6 @@ export const TICK_MS = 30_000;
 export const MAX_STRETCH_SECONDS = 3600;
 
 export class ActivityService extends _ActivityStats {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: ActivityService;
-
   /** The file has been read once. */
   loaded = false;
   /** Raised by one after every saved change. */
@@ -32,10 +29,15 @@ export class ActivityService extends _ActivityStats {
   readingSince: number | null = null;
   ticker: ReturnType<typeof setInterval> | null = null;
 
-  private _loading: Promise<void> | null = null;
+  private readonly _core: Pick<Core, 'prefs' | 'store'>;
+  private readonly _read = singleFlight(async () => {
+    this._readJson(await this._core.store.read(ACTIVITY_FILE));
+    this.loaded = true;
+  });
 
-  constructor(platform: Pick<Platform, 'clock'>) {
+  constructor(platform: Pick<Platform, 'clock'>, core: Pick<Core, 'prefs' | 'store'>) {
     super(() => platform.clock.now());
+    this._core = core;
   }
 
   /** The day key of a local date-time: "2026-12-09". */
@@ -43,13 +45,13 @@ export class ActivityService extends _ActivityStats {
     return localDayKey(typeof dateTime === 'number' ? dateTime : dateTime.getTime());
   }
 
-  static async nickname(): Promise<string> {
-    return Prefs.text('nickname');
+  async nickname(): Promise<string> {
+    return this._core.prefs.text('nickname');
   }
 
   /** Stores the name without white space around it; spaces only store the empty name. */
-  static async setNickname(text: string): Promise<void> {
-    await Prefs.setText('nickname', text.trim());
+  async setNickname(text: string): Promise<void> {
+    await this._core.prefs.setText('nickname', text.trim());
   }
 
   /**
@@ -58,15 +60,7 @@ export class ActivityService extends _ActivityStats {
    */
   load(): Promise<void> {
     if (this.loaded) return Promise.resolve();
-    this._loading ??= (async () => {
-      try {
-        this._readJson(await LocalStore.read(ACTIVITY_FILE));
-        this.loaded = true;
-      } finally {
-        this._loading = null;
-      }
-    })();
-    return this._loading;
+    return this._read();
   }
 
   /** Starts a reading period unless one runs; every 30 seconds the stretch so far is credited. */
@@ -108,7 +102,7 @@ export class ActivityService extends _ActivityStats {
 
   /** Writes the whole log; the store writes one file in call order, so the last save holds every change. */
   _save(): Promise<void> {
-    return LocalStore.write(ACTIVITY_FILE, this._toJson());
+    return this._core.store.write(ACTIVITY_FILE, this._toJson());
   }
 
   private _changed(): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/httpServer.ts';
+import { platform } from '../platform/current.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { TimeoutError } from '../lib/timeout.ts';
 import { Api, ApiException, baseUrlFor } from './Api.ts';
@@ -26,7 +27,7 @@ describe('Api addresses', () => {
     ['https://api.example.org', 'posts', { b: '2', a: '1' }, 'https://api.example.org/api/posts?b=2&a=1'],
   ])('%s + %s %j -> %s', (base, path, query, expected) => {
     Api.baseUrl = base;
-    expect(Api._u(path, query)).toBe(expected);
+    expect(new Api({ request: () => Promise.reject(new Error('no network')) }).url(path, query)).toBe(expected);
   });
 });
 
@@ -44,7 +45,7 @@ describe('Api base URL from the build setting', () => {
   it('reaches the backend that served the page when built for its own origin', async () => {
     const server = await answering(200, '{"ok":true}');
     Api.baseUrl = baseUrlFor('/', new URL(server.url).origin);
-    expect(await Api.get('ping')).toEqual({ ok: true });
+    expect(await new Api(platform().http).get('ping')).toEqual({ ok: true });
     expect(server.requests).toMatchObject([{ method: 'GET', url: '/api/ping' }]);
   });
 });
@@ -52,14 +53,14 @@ describe('Api base URL from the build setting', () => {
 describe('Api replies', () => {
   it('sends a GET with the query, without a body', async () => {
     const server = await answering(200, '[]');
-    expect(await Api.get('posts', { device_id: '3f1c-é' })).toEqual([]);
+    expect(await new Api(platform().http).get('posts', { device_id: '3f1c-é' })).toEqual([]);
     expect(server.requests).toMatchObject([{ method: 'GET', url: '/api/posts?device_id=3f1c-%C3%A9', body: '' }]);
   });
 
   it('sends a POST as compact UTF-8 JSON with its content type', async () => {
     const server = await answering(200, '{"blocked":false}');
     const body = { device_id: 'd1', platform: 'android', app_version: '1.0.0', message: 'Problème à la page 3' };
-    expect(await Api.post('ping', body)).toEqual({ blocked: false });
+    expect(await new Api(platform().http).post('ping', body)).toEqual({ blocked: false });
     expect(server.requests[0].url).toBe('/api/ping');
     expect(server.requests[0].headers['content-type']).toBe('application/json');
     expect(server.requests[0].body).toBe(JSON.stringify(body));
@@ -72,7 +73,7 @@ describe('Api replies', () => {
     ['accented text declared as Latin-1', 200, Buffer.from('{"t":"Épreuve de Français – Corrigé"}', 'utf8'), { t: 'Épreuve de Français – Corrigé' }],
   ])('200 with %s decodes', async (_name, status, body, expected) => {
     await answering(status, body, { 'content-type': 'application/json; charset=iso-8859-1' });
-    expect(await Api.get('v3/library')).toEqual(expected);
+    expect(await new Api(platform().http).get('v3/library')).toEqual(expected);
   });
 
   it.each([
@@ -81,12 +82,12 @@ describe('Api replies', () => {
     ['malformed UTF-8', Buffer.from([0x22, 0xc3, 0x28, 0x22]), TypeError],
   ])('200 with %s is a format failure', async (_name, body, kind) => {
     await answering(200, body);
-    await expect(Api.get('v3/library')).rejects.toBeInstanceOf(kind);
+    await expect(new Api(platform().http).get('v3/library')).rejects.toBeInstanceOf(kind);
   });
 
   it.each([204, 201, 400, 404, 500, 503])('status %i raises ApiException carrying it', async (status) => {
     await answering(status, status === 204 ? '' : '{"ok":true}');
-    const failure = await Api.post('events', {}).catch((e: unknown) => e);
+    const failure = await new Api(platform().http).post('events', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).status).toBe(status);
     expect(String(failure)).toBe(`Exception: HTTP ${status}`);
@@ -97,7 +98,7 @@ describe('Api replies', () => {
     const server = await startServer(() => undefined);
     Api.baseUrl = server.url;
     Api.timeoutMs = 150;
-    await expect(Api.get('app-config')).rejects.toBeInstanceOf(TimeoutError);
+    await expect(new Api(platform().http).get('app-config')).rejects.toBeInstanceOf(TimeoutError);
   });
 
   it('keeps the full limit by default', () => {
@@ -109,7 +110,7 @@ describe('Api replies', () => {
     const server = await startServer(() => undefined);
     await server.close();
     Api.baseUrl = server.url;
-    const failure = await Api.get('ping').catch((e: unknown) => e);
+    const failure = await new Api(platform().http).get('ping').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiException);
   });

@@ -1,6 +1,5 @@
-import { platform } from '../platform/current.ts';
 import { withTimeout } from '../lib/timeout.ts';
-import type { HttpRequest, HttpResponse } from '../platform/types.ts';
+import type { Http, HttpRequest, HttpResponse } from '../platform/types.ts';
 
 /** The SHA-256 digest of some bytes, in lower-case hex. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -42,21 +41,31 @@ export function baseUrlFor(setting: string | undefined, origin: string | undefin
 
 const BUILD_BASE_URL = baseUrlFor(import.meta.env?.VITE_API_BASE_URL as string | undefined, globalThis.location?.origin);
 
-/** The JSON client of the app's own backend. Stateless: no retries, no cache. */
+/**
+ * The JSON client of the app's own backend over the platform's HTTP. Stateless: no retries, no cache.
+ * The address and the time limit are the build's settings, one for the process (tests point them elsewhere).
+ */
 export class Api {
   static baseUrl = BUILD_BASE_URL;
   /** Longest wait for a complete reply. */
   static timeoutMs = 25_000;
 
-  static _u(path: string, query?: Record<string, string>): string {
+  private readonly _http: Pick<Http, 'request'>;
+
+  constructor(http: Pick<Http, 'request'>) {
+    this._http = http;
+  }
+
+  /** The address of a backend path with its query. */
+  url(path: string, query?: Record<string, string>): string {
     const base = Api.baseUrl.endsWith('/') ? Api.baseUrl.slice(0, -1) : Api.baseUrl;
     const url = new URL(base + '/api/' + path);
     if (query) url.search = new URLSearchParams(Object.entries(query)).toString();
     return url.toString();
   }
 
-  static get(path: string, query?: Record<string, string>): Promise<unknown> {
-    return Api._exchange({ method: 'GET', url: Api._u(path, query) });
+  get(path: string, query?: Record<string, string>): Promise<unknown> {
+    return this._exchange({ method: 'GET', url: this.url(path, query) });
   }
 
   /**
@@ -64,11 +73,11 @@ export class Api {
    * else the decoded value with the validator it came with. A 304 to a request without a validator is a
    * failure like any other status.
    */
-  static async getIfChanged(url: string, validator: Validator | null): Promise<'unchanged' | { value: unknown; validator: Validator | null }> {
+  async getIfChanged(url: string, validator: Validator | null): Promise<'unchanged' | { value: unknown; validator: Validator | null }> {
     const headers: Record<string, string> = {};
     if (validator?.etag) headers['if-none-match'] = validator.etag;
     if (validator?.lastModified) headers['if-modified-since'] = validator.lastModified;
-    const reply = await withTimeout(platform().http.request({ method: 'GET', url, headers }), Api.timeoutMs);
+    const reply = await withTimeout(this._http.request({ method: 'GET', url, headers }), Api.timeoutMs);
     if (reply.status === 304 && validator !== null) return 'unchanged';
     const value = Api._decode(reply);
     const etag = reply.headers['etag'] || null;
@@ -80,11 +89,11 @@ export class Api {
    * Posts a JSON body. An idempotent post carries the SHA-256 of its exact bytes as "Idempotency-Key", so
    * the backend stores a retry of the same body only once when an earlier answer was lost.
    */
-  static async post(path: string, body: Record<string, unknown>, options: { idempotent?: boolean } = {}): Promise<unknown> {
+  async post(path: string, body: Record<string, unknown>, options: { idempotent?: boolean } = {}): Promise<unknown> {
     const bytes = new TextEncoder().encode(JSON.stringify(body));
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (options.idempotent) headers['idempotency-key'] = await sha256Hex(bytes);
-    return Api._exchange({ method: 'POST', url: Api._u(path), headers, body: bytes });
+    return this._exchange({ method: 'POST', url: this.url(path), headers, body: bytes });
   }
 
   static _decode(reply: HttpResponse): unknown {
@@ -94,7 +103,7 @@ export class Api {
   }
 
   /** One exchange under the time limit; a late reply is left to finish on its own and ignored. */
-  private static async _exchange(request: HttpRequest): Promise<unknown> {
-    return Api._decode(await withTimeout(platform().http.request(request), Api.timeoutMs));
+  private async _exchange(request: HttpRequest): Promise<unknown> {
+    return Api._decode(await withTimeout(this._http.request(request), Api.timeoutMs));
   }
 }

@@ -5,9 +5,6 @@ export type { LifecycleState } from '../platform/types.ts';
 
 /** The app's lifecycle for the screens, which never reach the platform themselves. */
 export class AppLifecycle {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: AppLifecycle;
-
   /** The latest state the platform reported; "resumed" until it reports another. */
   readonly state = new Observable<LifecycleState>('resumed');
 

@@ -1,3 +1,5 @@
+import { platform } from '../platform/current.ts';
+import { createCore } from './core.ts';
 import { describe, expect, it } from 'vitest';
 import { TestPhone } from '../../test/phone.ts';
 import { freshPlatform } from '../../test/platform.ts';
@@ -10,13 +12,13 @@ const APK = 'documents/installed/base.apk';
 
 async function setup(version = '1.4.0', apk: Uint8Array | null = new Uint8Array([80, 75, 3, 4, 1, 2, 3])) {
   const p = await freshPlatform({ packageInfo: { version } });
-  await I18n.load();
+  await I18n.load(platform().locale(), platform().assets);
   if (apk) {
     await p.files.mkdirs('documents/installed');
     await p.files.writeBytes(APK, apk);
   }
   const phone = new TestPhone({ apkPath: apk ? APK : null }).install(p);
-  const events = new EventService(p);
+  const events = new EventService(p, createCore(p));
   return { p, phone, events, sharing: new AppShareService(p, events) };
 }
 
@@ -72,6 +74,6 @@ describe('AppShareService.shareApp', () => {
 
   it('fails with "APK not found" on a host without a package, such as the browser', async () => {
     const p = await freshPlatform();
-    await expect(new AppShareService(p, new EventService(p)).shareApp()).rejects.toThrow('APK not found');
+    await expect(new AppShareService(p, new EventService(p, createCore(p))).shareApp()).rejects.toThrow('APK not found');
   });
 });

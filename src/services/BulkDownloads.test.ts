@@ -4,6 +4,7 @@ import { catalog, doc, documentServer, setUpLibrary } from '../../test/fixtures/
 import { until } from '../../test/until.ts';
 import type { NetworkType } from '../platform/types.ts';
 import { BulkDownloads, ROOM_MARGIN } from './BulkDownloads.ts';
+import { createCore } from './core.ts';
 
 const body = (n: number) => '%PDF' + 'x'.repeat(n - 4);
 
@@ -32,7 +33,7 @@ async function heldSubject(names = ['d1', 'd2', 'd3', 'd4', 'd5']) {
     res.end((res as ServerResponse & { rest?: string }).rest);
   };
   const total = [...sizes].filter(([n]) => n !== 'bad').reduce((sum, [, size]) => sum + size, 0);
-  return { ...setup, server, held, release, total, bulk: new BulkDownloads(setup.p, setup.lib) };
+  return { ...setup, server, held, release, total, bulk: new BulkDownloads(setup.p, setup.lib, createCore(setup.p).prefs) };
 }
 
 describe('the bulk download of a subject', () => {
@@ -106,13 +107,13 @@ describe('before a bulk download starts', () => {
       files: { 'papers/a.pdf': 'a' },
     });
     await lib.init();
-    const bulk = new BulkDownloads(p, lib);
+    const bulk = new BulkDownloads(p, lib, createCore(p).prefs);
     expect(bulk.wifiOnly.value).toBe(false);
     expect(await bulk.plan('maths')).toEqual({ kind: 'nothing' });
     expect(await bulk.plan('no-such-subject')).toEqual({ kind: 'nothing' });
     lib.saved.set('b', lib.saved.get('a')!);
     expect(await bulk.plan('maths')).toEqual({ kind: 'allSaved' });
     await bulk.setWifiOnly(true);
-    expect(new BulkDownloads(p, lib).wifiOnly.value).toBe(true);
+    expect(new BulkDownloads(p, lib, createCore(p).prefs).wifiOnly.value).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // say otherwise. Single documents never ask.
 import { Observable } from '../lib/Observable.ts';
 import type { Platform } from '../platform/types.ts';
-import { Prefs } from './prefs.ts';
+import type { Prefs } from './prefs.ts';
 import type { BulkOptions, DownloadResult, LibraryService } from './LibraryService.ts';
 
 /** Room kept free beyond the files themselves, for the index, the caches and the phone's own needs. */
@@ -20,18 +20,20 @@ export type BulkPlan =
 export class BulkDownloads {
   private readonly _platform: Pick<Platform, 'network' | 'space'>;
   private readonly _library: LibraryService;
+  private readonly _prefs: Prefs;
   /** The data saver: bulk downloads on mobile data only once the student agrees. Off by default. */
   readonly wifiOnly: Observable<boolean>;
 
-  constructor(platform: Pick<Platform, 'network' | 'space'>, library: LibraryService) {
+  constructor(platform: Pick<Platform, 'network' | 'space'>, library: LibraryService, prefs: Prefs) {
     this._platform = platform;
     this._library = library;
-    this.wifiOnly = new Observable(Prefs.bool('wifi_only'));
+    this._prefs = prefs;
+    this.wifiOnly = new Observable(prefs.bool('wifi_only'));
   }
 
   async setWifiOnly(on: boolean): Promise<void> {
     this.wifiOnly.set(on);
-    await Prefs.setBool('wifi_only', on);
+    await this._prefs.setBool('wifi_only', on);
   }
 
   /** The subject's pending papers and guides, their bytes, and whether the phone takes them now. */

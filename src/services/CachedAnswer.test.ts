@@ -1,5 +1,6 @@
 // Conditional refreshes of the four cached answers: against the sample backend seen through a recording
 // relay (what was sent, what came back, how many bytes), and against small servers of the test's own.
+import { createCore } from './core.ts';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -77,7 +78,7 @@ const library: Case<LibraryService> = {
 const posts: Case<PostService> = {
   cache: POSTS_FILE,
   path: '/api/posts',
-  make: () => Promise.resolve(new PostService(platform(), OfflineImages.posts(platform()))),
+  make: () => Promise.resolve(new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()))),
   async run(service) {
     expect(await service.refresh()).toBe(true);
     return service.posts.value;
@@ -89,7 +90,7 @@ const posts: Case<PostService> = {
 const partners: Case<PartnerService> = {
   cache: PARTNERS_FILE,
   path: '/api/partners',
-  make: () => Promise.resolve(new PartnerService(OfflineImages.partners(platform()))),
+  make: () => Promise.resolve(new PartnerService(OfflineImages.partners(platform()), createCore(platform()))),
   async run(service) {
     await service.refresh();
     return service.partners.value;
@@ -102,7 +103,7 @@ const remote: Case<RemoteConfig> = {
   cache: REMOTE_CONFIG_FILE,
   path: '/api/app-config',
   async make() {
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     await config.loadCache();
     return config;
   },
@@ -183,7 +184,7 @@ describe('cached answers against the sample backend', () => {
     const { url, seen } = await relay(backend.url);
     Api.baseUrl = url;
     await freshPlatform();
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     await service.refresh();
     await service.react(service.posts.value[0], '👍');
     const mark = seen.length;
@@ -211,7 +212,7 @@ describe('cached answers against other backends', () => {
       res.writeHead(200, { 'content-type': 'application/json', ...headers });
       res.end(JSON.stringify(served));
     });
-    const service = new PartnerService(OfflineImages.partners(platform()));
+    const service = new PartnerService(OfflineImages.partners(platform()), createCore(platform()));
     await service.refresh();
     served = [partner(1), partner(2)];
     await service.refresh();
@@ -229,11 +230,11 @@ describe('cached answers against other backends', () => {
       res.writeHead(304);
       res.end();
     });
-    const service = new PartnerService(OfflineImages.partners(platform()));
+    const service = new PartnerService(OfflineImages.partners(platform()), createCore(platform()));
     await service.refresh();
-    const posts = new PostService(platform(), OfflineImages.posts(platform()));
+    const posts = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     expect(await posts.refresh()).toBe(false);
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     expect(await config.fetchRow()).toBeNull();
     expect(server.requests.every((r) => r.headers['if-none-match'] === undefined)).toBe(true);
     expect(service.partners.value).toEqual([]);
@@ -252,7 +253,7 @@ describe('cached answers against other backends', () => {
       res.writeHead(200, { 'content-type': 'application/json', 'last-modified': date });
       res.end(JSON.stringify([partner(7)]));
     });
-    const service = new PartnerService(OfflineImages.partners(platform()));
+    const service = new PartnerService(OfflineImages.partners(platform()), createCore(platform()));
     await service.refresh();
     const list = service.partners.value;
     await service.refresh();

@@ -1,9 +1,10 @@
+import { platform } from '../platform/current.ts';
+import { createCore } from './core.ts';
 import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { Api } from './Api.ts';
-import { DeviceService, uuidV4 } from './DeviceService.ts';
-import { Prefs } from './prefs.ts';
+import { uuidV4 } from './DeviceService.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -15,12 +16,16 @@ describe('DeviceService.deviceId', () => {
 
   it('creates one id at a first start, even for racing callers, and keeps it across restarts', async () => {
     const p = await freshPlatform();
-    const ids = await Promise.all([DeviceService.deviceId(), DeviceService.deviceId(), DeviceService.deviceId()]);
+    const ids = await Promise.all([
+      createCore(platform()).device.deviceId(),
+      createCore(platform()).device.deviceId(),
+      createCore(platform()).device.deviceId(),
+    ]);
     expect(new Set(ids).size).toBe(1);
     expect(ids[0]).toMatch(UUID_V4);
     const restarted = await freshPlatform({ root: p.rootDir });
     expect(restarted.prefs.getText('device_id')).toBe(ids[0]);
-    expect(await DeviceService.deviceId()).toBe(ids[0]);
+    expect(await createCore(platform()).device.deviceId()).toBe(ids[0]);
   });
 });
 
@@ -28,8 +33,8 @@ describe('DeviceService.ping', () => {
   it('sends the id, the platform and the version, in that order', async () => {
     await freshPlatform({ packageInfo: { version: '1.4.0' } });
     const server = await faultServer((_req, res) => reply(res, 200, { blocked: false }));
-    await DeviceService.ping();
-    const id = await DeviceService.deviceId();
+    await createCore(platform()).device.ping();
+    const id = await createCore(platform()).device.deviceId();
     expect(server.requests[0].url).toBe('/api/ping');
     expect(server.requests[0].body).toBe(JSON.stringify({ device_id: id, platform: 'android', app_version: '1.4.0' }));
   });
@@ -46,8 +51,8 @@ describe('DeviceService.ping', () => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(body);
     });
-    expect(await DeviceService.ping()).toBe(blocked);
-    expect(Prefs.bool('blocked')).toBe(stored);
+    expect(await createCore(platform()).device.ping()).toBe(blocked);
+    expect(createCore(platform()).prefs.bool('blocked')).toBe(stored);
   });
 
   it.each([
@@ -61,14 +66,14 @@ describe('DeviceService.ping', () => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(body);
     });
-    expect(await DeviceService.ping()).toBe(true);
-    expect(Prefs.bool('blocked')).toBe(true);
+    expect(await createCore(platform()).device.ping()).toBe(true);
+    expect(createCore(platform()).prefs.bool('blocked')).toBe(true);
   });
 
   it('at a first start without network returns false, stores an id and leaves "blocked" absent', async () => {
     const p = await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    expect(await DeviceService.ping()).toBe(false);
+    expect(await createCore(platform()).device.ping()).toBe(false);
     expect(p.prefs.getText('device_id')).toMatch(UUID_V4);
     expect(p.prefs.getBool('blocked')).toBeUndefined();
   });
@@ -76,21 +81,21 @@ describe('DeviceService.ping', () => {
   it('stays blocked offline after the backend blocked it, and is freed only by a successful ping', async () => {
     const p = await freshPlatform();
     const backend = await sampleBackend();
-    expect(await DeviceService.ping()).toBe(false);
-    const id = await DeviceService.deviceId();
+    expect(await createCore(platform()).device.ping()).toBe(false);
+    const id = await createCore(platform()).device.deviceId();
     await backend.admin.block(id);
-    expect(await DeviceService.ping()).toBe(true);
+    expect(await createCore(platform()).device.ping()).toBe(true);
 
     // Next start, no network: still blocked.
     await freshPlatform({ root: p.rootDir });
     Api.baseUrl = OFFLINE_URL;
-    expect(await DeviceService.ping()).toBe(true);
-    expect(await DeviceService.isBlocked()).toBe(true);
+    expect(await createCore(platform()).device.ping()).toBe(true);
+    expect(await createCore(platform()).device.isBlocked()).toBe(true);
 
     Api.baseUrl = backend.url;
     await backend.admin.unblock(id);
-    expect(await DeviceService.ping()).toBe(false);
-    expect(await DeviceService.isBlocked()).toBe(false);
+    expect(await createCore(platform()).device.ping()).toBe(false);
+    expect(await createCore(platform()).device.isBlocked()).toBe(false);
     expect(await backend.admin.device(id)).toMatchObject({ id, platform: 'android', pings: 3, blocked: false });
   });
 });

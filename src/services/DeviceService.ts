@@ -1,7 +1,7 @@
 import { isJsonObject } from '../models/json.ts';
-import { platform } from '../platform/current.ts';
-import { Api } from './Api.ts';
-import { Prefs } from './prefs.ts';
+import type { Platform } from '../platform/types.ts';
+import type { Api } from './Api.ts';
+import type { Prefs } from './prefs.ts';
 
 /** A UUID version 4 in its 36-character lower-case form, from 16 secure random bytes. */
 export function uuidV4(bytes: Uint8Array): string {
@@ -15,33 +15,43 @@ export function uuidV4(bytes: Uint8Array): string {
 
 /** The installation's identity, its ping and the remembered blocked flag; the preferences hold everything. */
 export class DeviceService {
+  private readonly _platform: Pick<Platform, 'random' | 'packageInfo'>;
+  private readonly _prefs: Prefs;
+  private readonly _api: Api;
+
+  constructor(platform: Pick<Platform, 'random' | 'packageInfo'>, prefs: Prefs, api: Api) {
+    this._platform = platform;
+    this._prefs = prefs;
+    this._api = api;
+  }
+
   /** The stored id, created on first use. Fails only when the preferences store does. */
-  static async deviceId(): Promise<string> {
-    const stored = Prefs.optionalText('device_id');
+  async deviceId(): Promise<string> {
+    const stored = this._prefs.optionalText('device_id');
     if (stored) return stored;
-    const id = uuidV4(platform().random.bytes(16));
+    const id = uuidV4(this._platform.random.bytes(16));
     // The in-memory value is set before the first wait, so a racing caller reads this same id.
-    await Prefs.setText('device_id', id);
+    await this._prefs.setText('device_id', id);
     return id;
   }
 
   /** Tells the backend this installation runs; true when it answers that it is blocked. Never fails. */
-  static async ping(): Promise<boolean> {
+  async ping(): Promise<boolean> {
     try {
-      const version = platform().packageInfo.version;
-      const id = await DeviceService.deviceId();
-      const reply = await Api.post('ping', { device_id: id, platform: 'android', app_version: version });
+      const version = this._platform.packageInfo.version;
+      const id = await this.deviceId();
+      const reply = await this._api.post('ping', { device_id: id, platform: 'android', app_version: version });
       if (!isJsonObject(reply)) throw new Error('ping: the reply is not an object');
       const blocked = Object.hasOwn(reply, 'blocked') && reply.blocked === true;
-      await Prefs.setBool('blocked', blocked);
+      await this._prefs.setBool('blocked', blocked);
       return blocked;
     } catch {
-      return DeviceService.isBlocked();
+      return this.isBlocked();
     }
   }
 
   /** The answer of the last successful ping; false before there was one. */
-  static async isBlocked(): Promise<boolean> {
-    return Prefs.bool('blocked');
+  async isBlocked(): Promise<boolean> {
+    return this._prefs.bool('blocked');
   }
 }

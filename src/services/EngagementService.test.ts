@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,8 +12,6 @@ import type { NodePlatform } from '../platform/node/NodePlatform.ts';
 import { ACTIVITY_FILE, ActivityService } from './ActivityService.ts';
 import { ACHIEVEMENTS, EngagementService, levelFor } from './EngagementService.ts';
 import { EventService } from './EventService.ts';
-import { LocalStore } from './LocalStore.ts';
-import { Prefs } from './prefs.ts';
 
 afterEach(() => clearDebugLog());
 
@@ -29,20 +28,26 @@ interface World {
 
 async function world(options: { now: number; activity?: object; papers?: Doc[]; prefs?: Record<string, string | number> }): Promise<World> {
   const p = await freshPlatform({ now: options.now });
-  await I18n.load();
+  await I18n.load(platform().locale(), platform().assets);
   for (const [key, value] of Object.entries(options.prefs ?? {})) {
     if (typeof value === 'number') await p.prefs.setInt(key, value);
     else await p.prefs.setText(key, value);
   }
-  if (options.activity) await LocalStore.write(ACTIVITY_FILE, { seconds: {}, papers: {}, solutions: {}, ...options.activity });
-  const activity = new ActivityService(platform());
+  if (options.activity) await createCore(platform()).store.write(ACTIVITY_FILE, { seconds: {}, papers: {}, solutions: {}, ...options.activity });
+  const activity = new ActivityService(platform(), createCore(platform()));
   const papers = options.papers ?? [];
-  const engagement = new EngagementService({ activity, library: { papers }, events: new EventService(p), clock: p.clock });
+  const engagement = new EngagementService({
+    activity,
+    library: { papers },
+    events: new EventService(p, createCore(p)),
+    clock: p.clock,
+    prefs: createCore(p).prefs,
+  });
   return { p, activity, engagement, papers };
 }
 
 async function loggedAchievements(): Promise<unknown[]> {
-  return (await new EventService(platform())._read()).filter((e) => e.type === 'achievement').map((e) => e.meta);
+  return (await new EventService(platform(), createCore(platform()))._read()).filter((e) => e.type === 'achievement').map((e) => e.meta);
 }
 
 describe('EngagementService achievements', () => {
@@ -127,7 +132,7 @@ describe('EngagementService achievements', () => {
     await until(() => published.length > 0 && !engagement.checking, 'the check started by the opening');
     expect(published).toEqual(['night_owl']);
     expect(earnedChanges).toBe(1);
-    expect(JSON.parse(Prefs.text('achievements'))).toEqual({ first_paper: '2026-12-09', night_owl: '2026-12-09' });
+    expect(JSON.parse(createCore(platform()).prefs.text('achievements'))).toEqual({ first_paper: '2026-12-09', night_owl: '2026-12-09' });
     expect(await loggedAchievements()).toEqual([{ id: 'first_paper' }, { id: 'night_owl' }]);
   });
 
@@ -195,7 +200,7 @@ describe('EngagementService goal', () => {
     const setting = engagement.setGoal(45);
     expect(engagement.goal.value).toBe(45);
     await setting;
-    expect(Prefs.int('goal_minutes')).toBe(45);
+    expect(createCore(platform()).prefs.int('goal_minutes')).toBe(45);
     expect([...engagement.earned.value.keys()]).toEqual(['goal_met']);
   });
 });
@@ -221,7 +226,7 @@ describe('EngagementService paper of the day', () => {
     }
     expect(allowed).toContain(pick?.id);
     expect(engagement.paperOfDay).toBe(`2026-12-09|${pick?.id}`);
-    await until(() => Prefs.text('paper_of_day') === engagement.paperOfDay, 'the stored pick');
+    await until(() => createCore(platform()).prefs.text('paper_of_day') === engagement.paperOfDay, 'the stored pick');
   });
 
   it('gives the same pick for the same day and list, on any run', async () => {
@@ -230,10 +235,11 @@ describe('EngagementService paper of the day', () => {
       const { engagement } = await world({ now: local(2027, 2, day, 8) });
       picks.set(day, engagement.paperOfTheDay(list)?.id);
       const again = new EngagementService({
-        activity: new ActivityService(platform()),
+        activity: new ActivityService(platform(), createCore(platform())),
         library: { papers: [] },
-        events: new EventService(platform()),
+        events: new EventService(platform(), createCore(platform())),
         clock: platform().clock,
+        prefs: createCore(platform()).prefs,
       });
       expect(again.paperOfTheDay(list)?.id).toBe(picks.get(day));
     }
@@ -276,7 +282,7 @@ describe('levelFor', () => {
     [100000, 6, 1],
   ])('%i minutes: level %i, fraction %d', async (minutes, level, fraction) => {
     await freshPlatform();
-    await I18n.load();
+    await I18n.load(platform().locale(), platform().assets);
     const result = levelFor(minutes);
     expect(result.level).toBe(level);
     expect(result.fraction).toBeCloseTo(fraction, 12);

@@ -9,7 +9,7 @@ import type { Doc } from '../models/Doc.ts';
 import { isJsonObject } from '../models/json.ts';
 import type { Clock } from '../platform/types.ts';
 import { ActivityService } from './ActivityService.ts';
-import { Prefs } from './prefs.ts';
+import type { Prefs } from './prefs.ts';
 
 /** An achievement's progress toward its target, read from the activity log and the engagement state. */
 export type AchievementRule = (activity: ActivityService, engagement: EngagementService) => number;
@@ -91,12 +91,10 @@ export interface EngagementDeps {
   library: { readonly papers: readonly Doc[] };
   events: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
   clock: Clock;
+  prefs: Prefs;
 }
 
 export class EngagementService {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: EngagementService;
-
   static readonly achievements = ACHIEVEMENTS;
 
   /** The daily goal in minutes. */
@@ -143,11 +141,11 @@ export class EngagementService {
     if (this._loading) return this._loading;
     this.loaded = true;
     this._loading = (async () => {
-      this.goal.set(Prefs.int('goal_minutes'));
-      this.paperOfDay = Prefs.text('paper_of_day');
+      this.goal.set(this._deps.prefs.int('goal_minutes'));
+      this.paperOfDay = this._deps.prefs.text('paper_of_day');
       let decoded: unknown;
       try {
-        decoded = JSON.parse(Prefs.text('achievements'));
+        decoded = JSON.parse(this._deps.prefs.text('achievements'));
       } catch {
         decoded = undefined;
       }
@@ -167,7 +165,7 @@ export class EngagementService {
   /** Publishes the new goal at once, stores it, and checks the achievements. */
   async setGoal(minutes: number): Promise<void> {
     this.goal.set(minutes);
-    await Prefs.setInt('goal_minutes', minutes);
+    await this._deps.prefs.setInt('goal_minutes', minutes);
     await this.check();
   }
 
@@ -200,7 +198,7 @@ export class EngagementService {
       const next = new Map(this.earned.value);
       for (const a of fresh) next.set(a.id, today);
       this.earned.set(next);
-      await Prefs.setText('achievements', JSON.stringify(Object.fromEntries(next)));
+      await this._deps.prefs.setText('achievements', JSON.stringify(Object.fromEntries(next)));
       const events = this._deps.events;
       await Promise.all(fresh.map((a) => events.log('achievement', null, { id: a.id })));
       this.justEarned.set(fresh[fresh.length - 1]);
@@ -226,7 +224,7 @@ export class EngagementService {
     const chosen = pool[new SeededRandom(Number(today.replaceAll('-', ''))).nextInt(pool.length)];
     this.paperOfDay = `${today}|${chosen.id}`;
     const stored = this.paperOfDay;
-    detached(() => Prefs.setText('paper_of_day', stored), 'EngagementService.paperOfTheDay: ');
+    detached(() => this._deps.prefs.setText('paper_of_day', stored), 'EngagementService.paperOfTheDay: ');
     return chosen;
   }
 }

@@ -1,24 +1,23 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { debugLines } from '../lib/debugLog.ts';
 import { Api } from './Api.ts';
-import { DeviceService } from './DeviceService.ts';
 import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
-import { LocalStore } from './LocalStore.ts';
 import { RemoteConfig } from './RemoteConfig.ts';
 import { StartupService } from './StartupService.ts';
 
 const events = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ type: 'paper_open', doc_id: `d${from + i}`, at: '2025-03-07T14:05:09.123Z' }));
-const queue = async () => LocalStore.read(EVENT_QUEUE_FILE);
+const queue = async () => createCore(platform()).store.read(EVENT_QUEUE_FILE);
 const batchesSent = (server: { requests: { url: string; body: string }[] }) =>
   server.requests.filter((r) => r.url === '/api/events').map((r) => (JSON.parse(r.body) as { events: unknown[] }).events);
 
 describe('EventService.log', () => {
   it('appends records to the queue file, oldest first', async () => {
     await freshPlatform({ now: Date.UTC(2025, 2, 7, 14, 5, 9, 123) });
-    const service = new EventService(platform());
+    const service = new EventService(platform(), createCore(platform()));
     await service.log('app_open', '', {});
     await service.log('paper_open', 'gce-2024-math-p1');
     await service.log('react', null, { post: 17, emoji: '👍' });
@@ -31,19 +30,19 @@ describe('EventService.log', () => {
 
   it('loses no event when many are logged at once', async () => {
     await freshPlatform();
-    const service = new EventService(platform());
+    const service = new EventService(platform(), createCore(platform()));
     await Promise.all(Array.from({ length: 60 }, (_, i) => service.log('search', null, { q: `q${i}` })));
     expect(((await queue()) as { meta: { q: string } }[]).map((e) => e.meta.q)).toEqual(Array.from({ length: 60 }, (_, i) => `q${i}`));
   });
 
   it('replaces a queue file that is not a list, and keeps the newest 2000 records', async () => {
     await freshPlatform();
-    await LocalStore.write(EVENT_QUEUE_FILE, { type: 'app_open' });
-    const service = new EventService(platform());
+    await createCore(platform()).store.write(EVENT_QUEUE_FILE, { type: 'app_open' });
+    const service = new EventService(platform(), createCore(platform()));
     await service.log('app_open');
     expect(await queue()).toEqual([expect.objectContaining({ type: 'app_open' })]);
 
-    await LocalStore.write(EVENT_QUEUE_FILE, events(2000));
+    await createCore(platform()).store.write(EVENT_QUEUE_FILE, events(2000));
     await service.log('search');
     const kept = (await queue()) as { type: string; doc_id?: string }[];
     expect(kept).toHaveLength(2000);
@@ -54,7 +53,7 @@ describe('EventService.log', () => {
   it('never fails: an event that cannot be stored goes to the debug log', async () => {
     const p = await freshPlatform();
     await p.files.writeText('documents/zemura_cache', 'not a folder');
-    await expect(new EventService(platform()).log('app_open')).resolves.toBeUndefined();
+    await expect(new EventService(platform(), createCore(platform())).log('app_open')).resolves.toBeUndefined();
     expect(debugLines().at(-1)).toMatch(/^EventService\.log: /);
   });
 });
@@ -63,20 +62,20 @@ describe('EventService.flush', () => {
   it('sends 450 events in batches of 200, 200 and 50 with the device and app, then stops', async () => {
     await freshPlatform({ packageInfo: { version: '1.4.0' } });
     const server = await faultServer((_req, res) => reply(res, 200));
-    await LocalStore.write(EVENT_QUEUE_FILE, events(450));
-    await new EventService(platform()).flush();
+    await createCore(platform()).store.write(EVENT_QUEUE_FILE, events(450));
+    await new EventService(platform(), createCore(platform())).flush();
     expect(batchesSent(server).map((b) => b.length)).toEqual([200, 200, 50]);
     expect(batchesSent(server).flat()).toEqual(events(450));
     const body = JSON.parse(server.requests[0].body) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['device_id', 'app_version', 'platform', 'events']);
-    expect(body).toMatchObject({ device_id: await DeviceService.deviceId(), app_version: '1.4.0', platform: 'android' });
+    expect(body).toMatchObject({ device_id: await createCore(platform()).device.deviceId(), app_version: '1.4.0', platform: 'android' });
     expect(await queue()).toEqual([]);
   });
 
   it('sends nothing for an empty or missing queue', async () => {
     await freshPlatform();
     const server = await faultServer((_req, res) => reply(res, 200));
-    await new EventService(platform()).flush();
+    await new EventService(platform(), createCore(platform())).flush();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -95,8 +94,8 @@ describe('EventService.flush', () => {
       reply(res, first ? status : 200, {});
       first = false;
     });
-    await LocalStore.write(EVENT_QUEUE_FILE, events(450));
-    await new EventService(platform()).flush();
+    await createCore(platform()).store.write(EVENT_QUEUE_FILE, events(450));
+    await new EventService(platform(), createCore(platform())).flush();
     expect(batchesSent(server).map((b) => b.length)).toEqual(sizes);
     const rest = (await queue()) as unknown[];
     expect(rest).toHaveLength(left);
@@ -108,8 +107,8 @@ describe('EventService.flush', () => {
   it('keeps everything without network and writes the failure to the debug log', async () => {
     await freshPlatform();
     Api.baseUrl = OFFLINE_URL;
-    await LocalStore.write(EVENT_QUEUE_FILE, events(3));
-    const service = new EventService(platform());
+    await createCore(platform()).store.write(EVENT_QUEUE_FILE, events(3));
+    const service = new EventService(platform(), createCore(platform()));
     await service.flush();
     expect(await queue()).toEqual(events(3));
     expect(debugLines().at(-1)).toMatch(/^EventService\.flush: /);
@@ -120,8 +119,8 @@ describe('EventService.flush', () => {
     await freshPlatform();
     const held: (() => void)[] = [];
     const server = await faultServer((_req, res) => held.push(() => reply(res, 200)));
-    await LocalStore.write(EVENT_QUEUE_FILE, events(2));
-    const service = new EventService(platform());
+    await createCore(platform()).store.write(EVENT_QUEUE_FILE, events(2));
+    const service = new EventService(platform(), createCore(platform()));
     const flushing = service.flush();
     await until(() => held.length === 1);
     await service.log('search', null, { q: 'physics' });
@@ -138,8 +137,8 @@ describe('EventService.flush', () => {
   it('sends each batch once when two flushes start together', async () => {
     await freshPlatform();
     const server = await faultServer((_req, res) => setTimeout(() => reply(res, 200), 20));
-    await LocalStore.write(EVENT_QUEUE_FILE, events(250));
-    const service = new EventService(platform());
+    await createCore(platform()).store.write(EVENT_QUEUE_FILE, events(250));
+    const service = new EventService(platform(), createCore(platform()));
     const first = service.flush();
     const second = service.flush();
     expect(service.flushing).toBe(true);
@@ -155,12 +154,12 @@ describe('EventService against the sample backend', () => {
   it('delivers queued events, which the backend stores once each', async () => {
     await freshPlatform({ packageInfo: { version: '1.4.0' } });
     const backend = await sampleBackend();
-    const service = new EventService(platform());
+    const service = new EventService(platform(), createCore(platform()));
     await service.log('paper_open', 'gce-2024-math-p1');
     await service.log('search', null, { q: 'chemistry' });
     await service.flush();
     await service.flush();
-    const stored = await backend.admin.events({ device_id: await DeviceService.deviceId() });
+    const stored = await backend.admin.events({ device_id: await createCore(platform()).device.deviceId() });
     expect(stored.map((e) => [e.type, e.doc_id])).toEqual([
       ['paper_open', 'gce-2024-math-p1'],
       ['search', null],
@@ -173,10 +172,10 @@ describe('EventService against the sample backend', () => {
     await p.prefs.setText('last_app_version', '1.2.0');
     const backend = await sampleBackend();
     await backend.admin.setMaintenance(true, 'Back at noon');
-    const remoteConfig = new RemoteConfig(platform());
-    const events = new EventService(platform());
-    await new StartupService(platform(), { remoteConfig, events }).run();
-    const id = await DeviceService.deviceId();
+    const remoteConfig = new RemoteConfig(platform(), createCore(platform()));
+    const events = new EventService(platform(), createCore(platform()));
+    await new StartupService(platform(), { remoteConfig, events }, createCore(platform())).run();
+    const id = await createCore(platform()).device.deviceId();
     await until(async () => (await backend.admin.events({ device_id: id })).length === 2);
     const stored = await backend.admin.events({ device_id: id });
     expect(stored.map((e) => e.type)).toEqual(['app_open', 'update_installed']);
@@ -190,8 +189,8 @@ describe('EventService against the sample backend', () => {
     const p = await freshPlatform({ now: T0 });
     const server = await faultServer((_req, res) => reply(res, 200, {}));
     const count = (path: string) => server.requests.filter((r) => r.url === path).length;
-    const events = new EventService(platform());
-    await new StartupService(platform(), { remoteConfig: new RemoteConfig(platform()), events }).run();
+    const events = new EventService(platform(), createCore(platform()));
+    await new StartupService(platform(), { remoteConfig: new RemoteConfig(platform(), createCore(platform())), events }, createCore(platform())).run();
     await until(() => count('/api/events') === 1 && !events.flushing);
     expect(count('/api/app-config')).toBe(1);
 

@@ -1,12 +1,10 @@
-import { Sequencer } from '../lib/async.ts';
+import { KeyedSingleFlight, Sequencer } from '../lib/async.ts';
 import { debugLog, errorText } from '../lib/debugLog.ts';
 import type { JsonObject } from '../models/json.ts';
 import type { Platform } from '../platform/types.ts';
-import { Api, ApiException } from './Api.ts';
-import { DeviceService } from './DeviceService.ts';
+import { ApiException } from './Api.ts';
+import type { Core } from './core.ts';
 import { EventQueue } from './events/EventQueue.ts';
-import { LocalStore } from './LocalStore.ts';
-import { Prefs } from './prefs.ts';
 
 export const EVENT_QUEUE_FILE = 'event_queue.json';
 
@@ -15,16 +13,19 @@ export const BATCH_SIZE = 200;
 
 /** Telemetry: events are appended to a queue file and sent later in batches. */
 export class EventService {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: EventService;
+  private readonly _lock = new Sequencer();
+  private readonly _flight = new KeyedSingleFlight<null, void>();
+  private readonly _platform: Pick<Platform, 'clock' | 'packageInfo'>;
+  private readonly _core: Pick<Core, 'prefs' | 'api' | 'store' | 'device'>;
+
+  constructor(platform: Pick<Platform, 'clock' | 'packageInfo'>, core: Pick<Core, 'prefs' | 'api' | 'store' | 'device'>) {
+    this._platform = platform;
+    this._core = core;
+  }
 
   /** True while a flush runs; a second flush then returns at once. */
-  flushing = false;
-  private readonly _lock = new Sequencer();
-  private readonly _platform: Pick<Platform, 'clock' | 'packageInfo'>;
-
-  constructor(platform: Pick<Platform, 'clock' | 'packageInfo'>) {
-    this._platform = platform;
+  get flushing(): boolean {
+    return this._flight.isRunning(null);
   }
 
   /** Queues one event. Never fails: an event that cannot be stored is written to the debug log and lost. */
@@ -33,7 +34,7 @@ export class EventService {
       const record = EventQueue.make(type, docId, meta, this._platform.clock.now());
       await this._locked(async () => {
         const queue = await this._read();
-        await LocalStore.write(EVENT_QUEUE_FILE, EventQueue.append<JsonObject>(queue, record));
+        await this._core.store.write(EVENT_QUEUE_FILE, EventQueue.append<JsonObject>(queue, record));
       });
     } catch (error) {
       debugLog('EventService.log: ' + errorText(error));
@@ -43,22 +44,26 @@ export class EventService {
   /** Sends the queue, oldest first, in batches; what the backend took or refused for good is removed. Never fails. */
   async flush(): Promise<void> {
     if (this.flushing) return;
-    this.flushing = true;
+    await this._flight.run(null, () => this._flush());
+  }
+
+  private async _flush(): Promise<void> {
+    const { prefs, api, store } = this._core;
     try {
-      const deviceId = await DeviceService.deviceId();
+      const deviceId = await this._core.device.deviceId();
       const version = this._platform.packageInfo.version;
       for (;;) {
         // A batch whose answer never came goes again exactly as it was, so its key matches the first try.
         const batch = await this._locked(async () => {
           const queue = await this._read();
-          const unsure = Prefs.int('event_batch');
+          const unsure = prefs.int('event_batch');
           return queue.slice(0, unsure > 0 && unsure <= queue.length ? unsure : BATCH_SIZE);
         });
         if (batch.length === 0) break;
-        if (Prefs.int('event_batch') !== batch.length) await Prefs.setInt('event_batch', batch.length);
+        if (prefs.int('event_batch') !== batch.length) await prefs.setInt('event_batch', batch.length);
         // The lock is not held here: events logged meanwhile go behind the batch.
         try {
-          await Api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch }, { idempotent: true });
+          await api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch }, { idempotent: true });
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
           const refused = error.status >= 400 && error.status <= 499 && error.status !== 429;
@@ -67,19 +72,17 @@ export class EventService {
         }
         await this._locked(async () => {
           const queue = await this._read();
-          await LocalStore.write(EVENT_QUEUE_FILE, EventQueue.remove(queue, batch));
+          await store.write(EVENT_QUEUE_FILE, EventQueue.remove(queue, batch));
         });
-        await Prefs.setInt('event_batch', 0);
+        await prefs.setInt('event_batch', 0);
       }
     } catch (error) {
       debugLog('EventService.flush: ' + errorText(error));
-    } finally {
-      this.flushing = false;
     }
   }
 
   async _read(): Promise<JsonObject[]> {
-    return EventQueue.decode(await LocalStore.read(EVENT_QUEUE_FILE));
+    return EventQueue.decode(await this._core.store.read(EVENT_QUEUE_FILE));
   }
 
   _locked<T>(action: () => Promise<T>): Promise<T> {

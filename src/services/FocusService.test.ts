@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestPhone, type PhoneOptions } from '../../test/phone.ts';
@@ -5,7 +6,6 @@ import { freshPlatform } from '../../test/platform.ts';
 import { turns } from '../../test/settle.ts';
 import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
 import { FocusService } from './FocusService.ts';
-import { Prefs } from './prefs.ts';
 
 afterEach(() => clearDebugLog());
 
@@ -13,7 +13,7 @@ async function setup(phone: PhoneOptions = {}, prefs: { on?: boolean; prompted?:
   const p = await freshPlatform();
   if (prefs.on !== undefined) await p.prefs.setBool('focus_on', prefs.on);
   if (prefs.prompted !== undefined) await p.prefs.setBool('focus_prompted', prefs.prompted);
-  return { p, phone: new TestPhone(phone).install(p), focus: new FocusService(platform()) };
+  return { p, phone: new TestPhone(phone).install(p), focus: new FocusService(platform(), createCore(platform())) };
 }
 
 const state = (focus: FocusService, phone: TestPhone) => ({ active: focus.active.value, dnd: phone.dnd });
@@ -38,7 +38,7 @@ describe('FocusService access', () => {
 
   it('on a host without access: on by default, never enables, not active', async () => {
     await freshPlatform();
-    const focus = new FocusService(platform());
+    const focus = new FocusService(platform(), createCore(platform()));
     await focus.init();
     expect({ on: focus.on.value, granted: focus.granted.value, prompted: focus.prompted }).toEqual({ on: true, granted: false, prompted: false });
     await focus.start();
@@ -142,7 +142,7 @@ describe('FocusService switch and prompt', () => {
     await focus.init();
     await focus.start();
     expect(await focus.setOn(wanted)).toBe(result);
-    expect(Prefs.bool('focus_on')).toBe(wanted);
+    expect(createCore(platform()).prefs.bool('focus_on')).toBe(wanted);
     expect(focus.on.value).toBe(wanted);
     expect(state(focus, phone)).toEqual(expected);
   });
@@ -162,14 +162,14 @@ describe('FocusService switch and prompt', () => {
     await focus.markPrompted();
     expect(focus.prompted).toBe(true);
     expect(p.prefs.getBool('focus_prompted')).toBe(true);
-    const next = new FocusService(platform());
+    const next = new FocusService(platform(), createCore(platform()));
     await next.init();
     expect(next.prompted).toBe(true);
   });
 
   it('only logs where the host cannot open its settings', async () => {
     await freshPlatform();
-    await new FocusService(platform()).openSettings();
+    await new FocusService(platform(), createCore(platform())).openSettings();
     expect(debugLines()).toEqual(['FocusService.openSettings: Error: openSettings: no settings screen on this device']);
   });
 });

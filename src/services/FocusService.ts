@@ -3,14 +3,11 @@
 import { debugLog, errorText } from '../lib/debugLog.ts';
 import { Observable } from '../lib/Observable.ts';
 import type { Platform } from '../platform/types.ts';
-import { Prefs } from './prefs.ts';
+import type { Core } from './core.ts';
 
 const CHANNEL = 'zemura/focus';
 
 export class FocusService {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: FocusService;
-
   /** The student wants focus mode. */
   readonly on = new Observable<boolean>(true);
   /** The host reports do-not-disturb access for the app. */
@@ -30,17 +27,19 @@ export class FocusService {
   /** Raised by every start and stop: a switch that finds it moved on was overtaken by a later one. */
   private _turn = 0;
   private readonly _platform: Pick<Platform, 'host'>;
+  private readonly _prefs: Core['prefs'];
 
-  constructor(platform: Pick<Platform, 'host'>) {
+  constructor(platform: Pick<Platform, 'host'>, core: Pick<Core, 'prefs'>) {
     this._platform = platform;
+    this._prefs = core.prefs;
   }
 
   /** Reads the settings and the access once per process; later callers wait for the same reading. */
   init(): Promise<void> {
     this.initialised = true;
     this._init ??= (async () => {
-      this.on.set(Prefs.bool('focus_on'));
-      this.prompted = Prefs.bool('focus_prompted');
+      this.on.set(this._prefs.bool('focus_on'));
+      this.prompted = this._prefs.bool('focus_prompted');
       await this._readAccess();
     })().catch((error: unknown) => debugLog('FocusService.init: ' + errorText(error)));
     return this._init;
@@ -92,7 +91,7 @@ export class FocusService {
   async setOn(wanted: boolean): Promise<boolean> {
     this.on.set(wanted);
     try {
-      await Prefs.setBool('focus_on', wanted);
+      await this._prefs.setBool('focus_on', wanted);
     } catch (error) {
       debugLog('FocusService.setOn: ' + errorText(error));
     }
@@ -108,7 +107,7 @@ export class FocusService {
     if (this.prompted) return;
     this.prompted = true;
     try {
-      await Prefs.setBool('focus_prompted', true);
+      await this._prefs.setBool('focus_prompted', true);
     } catch (error) {
       debugLog('FocusService.markPrompted: ' + errorText(error));
     }

@@ -1,22 +1,25 @@
 import { debugLog, errorText } from '../lib/debugLog.ts';
-import { platform } from '../platform/current.ts';
 import type { Haptics as DeviceHaptics } from '../platform/types.ts';
 
-function play(kind: keyof DeviceHaptics): void {
-  platform()
-    .haptics[kind]()
-    .catch((error: unknown) => debugLog('Haptics: ' + errorText(error)));
-}
-
 /** Haptic feedback for screens, which never reach the platform themselves. A phone without a motor feels nothing. */
-export const Haptics = {
+export class Haptics {
+  private readonly _device: DeviceHaptics;
+
+  constructor(device: DeviceHaptics) {
+    this._device = device;
+  }
+
   selectionClick(): void {
-    play('selectionClick');
-  },
+    this._play('selectionClick');
+  }
   lightImpact(): void {
-    play('lightImpact');
-  },
+    this._play('lightImpact');
+  }
   mediumImpact(): void {
-    play('mediumImpact');
-  },
-};
+    this._play('mediumImpact');
+  }
+
+  private _play(kind: keyof DeviceHaptics): void {
+    this._device[kind]().catch((error: unknown) => debugLog('Haptics: ' + errorText(error)));
+  }
+}

@@ -7,7 +7,6 @@
 //   LibraryMigrate   the reconciliation pass over older folder layouts
 import type { Doc } from '../models/Doc.ts';
 import type { LibraryData, LibrarySession, LibrarySubject } from '../models/Library.ts';
-import { platform } from '../platform/current.ts';
 import { LibraryDownload, type BulkOptions } from './library/LibraryDownload.ts';
 import { LibraryFiles } from './library/LibraryFiles.ts';
 import { LibraryMigrate } from './library/LibraryMigrate.ts';
@@ -20,26 +19,6 @@ export type { DownloadLimits, LibraryDeps, Progress } from './library/LibrarySta
 export { BAD_ID, BULK_CONCURRENCY, INCOMPLETE, NO_ADDRESS, type BulkOptions } from './library/LibraryDownload.ts';
 
 export class LibraryService {
-  private static _instance: LibraryService | null = null;
-
-  /**
-   * Temporary: the library over whichever platform is installed, for the screens that still reach it this
-   * way. It goes once the composition root hands every screen its library.
-   */
-  static get instance(): LibraryService {
-    LibraryService._instance ??= new LibraryService({
-      platform: {
-        get files() {
-          return platform().files;
-        },
-        get assets() {
-          return platform().assets;
-        },
-      },
-    });
-    return LibraryService._instance;
-  }
-
   /** The library order (see `libraryOrder`). */
   static readonly compare: (this: void, a: Doc, b: Doc) => number = libraryOrder;
 

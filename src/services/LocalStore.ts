@@ -1,5 +1,4 @@
 import { KeyedSequencer } from '../lib/async.ts';
-import { platform } from '../platform/current.ts';
 import { isPlainFileName } from '../platform/paths.ts';
 import type { Files } from '../platform/types.ts';
 import { objectEntries, objectText } from './orderedJson.ts';
@@ -103,32 +102,5 @@ export class LocalStore {
     } catch {
       return undefined;
     }
-  }
-
-  // Temporary: services that do not yet receive a store reach the installed platform's through these.
-  // They go once every service is given its store by the composition root.
-
-  static write(name: string, value: unknown): Promise<void> {
-    return new LocalStore(platform().files).write(name, value);
-  }
-
-  static writeJsonText(name: string, text: string): Promise<void> {
-    return new LocalStore(platform().files).writeJsonText(name, text);
-  }
-
-  static writeEntries(name: string, entries: Iterable<readonly [string, unknown]>): Promise<void> {
-    return new LocalStore(platform().files).writeEntries(name, entries);
-  }
-
-  static readEntries(name: string): Promise<[string, unknown][] | undefined> {
-    return new LocalStore(platform().files).readEntries(name);
-  }
-
-  static readText(name: string): Promise<string | undefined> {
-    return new LocalStore(platform().files).readText(name);
-  }
-
-  static read(name: string): Promise<unknown> {
-    return new LocalStore(platform().files).read(name);
   }
 }

@@ -1,26 +1,24 @@
+import { Sequencer } from '../lib/async.ts';
 import { Observable } from '../lib/Observable.ts';
 import { Partner } from '../models/Partner.ts';
-import { CachedAnswer } from './CachedAnswer.ts';
-import { ChainLock } from './events/ChainLock.ts';
-import { LocalStore } from './LocalStore.ts';
-import { OfflineImages } from './net/OfflineImages.ts';
+import type { Core } from './core.ts';
+import type { OfflineImages } from './net/OfflineImages.ts';
 
 export const PARTNERS_FILE = 'partners.json';
 
 /** Partner organisations and recommended apps of the About screen, cached on disk with their pictures. */
 export class PartnerService {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: PartnerService;
-
   /** The partners in the backend's order. */
   readonly partners = new Observable<readonly Partner[]>([]);
 
   private readonly _images: OfflineImages;
   private _cacheLoad: Promise<void> | null = null;
-  private readonly _writes = new ChainLock();
+  private readonly _writes = new Sequencer();
+  private readonly _core: Pick<Core, 'store' | 'answers'>;
 
-  constructor(images: OfflineImages) {
+  constructor(images: OfflineImages, core: Pick<Core, 'store' | 'answers'>) {
     this._images = images;
+    this._core = core;
   }
 
   get cacheLoaded(): boolean {
@@ -35,7 +33,7 @@ export class PartnerService {
 
   private async _readCache(): Promise<void> {
     try {
-      const cached = await LocalStore.read(PARTNERS_FILE);
+      const cached = await this._core.store.read(PARTNERS_FILE);
       if (!Array.isArray(cached)) return;
       const list = Partner.listFromJson(cached, PARTNERS_FILE);
       if (this.partners.value.length === 0) this.partners.set(list);
@@ -48,7 +46,7 @@ export class PartnerService {
   async refresh(): Promise<void> {
     await this.loadCache();
     try {
-      const answer = await CachedAnswer.get(PARTNERS_FILE, 'partners');
+      const answer = await this._core.answers.get(PARTNERS_FILE, 'partners');
       // Nothing new: the cached list is the one on show, with its pictures.
       if (answer === 'unchanged') return;
       const list = Partner.listFromJson(answer.value);
@@ -56,7 +54,7 @@ export class PartnerService {
       this.partners.set(list);
       await this._writes.run(() => {
         const current = this.partners.value;
-        return CachedAnswer.store(
+        return this._core.answers.store(
           PARTNERS_FILE,
           current.map((partner) => partner.toJson()),
           current === list ? answer : null,

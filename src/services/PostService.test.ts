@@ -1,10 +1,10 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend, until } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { Post } from '../models/Post.ts';
 import { Api } from './Api.ts';
-import { LocalStore } from './LocalStore.ts';
 import { OfflineImages } from './net/OfflineImages.ts';
 import { POSTS_FILE, PostService } from './PostService.ts';
 
@@ -15,7 +15,7 @@ describe('PostService against the sample backend', () => {
   it('publishes the posts with their pictures on the phone, caches them, and shows them offline after a restart', async () => {
     const p = await freshPlatform();
     const backend = await sampleBackend();
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     expect(await service.refresh()).toBe(true);
     expect(service.online.value).toBe(true);
     const served = await (await fetch(`${backend.url}/api/posts`)).json();
@@ -26,11 +26,11 @@ describe('PostService against the sample backend', () => {
       if (post.imageUrl) expect(await p.files.readBytes(local!)).toEqual(new Uint8Array(await (await fetch(post.imageUrl)).arrayBuffer()));
       else expect(local).toBeNull();
     }
-    expect(await LocalStore.read(POSTS_FILE)).toEqual(service.posts.value.map((post) => post.toJson()));
+    expect(await createCore(platform()).store.read(POSTS_FILE)).toEqual(service.posts.value.map((post) => post.toJson()));
 
     await freshPlatform({ root: p.rootDir });
     Api.baseUrl = OFFLINE_URL;
-    const restarted = new PostService(platform(), OfflineImages.posts(platform()));
+    const restarted = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     await restarted.loadCache();
     expect(restarted.posts.value.map((post) => post.toJson())).toEqual(service.posts.value.map((post) => post.toJson()));
     expect(await restarted.refresh()).toBe(false);
@@ -42,7 +42,7 @@ describe('PostService against the sample backend', () => {
   it('deletes the picture of a removed post, keeps the others, and shows a post whose picture is missing', async () => {
     const p = await freshPlatform();
     const backend = await sampleBackend();
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     await service.refresh();
     const withPicture = service.posts.value.filter((post) => post.imageUrl);
     expect(withPicture.length).toBeGreaterThan(1);
@@ -63,7 +63,7 @@ describe('PostService against the sample backend', () => {
   it('applies the backend totals of a reaction only once they arrive, and removes it with null', async () => {
     await freshPlatform();
     await sampleBackend();
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     await service.refresh();
     const post = service.posts.value[0];
     const before = post.reactions.get('🎉') ?? 0;
@@ -73,7 +73,7 @@ describe('PostService against the sample backend', () => {
     await reacting;
     expect(service.posts.value[0].reactions.get('🎉')).toBe(before + 1);
     expect(service.posts.value[0].myReaction).toBe('🎉');
-    expect((await LocalStore.read(POSTS_FILE)) as unknown[]).toContainEqual(service.posts.value[0].toJson());
+    expect((await createCore(platform()).store.read(POSTS_FILE)) as unknown[]).toContainEqual(service.posts.value[0].toJson());
 
     await service.react(service.posts.value[0], null);
     expect(service.posts.value[0].myReaction).toBeNull();
@@ -88,7 +88,7 @@ describe('PostService against the sample backend', () => {
   it('throws a refused reaction to the caller and leaves the posts as they were', async () => {
     await freshPlatform();
     await sampleBackend();
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     await service.refresh();
     const list = service.posts.value;
     await expect(service.react(list[0], 'not an emoji')).rejects.toMatchObject({ status: 400 });
@@ -107,7 +107,7 @@ describe('PostService with a fault server', () => {
         res.end('jpeg');
       };
     });
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     const refreshing = service.refresh();
     await until(() => server.requests.length === 2);
     expect(service.posts.value).toEqual([]);
@@ -122,21 +122,21 @@ describe('PostService with a fault server', () => {
     ['status 500', 500, []],
   ])('keeps the cached posts and goes offline on %s', async (_name, status, body) => {
     await freshPlatform();
-    await LocalStore.write(POSTS_FILE, [Post.fromJson({ id: 9, title: 'cached' }).toJson()]);
+    await createCore(platform()).store.write(POSTS_FILE, [Post.fromJson({ id: 9, title: 'cached' }).toJson()]);
     await faultServer((_req, res) => reply(res, status, body));
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     service.online.set(true);
     expect(await service.refresh()).toBe(false);
     expect(service.online.value).toBe(false);
     expect(ids(service)).toEqual([9]);
-    expect(((await LocalStore.read(POSTS_FILE)) as { id: number }[]).map((post) => post.id)).toEqual([9]);
+    expect(((await createCore(platform()).store.read(POSTS_FILE)) as { id: number }[]).map((post) => post.id)).toEqual([9]);
   });
 
   it('knows nothing of the connection until a refresh has ended; then tells the last outcome', async () => {
     await freshPlatform();
     const answers: (() => void)[] = [];
     const server = await faultServer((_req, res) => answers.push(() => reply(res, answers.length === 1 ? 200 : 503, [])));
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     const first = service.refresh();
     await until(() => answers.length === 1);
     expect([service.tried.value, service.online.value]).toEqual([false, false]);
@@ -152,22 +152,22 @@ describe('PostService with a fault server', () => {
     expect(server.requests).toHaveLength(2);
 
     Api.baseUrl = OFFLINE_URL;
-    const unreachable = new PostService(platform(), OfflineImages.posts(platform()));
+    const unreachable = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     expect(await unreachable.refresh()).toBe(false);
     expect([unreachable.tried.value, unreachable.online.value]).toEqual([true, false]);
   });
 
   it('reads the cache once: an empty list from the backend is not replaced by older cached posts', async () => {
     await freshPlatform();
-    await LocalStore.write(POSTS_FILE, [Post.fromJson({ id: 9 }).toJson()]);
+    await createCore(platform()).store.write(POSTS_FILE, [Post.fromJson({ id: 9 }).toJson()]);
     await faultServer((_req, res) => reply(res, 200, []));
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     const cache = service.loadCache();
     expect(await service.refresh()).toBe(true);
     await cache;
     await service.loadCache();
     expect(service.posts.value).toEqual([]);
-    expect(await LocalStore.read(POSTS_FILE)).toEqual([]);
+    expect(await createCore(platform()).store.read(POSTS_FILE)).toEqual([]);
   });
 
   it('sends the device id with the list request and the reaction body', async () => {
@@ -175,7 +175,7 @@ describe('PostService with a fault server', () => {
     const server = await faultServer((req, res) =>
       req.method === 'GET' ? reply(res, 200, [{ id: 17 }]) : reply(res, 200, { reactions: { '👍': 2.9 }, my_reaction: '👍' }),
     );
-    const service = new PostService(platform(), OfflineImages.posts(platform()));
+    const service = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
     await service.refresh();
     await service.react(service.posts.value[0], '👍');
     const device = new URL(server.url + server.requests[0].url).searchParams.get('device_id');

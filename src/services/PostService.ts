@@ -1,22 +1,17 @@
+import { Sequencer } from '../lib/async.ts';
 import { debugLog, errorText } from '../lib/debugLog.ts';
 import { Observable } from '../lib/Observable.ts';
 import { FieldReader } from '../models/json.ts';
 import { Post, readReactions } from '../models/Post.ts';
 import type { Platform } from '../platform/types.ts';
-import { Api } from './Api.ts';
-import { DeviceService } from './DeviceService.ts';
-import { ChainLock } from './events/ChainLock.ts';
-import { CachedAnswer, type FreshAnswer } from './CachedAnswer.ts';
-import { LocalStore } from './LocalStore.ts';
-import { OfflineImages } from './net/OfflineImages.ts';
+import type { FreshAnswer } from './CachedAnswer.ts';
+import type { Core } from './core.ts';
+import type { OfflineImages } from './net/OfflineImages.ts';
 
 export const POSTS_FILE = 'posts.json';
 
 /** The feed's posts: fetched from the backend, cached on disk, shown only once their pictures are local. */
 export class PostService {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: PostService;
-
   /** The posts in the backend's order. */
   readonly posts = new Observable<readonly Post[]>([]);
   /** Whether the last exchange with the backend succeeded. */
@@ -27,11 +22,13 @@ export class PostService {
   private readonly _images: OfflineImages;
   private readonly _platform: Pick<Platform, 'clock'>;
   private _cacheLoad: Promise<void> | null = null;
-  private readonly _writes = new ChainLock();
+  private readonly _writes = new Sequencer();
+  private readonly _core: Pick<Core, 'api' | 'store' | 'answers' | 'device'>;
 
-  constructor(platform: Pick<Platform, 'clock'>, images: OfflineImages) {
+  constructor(platform: Pick<Platform, 'clock'>, images: OfflineImages, core: Pick<Core, 'api' | 'store' | 'answers' | 'device'>) {
     this._platform = platform;
     this._images = images;
+    this._core = core;
   }
 
   /** Reads the cache file once per process; a caller arriving while it is read waits for the same read. */
@@ -42,7 +39,7 @@ export class PostService {
 
   private async _readCache(): Promise<void> {
     try {
-      const cached = await LocalStore.read(POSTS_FILE);
+      const cached = await this._core.store.read(POSTS_FILE);
       if (!Array.isArray(cached)) return;
       const list = Post.listFromJson(cached, POSTS_FILE, this._platform.clock.now());
       if (this.posts.value.length === 0) this.posts.set(list);
@@ -55,8 +52,8 @@ export class PostService {
   async refresh(): Promise<boolean> {
     await this.loadCache();
     try {
-      const deviceId = await DeviceService.deviceId();
-      const answer = await CachedAnswer.get(POSTS_FILE, 'posts', { device_id: deviceId });
+      const deviceId = await this._core.device.deviceId();
+      const answer = await this._core.answers.get(POSTS_FILE, 'posts', { device_id: deviceId });
       if (answer === 'unchanged') {
         // The cached posts are the backend's: nothing to publish, and their pictures were synchronised with them.
         this.online.set(true);
@@ -83,8 +80,8 @@ export class PostService {
    * optimistic change. Fails on any error, leaving the posts as they were.
    */
   async react(post: Post, reaction: string | null): Promise<void> {
-    const deviceId = await DeviceService.deviceId();
-    const answer = await Api.post(`posts/${post.id}/react`, { device_id: deviceId, reaction });
+    const deviceId = await this._core.device.deviceId();
+    const answer = await this._core.api.post(`posts/${post.id}/react`, { device_id: deviceId, reaction });
     const r = new FieldReader(answer, 'reaction');
     const reactions = readReactions(r.raw('reactions'), 'reaction.reactions');
     const mine = r.optionalText('my_reaction');
@@ -106,7 +103,7 @@ export class PostService {
   _save(from?: { list: readonly Post[]; answer: FreshAnswer }): Promise<void> {
     return this._writes.run(() => {
       const list = this.posts.value;
-      return CachedAnswer.store(
+      return this._core.answers.store(
         POSTS_FILE,
         list.map((post) => post.toJson()),
         from?.list === list ? from.answer : null,

@@ -1,20 +1,26 @@
-import { Prefs } from './prefs.ts';
+import type { Prefs } from './prefs.ts';
 
 /** Where the student stopped: the last page of every document and the last document read. */
 export class ReadingStore {
+  private readonly _prefs: Prefs;
+
+  constructor(prefs: Prefs) {
+    this._prefs = prefs;
+  }
+
   /** The id of the last document whose page was saved (it may be a solution's). */
-  static async lastDoc(): Promise<string | null> {
-    return Prefs.optionalText('last_doc') ?? null;
+  async lastDoc(): Promise<string | null> {
+    return this._prefs.optionalText('last_doc') ?? null;
   }
 
   /** The last page seen in a document, 1 when it was never read. */
-  static async lastPage(docId: string): Promise<number> {
-    return Prefs.page(docId);
+  async lastPage(docId: string): Promise<number> {
+    return this._prefs.page(docId);
   }
 
   /** The page first, so "last_doc" never names a document without a saved page. */
-  static async savePage(docId: string, page: number): Promise<void> {
-    await Prefs.setPage(docId, page);
-    await Prefs.setText('last_doc', docId);
+  async savePage(docId: string, page: number): Promise<void> {
+    await this._prefs.setPage(docId, page);
+    await this._prefs.setText('last_doc', docId);
   }
 }

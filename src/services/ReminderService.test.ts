@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestPhone, type PhoneOptions } from '../../test/phone.ts';
@@ -5,7 +6,6 @@ import { freshPlatform } from '../../test/platform.ts';
 import { phoneZone } from '../../test/settle.ts';
 import { I18n } from '../i18n.ts';
 import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
-import { Prefs } from './prefs.ts';
 import { REMINDER_ID, ReminderService } from './ReminderService.ts';
 
 afterEach(() => clearDebugLog());
@@ -14,11 +14,11 @@ const at = (iso: string) => Date.parse(iso);
 
 async function setup(options: { now?: string; locale?: string; phone?: PhoneOptions; prefs?: { on?: boolean; minute?: number } } = {}) {
   const p = await freshPlatform({ now: at(options.now ?? '2026-12-09T10:00:00Z'), locale: options.locale });
-  await I18n.load();
+  await I18n.load(platform().locale(), platform().assets);
   const phone = new TestPhone(options.phone).install(p);
   if (options.prefs?.on !== undefined) await p.prefs.setBool('reminder_on', options.prefs.on);
   if (options.prefs?.minute !== undefined) await p.prefs.setInt('reminder_minute', options.prefs.minute);
-  return { p, phone, reminders: new ReminderService(platform()) };
+  return { p, phone, reminders: new ReminderService(platform(), createCore(platform())) };
 }
 
 /** The wall time a moment shows in Douala, as "YYYY-MM-DD HH:MM:SS". */
@@ -83,7 +83,7 @@ describe('ReminderService switching', () => {
     await reminders.init();
     expect(await reminders.setOn(true)).toBe(works);
     expect(reminders.on.value).toBe(works);
-    expect(Prefs.bool('reminder_on')).toBe(works);
+    expect(createCore(platform()).prefs.bool('reminder_on')).toBe(works);
     expect(phone.scheduled.has(REMINDER_ID)).toBe(works);
     expect(phone.asked).toBe(asked);
   });
@@ -94,7 +94,7 @@ describe('ReminderService switching', () => {
     phone.permission = 'denied';
     expect(await reminders.setOn(true)).toBe(false);
     expect(reminders.on.value).toBe(true);
-    expect(Prefs.bool('reminder_on')).toBe(true);
+    expect(createCore(platform()).prefs.bool('reminder_on')).toBe(true);
   });
 
   it('switching off cancels the notification', async () => {
@@ -102,7 +102,7 @@ describe('ReminderService switching', () => {
     await reminders.setOn(true);
     expect(await reminders.setOn(false)).toBe(true);
     expect(phone.scheduled.size).toBe(0);
-    expect(Prefs.bool('reminder_on')).toBe(false);
+    expect(createCore(platform()).prefs.bool('reminder_on')).toBe(false);
   });
 
   it.each(['scheduleDaily', 'cancel'])('ends off, stored as off, when %s fails', async (method) => {
@@ -111,13 +111,13 @@ describe('ReminderService switching', () => {
     phone.failing.add(method);
     expect(await reminders.setOn(method === 'scheduleDaily')).toBe(false);
     expect(reminders.on.value).toBe(false);
-    expect(Prefs.bool('reminder_on')).toBe(false);
+    expect(createCore(platform()).prefs.bool('reminder_on')).toBe(false);
     expect(debugLines()).toEqual([`ReminderService.setOn: Error: ${method} failed`]);
   });
 
   it('returns false on a device without notifications', async () => {
     await freshPlatform();
-    const reminders = new ReminderService(platform());
+    const reminders = new ReminderService(platform(), createCore(platform()));
     expect(await reminders.setOn(true)).toBe(false);
     expect(reminders.on.value).toBe(false);
   });
@@ -127,7 +127,7 @@ describe('ReminderService time and launch', () => {
   it('stores a time while off without scheduling, and applies it once on', async () => {
     const { phone, reminders } = await setup({ phone: { permission: 'granted' } });
     await reminders.setTime(7 * 60 + 30);
-    expect(Prefs.int('reminder_minute')).toBe(450);
+    expect(createCore(platform()).prefs.int('reminder_minute')).toBe(450);
     expect(phone.scheduled.size).toBe(0);
     await reminders.setOn(true);
     expect(phone.scheduled.get(REMINDER_ID)?.at).toBe(at('2026-12-10T06:30:00Z'));
@@ -147,7 +147,7 @@ describe('ReminderService time and launch', () => {
     phone.failing.add('scheduleDaily');
     await reminders.init();
     expect(reminders.on.value).toBe(true);
-    expect(Prefs.bool('reminder_on')).toBe(true);
+    expect(createCore(platform()).prefs.bool('reminder_on')).toBe(true);
     expect(debugLines()).toEqual(['ReminderService.init: Error: scheduleDaily failed']);
   });
 
@@ -156,7 +156,7 @@ describe('ReminderService time and launch', () => {
     await reminders.openSettings();
     expect(phone.screens).toEqual(['notifications']);
     await freshPlatform();
-    await new ReminderService(platform()).openSettings();
+    await new ReminderService(platform(), createCore(platform())).openSettings();
     expect(debugLines()).toEqual(['ReminderService.openSettings: Error: notificationSettings: no settings screen on this device']);
   });
 });

@@ -6,7 +6,7 @@ import { Observable } from '../lib/Observable.ts';
 import { momentIn, wallTimeIn, zoneFormat } from '../lib/zonedTime.ts';
 import { I18n } from '../i18n.ts';
 import type { DailyNotification, Platform } from '../platform/types.ts';
-import { Prefs } from './prefs.ts';
+import type { Core } from './core.ts';
 
 export const REMINDER_ID = 7001;
 export const REMINDER_ZONE = 'Africa/Douala';
@@ -21,15 +21,17 @@ export class ReminderService {
   ready = false;
 
   private readonly _platform: Pick<Platform, 'notifications' | 'host' | 'clock'>;
+  private readonly _prefs: Core['prefs'];
 
-  constructor(platform: Pick<Platform, 'notifications' | 'host' | 'clock'>) {
+  constructor(platform: Pick<Platform, 'notifications' | 'host' | 'clock'>, core: Pick<Core, 'prefs'>) {
     this._platform = platform;
+    this._prefs = core.prefs;
   }
 
   /** Reads the settings and re-arms a reminder that is on, so its texts and next time are fresh. */
   async init(): Promise<void> {
-    this.on.set(Prefs.bool('reminder_on'));
-    this.minute.set(Prefs.int('reminder_minute'));
+    this.on.set(this._prefs.bool('reminder_on'));
+    this.minute.set(this._prefs.int('reminder_minute'));
     if (!this.on.value) return;
     try {
       await this._schedule();
@@ -47,7 +49,7 @@ export class ReminderService {
         if (!(await notifications.requestPermission())) return false;
       }
       this.on.set(wanted);
-      await Prefs.setBool('reminder_on', wanted);
+      await this._prefs.setBool('reminder_on', wanted);
       if (wanted) await this._schedule();
       else {
         this._setup();
@@ -57,7 +59,7 @@ export class ReminderService {
     } catch (error) {
       debugLog('ReminderService.setOn: ' + errorText(error));
       this.on.set(false);
-      await Prefs.setBool('reminder_on', false).catch((e: unknown) => debugLog('ReminderService.setOn: ' + errorText(e)));
+      await this._prefs.setBool('reminder_on', false).catch((e: unknown) => debugLog('ReminderService.setOn: ' + errorText(e)));
       return false;
     }
   }
@@ -66,7 +68,7 @@ export class ReminderService {
   async setTime(minuteOfDay: number): Promise<void> {
     try {
       this.minute.set(minuteOfDay);
-      await Prefs.setInt('reminder_minute', minuteOfDay);
+      await this._prefs.setInt('reminder_minute', minuteOfDay);
       if (this.on.value) await this._schedule();
     } catch (error) {
       debugLog('ReminderService.setTime: ' + errorText(error));

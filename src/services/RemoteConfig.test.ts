@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
 import { faultServer, OFFLINE_URL, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
@@ -5,7 +6,6 @@ import { freshPlatform } from '../../test/platform.ts';
 import { debugLines } from '../lib/debugLog.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE } from '../models/RemoteSettings.ts';
 import { Api } from './Api.ts';
-import { LocalStore } from './LocalStore.ts';
 import { REMOTE_CONFIG_FILE, RemoteConfig } from './RemoteConfig.ts';
 
 const T0 = Date.UTC(2026, 11, 9, 10, 0, 0);
@@ -21,7 +21,7 @@ describe('RemoteConfig.fetchRow', () => {
   it('shares one request between callers and reuses the reply for 60 seconds', async () => {
     const p = await freshPlatform({ now: T0 });
     const { count } = await settingsServer({ flags: { reactions: false } });
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     const [a, b] = await Promise.all([config.fetchRow(), config.fetchRow()]);
     expect(count()).toBe(1);
     expect(a).toBe(b);
@@ -41,7 +41,7 @@ describe('RemoteConfig.fetchRow', () => {
   it('fetches again when the clock was set back before the last fetch', async () => {
     const p = await freshPlatform({ now: T0 });
     const { count } = await settingsServer();
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     await config.fetchRow();
     p.clock.fixed = T0 - 3600_000;
     await config.fetchRow();
@@ -56,16 +56,16 @@ describe('RemoteConfig.fetchRow', () => {
   ])('a reply of %s changes nothing and caches nothing', async (_name, status, body, line) => {
     const p = await freshPlatform({ now: T0 });
     const { state, count } = await settingsServer({ maintenance: true, flags: { reports: 0 } });
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     await config.load();
-    const cached = await LocalStore.read(REMOTE_CONFIG_FILE);
+    const cached = await createCore(platform()).store.read(REMOTE_CONFIG_FILE);
     Object.assign(state, { status, body });
     p.clock.fixed = T0 + 120_000;
     expect(await config.fetchRow()).toBeNull();
     expect(count()).toBe(2);
     expect(config.maintenance.value).toBe(DEFAULT_MAINTENANCE_MESSAGE);
     expect(config.enabled('reports')).toBe(false);
-    expect(await LocalStore.read(REMOTE_CONFIG_FILE)).toEqual(cached);
+    expect(await createCore(platform()).store.read(REMOTE_CONFIG_FILE)).toEqual(cached);
     if (line) expect(debugLines().at(-1)).toBe(line);
   });
 });
@@ -73,7 +73,7 @@ describe('RemoteConfig.fetchRow', () => {
 describe('RemoteConfig switches and maintenance', () => {
   it('has every switch on and no maintenance before anything was loaded', async () => {
     await freshPlatform();
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     expect(config.flags.value.size).toBe(0);
     expect(['reactions', 'reports', 'anything'].map((name) => config.enabled(name))).toEqual([true, true, true]);
     expect(config.maintenance.value).toBeNull();
@@ -82,7 +82,7 @@ describe('RemoteConfig switches and maintenance', () => {
   it('publishes the switches, notifying only when an entry changed', async () => {
     const p = await freshPlatform({ now: T0 });
     const { state } = await settingsServer({ flags: { reactions: '0', share_pdf: false, quiz: 1 } });
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     let notified = 0;
     config.flags.subscribe(() => notified++);
     await config.fetchRow();
@@ -112,7 +112,7 @@ describe('RemoteConfig switches and maintenance', () => {
   it('keeps a maintenance reply for the next start, offline', async () => {
     const p = await freshPlatform({ now: T0 });
     await settingsServer({ maintenance: 1, maintenance_message: '  Back at noon  ', flags: { reports: false } });
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     await config.load();
     expect(config.maintenance.value).toBe('Back at noon');
     expect(JSON.parse(await p.files.readText('documents/zemura_cache/remote_config.json'))).toEqual({
@@ -123,7 +123,7 @@ describe('RemoteConfig switches and maintenance', () => {
 
     await freshPlatform({ root: p.rootDir, now: T0 });
     Api.baseUrl = OFFLINE_URL;
-    const next = new RemoteConfig(platform());
+    const next = new RemoteConfig(platform(), createCore(platform()));
     await next.loadCache();
     expect(next.maintenance.value).toBe('Back at noon');
     expect(next.enabled('reports')).toBe(false);
@@ -134,18 +134,18 @@ describe('RemoteConfig switches and maintenance', () => {
 
   it('reads the cache once, and never over a reply already received', async () => {
     await freshPlatform({ now: T0 });
-    await LocalStore.write(REMOTE_CONFIG_FILE, { maintenance: true, maintenance_message: 'old', flags: {} });
+    await createCore(platform()).store.write(REMOTE_CONFIG_FILE, { maintenance: true, maintenance_message: 'old', flags: {} });
     await settingsServer({ flags: { share_app: false } });
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     await config.fetchRow();
     await config.loadCache();
     expect(config.maintenance.value).toBeNull();
     expect(config.enabled('share_app')).toBe(false);
 
-    const other = new RemoteConfig(platform());
+    const other = new RemoteConfig(platform(), createCore(platform()));
     await other.loadCache();
     expect(other.maintenance.value).toBeNull();
-    await LocalStore.write(REMOTE_CONFIG_FILE, { maintenance: true, maintenance_message: 'new', flags: {} });
+    await createCore(platform()).store.write(REMOTE_CONFIG_FILE, { maintenance: true, maintenance_message: 'new', flags: {} });
     await other.loadCache();
     expect(other.maintenance.value).toBeNull();
   });
@@ -158,7 +158,7 @@ describe('RemoteConfig switches and maintenance', () => {
     const p = await freshPlatform();
     await p.files.mkdirs('documents/zemura_cache');
     await p.files.writeText('documents/zemura_cache/remote_config.json', text);
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     await config.loadCache();
     expect(config.maintenance.value).toBeNull();
     expect(config.flags.value.size).toBe(0);
@@ -169,7 +169,7 @@ describe('RemoteConfig against the sample backend', () => {
   it('turns maintenance on and off through the admin controls; a retry within a minute sends nothing', async () => {
     const p = await freshPlatform({ now: T0 });
     const backend = await sampleBackend();
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     await config.load();
     expect(config.maintenance.value).toBeNull();
     expect([...config.flags.value.values()]).toEqual([true, true, true, true, true]);

@@ -1,10 +1,10 @@
+import { singleFlight } from '../lib/async.ts';
 import { debugLog, errorText } from '../lib/debugLog.ts';
 import { Observable } from '../lib/Observable.ts';
 import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json.ts';
 import { RemoteSettings } from '../models/RemoteSettings.ts';
 import type { Platform } from '../platform/types.ts';
-import { CachedAnswer } from './CachedAnswer.ts';
-import { LocalStore } from './LocalStore.ts';
+import type { Core } from './core.ts';
 
 export const REMOTE_CONFIG_FILE = 'remote_config.json';
 
@@ -20,9 +20,6 @@ function sameFlags(a: ReadonlyMap<string, boolean>, b: ReadonlyMap<string, boole
 
 /** The backend's feature switches and maintenance mode, fetched at most once a minute and cached on disk. */
 export class RemoteConfig {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: RemoteConfig;
-
   /** The switches in force; empty until settings were loaded (every switch then reads as on). */
   readonly flags = new Observable<ReadonlyMap<string, boolean>>(new Map(), sameFlags);
   /** The maintenance message in force, or null. */
@@ -31,11 +28,14 @@ export class RemoteConfig {
   private _cacheLoaded = false;
   private _row: JsonObject | null = null;
   private _fetchedAt: number | null = null;
-  private _pending: Promise<JsonObject | null> | null = null;
   private readonly _platform: Pick<Platform, 'clock'>;
+  private readonly _core: Pick<Core, 'store' | 'answers'>;
+  /** One request at a time: a caller while one is under way shares it. */
+  private readonly _fetchShared = singleFlight(() => this._fetch());
 
-  constructor(platform: Pick<Platform, 'clock'>) {
+  constructor(platform: Pick<Platform, 'clock'>, core: Pick<Core, 'store' | 'answers'>) {
     this._platform = platform;
+    this._core = core;
   }
 
   /** Publishes the settings of the previous run, once per process; a reply already received wins. */
@@ -43,7 +43,7 @@ export class RemoteConfig {
     if (this._cacheLoaded) return;
     this._cacheLoaded = true;
     try {
-      const cached = await LocalStore.read(REMOTE_CONFIG_FILE);
+      const cached = await this._core.store.read(REMOTE_CONFIG_FILE);
       if (isJsonObject(cached) && this._row === null) this._apply(RemoteSettings.fromJson(cached));
     } catch (error) {
       debugLog('RemoteConfig cache: ' + errorText(error));
@@ -63,12 +63,7 @@ export class RemoteConfig {
       // A clock set back must not stretch the reuse indefinitely.
       if (age >= 0 && age < REUSE_MS) return Promise.resolve(this._row);
     }
-    if (this._pending) return this._pending;
-    const pending = this._fetch().finally(() => {
-      if (this._pending === pending) this._pending = null;
-    });
-    this._pending = pending;
-    return pending;
+    return this._fetchShared();
   }
 
   /** The switch's value, or true when it is not known. */
@@ -81,7 +76,7 @@ export class RemoteConfig {
       // The cache keeps the settings, not the whole object the update check reads: only an object received
       // in this process can stand for an unchanged answer.
       const held = this._row;
-      const answer = await CachedAnswer.get(REMOTE_CONFIG_FILE, 'app-config', undefined, held !== null);
+      const answer = await this._core.answers.get(REMOTE_CONFIG_FILE, 'app-config', undefined, held !== null);
       if (answer === 'unchanged') {
         this._fetchedAt = this._platform.clock.now();
         return held;
@@ -93,7 +88,7 @@ export class RemoteConfig {
       this._fetchedAt = this._platform.clock.now();
       const settings = RemoteSettings.fromJson(reply);
       this._apply(settings);
-      await CachedAnswer.store(REMOTE_CONFIG_FILE, settings.toJson(), answer);
+      await this._core.answers.store(REMOTE_CONFIG_FILE, settings.toJson(), answer);
       return reply;
     } catch (error) {
       debugLog('RemoteConfig fetch: ' + errorText(error));

@@ -1,11 +1,10 @@
+import { Sequencer, singleFlight } from '../lib/async.ts';
 import { debugLog, errorText } from '../lib/debugLog.ts';
 import { isJsonObject, type JsonObject } from '../models/json.ts';
 import type { Platform } from '../platform/types.ts';
-import { Api, ApiException } from './Api.ts';
-import { DeviceService } from './DeviceService.ts';
-import { ChainLock } from './events/ChainLock.ts';
+import { ApiException } from './Api.ts';
+import type { Core } from './core.ts';
 import { EventQueue } from './events/EventQueue.ts';
-import { LocalStore } from './LocalStore.ts';
 
 export const REPORT_QUEUE_FILE = 'report_queue.json';
 
@@ -36,16 +35,17 @@ export function defaultCategory(kind: string): string {
  * survives its final write and no queued report is tried by two flushes.
  */
 export class ReportService {
-  /** @deprecated The root's instance, for the start-up and home views until they take it from the hooks. */
-  static instance: ReportService;
-
-  private readonly _lock = new ChainLock();
-  private _flushing: Promise<void> | null = null;
+  private readonly _lock = new Sequencer();
   private readonly _platform: Pick<Platform, 'packageInfo'>;
+  private readonly _core: Pick<Core, 'api' | 'store' | 'device'>;
 
-  constructor(platform: Pick<Platform, 'packageInfo'>) {
+  constructor(platform: Pick<Platform, 'packageInfo'>, core: Pick<Core, 'api' | 'store' | 'device'>) {
     this._platform = platform;
+    this._core = core;
   }
+
+  /** Retries every queued report once, in order; a flush asked for while one runs shares it. Never fails. */
+  readonly flush: () => Promise<void> = singleFlight(() => this._flush());
 
   /**
    * Builds the report and tries it once. A temporary failure queues it; only a failure to write the queue
@@ -53,7 +53,7 @@ export class ReportService {
    */
   async submit(category: string, docId: string, message: string, page: number | null): Promise<ReportResult> {
     const record: ReportRecord = {
-      device_id: await DeviceService.deviceId(),
+      device_id: await this._core.device.deviceId(),
       doc_id: docId,
       page: typeof page === 'number' && Number.isSafeInteger(page) ? page : null,
       category,
@@ -67,20 +67,10 @@ export class ReportService {
     } else if (result === 'queued') {
       await this._lock.run(async () => {
         const queue = await this._queue();
-        await LocalStore.write(REPORT_QUEUE_FILE, [...queue, record]);
+        await this._core.store.write(REPORT_QUEUE_FILE, [...queue, record]);
       });
     }
     return result;
-  }
-
-  /** Retries every queued report once, in order; a flush asked for while one runs shares it. Never fails. */
-  flush(): Promise<void> {
-    if (this._flushing) return this._flushing;
-    const running = this._flush().finally(() => {
-      if (this._flushing === running) this._flushing = null;
-    });
-    this._flushing = running;
-    return running;
   }
 
   private async _flush(): Promise<void> {
@@ -94,7 +84,7 @@ export class ReportService {
       // Read again under the lock: reports queued during the attempts stay behind the ones still waiting.
       await this._lock.run(async () => {
         const current = await this._queue();
-        await LocalStore.write(REPORT_QUEUE_FILE, EventQueue.remove(current, done));
+        await this._core.store.write(REPORT_QUEUE_FILE, EventQueue.remove(current, done));
       });
     } catch (error) {
       debugLog('ReportService.flush: ' + errorText(error));
@@ -104,7 +94,7 @@ export class ReportService {
   /** One attempt: 200 is sent, 400 to 499 is rejected, anything else keeps the report for later. */
   async _send(record: ReportRecord | JsonObject): Promise<ReportResult> {
     try {
-      await Api.post('reports', record, { idempotent: true });
+      await this._core.api.post('reports', record, { idempotent: true });
       return 'sent';
     } catch (error) {
       if (error instanceof ApiException && error.status >= 400 && error.status <= 499) return 'rejected';
@@ -114,7 +104,7 @@ export class ReportService {
 
   /** The queued reports; a missing or broken file, or one that is not a list, is an empty queue. */
   async _queue(): Promise<JsonObject[]> {
-    const value = await LocalStore.read(REPORT_QUEUE_FILE);
+    const value = await this._core.store.read(REPORT_QUEUE_FILE);
     return Array.isArray(value) ? value.filter(isJsonObject) : [];
   }
 }

@@ -1,3 +1,4 @@
+import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
 import { TestPhone } from '../../test/phone.ts';
 import { freshPlatform } from '../../test/platform.ts';
@@ -15,7 +16,7 @@ describe('ShareService.sharePdf', () => {
     ['fr', paper, 'ZEMURA Education · 2019 GCE · Épreuve 1', 'ZEMURA · 2019 GCE · Épreuve 1'],
   ])('hands the saved file of a document to the share sheet (%s, %s)', async (locale, doc, text, title) => {
     const p = await freshPlatform({ locale });
-    await I18n.load();
+    await I18n.load(platform().locale(), platform().assets);
     const phone = new TestPhone().install(p);
     const file = `documents/zemura_library/papers/${doc.id}.pdf`;
     await p.files.mkdirs('documents/zemura_library/papers');

@@ -7,7 +7,7 @@ import type { PartnerService } from './PartnerService.ts';
 import type { PostService } from './PostService.ts';
 import type { RemoteConfig } from './RemoteConfig.ts';
 import type { ReportService } from './ReportService.ts';
-import { UpdateService, type UpdateContext } from './UpdateService.ts';
+import type { UpdateContext, UpdateService } from './UpdateService.ts';
 
 const LOG = 'HomeScreen: ';
 
@@ -20,6 +20,7 @@ export interface ShellPolicyDeps {
   partners: PartnerService;
   focus: FocusService;
   lifecycle: AppLifecycle;
+  updates: Pick<UpdateService, 'check'>;
 }
 
 /** What the home shell lends the policy while it is on screen. */
@@ -78,7 +79,7 @@ export class ShellPolicy {
     detached(() => events.flush(), LOG);
     detached(() => reports.flush(), LOG);
     detached(() => partners.refresh(), LOG);
-    if (view.shown()) detached(() => UpdateService.check(view.updateContext()), LOG);
+    if (view.shown()) detached(() => this._deps.updates.check(view.updateContext()), LOG);
   }
 
   /** Focus mode on through the host; the first time access is missing, the dialog that explains it. */

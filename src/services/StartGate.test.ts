@@ -1,27 +1,26 @@
+import { createCore } from './core.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { faultServer, reply, sampleBackend } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { until } from '../../test/until.ts';
 import { platform } from '../platform/current.ts';
 import { ActivityService } from './ActivityService.ts';
-import { DeviceService } from './DeviceService.ts';
 import { EngagementService } from './EngagementService.ts';
 import { EventService } from './EventService.ts';
 import { LibraryService } from './LibraryService.ts';
-import { Prefs } from './prefs.ts';
 import { StartGate, type GateOutcome } from './StartGate.ts';
 
 function gate(seen = false): { gate: StartGate; library: LibraryService; seenAsked: () => number } {
   const p = platform();
   const library = new LibraryService({ platform: p });
-  const activity = new ActivityService(p);
-  const engagement = new EngagementService({ activity, library, events: new EventService(p), clock: p.clock });
+  const activity = new ActivityService(p, createCore(p));
+  const engagement = new EngagementService({ activity, library, events: new EventService(p, createCore(p)), clock: p.clock, prefs: createCore(p).prefs });
   let asked = 0;
   const onboardingSeen = () => {
     asked += 1;
     return Promise.resolve(seen);
   };
-  return { gate: new StartGate({ library, activity, engagement, onboardingSeen }), library, seenAsked: () => asked };
+  return { gate: new StartGate({ library, activity, engagement, device: createCore(p).device, onboardingSeen }), library, seenAsked: () => asked };
 }
 
 const outcome = (g: StartGate): GateOutcome | null => g.state.value.outcome;
@@ -50,13 +49,13 @@ describe('StartGate', () => {
   it('stops on a device the backend blocks, before preparing anything, and remembers it', async () => {
     await freshPlatform();
     const backend = await sampleBackend();
-    await backend.admin.block(await DeviceService.deviceId());
+    await backend.admin.block(await createCore(platform()).device.deviceId());
     const { gate: g, library, seenAsked } = gate();
     await g.run();
     expect(g.state.value).toEqual({ progress: null, outcome: { kind: 'blocked' } });
     expect(library.papers).toHaveLength(0);
     expect(seenAsked()).toBe(0);
-    expect(Prefs.bool('blocked')).toBe(true);
+    expect(createCore(platform()).prefs.bool('blocked')).toBe(true);
   });
 
   it.each([
@@ -64,7 +63,7 @@ describe('StartGate', () => {
     ['remembered free', false, { kind: 'ready', onboarding: true }],
   ] as const)('waits 6 s for a ping that never answers, then goes on with the answer %s', async (_name, remembered, expected) => {
     await freshPlatform();
-    await Prefs.setBool('blocked', remembered);
+    await createCore(platform()).prefs.setBool('blocked', remembered);
     const silent = await faultServer(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { gate: g } = gate();

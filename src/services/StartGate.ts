@@ -3,7 +3,7 @@ import { errorText } from '../lib/debugLog.ts';
 import { Observable } from '../lib/Observable.ts';
 import { TimeoutError, withTimeout } from '../lib/timeout.ts';
 import type { ActivityService } from './ActivityService.ts';
-import { DeviceService } from './DeviceService.ts';
+import type { DeviceService } from './DeviceService.ts';
 import type { EngagementService } from './EngagementService.ts';
 import type { LibraryService } from './LibraryService.ts';
 
@@ -21,6 +21,7 @@ export interface StartGateDeps {
   library: LibraryService;
   activity: ActivityService;
   engagement: EngagementService;
+  device: Pick<DeviceService, 'ping' | 'isBlocked'>;
   /** True once the onboarding was finished or skipped. */
   onboardingSeen: () => Promise<boolean>;
 }
@@ -47,7 +48,7 @@ export class StartGate {
   private async _pass(): Promise<void> {
     const { library, activity, engagement, onboardingSeen } = this._deps;
     try {
-      if (await StartGate.boundedPing()) {
+      if (await this.boundedPing()) {
         this._end({ kind: 'blocked' });
         return;
       }
@@ -71,11 +72,11 @@ export class StartGate {
    * The ping, or the remembered answer when the backend has not answered within the limit. A late answer
    * is still stored by the ping for the next start.
    */
-  static async boundedPing(): Promise<boolean> {
+  async boundedPing(): Promise<boolean> {
     try {
-      return await withTimeout(DeviceService.ping(), StartGate.PING_LIMIT_MS);
+      return await withTimeout(this._deps.device.ping(), StartGate.PING_LIMIT_MS);
     } catch (error) {
-      if (error instanceof TimeoutError) return DeviceService.isBlocked();
+      if (error instanceof TimeoutError) return this._deps.device.isBlocked();
       throw error;
     }
   }

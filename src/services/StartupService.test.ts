@@ -1,9 +1,9 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform.ts';
 import { debugLines } from '../lib/debugLog.ts';
 import { EventQueue } from './events/EventQueue.ts';
-import { Prefs } from './prefs.ts';
 import { StartupService, type StartupDeps } from './StartupService.ts';
 
 /** Collaborators that record what start-up asked of them, in order. */
@@ -66,21 +66,21 @@ describe('StartupService', () => {
     const p = await freshPlatform({ packageInfo: { version: current } });
     if (stored !== undefined) await p.prefs.setText('last_app_version', stored);
     const { calls, logged, deps, done } = recorder();
-    await new StartupService(platform(), deps).run();
+    await new StartupService(platform(), deps, createCore(platform())).run();
     await settle(done);
     expect(logged).toEqual([{ type: 'app_open' }, ...update]);
     expect(calls).toEqual(['loadCache', 'log app_open', ...update.map(() => 'log update_installed'), 'load', 'flush']);
-    expect(Prefs.optionalText('last_app_version')).toBe(current);
+    expect(createCore(platform()).prefs.optionalText('last_app_version')).toBe(current);
   });
 
   it('queues the update record once: the next start sees the stored version', async () => {
     const p = await freshPlatform({ packageInfo: { version: '1.3.0' } });
     await p.prefs.setText('last_app_version', '1.2.0');
     const first = recorder();
-    await new StartupService(platform(), first.deps).run();
+    await new StartupService(platform(), first.deps, createCore(platform())).run();
     await settle(first.done);
     const next = recorder();
-    await new StartupService(platform(), next.deps).run();
+    await new StartupService(platform(), next.deps, createCore(platform())).run();
     await settle(next.done);
     expect(next.logged).toEqual([{ type: 'app_open' }]);
   });
@@ -89,9 +89,9 @@ describe('StartupService', () => {
     const p = await freshPlatform({ packageInfo: { version: '1.3.0' } });
     await p.prefs.setText('last_app_version', '1.2.0');
     const { calls, deps, done } = recorder({ failLog: true });
-    await new StartupService(platform(), deps).run();
+    await new StartupService(platform(), deps, createCore(platform())).run();
     await settle(done);
-    expect(Prefs.optionalText('last_app_version')).toBe('1.2.0');
+    expect(createCore(platform()).prefs.optionalText('last_app_version')).toBe('1.2.0');
     expect(calls.slice(-2)).toEqual(['load', 'flush']);
     expect(debugLines().at(-1)).toBe('Startup version check: Error: disk full');
   });
@@ -99,7 +99,7 @@ describe('StartupService', () => {
   it('logs a failed settings cache and goes on', async () => {
     await freshPlatform();
     const { calls, deps, done } = recorder({ failCache: true });
-    await new StartupService(platform(), deps).run();
+    await new StartupService(platform(), deps, createCore(platform())).run();
     await settle(done);
     expect(debugLines()).toContain('Startup: Error: cache unreadable');
     expect(calls).toContain('flush');
@@ -108,7 +108,7 @@ describe('StartupService', () => {
   it('runs once: a second call neither reloads, nor observes twice, nor repeats the tasks', async () => {
     const p = await freshPlatform();
     const { calls, deps, done } = recorder();
-    const service = new StartupService(platform(), deps);
+    const service = new StartupService(platform(), deps, createCore(platform()));
     await service.run();
     await service.run();
     await settle(done);
@@ -119,7 +119,7 @@ describe('StartupService', () => {
   it('refreshes settings and flushes events on resume only', async () => {
     const p = await freshPlatform();
     const { calls, deps, done } = recorder();
-    await new StartupService(platform(), deps).run();
+    await new StartupService(platform(), deps, createCore(platform())).run();
     await settle(done);
     calls.length = 0;
     for (const state of ['inactive', 'hidden', 'paused', 'resumed', 'detached'] as const) p.lifecycle.emit(state);
@@ -132,7 +132,7 @@ describe('StartupService', () => {
     const { calls, deps, done } = recorder();
     let release!: () => void;
     deps.events!.log = () => new Promise<void>((resolve) => (release = resolve));
-    await new StartupService(platform(), deps).run();
+    await new StartupService(platform(), deps, createCore(platform())).run();
     expect(calls).toEqual(['loadCache']);
     release();
     await settle(done);

@@ -2,7 +2,7 @@ import { debugLog, errorText } from '../lib/debugLog.ts';
 import { detached } from '../lib/detached.ts';
 import type { LifecycleState, Platform } from '../platform/types.ts';
 import { EventQueue } from './events/EventQueue.ts';
-import { Prefs } from './prefs.ts';
+import type { Core } from './core.ts';
 
 /** What start-up needs of the remote settings. */
 export interface StartupRemoteConfig {
@@ -28,10 +28,12 @@ export class StartupService {
   private _ran = false;
   private readonly _platform: Pick<Platform, 'lifecycle' | 'packageInfo'>;
   private readonly _deps: StartupDeps;
+  private readonly _prefs: Core['prefs'];
 
-  constructor(platform: Pick<Platform, 'lifecycle' | 'packageInfo'>, deps: StartupDeps) {
+  constructor(platform: Pick<Platform, 'lifecycle' | 'packageInfo'>, deps: StartupDeps, core: Pick<Core, 'prefs'>) {
     this._platform = platform;
     this._deps = deps;
+    this._prefs = core.prefs;
   }
 
   /** Loads the cached settings and registers the lifecycle observer; the after-start tasks are not waited for. */
@@ -62,9 +64,9 @@ export class StartupService {
     if (!events) return;
     try {
       const current = this._platform.packageInfo.version;
-      const change = EventQueue.versionChange(Prefs.optionalText('last_app_version'), current);
+      const change = EventQueue.versionChange(this._prefs.optionalText('last_app_version'), current);
       if (change) await events.log('update_installed', null, { ...change });
-      await Prefs.setText('last_app_version', current);
+      await this._prefs.setText('last_app_version', current);
     } catch (error) {
       debugLog('Startup version check: ' + errorText(error));
     }

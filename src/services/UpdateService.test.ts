@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleBackend } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
@@ -11,10 +12,6 @@ let now = Date.UTC(2026, 11, 9, 8, 0, 0);
 
 beforeEach(() => {
   now += DAY;
-  UpdateService._postponed.clear();
-  UpdateService._showing = false;
-  UpdateService._lastCheck = null;
-  UpdateService._storeTried = false;
 });
 
 /** A home screen that records what it was asked to show; "later" is pressed when `later` says so. */
@@ -33,10 +30,12 @@ function screen(options: { later?: boolean; shown?: boolean } = {}) {
   return { context, shownViews };
 }
 
+let updates: UpdateService;
+
 async function phone(version: string, abi: Abi = 'arm64-v8a', installer: string | null = null) {
   const p = await freshPlatform({ now, packageInfo: { version, abi, installer } });
-  // The check reads the settings the root hands to the classes' readers.
-  RemoteConfig.instance = new RemoteConfig(p);
+  // A fresh run of the app: nothing put off, the store not yet tried.
+  updates = new UpdateService(p, new RemoteConfig(p, createCore(p)));
   return { p, later: (ms: number) => (p.clock.fixed = (p.clock.fixed ?? now) + ms) };
 }
 
@@ -49,22 +48,22 @@ describe('UpdateService.check', () => {
     const { later } = await phone('1.2.0');
     const { context, shownViews } = screen({ later: true });
 
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews).toEqual([
       {
         kind: 'optional',
         info: expect.objectContaining({ latest: '1.3.0', current: '1.2.0', forced: false, notes: 'Faster search', apkUrl: backend.url + ARM64 }),
       },
     ]);
-    expect(UpdateService._showing).toBe(false);
+    expect(updates._showing).toBe(false);
 
     later(CHECK_INTERVAL_MS);
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews).toHaveLength(1);
 
     await backend.admin.setUpdate({ latest_version: '1.3.1' });
     later(CHECK_INTERVAL_MS);
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews.map((v) => v.info.latest)).toEqual(['1.3.0', '1.3.1']);
   });
 
@@ -73,9 +72,9 @@ describe('UpdateService.check', () => {
     await backend.admin.setUpdate({ latest_version: '1.3.0', apk_url_arm64: ARM64 });
     const { later } = await phone('1.2.0');
     const { context, shownViews } = screen({ later: false });
-    await UpdateService.check(context);
+    await updates.check(context);
     later(CHECK_INTERVAL_MS);
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews.map((v) => v.kind)).toEqual(['optional', 'optional']);
   });
 
@@ -83,9 +82,9 @@ describe('UpdateService.check', () => {
     const backend = await sampleBackend();
     await backend.admin.setUpdate({ latest_version: '1.3.0', min_version: '1.3.0', apk_url_arm64: ARM64 });
     await phone('1.2.0');
-    UpdateService._postponed.add('1.3.0');
+    updates._postponed.add('1.3.0');
     const { context, shownViews } = screen();
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews).toEqual([{ kind: 'forced', info: expect.objectContaining({ latest: '1.3.0', forced: true }) }]);
   });
 
@@ -98,7 +97,7 @@ describe('UpdateService.check', () => {
     await backend.admin.setUpdate(entries);
     await phone('1.2.0', abi);
     const { context, shownViews } = screen();
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews).toEqual([]);
   });
 
@@ -107,7 +106,7 @@ describe('UpdateService.check', () => {
     await backend.admin.setUpdate({ latest_version: '1.3.0', apk_url_v7a: '/files/updates/v7a.apk' });
     await phone('1.2.0', 'arm64-v8a');
     const { context, shownViews } = screen();
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews[0].info.apkUrl).toBe(backend.url + '/files/updates/v7a.apk');
   });
 
@@ -116,20 +115,20 @@ describe('UpdateService.check', () => {
     const { later } = await phone('1.2.0');
     await backend.admin.setConfig({ latest_version: 130, apk_url_arm64: ARM64 });
     const { context, shownViews } = screen();
-    await UpdateService.check(context);
+    await updates.check(context);
 
     await backend.admin.setConfig({ latest_version: '1.3.0' });
     await backend.admin.fault({ path: '/api/app-config', status: 500 });
     later(CHECK_INTERVAL_MS);
-    await UpdateService.check(context);
+    await updates.check(context);
 
     await backend.admin.clearFaults();
     later(CHECK_INTERVAL_MS);
-    await UpdateService.check(screen({ shown: false }).context);
+    await updates.check(screen({ shown: false }).context);
     expect(shownViews).toEqual([]);
 
     later(CHECK_INTERVAL_MS);
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews).toHaveLength(1);
   });
 
@@ -141,14 +140,14 @@ describe('UpdateService.check', () => {
     const { context, shownViews } = screen();
 
     // Two checks close together: the second returns at once; the first meets the failing backend.
-    await Promise.all([UpdateService.check(context), UpdateService.check(context)]);
+    await Promise.all([updates.check(context), updates.check(context)]);
     // The backend answers again, but a check within two minutes of the failed one does not ask it.
     later(CHECK_INTERVAL_MS - 1);
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews).toEqual([]);
 
     later(1);
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews).toHaveLength(1);
   });
 
@@ -157,9 +156,9 @@ describe('UpdateService.check', () => {
     await backend.admin.setUpdate({ latest_version: '1.3.0', apk_url_arm64: ARM64 });
     const { p } = await phone('1.2.0');
     const { context, shownViews } = screen();
-    await UpdateService.check(context);
+    await updates.check(context);
     p.clock.fixed = now - DAY;
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews).toHaveLength(2);
   });
 
@@ -177,18 +176,18 @@ describe('UpdateService.check', () => {
         return new Promise<void>((resolve) => (close = resolve));
       },
     };
-    const first = UpdateService.check(context);
+    const first = updates.check(context);
     await expect.poll(() => open.length).toBe(1);
     later(CHECK_INTERVAL_MS);
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(open).toHaveLength(1);
     close();
     await first;
 
     later(CHECK_INTERVAL_MS);
     const failing: UpdateContext = { ...context, showOptional: async () => Promise.reject(new Error('no dialog')) };
-    await expect(UpdateService.check(failing)).rejects.toThrow('no dialog');
-    expect(UpdateService._showing).toBe(false);
+    await expect(updates.check(failing)).rejects.toThrow('no dialog');
+    expect(updates._showing).toBe(false);
   });
 });
 
@@ -223,12 +222,12 @@ describe('UpdateService with a store installation', () => {
     p.storeUpdate = s.facility;
     const { context, shownViews } = screen();
 
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(s.calls).toEqual(expected);
     expect(shownViews).toEqual([]);
 
     later(CHECK_INTERVAL_MS);
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(s.calls).toEqual(expected);
     expect(shownViews.map((v) => v.kind)).toEqual(['optional']);
   });
@@ -240,7 +239,7 @@ describe('UpdateService with a store installation', () => {
     const s = store('available', {}, true);
     p.storeUpdate = s.facility;
     const { context, shownViews } = screen();
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(shownViews.map((v) => v.kind)).toEqual(['optional']);
   });
 
@@ -251,7 +250,7 @@ describe('UpdateService with a store installation', () => {
     const s = store('available', { immediate: true });
     p.storeUpdate = s.facility;
     const { context, shownViews } = screen();
-    await UpdateService.check(context);
+    await updates.check(context);
     expect(s.calls).toEqual([]);
     expect(shownViews).toHaveLength(1);
   });

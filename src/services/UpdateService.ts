@@ -1,7 +1,10 @@
 // Staying current: the store's own update for store installations (once per run), otherwise the update
 // entries of the remote settings, an optional dialog or a blocking page.
-import { platform } from '../platform/current.ts';
-import { RemoteConfig } from './RemoteConfig.ts';
+import { throttle } from '../lib/async.ts';
+import type { Platform } from '../platform/types.ts';
+import type { RemoteConfig } from './RemoteConfig.ts';
+import { ApkInstaller } from './update/ApkInstaller.ts';
+import type { DownloadFacilities } from './net/fileDownload.ts';
 import { UpdateInfo } from './update/UpdateInfo.ts';
 
 export { UpdateInfo, pickApk } from './update/UpdateInfo.ts';
@@ -22,51 +25,70 @@ export interface UpdateContext {
   showOptional(info: UpdateInfo, onLater: () => void): Promise<void>;
 }
 
+/** What the update check uses of the platform: the clock, the package, the store, and the installer's facilities. */
+export type UpdateFacilities = Pick<Platform, 'clock' | 'packageInfo' | 'storeUpdate' | 'fileOpener' | 'urls'> & DownloadFacilities;
+
+/** The process's update check: what was put off and whether an offer is open hold for the whole run. */
 export class UpdateService {
+  /** Fetches the package and hands it to the system installer. */
+  readonly installer: ApkInstaller;
   /** Versions put off with "later" in this run. */
-  static readonly _postponed = new Set<string>();
+  readonly _postponed = new Set<string>();
   /** An update dialog or page is open. */
-  static _showing = false;
-  /** When the last check began, in milliseconds. */
-  static _lastCheck: number | null = null;
-  static _storeTried = false;
+  _showing = false;
+  _storeTried = false;
+
+  private readonly _platform: UpdateFacilities;
+  private readonly _remoteConfig: Pick<RemoteConfig, 'fetchRow'>;
+  // Counted from the start of a check, so a failed one counts too; a clock set back before the last
+  // check must not hold checks off until it catches up.
+  private readonly _throttled: (context: UpdateContext) => Promise<void> | undefined;
+
+  constructor(platform: UpdateFacilities, remoteConfig: Pick<RemoteConfig, 'fetchRow'>) {
+    this._platform = platform;
+    this._remoteConfig = remoteConfig;
+    this.installer = new ApkInstaller(platform);
+    this._throttled = throttle(
+      CHECK_INTERVAL_MS,
+      () => platform.clock.now(),
+      (context: UpdateContext) => this._check(context),
+    );
+  }
 
   /**
    * Offers a newer version when there is one. Throttled to one check every two minutes (counted from the
    * start of a check, so a failed one counts too); nothing while a dialog or page is open.
    */
-  static async check(context: UpdateContext): Promise<void> {
-    if (UpdateService._showing) return;
-    const now = platform().clock.now();
-    const last = UpdateService._lastCheck;
-    // A clock set back before the last check must not hold checks off until it catches up.
-    if (last !== null && now - last >= 0 && now - last < CHECK_INTERVAL_MS) return;
-    UpdateService._lastCheck = now;
+  async check(context: UpdateContext): Promise<void> {
+    if (this._showing) return;
+    await this._throttled(context);
+  }
 
-    if (!UpdateService._storeTried) {
-      UpdateService._storeTried = true;
-      if (platform().packageInfo.installer === STORE_INSTALLER && (await UpdateService._tryPlayUpdate())) return;
+  private async _check(context: UpdateContext): Promise<void> {
+    if (!this._storeTried) {
+      this._storeTried = true;
+      if (this._platform.packageInfo.installer === STORE_INSTALLER && (await this._tryPlayUpdate())) return;
     }
 
-    const info = await UpdateService.fetch();
+    const info = await this.fetch();
     if (info === null || !context.shown()) return;
-    if (!info.forced && UpdateService._postponed.has(info.latest)) return;
+    if (!info.forced && this._postponed.has(info.latest)) return;
 
-    UpdateService._showing = true;
+    this._showing = true;
     try {
       if (info.forced) await context.showForced(info);
-      else await context.showOptional(info, () => UpdateService._postponed.add(info.latest));
+      else await context.showOptional(info, () => this._postponed.add(info.latest));
     } finally {
-      UpdateService._showing = false;
+      this._showing = false;
     }
   }
 
   /** The update the backend offers this phone, or null (also on any failure). */
-  static async fetch(): Promise<UpdateInfo | null> {
+  async fetch(): Promise<UpdateInfo | null> {
     try {
-      const row = await RemoteConfig.instance.fetchRow();
+      const row = await this._remoteConfig.fetchRow();
       if (row === null) return null;
-      const { version, abi } = platform().packageInfo;
+      const { version, abi } = this._platform.packageInfo;
       return UpdateInfo.fromRow(row, version, abi);
     } catch {
       return null;
@@ -74,9 +96,9 @@ export class UpdateService {
   }
 
   /** The store's in-app update; true when the store handled this check (also when it has nothing). */
-  static async _tryPlayUpdate(): Promise<boolean> {
+  async _tryPlayUpdate(): Promise<boolean> {
     try {
-      const store = platform().storeUpdate;
+      const store = this._platform.storeUpdate;
       const state = await store.check();
       if (state.availability !== 'available') return true;
       if (state.immediateAllowed) {

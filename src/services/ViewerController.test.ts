@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 // The viewer controller against the sample backend: saved, outdated and missing files, the failure
 // messages, switching and closing while a download runs, and the reading position.
@@ -26,7 +27,7 @@ const base = Api.baseUrl;
 
 beforeAll(async () => {
   await freshPlatform();
-  await I18n.load();
+  await I18n.load(platform().locale(), platform().assets);
   server = await startTestServer();
 });
 afterAll(async () => {
@@ -56,15 +57,15 @@ async function world(setup: World = {}) {
     await setup.change();
     expect(await lib.refreshIndex()).toBe(true);
   }
-  const remote = new RemoteConfig(platform());
+  const remote = new RemoteConfig(platform(), createCore(platform()));
   if (setup.flags) {
     await server.admin.setFlags(setup.flags);
     await remote.load();
   }
   if (setup.fault) await server.admin.fault(setup.fault);
-  const events = new EventService(platform());
-  const activity = new ActivityService(platform());
-  const engagement = new EngagementService({ activity, library: lib, events, clock: platform().clock });
+  const events = new EventService(platform(), createCore(platform()));
+  const activity = new ActivityService(platform(), createCore(platform()));
+  const engagement = new EngagementService({ activity, library: lib, events, clock: platform().clock, prefs: createCore(platform()).prefs });
   // trackOpen starts its steps without waiting; the real services do the work, and every step still
   // running is kept here so a test can wait until the queue file has taken them all.
   const running = new Set<Promise<unknown>>();
@@ -80,7 +81,7 @@ async function world(setup: World = {}) {
   const deps = {
     library: lib,
     files: p.files,
-    reading: ReadingStore,
+    reading: new ReadingStore(createCore(p).prefs),
     remote,
     events,
     activity: { opened: tracked(activity.opened.bind(activity)) },
@@ -205,7 +206,7 @@ describe('ViewerController.load', () => {
   it.each(cases)('opens %s', async (_name, setup, id, solution, outcome) => {
     const w = await world(setup);
     const before = setup.saved?.includes(id) ? await w.p.files.readBytes((await w.lib.localFile(w.lib.byId(id)!))!) : null;
-    await ReadingStore.savePage(id, 2);
+    await new ReadingStore(createCore(platform()).prefs).savePage(id, 2);
     const { vc, seen } = w.viewer(id, solution);
     await vc.load();
 
@@ -330,7 +331,7 @@ describe('ViewerController.load', () => {
     expect(w.lib.isSaved(w.lib.byId(SOLUTION)!)).toBe(true);
     expect(await w.openings(0)).toEqual([]);
     expect(await w.queued()).toEqual([]);
-    expect(await ReadingStore.lastDoc()).toBe(null);
+    expect(await new ReadingStore(createCore(platform()).prefs).lastDoc()).toBe(null);
   });
 });
 
@@ -339,11 +340,11 @@ describe('ViewerController switching and pages', () => {
     const w = await world({ saved: [PAPER, SOLUTION] });
     const { vc } = w.viewer(PAPER);
     await vc.load();
-    expect([vc.initialPage, await ReadingStore.lastDoc()]).toEqual([1, null]);
+    expect([vc.initialPage, await new ReadingStore(createCore(platform()).prefs).lastDoc()]).toEqual([1, null]);
     // Drawn at its first page: that page counts as read, so the continue card offers the paper.
     vc.ready(3);
     await until(() => w.p.prefs.getText('last_doc') === PAPER);
-    expect(await ReadingStore.lastPage(PAPER)).toBe(1);
+    expect(await new ReadingStore(createCore(platform()).prefs).lastPage(PAPER)).toBe(1);
     vc.pageChanged(3);
     expect([vc.page, vc.pageCount]).toEqual([3, 3]);
     // An achievement check asked for while one runs is dropped: each opening's check ends before the next.
@@ -357,7 +358,7 @@ describe('ViewerController switching and pages', () => {
     expect([vc.page, vc.pageCount]).toEqual([3, 0]);
     await until(() => vc.phase === 'ready');
     expect([vc.current.id, vc.initialPage]).toEqual([SOLUTION, 1]);
-    expect(await ReadingStore.lastPage(SOLUTION)).toBe(1);
+    expect(await new ReadingStore(createCore(platform()).prefs).lastPage(SOLUTION)).toBe(1);
     vc.pageChanged(2);
     expect(await w.openings(2)).toEqual([`paper_open ${PAPER}`, `solution_open ${SOLUTION}`]);
 
@@ -365,7 +366,10 @@ describe('ViewerController switching and pages', () => {
     await until(() => vc.phase === 'ready' && vc.current.id === PAPER);
     expect(vc.initialPage).toBe(3);
     await until(() => w.p.prefs.getText('last_doc') === SOLUTION);
-    expect([await ReadingStore.lastPage(PAPER), await ReadingStore.lastPage(SOLUTION)]).toEqual([3, 2]);
+    expect([
+      await new ReadingStore(createCore(platform()).prefs).lastPage(PAPER),
+      await new ReadingStore(createCore(platform()).prefs).lastPage(SOLUTION),
+    ]).toEqual([3, 2]);
     expect(await w.openings(3)).toEqual([`paper_open ${PAPER}`, `solution_open ${SOLUTION}`, `paper_open ${PAPER}`]);
     // Each opening ran the achievement check: the first paper and the first solution were earned.
     expect((await w.queued()).filter((e) => e === 'achievement')).toHaveLength(2);

@@ -7,6 +7,7 @@ import type { DurableStorage } from '../platform/types.ts';
 import { AppLifecycle } from './AppLifecycle.ts';
 import type { LibraryService } from './LibraryService.ts';
 import { WebAppService } from './WebAppService.ts';
+import { createCore } from './core.ts';
 
 const BODY = '%PDF-1.4 a saved paper';
 
@@ -61,7 +62,7 @@ afterEach(() => {
 });
 
 async function startService(deps: { library: LibraryService }) {
-  const service = new WebAppService(platform(), { ...deps, lifecycle: new AppLifecycle(platform()) });
+  const service = new WebAppService(platform(), { ...deps, lifecycle: new AppLifecycle(platform()), prefs: createCore(platform()).prefs });
   started.push(service);
   await service.start();
   return service;

@@ -7,7 +7,7 @@ import { Observable } from '../lib/Observable.ts';
 import type { Platform } from '../platform/types.ts';
 import type { AppLifecycle } from './AppLifecycle.ts';
 import type { LibraryService } from './LibraryService.ts';
-import { Prefs } from './prefs.ts';
+import type { Prefs } from './prefs.ts';
 
 const LOG = 'WebAppService: ';
 
@@ -32,14 +32,16 @@ export class WebAppService {
   private readonly _platform: Pick<Platform, 'webApp' | 'storage'>;
   private readonly _library: Pick<LibraryService, 'downloading' | 'changes' | 'saved'>;
   private readonly _lifecycle: Pick<AppLifecycle, 'state'>;
+  private readonly _prefs: Prefs;
 
   constructor(
     platform: Pick<Platform, 'webApp' | 'storage'>,
-    deps: { library: Pick<LibraryService, 'downloading' | 'changes' | 'saved'>; lifecycle: Pick<AppLifecycle, 'state'> },
+    deps: { library: Pick<LibraryService, 'downloading' | 'changes' | 'saved'>; lifecycle: Pick<AppLifecycle, 'state'>; prefs: Prefs },
   ) {
     this._platform = platform;
     this._library = deps.library;
     this._lifecycle = deps.lifecycle;
+    this._prefs = deps.prefs;
   }
 
   /** Starts once, after the first screen: the worker, the offers and the storage figures. */
@@ -58,7 +60,7 @@ export class WebAppService {
         else settle = setTimeout(offer, 0);
       }),
     );
-    const install = () => this.installOffer.set(web.installable.value && !Prefs.bool('install_answered'));
+    const install = () => this.installOffer.set(web.installable.value && !this._prefs.bool('install_answered'));
     stops.push(web.installable.subscribe(install));
     stops.push(this._library.changes.subscribe(() => detached(() => this._libraryChanged(), LOG)));
     stops.push(
@@ -100,14 +102,14 @@ export class WebAppService {
   /** Shows the browser's install question; the offer is not made again once answered. */
   async install(): Promise<void> {
     const outcome = await this._platform.webApp.promptInstall();
-    if (outcome !== 'unavailable') await Prefs.setBool('install_answered', true);
+    if (outcome !== 'unavailable') await this._prefs.setBool('install_answered', true);
     this.installOffer.set(false);
   }
 
   private async _storageStart(): Promise<void> {
     const storage = this._platform.storage;
     if (await storage.persisted()) this.persistence.set('granted');
-    else if (Prefs.bool('storage_refused')) this.persistence.set('refused');
+    else if (this._prefs.bool('storage_refused')) this.persistence.set('refused');
     // Documents saved before the browser was ever asked.
     if (this._saved > 0 && this.persistence.value === 'unknown') await this._askToKeep();
     await this._measure();
@@ -127,7 +129,7 @@ export class WebAppService {
     this._asked = true;
     const kept = await this._platform.storage.persist();
     this.persistence.set(kept ? 'granted' : 'refused');
-    await Prefs.setBool('storage_refused', !kept);
+    await this._prefs.setBool('storage_refused', !kept);
   }
 
   private async _measure(): Promise<void> {

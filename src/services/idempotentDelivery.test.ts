@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 // Events and reports against the sample backend while it flips between working, failing, storing without
 // an answer and being unreachable, with restarts of the app in between: each is stored exactly once.
@@ -6,7 +7,6 @@ import { OFFLINE_URL, sampleBackend } from '../../test/fixtures/online/harness.t
 import { freshPlatform } from '../../test/platform.ts';
 import { Api } from './Api.ts';
 import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
-import { LocalStore } from './LocalStore.ts';
 import { REPORT_CATEGORIES, REPORT_QUEUE_FILE, ReportService } from './ReportService.ts';
 
 type State = 'up' | '500' | 'lost' | 'down';
@@ -25,8 +25,8 @@ describe('delivery of events and reports', () => {
       }
     };
 
-    let events = new EventService(platform());
-    let reports = new ReportService(platform());
+    let events = new EventService(platform(), createCore(platform()));
+    let reports = new ReportService(platform(), createCore(platform()));
     const logged: string[] = [];
     const reported: string[] = [];
     const steps: [State, boolean][] = [
@@ -44,8 +44,8 @@ describe('delivery of events and reports', () => {
     for (const [i, [state, restart]] of steps.entries()) {
       await become(state);
       if (restart) {
-        events = new EventService(platform());
-        reports = new ReportService(platform());
+        events = new EventService(platform(), createCore(platform()));
+        reports = new ReportService(platform(), createCore(platform()));
       }
       for (let k = 0; k < 3; k++) {
         logged.push(`e${i}-${k}`);
@@ -60,8 +60,8 @@ describe('delivery of events and reports', () => {
     await events.flush();
     await reports.flush();
 
-    expect(await LocalStore.read(EVENT_QUEUE_FILE)).toEqual([]);
-    expect(await LocalStore.read(REPORT_QUEUE_FILE)).toEqual([]);
+    expect(await createCore(platform()).store.read(EVENT_QUEUE_FILE)).toEqual([]);
+    expect(await createCore(platform()).store.read(REPORT_QUEUE_FILE)).toEqual([]);
     expect((await backend.admin.events()).map((e) => e.doc_id)).toEqual(logged);
     expect((await backend.admin.reports()).map((r) => r.message).sort()).toEqual(reported.sort());
   });

@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 // Many interleaved log, flush, submit and report flush calls against a server that fails at random. At the
 // end the server's records and the queue files must show every event and report delivered (or refused for
@@ -7,7 +8,6 @@ import { describe, expect, it } from 'vitest';
 import { faultServer, seeded, until } from '../../test/fixtures/online/harness.ts';
 import { freshPlatform } from '../../test/platform.ts';
 import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
-import { LocalStore } from './LocalStore.ts';
 import { REPORT_QUEUE_FILE, ReportService, type ReportResult } from './ReportService.ts';
 
 /** What the server did with one delivery: took it, refused it for good, or failed (maybe after storing it). */
@@ -76,8 +76,8 @@ describe('event and report queues under a randomly failing server', () => {
       setTimeout(() => answer(res, status), Math.floor(serverRandom() * 12));
     });
 
-    const events = new EventService(platform());
-    const reports = new ReportService(platform());
+    const events = new EventService(platform(), createCore(platform()));
+    const reports = new ReportService(platform(), createCore(platform()));
     const logged: string[] = [];
     const results = new Map<string, ReportResult>();
     const running: Promise<unknown>[] = [];
@@ -108,8 +108,8 @@ describe('event and report queues under a randomly failing server', () => {
       await events.flush();
       await reports.flush();
     }
-    expect(await LocalStore.read(EVENT_QUEUE_FILE)).toEqual([]);
-    expect(await LocalStore.read(REPORT_QUEUE_FILE)).toEqual([]);
+    expect(await createCore(platform()).store.read(EVENT_QUEUE_FILE)).toEqual([]);
+    expect(await createCore(platform()).store.read(REPORT_QUEUE_FILE)).toEqual([]);
 
     for (const n of logged) {
       expect(['ok', 'refused'], `event ${n}`).toContain(checkDeliveries(`event ${n}`, eventDeliveries.get(n)));

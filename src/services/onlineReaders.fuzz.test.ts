@@ -1,3 +1,4 @@
+import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 // Every reader of backend and cache data fed thousands of randomly mutated JSON values. Readers that may
 // refuse a value refuse it only with JsonTypeError; services never throw, and a value they refuse leaves
@@ -12,7 +13,6 @@ import { Post } from '../models/Post.ts';
 import { KNOWN_SWITCHES, RemoteSettings } from '../models/RemoteSettings.ts';
 import { EVENT_QUEUE_FILE, EventService } from './EventService.ts';
 import { EventQueue } from './events/EventQueue.ts';
-import { LocalStore } from './LocalStore.ts';
 import { OfflineImages } from './net/OfflineImages.ts';
 import { PARTNERS_FILE, PartnerService } from './PartnerService.ts';
 import { POSTS_FILE, PostService } from './PostService.ts';
@@ -157,22 +157,22 @@ describe('services fed mutated backend replies', () => {
     const state = await replying();
     const random = seeded(SEED + 10);
     const { mutateText } = mutator(random);
-    const service = new PostService(p, new OfflineImages(p, 'post_images', 500));
+    const service = new PostService(p, new OfflineImages(p, 'post_images', 500), createCore(p));
     let refused = 0;
     for (let i = 0; i < 300; i++) {
       state.text = mutateText(POSTS);
       state.status = random() < 0.05 ? 500 : 200;
       const before = service.posts.value;
-      const cached = await LocalStore.read(POSTS_FILE);
+      const cached = await createCore(platform()).store.read(POSTS_FILE);
       const ok = await service.refresh();
       expect(service.online.value).toBe(ok);
       if (ok) {
         expect(roundTrip(service.posts.value)).toEqual(roundTrip(Post.listFromJson(JSON.parse(state.text), 'posts', NOW)));
-        expect(await LocalStore.read(POSTS_FILE)).toEqual(roundTrip(service.posts.value));
+        expect(await createCore(platform()).store.read(POSTS_FILE)).toEqual(roundTrip(service.posts.value));
       } else {
         refused++;
         expect(service.posts.value, `iteration ${i}: ${state.text}`).toBe(before);
-        expect(await LocalStore.read(POSTS_FILE)).toEqual(cached);
+        expect(await createCore(platform()).store.read(POSTS_FILE)).toEqual(cached);
       }
     }
     expect(refused).toBeGreaterThan(30);
@@ -185,20 +185,20 @@ describe('services fed mutated backend replies', () => {
     const state = await replying();
     const random = seeded(SEED + 11);
     const { mutateText } = mutator(random);
-    const service = new PartnerService(new OfflineImages(platform(), 'partner_images', 500));
+    const service = new PartnerService(new OfflineImages(platform(), 'partner_images', 500), createCore(platform()));
     for (let i = 0; i < 300; i++) {
       state.text = mutateText(PARTNERS);
       state.status = random() < 0.05 ? 503 : 200;
       const before = service.partners.value;
-      const cached = await LocalStore.read(PARTNERS_FILE);
+      const cached = await createCore(platform()).store.read(PARTNERS_FILE);
       await service.refresh();
       const expected = attempt(() => (state.status === 200 ? Partner.listFromJson(JSON.parse(state.text)) : null));
       if ('value' in expected && expected.value) {
         expect(roundTrip(service.partners.value)).toEqual(roundTrip(expected.value));
-        expect(await LocalStore.read(PARTNERS_FILE)).toEqual(roundTrip(service.partners.value));
+        expect(await createCore(platform()).store.read(PARTNERS_FILE)).toEqual(roundTrip(service.partners.value));
       } else {
         expect(service.partners.value, `iteration ${i}: ${state.text}`).toBe(before);
-        expect(await LocalStore.read(PARTNERS_FILE)).toEqual(cached);
+        expect(await createCore(platform()).store.read(PARTNERS_FILE)).toEqual(cached);
       }
     }
   });
@@ -208,14 +208,14 @@ describe('services fed mutated backend replies', () => {
     const state = await replying();
     const random = seeded(SEED + 12);
     const { mutateText } = mutator(random);
-    const config = new RemoteConfig(platform());
+    const config = new RemoteConfig(platform(), createCore(platform()));
     for (let i = 0; i < 300; i++) {
       state.text = mutateText(APP_CONFIG);
       state.status = random() < 0.05 ? 500 : 200;
       p.clock.fixed = NOW + (i + 1) * 61_000;
       const flags = config.flags.value;
       const maintenance = config.maintenance.value;
-      const cached = await LocalStore.read(REMOTE_CONFIG_FILE);
+      const cached = await createCore(platform()).store.read(REMOTE_CONFIG_FILE);
       const row = await config.fetchRow();
       const parsed = attempt(() => JSON.parse(state.text) as unknown);
       const isObject = state.status === 200 && 'value' in parsed && parsed.value !== null && typeof parsed.value === 'object' && !Array.isArray(parsed.value);
@@ -224,12 +224,12 @@ describe('services fed mutated backend replies', () => {
         expect(row).toEqual(parsed.value);
         expect([...config.flags.value]).toEqual([...settings.flags]);
         expect(config.maintenance.value).toBe(settings.maintenanceMessage);
-        expect(await LocalStore.read(REMOTE_CONFIG_FILE)).toEqual(JSON.parse(JSON.stringify(settings.toJson())));
+        expect(await createCore(platform()).store.read(REMOTE_CONFIG_FILE)).toEqual(JSON.parse(JSON.stringify(settings.toJson())));
       } else {
         expect(row, `iteration ${i}: ${state.text}`).toBeNull();
         expect(config.flags.value).toBe(flags);
         expect(config.maintenance.value).toBe(maintenance);
-        expect(await LocalStore.read(REMOTE_CONFIG_FILE)).toEqual(cached);
+        expect(await createCore(platform()).store.read(REMOTE_CONFIG_FILE)).toEqual(cached);
       }
     }
   });
@@ -255,9 +255,9 @@ describe('services reading mutated cache files', () => {
       await cache.write(POSTS_FILE, postsText);
       await cache.write(PARTNERS_FILE, partnersText);
       await cache.write(REMOTE_CONFIG_FILE, configText);
-      const posts = new PostService(platform(), OfflineImages.posts(platform()));
-      const partners = new PartnerService(OfflineImages.partners(platform()));
-      const config = new RemoteConfig(platform());
+      const posts = new PostService(platform(), OfflineImages.posts(platform()), createCore(platform()));
+      const partners = new PartnerService(OfflineImages.partners(platform()), createCore(platform()));
+      const config = new RemoteConfig(platform(), createCore(platform()));
       await Promise.all([posts.loadCache(), partners.loadCache(), config.loadCache()]);
 
       const readPosts = attempt(() => Post.listFromJson(JSON.parse(postsText), POSTS_FILE, NOW));
@@ -277,8 +277,8 @@ describe('services reading mutated cache files', () => {
     const cache = files(p);
     const random = seeded(SEED + 21);
     const { mutateText } = mutator(random);
-    const events = new EventService(platform());
-    const reports = new ReportService(platform());
+    const events = new EventService(platform(), createCore(platform()));
+    const reports = new ReportService(platform(), createCore(platform()));
     for (let i = 0; i < 400; i++) {
       const eventsText = mutateText(EVENTS);
       const reportsText = mutateText(REPORTS);
@@ -287,7 +287,10 @@ describe('services reading mutated cache files', () => {
       const parsedEvents = attempt(() => JSON.parse(eventsText) as unknown);
       const kept = EventQueue.decode('value' in parsedEvents ? parsedEvents.value : undefined);
       await events.log('search', null, { i });
-      expect(await LocalStore.read(EVENT_QUEUE_FILE), `events ${i}: ${eventsText}`).toEqual([...kept, expect.objectContaining({ meta: { i } })]);
+      expect(await createCore(platform()).store.read(EVENT_QUEUE_FILE), `events ${i}: ${eventsText}`).toEqual([
+        ...kept,
+        expect.objectContaining({ meta: { i } }),
+      ]);
       const parsedReports = attempt(() => JSON.parse(reportsText) as unknown);
       expect(await reports._queue()).toEqual(EventQueue.decode('value' in parsedReports ? parsedReports.value : undefined));
     }

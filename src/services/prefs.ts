@@ -1,5 +1,5 @@
 import { DEFAULT_GOAL_MINUTES } from '../lib/defaultGoal.ts';
-import { platform } from '../platform/current.ts';
+import type { Prefs as PrefsStore } from '../platform/types.ts';
 
 // Every preferences key the app uses, with what a reader gets before the first write.
 // "device_id" is created on first read by the device service and has no default here.
@@ -39,33 +39,40 @@ export type TextKey = keyof typeof TEXT_DEFAULTS;
 
 export const PAGE_PREFIX = 'page_';
 
-export const Prefs = {
+/** The app's preferences over the platform's store: typed keys, and the default of each before its first write. */
+export class Prefs {
+  private readonly _store: PrefsStore;
+
+  constructor(store: PrefsStore) {
+    this._store = store;
+  }
+
   bool(key: BoolKey): boolean {
-    return platform().prefs.getBool(key) ?? BOOL_DEFAULTS[key];
-  },
+    return this._store.getBool(key) ?? BOOL_DEFAULTS[key];
+  }
   int(key: IntKey): number {
-    return platform().prefs.getInt(key) ?? INT_DEFAULTS[key];
-  },
+    return this._store.getInt(key) ?? INT_DEFAULTS[key];
+  }
   text(key: TextKey): string {
-    return platform().prefs.getText(key) ?? TEXT_DEFAULTS[key];
-  },
+    return this._store.getText(key) ?? TEXT_DEFAULTS[key];
+  }
   optionalText(key: OptionalTextKey): string | undefined {
-    return platform().prefs.getText(key);
-  },
+    return this._store.getText(key);
+  }
   /** Last page read in a document, 1-based; 1 before the document was ever read. */
   page(docId: string): number {
-    return platform().prefs.getInt(PAGE_PREFIX + docId) ?? 1;
-  },
+    return this._store.getInt(PAGE_PREFIX + docId) ?? 1;
+  }
   setBool(key: BoolKey, value: boolean): Promise<void> {
-    return platform().prefs.setBool(key, value);
-  },
+    return this._store.setBool(key, value);
+  }
   setInt(key: IntKey, value: number): Promise<void> {
-    return platform().prefs.setInt(key, value);
-  },
+    return this._store.setInt(key, value);
+  }
   setText(key: TextKey | OptionalTextKey, value: string): Promise<void> {
-    return platform().prefs.setText(key, value);
-  },
+    return this._store.setText(key, value);
+  }
   setPage(docId: string, page: number): Promise<void> {
-    return platform().prefs.setInt(PAGE_PREFIX + docId, page);
-  },
-};
+    return this._store.setInt(PAGE_PREFIX + docId, page);
+  }
+}

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { Haptics } from '../services/Haptics.ts';
 import { TapTracker } from './motion.ts';
 import './ui.css';
+import { useHaptics } from './services.tsx';
 
 export interface PressScaleProps {
   children: ReactNode;
@@ -16,12 +16,13 @@ export interface PressScaleProps {
 
 /** Makes its whole area tappable; shrinks slightly while pressed. A completed tap clicks, a drag away cancels it. */
 export function PressScale({ children, onTap, scale = 0.96, label, className, style }: PressScaleProps) {
+  const haptics = useHaptics();
   const [tracker] = useState(() => new TapTracker());
   const [pressed, setPressed] = useState(false);
   const fromPointer = useRef(false);
 
   const tap = () => {
-    Haptics.selectionClick();
+    haptics.selectionClick();
     onTap();
   };
 

@@ -8,23 +8,32 @@ import type { BulkDownloads } from '../services/BulkDownloads.ts';
 import type { EngagementService } from '../services/EngagementService.ts';
 import type { EventService } from '../services/EventService.ts';
 import type { ExternalLinks } from '../services/ExternalLinks.ts';
+import type { DeviceService } from '../services/DeviceService.ts';
 import type { FocusService } from '../services/FocusService.ts';
+import type { Haptics } from '../services/Haptics.ts';
 import type { LibraryService } from '../services/LibraryService.ts';
 import type { LocalClock } from '../services/LocalClock.ts';
 import type { PartnerService } from '../services/PartnerService.ts';
 import type { Pictures } from '../services/Pictures.ts';
 import type { PostService } from '../services/PostService.ts';
+import type { Prefs } from '../services/prefs.ts';
+import type { ReadingStore } from '../services/ReadingStore.ts';
 import type { RemoteConfig } from '../services/RemoteConfig.ts';
 import type { ReminderService } from '../services/ReminderService.ts';
 import type { ReportService } from '../services/ReportService.ts';
 import type { ShareService } from '../services/ShareService.ts';
 import type { StartupService } from '../services/StartupService.ts';
+import type { UpdateService } from '../services/UpdateService.ts';
 import type { ViewerController } from '../services/ViewerController.ts';
 import type { WebAppService } from '../services/WebAppService.ts';
 import type { Doc } from '../models/Doc.ts';
 
 /** Every service of the process; createServices builds them once and main.tsx hands them down here. */
 export interface AppServices {
+  /** The app's preferences, typed. */
+  prefs: Prefs;
+  /** The installation's identity and its ping. */
+  device: DeviceService;
   library: LibraryService;
   /** A subject's bulk download and the data saver. */
   bulk: BulkDownloads;
@@ -48,6 +57,11 @@ export interface AppServices {
   clock: LocalClock;
   appInfo: AppInfo;
   backKey: BackKey;
+  haptics: Haptics;
+  /** Where the student stopped reading. */
+  reading: ReadingStore;
+  /** The update check, and the package installer it offers. */
+  updates: UpdateService;
   /** The web build as an installed, offline app; idle elsewhere. */
   webApp: WebAppService;
   /** A fresh controller for one document shown full screen. */
@@ -85,3 +99,7 @@ export const usePictures = (): Pictures => useServices().pictures;
 export const useClock = (): LocalClock => useServices().clock;
 export const useAppInfo = (): AppInfo => useServices().appInfo;
 export const useWebApp = (): WebAppService => useServices().webApp;
+export const usePrefs = (): Prefs => useServices().prefs;
+export const useHaptics = (): Haptics => useServices().haptics;
+export const useReading = (): ReadingStore => useServices().reading;
+export const useUpdates = (): UpdateService => useServices().updates;

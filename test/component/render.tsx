@@ -39,7 +39,7 @@ export async function renderScreen(page: Page, options: ScreenOptions = {}): Pro
   platform.assets.readText = async (path) => assets[path] ?? packaged(path);
   const backend = network === 'sample' ? await sampleBackend() : null;
   if (!backend) Api.baseUrl = OFFLINE_URL;
-  await I18n.load();
+  await I18n.load(platform.locale(), platform.assets);
   const services = createServices(platform);
   await before?.({ platform, backend, services });
   const result = render(createElement(ServicesProvider, { services }, createElement(IonApp, null, createElement(RootNavigator, { root: page, routes }))));

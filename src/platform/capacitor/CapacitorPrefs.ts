@@ -2,6 +2,7 @@
 // once at start so every read after a write sees it at once. Values are stored as JSON text, the form the
 // web build keeps in localStorage, under the group "zemura".
 import { Preferences } from '@capacitor/preferences';
+import { Sequencer } from '../../lib/async.ts';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs.ts';
 
 export const PREFS_GROUP = 'zemura';
@@ -18,7 +19,7 @@ export function parsePref(text: string | null): PrefValue | undefined {
 }
 
 export class CapacitorPrefs extends MemoryPrefs {
-  private _saving: Promise<void> = Promise.resolve();
+  private readonly _saves = new Sequencer();
 
   static async open(): Promise<CapacitorPrefs> {
     await Preferences.configure({ group: PREFS_GROUP });
@@ -36,9 +37,6 @@ export class CapacitorPrefs extends MemoryPrefs {
   protected _persist(key: string): Promise<void> {
     const value = this._values.get(key);
     // In call order, so two quick writes of one key leave the later value; a failed save stops none after it.
-    this._saving = this._saving
-      .catch(() => undefined)
-      .then(() => (value === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value: JSON.stringify(value) })));
-    return this._saving;
+    return this._saves.run(() => (value === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value: JSON.stringify(value) })));
   }
 }

@@ -10,6 +10,7 @@
 // zone), the notification is laid out again at the next start or return to the app.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { Sequencer } from '../../lib/async.ts';
 import { webNotifications } from '../browser/webNotifications.ts';
 import type { DailyNotification, Notifications } from '../types.ts';
 
@@ -78,12 +79,8 @@ export function dailyNotifications(now: () => number, native = Capacitor.isNativ
   };
 
   // One change at a time: a re-arm on return must not lay out a notification that a newer schedule replaced.
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work, work);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  const changes = new Sequencer();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => changes.run(work);
 
   return {
     async requestPermission() {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { t } from '../../i18n.ts';
 import type { Achievement } from '../../services/EngagementService.ts';
-import { Haptics } from '../../services/Haptics.ts';
+import type { Haptics } from '../../services/Haptics.ts';
 import { prefersReducedMotion } from '../../ui/motion.ts';
 import { ConfettiPainter } from './ConfettiPainter.ts';
 import { showOverlay } from './overlay.tsx';
@@ -79,7 +79,7 @@ export function CelebrationPage({ achievement, onClose }: { achievement: Achieve
 }
 
 /** The full-screen moment of an earned achievement. Resolves when it has closed. */
-export function showCelebration(achievement: Achievement): Promise<void> {
-  Haptics.mediumImpact();
+export function showCelebration(achievement: Achievement, haptics: Pick<Haptics, 'mediumImpact'>): Promise<void> {
+  haptics.mediumImpact();
   return showOverlay((close) => <CelebrationPage achievement={achievement} onClose={close} />);
 }

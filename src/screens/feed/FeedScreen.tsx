@@ -5,8 +5,6 @@ import { megaphoneOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
 import type { Doc } from '../../models/Doc.ts';
-import { ActivityService } from '../../services/ActivityService.ts';
-import { ReadingStore } from '../../services/ReadingStore.ts';
 import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
 import { useNavigator } from '../../ui/nav.tsx';
 import { SectionHeader } from '../../ui/SectionHeader.tsx';
@@ -19,7 +17,7 @@ import { continueDocFor, showsOfflineNote } from './feedRules.ts';
 import { HomeHeader } from './HomeHeader.tsx';
 import { PostCard } from './PostCard.tsx';
 import './feed.css';
-import { useEngagement, useLibrary, usePosts, useRemoteConfig } from '../../ui/services.tsx';
+import { useActivity, useEngagement, useLibrary, usePosts, useReading, useRemoteConfig } from '../../ui/services.tsx';
 
 const LOG = 'FeedScreen: ';
 
@@ -47,6 +45,8 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
   // The id is looked up at every redraw, so a new catalog brings the document's new record.
   const [reading, setReading] = useState<{ lastId: string | null; nickname: string }>({ lastId: null, nickname: '' });
   const running = useRef(false);
+  const readingStore = useReading();
+  const activity = useActivity();
   const mounted = useRef(true);
 
   const refresh = useCallback(async () => {
@@ -62,10 +62,10 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
   }, [postService, library]);
 
   const loadContinue = useCallback(async () => {
-    const [lastId, nickname] = await Promise.all([ReadingStore.lastDoc(), ActivityService.nickname()]);
+    const [lastId, nickname] = await Promise.all([readingStore.lastDoc(), activity.nickname()]);
     if (!mounted.current) return;
     setReading({ lastId, nickname });
-  }, []);
+  }, [readingStore, activity]);
 
   useImperativeHandle(ref, () => ({ refresh, loadContinue }), [refresh, loadContinue]);
 

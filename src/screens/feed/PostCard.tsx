@@ -5,7 +5,6 @@ import { t } from '../../i18n.ts';
 import { APP_SHORT_NAME } from '../../lib/appName.ts';
 import { detached } from '../../lib/detached.ts';
 import type { Post } from '../../models/Post.ts';
-import { Haptics } from '../../services/Haptics.ts';
 import { EASE_OUT, EASE_OUT_BACK, motionMs } from '../../ui/motion.ts';
 import { useNavigator } from '../routes.ts';
 import { ShimmerBox } from '../../ui/ShimmerBox.tsx';
@@ -13,7 +12,7 @@ import { useObservable } from '../../ui/useObservable.ts';
 import { chipState, postDate, reactionToSend, REACTIONS } from './feedRules.ts';
 import { snackOptions } from './snack.ts';
 import './feed.css';
-import { useEvents, usePictures, usePosts, useRemoteConfig } from '../../ui/services.tsx';
+import { useEvents, useHaptics, usePictures, usePosts, useRemoteConfig } from '../../ui/services.tsx';
 
 const LOG = 'PostCard: ';
 
@@ -61,9 +60,10 @@ export function PostImage({ post }: { post: Post }) {
 /** One reaction: its emoji and count, highlighted when it is the student's own. */
 function ReactionChip({ emoji, post, online, onReact }: { emoji: string; post: Post; online: boolean; onReact: (emoji: string) => void }) {
   const ref = useRef<HTMLButtonElement>(null);
+  const haptics = useHaptics();
   const chip = chipState(post, emoji, online);
   const tap = () => {
-    Haptics.selectionClick();
+    haptics.selectionClick();
     ref.current?.animate(
       [{ transform: 'scale(1)', easing: EASE_OUT }, { transform: 'scale(1.25)', offset: 0.4, easing: EASE_OUT_BACK }, { transform: 'scale(1)' }],
       { duration: motionMs(320) },

@@ -1,7 +1,7 @@
 import type { useIonAlert } from '@ionic/react';
 import { notificationsOffOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
-import { FocusService } from '../../services/FocusService.ts';
+import type { FocusService } from '../../services/FocusService.ts';
 import './focus.css';
 
 /** The alert presenter of the calling screen (`useIonAlert()[0]`). */
@@ -12,12 +12,7 @@ export type PresentAlert = ReturnType<typeof useIonAlert>[0];
  * screen where access is granted; "Not now", a tap outside or back close with false and do nothing.
  * Resolves when the dialog has closed (and the settings were asked for).
  */
-export function showFocusAccessDialog(
-  present: PresentAlert,
-  // The home screen passes none until it takes the focus service from its hook.
-  // eslint-disable-next-line no-restricted-syntax
-  focus: Pick<FocusService, 'openSettings'> = FocusService.instance,
-): Promise<boolean> {
+export function showFocusAccessDialog(present: PresentAlert, focus: Pick<FocusService, 'openSettings'>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     present({
       cssClass: 'zem-focus-dialog',

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonPage, useIonAlert } from '@ionic/react';
 import { detached } from '../../lib/detached.ts';
-import { Haptics } from '../../services/Haptics.ts';
 import { ShellPolicy, type ShellView } from '../../services/ShellPolicy.ts';
 import { FadeIndexedStack } from '../../ui/FadeIndexedStack.tsx';
 import { useNavigator } from '../../ui/nav.tsx';
@@ -68,8 +67,8 @@ export function HomeScreen() {
         const feedState = feed.current;
         return feedState ? () => feedState.refresh() : null;
       },
-      updateContext: () => updateContext(nav.backSteps, () => shown.current),
-      askFocusAccess: () => showFocusAccessDialog(present.current),
+      updateContext: () => updateContext(services, nav.backSteps, () => shown.current),
+      askFocusAccess: () => showFocusAccessDialog(present.current, services.focus),
     };
     const stopLifecycle = policy.attach(view);
     // After the first frame has been drawn: a frame callback runs just before the paint, the task after it.
@@ -85,16 +84,16 @@ export function HomeScreen() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [policy, nav]);
+  }, [policy, nav, services]);
 
   // Every newly earned achievement, wherever it was earned, is celebrated over the shell.
   useEffect(() => {
     const earned = engagement.justEarned;
     return earned.subscribe(() => {
       const achievement = earned.value;
-      if (achievement && shown.current) detached(() => showCelebration(achievement), LOG);
+      if (achievement && shown.current) detached(() => showCelebration(achievement, services.haptics), LOG);
     });
-  }, [engagement]);
+  }, [engagement, services.haptics]);
 
   const select = (i: number) => {
     setIndex(i);
@@ -116,7 +115,7 @@ export function HomeScreen() {
       {maintenance !== null &&
         createPortal(
           <MaintenanceLayer>
-            <MaintenancePage message={maintenance} haptic={() => Haptics.selectionClick()} onRetry={() => detached(() => remoteConfig.load(), LOG)} />
+            <MaintenancePage message={maintenance} haptic={() => services.haptics.selectionClick()} onRetry={() => detached(() => remoteConfig.load(), LOG)} />
           </MaintenanceLayer>,
           document.body,
         )}

@@ -1,8 +1,8 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline, home, homeOutline, library, libraryOutline, person, personOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
-import { Haptics } from '../../services/Haptics.ts';
 import './home.css';
+import { useHaptics } from '../../ui/services.tsx';
 
 /** The shell's tabs in order: label key and the outlined and filled icons. */
 export const SHELL_TABS = [
@@ -19,6 +19,7 @@ export interface ShellNavBarProps {
 
 /** The bottom bar. A tap on another tab clicks; the selected tab tapped again still reports. */
 export function ShellNavBar({ index, onSelect }: ShellNavBarProps) {
+  const haptics = useHaptics();
   return (
     <IonTabBar className="zem-shell-bar">
       {SHELL_TABS.map((tab, i) => {
@@ -30,7 +31,7 @@ export function ShellNavBar({ index, onSelect }: ShellNavBarProps) {
             selected={selected}
             aria-current={selected ? 'page' : undefined}
             onClick={() => {
-              if (i !== index) Haptics.selectionClick();
+              if (i !== index) haptics.selectionClick();
               onSelect(i);
             }}
           >

@@ -10,7 +10,7 @@ import { StartGate, type GateOutcome } from '../../services/StartGate.ts';
 import { GOLD, NAVY } from '../../theme.ts';
 import { CrossFade } from '../../ui/CrossFade.tsx';
 import { wholePercent } from '../../ui/progress.ts';
-import { useActivity, useEngagement, useLibrary } from '../../ui/services.tsx';
+import { useActivity, useEngagement, useLibrary, useServices } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { routes, useNavigator } from '../routes.ts';
 import { onboardingSeen } from '../onboarding/onboardingSeen.ts';
@@ -123,7 +123,8 @@ export function SplashScreen() {
   const library = useLibrary();
   const activity = useActivity();
   const engagement = useEngagement();
-  const [gate] = useState(() => new StartGate({ library, activity, engagement, onboardingSeen }));
+  const { device, prefs } = useServices();
+  const [gate] = useState(() => new StartGate({ library, activity, engagement, device, onboardingSeen: () => onboardingSeen(prefs) }));
   const state = useObservable(gate.state);
   const [failure, setFailure] = useState<string | null>(null);
 

@@ -1,11 +1,12 @@
+import { createCore } from '../../services/core.ts';
 import { fireEvent, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen, topPage } from '../../../test/component/render.tsx';
 import { t } from '../../i18n.ts';
-import { Prefs } from '../../services/prefs.ts';
 import { platform } from '../../platform/current.ts';
 import { OnboardingScreen } from './OnboardingScreen.tsx';
+import { onboardingSeen } from './onboardingSeen.ts';
 
 // Swipes, slides and the skip button fading out need a real browser; here are the rules of the fields.
 
@@ -56,14 +57,14 @@ describe('onboarding', () => {
     await waitFor(() => expect(o.pressed()).toEqual(['20 min']));
     fireEvent.click(o.chip(45));
     await waitFor(() => expect(o.pressed()).toEqual(['45 min']));
-    await waitFor(() => expect(Prefs.int('goal_minutes')).toBe(45));
-    expect(Prefs.bool('onboarding_seen')).toBe(false);
+    await waitFor(() => expect(createCore(platform()).prefs.int('goal_minutes')).toBe(45));
+    expect(createCore(platform()).prefs.bool('onboarding_seen')).toBe(false);
 
     await o.toLastPage();
     fireEvent.click(o.button('onboarding.start')!);
     await waitFor(() => expect(o.done).toHaveBeenCalledTimes(1));
-    expect(Prefs.text('nickname')).toBe('Ada Lovelace');
-    expect(Prefs.bool('onboarding_seen')).toBe(true);
+    expect(createCore(platform()).prefs.text('nickname')).toBe('Ada Lovelace');
+    expect(createCore(platform()).prefs.bool('onboarding_seen')).toBe(true);
   });
 
   it('counts an emoji, a flag and a family as one character each, and cuts at 30 without splitting one', async () => {
@@ -81,7 +82,7 @@ describe('onboarding', () => {
     await o.toLastPage();
     fireEvent.click(o.button('onboarding.start')!);
     await waitFor(() => expect(o.done).toHaveBeenCalledTimes(1));
-    expect(Prefs.text('nickname')).toBe(`Ada ${FAMILY.repeat(26)}`);
+    expect(createCore(platform()).prefs.text('nickname')).toBe(`Ada ${FAMILY.repeat(26)}`);
   });
 
   it('a nickname of spaces only is not stored', async () => {
@@ -92,7 +93,7 @@ describe('onboarding', () => {
     fireEvent.click(o.button('onboarding.start')!);
     await waitFor(() => expect(o.done).toHaveBeenCalledTimes(1));
     expect(platform().prefs.getText('nickname')).toBeUndefined();
-    expect(Prefs.bool('onboarding_seen')).toBe(true);
+    expect(createCore(platform()).prefs.bool('onboarding_seen')).toBe(true);
   });
 
   it('skip on the first page ends the onboarding for good and stores no nickname', async () => {
@@ -100,8 +101,8 @@ describe('onboarding', () => {
     fireEvent.click(o.button('onboarding.skip')!);
     await waitFor(() => expect(o.done).toHaveBeenCalledTimes(1));
     expect(platform().prefs.getText('nickname')).toBeUndefined();
-    expect(Prefs.bool('onboarding_seen')).toBe(true);
-    expect(await OnboardingScreen.seen()).toBe(true);
+    expect(createCore(platform()).prefs.bool('onboarding_seen')).toBe(true);
+    expect(await onboardingSeen(createCore(platform()).prefs)).toBe(true);
   });
 
   it('on the last page skip is off', async () => {

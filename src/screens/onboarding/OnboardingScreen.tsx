@@ -6,14 +6,12 @@ import { t } from '../../i18n.ts';
 import { GOAL_CHOICES } from '../../lib/goalChoices.ts';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { detached } from '../../lib/detached.ts';
-import { ActivityService } from '../../services/ActivityService.ts';
-import { Haptics } from '../../services/Haptics.ts';
 import { motionMs } from '../../ui/motion.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { limitNickname, nicknameCounter, NICKNAME_UNITS } from '../../lib/nicknameLimit.ts';
-import { markOnboardingSeen, onboardingSeen } from './onboardingSeen.ts';
+import { markOnboardingSeen } from './onboardingSeen.ts';
 import './onboarding.css';
-import { useEngagement } from '../../ui/services.tsx';
+import { useActivity, useEngagement, useHaptics, usePrefs } from '../../ui/services.tsx';
 
 const PAGES = [
   { image: 'assets/mascot/mascot-app-main.jpeg', title: 'onboarding.welcomeTitle', text: 'onboarding.welcomeText' },
@@ -166,6 +164,9 @@ export interface OnboardingScreenProps {
 export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const [page, setPage] = useState(0);
   const [nickname, setNickname] = useState('');
+  const haptics = useHaptics();
+  const activity = useActivity();
+  const prefs = usePrefs();
   const [entered, setEntered] = useState<boolean[]>(() => PAGES.map(() => false));
   const pages = useRef<HTMLDivElement>(null);
   const finishing = useRef(false);
@@ -203,8 +204,8 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     if (finishing.current) return;
     finishing.current = true;
     try {
-      if (nickname.trim() !== '') await ActivityService.setNickname(nickname);
-      await markOnboardingSeen();
+      if (nickname.trim() !== '') await activity.setNickname(nickname);
+      await markOnboardingSeen(prefs);
       onDone();
     } catch (error) {
       finishing.current = false;
@@ -232,7 +233,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
               disabled={last}
               aria-hidden={last || undefined}
               onClick={() => {
-                Haptics.selectionClick();
+                haptics.selectionClick();
                 void finish();
               }}
             >
@@ -264,5 +265,3 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     </IonPage>
   );
 }
-
-OnboardingScreen.seen = onboardingSeen;

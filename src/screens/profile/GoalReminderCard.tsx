@@ -4,13 +4,12 @@ import { IonDatetime, IonToggle } from '../../ui/ionicControls.tsx';
 import { alarmOutline, chevronForward } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
-import { Haptics } from '../../services/Haptics.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { snackOptions } from '../feed/snack.ts';
 import { GOAL_CHOICES } from '../../lib/goalChoices.ts';
 import { clockTime } from './profileRules.ts';
 import './profile.css';
-import { useEngagement, useReminders } from '../../ui/services.tsx';
+import { useEngagement, useHaptics, useReminders } from '../../ui/services.tsx';
 
 const LOG = 'GoalReminderCard: ';
 
@@ -60,6 +59,7 @@ export function GoalReminderCard() {
   const on = useObservable(reminders.on);
   const minute = useObservable(reminders.minute);
   const [picking, setPicking] = useState(false);
+  const haptics = useHaptics();
   const [presentToast] = useIonToast();
   const toggle = useRef<HTMLIonToggleElement>(null);
   const mounted = useRef(true);
@@ -94,7 +94,7 @@ export function GoalReminderCard() {
             className={choice === goal ? 'zem-goal-chip zem-goal-chip--selected' : 'zem-goal-chip'}
             onClick={() => {
               if (choice === goal) return;
-              Haptics.selectionClick();
+              haptics.selectionClick();
               detached(() => engagement.setGoal(choice), LOG);
             }}
           >

@@ -1,11 +1,11 @@
+import { platform } from '../../platform/current.ts';
+import { createCore } from '../../services/core.ts';
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, topPage } from '../../../test/component/render.tsx';
 import { localDayKey } from '../../lib/calendar.ts';
 import { I18n, t } from '../../i18n.ts';
 import { ACTIVITY_FILE } from '../../services/ActivityService.ts';
-import { LocalStore } from '../../services/LocalStore.ts';
-import { Prefs } from '../../services/prefs.ts';
 import ProfileScreen from './ProfileScreen.tsx';
 
 // The activity log is read once per process: this file holds the profile after some reading, the other
@@ -20,11 +20,11 @@ describe('the profile after some reading', () => {
       network: 'offline',
       now: NOW,
       before: async () => {
-        await Prefs.setText('nickname', 'Amina');
-        await Prefs.setText('achievements', JSON.stringify({ first_paper: day(3), first_solution: day(2), streak_3: day(1) }));
+        await createCore(platform()).prefs.setText('nickname', 'Amina');
+        await createCore(platform()).prefs.setText('achievements', JSON.stringify({ first_paper: day(3), first_solution: day(2), streak_3: day(1) }));
         // Four days in a row up to today (25 minutes the most) and one earlier day: 66.5 minutes in all,
         // 51.5 of them in the last 7 days; three papers and a solution, all of 2024.
-        await LocalStore.write(ACTIVITY_FILE, {
+        await createCore(platform()).store.write(ACTIVITY_FILE, {
           seconds: { [day(3)]: 600, [day(2)]: 1500, [day(1)]: 240, [day(0)]: 750, [day(12)]: 900 },
           papers: { f5_eng_2024_gce_p1: 2, f5_eng_2024_gce_p2: 2, f5_eng_2024_gce_p2_mg: 2 },
           solutions: { f5_eng_2024_gce_p1_sol: 1 },

@@ -1,8 +1,9 @@
+import { platform } from '../../platform/current.ts';
+import { createCore } from '../../services/core.ts';
 import { fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, topPage } from '../../../test/component/render.tsx';
 import { I18n, t } from '../../i18n.ts';
-import { Prefs } from '../../services/prefs.ts';
 import ProfileScreen from './ProfileScreen.tsx';
 
 // The component layer resolves the wrapper library's server build, which never hands props or events to the
@@ -74,7 +75,7 @@ describe('the nickname dialog', () => {
     dialog.cancel();
     await dialog.closed();
     expect(shownName()).toBe(t('profile.addNickname'));
-    expect(Prefs.text('nickname')).toBe('');
+    expect(createCore(platform()).prefs.text('nickname')).toBe('');
 
     dialog = await nicknameDialog();
     expect(dialog.input.value).toBe('');
@@ -84,13 +85,13 @@ describe('the nickname dialog', () => {
     await dialog.closed();
     await waitFor(() => expect(shownName()).toBe('Kofi Mensah'));
     expect(avatar()).toBe('K');
-    expect(Prefs.text('nickname')).toBe('Kofi Mensah');
+    expect(createCore(platform()).prefs.text('nickname')).toBe('Kofi Mensah');
 
     dialog = await nicknameDialog();
     await waitFor(() => expect(dialog.input.value).toBe('Kofi Mensah'));
     dialog.cancel();
     await dialog.closed();
-    expect(Prefs.text('nickname')).toBe('Kofi Mensah');
+    expect(createCore(platform()).prefs.text('nickname')).toBe('Kofi Mensah');
   });
 
   it('a name of spaces only is no name', async () => {
@@ -100,7 +101,7 @@ describe('the nickname dialog', () => {
     await waitFor(() => expect(dialog.counter()).toBe('4 / 30'));
     dialog.save();
     await dialog.closed();
-    expect(Prefs.text('nickname')).toBe('');
+    expect(createCore(platform()).prefs.text('nickname')).toBe('');
     expect(shownName()).toBe(t('profile.addNickname'));
     expect(avatar()).toBe('?');
   });
@@ -115,7 +116,7 @@ describe('the nickname dialog', () => {
     await waitFor(() => expect(dialog.counter()).toBe('30 / 30'));
     dialog.save();
     await dialog.closed();
-    expect(Prefs.text('nickname')).toBe(`Kofi ${FAMILY.repeat(25)}`);
+    expect(createCore(platform()).prefs.text('nickname')).toBe(`Kofi ${FAMILY.repeat(25)}`);
     await waitFor(() => expect(shownName()).toBe(`Kofi ${FAMILY.repeat(25)}`));
   });
 });
@@ -129,6 +130,6 @@ describe('the daily goal', () => {
     fireEvent.click(chip(45));
     await waitFor(() => expect(checked()).toEqual(['45 min']));
     expect(chip(45).classList.contains('zem-goal-chip--selected')).toBe(true);
-    await waitFor(() => expect(Prefs.int('goal_minutes')).toBe(45));
+    await waitFor(() => expect(createCore(platform()).prefs.int('goal_minutes')).toBe(45));
   });
 });

@@ -3,7 +3,6 @@ import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem
 import { chevronForward, flagOutline, informationCircleOutline, trophyOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
-import { ActivityService } from '../../services/ActivityService.ts';
 import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
 import { useNavigator, type AppNavigator } from '../routes.ts';
 import { SectionHeader } from '../../ui/SectionHeader.tsx';
@@ -51,7 +50,7 @@ export default function ProfileScreen() {
     }, LOG);
     detached(() => engagement.check(), LOG);
     detached(async () => {
-      const name = await ActivityService.nickname();
+      const name = await activity.nickname();
       if (mounted.current) setNickname(name);
     }, LOG);
     return () => {
@@ -63,7 +62,7 @@ export default function ProfileScreen() {
     detached(async () => {
       const result = await askNickname(nickname);
       if (result === null) return;
-      await ActivityService.setNickname(result);
+      await activity.setNickname(result);
       if (mounted.current) setNickname(result.trim());
     }, LOG);
 

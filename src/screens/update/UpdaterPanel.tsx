@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, phonePortraitOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
-import { ApkInstaller } from '../../services/update/ApkInstaller.ts';
 import type { UpdateInfo } from '../../services/UpdateService.ts';
+import { useUpdates } from '../../ui/services.tsx';
 import './update.css';
 
 /** What is new, the download with its progress, then the hand-over to the system installer. */
 export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: () => void }) {
+  const { installer } = useUpdates();
   const [progress, setProgress] = useState<number | null>(null);
   const [file, setFile] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -29,13 +30,13 @@ export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: ()
     try {
       const downloaded =
         file ??
-        (await ApkInstaller.download(info.apkUrl, info.latest, (fraction) => {
+        (await installer.download(info.apkUrl, info.latest, (fraction) => {
           if (mounted.current) setProgress(fraction);
         }));
       if (!mounted.current) return;
       setFile(downloaded);
       setProgress(null);
-      await ApkInstaller.install(downloaded, info.apkUrl);
+      await installer.install(downloaded, info.apkUrl);
     } catch {
       if (mounted.current) {
         setProgress(null);

@@ -2,12 +2,13 @@ import { IonIcon, IonLabel } from '@ionic/react';
 import { IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
 import { cloudDoneOutline, cloudDownloadOutline, documentOutline, hourglassOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
-import { Haptics } from '../../services/Haptics.ts';
 import type { ViewerController, ViewerState } from '../../services/ViewerController.ts';
 import { useObservable } from '../../ui/useObservable.ts';
+import { useHaptics } from '../../ui/services.tsx';
 
 /** The two-way switch between the paper and its proposed solution. */
 export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerState }) {
+  const haptics = useHaptics();
   // The saved mark follows downloads made anywhere.
   useObservable(vc.library.changes);
   const solution = vc.library.solutionFor(state.paper);
@@ -19,7 +20,7 @@ export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerSt
         onIonChange={(e) => {
           const value = e.detail.value === 'solution';
           if (value === vc.solution) return;
-          Haptics.selectionClick();
+          haptics.selectionClick();
           vc.switchTo({ solution: value });
         }}
       >

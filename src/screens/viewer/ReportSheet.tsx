@@ -8,10 +8,9 @@ import type { Doc } from '../../models/Doc.ts';
 import { t } from '../../i18n.ts';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { detached } from '../../lib/detached.ts';
-import { Haptics } from '../../services/Haptics.ts';
 import { parsePage, reportSubtitle } from './viewerTexts.ts';
 import { defaultCategory, REPORT_CATEGORIES, type ReportResult } from '../../services/ReportService.ts';
-import { useEvents, useReports } from '../../ui/services.tsx';
+import { useEvents, useHaptics, useReports } from '../../ui/services.tsx';
 
 const RESULT_ROLE = 'report';
 const MESSAGE_MAX = 2000;
@@ -31,6 +30,7 @@ export function ReportForm({ doc, page, close }: ReportFormProps) {
   const [toast] = useIonToast();
   const mounted = useRef(true);
   const reports = useReports();
+  const haptics = useHaptics();
   const events = useEvents();
   useEffect(() => {
     mounted.current = true;
@@ -41,7 +41,7 @@ export function ReportForm({ doc, page, close }: ReportFormProps) {
 
   const submit = async () => {
     if (sending) return;
-    Haptics.selectionClick();
+    haptics.selectionClick();
     setSending(true);
     const chosen = category;
     try {

@@ -2,22 +2,23 @@ import { IonButton, IonFooter, IonIcon, IonToolbar, useIonAlert } from '@ionic/r
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { Doc } from '../../models/Doc.ts';
 import { t } from '../../i18n.ts';
-import { Haptics } from '../../services/Haptics.ts';
 import type { ViewerController, ViewerState } from '../../services/ViewerController.ts';
 import { PressScale } from '../../ui/PressScale.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { neighbourLabel, parsePage } from './viewerTexts.ts';
 import type { PdfHandle } from './PdfHandle.ts';
+import { useHaptics } from '../../ui/services.tsx';
 
 /** Previous paper, the page pill with its go-to-page dialog, next paper. */
 export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf: PdfHandle; state: ViewerState }) {
+  const haptics = useHaptics();
   useObservable(vc.library.changes);
   const [alert] = useIonAlert();
   const previous = vc.library.neighbour(state.paper, -1);
   const next = vc.library.neighbour(state.paper, 1);
 
   const goTo = (doc: Doc) => {
-    Haptics.selectionClick();
+    haptics.selectionClick();
     vc.switchTo({ paper: doc });
   };
 

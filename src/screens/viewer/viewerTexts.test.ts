@@ -1,3 +1,4 @@
+import { platform } from '../../platform/current.ts';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../../test/platform.ts';
 import { I18n } from '../../i18n.ts';
@@ -9,7 +10,7 @@ const doc = (fields: Record<string, unknown>) => Doc.fromJson({ id: 'x', year: 2
 
 beforeAll(async () => {
   await freshPlatform();
-  await I18n.load();
+  await I18n.load(platform().locale(), platform().assets);
 });
 
 describe('parsePage', () => {

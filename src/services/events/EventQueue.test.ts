@@ -1,3 +1,4 @@
+import { createCore } from '../core.ts';
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../../test/platform.ts';
 import { EventService } from '../EventService.ts';
@@ -17,7 +18,7 @@ describe('EventQueue.make', () => {
 
   it('is stamped by the event service with its platform clock, in UTC', async () => {
     const p = await freshPlatform({ now: AT });
-    const events = new EventService(p);
+    const events = new EventService(p, createCore(p));
     await events.log('search', null, { q: 'math' });
     expect((await events._read()).map((e) => e.at)).toEqual(['2025-03-07T14:05:09.123Z']);
   });

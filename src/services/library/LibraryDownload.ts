@@ -67,7 +67,7 @@ export class LibraryDownload {
     if (file === null) throw new Error(BAD_ID);
     let digest = '';
     const limits = this._s.deps.limits;
-    await downloadFile(url, file, onProgress, {
+    await downloadFile(this._s.deps.platform, url, file, onProgress, {
       sizeHint: doc.size,
       resume: true,
       hash: true,

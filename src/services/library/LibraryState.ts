@@ -5,6 +5,7 @@ import type { Doc } from '../../models/Doc.ts';
 import { isJsonObject } from '../../models/json.ts';
 import { LibraryData } from '../../models/Library.ts';
 import type { Assets, Files, Platform } from '../../platform/types.ts';
+import { Api } from '../Api.ts';
 import { CachedAnswer, type FreshAnswer } from '../CachedAnswer.ts';
 import { LocalStore } from '../LocalStore.ts';
 import type { LibraryMigrate } from './LibraryMigrate.ts';
@@ -22,8 +23,8 @@ export interface DownloadLimits {
 
 /** What the library is built from: the facilities it uses, and the app's own defaults for the rest when not given. */
 export interface LibraryDeps {
-  /** The saved files and the packaged catalog. */
-  platform: Pick<Platform, 'files' | 'assets'>;
+  /** The saved files, the packaged catalog, and the network and digest of catalog fetches and downloads. */
+  platform: Pick<Platform, 'files' | 'assets' | 'http' | 'sha256'>;
   /** The backend's catalog answer, decoded, fetched without validators; by default a GET of "v3/library" that sends the cache's. */
   fetchCatalog?: () => Promise<unknown>;
   /** Time limits of document downloads; 30 s for the headers and 60 s between chunks by default. */
@@ -71,23 +72,19 @@ export class LibraryState {
   /** Raised by one after every rebuild and every change of the saved files. */
   readonly changes = new Observable<number>(0);
 
+  readonly files: Files;
+  readonly assets: Assets;
+  /** The cache folder's documents on the library's files. */
+  readonly store: LocalStore;
+  /** The catalog's answer, kept in its cache file with its validator. */
+  readonly answers: CachedAnswer;
+
   constructor(deps: LibraryDeps) {
     this.deps = deps;
-  }
-
-  // Read from the platform at each use rather than kept, so a platform whose facilities are looked up late
-  // (the process-wide library over whichever platform is installed) stays correct.
-  get files(): Files {
-    return this.deps.platform.files;
-  }
-
-  get assets(): Assets {
-    return this.deps.platform.assets;
-  }
-
-  /** The cache folder's documents on the library's files. */
-  get store(): LocalStore {
-    return new LocalStore(this.files);
+    this.files = deps.platform.files;
+    this.assets = deps.platform.assets;
+    this.store = new LocalStore(this.files);
+    this.answers = new CachedAnswer(new Api(deps.platform.http), this.store);
   }
 
   /** The library folder; using it before `init` set it is a programming error. */
@@ -155,7 +152,7 @@ export class LibraryCatalog {
         body = await s.deps.fetchCatalog();
       } else {
         // The cache's validator only while the catalog in use is the cached one, not the packaged fallback.
-        const fetched = await CachedAnswer.get(CATALOG_CACHE, 'v3/library', undefined, s.packaged !== null && s.data !== s.packaged);
+        const fetched = await s.answers.get(CATALOG_CACHE, 'v3/library', undefined, s.packaged !== null && s.data !== s.packaged);
         // Nothing new: the catalog, its cache and the lists built from it stay as they are.
         if (fetched === 'unchanged') return false;
         answer = fetched;
@@ -165,7 +162,7 @@ export class LibraryCatalog {
       const next = LibraryData.fromJson(body);
       if (next.isEmpty) return false;
       s.data = next;
-      await CachedAnswer.store(CATALOG_CACHE, next.toJson(), answer);
+      await s.answers.store(CATALOG_CACHE, next.toJson(), answer);
       await this._migrate.adoptOldFiles();
       s.rebuild();
       return true;

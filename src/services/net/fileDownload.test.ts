@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../test/httpServer.ts';
+import { platform } from '../../platform/current.ts';
 import { freshPlatform } from '../../../test/platform.ts';
 import { TimeoutError } from '../../lib/timeout.ts';
 import { isDownloadAddress } from '../../lib/addresses.ts';
@@ -60,6 +61,7 @@ async function run(script: Script, options: DownloadOptions = {}, old?: string) 
   let result: string | null = null;
   try {
     result = await downloadFile(
+      platform(),
       url,
       TARGET,
       (f) => {
@@ -218,7 +220,7 @@ describe('downloadFile', () => {
     await p.files.mkdirs(FOLDER);
     await p.files.writeText(TARGET, 'old copy, longer');
     const seen: string[] = [];
-    const download = downloadFile(url, TARGET, (f) => {
+    const download = downloadFile(platform(), url, TARGET, (f) => {
       if (f === 0.5) {
         void p.files.readText(TARGET).then((text) => {
           seen.push(text);
@@ -235,8 +237,8 @@ describe('downloadFile', () => {
     const { p, url } = await serve((res) => void res.writeHead(200).end('%PDF-1.7 body'));
     await p.files.mkdirs('documents/deep/er');
     await p.files.writeText('documents/deep/er/f.pdf.part', 'leftover from a crash, much longer than the body');
-    expect(await downloadFile(url, 'documents/deep/er/f.pdf', null)).toBe('documents/deep/er/f.pdf');
-    expect(await downloadFile(url, 'documents/new/folder/g.pdf', undefined)).toBe('documents/new/folder/g.pdf');
+    expect(await downloadFile(platform(), url, 'documents/deep/er/f.pdf', null)).toBe('documents/deep/er/f.pdf');
+    expect(await downloadFile(platform(), url, 'documents/new/folder/g.pdf', undefined)).toBe('documents/new/folder/g.pdf');
     expect((await p.files.list('documents/deep/er')).map((e) => e.path)).toEqual(['f.pdf']);
     expect(await p.files.readText('documents/deep/er/f.pdf')).toBe('%PDF-1.7 body');
     expect(await p.files.readText('documents/new/folder/g.pdf')).toBe('%PDF-1.7 body');
@@ -262,7 +264,7 @@ describe('downloadFile', () => {
 
   it('refuses an address it may not fetch before touching the network or the disk', async () => {
     const p = await freshPlatform();
-    await expect(downloadFile('file:///etc/passwd', `${FOLDER}/x.pdf`, null)).rejects.toThrow('No download address');
+    await expect(downloadFile(platform(), 'file:///etc/passwd', `${FOLDER}/x.pdf`, null)).rejects.toThrow('No download address');
     expect(await p.files.exists(FOLDER)).toBe(false);
   });
 });
@@ -276,7 +278,7 @@ describe('downloadFile limits', () => {
     const { url } = await serve(script);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let settled: unknown = 'pending';
-    const outcome = downloadFile(url, TARGET, onProgress).then(
+    const outcome = downloadFile(platform(), url, TARGET, onProgress).then(
       () => (settled = 'done'),
       (e: unknown) => (settled = e),
     );

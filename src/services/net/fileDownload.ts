@@ -1,7 +1,9 @@
 import { isDownloadAddress } from '../../lib/addresses.ts';
-import { platform } from '../../platform/current.ts';
 import { parentPath } from '../../platform/paths.ts';
-import type { FileWriter, HttpStream, Sha256 } from '../../platform/types.ts';
+import type { FileWriter, HttpStream, Platform, Sha256 } from '../../platform/types.ts';
+
+/** What a download uses: the files it writes, the network it reads and the digest it may compute. */
+export type DownloadFacilities = Pick<Platform, 'files' | 'http' | 'sha256'>;
 
 /** Longest wait for the status and headers of a download. */
 export const HEADERS_TIMEOUT_MS = 30_000;
@@ -87,6 +89,7 @@ function continues(stream: HttpStream, kept: PartValidator, have: number): boole
  * matching 206 starts over from the first byte; `verify` always sees the whole file.
  */
 export async function downloadFile(
+  platform: DownloadFacilities,
   url: string,
   target: string,
   onProgress: ((fraction: number) => void) | null | undefined,
@@ -95,7 +98,7 @@ export async function downloadFile(
   const { sizeHint = 0, strict = false, resume = false, headersTimeoutMs = HEADERS_TIMEOUT_MS, stallTimeoutMs = STALL_TIMEOUT_MS, signal } = options;
   if (!isDownloadAddress(url)) throw new Error('No download address');
   signal?.throwIfAborted();
-  const files = platform().files;
+  const files = platform.files;
   await files.mkdirs(parentPath(target));
   const part = target + '.part';
   const sidecar = validatorPath(part);
@@ -127,9 +130,9 @@ export async function downloadFile(
     const plain = { headersTimeoutMs, stallTimeoutMs };
     if (kept) {
       const ifRange = kept.etag ?? kept.last_modified ?? '';
-      stream = await platform().http.stream(url, { ...plain, headers: { range: `bytes=${have}-`, 'if-range': ifRange } });
+      stream = await platform.http.stream(url, { ...plain, headers: { range: `bytes=${have}-`, 'if-range': ifRange } });
     } else {
-      stream = await platform().http.stream(url, plain);
+      stream = await platform.http.stream(url, plain);
     }
     signal?.throwIfAborted();
     let offset = 0;
@@ -143,7 +146,7 @@ export async function downloadFile(
         await stream.cancel().catch(() => undefined);
         resumable = false;
         await dropPart();
-        stream = await platform().http.stream(url, plain);
+        stream = await platform.http.stream(url, plain);
       }
       if (stream.status !== 200) throw new Error(`HTTP ${stream.status}`);
       expected = stream.length ?? sizeHint;
@@ -167,7 +170,7 @@ export async function downloadFile(
       received = offset + written.received;
       digest = written.sha256;
     } else {
-      const hash = options.hash ? platform().sha256() : null;
+      const hash = options.hash ? platform.sha256() : null;
       // The kept bytes are hashed once here; the rest as it arrives.
       if (hash && offset > 0) hash.update(await files.readBytes(part));
       const writer = await files.openWrite(part, resume ? { append: true } : undefined);

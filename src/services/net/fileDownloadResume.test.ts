@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../../../test/httpServer.ts';
+import { platform } from '../../platform/current.ts';
 import { freshPlatform } from '../../../test/platform.ts';
 import { until } from '../../../test/until.ts';
 import { downloadFile, validatorPath } from './fileDownload.ts';
@@ -69,7 +70,7 @@ async function attempts(answers: Answer[], want: Buffer, count: number, streamed
     const seen: number[] = [];
     progress.push(seen);
     results.push(
-      await downloadFile(`${server.url}/file.pdf`, TARGET, (f) => seen.push(f), {
+      await downloadFile(platform(), `${server.url}/file.pdf`, TARGET, (f) => seen.push(f), {
         ...LIMITS,
         resume: true,
         sizeHint: SIZE,
@@ -189,7 +190,7 @@ describe('downloadFile with resume', () => {
       await p.files.writeBytes(PART, V2.subarray(0, 500));
       await p.files.writeText(validatorPath(PART), sidecar);
       const server = await startServer((req, res) => void whole(V1)(req, res, async () => undefined));
-      expect(await downloadFile(`${server.url}/file.pdf`, TARGET, null, { ...LIMITS, resume: true })).toBe(TARGET);
+      expect(await downloadFile(platform(), `${server.url}/file.pdf`, TARGET, null, { ...LIMITS, resume: true })).toBe(TARGET);
       expect(server.requests.map((r) => r.headers.range ?? null)).toEqual([null]);
       expect(Buffer.from(await p.files.readBytes(TARGET)).equals(V1)).toBe(true);
       expect(await p.files.exists(validatorPath(PART))).toBe(false);

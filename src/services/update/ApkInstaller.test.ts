@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleBackend } from '../../../test/fixtures/online/harness.ts';
+import { platform } from '../../platform/current.ts';
 import { freshPlatform } from '../../../test/platform.ts';
 import { APK_MIME } from '../../lib/mimeTypes.ts';
 import { ApkInstaller, apkPath } from './ApkInstaller.ts';
@@ -11,7 +12,7 @@ describe('ApkInstaller.download', () => {
     const backend = await sampleBackend();
     const p = await freshPlatform();
     const fractions: number[] = [];
-    const file = await ApkInstaller.download(backend.url + PACKAGE, '1.1.0', (f) => fractions.push(f));
+    const file = await new ApkInstaller(platform()).download(backend.url + PACKAGE, '1.1.0', (f) => fractions.push(f));
     expect(file).toBe('temp/zemura-1.1.0.apk');
     const served = new Uint8Array(await (await fetch(backend.url + PACKAGE)).arrayBuffer());
     expect(await p.files.readBytes(file)).toEqual(served);
@@ -23,10 +24,10 @@ describe('ApkInstaller.download', () => {
     const backend = await sampleBackend();
     const p = await freshPlatform();
     await backend.admin.fault({ path: PACKAGE, cut_after: 50_000, times: 1 });
-    await expect(ApkInstaller.download(backend.url + PACKAGE, '1.1.0', () => undefined)).rejects.toThrow();
+    await expect(new ApkInstaller(platform()).download(backend.url + PACKAGE, '1.1.0', () => undefined)).rejects.toThrow();
     expect((await p.files.list('temp')).map((e) => e.path)).toEqual([]);
 
-    const file = await ApkInstaller.download(backend.url + PACKAGE, '1.1.0', () => undefined);
+    const file = await new ApkInstaller(platform()).download(backend.url + PACKAGE, '1.1.0', () => undefined);
     expect((await p.files.readBytes(file)).length).toBe(Number((await fetch(backend.url + PACKAGE, { method: 'HEAD' })).headers.get('content-length')));
   });
 
@@ -34,13 +35,13 @@ describe('ApkInstaller.download', () => {
     const backend = await sampleBackend();
     const p = await freshPlatform();
     await p.files.writeText('temp/zemura-1.1.0.apk', 'stale');
-    const file = await ApkInstaller.download(backend.url + PACKAGE, '1.1.0', () => undefined);
+    const file = await new ApkInstaller(platform()).download(backend.url + PACKAGE, '1.1.0', () => undefined);
     expect((await p.files.readBytes(file)).length).toBeGreaterThan(1000);
   });
 
   it.each(['file:///sdcard/evil.apk', 'javascript:alert(1)', 'http://example.org/zemura.apk'])('refuses to fetch from %s', async (url) => {
     await freshPlatform();
-    await expect(ApkInstaller.download(url, '1.1.0', () => undefined)).rejects.toThrow('No download address');
+    await expect(new ApkInstaller(platform()).download(url, '1.1.0', () => undefined)).rejects.toThrow('No download address');
   });
 
   it.each([
@@ -74,19 +75,19 @@ describe('ApkInstaller.install', () => {
 
   it('hands the package to the system installer', async () => {
     const { opened, browsed } = await phone('works', true);
-    await ApkInstaller.install('temp/zemura-1.1.0.apk', 'https://example.org/zemura.apk');
+    await new ApkInstaller(platform()).install('temp/zemura-1.1.0.apk', 'https://example.org/zemura.apk');
     expect(opened).toEqual([`temp/zemura-1.1.0.apk ${APK_MIME}`]);
     expect(browsed).toEqual([]);
   });
 
   it('opens the download address in the browser when no installer takes the file', async () => {
     const { browsed } = await phone('fails', true);
-    await ApkInstaller.install('temp/zemura-1.1.0.apk', 'https://example.org/zemura.apk');
+    await new ApkInstaller(platform()).install('temp/zemura-1.1.0.apk', 'https://example.org/zemura.apk');
     expect(browsed).toEqual(['https://example.org/zemura.apk']);
   });
 
   it('fails when the browser cannot open it either', async () => {
     await phone('fails', false);
-    await expect(ApkInstaller.install('temp/zemura-1.1.0.apk', 'https://example.org/zemura.apk')).rejects.toThrow();
+    await expect(new ApkInstaller(platform()).install('temp/zemura-1.1.0.apk', 'https://example.org/zemura.apk')).rejects.toThrow();
   });
 });

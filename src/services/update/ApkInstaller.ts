@@ -1,8 +1,8 @@
-import { platform } from '../../platform/current.ts';
 import { isPlainFileName } from '../../platform/paths.ts';
 import { isDownloadAddress } from '../../lib/addresses.ts';
 import { APK_MIME } from '../../lib/mimeTypes.ts';
-import { downloadFile } from '../net/fileDownload.ts';
+import type { Platform } from '../../platform/types.ts';
+import { downloadFile, type DownloadFacilities } from '../net/fileDownload.ts';
 
 /**
  * Where the package of a version goes: "temp/zemura-" + version + ".apk". The version comes from the
@@ -16,26 +16,32 @@ export function apkPath(version: string): string {
 
 /** Fetching the update package and handing it to the system installer. The app never runs it itself. */
 export class ApkInstaller {
+  private readonly _platform: DownloadFacilities & Pick<Platform, 'fileOpener' | 'urls'>;
+
+  constructor(platform: DownloadFacilities & Pick<Platform, 'fileOpener' | 'urls'>) {
+    this._platform = platform;
+  }
+
   /**
    * Downloads the package into the temporary folder with the strict size check: a transfer shorter or
    * longer than announced fails ("Download incomplete") and leaves nothing under the package's name.
    * Returns the file's path.
    */
-  static download(url: string, version: string, onProgress: (fraction: number) => void): Promise<string> {
-    return downloadFile(url, apkPath(version), onProgress, { strict: true });
+  download(url: string, version: string, onProgress: (fraction: number) => void): Promise<string> {
+    return downloadFile(this._platform, url, apkPath(version), onProgress, { strict: true });
   }
 
   /**
    * Hands the file to the system's installer; when nothing opens it, opens the download address in the
    * browser instead. Fails when neither works.
    */
-  static async install(file: string, url: string): Promise<void> {
+  async install(file: string, url: string): Promise<void> {
     try {
-      await platform().fileOpener.open(file, APK_MIME);
+      await this._platform.fileOpener.open(file, APK_MIME);
       return;
     } catch {
       // No installer reachable: the browser is the way left.
     }
-    if (!isDownloadAddress(url) || !(await platform().urls.open(url))) throw new Error('The update could not be opened');
+    if (!isDownloadAddress(url) || !(await this._platform.urls.open(url))) throw new Error('The update could not be opened');
   }
 }
