@@ -6,6 +6,7 @@ import { AppInfo } from './services/AppInfo.ts';
 import { AppLifecycle } from './services/AppLifecycle.ts';
 import { AppShareService } from './services/AppShareService.ts';
 import { BackKey } from './services/BackKey.ts';
+import { BundleService } from './services/bundle/BundleService.ts';
 import { EngagementService } from './services/EngagementService.ts';
 import { EventService } from './services/EventService.ts';
 import { ExternalLinks } from './services/ExternalLinks.ts';
@@ -34,6 +35,8 @@ export function createServices(platform: Platform): AppServices {
   const activity = new ActivityService(platform);
   const lifecycle = new AppLifecycle(platform);
   const engagement = new EngagementService({ activity, library, events, clock: platform.clock });
+  const bundles = new BundleService(platform, library, events);
+  bundles.listen();
   const services: AppServices = {
     library,
     events,
@@ -49,6 +52,7 @@ export function createServices(platform: Platform): AppServices {
     startup: new StartupService(platform, { remoteConfig, events }),
     share: new ShareService(platform),
     appShare: new AppShareService(platform, events),
+    bundles,
     links: new ExternalLinks(platform),
     pictures: new Pictures(platform),
     clock: new LocalClock(platform),

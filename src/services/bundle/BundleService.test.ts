@@ -14,7 +14,13 @@ const B = pdf('b', 300);
 const C = pdf('c', 2000);
 const B2 = pdf('b revised', 310);
 
-const entryOf = (id: string, body: string, revision = 1) => ({ url: `https://cdn.example.org/${id}.pdf`, sha256: sha256(body), size: body.length, revision, updated_at: 't' });
+const entryOf = (id: string, body: string, revision = 1) => ({
+  url: `https://cdn.example.org/${id}.pdf`,
+  sha256: sha256(body),
+  size: body.length,
+  revision,
+  updated_at: 't',
+});
 const saved = (body: string, revision = 1) => ({ sha256: sha256(body), revision, size: body.length, updated_at: 't' });
 
 /** A library on a fresh platform whose catalog holds `docs`, with `have` saved; started, with a bundle service. */
@@ -62,7 +68,11 @@ describe('a bundle from one phone to another', () => {
     const friend = await phone(CATALOG);
     const result = await friend.bundles.receive(incoming(data));
     expect(result).toEqual({ added: 3, already: 0, unknown: 0, otherRevision: 0, tampered: 0 });
-    for (const [id, body] of [['a', A], ['b', B], ['c', C]]) {
+    for (const [id, body] of [
+      ['a', A],
+      ['b', B],
+      ['c', C],
+    ]) {
       expect(await friend.lib.localFile(friend.lib.byId(id)!)).toBe(`${PAPERS}/${id}.pdf`);
       expect(await friend.p.files.readText(`${PAPERS}/${id}.pdf`)).toBe(body);
     }
@@ -119,31 +129,67 @@ const entry = (id: string, body: string, file = `documents/${id}.pdf`): BundleEn
 describe('a hostile bundle', () => {
   const cases: [string, () => Promise<Uint8Array>, BundleError['problem']][] = [
     ['cut short in the middle of a document', async () => (await sentBundle()).data.slice(0, 900), 'damaged'],
-    ['cut just before its central directory', async () => {
-      const { data } = await sentBundle();
-      return data.slice(0, Buffer.from(data).lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) - 200);
-    }, 'damaged'],
+    [
+      'cut just before its central directory',
+      async () => {
+        const { data } = await sentBundle();
+        return data.slice(0, Buffer.from(data).lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) - 200);
+      },
+      'damaged',
+    ],
     ['not a zip at all', async () => strToU8('%PDF-1.4 just a pdf'), 'not_bundle'],
     ['a zip without a manifest', async () => zipSync({ 'a.pdf': strToU8(A) }, { level: 0 }), 'not_bundle'],
-    ['a manifest of the wrong shape', async () => zipSync({ [MANIFEST_NAME]: strToU8('{"format":"zemura-bundle","version":1,"entries":{}}') }, { level: 0 }), 'not_bundle'],
-    ['a manifest id that climbs out of the folder', async () => zipSync({ [MANIFEST_NAME]: manifestOf([{ ...entry('a', A), id: '../a' }]), 'documents/a.pdf': strToU8(A) }, { level: 0 }), 'not_bundle'],
+    [
+      'a manifest of the wrong shape',
+      async () => zipSync({ [MANIFEST_NAME]: strToU8('{"format":"zemura-bundle","version":1,"entries":{}}') }, { level: 0 }),
+      'not_bundle',
+    ],
+    [
+      'a manifest id that climbs out of the folder',
+      async () => zipSync({ [MANIFEST_NAME]: manifestOf([{ ...entry('a', A), id: '../a' }]), 'documents/a.pdf': strToU8(A) }, { level: 0 }),
+      'not_bundle',
+    ],
     ['a bundle from a newer app', async () => zipSync({ [MANIFEST_NAME]: manifestOf([], { version: 9 }) }, { level: 0 }), 'newer'],
-    ['an entry name outside the manifest', async () => zipSync({ [MANIFEST_NAME]: manifestOf([entry('a', A)]), 'documents/a.pdf': strToU8(A), '../../a.pdf': strToU8(A) }, { level: 0 }), 'damaged'],
-    ['an entry whose header size is not the manifest size', async () => zipSync({ [MANIFEST_NAME]: manifestOf([{ ...entry('a', A), size: 5 }]), 'documents/a.pdf': strToU8(A) }, { level: 0 }), 'damaged'],
-    ['a zip bomb: a compressed entry', async () => {
-      const zeros = new Uint8Array(20 * 1024 * 1024);
-      const big = { id: 'a', revision: 1, size: zeros.length, sha256: sha256(zeros), file: 'documents/a.pdf' };
-      return zipSync({ [MANIFEST_NAME]: [manifestOf([big]), { level: 0 }], 'documents/a.pdf': [zeros, { level: 9 }] });
-    }, 'damaged'],
-    ['a 2 GB entry', async () => zipSync({ [MANIFEST_NAME]: manifestOf([{ ...entry('a', A), size: 2 ** 31 }]), 'documents/a.pdf': strToU8(A) }, { level: 0 }), 'too_large'],
-    ['100,000 entries', async () => {
-      const many = Array.from({ length: 100_000 }, (_v, i) => entry(`d${i}`, A, `${i}.pdf`));
-      return zipSync({ [MANIFEST_NAME]: manifestOf(many) }, { level: 0 });
-    }, 'too_large'],
-    ['12,000 entries under a small manifest', async () => {
-      const many = Array.from({ length: 12_000 }, (_v, i) => ({ ...entry(`d${i}`, 'x', `${i}`), sha256: sha256('x') }));
-      return zipSync({ [MANIFEST_NAME]: manifestOf(many) }, { level: 0 });
-    }, 'too_large'],
+    [
+      'an entry name outside the manifest',
+      async () => zipSync({ [MANIFEST_NAME]: manifestOf([entry('a', A)]), 'documents/a.pdf': strToU8(A), '../../a.pdf': strToU8(A) }, { level: 0 }),
+      'damaged',
+    ],
+    [
+      'an entry whose header size is not the manifest size',
+      async () => zipSync({ [MANIFEST_NAME]: manifestOf([{ ...entry('a', A), size: 5 }]), 'documents/a.pdf': strToU8(A) }, { level: 0 }),
+      'damaged',
+    ],
+    [
+      'a zip bomb: a compressed entry',
+      async () => {
+        const zeros = new Uint8Array(20 * 1024 * 1024);
+        const big = { id: 'a', revision: 1, size: zeros.length, sha256: sha256(zeros), file: 'documents/a.pdf' };
+        return zipSync({ [MANIFEST_NAME]: [manifestOf([big]), { level: 0 }], 'documents/a.pdf': [zeros, { level: 9 }] });
+      },
+      'damaged',
+    ],
+    [
+      'a 2 GB entry',
+      async () => zipSync({ [MANIFEST_NAME]: manifestOf([{ ...entry('a', A), size: 2 ** 31 }]), 'documents/a.pdf': strToU8(A) }, { level: 0 }),
+      'too_large',
+    ],
+    [
+      '100,000 entries',
+      async () => {
+        const many = Array.from({ length: 100_000 }, (_v, i) => entry(`d${i}`, A, `${i}.pdf`));
+        return zipSync({ [MANIFEST_NAME]: manifestOf(many) }, { level: 0 });
+      },
+      'too_large',
+    ],
+    [
+      '12,000 entries under a small manifest',
+      async () => {
+        const many = Array.from({ length: 12_000 }, (_v, i) => ({ ...entry(`d${i}`, 'x', `${i}`), sha256: sha256('x') }));
+        return zipSync({ [MANIFEST_NAME]: manifestOf(many) }, { level: 0 });
+      },
+      'too_large',
+    ],
   ];
 
   it.each(cases)('%s ends with a clear refusal and changes nothing', async (_name, make, problem) => {

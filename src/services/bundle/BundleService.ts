@@ -3,6 +3,8 @@
 // that is damaged, too large or of the wrong shape changes nothing.
 import { Zip, ZipPassThrough } from 'fflate';
 import { Sequencer } from '../../lib/async.ts';
+import { debugLog, errorText } from '../../lib/debugLog.ts';
+import { Emitter } from '../../lib/Observable.ts';
 import type { Doc } from '../../models/Doc.ts';
 import { parentPath } from '../../platform/paths.ts';
 import type { IncomingFile, Platform } from '../../platform/types.ts';
@@ -59,6 +61,9 @@ export interface ReceiveResult {
   /** Bytes that do not match the digest the catalog gives. */
   tampered: number;
 }
+
+/** How a bundle ended: what it added, or why it was refused whole. */
+export type BundleNotice = { kind: 'received'; result: ReceiveResult } | { kind: 'refused'; problem: BundleError['problem'] | 'unreadable' };
 
 export const refusedCount = (r: ReceiveResult): number => r.unknown + r.otherRevision + r.tampered;
 
@@ -160,13 +165,13 @@ export class BundleService {
     let bytes = 0;
     try {
       let pending: Uint8Array[] = [];
-      let failure: unknown = null;
+      let failure: Error | null = null;
       const zip = new Zip((error, chunk) => {
         if (error) failure = error;
         else pending.push(chunk);
       });
       const flush = async () => {
-        if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure));
+        if (failure !== null) throw failure;
         const out = pending;
         pending = [];
         for (const chunk of out) {
@@ -211,9 +216,25 @@ export class BundleService {
 
   // Receiving.
 
-  /** Files the system opens with the app. */
-  subscribeOpened(listener: (file: IncomingFile) => void): () => void {
-    return this._p.handoff.subscribeOpened(listener);
+  /** How each bundle taken through `take` ended, for whichever view tells the student. */
+  readonly notices = new Emitter<BundleNotice>();
+
+  /** Takes every file the system opens with the app from now on. */
+  listen(): () => void {
+    return this._p.handoff.subscribeOpened((file) => void this.take(file));
+  }
+
+  /** Receives a bundle and tells `notices` how it ended; never raises. */
+  async take(file: IncomingFile): Promise<BundleNotice> {
+    let notice: BundleNotice;
+    try {
+      notice = { kind: 'received', result: await this.receive(file) };
+    } catch (error) {
+      debugLog('BundleService.take: ' + errorText(error));
+      notice = { kind: 'refused', problem: error instanceof BundleError ? error.problem : 'unreadable' };
+    }
+    this.notices.emit(notice);
+    return notice;
   }
 
   /**
@@ -256,7 +277,8 @@ export class BundleService {
       const doc = library.byId(entry.id);
       let keep = false;
       if (doc === null || library.fileOf(doc) === null) result.unknown += 1;
-      else if (doc.sha256 === '' || doc.revision !== entry.revision || doc.sha256 !== entry.sha256 || (doc.size > 0 && doc.size !== entry.size)) result.otherRevision += 1;
+      else if (doc.sha256 === '' || doc.revision !== entry.revision || doc.sha256 !== entry.sha256 || (doc.size > 0 && doc.size !== entry.size))
+        result.otherRevision += 1;
       else if (library.saved.get(doc.id)?.sha256 === doc.sha256) result.already += 1;
       else keep = true;
       byFile.set(entry.file, { entry, doc, keep, seen: false });
