@@ -42,13 +42,13 @@ describe('bundles', () => {
     const saved = await savedChips(page).count();
 
     await topPage(page)
-      .getByRole('button', { name: tr(lang, 'bundle.sendSubject') })
+      .getByRole('button', { name: tr(lang, 'share.bundleSendSubject') })
       .click();
     const confirm = page.locator('ion-alert.zem-bundle-confirm');
     await visible(confirm.getByText(/5 documents, \d+ KB/));
     await shot('the size before sending');
     const download = page.waitForEvent('download');
-    await confirm.getByRole('button', { name: tr(lang, 'bundle.confirmSend') }).click();
+    await confirm.getByRole('button', { name: tr(lang, 'share.bundleConfirmSend') }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^ZEMURA-physics-\d{4}-\d{2}-\d{2}\.zemura$/);
     const path = join(mkdtempSync(join(tmpdir(), 'zemura-bundle-')), file.suggestedFilename());
@@ -70,7 +70,7 @@ describe('bundles', () => {
       await tab(friend, lang, 'nav.downloads').click();
       await visible(friend.getByText(tr(lang, 'downloads.emptyTitle')));
       await friend.locator('[data-testid="bundle-picker"]').setInputFiles(path);
-      await visible(friend.locator('ion-toast').filter({ hasText: tr(lang, 'bundle.added', { count: 5 }) }), 20000);
+      await visible(friend.locator('ion-toast').filter({ hasText: tr(lang, 'share.bundleAdded', { count: 5 }) }), 20000);
       await expect.poll(() => friend.locator('ion-card.zem-saved-tile').count()).toBe(5);
       const step = await shot('the sender after sending');
       await friend.screenshot({ path: step.replace(/the-sender-after-sending/, 'the-classmate-received') });
@@ -82,7 +82,7 @@ describe('bundles', () => {
       await pressBack(friend);
       await tab(friend, lang, 'nav.downloads').click();
       await friend.locator('[data-testid="bundle-picker"]').setInputFiles(path);
-      await visible(friend.locator('ion-toast').filter({ hasText: tr(lang, 'bundle.already', { count: 5 }) }), 20000);
+      await visible(friend.locator('ion-toast').filter({ hasText: tr(lang, 'share.bundleAlready', { count: 5 }) }), 20000);
     } finally {
       await friendContext.close();
     }

@@ -47,7 +47,7 @@ export function ReceiveBundleButton() {
           if (file) picked(file);
         }}
       />
-      <IonButton fill="clear" title={t('bundle.receive')} aria-label={t('bundle.receive')} onClick={() => input.current?.click()}>
+      <IonButton fill="clear" title={t('share.bundleReceive')} aria-label={t('share.bundleReceive')} onClick={() => input.current?.click()}>
         <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
       </IonButton>
     </>

@@ -57,7 +57,7 @@ export function SavedScreen() {
           </IonTitle>
           <IonButtons slot="end">
             <ReceiveBundleButton />
-            {docs.length > 0 && <SendBundleButton docs={() => library.savedDocs} label={t('bundle.sendAll')} name="papers" />}
+            {docs.length > 0 && <SendBundleButton docs={() => library.savedDocs} label={t('share.bundleSendAll')} name="papers" />}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -94,7 +94,7 @@ export function SavedScreen() {
                         <p>{savedSubtitle(doc)}</p>
                       </IonLabel>
                     </IonItem>
-                    <SendBundleButton docs={() => [doc]} label={t('bundle.sendOne')} name={doc.id} className="zem-saved-tile__send" />
+                    <SendBundleButton docs={() => [doc]} label={t('share.bundleSendOne')} name={doc.id} className="zem-saved-tile__send" />
                     <IonButton
                       fill="clear"
                       className="zem-saved-tile__remove"

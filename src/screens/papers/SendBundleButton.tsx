@@ -17,23 +17,23 @@ export function SendBundleButton({ docs, label, name, className }: { docs: () =>
 
   const send = async (chosen: readonly Doc[]) => {
     try {
-      await bundles.send(chosen, bundleFileName(name, new Date()), { title: t('bundle.shareTitle'), text: t('bundle.shareText') });
+      await bundles.send(chosen, bundleFileName(name, new Date()), { title: t('share.bundleShareTitle'), text: t('share.bundleShareText') });
     } catch {
-      say(t('bundle.sendFailed'));
+      say(t('share.bundleSendFailed'));
     }
   };
 
   const ask = () => {
     const plan = bundles.plan(docs());
-    if (plan.docs.length === 0) return say(t('bundle.nothing'));
+    if (plan.docs.length === 0) return say(t('share.bundleNothing'));
     const n = plan.docs.length;
     void presentAlert({
-      header: t('bundle.confirmTitle'),
-      message: I18n.plural('bundle.confirm', n, { count: String(n), n: I18n.bytes(plan.bytes) }),
+      header: t('share.bundleConfirmTitle'),
+      message: I18n.plural('share.bundleConfirm', n, { count: String(n), n: I18n.bytes(plan.bytes) }),
       cssClass: 'zem-bundle-confirm',
       buttons: [
-        { text: t('bundle.cancel'), role: 'cancel' },
-        { text: t('bundle.confirmSend'), role: 'confirm', handler: () => void send(plan.docs) },
+        { text: t('share.bundleCancel'), role: 'cancel' },
+        { text: t('share.bundleConfirmSend'), role: 'confirm', handler: () => void send(plan.docs) },
       ],
     });
   };

@@ -77,7 +77,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
             {library.docsFor(subjectId).some((d) => library.isSaved(d)) && (
               <SendBundleButton
                 docs={() => library.savedDocs.filter((d) => d.subjectId === subjectId)}
-                label={t('bundle.sendSubject')}
+                label={t('share.bundleSendSubject')}
                 name={subject ? subject.label(false) : subjectId}
               />
             )}

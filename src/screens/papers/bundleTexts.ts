@@ -8,23 +8,23 @@ export function bundleNoticeText(notice: BundleNotice): string {
   if (notice.kind === 'refused') {
     switch (notice.problem) {
       case 'not_bundle':
-        return t('bundle.notBundle');
+        return t('share.bundleNotBundle');
       case 'damaged':
-        return t('bundle.damaged');
+        return t('share.bundleDamaged');
       case 'newer':
-        return t('bundle.newer');
+        return t('share.bundleNewer');
       case 'too_large':
-        return t('bundle.tooLarge');
+        return t('share.bundleTooLarge');
       default:
-        return t('bundle.unreadable');
+        return t('share.bundleUnreadable');
     }
   }
   const r = notice.result;
   const parts: string[] = [];
-  if (r.added > 0) parts.push(count('bundle.added', r.added));
-  if (r.already > 0) parts.push(count('bundle.already', r.already));
-  if (r.unknown > 0) parts.push(count('bundle.refusedUnknown', r.unknown));
-  if (r.otherRevision > 0) parts.push(count('bundle.refusedRevision', r.otherRevision));
-  if (r.tampered > 0) parts.push(count('bundle.refusedTampered', r.tampered));
-  return parts.length > 0 ? parts.join(', ') : t('bundle.empty');
+  if (r.added > 0) parts.push(count('share.bundleAdded', r.added));
+  if (r.already > 0) parts.push(count('share.bundleAlready', r.already));
+  if (r.unknown > 0) parts.push(count('share.bundleRefusedUnknown', r.unknown));
+  if (r.otherRevision > 0) parts.push(count('share.bundleRefusedRevision', r.otherRevision));
+  if (r.tampered > 0) parts.push(count('share.bundleRefusedTampered', r.tampered));
+  return parts.length > 0 ? parts.join(', ') : t('share.bundleEmpty');
 }
