@@ -4,6 +4,7 @@ import { I18n } from './i18n.ts';
 import { APP_NAME } from './lib/appName.ts';
 import { RootNavigator } from './ui/nav.tsx';
 import { SplashScreen } from './screens/home/SplashScreen.tsx';
+import { BundleNotices } from './screens/papers/BundleNotices.tsx';
 import { routes } from './screens/routes.ts';
 import { ServicesProvider, type AppServices } from './ui/services.tsx';
 
@@ -22,6 +23,7 @@ export function ZemuraApp({ services }: { services: AppServices }) {
     <ServicesProvider services={services}>
       <IonApp>
         <RootNavigator root={SplashScreen} routes={routes} backKey={services.backKey} />
+        <BundleNotices />
       </IonApp>
     </ServicesProvider>
   );

@@ -7,6 +7,7 @@ import { AppLifecycle } from './services/AppLifecycle.ts';
 import { AppShareService } from './services/AppShareService.ts';
 import { BackKey } from './services/BackKey.ts';
 import { BulkDownloads } from './services/BulkDownloads.ts';
+import { BundleService } from './services/bundle/BundleService.ts';
 import { EngagementService } from './services/EngagementService.ts';
 import { EventService } from './services/EventService.ts';
 import { ExternalLinks } from './services/ExternalLinks.ts';
@@ -40,6 +41,8 @@ export function createServices(platform: Platform): AppServices {
   const lifecycle = new AppLifecycle(platform);
   const engagement = new EngagementService({ activity, library, events, clock: platform.clock, prefs });
   const reading = new ReadingStore(prefs);
+  const bundles = new BundleService(platform, library, events);
+  bundles.listen();
   return {
     prefs,
     device,
@@ -58,6 +61,7 @@ export function createServices(platform: Platform): AppServices {
     startup: new StartupService(platform, { remoteConfig, events }, core),
     share: new ShareService(platform),
     appShare: new AppShareService(platform, events),
+    bundles,
     links: new ExternalLinks(platform),
     pictures: new Pictures(platform),
     clock: new LocalClock(platform),

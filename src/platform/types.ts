@@ -173,6 +173,22 @@ export interface Share {
   shareFile(path: string, options: { mimeType: string; title?: string; text?: string }): Promise<void>;
 }
 
+/** A file handed to the app from outside (picked by the student, or opened with the app), read once from the start. */
+export interface IncomingFile {
+  name: string;
+  /** Its length when the system tells it, else null. */
+  size: number | null;
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
+/** Files passed by hand between this app and others. */
+export interface Handoff {
+  /** Hands a saved file on: through the share sheet on a phone, as a download in a browser. */
+  send(path: string, options: { mimeType: string; title?: string; text?: string }): Promise<void>;
+  /** Tells the listener of each file the system opens with the app; a host that opens none never calls it. */
+  subscribeOpened(listener: (file: IncomingFile) => void): () => void;
+}
+
 export interface Urls {
   /** Hands an address to the system; false when nothing could open it. */
   open(url: string): Promise<boolean>;
@@ -310,6 +326,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   notifications: Notifications;
   share: Share;
+  handoff: Handoff;
   urls: Urls;
   fileOpener: FileOpener;
   storeUpdate: StoreUpdate;

@@ -122,6 +122,12 @@ export class LibraryService {
   get savedBytes(): number {
     return this._files.savedBytes;
   }
+  stagedFileOf(doc: Doc): string | null {
+    return this._files.stagedFileOf(doc);
+  }
+  adoptReceived(received: Parameters<LibraryFiles['adoptReceived']>[0]): Promise<number> {
+    return this._files.adoptReceived(received);
+  }
   sha256Of(file: string): Promise<string> {
     return this._files.sha256Of(file);
   }

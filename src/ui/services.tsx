@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../services/AppLifecycle.ts';
 import type { AppShareService } from '../services/AppShareService.ts';
 import type { BackKey } from '../services/BackKey.ts';
 import type { BulkDownloads } from '../services/BulkDownloads.ts';
+import type { BundleService } from '../services/bundle/BundleService.ts';
 import type { EngagementService } from '../services/EngagementService.ts';
 import type { EventService } from '../services/EventService.ts';
 import type { ExternalLinks } from '../services/ExternalLinks.ts';
@@ -52,6 +53,8 @@ export interface AppServices {
   share: ShareService;
   /** Sharing the app's own package. */
   appShare: AppShareService;
+  /** Passing saved documents to a classmate's phone and receiving theirs. */
+  bundles: BundleService;
   links: ExternalLinks;
   pictures: Pictures;
   clock: LocalClock;
@@ -94,6 +97,7 @@ export const useReminders = (): ReminderService => useServices().reminders;
 export const useLifecycle = (): AppLifecycle => useServices().lifecycle;
 export const useShare = (): ShareService => useServices().share;
 export const useAppShare = (): AppShareService => useServices().appShare;
+export const useBundles = (): BundleService => useServices().bundles;
 export const useLinks = (): ExternalLinks => useServices().links;
 export const usePictures = (): Pictures => useServices().pictures;
 export const useClock = (): LocalClock => useServices().clock;

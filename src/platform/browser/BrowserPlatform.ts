@@ -48,6 +48,23 @@ export function createBrowserPlatform(): Platform {
         await navigator.share({ files: [file], title, text });
       },
     },
+    handoff: {
+      async send(path, { mimeType }) {
+        // Saved as a download: the student passes it on with whatever the device offers.
+        const file = await files.blob(path);
+        const url = URL.createObjectURL(new Blob([file], { type: mimeType }));
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = path.slice(path.lastIndexOf('/') + 1);
+        link.rel = 'noopener';
+        document.body.append(link);
+        link.click();
+        link.remove();
+        // Long enough for the browser to have taken the file; the address is then of no use.
+        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      },
+      subscribeOpened: () => () => undefined,
+    },
     urls: {
       async open(url) {
         // With "noopener" the browser always answers null, so cut the link to this page by hand instead.

@@ -31,6 +31,11 @@ export class OpfsFiles implements Files {
     return { dir, name: segments[segments.length - 1] };
   }
 
+  /** A saved file as the browser's own File, read from disk as it is used rather than copied into memory. */
+  blob(path: string): Promise<File> {
+    return this._file(path);
+  }
+
   private async _file(path: string): Promise<File> {
     const { dir, name } = await this._locate(path);
     return (await dir.getFileHandle(name)).getFile();

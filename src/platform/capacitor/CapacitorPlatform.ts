@@ -5,7 +5,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
@@ -14,7 +14,7 @@ import { version as packageVersion } from '../../../package.json';
 import { checkAddress } from '../../lib/addresses.ts';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { Unsupported, unsupportedFacilities } from '../shared/unsupported.ts';
-import type { PackageInfo, Platform, StoreAvailability, StoreUpdate } from '../types.ts';
+import type { IncomingFile, PackageInfo, Platform, StoreAvailability, StoreUpdate } from '../types.ts';
 import { CapacitorFiles, locate } from './CapacitorFiles.ts';
 import { CapacitorPrefs } from './CapacitorPrefs.ts';
 import { appLifecycle } from './appLifecycle.ts';
@@ -54,6 +54,41 @@ const storeUpdate: StoreUpdate = {
   },
   completeFlexible: () => AppUpdate.completeFlexibleUpdate(),
 };
+
+/** Files the host copied into the cache folder when the app was opened with them, read once and then deleted. */
+function openedFiles(listener: (file: IncomingFile) => void): () => void {
+  const handle = ZemuraHost.addListener('fileOpened', (opened) => {
+    const path = opened.path;
+    if (typeof path !== 'string') {
+      debugLog('Opened file: ' + (opened.error ?? 'no path'));
+      return;
+    }
+    listener({
+      name: path.slice(path.lastIndexOf('/') + 1),
+      size: typeof opened.size === 'number' ? opened.size : null,
+      async *chunks() {
+        const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path });
+        try {
+          const response = await fetch(Capacitor.convertFileSrc(uri));
+          if (!response.ok || response.body === null) throw new Error(`Opened file: HTTP ${response.status}`);
+          const reader = response.body.getReader();
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              yield value;
+            }
+          } finally {
+            reader.releaseLock();
+          }
+        } finally {
+          await Filesystem.deleteFile({ directory: Directory.Cache, path }).catch(() => undefined);
+        }
+      },
+    });
+  });
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
+}
 
 async function packageInfo(native: boolean): Promise<PackageInfo> {
   const { installer, abi } = await ZemuraHost.appInfo();
@@ -139,6 +174,17 @@ export async function createCapacitorPlatform(): Promise<Platform> {
           if (!isShareCancel(error)) throw error;
         }
       },
+    },
+    handoff: {
+      async send(path, { title, text }) {
+        if (!native) throw new Unsupported('Sending files');
+        try {
+          await Share.share({ files: [await fileUri(path)], title, text, dialogTitle: title });
+        } catch (error) {
+          if (!isShareCancel(error)) throw error;
+        }
+      },
+      subscribeOpened: (listener) => openedFiles(listener),
     },
     urls: {
       async open(url) {

@@ -35,6 +35,8 @@ export interface ZemuraHostPlugin {
   /** Moves a file or folder over whatever the target held, in one step. */
   move(options: { directory: PluginFolder; from: string; toDirectory: PluginFolder; to: string }): Promise<void>;
   addListener(eventName: 'downloadProgress', listener: (progress: { id: string; bytes: number }) => void): Promise<PluginListenerHandle>;
+  /** A file opened with the app, copied to `path` under the cache folder; `error` when the copy failed. */
+  addListener(eventName: 'fileOpened', listener: (opened: { path?: string; size?: number; error?: string }) => void): Promise<PluginListenerHandle>;
 }
 
 /** The error code the plugin rejects with when a channel has no such method. */

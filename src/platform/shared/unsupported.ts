@@ -13,7 +13,7 @@ export class Unsupported extends Error {
 
 export function unsupportedFacilities(): Pick<
   Platform,
-  'notifications' | 'share' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host' | 'storage' | 'webApp' | 'network' | 'space'
+  'notifications' | 'share' | 'handoff' | 'urls' | 'fileOpener' | 'storeUpdate' | 'haptics' | 'backKey' | 'host' | 'storage' | 'webApp' | 'network' | 'space'
 > {
   return {
     notifications: {
@@ -27,6 +27,12 @@ export function unsupportedFacilities(): Pick<
       shareFile: async () => {
         throw new Unsupported('Sharing');
       },
+    },
+    handoff: {
+      send: async () => {
+        throw new Unsupported('Sending files');
+      },
+      subscribeOpened: () => () => undefined,
     },
     urls: { open: async () => false },
     fileOpener: {

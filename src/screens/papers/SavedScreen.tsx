@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonCard, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { bulbOutline, checkmarkCircleOutline, clipboardOutline, documentTextOutline, serverOutline, trashOutline } from 'ionicons/icons';
 import { I18n, t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
@@ -10,6 +10,8 @@ import { useObservable } from '../../ui/useObservable.ts';
 import { TabPage } from '../home/shellTabs.tsx';
 import { openDoc } from '../viewer/openDoc.ts';
 import { StorageNote } from './StorageNote.tsx';
+import { ReceiveBundleButton } from './ReceiveBundleButton.tsx';
+import { SendBundleButton } from './SendBundleButton.tsx';
 import './papers.css';
 import { useLibrary } from '../../ui/services.tsx';
 
@@ -53,6 +55,10 @@ export function SavedScreen() {
           <IonTitle>
             <span>{t('downloads.title')}</span>
           </IonTitle>
+          <IonButtons slot="end">
+            <ReceiveBundleButton />
+            {docs.length > 0 && <SendBundleButton docs={() => library.savedDocs} label={t('share.bundleSendAll')} name="papers" />}
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -88,6 +94,7 @@ export function SavedScreen() {
                         <p>{savedSubtitle(doc)}</p>
                       </IonLabel>
                     </IonItem>
+                    <SendBundleButton docs={() => [doc]} label={t('share.bundleSendOne')} name={doc.id} className="zem-saved-tile__send" />
                     <IonButton
                       fill="clear"
                       className="zem-saved-tile__remove"

@@ -6,6 +6,7 @@ import { I18n, t } from '../../i18n.ts';
 import type { LibrarySession } from '../../models/Library.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { DownloadAction } from './DownloadAction.tsx';
+import { SendBundleButton } from './SendBundleButton.tsx';
 import { refreshCatalog } from './refresh.ts';
 import { NoPapers, SessionPapers } from './SessionPapers.tsx';
 import { useSnackBar } from './useSnackBar.ts';
@@ -127,6 +128,13 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
             <span>{subject ? subject.label(fr) : ''}</span>
           </IonTitle>
           <IonButtons slot="end">
+            {library.docsFor(subjectId).some((d) => library.isSaved(d)) && (
+              <SendBundleButton
+                docs={() => library.savedDocs.filter((d) => d.subjectId === subjectId)}
+                label={t('share.bundleSendSubject')}
+                name={subject ? subject.label(false) : subjectId}
+              />
+            )}
             <DownloadAction
               busy={busy}
               done={done}

@@ -6,6 +6,8 @@ import { INDEX_FILE, libraryOrder, type LibraryState } from './LibraryState.ts';
 import { SaveInfo } from './SaveInfo.ts';
 
 export const PAPERS_DIR = 'papers';
+/** The suffix of a received document's file until it replaces the saved one. */
+export const RECEIVED = '.received';
 
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -91,6 +93,32 @@ export class LibraryFiles {
     let hex = '';
     for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
     return hex;
+  }
+
+  /** Where a document received from another phone waits, beside its saved file, until it is verified. */
+  stagedFileOf(doc: Doc): string | null {
+    const file = this.fileOf(doc);
+    return file === null ? null : file + RECEIVED;
+  }
+
+  /**
+   * Moves verified received files over their documents' saved files and records them all with one index
+   * write; a file that is not there any more is skipped.
+   */
+  async adoptReceived(received: readonly { doc: Doc; staged: string; sha256: string; size: number }[]): Promise<number> {
+    let adopted = 0;
+    for (const { doc, staged, sha256, size } of received) {
+      const file = this.fileOf(doc);
+      if (file === null || staged !== file + RECEIVED) continue;
+      await this._s.files.rename(staged, file);
+      this._s.saved.set(doc.id, new SaveInfo(sha256, doc.revision, size, doc.updatedAt));
+      adopted += 1;
+    }
+    if (adopted > 0) {
+      await this.saveSavedIndex();
+      this._s.changed();
+    }
+    return adopted;
   }
 
   /** Records a stored file under the document's id, writes the index and tells the observers. */

@@ -1,6 +1,6 @@
 import { isPlainFileName } from '../../platform/paths.ts';
 import type { Files } from '../../platform/types.ts';
-import { PAPERS_DIR, type LibraryFiles } from './LibraryFiles.ts';
+import { PAPERS_DIR, RECEIVED, type LibraryFiles } from './LibraryFiles.ts';
 import type { LibraryState, Progress } from './LibraryState.ts';
 import { SaveInfo } from './SaveInfo.ts';
 
@@ -105,7 +105,7 @@ export class LibraryMigrate {
   private async _dropStaleParts(folder: string, names: Set<string>): Promise<void> {
     const files = this._s.files;
     const ids = new Set(this._s.data.documents.map((d) => d.id));
-    const doomed = [...names].filter((name) => SWAP.test(name));
+    const doomed = [...names].filter((name) => SWAP.test(name) || name.endsWith(PDF + RECEIVED));
     for (const name of names) {
       if (name.endsWith(PART)) {
         const wanted = ids.has(name.slice(0, -PART.length)) && names.has(name + SIDECAR);

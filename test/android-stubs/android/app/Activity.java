@@ -13,6 +13,10 @@ public class Activity extends ContextThemeWrapper {
         throw new RuntimeException();
     }
 
+    public Intent getIntent() {
+        throw new RuntimeException();
+    }
+
     @Override
     public Object getSystemService(String name) {
         throw new RuntimeException();

@@ -17,6 +17,8 @@ public abstract class Context {
 
     public abstract File getCacheDir();
 
+    public abstract ContentResolver getContentResolver();
+
     public abstract Object getSystemService(String name);
 
     public abstract void startActivity(Intent intent);

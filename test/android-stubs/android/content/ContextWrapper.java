@@ -15,6 +15,11 @@ public class ContextWrapper extends Context {
     }
 
     @Override
+    public ContentResolver getContentResolver() {
+        throw new RuntimeException();
+    }
+
+    @Override
     public PackageManager getPackageManager() {
         throw new RuntimeException();
     }

@@ -1,6 +1,7 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import android.content.Intent;
 import androidx.appcompat.app.AppCompatActivity;
 
 public class Plugin {
@@ -21,6 +22,14 @@ public class Plugin {
     }
 
     protected void notifyListeners(String eventName, JSObject data) {
+        throw new RuntimeException();
+    }
+
+    public void load() {
+        throw new RuntimeException();
+    }
+
+    protected void handleOnNewIntent(Intent intent) {
         throw new RuntimeException();
     }
 

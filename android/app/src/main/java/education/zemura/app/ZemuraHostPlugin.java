@@ -28,6 +28,7 @@ import java.net.UnknownHostException;
 import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.Map;
+import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import org.json.JSONObject;
@@ -314,6 +315,75 @@ public class ZemuraHostPlugin extends Plugin {
         } catch (Exception e) {
             fail(call, e);
         }
+    }
+
+    /** Where a file opened with the app waits, under the cache folder, until the web side has read it. */
+    static final String OPENED_DIR = "opened";
+    /** Larger than any bundle of saved papers; a longer stream is cut and dropped. */
+    static final long MAX_OPENED_BYTES = 2L * 1024 * 1024 * 1024;
+
+    @Override
+    public void load() {
+        Intent intent = getActivity().getIntent();
+        if (intent != null) {
+            takeOpenedFile(intent);
+        }
+    }
+
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        super.handleOnNewIntent(intent);
+        takeOpenedFile(intent);
+    }
+
+    /**
+     * A bundle opened with the app: its content is copied into the cache folder off the main thread, then
+     * "fileOpened" tells the web side its path there (kept for a listener that subscribes later). The
+     * sender's name is never used as a path.
+     */
+    private void takeOpenedFile(Intent intent) {
+        if (!Intent.ACTION_VIEW.equals(intent.getAction())) {
+            return;
+        }
+        final Uri uri = intent.getData();
+        if (uri == null) {
+            return;
+        }
+        // Taken once: a later resume with the same intent must not receive it again.
+        intent.setAction(Intent.ACTION_MAIN);
+        final Context context = getContext();
+        transferThreads.execute(() -> {
+            File folder = new File(context.getCacheDir(), OPENED_DIR);
+            File target = new File(folder, UUID.randomUUID() + ".zemura");
+            try {
+                if (!folder.isDirectory() && !folder.mkdirs()) {
+                    throw new IOException("Cannot make " + folder);
+                }
+                long copied = 0;
+                try (InputStream in = context.getContentResolver().openInputStream(uri); OutputStream out = new FileOutputStream(target)) {
+                    if (in == null) {
+                        throw new IOException("Nothing to read");
+                    }
+                    byte[] buffer = new byte[64 * 1024];
+                    for (int n = in.read(buffer); n >= 0; n = in.read(buffer)) {
+                        copied += n;
+                        if (copied > MAX_OPENED_BYTES) {
+                            throw new IOException("Opened file too large");
+                        }
+                        out.write(buffer, 0, n);
+                    }
+                }
+                JSObject opened = new JSObject();
+                opened.put("path", OPENED_DIR + "/" + target.getName());
+                opened.put("size", copied);
+                notifyListeners("fileOpened", opened, true);
+            } catch (Exception error) {
+                target.delete();
+                JSObject failed = new JSObject();
+                failed.put("error", String.valueOf(error.getMessage()));
+                notifyListeners("fileOpened", failed, true);
+            }
+        });
     }
 
     /** Leaving for good: a do-not-disturb the app turned on must not outlive it, nor a transfer. */
