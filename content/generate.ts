@@ -110,6 +110,16 @@ function titles(p: Plan): [string, string] {
   return [en, fr];
 }
 
+/** Minutes a candidate sits a question paper for: multiple choice is shorter, and A Level longer. */
+const sittingMinutes = { 'ORDINARY LEVEL': { 1: 90, 2: 120 }, 'ADVANCED LEVEL': { 1: 120, 2: 180 } } as const;
+
+function durationOf(p: Plan): number | null {
+  if (p.kind !== 'paper') return null;
+  const level = p.cls.level === 'ADVANCED LEVEL' ? 'ADVANCED LEVEL' : 'ORDINARY LEVEL';
+  // Mock papers are sat a little shorter than the national ones, as schools time them.
+  return sittingMinutes[level][p.paperNo] - (p.category === 'mock' ? 15 : 0);
+}
+
 function code(p: Plan): string {
   const base = `${p.category === 'mock' ? 'MK-' : ''}${p.subject.code}/${p.paperNo}`;
   return p.kind === 'guide' ? `${base} MG` : p.kind === 'solution' ? `${base} SOL` : base;
@@ -530,6 +540,7 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
         sha256: bytes ? sha256(bytes) : '',
         revision: p.revision,
         sort_order: p.paperNo,
+        duration_minutes: durationOf(p),
       }),
     );
   }
