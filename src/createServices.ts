@@ -16,6 +16,7 @@ import { OfflineImages } from './services/net/OfflineImages.ts';
 import { PartnerService } from './services/PartnerService.ts';
 import { Pictures } from './services/Pictures.ts';
 import { PostService } from './services/PostService.ts';
+import { PracticeService } from './services/practice/PracticeService.ts';
 import { ReadingStore } from './services/ReadingStore.ts';
 import { ReminderService } from './services/ReminderService.ts';
 import { RemoteConfig } from './services/RemoteConfig.ts';
@@ -45,6 +46,7 @@ export function createServices(platform: Platform): AppServices {
     focus: new FocusService(platform),
     reports: new ReportService(platform),
     reminders: new ReminderService(platform),
+    practice: new PracticeService(platform, { events, library }),
     lifecycle,
     startup: new StartupService(platform, { remoteConfig, events }),
     share: new ShareService(platform),

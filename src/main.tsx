@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   await I18n.load();
   await services.startup.run();
   detached(() => services.reminders.init(), 'ReminderService.init: ');
+  detached(() => services.practice.load(), 'PracticeService.load: ');
   await services.focus.init();
   buildTheme();
   createRoot(document.getElementById('root')!).render(

@@ -13,6 +13,7 @@ import type { LocalClock } from '../services/LocalClock.ts';
 import type { PartnerService } from '../services/PartnerService.ts';
 import type { Pictures } from '../services/Pictures.ts';
 import type { PostService } from '../services/PostService.ts';
+import type { PracticeService } from '../services/practice/PracticeService.ts';
 import type { RemoteConfig } from '../services/RemoteConfig.ts';
 import type { ReminderService } from '../services/ReminderService.ts';
 import type { ReportService } from '../services/ReportService.ts';
@@ -34,6 +35,8 @@ export interface AppServices {
   focus: FocusService;
   reports: ReportService;
   reminders: ReminderService;
+  /** Past papers sat under exam conditions, their marks and the attempt log. */
+  practice: PracticeService;
   lifecycle: AppLifecycle;
   startup: StartupService;
   /** Sharing a saved document. */
@@ -73,6 +76,7 @@ export const usePartners = (): PartnerService => useServices().partners;
 export const useFocus = (): FocusService => useServices().focus;
 export const useReports = (): ReportService => useServices().reports;
 export const useReminders = (): ReminderService => useServices().reminders;
+export const usePractice = (): PracticeService => useServices().practice;
 export const useLifecycle = (): AppLifecycle => useServices().lifecycle;
 export const useShare = (): ShareService => useServices().share;
 export const useAppShare = (): AppShareService => useServices().appShare;
