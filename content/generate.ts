@@ -110,14 +110,11 @@ function titles(p: Plan): [string, string] {
   return [en, fr];
 }
 
-/** Minutes a candidate sits a question paper for: multiple choice is shorter, and A Level longer. */
-const sittingMinutes = { 'ORDINARY LEVEL': { 1: 90, 2: 120 }, 'ADVANCED LEVEL': { 1: 120, 2: 180 } } as const;
-
+/** Minutes a question paper is sat for: the time its first page gives (see paperInstructions). */
 function durationOf(p: Plan): number | null {
   if (p.kind !== 'paper') return null;
-  const level = p.cls.level === 'ADVANCED LEVEL' ? 'ADVANCED LEVEL' : 'ORDINARY LEVEL';
-  // Mock papers are sat a little shorter than the national ones, as schools time them.
-  return sittingMinutes[level][p.paperNo] - (p.category === 'mock' ? 15 : 0);
+  if (p.paperNo === 1) return 90;
+  return p.cls.id === 'usixth' ? 180 : 150;
 }
 
 function code(p: Plan): string {

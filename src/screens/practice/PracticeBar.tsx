@@ -2,6 +2,7 @@ import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
 import type { Doc } from '../../models/Doc.ts';
 import { usePractice } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
@@ -35,7 +36,11 @@ export function PracticeBar({ paper }: { paper: Doc }) {
   useEffect(() => {
     const id = state.toMark;
     if (id === null || practice.attempts.find((a) => a.id === id)?.docId !== paper.id) return;
-    void nav.push('practiceMark', { attemptId: id });
+    // The marking page takes the viewer's place: the paper is done with, and no hidden view stays behind.
+    detached(async () => {
+      await nav.pop();
+      await nav.push('practiceMark', { attemptId: id });
+    }, 'PracticeBar: ');
   }, [state.toMark, paper.id, practice, nav]);
 
   if (!mine) {

@@ -33,7 +33,13 @@ export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerSt
           <IonIcon icon={documentOutline} aria-hidden="true" />
           <IonLabel>{state.paper.kind === 'guide' ? t('viewer.guide') : t('viewer.questions')}</IonLabel>
         </IonSegmentButton>
-        <IonSegmentButton value="solution" layout="icon-start" disabled={solution === null || locked}>
+        <IonSegmentButton
+          value="solution"
+          layout="icon-start"
+          disabled={solution === null || locked}
+          title={locked ? t('practice.lockedToast') : undefined}
+          aria-label={locked ? t('practice.lockedToast') : undefined}
+        >
           <IonIcon icon={icon} aria-hidden="true" />
           <IonLabel>{locked ? t('practice.locked') : solution === null ? t('viewer.noSolution') : t('viewer.solution')}</IonLabel>
         </IonSegmentButton>
