@@ -1,7 +1,7 @@
 // The catalog file as the generator writes it and the backend keeps and serves it: plain JSON objects in
 // the app's wire format, with addresses site-relative ("/files/docs/x.pdf").
 
-import { docKeys, type JsonObject, type JsonValue } from '../src/models/wire.ts';
+import { docKeys, optionalDocKeys, type JsonObject, type JsonValue } from '../src/models/wire.ts';
 
 export type Catalog = {
   version: string;
@@ -41,7 +41,9 @@ export function completeDoc(input: JsonObject): JsonObject {
   };
   const out: JsonObject = {};
   for (const key of docKeys) out[key] = input[key] !== undefined ? input[key] : (defaults[key] ?? null);
-  for (const [key, value] of Object.entries(input)) if (!(key in out)) out[key] = value;
+  for (const key of optionalDocKeys) if (input[key] !== undefined && input[key] !== null) out[key] = input[key];
+  const optional = new Set<string>(optionalDocKeys);
+  for (const [key, value] of Object.entries(input)) if (!(key in out) && !optional.has(key)) out[key] = value;
   return out;
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { docKeys, type JsonObject } from '../src/models/wire.ts';
+import { docKeys, docKeysOf, type JsonObject } from '../src/models/wire.ts';
 import { defaultAsset, generateContent, largeCatalog } from './generate.ts';
 
 const temp: string[] = [];
@@ -47,7 +47,9 @@ describe('tiny content', () => {
   it('describes each file by its real size, digest, revision and time stamp', async () => {
     const docs = catalog.documents as JsonObject[];
     for (const d of docs) {
-      expect(Object.keys(d)).toEqual([...docKeys]);
+      // Question papers carry their sitting time as the last key; guides and solutions have none.
+      expect(Object.keys(d)).toEqual(docKeysOf(d));
+      expect(typeof d.duration_minutes === 'number' && d.duration_minutes >= 30 && d.duration_minutes <= 180).toBe(d.kind === 'paper');
       const bytes = readFileSync(join(dir, 'files', d.file as string));
       expect(d.url).toBe(`/files/${d.file}`);
       expect(d.size).toBe(bytes.length);

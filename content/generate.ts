@@ -110,6 +110,13 @@ function titles(p: Plan): [string, string] {
   return [en, fr];
 }
 
+/** Minutes a question paper is sat for: the time its first page gives (see paperInstructions). */
+function durationOf(p: Plan): number | null {
+  if (p.kind !== 'paper') return null;
+  if (p.paperNo === 1) return 90;
+  return p.cls.id === 'usixth' ? 180 : 150;
+}
+
 function code(p: Plan): string {
   const base = `${p.category === 'mock' ? 'MK-' : ''}${p.subject.code}/${p.paperNo}`;
   return p.kind === 'guide' ? `${base} MG` : p.kind === 'solution' ? `${base} SOL` : base;
@@ -530,6 +537,7 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
         sha256: bytes ? sha256(bytes) : '',
         revision: p.revision,
         sort_order: p.paperNo,
+        duration_minutes: durationOf(p),
       }),
     );
   }

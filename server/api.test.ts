@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { docKeys } from '../src/models/wire.ts';
+import { docKeys, docKeysOf } from '../src/models/wire.ts';
 import type { Json, JsonObject } from './catalog.ts';
 import { startCluster, type TestCluster } from '../test/postgres.ts';
 import { startTestServer, type TestServer } from './testing.ts';
@@ -63,7 +63,8 @@ describe.each(stores)('%s store', (_kind, database) => {
       expect((catalog.classes as JsonObject[]).map((c) => c.id)).toEqual(['form5', 'usixth']);
       expect(docs(catalog).length).toBeGreaterThan(10);
       for (const d of docs(catalog)) {
-        expect(Object.keys(d)).toEqual([...docKeys]);
+        expect(Object.keys(d)).toEqual(docKeysOf(d));
+        expect(d.duration_minutes !== undefined).toBe(d.kind === 'paper');
         expect(d.url).toBe(`${server.url}/files/docs/${d.id}.pdf`);
         expect(d.sha256).toMatch(/^[0-9a-f]{64}$/);
       }

@@ -20,6 +20,7 @@ import { OfflineImages } from './services/net/OfflineImages.ts';
 import { PartnerService } from './services/PartnerService.ts';
 import { Pictures } from './services/Pictures.ts';
 import { PostService } from './services/PostService.ts';
+import { PracticeService } from './services/practice/PracticeService.ts';
 import { ReadingStore } from './services/ReadingStore.ts';
 import { ReminderService } from './services/ReminderService.ts';
 import { RemoteConfig } from './services/RemoteConfig.ts';
@@ -57,6 +58,7 @@ export function createServices(platform: Platform): AppServices {
     focus: new FocusService(platform, core),
     reports: new ReportService(platform, core),
     reminders: new ReminderService(platform, core),
+    practice: new PracticeService(platform, { events, library }),
     lifecycle,
     startup: new StartupService(platform, { remoteConfig, events }, core),
     share: new ShareService(platform),

@@ -105,6 +105,7 @@ const prefixes = [
   'paper',
   'downloads',
   'viewer',
+  'practice',
   'share',
   'report',
   'ach',

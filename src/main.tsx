@@ -49,6 +49,7 @@ async function main(): Promise<void> {
   const services = createServices(platform);
   await services.startup.run();
   detached(() => services.reminders.init(), 'ReminderService.init: ');
+  detached(() => services.practice.load(), 'PracticeService.load: ');
   await services.focus.init();
   await yieldToBrowser();
   const { ZemuraApp } = await import('./ZemuraApp.tsx');

@@ -40,7 +40,8 @@ export class TestPhone implements Host, Notifications, Share {
   answer: 'allow' | 'deny';
   /** Times the system permission dialog was shown. */
   asked = 0;
-  readonly scheduled = new Map<number, DailyNotification>();
+  /** What is laid out, by id; `once` marks a notification that does not repeat. */
+  readonly scheduled = new Map<number, DailyNotification & { once?: boolean }>();
   dndAccess: boolean;
   /** Do-not-disturb is on. */
   dnd = false;
@@ -95,6 +96,11 @@ export class TestPhone implements Host, Notifications, Share {
   async scheduleDaily(notification: DailyNotification): Promise<void> {
     await this._gate('scheduleDaily');
     this.scheduled.set(notification.id, notification);
+  }
+
+  async scheduleOnce(notification: DailyNotification): Promise<void> {
+    await this._gate('scheduleOnce');
+    this.scheduled.set(notification.id, { ...notification, once: true });
   }
 
   async cancel(id: number): Promise<void> {

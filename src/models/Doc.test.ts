@@ -48,6 +48,7 @@ describe('Doc.fromJson', () => {
       sha256: '',
       revision: 1,
       sortOrder: 0,
+      durationMinutes: null,
     });
     expect(Object.keys(doc)).toEqual([
       'id',
@@ -68,7 +69,22 @@ describe('Doc.fromJson', () => {
       'sha256',
       'revision',
       'sortOrder',
+      'durationMinutes',
     ]);
+  });
+
+  it.each([
+    ['a whole number of minutes', 90, 90],
+    ['the longest allowed', 600, 600],
+    ['text', '90', null],
+    ['zero', 0, null],
+    ['a negative number', -30, null],
+    ['a fraction', 1.5, null],
+    ['more than ten hours', 601, null],
+    ['an object', { minutes: 90 }, null],
+    ['null', null, null],
+  ])('reads duration_minutes given as %s, never refusing the document', (_, value, expected) => {
+    expect(read({ duration_minutes: value }).durationMinutes).toBe(expected);
   });
 
   it.each([
@@ -171,6 +187,12 @@ describe('Doc.toJson', () => {
     );
   });
 
+  it('writes duration_minutes last and only when the document has one', () => {
+    expect(Object.keys(read({ duration_minutes: 120 }).toJson())).toEqual([...DOC_KEYS, 'duration_minutes']);
+    expect(read({ duration_minutes: 120 }).toJson().duration_minutes).toBe(120);
+    expect(Object.keys(read({ duration_minutes: 'long' }).toJson())).toEqual(DOC_KEYS);
+  });
+
   it('reads back what it wrote, field for field', () => {
     const doc = Doc.fromJson({
       id: 'sol-1',
@@ -191,6 +213,7 @@ describe('Doc.toJson', () => {
       sha256: 'ab'.repeat(32),
       revision: 4,
       sort_order: 9,
+      duration_minutes: 150,
     });
     expect(Doc.fromJson(JSON.parse(JSON.stringify(doc.toJson())))).toEqual(doc);
   });

@@ -21,7 +21,12 @@ export type DocJson = {
   sha256: string;
   revision: number;
   sort_order: number;
+  /** Written last, and only when the catalog gives a duration. */
+  duration_minutes?: number;
 };
+
+/** The longest sitting a catalog may announce; anything else reads as no duration. */
+export const MAX_DURATION_MINUTES = 600;
 
 /** One downloadable PDF of the catalog: a question paper, a marking guide or a proposed solution. */
 export class Doc {
@@ -51,6 +56,8 @@ export class Doc {
   readonly sha256: string;
   readonly revision: number;
   readonly sortOrder: number;
+  /** How long the paper is sat for, when the catalog says; null otherwise. */
+  readonly durationMinutes: number | null;
 
   private constructor(r: FieldReader) {
     this.id = r.requiredText('id');
@@ -72,6 +79,9 @@ export class Doc {
     this.sha256 = r.text('sha256');
     this.revision = r.int('revision', 1);
     this.sortOrder = r.int('sort_order');
+    // An addition to the format: a value of the wrong kind is ignored rather than refusing the document.
+    const duration = r.raw('duration_minutes');
+    this.durationMinutes = Number.isInteger(duration) && (duration as number) > 0 && (duration as number) <= MAX_DURATION_MINUTES ? (duration as number) : null;
     Object.freeze(this);
   }
 
@@ -102,7 +112,7 @@ export class Doc {
   }
 
   toJson(): DocJson {
-    return {
+    const json: DocJson = {
       id: this.id,
       kind: this.kind,
       category: this.category,
@@ -123,5 +133,7 @@ export class Doc {
       revision: this.revision,
       sort_order: this.sortOrder,
     };
+    if (this.durationMinutes !== null) json.duration_minutes = this.durationMinutes;
+    return json;
   }
 }

@@ -31,8 +31,16 @@ export const docKeys = [
   'sort_order',
 ] as const satisfies readonly (keyof DocJson)[];
 
+/** Keys written after `docKeys`, in this order, only when the document has a value for them. */
+export const optionalDocKeys = ['duration_minutes'] as const satisfies readonly (keyof DocJson)[];
+
+/** The keys a written document object has, in order. */
+export function docKeysOf(doc: Readonly<Record<string, unknown>>): string[] {
+  return [...docKeys, ...optionalDocKeys.filter((key) => doc[key] !== undefined && doc[key] !== null)];
+}
+
 // A key added to DocJson but not to docKeys fails to compile here.
-type Unlisted = Exclude<keyof DocJson, (typeof docKeys)[number]>;
+type Unlisted = Exclude<keyof DocJson, (typeof docKeys)[number] | (typeof optionalDocKeys)[number]>;
 export const docKeysComplete: [Unlisted] extends [never] ? true : never = true;
 
 /** The top-level keys of the catalog, in order. */

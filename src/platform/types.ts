@@ -165,6 +165,8 @@ export interface Notifications {
   /** Asks the system for permission to post; true when granted or when no permission is needed. */
   requestPermission(): Promise<boolean>;
   scheduleDaily(notification: DailyNotification): Promise<void>;
+  /** One notification at `at`, never repeated; replaces one scheduled under the same id. */
+  scheduleOnce(notification: DailyNotification): Promise<void>;
   cancel(id: number): Promise<void>;
 }
 

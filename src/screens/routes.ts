@@ -15,6 +15,8 @@ export const routes = {
   search: { load: () => shell().then((m) => m.PaperSearchPage) },
   image: { load: () => shell().then((m) => m.ImageScreen) },
   viewer: { load: () => shell().then((m) => m.loadViewer()), animation: FadeThroughRoute },
+  practiceStart: { load: () => import('./practice/PracticeStartPage.tsx').then((m) => m.PracticeStartPage) },
+  practiceMark: { load: () => import('./practice/PracticeMarkPage.tsx').then((m) => m.PracticeMarkPage) },
   about: { load: () => shell().then((m) => m.loadAbout()) },
   legal: { load: () => shell().then((m) => m.loadLegal()) },
 };

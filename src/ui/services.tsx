@@ -19,6 +19,7 @@ import type { Pictures } from '../services/Pictures.ts';
 import type { PostService } from '../services/PostService.ts';
 import type { Prefs } from '../services/prefs.ts';
 import type { ReadingStore } from '../services/ReadingStore.ts';
+import type { PracticeService } from '../services/practice/PracticeService.ts';
 import type { RemoteConfig } from '../services/RemoteConfig.ts';
 import type { ReminderService } from '../services/ReminderService.ts';
 import type { ReportService } from '../services/ReportService.ts';
@@ -47,6 +48,8 @@ export interface AppServices {
   focus: FocusService;
   reports: ReportService;
   reminders: ReminderService;
+  /** Past papers sat under exam conditions, their marks and the attempt log. */
+  practice: PracticeService;
   lifecycle: AppLifecycle;
   startup: StartupService;
   /** Sharing a saved document. */
@@ -94,6 +97,7 @@ export const usePartners = (): PartnerService => useServices().partners;
 export const useFocus = (): FocusService => useServices().focus;
 export const useReports = (): ReportService => useServices().reports;
 export const useReminders = (): ReminderService => useServices().reminders;
+export const usePractice = (): PracticeService => useServices().practice;
 export const useLifecycle = (): AppLifecycle => useServices().lifecycle;
 export const useShare = (): ShareService => useServices().share;
 export const useAppShare = (): AppShareService => useServices().appShare;

@@ -84,6 +84,21 @@ describe('web notifications', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('shows a one-time notification once at its time, replaced or cancelled by its id', async () => {
+    vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const api = browserApi('granted');
+    const n = webNotifications({ api: api.Api });
+    await n.scheduleOnce({ ...reminder(start + 1000), id: 7201 });
+    await n.scheduleOnce({ ...reminder(start + 4000), id: 7201 });
+    await n.scheduleOnce({ ...reminder(start + 9000), id: 7231 });
+    vi.advanceTimersByTime(5000);
+    await n.cancel(7231);
+    vi.advanceTimersByTime(2 * DAY);
+    expect(api.shown.map((s) => [s.tag, s.at])).toEqual([['study_reminder-7201', start + 4000]]);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(webNotifications({ api: browserApi('denied').Api }).scheduleOnce(reminder(start + 1000))).rejects.toThrow();
+  });
+
   it('shows nothing once the permission was withdrawn, and tries again the next day', async () => {
     vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const api = browserApi('granted');

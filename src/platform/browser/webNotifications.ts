@@ -59,6 +59,24 @@ export function webNotifications(options: WebNotificationsOptions = {}): Notific
       clearTimeout(timers.get(n.id));
       arm(n);
     },
+    async scheduleOnce(n) {
+      if (api?.permission !== 'granted') throw new Unsupported('Notifications');
+      clearTimeout(timers.get(n.id));
+      timers.set(
+        n.id,
+        setTimeout(
+          () => {
+            timers.delete(n.id);
+            try {
+              new api(n.title, { body: n.body, tag: `${n.channelId}-${n.id}` });
+            } catch (error) {
+              debugLog('Notification: ' + errorText(error));
+            }
+          },
+          Math.max(0, n.at - now()),
+        ),
+      );
+    },
     async cancel(id) {
       clearTimeout(timers.get(id));
       timers.delete(id);

@@ -90,6 +90,23 @@ export function dailyNotifications(now: () => number, native = Capacitor.isNativ
       return (await LocalNotifications.requestPermissions()).display === 'granted';
     },
     scheduleDaily: (n) => serial(() => arm(n, now())),
+    scheduleOnce: (n) =>
+      serial(async () => {
+        await ensureChannel(n);
+        await LocalNotifications.cancel({ notifications: [{ id: n.id }] });
+        await LocalNotifications.schedule({
+          notifications: [
+            {
+              id: n.id,
+              title: n.title,
+              body: n.body,
+              channelId: n.channelId,
+              isExactNotification: false,
+              schedule: { at: new Date(n.at), allowWhileIdle: true },
+            },
+          ],
+        });
+      }),
     cancel: (id) =>
       serial(async () => {
         armed.delete(id);

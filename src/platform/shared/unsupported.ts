@@ -21,6 +21,9 @@ export function unsupportedFacilities(): Pick<
       scheduleDaily: async () => {
         throw new Unsupported('Notifications');
       },
+      scheduleOnce: async () => {
+        throw new Unsupported('Notifications');
+      },
       cancel: async () => undefined,
     },
     share: {

@@ -6,6 +6,7 @@ import { ShellPolicy, type ShellView } from '../../services/ShellPolicy.ts';
 import { FadeIndexedStack } from '../../ui/FadeIndexedStack.tsx';
 import { useNavigator } from '../../ui/nav.tsx';
 import { useEngagement, useRemoteConfig, useServices } from '../../ui/services.tsx';
+import { usePracticeResume } from '../practice/usePracticeResume.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { showCelebration } from '../celebration/showCelebration.tsx';
 import { FeedScreen } from '../feed/FeedScreen.tsx';
@@ -58,6 +59,7 @@ export function HomeScreen() {
   const present = useRef(presentAlert);
   present.current = presentAlert;
   useUpdateOffer(services.webApp);
+  usePracticeResume(nav);
 
   useEffect(() => {
     shown.current = true;

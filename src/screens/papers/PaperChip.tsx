@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, useIonToast } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { I18n, t } from '../../i18n.ts';
 import type { Doc } from '../../models/Doc.ts';
@@ -12,8 +12,9 @@ import { openDoc } from '../viewer/openDoc.ts';
 import { heroTransition } from './heroTransition.ts';
 import { paperHeroTag, paperIcon } from './paperIcon.ts';
 import { SolutionBadge } from './SolutionBadge.tsx';
+import { PaperPracticeLine } from '../practice/PaperPracticeLine.tsx';
 import './papers.css';
-import { useLibrary } from '../../ui/services.tsx';
+import { useLibrary, usePractice } from '../../ui/services.tsx';
 
 /** Saved, not downloadable (no address the app may use), or downloadable. */
 export function chipStatus(library: LibraryService, doc: Doc): 'saved' | 'unavailable' | 'download' {
@@ -27,6 +28,9 @@ const STATUS_ICON = { saved: checkmarkCircle, unavailable: cloudOfflineOutline, 
 export function PaperChip({ doc }: { doc: Doc }) {
   const library = useLibrary();
   useObservable(library.changes);
+  const practice = usePractice();
+  useObservable(practice.state);
+  const [toast] = useIonToast();
   const nav = useNavigator();
   const icon = useRef<HTMLSpanElement>(null);
   const fr = I18n.isFrench;
@@ -36,12 +40,16 @@ export function PaperChip({ doc }: { doc: Doc }) {
   const title = doc.titleIn(fr);
   const statusText = status === 'saved' ? t('viewer.saved') : status === 'unavailable' ? t('subject.notUploaded') : undefined;
 
-  return (
+  const chip = (
     <PressScale
       className={guide ? 'zem-chip zem-chip--guide' : 'zem-chip'}
       scale={0.96}
       label={statusText ? `${title} · ${statusText}` : title}
-      onTap={() => heroTransition(icon.current, paperHeroTag(doc), () => void openDoc(nav, doc))}
+      onTap={() => {
+        // The answers of a paper being sat stay shut until the attempt ends.
+        if (practice.isLocked(doc)) return void toast({ message: t('practice.lockedToast'), duration: 3000, position: 'bottom' });
+        heroTransition(icon.current, paperHeroTag(doc), () => void openDoc(nav, doc));
+      }}
     >
       <div className="zem-chip__line" data-status={status}>
         <span ref={icon} className="zem-chip__kind">
@@ -52,5 +60,12 @@ export function PaperChip({ doc }: { doc: Doc }) {
       </div>
       {solution && <SolutionBadge saved={library.isSaved(solution)} />}
     </PressScale>
+  );
+  if (doc.kind !== 'paper') return chip;
+  return (
+    <div className="zem-chip-wrap">
+      {chip}
+      <PaperPracticeLine doc={doc} />
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { PracticeCard } from '../practice/PracticeCard.tsx';
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, flagOutline, informationCircleOutline, trophyOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
@@ -109,6 +110,7 @@ export default function ProfileScreen() {
           <FadeSlideIn index={2}>
             <PaperProgressCard gce={categoryProgress(library.papers, opened, 'gce')} mock={categoryProgress(library.papers, opened, 'mock')} />
           </FadeSlideIn>
+          <PracticeCard />
           <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
           <GoalReminderCard />
           <FocusCard />

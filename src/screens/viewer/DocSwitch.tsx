@@ -4,7 +4,8 @@ import { cloudDoneOutline, cloudDownloadOutline, documentOutline, hourglassOutli
 import { t } from '../../i18n.ts';
 import type { ViewerController, ViewerState } from '../../services/ViewerController.ts';
 import { useObservable } from '../../ui/useObservable.ts';
-import { useHaptics } from '../../ui/services.tsx';
+import { useHaptics, usePractice } from '../../ui/services.tsx';
+import { lockClosedOutline } from 'ionicons/icons';
 
 /** The two-way switch between the paper and its proposed solution. */
 export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerState }) {
@@ -12,7 +13,11 @@ export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerSt
   // The saved mark follows downloads made anywhere.
   useObservable(vc.library.changes);
   const solution = vc.library.solutionFor(state.paper);
-  const icon = solution === null ? hourglassOutline : vc.library.isSaved(solution) ? cloudDoneOutline : cloudDownloadOutline;
+  // An attempt under exam conditions keeps the answers shut until it ends.
+  const practice = usePractice();
+  useObservable(practice.state);
+  const locked = solution !== null && practice.isLocked(solution);
+  const icon = locked ? lockClosedOutline : solution === null ? hourglassOutline : vc.library.isSaved(solution) ? cloudDoneOutline : cloudDownloadOutline;
   return (
     <div className="zem-docswitch">
       <IonSegment
@@ -28,9 +33,15 @@ export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerSt
           <IonIcon icon={documentOutline} aria-hidden="true" />
           <IonLabel>{state.paper.kind === 'guide' ? t('viewer.guide') : t('viewer.questions')}</IonLabel>
         </IonSegmentButton>
-        <IonSegmentButton value="solution" layout="icon-start" disabled={solution === null}>
+        <IonSegmentButton
+          value="solution"
+          layout="icon-start"
+          disabled={solution === null || locked}
+          title={locked ? t('practice.lockedToast') : undefined}
+          aria-label={locked ? t('practice.lockedToast') : undefined}
+        >
           <IonIcon icon={icon} aria-hidden="true" />
-          <IonLabel>{solution === null ? t('viewer.noSolution') : t('viewer.solution')}</IonLabel>
+          <IonLabel>{locked ? t('practice.locked') : solution === null ? t('viewer.noSolution') : t('viewer.solution')}</IonLabel>
         </IonSegmentButton>
       </IonSegment>
     </div>

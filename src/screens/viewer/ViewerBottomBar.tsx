@@ -7,15 +7,17 @@ import { PressScale } from '../../ui/PressScale.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { neighbourLabel, parsePage } from './viewerTexts.ts';
 import type { PdfHandle } from './PdfHandle.ts';
-import { useHaptics } from '../../ui/services.tsx';
+import { useHaptics, usePractice } from '../../ui/services.tsx';
 
 /** Previous paper, the page pill with its go-to-page dialog, next paper. */
 export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf: PdfHandle; state: ViewerState }) {
   const haptics = useHaptics();
   useObservable(vc.library.changes);
   const [alert] = useIonAlert();
-  const previous = vc.library.neighbour(state.paper, -1);
-  const next = vc.library.neighbour(state.paper, 1);
+  // The neighbours may be the paper's own marking guide: none while the paper is sat.
+  const sitting = useObservable(usePractice().state).active?.docId === state.paper.id;
+  const previous = sitting ? null : vc.library.neighbour(state.paper, -1);
+  const next = sitting ? null : vc.library.neighbour(state.paper, 1);
 
   const goTo = (doc: Doc) => {
     haptics.selectionClick();

@@ -7,6 +7,7 @@ import { useNavigator } from '../../ui/nav.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { buildViewerAppBar } from './buildViewerAppBar.tsx';
 import { DocSwitch } from './DocSwitch.tsx';
+import { PracticeBar } from '../practice/PracticeBar.tsx';
 import { loadPdfKit } from './pdfKit.ts';
 import { PdfHandle } from './PdfHandle.ts';
 import { useReportSheet } from './ReportSheet.tsx';
@@ -75,7 +76,10 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
         : null,
       shareEnabled: state.file !== null,
     },
-    <DocSwitch vc={vc} state={state} />,
+    <>
+      <DocSwitch vc={vc} state={state} />
+      <PracticeBar paper={state.paper} />
+    </>,
   );
 
   return (

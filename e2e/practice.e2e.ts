@@ -1,0 +1,142 @@
+// A past paper sat under exam conditions, as a student does it: from the viewer's paper to the start page,
+// the countdown with the answers locked, a reload in the middle, finishing early, marking against the
+// guide, then the score on the subject screen and the profile. In English, and in French with the system
+// font at 130 %.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useApp, type AppSession } from './harness.ts';
+import { readFile, tab, tr, visible, writeFiles } from './studentSteps.ts';
+import { returningStudent } from '../test/fixtures/viewer/steps.ts';
+
+const LOG = 'documents/zemura_cache/practice_attempts.json';
+
+type Lang = 'en' | 'fr';
+const subjectName = { en: 'Mathematics', fr: 'Mathématiques' };
+const paper2 = { en: 'Paper 2 · Structured questions', fr: 'Épreuve 2 · Questions structurées' };
+
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function openSubject(page: Page, appUrl: string, lang: Lang) {
+  await page.goto(appUrl);
+  await visible(tab(page, lang, 'nav.papers'));
+  await tab(page, lang, 'nav.papers').click();
+  await page.locator('ion-item', { hasText: 'Form 5' }).filter({ visible: true }).first().click();
+  await page.locator('ion-item', { hasText: subjectName[lang] }).filter({ visible: true }).first().click();
+}
+
+const paperChip = (page: Page, lang: Lang) =>
+  page
+    .getByRole('button', { name: new RegExp('^' + paper2[lang]) })
+    .filter({ visible: true })
+    .first();
+
+/** "1:29:41" as seconds. */
+const seconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+async function clockSeconds(page: Page): Promise<number> {
+  const clock = top(page).getByTestId('practice-clock');
+  await visible(clock);
+  return seconds((await clock.textContent()) ?? '');
+}
+
+async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
+  const t = (key: string, params: Record<string, string | number> = {}) => tr(lang, key, params);
+  await returningStudent(page);
+  if (lang === 'fr') await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%')));
+  await openSubject(page, server.appUrl, lang);
+  await visible(paperChip(page, lang));
+  await paperChip(page, lang).click();
+
+  // The viewer offers the sitting; the start page gives the official time and the rules.
+  const sit = top(page).locator('.zem-practice-sit__button');
+  await visible(sit);
+  await sit.click();
+  await visible(top(page).getByText(t('practice.start.hidden')));
+  expect(await top(page).getByTestId('practice-duration').textContent()).toBe(t('practice.duration.hm', { h: 2, m: 30 }));
+  await shot('start page');
+  await top(page).locator('.zem-practice-go').click();
+
+  // The countdown runs in the header; the solution is locked and says why.
+  expect(await clockSeconds(page)).toBeGreaterThan(150 * 60 - 60);
+  const solution = top(page).locator('ion-segment-button').nth(1);
+  await expect.poll(() => solution.textContent()).toContain(t('practice.locked'));
+  expect(await solution.evaluate((el) => (el as HTMLIonSegmentButtonElement).disabled)).toBe(true);
+  await shot('countdown, answers locked');
+
+  // Half an hour later by the clock (the start moved back in the log), the app is reloaded: the attempt
+  // opens again with the time that is really left.
+  const log = JSON.parse((await readFile(page, LOG)) ?? 'null') as { attempts: { started_at: string; ended: string | null }[] };
+  expect(log.attempts).toHaveLength(1);
+  log.attempts[0].started_at = new Date(Date.parse(log.attempts[0].started_at) - 30 * 60_000).toISOString();
+  await writeFiles(page, server.appUrl, { [LOG]: JSON.stringify(log) });
+  await page.goto(server.appUrl);
+  const left = await clockSeconds(page);
+  expect(left).toBeLessThanOrEqual(120 * 60);
+  expect(left).toBeGreaterThan(120 * 60 - 120);
+  await shot('resumed after a reload');
+
+  // Finishing early asks first.
+  await top(page).locator('.zem-practice-finish').click();
+  const alert = page.locator('ion-alert');
+  await visible(alert.getByText(t('practice.finishAsk.title')));
+  await shot('finish early?');
+  await alert.locator('button', { hasText: t('practice.finish') }).click();
+
+  // The marking sheet beside the guide refuses bad marks in words, then takes good ones.
+  const sheet = page.locator('.zem-mark-page:not(.ion-page-hidden)');
+  await visible(sheet.locator('input[name=score]'));
+  await visible(sheet.locator('.zem-mark__doc'));
+  for (const [score, max, error] of [
+    ['ten', '60', 'practice.mark.notWhole'],
+    ['61', '60', 'practice.mark.tooHigh'],
+    ['5', '0', 'practice.mark.maxZero'],
+  ]) {
+    await sheet.locator('input[name=score]').fill(score);
+    await sheet.locator('input[name=max]').fill(max);
+    await sheet.locator('.zem-mark__save').click();
+    await visible(sheet.getByRole('alert').getByText(t(error)));
+  }
+  await shot('marking sheet with an error');
+  await sheet.locator('input[name=score]').fill('42');
+  await sheet.locator('input[name=max]').fill('60');
+  await sheet.locator('.zem-mark__save').click();
+  await expect
+    .poll(async () => (JSON.parse((await readFile(page, LOG)) ?? '{}') as typeof log).attempts?.[0])
+    .toMatchObject({ ended: 'early', score: 42, max: 60 });
+
+  // The subject screen shows the paper's score; the profile shows the practice card.
+  await expect.poll(() => page.locator('.zem-mark-page').count()).toBe(0);
+  await openSubject(page, server.appUrl, lang);
+  const line = page.getByTestId('paper-practice').filter({ hasText: t('practice.best', { p: 70 }) });
+  await visible(line);
+  expect(await line.textContent()).toContain(t('practice.last', { p: 70 }));
+  await shot('subject screen with the score');
+  await page.goto(server.appUrl);
+  await visible(tab(page, lang, 'nav.profile'));
+  await tab(page, lang, 'nav.profile').click();
+  const average = page.getByTestId('practice-average').filter({ visible: true });
+  await visible(average);
+  expect(await average.textContent()).toBe(t('practice.card.average', { p: 70 }));
+  await average.scrollIntoViewIfNeeded();
+  await shot('profile practice card');
+
+  const queue = JSON.parse((await readFile(page, 'documents/zemura_cache/event_queue.json')) ?? '[]') as { type: string; meta?: unknown }[];
+  const sent = await server.admin.events({ type: 'practice_finish' });
+  const finish = [...queue.filter((e) => e.type === 'practice_finish'), ...sent];
+  expect(finish.length).toBeGreaterThan(0);
+  expect(finish[0].meta).toMatchObject({ score: 42, max: 60 });
+}
+
+describe('exam practice in English', () => {
+  const app = useApp();
+  it('start, countdown with the answers locked, a reload, finish early, mark, and the score on the subject screen and the profile', async () => {
+    await sitAndMark(app(), 'en');
+  }, 120_000);
+});
+
+describe('exam practice in French', () => {
+  const app = useApp({ locale: 'fr-CM' });
+  it('the same in French with the system font at 130 %', async () => {
+    await sitAndMark(app(), 'fr');
+  }, 120_000);
+});

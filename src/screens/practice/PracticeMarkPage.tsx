@@ -1,0 +1,179 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { detached } from '../../lib/detached.ts';
+import { I18n, t } from '../../i18n.ts';
+import type { Doc } from '../../models/Doc.ts';
+import { checkMark, percentOf, type MarkInput, type MarkResult } from '../../services/practice/PracticeService.ts';
+import type { ViewerController } from '../../services/ViewerController.ts';
+import { BackButton } from '../../ui/BackButton.tsx';
+import { useLibrary, usePractice, useServices } from '../../ui/services.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { PdfHandle } from '../viewer/PdfHandle.ts';
+import { ViewerBody } from '../viewer/ViewerBody.tsx';
+import { useNavigator } from '../routes.ts';
+import { durationText } from './practiceTexts.ts';
+import '../viewer/viewer.css';
+import './practice.css';
+
+/** The marking guide (or the solution) on the upper half, read-only like in the viewer. */
+function AnswerView({ doc }: { doc: Doc }) {
+  const { viewer } = useServices();
+  const [vc] = useState<ViewerController>(() => viewer(doc, false));
+  const [pdf] = useState(() => new PdfHandle());
+  const state = useObservable(vc.states);
+  useEffect(() => {
+    detached(() => vc.load(), 'Marking load: ');
+    return () => vc.dispose();
+  }, [vc]);
+  return (
+    <div className="zem-mark__doc zem-viewer">
+      <ViewerBody vc={vc} pdf={pdf} state={state} />
+    </div>
+  );
+}
+
+function errorText(result: Extract<MarkResult, { ok: false }>): string {
+  const text = I18n.t(result.error);
+  return result.question ? I18n.t('practice.mark.inQuestion', { n: String(result.question), e: text }) : text;
+}
+
+/** After an attempt: the answers beside a marking sheet (total, or question by question), or skip. */
+export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
+  const nav = useNavigator();
+  const practice = usePractice();
+  const library = useLibrary();
+  useObservable(practice.state);
+  const attempt = practice.attempts.find((a) => a.id === attemptId) ?? null;
+  const answers = attempt ? practice.answersFor(attempt.docId) : [];
+  const paper = attempt ? library.byId(attempt.docId) : null;
+  const [score, setScore] = useState('');
+  const [max, setMax] = useState('');
+  const [perQuestion, setPerQuestion] = useState(false);
+  const [questions, setQuestions] = useState(() => [0, 1, 2].map(() => ({ score: '', max: '' })));
+  const [error, setError] = useState<string | null>(null);
+  const saved = useRef(false);
+
+  // Leaving without marks is skipping: the attempt stays, to be marked later.
+  useEffect(
+    () => () => {
+      if (!saved.current) detached(() => practice.skipMarking(attemptId), 'Marking skip: ');
+    },
+    [practice, attemptId],
+  );
+
+  const input: MarkInput = perQuestion ? { questions } : { score, max };
+  const preview = perQuestion ? checkMark(input) : null;
+
+  const save = async () => {
+    const result = await practice.mark(attemptId, input);
+    if (!result.ok) return setError(errorText(result));
+    saved.current = true;
+    await nav.pop();
+  };
+  const skip = async () => {
+    saved.current = true;
+    await practice.skipMarking(attemptId);
+    await nav.pop();
+  };
+  const setQuestion = (i: number, change: Partial<{ score: string; max: string }>) => {
+    setError(null);
+    setQuestions((all) => all.map((q, j) => (j === i ? { ...q, ...change } : q)));
+  };
+
+  return (
+    <IonPage className="zem-mark-page">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>
+            <span>{t('practice.mark.title')}</span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="zem-mark">
+          {answers.length > 0 && <AnswerView doc={answers[0]} />}
+          <div className="zem-mark__sheet">
+            {paper && <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>}
+            {attempt && attempt.usedMinutes !== null && (
+              <p className="zem-practice-note">{t('practice.mark.used', { t: durationText(attempt.usedMinutes), p: durationText(attempt.plannedMinutes) })}</p>
+            )}
+            {answers.length === 0 && <p className="zem-practice-note">{t('practice.mark.noGuide')}</p>}
+            <label className="zem-mark__toggle">
+              <input
+                type="checkbox"
+                checked={perQuestion}
+                onChange={(e) => {
+                  setError(null);
+                  setPerQuestion(e.target.checked);
+                }}
+              />
+              <span>{t('practice.mark.perQuestion')}</span>
+            </label>
+            {perQuestion ? (
+              <>
+                {questions.map((q, i) => (
+                  <div key={i} className="zem-mark__pair">
+                    <label className="zem-mark__field">
+                      <span>{t('practice.mark.questionN', { n: String(i + 1) })}</span>
+                      <input inputMode="numeric" value={q.score} onChange={(e) => setQuestion(i, { score: e.target.value })} />
+                    </label>
+                    <label className="zem-mark__field">
+                      <span>{t('practice.mark.max')}</span>
+                      <input inputMode="numeric" value={q.max} onChange={(e) => setQuestion(i, { max: e.target.value })} />
+                    </label>
+                  </div>
+                ))}
+                <IonButton fill="clear" onClick={() => setQuestions((all) => [...all, { score: '', max: '' }])}>
+                  {t('practice.mark.addQuestion')}
+                </IonButton>
+                {preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
+              </>
+            ) : (
+              <div className="zem-mark__pair">
+                <label className="zem-mark__field">
+                  <span>{t('practice.mark.score')}</span>
+                  <input
+                    inputMode="numeric"
+                    name="score"
+                    value={score}
+                    onChange={(e) => {
+                      setError(null);
+                      setScore(e.target.value);
+                    }}
+                  />
+                </label>
+                <label className="zem-mark__field">
+                  <span>{t('practice.mark.max')}</span>
+                  <input
+                    inputMode="numeric"
+                    name="max"
+                    value={max}
+                    onChange={(e) => {
+                      setError(null);
+                      setMax(e.target.value);
+                    }}
+                  />
+                </label>
+              </div>
+            )}
+            {error !== null && (
+              <p className="zem-mark__error" role="alert">
+                {error}
+              </p>
+            )}
+            <div className="zem-mark__actions">
+              <IonButton className="zem-mark__save" onClick={() => void save()}>
+                {t('practice.mark.save')}
+              </IonButton>
+              <IonButton fill="outline" className="zem-mark__skip" onClick={() => void skip()}>
+                {t('practice.mark.skip')}
+              </IonButton>
+            </div>
+            {attempt && percentOf(attempt) !== null && <p className="zem-practice-note">{t('practice.mark.saved', { p: String(percentOf(attempt)) })}</p>}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
