@@ -22,6 +22,8 @@ import { RemoteConfig } from './services/RemoteConfig.ts';
 import { ReportService } from './services/ReportService.ts';
 import { ShareService } from './services/ShareService.ts';
 import { StartupService } from './services/StartupService.ts';
+import { ThemeService } from './services/ThemeService.ts';
+import { BookmarkStore } from './services/BookmarkStore.ts';
 import { ViewerController } from './services/ViewerController.ts';
 import { WebAppService } from './services/WebAppService.ts';
 import type { AppServices } from './ui/services.tsx';
@@ -55,6 +57,8 @@ export function createServices(platform: Platform): AppServices {
     appInfo: new AppInfo(platform),
     backKey: new BackKey(platform),
     webApp: new WebAppService(platform, { library, lifecycle }),
+    theme: new ThemeService(),
+    bookmarks: new BookmarkStore(platform),
     viewer: (doc, solution) =>
       new ViewerController(doc, solution, { library, files: platform.files, reading: ReadingStore, remote: remoteConfig, events, activity, engagement }),
   };

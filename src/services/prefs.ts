@@ -13,6 +13,8 @@ const BOOL_DEFAULTS = {
   storage_refused: false,
   /** The student answered the web build's install offer once. */
   install_answered: false,
+  /** Pages of documents drawn dark (luminance inverted, hue kept). */
+  dark_pages: false,
 } as const;
 
 const INT_DEFAULTS = {
@@ -26,6 +28,8 @@ const TEXT_DEFAULTS = {
   nickname: '',
   paper_of_day: '',
   achievements: '{}',
+  /** The app's look: "system" (follows the phone's dark setting), "light" or "dark". */
+  theme: 'system',
 } as const;
 
 /** Text keys that read as absent until written. */

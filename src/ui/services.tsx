@@ -18,6 +18,8 @@ import type { ReminderService } from '../services/ReminderService.ts';
 import type { ReportService } from '../services/ReportService.ts';
 import type { ShareService } from '../services/ShareService.ts';
 import type { StartupService } from '../services/StartupService.ts';
+import type { ThemeService } from '../services/ThemeService.ts';
+import type { BookmarkStore } from '../services/BookmarkStore.ts';
 import type { ViewerController } from '../services/ViewerController.ts';
 import type { WebAppService } from '../services/WebAppService.ts';
 import type { Doc } from '../models/Doc.ts';
@@ -47,6 +49,10 @@ export interface AppServices {
   backKey: BackKey;
   /** The web build as an installed, offline app; idle elsewhere. */
   webApp: WebAppService;
+  /** The app's look and the viewer's dark pages. */
+  theme: ThemeService;
+  /** Pages marked in documents. */
+  bookmarks: BookmarkStore;
   /** A fresh controller for one document shown full screen. */
   viewer: (doc: Doc, solution: boolean) => ViewerController;
 }
@@ -81,3 +87,5 @@ export const usePictures = (): Pictures => useServices().pictures;
 export const useClock = (): LocalClock => useServices().clock;
 export const useAppInfo = (): AppInfo => useServices().appInfo;
 export const useWebApp = (): WebAppService => useServices().webApp;
+export const useTheme = (): ThemeService => useServices().theme;
+export const useBookmarks = (): BookmarkStore => useServices().bookmarks;

@@ -12,6 +12,7 @@ import { ShareAppTile } from '../celebration/ShareAppTile.tsx';
 import { TabPage } from '../home/shellTabs.tsx';
 import { AchievementsGrid } from './AchievementsGrid.tsx';
 import { useNicknameDialog } from './askNickname.tsx';
+import { AppearanceCard } from './AppearanceCard.tsx';
 import { FocusCard } from './FocusCard.tsx';
 import { GoalReminderCard } from './GoalReminderCard.tsx';
 import { PaperProgressCard } from './PaperProgressCard.tsx';
@@ -112,6 +113,7 @@ export default function ProfileScreen() {
           <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
           <GoalReminderCard />
           <FocusCard />
+          <AppearanceCard />
           <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
           <AchievementsGrid />
           <ShareAppTile />

@@ -10,6 +10,7 @@ import { DocSwitch } from './DocSwitch.tsx';
 import { loadPdfKit } from './pdfKit.ts';
 import { PdfHandle } from './PdfHandle.ts';
 import { useReportSheet } from './ReportSheet.tsx';
+import { useReadingTools } from './useReadingTools.tsx';
 import { useViewerState } from './useViewerState.ts';
 import { ViewerBody } from './ViewerBody.tsx';
 import { ViewerBottomBar } from './ViewerBottomBar.tsx';
@@ -34,6 +35,7 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
   useObservable(remote.flags);
   const { showReportSheet, sheet } = useReportSheet();
   const mounts = useRef(0);
+  const reading = useReadingTools(vc, pdf, state);
 
   useEffect(() => {
     mounts.current += 1;
@@ -74,18 +76,23 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
           }
         : null,
       shareEnabled: state.file !== null,
+      menu: reading.openMenu,
     },
-    <DocSwitch vc={vc} state={state} />,
+    <>
+      <DocSwitch vc={vc} state={state} />
+      {reading.findBar}
+    </>,
   );
 
   return (
     <IonPage className="zem-viewer">
       {header}
-      <IonContent scrollY={false} className="zem-viewer-content">
+      <IonContent scrollY={false} className="zem-viewer-content" data-pages={reading.pages}>
         <ViewerBody vc={vc} pdf={pdf} state={state} />
       </IonContent>
       <ViewerBottomBar vc={vc} pdf={pdf} state={state} />
       {sheet}
+      {reading.sheet}
     </IonPage>
   );
 }
