@@ -59,7 +59,10 @@ export class BookmarkStore {
   async remove(docId: string, page: number): Promise<void> {
     await this.load();
     if (!this.has(docId, page)) return;
-    await this._setPages(docId, this.pages(docId).filter((p) => p !== page));
+    await this._setPages(
+      docId,
+      this.pages(docId).filter((p) => p !== page),
+    );
   }
 
   private async _setPages(docId: string, pages: number[]): Promise<void> {

@@ -192,11 +192,9 @@ export class FindSession {
     find.setDocument(doc);
     this.find = find;
     const signal = this.stop.signal;
-    eventBus.on(
-      'updatefindmatchescount',
-      ({ matchesCount }: { matchesCount: { current: number; total: number } }) => this.report(null, matchesCount),
-      { signal },
-    );
+    eventBus.on('updatefindmatchescount', ({ matchesCount }: { matchesCount: { current: number; total: number } }) => this.report(null, matchesCount), {
+      signal,
+    });
     eventBus.on(
       'updatefindcontrolstate',
       ({ state, matchesCount }: { state: number; matchesCount: { current: number; total: number } }) => this.report(state, matchesCount),
