@@ -204,7 +204,7 @@ for (const [lang, locale] of [
       await expect.poll(() => m.rows.count()).toBe(2);
 
       // The bin removes one; a long press removes the other.
-      await m.sheet.getByRole('button', { name: tr(lang, 'viewer.bookmarkRemove', { n: '3' }) }).click();
+      await m.sheet.getByRole('button', { name: tr(lang, 'viewer.bookmarkRemove', { n: '3' }), exact: true }).click();
       await expect.poll(() => m.rows.allTextContents()).toEqual([tr(lang, 'viewer.page', { n: '1' })]);
       const box = (await m.rows.first().boundingBox())!;
       await page.mouse.move(box.x + 80, box.y + box.height / 2);

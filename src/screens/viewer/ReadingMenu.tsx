@@ -1,7 +1,7 @@
 // The viewer's menu (find, dark pages, bookmarks) and the bookmarks of the document shown, in one sheet.
 import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonModal } from '@ionic/react';
 import { bookmark, bookmarkOutline, contrastOutline, searchOutline, trashOutline } from 'ionicons/icons';
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
 import { IonToggle } from '../../ui/ionicControls.tsx';
@@ -103,35 +103,51 @@ export function ReadingMenu({ view, setView, docId, findReady, onFind, onJump }:
 
 /** One bookmark: a tap goes to its page; a swipe, a long press or the bin removes it. */
 function BookmarkRow({ page, onJump, onRemove, enabled }: { page: number; onJump: () => void; onRemove: () => void; enabled: boolean }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const item = useRef<HTMLIonItemElement>(null);
   const pressedLong = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const down = (e: ReactPointerEvent) => {
-    if (e.button !== 0) return;
-    pressedLong.current = false;
-    cancel();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      pressedLong.current = true;
-      onRemove();
-    }, LONG_PRESS_MS);
-  };
+  const remove = useRef(onRemove);
+  remove.current = onRemove;
+  // Listened to on the element itself: the toolkit's wrapper would hand these to the element as
+  // attributes, which the page's policy refuses to run.
+  useEffect(() => {
+    const el = item.current;
+    if (!el) return;
+    const stop = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    el.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (e.button !== 0 || (e.target as Element).closest('.zem-bookmark__remove')) return;
+        pressedLong.current = false;
+        cancel();
+        timer = setTimeout(() => {
+          timer = null;
+          pressedLong.current = true;
+          remove.current();
+        }, LONG_PRESS_MS);
+      },
+      { signal: stop.signal },
+    );
+    for (const name of ['pointerup', 'pointerleave', 'pointercancel'] as const) el.addEventListener(name, cancel, { signal: stop.signal });
+    el.addEventListener('contextmenu', (e) => e.preventDefault(), { signal: stop.signal });
+    return () => {
+      stop.abort();
+      cancel();
+    };
+  }, []);
   const label = t('viewer.page', { n: String(page) });
   return (
     <IonItemSliding className="zem-bookmark">
       <IonItem
+        ref={item}
         button
         detail={false}
         disabled={!enabled}
         className="zem-bookmark__item"
-        onPointerDown={down}
-        onPointerUp={cancel}
-        onPointerLeave={cancel}
-        onPointerCancel={cancel}
-        onContextMenu={(e) => e.preventDefault()}
         onClick={() => {
           if (!pressedLong.current) onJump();
         }}
@@ -146,7 +162,6 @@ function BookmarkRow({ page, onJump, onRemove, enabled }: { page: number; onJump
           className="zem-bookmark__remove"
           aria-label={t('viewer.bookmarkRemove', { n: String(page) })}
           title={t('viewer.bookmarkRemove', { n: String(page) })}
-          onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();
             onRemove();
