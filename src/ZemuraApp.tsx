@@ -7,6 +7,7 @@ import { SplashScreen } from './screens/home/SplashScreen.tsx';
 import { BundleNotices } from './screens/papers/BundleNotices.tsx';
 import { routes } from './screens/routes.ts';
 import { ServicesProvider, type AppServices } from './ui/services.tsx';
+import { useAppliedScheme } from './ui/useAppliedScheme.ts';
 
 /** The language of the toolkit's own texts and of the page; the app's texts come from I18n. */
 export function appLocale(): 'fr' | 'en' {
@@ -19,6 +20,7 @@ export function ZemuraApp({ services }: { services: AppServices }) {
     document.title = APP_NAME;
     document.documentElement.lang = appLocale();
   }, []);
+  useAppliedScheme(services.theme);
   return (
     <ServicesProvider services={services}>
       <IonApp>

@@ -28,6 +28,8 @@ import { ReportService } from './services/ReportService.ts';
 import { ShareService } from './services/ShareService.ts';
 import { StartupService } from './services/StartupService.ts';
 import { UpdateService } from './services/UpdateService.ts';
+import { ThemeService } from './services/ThemeService.ts';
+import { BookmarkStore } from './services/BookmarkStore.ts';
 import { ViewerController } from './services/ViewerController.ts';
 import { WebAppService } from './services/WebAppService.ts';
 import type { AppServices } from './ui/services.tsx';
@@ -73,6 +75,8 @@ export function createServices(platform: Platform): AppServices {
     reading,
     updates: new UpdateService(platform, remoteConfig),
     webApp: new WebAppService(platform, { library, lifecycle, prefs }),
+    theme: new ThemeService(prefs),
+    bookmarks: new BookmarkStore(platform),
     viewer: (doc, solution) =>
       new ViewerController(doc, solution, { library, files: platform.files, reading, remote: remoteConfig, events, activity, engagement }),
   };

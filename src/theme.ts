@@ -1,5 +1,5 @@
-// The app's one light theme: the navy and gold palette as Ionic CSS variables. Component styles that
-// use these variables live in theme.css.
+// The app's two themes: the navy and gold palette as Ionic CSS variables, on light or dark surfaces.
+// Component styles that use these variables live in theme.css (and themeDark.css for the dark look).
 
 export const NAVY = '#0A2342';
 export const GOLD = '#D4A017';
@@ -10,6 +10,18 @@ export const SURFACE = '#FFFFFF';
 /** Secondary text (empty-state messages, captions). */
 export const GREY_TEXT = '#616161';
 export const WHITE = '#FFFFFF';
+export const TEXT = '#1B1F24';
+
+export type Scheme = 'light' | 'dark';
+
+/**
+ * The surfaces and inks of each scheme. `ink` is navy used as text and icon colour: on dark surfaces it
+ * lightens to stay readable, while the filled navy of the app bar and the buttons stays the brand's.
+ */
+const PALETTES = {
+  light: { page: PAGE_BACKGROUND, surface: SURFACE, placeholder: PLACEHOLDER, border: CARD_BORDER, text: TEXT, grey: GREY_TEXT, ink: NAVY },
+  dark: { page: '#0E1520', surface: '#182232', placeholder: '#223047', border: '#2B384B', text: '#E8ECF2', grey: '#A9B4C3', ink: '#B5CBEB' },
+} as const;
 
 type Rgb = [number, number, number];
 
@@ -48,43 +60,85 @@ function colorVariables(name: string, base: string, contrast: string): Record<st
 }
 
 /** The theme's CSS variables; pure, so it can be read without a document. */
-export function themeVariables(): Record<string, string> {
+export function themeVariables(scheme: Scheme = 'light'): Record<string, string> {
+  const p = PALETTES[scheme];
   return {
     ...colorVariables('primary', NAVY, WHITE),
     // Gold is too light for white text: its foreground is navy (the floating button, chips on gold).
     ...colorVariables('secondary', GOLD, NAVY),
     '--ion-font-family': 'Roboto, "Noto Sans", "Helvetica Neue", system-ui, sans-serif',
-    '--ion-background-color': PAGE_BACKGROUND,
-    '--ion-background-color-rgb': rgbOf(PAGE_BACKGROUND).join(', '),
-    '--ion-text-color': '#1B1F24',
-    '--ion-text-color-rgb': rgbOf('#1B1F24').join(', '),
+    '--ion-background-color': p.page,
+    '--ion-background-color-rgb': rgbOf(p.page).join(', '),
+    '--ion-text-color': p.text,
+    '--ion-text-color-rgb': rgbOf(p.text).join(', '),
     '--ion-toolbar-background': NAVY,
     '--ion-toolbar-color': WHITE,
     '--ion-toolbar-border-color': 'transparent',
-    '--ion-tab-bar-background': SURFACE,
-    '--ion-tab-bar-color': NAVY,
-    '--ion-tab-bar-color-selected': NAVY,
+    '--ion-tab-bar-background': p.surface,
+    '--ion-tab-bar-color': p.ink,
+    '--ion-tab-bar-color-selected': p.ink,
     '--ion-tab-bar-border-color': 'transparent',
-    '--ion-card-background': SURFACE,
-    '--ion-item-background': SURFACE,
-    '--ion-placeholder-color': GREY_TEXT,
-    '--zem-navy': NAVY,
+    '--ion-card-background': p.surface,
+    '--ion-item-background': p.surface,
+    '--ion-placeholder-color': p.grey,
+    '--ion-border-color': p.border,
+    '--zem-navy': p.ink,
+    '--zem-navy-fill': NAVY,
     '--zem-gold': GOLD,
-    '--zem-page': PAGE_BACKGROUND,
-    '--zem-placeholder': PLACEHOLDER,
-    '--zem-card-border': CARD_BORDER,
-    '--zem-surface': SURFACE,
-    '--zem-grey-text': GREY_TEXT,
+    '--zem-page': p.page,
+    '--zem-placeholder': p.placeholder,
+    '--zem-card-border': p.border,
+    '--zem-surface': p.surface,
+    '--zem-grey-text': p.grey,
   };
+}
+
+/** The pairs of text and what it stands on that the screens use, named for a failing check. */
+export function textPairs(scheme: Scheme): [name: string, text: string, background: string][] {
+  const p = PALETTES[scheme];
+  return [
+    ['text on page', p.text, p.page],
+    ['text on card', p.text, p.surface],
+    ['text on placeholder', p.text, p.placeholder],
+    ['secondary text on page', p.grey, p.page],
+    ['secondary text on card', p.grey, p.surface],
+    ['secondary text on placeholder', p.grey, p.placeholder],
+    ['navy ink on page', p.ink, p.page],
+    ['navy ink on card', p.ink, p.surface],
+    ['navy ink on placeholder', p.ink, p.placeholder],
+    ['app bar text', WHITE, NAVY],
+    ['filled button label', WHITE, NAVY],
+    ['label on gold', NAVY, GOLD],
+    ['gold on the app bar', GOLD, NAVY],
+  ];
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = rgbOf(hex).map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG contrast ratio of two colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 /** Applies the theme to the document root (once, before the first render) and returns its variables. */
 export function buildTheme(root: HTMLElement | undefined = globalThis.document?.documentElement): Record<string, string> {
-  const variables = themeVariables();
+  return applyScheme('light', root);
+}
+
+/** Sets the scheme's variables on the root, with its colour scheme and the class the dark styles hang on. */
+export function applyScheme(scheme: Scheme, root: HTMLElement | undefined = globalThis.document?.documentElement): Record<string, string> {
+  const variables = themeVariables(scheme);
   if (root) {
     for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
-    // One light look whatever the system's dark setting says.
-    root.style.setProperty('color-scheme', 'light');
+    root.style.setProperty('color-scheme', scheme);
+    root.classList.toggle('zem-dark', scheme === 'dark');
   }
   return variables;
 }

@@ -15,6 +15,8 @@ const BOOL_DEFAULTS = {
   install_answered: false,
   /** Bulk downloads ask first on mobile data. */
   wifi_only: false,
+  /** Pages of documents drawn dark (luminance inverted, hue kept). */
+  dark_pages: false,
 } as const;
 
 const INT_DEFAULTS = {
@@ -28,6 +30,8 @@ const TEXT_DEFAULTS = {
   nickname: '',
   paper_of_day: '',
   achievements: '{}',
+  /** The app's look: "system" (follows the phone's dark setting), "light" or "dark". */
+  theme: 'system',
 } as const;
 
 /** Text keys that read as absent until written. */

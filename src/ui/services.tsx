@@ -26,6 +26,8 @@ import type { ReportService } from '../services/ReportService.ts';
 import type { ShareService } from '../services/ShareService.ts';
 import type { StartupService } from '../services/StartupService.ts';
 import type { UpdateService } from '../services/UpdateService.ts';
+import type { ThemeService } from '../services/ThemeService.ts';
+import type { BookmarkStore } from '../services/BookmarkStore.ts';
 import type { ViewerController } from '../services/ViewerController.ts';
 import type { WebAppService } from '../services/WebAppService.ts';
 import type { Doc } from '../models/Doc.ts';
@@ -70,6 +72,10 @@ export interface AppServices {
   updates: UpdateService;
   /** The web build as an installed, offline app; idle elsewhere. */
   webApp: WebAppService;
+  /** The app's look and the viewer's dark pages. */
+  theme: ThemeService;
+  /** Pages marked in documents. */
+  bookmarks: BookmarkStore;
   /** A fresh controller for one document shown full screen. */
   viewer: (doc: Doc, solution: boolean) => ViewerController;
 }
@@ -111,3 +117,5 @@ export const usePrefs = (): Prefs => useServices().prefs;
 export const useHaptics = (): Haptics => useServices().haptics;
 export const useReading = (): ReadingStore => useServices().reading;
 export const useUpdates = (): UpdateService => useServices().updates;
+export const useTheme = (): ThemeService => useServices().theme;
+export const useBookmarks = (): BookmarkStore => useServices().bookmarks;

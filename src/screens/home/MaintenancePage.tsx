@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { buildOutline, refresh } from 'ionicons/icons';
 import { I18n } from '../../i18n.ts';
-import { PAGE_BACKGROUND } from '../../theme.ts';
+import { PAGE_BACKGROUND, themeVariables } from '../../theme.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
 
 const MASCOT = 'assets/mascot/mascot-app-main.jpeg';
@@ -34,6 +34,9 @@ const styles = {
     paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
     paddingLeft: 'var(--ion-safe-area-left, 0px)',
     paddingRight: 'var(--ion-safe-area-right, 0px)',
+    // The brand's light look whatever the app's theme.
+    ...themeVariables('light'),
+    colorScheme: 'light',
   },
   // margin: auto centres the notice while it fits and lets it scroll from the top when it does not.
   centre: { margin: 'auto 0', width: '100%' },

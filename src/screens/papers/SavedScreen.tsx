@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonCard, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
-import { bulbOutline, checkmarkCircleOutline, clipboardOutline, documentTextOutline, serverOutline, trashOutline } from 'ionicons/icons';
+import { bookmark, bulbOutline, checkmarkCircleOutline, clipboardOutline, documentTextOutline, serverOutline, trashOutline } from 'ionicons/icons';
 import { I18n, t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
 import type { Doc } from '../../models/Doc.ts';
@@ -13,7 +13,8 @@ import { StorageNote } from './StorageNote.tsx';
 import { ReceiveBundleButton } from './ReceiveBundleButton.tsx';
 import { SendBundleButton } from './SendBundleButton.tsx';
 import './papers.css';
-import { useLibrary } from '../../ui/services.tsx';
+import { useBookmarks, useLibrary } from '../../ui/services.tsx';
+import { useEffect } from 'react';
 
 function kindIcon(doc: Doc): string {
   if (doc.kind === 'solution') return bulbOutline;
@@ -37,6 +38,9 @@ export function SavedScreen() {
   const nav = useNavigator();
   const fr = I18n.isFrench;
   const docs = library.savedDocs;
+  const bookmarks = useBookmarks();
+  const marks = useObservable(bookmarks.all);
+  useEffect(() => detached(() => bookmarks.load(), 'SavedScreen: '), [bookmarks]);
 
   const open = (doc: Doc) => {
     if (doc.kind !== 'solution') {
@@ -92,6 +96,12 @@ export function SavedScreen() {
                       <IonLabel className="ion-text-wrap">
                         <h2 className="zem-saved-tile__title">{library.docLabel(doc, fr)}</h2>
                         <p>{savedSubtitle(doc)}</p>
+                        {(marks[doc.id]?.length ?? 0) > 0 && (
+                          <p className="zem-saved-tile__bookmarks">
+                            <IonIcon icon={bookmark} aria-hidden="true" />
+                            <span>{I18n.plural('downloads.bookmarks', marks[doc.id].length)}</span>
+                          </p>
+                        )}
                       </IonLabel>
                     </IonItem>
                     <SendBundleButton docs={() => [doc]} label={t('share.bundleSendOne')} name={doc.id} className="zem-saved-tile__send" />

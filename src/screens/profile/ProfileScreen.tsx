@@ -13,6 +13,7 @@ import { TabPage } from '../home/shellTabs.tsx';
 import { AchievementsGrid } from './AchievementsGrid.tsx';
 import { useNicknameDialog } from './askNickname.tsx';
 import { DataSaverCard } from './DataSaverCard.tsx';
+import { AppearanceCard } from './AppearanceCard.tsx';
 import { FocusCard } from './FocusCard.tsx';
 import { GoalReminderCard } from './GoalReminderCard.tsx';
 import { PaperProgressCard } from './PaperProgressCard.tsx';
@@ -115,6 +116,7 @@ export default function ProfileScreen() {
           <GoalReminderCard />
           <FocusCard />
           <DataSaverCard />
+          <AppearanceCard />
           <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
           <AchievementsGrid />
           <ShareAppTile />

@@ -1,20 +1,36 @@
-import type { PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+import { Observable } from '../../lib/Observable.ts';
 import { prefersReducedMotion } from '../../ui/motion.ts';
+import type { PdfKit } from './pdfKit.ts';
+
+/** What a search in the open document works with. */
+export interface PdfParts {
+  kit: PdfKit;
+  viewer: PDFViewer;
+  eventBus: EventBus;
+  linkService: PDFLinkService;
+  doc: PDFDocumentProxy;
+}
 
 /** The open PDF view as the rest of the screen reaches it: the bottom bar jumps to pages through it. */
 export class PdfHandle {
   private _viewer: PDFViewer | null = null;
   private _container: HTMLElement | null = null;
+  /** The open document's parts, null while none is open. */
+  readonly parts = new Observable<PdfParts | null>(null);
 
-  attach(viewer: PDFViewer, container: HTMLElement): void {
+  attach(viewer: PDFViewer, container: HTMLElement, parts: PdfParts | null = null): void {
     this._viewer = viewer;
     this._container = container;
+    this.parts.set(parts);
   }
 
   detach(viewer: PDFViewer | null): void {
     if (viewer !== null && this._viewer !== viewer) return;
     this._viewer = null;
     this._container = null;
+    this.parts.set(null);
   }
 
   get attached(): boolean {

@@ -8,6 +8,7 @@ import { useObservable } from '../../ui/useObservable.ts';
 import { neighbourLabel, parsePage } from './viewerTexts.ts';
 import type { PdfHandle } from './PdfHandle.ts';
 import { useHaptics, usePractice } from '../../ui/services.tsx';
+import { BookmarkButton } from './BookmarkButton.tsx';
 
 /** Previous paper, the page pill with its go-to-page dialog, next paper. */
 export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf: PdfHandle; state: ViewerState }) {
@@ -67,14 +68,17 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
               </IonButton>
             )}
           </div>
-          <PressScale
-            onTap={askPage}
-            scale={0.96}
-            className="zem-page-pill"
-            label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}
-          >
-            <span>{state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–'}</span>
-          </PressScale>
+          <div className="zem-page-pill-area">
+            <PressScale
+              onTap={askPage}
+              scale={0.96}
+              className="zem-page-pill"
+              label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}
+            >
+              <span>{state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–'}</span>
+            </PressScale>
+            <BookmarkButton docId={vc.current.id} page={state.page} enabled={state.pageCount > 0} />
+          </div>
           <div className="zem-viewer-bottom__side zem-viewer-bottom__side--end">
             {next && (
               <IonButton fill="clear" size="small" className="zem-viewer-link zem-viewer-link--next" onClick={() => goTo(next)}>

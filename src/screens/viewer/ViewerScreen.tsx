@@ -11,6 +11,7 @@ import { PracticeBar } from '../practice/PracticeBar.tsx';
 import { loadPdfKit } from './pdfKit.ts';
 import { PdfHandle } from './PdfHandle.ts';
 import { useReportSheet } from './ReportSheet.tsx';
+import { useReadingTools } from './useReadingTools.tsx';
 import { useViewerState } from './useViewerState.ts';
 import { ViewerBody } from './ViewerBody.tsx';
 import { ViewerBottomBar } from './ViewerBottomBar.tsx';
@@ -35,6 +36,7 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
   useObservable(remote.flags);
   const { showReportSheet, sheet } = useReportSheet();
   const mounts = useRef(0);
+  const reading = useReadingTools(vc, pdf, state);
 
   useEffect(() => {
     mounts.current += 1;
@@ -75,21 +77,24 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
           }
         : null,
       shareEnabled: state.file !== null,
+      menu: reading.openMenu,
     },
     <>
       <DocSwitch vc={vc} state={state} />
       <PracticeBar paper={state.paper} />
+      {reading.findBar}
     </>,
   );
 
   return (
     <IonPage className="zem-viewer">
       {header}
-      <IonContent scrollY={false} className="zem-viewer-content">
+      <IonContent scrollY={false} className="zem-viewer-content" data-pages={reading.pages}>
         <ViewerBody vc={vc} pdf={pdf} state={state} />
       </IonContent>
       <ViewerBottomBar vc={vc} pdf={pdf} state={state} />
       {sheet}
+      {reading.sheet}
     </IonPage>
   );
 }

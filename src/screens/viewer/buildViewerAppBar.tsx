@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { flagOutline, shareSocialOutline } from 'ionicons/icons';
+import { ellipsisVertical, flagOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { I18n, t } from '../../i18n.ts';
 import type { ViewerState } from '../../services/ViewerController.ts';
@@ -15,6 +15,8 @@ export interface ViewerAppBarActions {
   /** Present only while the remote switch "share_pdf" is on; enabled only with a file. */
   share: (() => void) | null;
   shareEnabled: boolean;
+  /** Opens the reading menu (find, dark pages, bookmarks). */
+  menu?: () => void;
 }
 
 /** The kind icon; its hero tag lets the icon of the paper chip fly into its place. */
@@ -57,6 +59,11 @@ export function buildViewerAppBar(state: ViewerState, actions: ViewerAppBarActio
               className="zem-viewer-share"
             >
               <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+          {actions.menu && (
+            <IonButton onClick={actions.menu} aria-label={t('viewer.menu')} title={t('viewer.menu')} className="zem-viewer-menu">
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           )}
         </IonButtons>

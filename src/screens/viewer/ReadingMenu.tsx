@@ -1,0 +1,180 @@
+// The viewer's menu (find, dark pages, bookmarks) and the bookmarks of the document shown, in one sheet.
+import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonModal } from '@ionic/react';
+import { bookmark, bookmarkOutline, contrastOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { t } from '../../i18n.ts';
+import { detached } from '../../lib/detached.ts';
+import { IonToggle } from '../../ui/ionicControls.tsx';
+import { useObservable } from '../../ui/useObservable.ts';
+import { useBookmarks, useTheme } from '../../ui/services.tsx';
+
+export type MenuView = 'menu' | 'bookmarks' | null;
+
+const LONG_PRESS_MS = 600;
+const LOG = 'ReadingMenu: ';
+
+export interface ReadingMenuProps {
+  view: MenuView;
+  setView: (view: MenuView) => void;
+  docId: string;
+  /** Null while the document is not open: find and the jumps wait for it. */
+  findReady: boolean;
+  onFind: () => void;
+  onJump: (page: number) => void;
+}
+
+export function ReadingMenu({ view, setView, docId, findReady, onFind, onJump }: ReadingMenuProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const theme = useTheme();
+  const darkPages = useObservable(theme.darkPages);
+  const bookmarks = useBookmarks();
+  useObservable(bookmarks.all);
+  const pages = bookmarks.pages(docId);
+  const after = useRef<(() => void) | null>(null);
+
+  const closeThen = (then: () => void) => {
+    after.current = then;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={view !== null}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      className="zem-reading-sheet"
+      onDidDismiss={() => {
+        setView(null);
+        const then = after.current;
+        after.current = null;
+        then?.();
+      }}
+    >
+      <IonContent className="zem-reading-content">
+        {view === 'bookmarks' ? (
+          <div className="zem-bookmarks">
+            <h2 className="zem-reading__title">{t('viewer.bookmarks')}</h2>
+            {pages.length === 0 ? (
+              <p className="zem-reading__hint">{t('viewer.bookmarksEmpty')}</p>
+            ) : (
+              <>
+                <p className="zem-reading__hint">{t('viewer.bookmarksHint')}</p>
+                <IonList lines="full" className="zem-bookmarks__list">
+                  {pages.map((page) => (
+                    <BookmarkRow
+                      key={page}
+                      page={page}
+                      onJump={() => closeThen(() => onJump(page))}
+                      onRemove={() => detached(() => bookmarks.remove(docId, page), LOG)}
+                      enabled={findReady}
+                    />
+                  ))}
+                </IonList>
+              </>
+            )}
+          </div>
+        ) : (
+          <IonList lines="none" className="zem-reading__menu">
+            <IonItem button detail={false} disabled={!findReady} className="zem-reading__find" onClick={() => closeThen(onFind)}>
+              <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+              <IonLabel>{t('viewer.find')}</IonLabel>
+            </IonItem>
+            <IonItem className="zem-reading__dark">
+              <IonIcon slot="start" icon={contrastOutline} aria-hidden="true" />
+              <IonToggle checked={darkPages} justify="space-between" onIonChange={(e) => detached(() => theme.setDarkPages(e.detail.checked), LOG)}>
+                {t('viewer.darkPages')}
+              </IonToggle>
+            </IonItem>
+            <IonItem button detail className="zem-reading__bookmarks" onClick={() => setView('bookmarks')}>
+              <IonIcon slot="start" icon={bookmarkOutline} aria-hidden="true" />
+              <IonLabel>{t('viewer.bookmarks')}</IonLabel>
+              <span slot="end" className="zem-reading__count">
+                {pages.length}
+              </span>
+            </IonItem>
+          </IonList>
+        )}
+      </IonContent>
+    </IonModal>
+  );
+}
+
+/** One bookmark: a tap goes to its page; a swipe, a long press or the bin removes it. */
+function BookmarkRow({ page, onJump, onRemove, enabled }: { page: number; onJump: () => void; onRemove: () => void; enabled: boolean }) {
+  const item = useRef<HTMLIonItemElement>(null);
+  const pressedLong = useRef(false);
+  const remove = useRef(onRemove);
+  remove.current = onRemove;
+  // Listened to on the element itself: the toolkit's wrapper would hand these to the element as
+  // attributes, which the page's policy refuses to run.
+  useEffect(() => {
+    const el = item.current;
+    if (!el) return;
+    const stop = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    el.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (e.button !== 0 || (e.target as Element).closest('.zem-bookmark__remove')) return;
+        pressedLong.current = false;
+        cancel();
+        timer = setTimeout(() => {
+          timer = null;
+          pressedLong.current = true;
+          remove.current();
+        }, LONG_PRESS_MS);
+      },
+      { signal: stop.signal },
+    );
+    for (const name of ['pointerup', 'pointerleave', 'pointercancel'] as const) el.addEventListener(name, cancel, { signal: stop.signal });
+    el.addEventListener('contextmenu', (e) => e.preventDefault(), { signal: stop.signal });
+    return () => {
+      stop.abort();
+      cancel();
+    };
+  }, []);
+  const label = t('viewer.page', { n: String(page) });
+  return (
+    <IonItemSliding className="zem-bookmark">
+      <IonItem
+        ref={item}
+        button
+        detail={false}
+        disabled={!enabled}
+        className="zem-bookmark__item"
+        onClick={() => {
+          if (!pressedLong.current) onJump();
+        }}
+      >
+        <IonIcon slot="start" icon={bookmark} className="zem-bookmark__icon" aria-hidden="true" />
+        <IonLabel>
+          <span>{label}</span>
+        </IonLabel>
+        <IonButton
+          slot="end"
+          fill="clear"
+          className="zem-bookmark__remove"
+          aria-label={t('viewer.bookmarkRemove', { n: String(page) })}
+          title={t('viewer.bookmarkRemove', { n: String(page) })}
+          onClick={(e) => {
+            e.stopPropagation();
+            onRemove();
+          }}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={onRemove}>
+        <IonItemOption color="danger" expandable onClick={onRemove} aria-label={t('viewer.bookmarkRemove', { n: String(page) })}>
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
