@@ -35,7 +35,7 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
   const sessionRef = useRef<PdfSession>(newSession());
 
   usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef, thumbRef, startPage, sessionRef, setStatus });
-  usePageTracking(vc, containerRef, thumbRef, sessionRef);
+  usePageTracking(vc, containerRef, innerRef, thumbRef, sessionRef);
   useDoubleTapZoom(containerRef, sessionRef);
   useFitOnResize(containerRef, thumbRef, sessionRef);
 

@@ -64,12 +64,41 @@ export function dropWorker(): void {
   worker = null;
 }
 
+/** Drawing workers, each given to one document at a time; a switch may open one before the last ends. */
+const renderers: { thread: Worker; busy: boolean }[] = [];
+
+/** Whether pdf.js can draw in a worker here: it needs OffscreenCanvas and font loading in workers. */
+function canDrawInWorker(): boolean {
+  return typeof OffscreenCanvas !== 'undefined' && typeof Worker !== 'undefined' && 'fonts' in document;
+}
+
+function startRenderer(): { thread: Worker; busy: boolean } {
+  const renderer = { thread: new Worker(new URL('./pdfRenderer.ts', import.meta.url), { type: 'module', name: 'pdf-draw' }), busy: false };
+  renderers.push(renderer);
+  return renderer;
+}
+
+/**
+ * Offers pdf.js an idle drawing worker for the document about to open; the returned function gives it
+ * back once that document has ended. Without one (an old web view) pages are drawn on the page itself.
+ */
+export function reserveRenderer(lib: typeof PdfLib): () => void {
+  if (!canDrawInWorker()) return () => undefined;
+  const renderer = renderers.find((r) => !r.busy) ?? startRenderer();
+  renderer.busy = true;
+  lib.GlobalWorkerOptions.rendererPorts = [renderer.thread];
+  return () => {
+    renderer.busy = false;
+  };
+}
+
 /** The library and its viewer component, loaded once; a failed load is tried again next time. */
 export function loadPdfKit(): Promise<PdfKit> {
   loading ??= (async () => {
     const [lib] = await Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/web/pdf_viewer.css')]);
-    // Started now, so the worker reads its code while the file is looked up.
+    // Started now, so the workers read their code while the file is looked up.
     sharedWorker(lib);
+    if (canDrawInWorker() && renderers.length === 0) startRenderer();
     // The viewer module reads the library from the global that the library module has just set.
     const viewer = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
     return { lib, viewer };

@@ -44,9 +44,13 @@ export function zoomBy(session: PdfSession, factor: number, origin: [number, num
 
 /** Moves the page thumb to where the scroll position is; hidden while there is nothing to scroll. */
 export function placeThumb(container: HTMLElement, thumb: HTMLElement | null): void {
-  if (!thumb) return;
-  const range = container.scrollHeight - container.clientHeight;
-  const track = container.clientHeight - THUMB_HEIGHT;
-  thumb.style.transform = `translateY(${range > 0 ? (container.scrollTop / range) * track : 0}px)`;
+  if (thumb) moveThumb(thumb, container.scrollTop, container.scrollHeight, container.clientHeight);
+}
+
+/** placeThumb with the sizes already known, so that a scroll reads nothing but its position. */
+export function moveThumb(thumb: HTMLElement, scrollTop: number, scrollHeight: number, clientHeight: number): void {
+  const range = scrollHeight - clientHeight;
+  const track = clientHeight - THUMB_HEIGHT;
+  thumb.style.transform = `translateY(${range > 0 ? (scrollTop / range) * track : 0}px)`;
   thumb.style.visibility = range > 0 ? 'visible' : 'hidden';
 }

@@ -4,7 +4,7 @@ import { useEffect, type RefObject } from 'react';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import type { ViewerController } from '../../services/ViewerController.ts';
-import { dropWorker, loadPdfKit, PackagedData, sharedWorker } from './pdfKit.ts';
+import { dropWorker, loadPdfKit, PackagedData, reserveRenderer, sharedWorker } from './pdfKit.ts';
 import type { PdfHandle } from './PdfHandle.ts';
 import { fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession.ts';
 
@@ -40,6 +40,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
     sessionRef.current = session;
     let task: PDFDocumentLoadingTask | null = null;
     let drawn = false;
+    let releaseRenderer = () => {};
     const thumbMoved = () => placeThumb(container, thumbRef.current);
 
     (async () => {
@@ -47,6 +48,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
       const source = await vc.source(file);
       if (stop.signal.aborted) return;
       const { lib, viewer: web } = kit;
+      releaseRenderer = reserveRenderer(lib);
       task = lib.getDocument({
         ...(source.kind === 'bytes' ? { data: source.bytes } : { url: source.url }),
         worker: sharedWorker(lib),
@@ -130,8 +132,9 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
       // only make it log failures, so it ends once they are in (or after a while).
       const loadingTask = task;
       const pending = viewer?.pagesPromise as Promise<unknown> | undefined;
-      if (!pending) void loadingTask?.destroy();
-      else void Promise.race([pending, new Promise((resolve) => setTimeout(resolve, 5000))]).finally(() => void loadingTask?.destroy());
+      const end = () => void loadingTask?.destroy().finally(releaseRenderer);
+      if (!pending) end();
+      else void Promise.race([pending, new Promise((resolve) => setTimeout(resolve, 5000))]).finally(end);
     };
     // The refs and the status setter never change: a new opening follows the file and the attempt.
   }, [vc, pdf, file, attempt, containerRef, innerRef, thumbRef, startPage, sessionRef, setStatus]);
