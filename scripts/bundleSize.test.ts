@@ -36,3 +36,22 @@ it('counts what the entry loads at start, also in steps, and leaves out what loa
     'static/toolkit.js',
   ]);
 });
+
+it("leaves out the entry imports a page that preloads its start does not preload: the other build's platform", () => {
+  dir = mkdtempSync(join(tmpdir(), 'zemura-bundle-'));
+  mkdirSync(join(dir, 'static'));
+  const files: Record<string, string> = {
+    'index.html':
+      '<script type="module" src="./static/entry.js"></script><link rel="modulepreload" crossorigin href="./static/web.js"><link rel="modulepreload" crossorigin href="./static/app.js">',
+    'static/entry.js': 'const p=android?await import("./android.js"):await import("./web.js");await import("./app.js");',
+    'static/web.js': 'export const w=1;',
+    'static/android.js': 'export const a=1;',
+    'static/app.js': 'export const x=1;',
+  };
+  for (const [path, text] of Object.entries(files)) writeFileSync(join(dir, path), text);
+  expect(
+    firstScreenFiles(dir)
+      .map((f) => f.file)
+      .sort(),
+  ).toEqual(['static/app.js', 'static/entry.js', 'static/web.js']);
+});

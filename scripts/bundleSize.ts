@@ -19,6 +19,7 @@ export function firstScreenFiles(distDir = dist): BundleFile[] {
   const wanted = [...html.matchAll(/(?:src|href)="\.?\/?(static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const seen = new Set<string>();
   const queue = [...wanted];
+  const preloaded = new Set([...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/?(static\/[^"]+\.js)"/g)].map((m) => m[1]));
   const entries = new Set([...html.matchAll(/<script[^>]*\ssrc="\.?\/?(static\/[^"]+\.js)"/g)].map((m) => m[1]));
   while (queue.length) {
     const file = queue.shift()!;
@@ -30,7 +31,10 @@ export function firstScreenFiles(distDir = dist): BundleFile[] {
     // The entry loads the start's code in steps, and those chunks' styles with them; the chunks they load
     // in turn come later, on demand.
     if (entries.has(file)) {
-      for (const m of code.matchAll(/import\(\s*[`"']\.\/([^`"']+)[`"']\s*\)/g)) queue.push(`static/${m[1]}`);
+      // When the page preloads the start's chunks, an entry import it does not preload is one this build's
+      // start never takes (the other build's platform).
+      for (const m of code.matchAll(/import\(\s*[`"']\.\/([^`"']+)[`"']\s*\)/g))
+        if (preloaded.size === 0 || preloaded.has(`static/${m[1]}`)) queue.push(`static/${m[1]}`);
       for (const m of code.matchAll(/[`"']\.\/([^`"']+\.css)[`"']/g)) queue.push(`static/${m[1]}`);
     }
   }

@@ -1,7 +1,6 @@
 // Passing saved documents from phone to phone. A bundle is untrusted: only catalog ids ever become paths,
 // every document is checked against the catalog's size and SHA-256 exactly as a download is, and a bundle
 // that is damaged, too large or of the wrong shape changes nothing.
-import { Zip, ZipPassThrough } from 'fflate';
 import { Sequencer } from '../../lib/async.ts';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { Emitter } from '../../lib/Observable.ts';
@@ -158,6 +157,8 @@ export class BundleService {
       sources.push({ file, entry });
     }
     if (sources.length === 0) throw new Error('Nothing saved to send');
+    // The zip writer loads only when a student sends, never at start.
+    const { Zip, ZipPassThrough } = await import('fflate');
     await files.delete(BUNDLE_DIR);
     await files.mkdirs(BUNDLE_DIR);
     const path = `${BUNDLE_DIR}/${name}`;
