@@ -12,6 +12,7 @@ import { BundleService } from '../src/services/bundle/BundleService.ts';
 import { EventService } from '../src/services/EventService.ts';
 import { createCore } from '../src/services/core.ts';
 import { LibraryService } from '../src/services/LibraryService.ts';
+import { startBulkDownload } from './bulkSteps.ts';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { PHONE, useApp, type AppSession } from './harness.ts';
 import { markEnteredPages } from './setUp.ts';
@@ -91,9 +92,7 @@ describe('bundles', () => {
     const { page, context, server, shot } = app();
     await start(page, server.appUrl);
     await openPhysics(page);
-    await topPage(page)
-      .getByRole('button', { name: tr(lang, 'subject.downloadAll') })
-      .click();
+    await startBulkDownload(page, lang);
     await visible(page.locator('ion-toast').filter({ hasText: tr(lang, 'subject.downloadDone', { done: 5 }) }), 20000);
     await expect.poll(() => savedChips(page).count()).toBeGreaterThan(0);
     const saved = await savedChips(page).count();

@@ -37,6 +37,9 @@ describe('resumed download in the browser', () => {
             ? { install: w.ZemuraCapacitor.install, files: w.ZemuraCapacitor.installedFiles, downloadFile: w.ZemuraCapacitor.downloadFile }
             : w.ZemuraResume;
           await install();
+          // The page's own start fills the browser's resource timing buffer (250 entries by default), and an
+          // entry that finds it full is dropped: room for the two downloads' entries.
+          performance.clearResourceTimings();
           const f = files();
           const target = 'documents/zemura_library/papers/r.pdf';
           const digests: (string | null)[] = [];
