@@ -27,13 +27,14 @@ async function appModules() {
       },
     });
   }
-  const [{ installPlatform }, { createNodePlatform }, { LibraryService }, { Api }] = await Promise.all([
+  const [{ installPlatform }, { createNodePlatform }, { LibraryService }, { Api }, { createServices }] = await Promise.all([
     import('../src/platform/current.ts'),
     import('../src/platform/node/NodePlatform.ts'),
     import('../src/services/LibraryService.ts'),
     import('../src/services/Api.ts'),
+    import('../src/createServices.ts'),
   ]);
-  return { installPlatform, createNodePlatform, LibraryService, Api };
+  return { installPlatform, createNodePlatform, LibraryService, Api, createServices };
 }
 
 /** A TCP relay to `port` that counts every byte it passes. */
@@ -112,4 +113,57 @@ async function catalogRefresh(): Promise<Figure[]> {
   }
 }
 
-export default { network: catalogRefresh } satisfies Benchmarks;
+/**
+ * A start of the app on the phone path (API and files only, the app's own code being local), counted at the
+ * relay: the start gate's ping and library, then the shell's online housekeeping (settings, posts, partners,
+ * catalog, events and reports, the update check), each awaited; a first start against a repeat start over
+ * the same files with nothing new; and the feed's pull-to-refresh (posts and catalog) with nothing new.
+ */
+async function repeatStart(): Promise<Figure[]> {
+  const backend = await startTestServer({ content: 'full' });
+  const relay = await countingRelay(Number(new URL(backend.url).port));
+  const root = mkdtempSync(join(tmpdir(), 'zemura-bench-start-'));
+  try {
+    const { createNodePlatform, Api, createServices } = await appModules();
+    mkdirSync(join(root, 'package', 'assets', 'content'), { recursive: true });
+    writeFileSync(
+      join(root, 'package', 'assets', 'content', 'catalog.json'),
+      readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'content', 'catalog.json')),
+    );
+    Api.baseUrl = relay.url;
+    const start = async () => {
+      // A new process over the same files: what a phone does when the app is opened again.
+      const p = await createNodePlatform({ root, assetsRoot: join(root, 'package') });
+      const s = createServices(p);
+      const bytes = await relay.count(async () => {
+        await s.startup.run();
+        await s.device.ping();
+        await s.library.init();
+        await Promise.all([s.activity.load(), s.engagement.load()]);
+        await Promise.all([
+          s.posts.refresh(),
+          s.library.refreshIndex(),
+          s.remoteConfig.load(),
+          s.events.flush(),
+          s.reports.flush(),
+          s.partners.refresh(),
+          s.updates.fetch(),
+        ]);
+      });
+      return { s, bytes };
+    };
+    const first = await start();
+    const repeat = await start();
+    const pull = await relay.count(() => Promise.all([repeat.s.posts.refresh(), repeat.s.library.refreshIndex()]));
+    return [
+      { name: 'repeat start, nothing new, phone path', value: repeat.bytes / 1024, unit: 'KB', baseline: first.bytes / 1024, baselineName: 'first start' },
+      { name: 'pull-to-refresh, nothing new', value: pull / 1024, unit: 'KB', baseline: first.bytes / 1024, baselineName: 'first start' },
+    ];
+  } finally {
+    await relay.close();
+    await backend.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+export default { network: catalogRefresh, networkStart: repeatStart } satisfies Benchmarks;
