@@ -37,9 +37,6 @@ describe('resumed download in the browser', () => {
             ? { install: w.ZemuraCapacitor.install, files: w.ZemuraCapacitor.installedFiles, downloadFile: w.ZemuraCapacitor.downloadFile }
             : w.ZemuraResume;
           await install();
-          // The page's own start fills the browser's resource timing buffer (250 entries by default), and an
-          // entry that finds it full is dropped: room for the two downloads' entries.
-          performance.clearResourceTimings();
           const f = files();
           const target = 'documents/zemura_library/papers/r.pdf';
           const digests: (string | null)[] = [];
@@ -62,7 +59,21 @@ describe('resumed download in the browser', () => {
           const first = await outcome(downloadFile(url, target, null, options));
           const kept = await f.size(`${target}.part`).catch(() => -1);
           const second = await outcome(downloadFile(url, target, null, options));
-          const fetched = performance.getEntriesByType('resource').filter((e) => e.name === url) as PerformanceResourceTiming[];
+          // A request's timing entry is added a moment after its body was read, so wait for the resumed one
+          // (the stalled first request may be entered after it: the resumed one is the 206).
+          const resumed = (): PerformanceResourceTiming | undefined =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name === url && e.responseStatus === 206);
+          const entry = await new Promise<PerformanceResourceTiming>((done) => {
+            const now = resumed();
+            if (now) return done(now);
+            const observer = new PerformanceObserver(() => {
+              const found = resumed();
+              if (!found) return;
+              observer.disconnect();
+              done(found);
+            });
+            observer.observe({ type: 'resource' });
+          });
           return {
             first,
             kept,
@@ -70,8 +81,7 @@ describe('resumed download in the browser', () => {
             size: await f.size(target),
             leftovers: (await f.list('documents/zemura_library/papers')).map((e) => e.path),
             digests,
-            // The stalled first request may be entered after the second: the resumed one is the 206.
-            lastBody: fetched.find((e) => e.responseStatus === 206)?.encodedBodySize ?? -1,
+            lastBody: entry.encodedBodySize,
           };
         },
         { url: doc.url!, size: doc.size, sha256: doc.sha256, android },

@@ -38,6 +38,31 @@ describe('RemoteConfig.fetchRow', () => {
     expect(count()).toBe(2);
   });
 
+  it('asks again once the reuse is over, even while the last answer is still being written to the cache', async () => {
+    const p = await freshPlatform({ now: T0 });
+    const { state, count } = await settingsServer({ maintenance: true, maintenance_message: 'Back at noon', flags: {} });
+    // The phone's storage is slow: the first cache write waits until the test lets it go.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const write = p.files.writeText.bind(p.files);
+    let writes = 0;
+    p.files.writeText = async (path, text) => {
+      if (path.includes(REMOTE_CONFIG_FILE) && (writes += 1) === 1) await held;
+      return write(path, text);
+    };
+    const config = new RemoteConfig(p, createCore(p));
+    const first = config.fetchRow();
+    await expect.poll(() => config.maintenance.value).toBe('Back at noon');
+
+    state.body = { maintenance: false, flags: {} };
+    p.clock.fixed = T0 + 61_000;
+    const second = config.fetchRow();
+    await expect.poll(count).toBe(2);
+    release();
+    await Promise.all([first, second]);
+    expect(config.maintenance.value).toBeNull();
+  });
+
   it('fetches again when the clock was set back before the last fetch', async () => {
     const p = await freshPlatform({ now: T0 });
     const { count } = await settingsServer();

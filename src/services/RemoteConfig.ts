@@ -1,4 +1,4 @@
-import { singleFlight } from '../lib/async.ts';
+import { Sequencer, singleFlight } from '../lib/async.ts';
 import { debugLog, errorText } from '../lib/debugLog.ts';
 import { Observable } from '../lib/Observable.ts';
 import { isJsonObject, JsonTypeError, type JsonObject } from '../models/json.ts';
@@ -32,6 +32,12 @@ export class RemoteConfig {
   private readonly _core: Pick<Core, 'store' | 'answers'>;
   /** One request at a time: a caller while one is under way shares it. */
   private readonly _fetchShared = singleFlight(() => this._fetch());
+  /**
+   * The cache is written after the answer is applied, outside the shared request: a caller that comes once
+   * the answer is in asks again instead of joining a request whose answer it has already seen.
+   */
+  private readonly _cacheWrites = new Sequencer();
+  private _cached: Promise<void> = Promise.resolve();
 
   constructor(platform: Pick<Platform, 'clock'>, core: Pick<Core, 'store' | 'answers'>) {
     this._platform = platform;
@@ -63,7 +69,10 @@ export class RemoteConfig {
       // A clock set back must not stretch the reuse indefinitely.
       if (age >= 0 && age < REUSE_MS) return Promise.resolve(this._row);
     }
-    return this._fetchShared();
+    return this._fetchShared().then(async (row) => {
+      await this._cached;
+      return row;
+    });
   }
 
   /** The switch's value, or true when it is not known. */
@@ -88,7 +97,9 @@ export class RemoteConfig {
       this._fetchedAt = this._platform.clock.now();
       const settings = RemoteSettings.fromJson(reply);
       this._apply(settings);
-      await this._core.answers.store(REMOTE_CONFIG_FILE, settings.toJson(), answer);
+      this._cached = this._cacheWrites
+        .run(() => this._core.answers.store(REMOTE_CONFIG_FILE, settings.toJson(), answer))
+        .catch((error: unknown) => debugLog('RemoteConfig cache: ' + errorText(error)));
       return reply;
     } catch (error) {
       debugLog('RemoteConfig fetch: ' + errorText(error));
