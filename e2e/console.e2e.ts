@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { PHONE, animationsDone } from './harness.ts';
 import { markEnteredPages } from './setUp.ts';
 import { declineFocusDialog, deviceId, gone, tab, topPage, tr, visible } from './studentSteps.ts';
+import { viewer } from '../test/fixtures/viewer/steps.ts';
 
 const consoleDir = `${distDir}-console`;
 const runDir = join(process.env.E2E_RUN_DIR ?? join(import.meta.dirname, '..', 'e2e-results', 'latest'), 'console');
@@ -139,6 +140,14 @@ describe('the console', () => {
     await student.getByText('Mathematics', { exact: true }).click();
     await visible(topPage(student).locator('.zem-year-card__year', { hasText: '2026' }).first());
     await shot(student, 'the new paper on the phone');
+
+    // The phone downloads it and checks it against the digest the console's backend published: it opens.
+    const year = topPage(student)
+      .locator('.zem-year-card', { has: student.locator('.zem-year-card__year', { hasText: '2026' }) })
+      .first();
+    await year.locator('.zem-chip').first().click();
+    await expect.poll(() => viewer(student).pill.textContent(), { timeout: 20000 }).toMatch(/^1 \/ \d+$/);
+    await shot(student, 'the published paper open on the phone');
   });
 
   it('answers a report: grouped by document and category, marked handled by the signed-in account', async () => {

@@ -162,6 +162,8 @@ for (const [lang, locale] of [
       const clamped = async (target: Locator, most: number) => {
         const selector = String(target);
         await visible(target);
+        // The packaged catalog shows first: wait for the backend's, with its long text, to be drawn.
+        await expect.poll(() => target.evaluate((el) => el.textContent?.length ?? 0)).toBeGreaterThan(1000);
         const box = await target.evaluate((el) => {
           const style = getComputedStyle(el);
           return {
