@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { yieldToBrowser } from './lib/yieldToBrowser.ts';
+// Before anything else: the browser may offer to install the web app before the rest of the code arrives.
+import './platform/browser/installPrompt.ts';
 import './theme.css';
 
 /** Takes away the page's own splash once the app's splash covers it, a frame after it showed. */

@@ -3,12 +3,7 @@
 import { Observable } from '../../lib/Observable.ts';
 import type { DurableStorage, InstallOutcome, WebApp } from '../types.ts';
 import type { Workbox } from 'workbox-window';
-
-/** The event Chromium fires when the page could be installed; not in the DOM typings. */
-interface InstallPromptEvent extends Event {
-  prompt(): Promise<void>;
-  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
-}
+import { onInstallPrompt, type InstallPromptEvent } from './installPrompt.ts';
 
 export const WORKER_FILE = 'sw.js';
 
@@ -18,11 +13,9 @@ export function browserWebApp(): WebApp {
   let offer: InstallPromptEvent | null = null;
   let worker: Workbox | null = null;
 
-  // Taken as soon as the page starts, so the browser shows no offer of its own: the app offers it from
-  // the About screen.
-  window.addEventListener('beforeinstallprompt', (event) => {
-    event.preventDefault();
-    offer = event as InstallPromptEvent;
+  // Held from the page's first instant (see installPrompt.ts): the app offers it from the About screen.
+  onInstallPrompt((event) => {
+    offer = event;
     installable.set(true);
   });
   window.addEventListener('appinstalled', () => {
