@@ -13,12 +13,16 @@ export function AboutLinksCard() {
     <IonCard className="zem-about-links">
       <IonItem button detail={false} lines="full" onClick={() => open(t('about.terms'), TERMS_OF_USE)}>
         <IonIcon slot="start" icon={hammerOutline} className="zem-about-links__icon" aria-hidden="true" />
-        <IonLabel>{t('about.terms')}</IonLabel>
+        <IonLabel>
+          <span>{t('about.terms')}</span>
+        </IonLabel>
         <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
       </IonItem>
       <IonItem button detail={false} lines="none" onClick={() => open(t('about.privacy'), PRIVACY_POLICY)}>
         <IonIcon slot="start" icon={documentLockOutline} className="zem-about-links__icon" aria-hidden="true" />
-        <IonLabel>{t('about.privacy')}</IonLabel>
+        <IonLabel>
+          <span>{t('about.privacy')}</span>
+        </IonLabel>
         <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
       </IonItem>
     </IonCard>

@@ -23,7 +23,9 @@ export function AboutScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{t('about.title')}</IonTitle>
+          <IonTitle>
+            <span>{t('about.title')}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

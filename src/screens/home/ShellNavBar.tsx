@@ -36,7 +36,9 @@ export function ShellNavBar({ index, onSelect }: ShellNavBarProps) {
             }}
           >
             <IonIcon icon={selected ? tab.filled : tab.outline} aria-hidden="true" />
-            <IonLabel>{t(tab.label)}</IonLabel>
+            <IonLabel>
+              <span>{t(tab.label)}</span>
+            </IonLabel>
           </IonTabButton>
         );
       })}

@@ -36,7 +36,9 @@ export function AppearanceCard() {
       >
         {THEME_CHOICES.map((c) => (
           <IonSegmentButton key={c} value={c}>
-            <IonLabel>{t(LABELS[c])}</IonLabel>
+            <IonLabel>
+              <span>{t(LABELS[c])}</span>
+            </IonLabel>
           </IonSegmentButton>
         ))}
       </IonSegment>

@@ -14,7 +14,9 @@ export function LazyProfileScreen() {
         <TabPage>
           <IonHeader>
             <IonToolbar>
-              <IonTitle>{t('profile.title')}</IonTitle>
+              <IonTitle>
+                <span>{t('profile.title')}</span>
+              </IonTitle>
             </IonToolbar>
           </IonHeader>
           <IonContent />

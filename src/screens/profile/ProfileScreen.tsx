@@ -76,7 +76,9 @@ export default function ProfileScreen() {
     <TabPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{t('profile.title')}</IonTitle>
+          <IonTitle>
+            <span>{t('profile.title')}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => openAbout(nav)} title={t('profile.aboutTooltip')} aria-label={t('profile.aboutTooltip')}>
               <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
