@@ -89,7 +89,8 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
         session.fitScale = fittedScale(pdfViewer, container);
         pdfViewer.currentScale = session.fitScale;
         const first = Math.min(Math.max(Math.trunc(startPage.current) || 1, 1), doc.numPages);
-        if (first > 1) pdfViewer.currentPageNumber = first;
+        // A viewer already hidden (given way to the next page while its file opened) has nowhere to scroll.
+        if (first > 1 && container.offsetParent !== null) pdfViewer.currentPageNumber = first;
         session.shownPage = first;
         vc.ready(doc.numPages);
         setStatus('open');
