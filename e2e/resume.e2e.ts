@@ -2,6 +2,7 @@
 // attempt fetches only the rest from the sample backend and checks the whole file before moving it in.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { useApp } from './harness.ts';
 import { addCapacitorPieces, type Pieces } from './capacitorPieces.ts';
 import { addTestScript } from './pageScript.ts';
@@ -12,6 +13,15 @@ type Entry = {
   downloadFile: typeof import('./fixtures/resumeEntry.ts').downloadFile;
 };
 
+/**
+ * A page of the app's origin that is not the app: the app would start and share the test's file store, and
+ * its start's sweep of what downloads left behind would delete the test's partial files.
+ */
+async function openBlankPage(page: Page, appUrl: string): Promise<void> {
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  await page.goto(appUrl + 'api/partners');
+}
+
 describe('resumed download in the browser', () => {
   const app = useApp({ bypassCSP: true });
 
@@ -20,9 +30,7 @@ describe('resumed download in the browser', () => {
     async (kind) => {
       const { page, server } = app();
       const android = kind === 'Android implementation';
-      // The Android build's app would start on its own page and share the test's file store: any other page.
-      if (android) await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-      await page.goto(android ? server.appUrl + 'api/partners' : server.appUrl);
+      await openBlankPage(page, server.appUrl);
       if (android) await addCapacitorPieces(page);
       else await addTestScript(page, join(import.meta.dirname, 'fixtures', 'resumeEntry.ts'), 'ZemuraResume');
       const catalog = (await (await fetch(`${server.url}/api/v3/library`)).json()) as { documents: { url?: string; size: number; sha256: string }[] };
@@ -56,24 +64,21 @@ describe('resumed download in the browser', () => {
               (path) => path,
               (error: Error) => `failed: ${error.message}`,
             );
-          const first = await outcome(downloadFile(url, target, null, options));
-          const kept = await f.size(`${target}.part`).catch(() => -1);
-          const second = await outcome(downloadFile(url, target, null, options));
-          // A request's timing entry is added a moment after its body was read, so wait for the resumed one
-          // (the stalled first request may be entered after it: the resumed one is the 206).
-          const resumed = (): PerformanceResourceTiming | undefined =>
-            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name === url && e.responseStatus === 206);
-          const entry = await new Promise<PerformanceResourceTiming>((done) => {
-            const now = resumed();
-            if (now) return done(now);
-            const observer = new PerformanceObserver(() => {
-              const found = resumed();
+          // A request's timing entry is added a moment after its body was read (the stalled first request's
+          // may come after the resumed one's: that one is the 206).
+          const resumed = new Promise<PerformanceResourceTiming>((done) => {
+            const observer = new PerformanceObserver((list) => {
+              const found = (list.getEntries() as PerformanceResourceTiming[]).find((e) => e.name === url && e.responseStatus === 206);
               if (!found) return;
               observer.disconnect();
               done(found);
             });
             observer.observe({ type: 'resource' });
           });
+          const first = await outcome(downloadFile(url, target, null, options));
+          const kept = await f.size(`${target}.part`).catch(() => -1);
+          const second = await outcome(downloadFile(url, target, null, options));
+          const entry = await resumed;
           return {
             first,
             kept,
@@ -98,7 +103,7 @@ describe('resumed download in the browser', () => {
 
   it.each(['origin-private file system', 'Android implementation'])('an appending writer on the %s adds to the end and keeps what it wrote', async (kind) => {
     const { page, server } = app();
-    await page.goto(server.appUrl);
+    await openBlankPage(page, server.appUrl);
     if (kind === 'Android implementation') await addCapacitorPieces(page);
     else await addTestScript(page, join(import.meta.dirname, 'fixtures', 'resumeEntry.ts'), 'ZemuraResume');
     const result = await page.evaluate(async (android) => {
