@@ -321,17 +321,28 @@ describe('viewer', () => {
     const fitted = await width();
     const box = (await v.scroll.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + 200];
+    const cdp = await context.newCDPSession(page);
+    // Each touch carries its own time, as a phone's do: the page tells a double tap by them, however long
+    // the browser takes to pass them on.
+    const doubleTap = async () => {
+      const start = Date.now() / 1000;
+      for (const [type, after] of [
+        ['touchStart', 0],
+        ['touchEnd', 0.04],
+        ['touchStart', 0.12],
+        ['touchEnd', 0.16],
+      ] as const) {
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: start + after });
+      }
+    };
 
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
+    await doubleTap();
     await expect.poll(width).toBeGreaterThan(fitted * 1.8);
     await shot('double-tap-zoom');
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
+    await doubleTap();
     await expect.poll(async () => Math.abs((await width()) - fitted)).toBeLessThan(1);
 
     // Two fingers moving apart.
-    const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,

@@ -18,7 +18,9 @@ export function useDoubleTapZoom(containerRef: RefObject<HTMLDivElement | null>,
         const session = sessionRef.current;
         const viewer = session.viewer;
         if (!e.isPrimary || e.pointerType === 'mouse' || !viewer) return;
-        const now = performance.now();
+        // The touch's own time, not the moment this runs: a page still drawing when the finger lifts runs
+        // this late, and the two taps would seem further apart than they were.
+        const now = e.timeStamp;
         const near = lastTap && Math.hypot(e.clientX - lastTap.x, e.clientY - lastTap.y) < DOUBLE_TAP_PX;
         if (lastTap && near && now - lastTap.at < DOUBLE_TAP_MS) {
           lastTap = null;
