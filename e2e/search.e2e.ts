@@ -41,48 +41,56 @@ async function query(page: Page, text: string): Promise<void> {
 }
 
 /**
- * The rows once the list answers the query typed last: some rows, each passing `belongs` (the rows of the
- * query before do not, so they are waited out; a row that never belongs fails the test).
+ * Every row once the list answers the query typed last: first its first rows all pass `belongs` (the rows
+ * of the query before do not, so they are waited out), then every row is loaded and must pass it too.
  */
 async function answer(page: Page, belongs: (row: string) => boolean): Promise<string[]> {
-  let last: string[] = [];
+  let first: string[] = [];
   await expect
     .poll(
       async () => {
-        const rows = await allRows(page);
-        if (rows === null) return false;
-        last = rows;
-        return last.length > 0 && last.every(belongs);
+        first = await rows(page).allInnerTexts();
+        return first.length > 0 && first.every(belongs);
       },
       { timeout: 10000 },
     )
     .toBe(true)
-    .catch((error: Error) => {
-      throw new Error(`${error.message}; rows that do not belong: ${JSON.stringify(last.filter((row) => !belongs(row)).slice(0, 5))} of ${last.length}`);
+    .catch(async (error: Error) => {
+      const value = await page.locator('ion-searchbar input').inputValue().catch(() => '?');
+      throw new Error(`${error.message}; for "${value}", rows that do not belong: ${JSON.stringify(first.filter((row) => !belongs(row)).slice(0, 5))} of ${first.length}`);
     });
-  return last;
+  const all = await allRows(page);
+  expect(all.filter((row) => !belongs(row)).slice(0, 5)).toEqual([]);
+  return all;
 }
 
 /**
- * Every row of the list once the lazily built rows are all in; null while the loader at its end still has
- * rows to add, after scrolling it into reach, so that a poll comes back for them.
+ * Every row of the list, scrolled to its end until the loader there has added them all, as a student
+ * would: each scroll waits for the rows it brought before the next.
  */
-async function allRows(page: Page): Promise<string[] | null> {
-  const more = page.locator('ion-infinite-scroll:visible');
-  // The loader is switched off once every match has its row.
-  if ((await more.count()) === 0 || (await more.evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))) return rows(page).allInnerTexts();
-  // It fires on a scroll event that finds the list near its end; a list already there gets none from a
-  // scroll to the end, so it is moved up first and down a few frames later.
-  await page
+async function allRows(page: Page): Promise<string[]> {
+  return page
     .locator('ion-content:visible')
     .last()
     .evaluate(async (el) => {
       const content = el as HTMLIonContentElement;
-      await content.scrollToTop(0);
-      for (let frame = 0; frame < 3; frame++) await new Promise((next) => requestAnimationFrame(next));
-      await content.scrollToBottom(0);
+      const frame = () => new Promise((next) => requestAnimationFrame(next));
+      const count = () => el.querySelectorAll('ion-item.zem-search__row').length;
+      for (;;) {
+        // The loader is switched off once every match has its row.
+        const more = el.querySelector('ion-infinite-scroll');
+        if (!more || more.disabled) break;
+        const before = count();
+        // It fires on a scroll event that finds the list near its end; a list already there gets none from
+        // a scroll to the end, so it is moved up first and down a frame later. A scroll that came before the
+        // loader was ready brings nothing: after a few frames without new rows the student scrolls again.
+        await content.scrollToTop(0);
+        await frame();
+        await content.scrollToBottom(0);
+        for (let waited = 0; waited < 10 && count() === before && !more.disabled && more.isConnected; waited++) await frame();
+      }
+      return [...el.querySelectorAll<HTMLElement>('ion-item.zem-search__row')].map((row) => row.innerText);
     });
-  return null;
 }
 
 for (const [lang, locale] of [
@@ -203,7 +211,7 @@ for (const [lang, locale] of [
       await openSearch(session, lang, true);
       await query(page, 'physics paper 2 2024 south');
       expect(await page.locator('ion-searchbar input').inputValue()).toBe('physics paper 2 2024 south');
-      await expect.poll(async () => (await allRows(page))?.length, { timeout: 10000 }).toBe(1);
+      await expect.poll(async () => (await allRows(page)).length, { timeout: 10000 }).toBe(1);
       const row = rows(page).first();
       expect(await row.innerText()).toContain(
         lang === 'fr' ? 'Physique · 2024 South West Examen blanc · Épreuve 2' : 'Physics · 2024 South West Mock · Paper 2',

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonPage, IonToolbar } from '@ionic/react';
 import { IonSearchbar } from '../../ui/ionicControls.tsx';
 import { arrowBack } from 'ionicons/icons';
@@ -20,6 +20,19 @@ export interface PaperSearchPageProps {
   /** Called once: with the chosen document, or null when the search closed without one. */
   onClose: (doc: Doc | null) => void;
 }
+
+/** One match; drawn again only when its own texts change, so each step of the list draws just its new rows. */
+const SearchRow = memo(function SearchRow({ doc, label, subtitle, onChoose }: { doc: Doc; label: string; subtitle: string; onChoose: (doc: Doc) => void }) {
+  return (
+    <IonItem button detail={false} onClick={() => onChoose(doc)} className="zem-search__row">
+      <IonIcon slot="start" icon={paperIcon(doc)} aria-hidden="true" className="zem-search__icon" />
+      <IonLabel className="ion-text-wrap">
+        <h3 className="zem-search__title">{label}</h3>
+        <p className="zem-search__subtitle">{subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+});
 
 /** The full-screen search: a field in the top bar, the matching papers below in library order. */
 export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
@@ -54,12 +67,16 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
     };
   }, [onClose, search]);
 
-  const close = async (doc: Doc | null) => {
-    if (closing.current) return;
-    closing.current = true;
-    await nav.pop();
-    onClose(doc);
-  };
+  const close = useCallback(
+    async (doc: Doc | null) => {
+      if (closing.current) return;
+      closing.current = true;
+      await nav.pop();
+      onClose(doc);
+    },
+    [nav, onClose],
+  );
+  const choose = useCallback((doc: Doc) => void close(doc), [close]);
 
   const change = (text: string) => {
     setQuery(text);
@@ -105,13 +122,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
           <>
             <IonList lines="none" className="zem-search__list">
               {rows.map((doc) => (
-                <IonItem key={doc.id} button detail={false} onClick={() => void close(doc)} className="zem-search__row">
-                  <IonIcon slot="start" icon={paperIcon(doc)} aria-hidden="true" className="zem-search__icon" />
-                  <IonLabel className="ion-text-wrap">
-                    <h3 className="zem-search__title">{library.docLabel(doc, fr)}</h3>
-                    <p className="zem-search__subtitle">{doc.titleIn(fr)}</p>
-                  </IonLabel>
-                </IonItem>
+                <SearchRow key={doc.id} doc={doc} label={library.docLabel(doc, fr)} subtitle={doc.titleIn(fr)} onChoose={choose} />
               ))}
             </IonList>
             {/* One loader per query: switched off before it has completed its last load, the toolkit's
