@@ -56,8 +56,13 @@ async function answer(page: Page, belongs: (row: string) => boolean): Promise<st
     )
     .toBe(true)
     .catch(async (error: Error) => {
-      const value = await page.locator('ion-searchbar input').inputValue().catch(() => '?');
-      throw new Error(`${error.message}; for "${value}", rows that do not belong: ${JSON.stringify(first.filter((row) => !belongs(row)).slice(0, 5))} of ${first.length}`);
+      const value = await page
+        .locator('ion-searchbar input')
+        .inputValue()
+        .catch(() => '?');
+      throw new Error(
+        `${error.message}; for "${value}", rows that do not belong: ${JSON.stringify(first.filter((row) => !belongs(row)).slice(0, 5))} of ${first.length}`,
+      );
     });
   const all = await allRows(page);
   expect(all.filter((row) => !belongs(row)).slice(0, 5)).toEqual([]);
