@@ -145,7 +145,7 @@ async function repeatStart(): Promise<Figure[]> {
           s.library.refreshIndex(),
           s.remoteConfig.load(),
           s.events.flush(),
-          s.reports.flush(),
+          s.reports().then((reports) => reports.flush()),
           s.partners.refresh(),
           s.updates.fetch(),
         ]);

@@ -7,7 +7,7 @@ import { AppLifecycle } from './services/AppLifecycle.ts';
 import { AppShareService } from './services/AppShareService.ts';
 import { BackKey } from './services/BackKey.ts';
 import { BulkDownloads } from './services/BulkDownloads.ts';
-import { BundleService } from './services/bundle/BundleService.ts';
+import { BundleInbox } from './services/bundle/BundleInbox.ts';
 import { EngagementService } from './services/EngagementService.ts';
 import { EventService } from './services/EventService.ts';
 import { ExternalLinks } from './services/ExternalLinks.ts';
@@ -24,14 +24,13 @@ import { PracticeService } from './services/practice/PracticeService.ts';
 import { ReadingStore } from './services/ReadingStore.ts';
 import { ReminderService } from './services/ReminderService.ts';
 import { RemoteConfig } from './services/RemoteConfig.ts';
-import { ReportService } from './services/ReportService.ts';
 import { ShareService } from './services/ShareService.ts';
 import { StartupService } from './services/StartupService.ts';
 import { UpdateService } from './services/UpdateService.ts';
 import { ThemeService } from './services/ThemeService.ts';
 import { BookmarkStore } from './services/BookmarkStore.ts';
-import { ViewerController } from './services/ViewerController.ts';
 import { WebAppService } from './services/WebAppService.ts';
+import { memoized } from './lib/async.ts';
 import type { AppServices } from './ui/services.tsx';
 
 export function createServices(platform: Platform): AppServices {
@@ -44,7 +43,10 @@ export function createServices(platform: Platform): AppServices {
   const lifecycle = new AppLifecycle(platform);
   const engagement = new EngagementService({ activity, library, events, clock: platform.clock, prefs });
   const reading = new ReadingStore(prefs);
-  const bundles = new BundleService(platform, library, events);
+  const bundles = new BundleInbox(
+    platform.handoff,
+    memoized(async () => new (await import('./services/bundle/BundleService.ts')).BundleService(platform, library, events)),
+  );
   bundles.listen();
   return {
     prefs,
@@ -58,7 +60,8 @@ export function createServices(platform: Platform): AppServices {
     posts: new PostService(platform, OfflineImages.posts(platform), core),
     partners: new PartnerService(OfflineImages.partners(platform), core),
     focus: new FocusService(platform, core),
-    reports: new ReportService(platform, core),
+    // Its code loads with the first report or the first sending of the queued ones, not with the first screen.
+    reports: memoized(async () => new (await import('./services/ReportService.ts')).ReportService(platform, core)),
     reminders: new ReminderService(platform, core),
     practice: new PracticeService(platform, { events, library }),
     lifecycle,
@@ -77,7 +80,7 @@ export function createServices(platform: Platform): AppServices {
     webApp: new WebAppService(platform, { library, lifecycle, prefs }),
     theme: new ThemeService(prefs),
     bookmarks: new BookmarkStore(platform),
-    viewer: (doc, solution) =>
-      new ViewerController(doc, solution, { library, files: platform.files, reading, remote: remoteConfig, events, activity, engagement }),
+    // What each open viewer works with; the viewer's own code builds its controller from it.
+    viewerParts: { library, files: platform.files, reading, remote: remoteConfig, events, activity, engagement },
   };
 }

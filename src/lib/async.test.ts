@@ -5,7 +5,7 @@ import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { coalesced, KeyedSequencer, KeyedSingleFlight, Sequencer, singleFlight, throttle } from './async.ts';
+import { coalesced, KeyedSequencer, KeyedSingleFlight, memoized, Sequencer, singleFlight, throttle } from './async.ts';
 
 /** A promise the test settles by hand. */
 function gate<T = void>() {
@@ -209,6 +209,27 @@ describe('singleFlight', () => {
     slow.open('a done');
     expect(await again).toBe('a done');
     expect(await flights.run('a', async () => 'second')).toBe('second');
+  });
+});
+
+describe('memoized', () => {
+  it('runs once for every caller after a success, and again after a failure', async () => {
+    let starts = 0;
+    let current = gate<string>();
+    const load = memoized(() => {
+      starts += 1;
+      return current.promise;
+    });
+    const failed = load();
+    current.fail(new Error('chunk not loaded'));
+    await expect(failed).rejects.toThrow('chunk not loaded');
+
+    current = gate<string>();
+    const a = load();
+    const b = load();
+    current.open('loaded');
+    expect(await Promise.all([a, b, load()])).toEqual(['loaded', 'loaded', 'loaded']);
+    expect(starts).toBe(2);
   });
 });
 

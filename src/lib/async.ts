@@ -93,6 +93,16 @@ export function singleFlight<T>(task: Task<T>): Task<T> {
   return () => flights.run(null, task);
 }
 
+/** The task's first successful result, for every call; a failed run is forgotten, so the next call tries again. */
+export function memoized<T>(task: Task<T>): Task<T> {
+  let result: Promise<T> | null = null;
+  return () =>
+    (result ??= start(task).catch((error: unknown) => {
+      result = null;
+      throw error;
+    }));
+}
+
 /**
  * Lets a call through at most once per `intervalMs` of `now()`, counted from the last call let through;
  * the others return undefined without running. A clock set back before the last call lets the next one

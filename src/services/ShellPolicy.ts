@@ -16,7 +16,7 @@ export interface ShellPolicyDeps {
   library: LibraryService;
   remoteConfig: RemoteConfig;
   events: EventService;
-  reports: ReportService;
+  reports: () => Promise<Pick<ReportService, 'flush'>>;
   partners: PartnerService;
   focus: FocusService;
   lifecycle: AppLifecycle;
@@ -77,7 +77,7 @@ export class ShellPolicy {
     }
     detached(() => remoteConfig.load(), LOG);
     detached(() => events.flush(), LOG);
-    detached(() => reports.flush(), LOG);
+    detached(async () => (await reports()).flush(), LOG);
     detached(() => partners.refresh(), LOG);
     if (view.shown()) detached(() => this._deps.updates.check(view.updateContext()), LOG);
   }

@@ -5,7 +5,7 @@ import type { AppLifecycle } from '../services/AppLifecycle.ts';
 import type { AppShareService } from '../services/AppShareService.ts';
 import type { BackKey } from '../services/BackKey.ts';
 import type { BulkDownloads } from '../services/BulkDownloads.ts';
-import type { BundleService } from '../services/bundle/BundleService.ts';
+import type { BundleInbox } from '../services/bundle/BundleInbox.ts';
 import type { EngagementService } from '../services/EngagementService.ts';
 import type { EventService } from '../services/EventService.ts';
 import type { ExternalLinks } from '../services/ExternalLinks.ts';
@@ -28,9 +28,8 @@ import type { StartupService } from '../services/StartupService.ts';
 import type { UpdateService } from '../services/UpdateService.ts';
 import type { ThemeService } from '../services/ThemeService.ts';
 import type { BookmarkStore } from '../services/BookmarkStore.ts';
-import type { ViewerController } from '../services/ViewerController.ts';
+import type { ViewerDeps } from '../services/ViewerController.ts';
 import type { WebAppService } from '../services/WebAppService.ts';
-import type { Doc } from '../models/Doc.ts';
 
 /** Every service of the process; createServices builds them once and main.tsx hands them down here. */
 export interface AppServices {
@@ -48,7 +47,8 @@ export interface AppServices {
   activity: ActivityService;
   partners: PartnerService;
   focus: FocusService;
-  reports: ReportService;
+  /** Loaded on first use: the first screen does not carry its code. */
+  reports: () => Promise<ReportService>;
   reminders: ReminderService;
   /** Past papers sat under exam conditions, their marks and the attempt log. */
   practice: PracticeService;
@@ -59,7 +59,7 @@ export interface AppServices {
   /** Sharing the app's own package. */
   appShare: AppShareService;
   /** Passing saved documents to a classmate's phone and receiving theirs. */
-  bundles: BundleService;
+  bundles: BundleInbox;
   links: ExternalLinks;
   pictures: Pictures;
   clock: LocalClock;
@@ -76,8 +76,8 @@ export interface AppServices {
   theme: ThemeService;
   /** Pages marked in documents. */
   bookmarks: BookmarkStore;
-  /** A fresh controller for one document shown full screen. */
-  viewer: (doc: Doc, solution: boolean) => ViewerController;
+  /** What the controller of each document shown full screen works with (see useViewerController). */
+  viewerParts: ViewerDeps;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -101,13 +101,13 @@ export const usePosts = (): PostService => useServices().posts;
 export const useActivity = (): ActivityService => useServices().activity;
 export const usePartners = (): PartnerService => useServices().partners;
 export const useFocus = (): FocusService => useServices().focus;
-export const useReports = (): ReportService => useServices().reports;
+export const useReports = (): (() => Promise<ReportService>) => useServices().reports;
 export const useReminders = (): ReminderService => useServices().reminders;
 export const usePractice = (): PracticeService => useServices().practice;
 export const useLifecycle = (): AppLifecycle => useServices().lifecycle;
 export const useShare = (): ShareService => useServices().share;
 export const useAppShare = (): AppShareService => useServices().appShare;
-export const useBundles = (): BundleService => useServices().bundles;
+export const useBundles = (): BundleInbox => useServices().bundles;
 export const useLinks = (): ExternalLinks => useServices().links;
 export const usePictures = (): Pictures => useServices().pictures;
 export const useClock = (): LocalClock => useServices().clock;

@@ -17,14 +17,14 @@ export function SendBundleButton({ docs, label, name, className }: { docs: () =>
 
   const send = async (chosen: readonly Doc[]) => {
     try {
-      await bundles.send(chosen, bundleFileName(name, new Date()), { title: t('share.bundleShareTitle'), text: t('share.bundleShareText') });
+      await (await bundles.service()).send(chosen, bundleFileName(name, new Date()), { title: t('share.bundleShareTitle'), text: t('share.bundleShareText') });
     } catch {
       say(t('share.bundleSendFailed'));
     }
   };
 
-  const ask = () => {
-    const plan = bundles.plan(docs());
+  const ask = async () => {
+    const plan = (await bundles.service()).plan(docs());
     if (plan.docs.length === 0) return say(t('share.bundleNothing'));
     const n = plan.docs.length;
     void presentAlert({
@@ -39,7 +39,7 @@ export function SendBundleButton({ docs, label, name, className }: { docs: () =>
   };
 
   return (
-    <IonButton fill="clear" className={className} title={label} aria-label={label} onClick={ask}>
+    <IonButton fill="clear" className={className} title={label} aria-label={label} onClick={() => void ask()}>
       <IonIcon slot="icon-only" icon={paperPlaneOutline} aria-hidden="true" />
     </IonButton>
   );

@@ -4,12 +4,12 @@ import { detached } from '../../lib/detached.ts';
 import { I18n, t } from '../../i18n.ts';
 import type { Doc } from '../../models/Doc.ts';
 import { checkMark, percentOf, type MarkInput, type MarkResult } from '../../services/practice/PracticeService.ts';
-import type { ViewerController } from '../../services/ViewerController.ts';
 import { BackButton } from '../../ui/BackButton.tsx';
-import { useLibrary, usePractice, useServices } from '../../ui/services.tsx';
+import { useLibrary, usePractice } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { PdfHandle } from '../viewer/PdfHandle.ts';
 import { ViewerBody } from '../viewer/ViewerBody.tsx';
+import { useViewerController } from '../viewer/useViewerController.ts';
 import { useNavigator } from '../routes.ts';
 import { durationText } from './practiceTexts.ts';
 import '../viewer/viewer.css';
@@ -17,8 +17,7 @@ import './practice.css';
 
 /** The marking guide (or the solution) on the upper half, read-only like in the viewer. */
 function AnswerView({ doc }: { doc: Doc }) {
-  const { viewer } = useServices();
-  const [vc] = useState<ViewerController>(() => viewer(doc, false));
+  const vc = useViewerController(doc, false);
   const [pdf] = useState(() => new PdfHandle());
   const state = useObservable(vc.states);
   useEffect(() => {

@@ -45,7 +45,7 @@ export function ReportForm({ doc, page, close }: ReportFormProps) {
     setSending(true);
     const chosen = category;
     try {
-      const result = await reports.submit(chosen, doc.id, message.trim(), parsePage(pageText));
+      const result = await (await reports()).submit(chosen, doc.id, message.trim(), parsePage(pageText));
       if (result !== 'rejected') detached(() => events.log('report', doc.id, { category: chosen }), 'ReportForm: ');
       if (mounted.current) close(result);
     } catch (error) {

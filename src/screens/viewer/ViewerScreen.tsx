@@ -12,6 +12,7 @@ import { loadPdfKit } from './pdfKit.ts';
 import { PdfHandle } from './PdfHandle.ts';
 import { useReportSheet } from './ReportSheet.tsx';
 import { useReadingTools } from './useReadingTools.tsx';
+import { useViewerController } from './useViewerController.ts';
 import { useViewerState } from './useViewerState.ts';
 import { ViewerBody } from './ViewerBody.tsx';
 import { ViewerBottomBar } from './ViewerBottomBar.tsx';
@@ -28,8 +29,8 @@ export interface ViewerScreenProps {
 /** One document full screen: the app bar, the paper/solution switch, the body and the bottom bar. */
 export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenProps) {
   const nav = useNavigator();
-  const { viewer, remoteConfig: remote, events, activity, lifecycle, share } = useServices();
-  const [vc] = useState(() => viewer(doc, solution));
+  const { remoteConfig: remote, events, activity, lifecycle, share } = useServices();
+  const vc = useViewerController(doc, solution);
   const [pdf] = useState(() => new PdfHandle());
   const state = useViewerState(vc);
   // Rebuilt on every change of the remote switches, so the actions follow them live.

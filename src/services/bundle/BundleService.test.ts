@@ -6,7 +6,8 @@ import { EVENT_QUEUE_FILE, EventService } from '../EventService.ts';
 import { createCore } from '../core.ts';
 import { LibraryService } from '../LibraryService.ts';
 import type { IncomingFile } from '../../platform/types.ts';
-import { BundleService } from './BundleService.ts';
+import { BundleInbox } from './BundleInbox.ts';
+import { BundleService, type BundleNotice } from './BundleService.ts';
 import { BundleError, BUNDLE_FORMAT, MANIFEST_NAME, type BundleEntry } from './bundleFormat.ts';
 
 const pdf = (name: string, filler = 40) => `%PDF-1.4\n% ${name}\n${'x'.repeat(filler)}\n%%EOF\n`;
@@ -215,4 +216,22 @@ it('a received file that a killed process left beside its document is cleared at
   await lib.init();
   expect(Object.keys(await tree())).toEqual(['papers/a.pdf']);
   expect([...lib.saved.keys()]).toEqual(['a']);
+});
+
+describe('the inbox', () => {
+  it('takes each file the system opens with the app and tells how it ended; a service that cannot load refuses it', async () => {
+    const { data } = await sentBundle();
+    const friend = await phone(CATALOG);
+    let open: (file: IncomingFile) => void = () => undefined;
+    const handoff = { subscribeOpened: (listener: (file: IncomingFile) => void) => ((open = listener), () => undefined) };
+    const inbox = new BundleInbox(handoff, async () => friend.bundles);
+    const told = new Promise<BundleNotice>((done) => inbox.notices.subscribe(done));
+    inbox.listen();
+    open(incoming(data));
+    expect(await told).toMatchObject({ kind: 'received', result: { added: 3 } });
+    expect([...friend.lib.saved.keys()].sort()).toEqual(['a', 'b', 'c']);
+
+    const broken = new BundleInbox(handoff, () => Promise.reject(new Error('chunk not loaded')));
+    expect(await broken.take(incoming(data))).toEqual({ kind: 'refused', problem: 'unreadable' });
+  });
 });

@@ -3,7 +3,6 @@
 // that is damaged, too large or of the wrong shape changes nothing.
 import { Sequencer } from '../../lib/async.ts';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
-import { Emitter } from '../../lib/Observable.ts';
 import type { Doc } from '../../models/Doc.ts';
 import { parentPath } from '../../platform/paths.ts';
 import type { IncomingFile, Platform } from '../../platform/types.ts';
@@ -217,15 +216,7 @@ export class BundleService {
 
   // Receiving.
 
-  /** How each bundle taken through `take` ended, for whichever view tells the student. */
-  readonly notices = new Emitter<BundleNotice>();
-
-  /** Takes every file the system opens with the app from now on. */
-  listen(): () => void {
-    return this._p.handoff.subscribeOpened((file) => void this.take(file));
-  }
-
-  /** Receives a bundle and tells `notices` how it ended; never raises. */
+  /** Receives a bundle and says how it ended; never raises. */
   async take(file: IncomingFile): Promise<BundleNotice> {
     let notice: BundleNotice;
     try {
@@ -234,7 +225,6 @@ export class BundleService {
       debugLog('BundleService.take: ' + errorText(error));
       notice = { kind: 'refused', problem: error instanceof BundleError ? error.problem : 'unreadable' };
     }
-    this.notices.emit(notice);
     return notice;
   }
 
