@@ -323,9 +323,10 @@ describe('viewer', () => {
     const [x, y] = [box.x + box.width / 2, box.y + 200];
     const cdp = await context.newCDPSession(page);
     // Each touch carries its own time, as a phone's do: the page tells a double tap by them, however long
-    // the browser takes to pass them on.
+    // the browser takes to pass them on. They are dated a second back: the browser takes a time it has not
+    // reached yet for the moment the touch arrives, which on a busy machine can be far apart.
     const doubleTap = async () => {
-      const start = Date.now() / 1000;
+      const start = Date.now() / 1000 - 1;
       for (const [type, after] of [
         ['touchStart', 0],
         ['touchEnd', 0.04],
@@ -336,6 +337,9 @@ describe('viewer', () => {
       }
     };
 
+    // Touches land on the document only once the viewer's page has come in: during its entrance they reach
+    // the navigation beneath.
+    await expect.poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.zem-pdf__scroll') != null, [x, y])).toBe(true);
     await doubleTap();
     await expect.poll(width).toBeGreaterThan(fitted * 1.8);
     await shot('double-tap-zoom');
