@@ -77,6 +77,20 @@ describe('the bulk download of a subject', () => {
     expect([...lib.saved.keys()]).toEqual(['d1']);
     expect(lib.pendingFor('maths')).toHaveLength(4);
   });
+  it('a paper the student opened during it goes on when it is stopped, and a stop with nobody else waiting ends the download', async () => {
+    const { bulk, held, release, lib } = await heldSubject();
+    const stop = new AbortController();
+    const run = bulk.run('maths', null, { signal: stop.signal });
+    await until(() => held.size === 3, 'three downloads under way');
+    // The viewer joins the running download of d2.
+    const opened = lib.download(lib.byId('d2')!);
+    stop.abort();
+    expect({ ...(await run) }).toEqual({ done: 0, failed: 0, stopped: 5 });
+    release('d2');
+    expect(await opened).toMatch(/d2\.pdf$/);
+    expect([...lib.saved.keys()]).toEqual(['d2']);
+    expect(lib.pendingFor('maths').map((d) => d.id)).toEqual(['d1', 'd3', 'd4', 'd5']);
+  });
 });
 
 describe('before a bulk download starts', () => {

@@ -32,6 +32,8 @@ export class LibraryDownload {
   private readonly _flights = new KeyedSingleFlight<string, string>();
   /** The progress of each running download, told to everyone who asked for it, by document id. */
   private readonly _progress = new Map<string, Emitter<number>>();
+  /** Of each running download: how many callers still wait on it, and its stop once none does. */
+  private readonly _holders = new Map<string, { stop: AbortController; count: number }>();
   /** How many documents are downloading now. */
   readonly downloading = new Observable<number>(0);
 
@@ -44,19 +46,38 @@ export class LibraryDownload {
   /**
    * Downloads, verifies and records a document's file and returns its path; raises on any failure, and
    * then the previously saved copy, if any, is still in place. A second call for a document that is
-   * already downloading joins the running download (and hears its progress from then on).
+   * already downloading joins the running download (and hears its progress from then on). A caller whose
+   * `signal` aborts stops waiting at once; the download itself stops only once every caller has let go, so
+   * the paper a student opened goes on when the bulk download that started it is stopped.
    */
   download(doc: Doc, options: { onProgress?: Progress | null; signal?: AbortSignal | null } = {}): Promise<string> {
     const { onProgress, signal } = options;
+    if (signal?.aborted) return Promise.reject(signal.reason as Error);
     const progress = this._progress.get(doc.id) ?? new Emitter<number>();
     if (onProgress) progress.subscribe(onProgress);
-    return this._flights.run(doc.id, () => {
+    const shared = this._flights.run(doc.id, () => {
+      const stop = new AbortController();
+      this._holders.set(doc.id, { stop, count: 0 });
       this._progress.set(doc.id, progress);
       this.downloading.set(this._progress.size);
-      return this._fetch(doc, (fraction) => progress.emit(fraction), signal ?? null).finally(() => {
+      return this._fetch(doc, (fraction) => progress.emit(fraction), stop.signal).finally(() => {
+        this._holders.delete(doc.id);
         this._progress.delete(doc.id);
         this.downloading.set(this._progress.size);
       });
+    });
+    const holders = this._holders.get(doc.id);
+    if (!holders) return shared;
+    holders.count += 1;
+    if (!signal) return shared;
+    return new Promise<string>((resolve, reject) => {
+      const letGo = () => {
+        holders.count -= 1;
+        if (holders.count === 0) holders.stop.abort(signal.reason);
+        reject(signal.reason as Error);
+      };
+      signal.addEventListener('abort', letGo, { once: true });
+      void shared.then(resolve, reject).finally(() => signal.removeEventListener('abort', letGo));
     });
   }
 
