@@ -11,7 +11,6 @@ import { chromium } from 'playwright-core';
 import { buildPageScript, pageLoading } from '../e2e/pageScript.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
-import { registerHooks } from 'node:module';
 import { median, type Benchmarks, type Figure } from './figure.ts';
 
 const DOCS = 10_000;
@@ -20,26 +19,8 @@ const RUNS = 7;
 const DOWNLOAD_BYTES = 20 * 1024 * 1024;
 const PAPERS = 'documents/zemura_library/papers';
 
-let hooked = false;
-
-/**
- * The app's modules import each other without file extensions, as the bundler allows; Node needs them.
- * Resolves such imports to their ".ts" file, then loads the library and the node platform.
- */
+/** The library and the Node platform, loaded only when a benchmark of this file runs. */
 async function appModules() {
-  if (!hooked) {
-    hooked = true;
-    registerHooks({
-      resolve(specifier, context, next) {
-        try {
-          return next(specifier, context);
-        } catch (error) {
-          if (!specifier.startsWith('.') || (error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error;
-          return next(specifier + '.ts', context);
-        }
-      },
-    });
-  }
   const [{ installPlatform }, { createNodePlatform }, { LibraryService }] = await Promise.all([
     import('../src/platform/current.ts'),
     import('../src/platform/node/NodePlatform.ts'),

@@ -6,27 +6,11 @@ import { request } from 'node:http';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerHooks } from 'node:module';
 import { startTestServer } from '../server/testing.ts';
 import type { Benchmarks, Figure } from './figure.ts';
 
-let hooked = false;
-
-/** The app's modules import each other without extensions, as the bundler allows; Node needs them. */
+/** The app's modules, loaded only when a benchmark of this file runs. */
 async function appModules() {
-  if (!hooked) {
-    hooked = true;
-    registerHooks({
-      resolve(specifier, context, next) {
-        try {
-          return next(specifier, context);
-        } catch (error) {
-          if (!specifier.startsWith('.') || (error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error;
-          return next(specifier + '.ts', context);
-        }
-      },
-    });
-  }
   const [{ installPlatform }, { createNodePlatform }, { LibraryService }, { Api }, { createServices }] = await Promise.all([
     import('../src/platform/current.ts'),
     import('../src/platform/node/NodePlatform.ts'),
