@@ -6,7 +6,7 @@
 //   LibraryDownload  one document's download with its digest check, and the bulk download of a subject
 //   LibraryMigrate   the reconciliation pass over older folder layouts
 import type { Doc } from '../models/Doc.ts';
-import type { LibraryData, LibrarySession, LibrarySubject } from '../models/Library.ts';
+import type { LibraryClass, LibraryData, LibrarySession, LibrarySubject } from '../models/Library.ts';
 import { LibraryDownload, type BulkOptions } from './library/LibraryDownload.ts';
 import { LibraryFiles } from './library/LibraryFiles.ts';
 import { LibraryMigrate } from './library/LibraryMigrate.ts';
@@ -142,6 +142,9 @@ export class LibraryService {
   }
   solutionFor(doc: Doc): Doc | null {
     return this._queries.solutionFor(doc);
+  }
+  classById(id: string): LibraryClass | null {
+    return this._queries.classById(id);
   }
   subjectById(id: string): LibrarySubject | null {
     return this._queries.subjectById(id);

@@ -18,7 +18,7 @@ const doc = (id: string, fields: Record<string, unknown>) => ({
 // Listed out of library order on purpose: the search must answer in library order.
 const catalog = {
   version: '1',
-  classes: [{ id: 'f5', name: 'Form 5', name_fr: 'Form 5' }],
+  classes: [{ id: 'f5', name: 'Form 5 · O Level', name_fr: 'Form 5 · Niveau O' }],
   subjects: [
     { id: 'maths', class_id: 'f5', code: '0570', name: 'Mathematics', name_fr: 'Mathématiques' },
     { id: 'phys', class_id: 'f5', code: '0580', name: 'Physics', name_fr: 'Physique' },
@@ -69,11 +69,11 @@ describe('norm and the query words', () => {
     expect(queryWords(query)).toEqual(expected);
   });
 
-  it('builds a document text from both titles, code, group, category, subject and session names', () => {
+  it('builds a document text from both titles, code, group, category, class, subject and session names', () => {
     const mock = library.byId('m19-north-p2')!;
-    expect(searchText(mock, library, true)).toBe('2019 north mock · p2 épreuve 2 p2 north mock mathematics mathématiques 0570 mock exams blancs régionaux');
-    // Unknown subject and session leave empty parts, so the text ends in spaces.
-    expect(searchText(library.byId('x19-ghost')!, library, false)).toBe('2019 gce · stray stray s  gce official     ');
+    expect(searchText(mock, library, true)).toBe('2019 north mock · p2 épreuve 2 p2 north mock mathematics mathématiques 0570 mock exams blancs régionaux form 5 · o level form 5 · niveau o');
+    // Unknown subject, session and class leave empty parts, so the text ends in spaces.
+    expect(searchText(library.byId('x19-ghost')!, library, false)).toBe('2019 gce · stray stray s  gce official       ');
   });
 });
 
@@ -94,6 +94,9 @@ describe('PaperSearch._match', () => {
     ['north', ['m19-north-p2']],
     ['0580', ['p19-p1']],
     ['mathématiques 2020', ['m20-p1']],
+    // The class, in either language.
+    ['o level 2019 p2', ['m19-p2-mg', 'm19-north-p2']],
+    ['niveau o 2020', ['m20-p1']],
     ['blancs', ['m19-north-p2']],
     // The full title in the text is always the English one, and no name here holds "examen".
     ['examen', []],

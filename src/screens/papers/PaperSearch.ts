@@ -14,10 +14,11 @@ export function queryWords(query: string): string[] {
     .filter((word) => word !== '');
 }
 
-/** What a query is matched against: titles in English and the current language, code, group, category, subject and session names. */
+/** What a query is matched against: titles in English and the current language, code, group, category, class, subject and session names. */
 export function searchText(doc: Doc, library: LibraryService, fr: boolean): string {
   const subject = library.subjectById(doc.subjectId);
   const session = library.sessionById(doc.sessionId);
+  const cls = subject ? library.classById(subject.classId) : null;
   return norm(
     [
       doc.fullTitle,
@@ -30,6 +31,8 @@ export function searchText(doc: Doc, library: LibraryService, fr: boolean): stri
       subject?.code ?? '',
       session?.name ?? '',
       session?.nameFr ?? '',
+      cls?.name ?? '',
+      cls?.nameFr ?? '',
     ].join(' '),
   );
 }

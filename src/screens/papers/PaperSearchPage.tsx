@@ -91,6 +91,12 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   };
 
   const matches = search._match(query);
+  // The title already names subject, session and paper; the class tells apart the same paper of two classes.
+  const subtitleOf = (doc: Doc) => {
+    const subject = library.subjectById(doc.subjectId);
+    const name = (subject ? library.classById(subject.classId) : null)?.label(fr) ?? '';
+    return name !== '' ? name : doc.titleIn(fr);
+  };
   const rows = matches.slice(0, limit);
 
   return (
@@ -122,7 +128,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
           <>
             <IonList lines="none" className="zem-search__list">
               {rows.map((doc) => (
-                <SearchRow key={doc.id} doc={doc} label={library.docLabel(doc, fr)} subtitle={doc.titleIn(fr)} onChoose={choose} />
+                <SearchRow key={doc.id} doc={doc} label={library.docLabel(doc, fr)} subtitle={subtitleOf(doc)} onChoose={choose} />
               ))}
             </IonList>
             {/* One loader per query: switched off before it has completed its last load, the toolkit's

@@ -1,11 +1,12 @@
 import type { Doc } from '../../models/Doc.ts';
-import type { LibrarySession, LibrarySubject } from '../../models/Library.ts';
+import type { LibraryClass, LibrarySession, LibrarySubject } from '../../models/Library.ts';
 import type { LibraryData } from '../../models/Library.ts';
 import { libraryOrder, type LibraryState } from './LibraryState.ts';
 
-/** Subjects and sessions by id, of one catalog: screens ask once per document, over thousands of them. */
+/** Classes, subjects and sessions by id, of one catalog: screens ask once per document, over thousands of them. */
 interface Index {
   data: LibraryData;
+  classes: Map<string, LibraryClass>;
   subjects: Map<string, LibrarySubject>;
   sessions: Map<string, LibrarySession>;
 }
@@ -37,8 +38,13 @@ export class LibraryQueries {
 
   private _ids(): Index {
     const data = this._s.data;
-    if (this._index?.data !== data) this._index = { data, subjects: byFirstId(data.subjects), sessions: byFirstId(data.sessions) };
+    if (this._index?.data !== data)
+      this._index = { data, classes: byFirstId(data.classes), subjects: byFirstId(data.subjects), sessions: byFirstId(data.sessions) };
     return this._index;
+  }
+
+  classById(id: string): LibraryClass | null {
+    return this._ids().classes.get(id) ?? null;
   }
 
   subjectById(id: string): LibrarySubject | null {
