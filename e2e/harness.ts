@@ -26,6 +26,27 @@ export interface AppSession {
   errors: string[];
 }
 
+/** The lines each session's test said it expects, by the session's list of error lines. */
+const forgiven = new WeakMap<readonly string[], ((line: string) => boolean)[]>();
+
+/**
+ * Drops the browser's own console lines about requests that failed for want of a connection (or that the
+ * backend was told to fail), which a test asked for, from now until the test ends: a request cut while
+ * the test went on may fail after this call. Any other error still fails the test.
+ */
+export function forgiveNetworkErrors(errors: string[], status?: number): void {
+  const expected = (line: string) =>
+    /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(http:\/\/127\.0\.0\.1:\d+\/api\//.test(line) ||
+    (status !== undefined && line.startsWith(`console: Failed to load resource: the server responded with a status of ${status} `));
+  forgiven.set(errors, [...(forgiven.get(errors) ?? []), expected]);
+  errors.splice(0, errors.length, ...unforgiven(errors));
+}
+
+function unforgiven(errors: readonly string[]): string[] {
+  const rules = forgiven.get(errors) ?? [];
+  return errors.filter((line) => !rules.some((expected) => expected(line)));
+}
+
 /**
  * Registers the hooks of a test file and returns a getter for the current test's session.
  * `locale` is the browser's language (for example "fr-CM"). `bypassCSP` lifts the page's policy, for the
@@ -90,8 +111,9 @@ export function useApp(options: { locale?: string; bypassCSP?: boolean; serviceW
     // What the screen showed when a test failed, to read next to its error.
     if (ctx.task.result?.state === 'fail') await current.shot('failure').catch(() => undefined);
     await current.context.close();
+    const left = unforgiven(current.errors);
     // The lines go into the message too, for reporters that print no diff.
-    expect(current.errors, `the page logged errors: ${current.errors.join(' | ')}`).toEqual([]);
+    expect(left, `the page logged errors: ${left.join(' | ')}`).toEqual([]);
   });
 
   return () => {

@@ -197,8 +197,10 @@ for (const [lang, locale] of [
       const row = page.locator('ion-item.zem-search__row').filter({ hasText: 'coastal erosion Structured' });
       await expect.poll(() => row.count()).toBeGreaterThan(0);
       await clamped(row.first().locator('h3.zem-search__title'), 80);
-      const titled = page.locator('ion-item.zem-search__row').filter({ has: page.locator('p.zem-search__subtitle', { hasText: 'coastal erosion' }) });
-      await clamped(titled.locator('p.zem-search__subtitle'), 80);
+      const titled = row.filter({ hasText: '2024 GCE · Structured questions' });
+      await clamped(titled.locator('h3.zem-search__title'), 80);
+      // Under it, the class in one line.
+      expect(await titled.locator('p.zem-search__subtitle').textContent()).toBe(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level');
       expect((await titled.boundingBox())!.height).toBeLessThan(200);
       await shot('search row with a long title');
     });

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 
 export { readFile, writeFiles } from './appFiles.ts';
+export { forgiveNetworkErrors } from './harness.ts';
 
 type Texts = Record<string, string>;
 
@@ -41,18 +42,6 @@ export async function cutApi(page: Page): Promise<void> {
 
 export async function restoreApi(page: Page): Promise<void> {
   await page.unroute('**/api/**');
-}
-
-/**
- * Drops the browser's own console lines about requests that failed for want of a connection (or that the
- * backend was told to fail), which a test asked for; any other error still fails the test.
- */
-export function forgiveNetworkErrors(errors: string[], status?: number): void {
-  const expected = (line: string) =>
-    /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(http:\/\/127\.0\.0\.1:\d+\/api\//.test(line) ||
-    (status !== undefined && line.startsWith(`console: Failed to load resource: the server responded with a status of ${status} `));
-  const kept = errors.filter((line) => !expected(line));
-  errors.splice(0, errors.length, ...kept);
 }
 
 /**
