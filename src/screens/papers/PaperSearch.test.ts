@@ -71,7 +71,9 @@ describe('norm and the query words', () => {
 
   it('builds a document text from both titles, code, group, category, class, subject and session names', () => {
     const mock = library.byId('m19-north-p2')!;
-    expect(searchText(mock, library, true)).toBe('2019 north mock · p2 épreuve 2 p2 north mock mathematics mathématiques 0570 mock exams blancs régionaux form 5 · o level form 5 · niveau o');
+    expect(searchText(mock, library, true)).toBe(
+      '2019 north mock · p2 épreuve 2 p2 north mock mathematics mathématiques 0570 mock exams blancs régionaux form 5 · o level form 5 · niveau o',
+    );
     // Unknown subject, session and class leave empty parts, so the text ends in spaces.
     expect(searchText(library.byId('x19-ghost')!, library, false)).toBe('2019 gce · stray stray s  gce official       ');
   });
