@@ -31,7 +31,9 @@ export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerSt
       >
         <IonSegmentButton value="paper" layout="icon-start">
           <IonIcon icon={documentOutline} aria-hidden="true" />
-          <IonLabel>{state.paper.kind === 'guide' ? t('viewer.guide') : t('viewer.questions')}</IonLabel>
+          <IonLabel>
+            <span>{state.paper.kind === 'guide' ? t('viewer.guide') : t('viewer.questions')}</span>
+          </IonLabel>
         </IonSegmentButton>
         <IonSegmentButton
           value="solution"
@@ -41,7 +43,9 @@ export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerSt
           aria-label={locked ? t('practice.lockedToast') : undefined}
         >
           <IonIcon icon={icon} aria-hidden="true" />
-          <IonLabel>{locked ? t('practice.locked') : solution === null ? t('viewer.noSolution') : t('viewer.solution')}</IonLabel>
+          <IonLabel>
+            <span>{locked ? t('practice.locked') : solution === null ? t('viewer.noSolution') : t('viewer.solution')}</span>
+          </IonLabel>
         </IonSegmentButton>
       </IonSegment>
     </div>

@@ -79,17 +79,21 @@ export function ReadingMenu({ view, setView, docId, findReady, onFind, onJump }:
           <IonList lines="none" className="zem-reading__menu">
             <IonItem button detail={false} disabled={!findReady} className="zem-reading__find" onClick={() => closeThen(onFind)}>
               <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-              <IonLabel>{t('viewer.find')}</IonLabel>
+              <IonLabel>
+                <span>{t('viewer.find')}</span>
+              </IonLabel>
             </IonItem>
             <IonItem className="zem-reading__dark">
               <IonIcon slot="start" icon={contrastOutline} aria-hidden="true" />
               <IonToggle checked={darkPages} justify="space-between" onIonChange={(e) => detached(() => theme.setDarkPages(e.detail.checked), LOG)}>
-                {t('viewer.darkPages')}
+                <span>{t('viewer.darkPages')}</span>
               </IonToggle>
             </IonItem>
             <IonItem button detail className="zem-reading__bookmarks" onClick={() => setView('bookmarks')}>
               <IonIcon slot="start" icon={bookmarkOutline} aria-hidden="true" />
-              <IonLabel>{t('viewer.bookmarks')}</IonLabel>
+              <IonLabel>
+                <span>{t('viewer.bookmarks')}</span>
+              </IonLabel>
               <span slot="end" className="zem-reading__count">
                 {pages.length}
               </span>
