@@ -20,7 +20,8 @@ describe('rate limiter', () => {
 describe('limits on the API', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ limits: { device: { perMinute: 6, burst: 2 }, address: { perMinute: 600, burst: 30 } } });
+    // Slow refills (one every ten seconds), so a slow machine's requests never earn a token back mid-test.
+    server = await startTestServer({ limits: { device: { perMinute: 6, burst: 2 }, address: { perMinute: 6, burst: 30 } } });
   });
   afterAll(() => server?.close());
 
