@@ -20,16 +20,16 @@ export function createApp(ctx: AppContext): Hono {
     return c.json({ error: 'Internal server error' }, 500);
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key', 'if-none-match', 'if-modified-since', 'if-range', 'range'],
-      exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges', 'retry-after'],
-      maxAge: 600,
-    }),
-  );
+  const crossOrigin = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key', 'if-none-match', 'if-modified-since', 'if-range', 'range'],
+    exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges', 'retry-after'],
+    maxAge: 600,
+  });
+  // Only a browser's request from another origin needs the cross-origin headers; the phone's native
+  // requests carry no Origin and are spared them on every answer.
+  app.use('*', (c, next) => (c.req.header('origin') === undefined ? next() : crossOrigin(c, next)));
   app.route('/api', apiRoutes(ctx));
   app.route('/', fileRoutes(ctx));
   app.route('/', consoleRoutes(ctx));

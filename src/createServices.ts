@@ -36,7 +36,7 @@ import type { AppServices } from './ui/services.tsx';
 export function createServices(platform: Platform): AppServices {
   const core = createCore(platform);
   const { prefs, device } = core;
-  const library = new LibraryService({ platform });
+  const library = new LibraryService({ platform, answers: core.answers });
   const events = new EventService(platform, core);
   const remoteConfig = new RemoteConfig(platform, core);
   const activity = new ActivityService(platform, core);
@@ -65,7 +65,7 @@ export function createServices(platform: Platform): AppServices {
     reminders: new ReminderService(platform, core),
     practice: new PracticeService(platform, { events, library }),
     lifecycle,
-    startup: new StartupService(platform, { remoteConfig, events }, core),
+    startup: new StartupService(platform, { remoteConfig, events, device }, core),
     share: new ShareService(platform),
     appShare: new AppShareService(platform, events),
     bundles,

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
-import { jsonRevalidation } from '../httpCache.ts';
+import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { reactionEmoji, type FeedPost } from '../store/index.ts';
 import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
@@ -12,6 +12,8 @@ import { objectOf, originsOf, tooLarge, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
 const maxEvents = 200;
+/** Answers up to this size ride in a ping's reply whole; a larger one that changed is fetched on its own. */
+const INLINE_ANSWER_BYTES = 1024;
 
 /** The key a client gives a request it may send again; a repeat within a day is answered without storing it. */
 function idempotencyKey(c: Context): string | null {
@@ -61,19 +63,42 @@ export function apiRoutes(ctx: AppContext): Hono {
 
   // The served text of the catalog in force, made once per version and origin rather than per request.
   let served: { catalog: JsonObject; origins: string; text: string } | null = null;
-  api.get('/v3/library', async (c) => {
+  const libraryText = async (c: Context): Promise<string> => {
     const { catalog } = await publisher.current();
     const origins = originsOf(ctx, c);
     const key = `${origins.api} ${origins.files ?? ''}`;
     if (served?.catalog !== catalog || served.origins !== key) served = { catalog, origins: key, text: JSON.stringify(catalogFor(catalog, origins)) };
-    return c.body(served.text, 200, { 'content-type': 'application/json' });
-  });
+    return served.text;
+  };
+  const postsText = async (c: Context, device: string): Promise<string> => JSON.stringify((await store.feed(device || null)).map((p) => postJson(p, c)));
+  const partnersText = async (c: Context): Promise<string> => {
+    const origins = originsOf(ctx, c);
+    const partners = (await store.partners()).map((p) => ({
+      id: p.id,
+      kind: p.kind,
+      name: p.name,
+      description: p.description,
+      image_url: p.image_url === null ? null : absolute(p.image_url, origins),
+      link: p.link,
+    }));
+    return JSON.stringify(partners);
+  };
+  const configText = async (c: Context): Promise<string> => {
+    const origins = originsOf(ctx, c);
+    const value = await store.setting('config');
+    const out: JsonObject = {};
+    for (const [key, v] of Object.entries(isObject(value) ? value : {})) out[key] = key.startsWith('apk_url') ? absolute(v, origins) : v;
+    return JSON.stringify(out);
+  };
+  const json = (c: Context, text: string) => c.body(text, 200, { 'content-type': 'application/json' });
+
+  api.get('/v3/library', async (c) => json(c, await libraryText(c)));
 
   api.get('/posts', async (c) => {
     const device = c.req.query('device_id') ?? '';
     if (device.length > 128) throw bad('"device_id" is too long');
     if (device) limitDevice(device);
-    return c.json((await store.feed(device || null)).map((p) => postJson(p, c)));
+    return json(c, await postsText(c, device));
   });
 
   api.post('/posts/:id/react', async (c) => {
@@ -91,27 +116,33 @@ export function apiRoutes(ctx: AppContext): Hono {
     return c.json(reacted);
   });
 
-  api.get('/partners', async (c) => {
-    const origins = originsOf(ctx, c);
-    return c.json(
-      (await store.partners()).map((p) => ({
-        id: p.id,
-        kind: p.kind,
-        name: p.name,
-        description: p.description,
-        image_url: p.image_url === null ? null : absolute(p.image_url, origins),
-        link: p.link,
-      })),
-    );
-  });
+  api.get('/partners', async (c) => json(c, await partnersText(c)));
 
-  api.get('/app-config', async (c) => {
-    const origins = originsOf(ctx, c);
-    const value = await store.setting('config');
+  api.get('/app-config', async (c) => json(c, await configText(c)));
+
+  /**
+   * The answers a start would fetch next, by the path the app fetches them under (the posts as the pinging
+   * device sees them), so a ping can say which of the app's copies are current and carry small answers
+   * whole: a start with nothing new then costs one exchange instead of five.
+   */
+  const startAnswers: Record<string, (c: Context, device: string) => Promise<string>> = {
+    'v3/library': libraryText,
+    posts: postsText,
+    partners: partnersText,
+    'app-config': configText,
+  };
+  const startAnswersFor = async (c: Context, device: string, asked: JsonObject): Promise<JsonObject> => {
     const out: JsonObject = {};
-    for (const [key, v] of Object.entries(isObject(value) ? value : {})) out[key] = key.startsWith('apk_url') ? absolute(v, origins) : v;
-    return c.json(out);
-  });
+    for (const [name, held] of Object.entries(asked)) {
+      if (!Object.hasOwn(startAnswers, name)) continue;
+      if (held !== null && typeof held !== 'string') throw bad(`"answers.${name}" must be an entity tag or null`);
+      const body = await startAnswers[name](c, device);
+      const tag = digestTag(new TextEncoder().encode(body));
+      if (held !== null && isNotModified({ ifNoneMatch: held }, [tag, codedTag(tag, 'br'), codedTag(tag, 'gzip')], null)) out[name] = 'current';
+      else if (body.length <= INLINE_ANSWER_BYTES) out[name] = { etag: tag, value: JSON.parse(body) as JsonObject };
+    }
+    return out;
+  };
 
   api.post('/ping', async (c) => {
     const input = await objectOf(c);
@@ -119,7 +150,12 @@ export function apiRoutes(ctx: AppContext): Hono {
     limitDevice(device);
     const platform = text(input, 'platform', { max: 32 });
     const version = text(input, 'app_version', { max: 64 });
-    return c.json({ blocked: await store.ping(device, platform, version) });
+    const asked = input.answers;
+    if (asked !== undefined && !isObject(asked)) throw bad('"answers" must be an object');
+    const blocked = await store.ping(device, platform, version);
+    // A blocked device goes no further than the ping, so it is told nothing more.
+    if (asked === undefined || blocked) return c.json({ blocked });
+    return c.json({ blocked, answers: await startAnswersFor(c, device, asked) });
   });
 
   api.post('/events', async (c) => {

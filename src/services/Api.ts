@@ -76,7 +76,8 @@ export class Api {
   async getIfChanged(url: string, validator: Validator | null): Promise<'unchanged' | { value: unknown; validator: Validator | null }> {
     const headers: Record<string, string> = {};
     if (validator?.etag) headers['if-none-match'] = validator.etag;
-    if (validator?.lastModified) headers['if-modified-since'] = validator.lastModified;
+    // A tag wins over a date (a server ignores If-Modified-Since beside If-None-Match), so a date is sent alone.
+    else if (validator?.lastModified) headers['if-modified-since'] = validator.lastModified;
     const reply = await withTimeout(this._http.request({ method: 'GET', url, headers }), Api.timeoutMs);
     if (reply.status === 304 && validator !== null) return 'unchanged';
     const value = Api._decode(reply);

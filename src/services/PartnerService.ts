@@ -19,6 +19,7 @@ export class PartnerService {
   constructor(images: OfflineImages, core: Pick<Core, 'store' | 'answers'>) {
     this._images = images;
     this._core = core;
+    core.answers.askAtStart({ cache: PARTNERS_FILE, path: 'partners' });
   }
 
   get cacheLoaded(): boolean {

@@ -29,6 +29,7 @@ export class PostService {
     this._platform = platform;
     this._images = images;
     this._core = core;
+    core.answers.askAtStart({ cache: POSTS_FILE, path: 'posts', query: async () => ({ device_id: await core.device.deviceId() }) });
   }
 
   /** Reads the cache file once per process; a caller arriving while it is read waits for the same read. */

@@ -42,6 +42,8 @@ export class RemoteConfig {
   constructor(platform: Pick<Platform, 'clock'>, core: Pick<Core, 'store' | 'answers'>) {
     this._platform = platform;
     this._core = core;
+    // Asked whole: in a new process the cache cannot stand for the object the update check reads.
+    core.answers.askAtStart({ cache: REMOTE_CONFIG_FILE, path: 'app-config', withValidator: false });
   }
 
   /** Publishes the settings of the previous run, once per process; a reply already received wins. */

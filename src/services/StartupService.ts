@@ -3,6 +3,8 @@ import { detached } from '../lib/detached.ts';
 import type { LifecycleState, Platform } from '../platform/types.ts';
 import { EventQueue } from './events/EventQueue.ts';
 import type { Core } from './core.ts';
+import { START_WAIT_MS } from './CachedAnswer.ts';
+import { withTimeout } from '../lib/timeout.ts';
 
 /** What start-up needs of the remote settings. */
 export interface StartupRemoteConfig {
@@ -21,6 +23,8 @@ export interface StartupEvents {
 export interface StartupDeps {
   remoteConfig?: StartupRemoteConfig;
   events?: StartupEvents;
+  /** The start's ping, whose reply may carry the settings. */
+  device?: { firstPing: Promise<void> };
 }
 
 /** Runs once per process before the first screen, then reacts to every return to the foreground. */
@@ -54,6 +58,9 @@ export class StartupService {
     const { events, remoteConfig } = this._deps;
     await events?.log('app_open');
     await this._logUpdateInstalled();
+    // The start's ping reply may carry the settings: waiting for it, as long as the start gate would,
+    // saves the settings their own exchange.
+    if (this._deps.device) await withTimeout(this._deps.device.firstPing, START_WAIT_MS).catch(() => undefined);
     await remoteConfig?.load();
     await events?.flush();
   }

@@ -20,5 +20,6 @@ export function createCore(platform: Pick<Platform, 'prefs' | 'http' | 'files' |
   const prefs = new Prefs(platform.prefs);
   const api = new Api(platform.http);
   const store = new LocalStore(platform.files);
-  return { prefs, api, store, answers: new CachedAnswer(api, store), device: new DeviceService(platform, prefs, api) };
+  const answers = new CachedAnswer(api, store);
+  return { prefs, api, store, answers, device: new DeviceService(platform, prefs, api, answers) };
 }

@@ -27,6 +27,8 @@ export interface LibraryDeps {
   platform: Pick<Platform, 'files' | 'assets' | 'http' | 'sha256'>;
   /** The backend's catalog answer, decoded, fetched without validators; by default a GET of "v3/library" that sends the cache's. */
   fetchCatalog?: () => Promise<unknown>;
+  /** The cached answers the other services share, so the start's ping can speak for the catalog too. */
+  answers?: CachedAnswer;
   /** Time limits of document downloads; 30 s for the headers and 60 s between chunks by default. */
   limits?: Partial<DownloadLimits>;
 }
@@ -84,7 +86,8 @@ export class LibraryState {
     this.files = deps.platform.files;
     this.assets = deps.platform.assets;
     this.store = new LocalStore(this.files);
-    this.answers = new CachedAnswer(new Api(deps.platform.http), this.store);
+    this.answers = deps.answers ?? new CachedAnswer(new Api(deps.platform.http), this.store);
+    if (!deps.fetchCatalog) this.answers.askAtStart({ cache: CATALOG_CACHE, path: 'v3/library' });
   }
 
   /** The library folder; using it before `init` set it is a programming error. */
