@@ -270,6 +270,36 @@ describe.each(stores)('%s store', (_kind, database) => {
       expect(await server.admin.device('never-pinged')).toMatchObject({ blocked: true, pings: 1 });
     });
 
+    it("answers for the start's cached answers: current when a tag matches, small ones whole, nothing for large changed ones", async () => {
+      const tagOf = async (path: string, coding = 'identity') =>
+        (await fetch(server.url + path, { headers: { 'accept-encoding': coding } })).headers.get('etag')!;
+      const device = 'phone-answers';
+      const [library, partners, config, posts] = await Promise.all([
+        tagOf('/api/v3/library', 'gzip'),
+        tagOf('/api/partners', 'br'),
+        tagOf('/api/app-config'),
+        tagOf(`/api/posts?device_id=${device}`, 'gzip'),
+      ]);
+      const answers = (held: JsonObject) => post('/api/ping', { device_id: device, platform: 'android', app_version: '1.0.0', answers: held });
+      // Coded or plain, the tags of one content all match; an unknown name is passed over.
+      expect((await answers({ 'v3/library': library, partners, posts, 'app-config': config, 'admin/state': null })).json).toEqual({
+        blocked: false,
+        answers: { 'v3/library': 'current', partners: 'current', posts: 'current', 'app-config': 'current' },
+      });
+      const whole = ((await answers({ 'v3/library': '"old"', 'app-config': null })).json as JsonObject).answers as JsonObject;
+      expect(Object.keys(whole)).toEqual(['app-config']);
+      expect(whole['app-config']).toEqual({ etag: config, value: (await api('/api/app-config')).json });
+      // The posts are as the pinging device sees them: another device's, with its reaction, are not current.
+      const [first] = (await api('/api/posts')).json as JsonObject[];
+      expect((await post(`/api/posts/${String(first.id)}/react`, { device_id: 'other', reaction: '👍' })).status).toBe(200);
+      const others = await tagOf('/api/posts?device_id=other');
+      expect(others).not.toBe(posts);
+      expect(((await answers({ posts: others })).json as JsonObject).answers).not.toHaveProperty('posts', 'current');
+      await server.admin.block(device);
+      expect((await answers({ partners })).json).toEqual({ blocked: true });
+      await server.admin.unblock(device);
+    });
+
     it('stores every event batch with its records as sent', async () => {
       const events = [
         { type: 'app_open', at: '2025-03-07T14:05:09.123Z' },
@@ -314,6 +344,8 @@ describe.each(stores)('%s store', (_kind, database) => {
       ['ping', '/api/ping', { ...device, device_id: 7 }],
       ['ping', '/api/ping', { platform: 'android', app_version: '1.0.0' }],
       ['ping', '/api/ping', { ...device, device_id: 'x'.repeat(129) }],
+      ['ping', '/api/ping', { ...device, answers: ['partners'] }],
+      ['ping', '/api/ping', { ...device, answers: { partners: 7 } }],
       ['events', '/api/events', { ...device, events: {} }],
       ['events', '/api/events', { ...device, events: [1] }],
       ['events', '/api/events', { ...device, events: [{ at: '2025-01-01T00:00:00Z' }] }],
@@ -342,7 +374,7 @@ describe.each(stores)('%s store', (_kind, database) => {
       expect((await post('/api/ping', device)).json).toEqual({ blocked: false });
     });
 
-    it('answers unknown routes with a JSON 404 and preflight requests with open CORS', async () => {
+    it('answers unknown routes with a JSON 404, preflight and cross-origin requests with open CORS, others without it', async () => {
       expect((await api('/api/v2/library')).status).toBe(404);
       expect((await api('/api/ping')).status).toBe(404);
       expect((await api('/nothing-here.js')).status).toBe(404);
@@ -355,6 +387,9 @@ describe.each(stores)('%s store', (_kind, database) => {
       expect(preflight.headers.get('access-control-allow-headers')).toContain('content-type');
       const simple = await fetch(`${server.url}/api/partners`, { headers: { origin: 'http://localhost:5173' } });
       expect(simple.headers.get('access-control-allow-origin')).toBe('*');
+      // The phone's native requests carry no Origin: they pay for no cross-origin headers.
+      const native = await fetch(`${server.url}/api/partners`);
+      expect([...native.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
     });
 
     it('keeps the admin controls behind the token', async () => {

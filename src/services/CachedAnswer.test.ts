@@ -1,6 +1,7 @@
 // Conditional refreshes of the four cached answers: against the sample backend seen through a recording
 // relay (what was sent, what came back, how many bytes), and against small servers of the test's own.
 import { createCore } from './core.ts';
+import { createServices } from '../createServices.ts';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -13,7 +14,7 @@ import { OfflineImages } from './net/OfflineImages.ts';
 import { platform } from '../platform/current.ts';
 import type { NodePlatform } from '../platform/node/NodePlatform.ts';
 import { Api } from './Api.ts';
-import { validatorFile } from './CachedAnswer.ts';
+import { START_HINT_MS, validatorFile } from './CachedAnswer.ts';
 import { CACHE_DIR } from './LocalStore.ts';
 import { LibraryService } from './LibraryService.ts';
 import { PARTNERS_FILE, PartnerService } from './PartnerService.ts';
@@ -24,10 +25,19 @@ import { CATALOG_CACHE } from './library/LibraryState.ts';
 type Backend = Awaited<ReturnType<typeof startTestServer>>;
 type Seen = { path: string; sent: IncomingHttpHeaders; status: number; coding: string | undefined; etag: string | undefined; bytes: number };
 
-/** A relay in front of the backend that records every exchange; addresses in answers point back at it. */
-async function relay(target: string) {
+/**
+ * A relay in front of the backend that records every exchange; addresses in answers point back at it.
+ * `ping` stands for a backend that answers pings as it always did.
+ */
+async function relay(target: string, ping?: string) {
   const seen: Seen[] = [];
   const server = await startServer((req, res, body) => {
+    if (ping !== undefined && req.url === '/api/ping') {
+      seen.push({ path: req.url, sent: req.headers, status: 200, coding: undefined, etag: undefined, bytes: ping.length });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(ping);
+      return;
+    }
     const upstream = request(target + (req.url ?? '/'), { method: req.method, headers: req.headers }, (answer) => {
       let bytes = 0;
       res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -259,5 +269,108 @@ describe('cached answers against other backends', () => {
     await service.refresh();
     expect(service.partners.value).toBe(list);
     expect(server.requests.map((r) => r.headers['if-modified-since'])).toEqual([undefined, date]);
+  });
+});
+
+describe("the start's ping speaking for the cached answers", () => {
+  /** A start as the app runs it in a new process: start-up, the gate's ping and library, the shell's refreshes. */
+  async function start(root: string) {
+    const p = await freshPlatform({ root, assetsRoot: join(root, 'package') });
+    const s = createServices(p);
+    await s.startup.run();
+    await s.device.ping();
+    await s.library.init();
+    await Promise.all([s.posts.refresh(), s.library.refreshIndex(), s.partners.refresh(), s.remoteConfig.fetchRow()]);
+    return { p, s };
+  }
+  const cacheTexts = async (p: NodePlatform) =>
+    Promise.all([CATALOG_CACHE, POSTS_FILE, PARTNERS_FILE, REMOTE_CONFIG_FILE].map((f) => p.files.readText(`${CACHE_DIR}/${f}`)));
+  const asked = (seen: Seen[], from: number) =>
+    seen
+      .slice(from)
+      .map((s) => `${s.path.split('?')[0]} ${s.status}`)
+      .filter((s) => s.startsWith('/api/') && !s.startsWith('/api/events'))
+      .sort();
+
+  it('a start with nothing new costs the ping alone, a changed answer is carried or fetched, a broken cache is fetched whole', async () => {
+    const backend = await sampleBackend();
+    const { url, seen } = await relay(backend.url);
+    Api.baseUrl = url;
+    const root = (await setUpLibrary()).p.rootDir;
+
+    await start(root);
+    const first = await cacheTexts(platform() as NodePlatform);
+    // The settings are small: even the first start's ping carries them.
+    expect(asked(seen, 0)).toEqual(['/api/partners 200', '/api/ping 200', '/api/posts 200', '/api/v3/library 200']);
+
+    let mark = seen.length;
+    let { p, s } = await start(root);
+    expect(asked(seen, mark)).toEqual(['/api/ping 200']);
+    expect(await cacheTexts(p)).toEqual(first);
+    expect(s.library.papers.length).toBeGreaterThan(0);
+    expect(s.remoteConfig.flags.value.get('reactions')).toBe(true);
+
+    // A small answer that changed rides in the reply, and its tag is kept for the next request; a large
+    // one is fetched on its own.
+    await backend.admin.setFlags({ reactions: false });
+    await backend.admin.addPartner({ name: 'New partner' });
+    mark = seen.length;
+    ({ p, s } = await start(root));
+    expect(asked(seen, mark)).toEqual(['/api/partners 200', '/api/ping 200']);
+    expect(s.remoteConfig.flags.value.get('reactions')).toBe(false);
+    expect(s.partners.partners.value.map((x) => x.name)).toContain('New partner');
+    mark = seen.length;
+    p.clock.fixed = Date.now() + 61_000;
+    await s.remoteConfig.fetchRow();
+    expect(asked(seen, mark)).toEqual(['/api/app-config 304']);
+
+    // A cache that no longer holds what its tag names is fetched whole.
+    await backend.admin.reviseDocument('f5_mat_2024_gce_p1');
+    await p.files.writeText(`${CACHE_DIR}/${POSTS_FILE}`, (await p.files.readText(`${CACHE_DIR}/${POSTS_FILE}`)).slice(0, -3));
+    mark = seen.length;
+    ({ s } = await start(root));
+    expect(asked(seen, mark)).toEqual(['/api/ping 200', '/api/posts 200', '/api/v3/library 200']);
+    expect(seen.slice(mark).find((x) => x.path.startsWith('/api/posts'))!.sent['if-none-match']).toBeUndefined();
+    expect(s.posts.posts.value.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['answers pings as it always did', '{"blocked":false}'],
+    ['says nothing plain of them', '{"blocked":false,"answers":{"v3/library":"yes","posts":{"value":[]},"partners":{"etag":"","value":[]},"app-config":7}}'],
+  ])('a backend that %s gets every answer asked for as before', async (_name, ping) => {
+    const backend = await sampleBackend();
+    const { url, seen } = await relay(backend.url, ping);
+    Api.baseUrl = url;
+    const root = (await setUpLibrary()).p.rootDir;
+    await start(root);
+    const first = await cacheTexts(platform() as NodePlatform);
+    const mark = seen.length;
+    const { p } = await start(root);
+    expect(asked(seen, mark)).toEqual(['/api/app-config 200', '/api/partners 304', '/api/ping 200', '/api/posts 304', '/api/v3/library 304']);
+    expect(await cacheTexts(p)).toEqual(first);
+  });
+
+  it("a blocked device's ping, or one answered too late, speaks for nothing", async () => {
+    const backend = await sampleBackend();
+    const { url, seen } = await relay(backend.url);
+    Api.baseUrl = url;
+    const root = (await setUpLibrary()).p.rootDir;
+    await start(root);
+    const p = await freshPlatform({ root, assetsRoot: join(root, 'package') });
+    const core = createCore(p);
+    const partners = new PartnerService(OfflineImages.partners(p), core);
+    p.clock.fixed = Date.now();
+    await core.device.ping();
+    p.clock.fixed += START_HINT_MS + 1000;
+    const mark = seen.length;
+    await partners.refresh();
+    expect(asked(seen, mark)).toEqual(['/api/partners 304']);
+    await backend.admin.block(await core.device.deviceId());
+    const again = createCore(p);
+    const more = new PartnerService(OfflineImages.partners(p), again);
+    expect(await again.device.ping()).toBe(true);
+    const mark2 = seen.length;
+    await more.refresh();
+    expect(asked(seen, mark2)).toEqual(['/api/partners 304']);
   });
 });

@@ -16,10 +16,10 @@ export interface Core {
   device: DeviceService;
 }
 
-export function createCore(platform: Pick<Platform, 'prefs' | 'http' | 'files' | 'random' | 'packageInfo'>): Core {
+export function createCore(platform: Pick<Platform, 'prefs' | 'http' | 'files' | 'random' | 'packageInfo' | 'clock'>): Core {
   const prefs = new Prefs(platform.prefs);
   const api = new Api(platform.http);
   const store = new LocalStore(platform.files);
-  const answers = new CachedAnswer(api, store);
+  const answers = new CachedAnswer(api, store, () => platform.clock.now());
   return { prefs, api, store, answers, device: new DeviceService(platform, prefs, api, answers) };
 }
