@@ -29,10 +29,7 @@ export function createApp(ctx: AppContext): Hono {
   });
   // Only a browser's request from another origin needs the cross-origin headers; the phone's native
   // requests carry no Origin and are spared them on every answer.
-  app.use('*', async (c, next) => {
-    if (c.req.header('origin') === undefined) await next();
-    else await crossOrigin(c as Parameters<typeof crossOrigin>[0], next);
-  });
+  app.use('*', (c, next) => (c.req.header('origin') === undefined ? next() : crossOrigin(c as Parameters<typeof crossOrigin>[0], next)));
   app.route('/api', apiRoutes(ctx));
   app.route('/', fileRoutes(ctx));
   app.route('/', consoleRoutes(ctx));
