@@ -70,8 +70,7 @@ export class LibraryFiles {
 
   /** Saved documents still in the catalog, by subject id and then in library order, solutions included. */
   get savedDocs(): Doc[] {
-    const byId = new Map<string, Doc>();
-    for (const doc of this._s.data.documents) byId.set(doc.id, doc);
+    const byId = this._s.docsById;
     const docs: Doc[] = [];
     for (const id of this._s.saved.keys()) {
       const doc = byId.get(id);

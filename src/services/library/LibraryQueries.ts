@@ -1,7 +1,7 @@
 import type { Doc } from '../../models/Doc.ts';
 import type { LibraryClass, LibrarySession, LibrarySubject } from '../../models/Library.ts';
 import type { LibraryData } from '../../models/Library.ts';
-import { libraryOrder, type LibraryState } from './LibraryState.ts';
+import { byFirstId, libraryOrder, type LibraryState } from './LibraryState.ts';
 
 /** Classes, subjects and sessions by id, of one catalog: screens ask once per document, over thousands of them. */
 interface Index {
@@ -9,13 +9,6 @@ interface Index {
   classes: Map<string, LibraryClass>;
   subjects: Map<string, LibrarySubject>;
   sessions: Map<string, LibrarySession>;
-}
-
-/** The first entry with each id wins, as a search from the start would find it. */
-function byFirstId<T extends { id: string }>(items: readonly T[]): Map<string, T> {
-  const map = new Map<string, T>();
-  for (const item of items) if (!map.has(item.id)) map.set(item.id, item);
-  return map;
 }
 
 /** The questions screens ask of the catalog. Synchronous, read-only, over the current `data` and `solutions`. */
@@ -29,7 +22,7 @@ export class LibraryQueries {
 
   /** The first document of the catalog with that id, of any kind. */
   byId(id: string): Doc | null {
-    return this._s.data.documents.find((d) => d.id === id) ?? null;
+    return this._s.docsById.get(id) ?? null;
   }
 
   solutionFor(doc: Doc): Doc | null {

@@ -38,6 +38,13 @@ export type Progress = (fraction: number) => void;
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const byNumber = (a: number, b: number): number => (a < b ? -1 : a > b ? 1 : 0);
 
+/** The first entry with each id wins, as a search from the start would find it. */
+export function byFirstId<T extends { id: string }>(items: readonly T[]): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const item of items) if (!map.has(item.id)) map.set(item.id, item);
+  return map;
+}
+
 /**
  * The library order: newer year first, then group in text order, question papers before other kinds,
  * then sort order, then code in text order. Two other kinds (a guide and a solution) go by their kind's
@@ -88,6 +95,14 @@ export class LibraryState {
     this.store = new LocalStore(this.files);
     this.answers = deps.answers ?? new CachedAnswer(new Api(deps.platform.http), this.store);
     if (!deps.fetchCatalog) this.answers.askAtStart({ cache: CATALOG_CACHE, path: 'v3/library' });
+  }
+
+  private _docsById: { data: LibraryData; map: Map<string, Doc> } | null = null;
+
+  /** The current catalog's documents by id, made once per catalog: screens ask on every render. */
+  get docsById(): ReadonlyMap<string, Doc> {
+    if (this._docsById?.data !== this.data) this._docsById = { data: this.data, map: byFirstId(this.data.documents) };
+    return this._docsById.map;
   }
 
   /** The library folder; using it before `init` set it is a programming error. */
