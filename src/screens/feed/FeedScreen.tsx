@@ -98,8 +98,10 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
       await loadContinue();
     }, LOG);
 
-  const paperOfDay = engagement.paperOfTheDay(library.papers);
-  const continueDoc = continueDocFor(reading.lastId, (id) => library.byId(id));
+  // Looked up once the cards are drawn, not in the shell's first frame.
+  const cards = parts >= PART.cards;
+  const paperOfDay = cards ? engagement.paperOfTheDay(library.papers) : null;
+  const continueDoc = cards ? continueDocFor(reading.lastId, (id) => library.byId(id)) : null;
   let index = 1;
   const potdIndex = paperOfDay ? index++ : 0;
   const continueIndex = continueDoc ? index++ : 0;
@@ -125,12 +127,12 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
             <FadeSlideIn index={0}>
               <HomeHeader nickname={reading.nickname} />
             </FadeSlideIn>
-            {parts >= PART.cards && paperOfDay && (
+            {paperOfDay && (
               <FadeSlideIn key={`potd-${paperOfDay.id}`} index={potdIndex}>
                 <PaperOfDayCard doc={paperOfDay} onTap={() => open(paperOfDay)} />
               </FadeSlideIn>
             )}
-            {parts >= PART.cards && continueDoc && (
+            {continueDoc && (
               <FadeSlideIn key={`continue-${continueDoc.id}`} index={continueIndex}>
                 <ContinueCard doc={continueDoc} onTap={() => open(continueDoc)} />
               </FadeSlideIn>
