@@ -42,6 +42,7 @@ describe('feed screen', () => {
     const welcome = () => card(feed, 'Welcome to ZEMURA Education')!;
     await waitFor(() => {
       expect(card(feed, 'Revision week')).toBeDefined();
+      expect(card(feed, 'Exam tips')).toBeDefined();
       expect(welcome().querySelector('.zem-post__gap') === null).toBe(reactions);
     });
     const pinned = card(feed, 'Revision week')!;

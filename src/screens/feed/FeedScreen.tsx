@@ -8,6 +8,7 @@ import type { Doc } from '../../models/Doc.ts';
 import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
 import { useNavigator } from '../../ui/nav.tsx';
 import { SectionHeader } from '../../ui/SectionHeader.tsx';
+import { useDrawnInSteps } from '../../ui/useDrawnInSteps.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { TabPage } from '../home/shellTabs.tsx';
 import { openDoc } from '../viewer/openDoc.ts';
@@ -20,6 +21,17 @@ import './feed.css';
 import { useActivity, useEngagement, useLibrary, usePosts, useReading, useRemoteConfig } from '../../ui/services.tsx';
 
 const LOG = 'FeedScreen: ';
+
+/**
+ * The feed is drawn in parts, each in a task of its own once the one before is on screen, so that the
+ * shell's first frame holds only its bars: the scrolling body with the greeting (until then the page's own
+ * background, of the same colour, shows), the cards below it, the posts, then the pull-to-refresh control
+ * (seen only when pulled). The page fades in meanwhile and each card fades in as it comes, so the parts
+ * look as one.
+ */
+const PART = { content: 2, cards: 3, posts: 4, refresher: 5 } as const;
+/** Post cards drawn per task. */
+const POSTS_PER_STEP = 2;
 
 /** What the home shell calls on the feed. */
 export interface FeedHandle {
@@ -48,6 +60,8 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
   const readingStore = useReading();
   const activity = useActivity();
   const mounted = useRef(true);
+  const parts = useDrawnInSteps(PART.refresher, 1);
+  const drawnPosts = useDrawnInSteps(parts >= PART.posts ? posts.length : 0, POSTS_PER_STEP);
 
   const refresh = useCallback(async () => {
     if (running.current) return;
@@ -84,8 +98,10 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
       await loadContinue();
     }, LOG);
 
-  const paperOfDay = engagement.paperOfTheDay(library.papers);
-  const continueDoc = continueDocFor(reading.lastId, (id) => library.byId(id));
+  // Looked up once the cards are drawn, not in the shell's first frame.
+  const cards = parts >= PART.cards;
+  const paperOfDay = cards ? engagement.paperOfTheDay(library.papers) : null;
+  const continueDoc = cards ? continueDocFor(reading.lastId, (id) => library.byId(id)) : null;
   let index = 1;
   const potdIndex = paperOfDay ? index++ : 0;
   const continueIndex = continueDoc ? index++ : 0;
@@ -93,41 +109,49 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
   return (
     <TabPage>
       {buildFeedAppBar()}
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) =>
-            void refresh()
-              .catch(() => undefined)
-              .finally(() => e.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="zem-feed">
-          <FadeSlideIn index={0}>
-            <HomeHeader nickname={reading.nickname} />
-          </FadeSlideIn>
-          {paperOfDay && (
-            <FadeSlideIn key={`potd-${paperOfDay.id}`} index={potdIndex}>
-              <PaperOfDayCard doc={paperOfDay} onTap={() => open(paperOfDay)} />
-            </FadeSlideIn>
+      {parts >= PART.content && (
+        <IonContent>
+          {parts >= PART.refresher && (
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) =>
+                void refresh()
+                  .catch(() => undefined)
+                  .finally(() => e.detail.complete())
+              }
+            >
+              <IonRefresherContent />
+            </IonRefresher>
           )}
-          {continueDoc && (
-            <FadeSlideIn key={`continue-${continueDoc.id}`} index={continueIndex}>
-              <ContinueCard doc={continueDoc} onTap={() => open(continueDoc)} />
+          <div className="zem-feed">
+            <FadeSlideIn index={0}>
+              <HomeHeader nickname={reading.nickname} />
             </FadeSlideIn>
-          )}
-          <SectionHeader title={t('home.fromZemura')} icon={megaphoneOutline} />
-          {showsOfflineNote(online, tried) && <OfflineNote hasPosts={posts.length > 0} />}
-          {posts.length === 0 && (refreshing ? <FeedSkeleton /> : online ? <NoPosts /> : null)}
-          {posts.map((post, i) => (
-            <FadeSlideIn key={post.id} index={index + i}>
-              <PostCard post={post} />
-            </FadeSlideIn>
-          ))}
-        </div>
-      </IonContent>
+            {paperOfDay && (
+              <FadeSlideIn key={`potd-${paperOfDay.id}`} index={potdIndex}>
+                <PaperOfDayCard doc={paperOfDay} onTap={() => open(paperOfDay)} />
+              </FadeSlideIn>
+            )}
+            {continueDoc && (
+              <FadeSlideIn key={`continue-${continueDoc.id}`} index={continueIndex}>
+                <ContinueCard doc={continueDoc} onTap={() => open(continueDoc)} />
+              </FadeSlideIn>
+            )}
+            {parts >= PART.posts && (
+              <>
+                <SectionHeader title={t('home.fromZemura')} icon={megaphoneOutline} />
+                {showsOfflineNote(online, tried) && <OfflineNote hasPosts={posts.length > 0} />}
+                {posts.length === 0 && (refreshing ? <FeedSkeleton /> : online ? <NoPosts /> : null)}
+                {posts.slice(0, drawnPosts).map((post, i) => (
+                  <FadeSlideIn key={post.id} index={index + i}>
+                    <PostCard post={post} />
+                  </FadeSlideIn>
+                ))}
+              </>
+            )}
+          </div>
+        </IonContent>
+      )}
     </TabPage>
   );
 }
