@@ -213,7 +213,10 @@ export class EngagementService {
    */
   paperOfTheDay(docs: readonly Doc[]): Doc | null {
     const today = this._today();
-    const kept = docs.find((d) => this.paperOfDay === `${today}|${d.id}`);
+    // Asked on every render of the feed, over every document: the kept id is read once, not rebuilt per document.
+    const prefix = `${today}|`;
+    const keptId = this.paperOfDay.startsWith(prefix) ? this.paperOfDay.slice(prefix.length) : null;
+    const kept = keptId === null ? undefined : docs.find((d) => d.id === keptId);
     if (kept) return kept;
     const papers = docs.filter((d) => d.kind === 'paper');
     const candidates = papers.length > 0 ? papers : docs;
