@@ -52,9 +52,7 @@ export function PdfView({ vc, pdf, file, initialPage }: PdfViewProps) {
       <div ref={containerRef} className="zem-pdf__scroll" data-status={status}>
         <div ref={innerRef} className="pdfViewer" />
       </div>
-      {status === 'open' && (
-        <PageThumb vc={vc} ref={thumbRef} drag={dragThumb} />
-      )}
+      {status === 'open' && <PageThumb vc={vc} ref={thumbRef} drag={dragThumb} />}
       {status === 'failed' && (
         <div className="zem-viewer-message zem-pdf__failed">
           <IonIcon icon={documentOutline} className="zem-viewer-message__icon" aria-hidden="true" />

@@ -3,7 +3,7 @@ import type { ViewerController, ViewerState } from '../../services/ViewerControl
 import { useObservable } from '../../ui/useObservable.ts';
 
 /** The controller's state; the view redraws after each of its changes. */
-export function useViewerState(vc: ViewerController): ViewerState {
+export function useViewerState(vc: Pick<ViewerController, 'states'>): ViewerState {
   return useObservable(vc.states);
 }
 
@@ -12,7 +12,7 @@ export function useViewerState(vc: ViewerController): ViewerState {
  * several times a second, and the screen around the document has nothing to redraw for it. Its `page`
  * is the one of the last other change; what follows the page reads useViewerState or `vc.page`.
  */
-export function useViewerFrame(vc: ViewerController): ViewerState {
+export function useViewerFrame(vc: Pick<ViewerController, 'states'>): ViewerState {
   const kept = useRef<ViewerState | null>(null);
   const subscribe = useCallback((listener: () => void) => vc.states.subscribe(listener), [vc]);
   const read = useCallback(() => {
