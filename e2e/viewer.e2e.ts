@@ -105,6 +105,16 @@ function linkContrast(link: Locator): Promise<number> {
   });
 }
 
+/**
+ * How sharp the page's finest canvas is: its pixels per screen pixel (1 when drawn at the screen's
+ * resolution, 0.5 when a canvas drawn at half the scale is stretched over the page).
+ */
+function sharpestCanvas(page: Locator): Promise<number> {
+  return page.evaluate((el) =>
+    Math.max(0, ...[...el.querySelectorAll('canvas')].map((c) => c.width / (c.getBoundingClientRect().width * devicePixelRatio || Infinity))),
+  );
+}
+
 /** The ways a student steps back: the browser's button, and on the Android build also the back key. */
 const backPresses: [string, (page: Page) => Promise<void>][] = ON_ANDROID_BUILD
   ? [
@@ -342,6 +352,8 @@ describe('viewer', () => {
     await expect.poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.zem-pdf__scroll') != null, [x, y])).toBe(true);
     await doubleTap();
     await expect.poll(width).toBeGreaterThan(fitted * 1.8);
+    // Once the zoom settles, what is on screen is drawn anew at the zoomed scale, not the fitted page stretched.
+    await expect.poll(() => sharpestCanvas(v.pages.first()), { timeout: 15000 }).toBeGreaterThanOrEqual(0.99);
     await shot('double-tap-zoom');
     await doubleTap();
     await expect.poll(async () => Math.abs((await width()) - fitted)).toBeLessThan(1);
