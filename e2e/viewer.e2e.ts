@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { useApp, type AppSession } from './harness.ts';
 import { pressBack } from './studentSteps.ts';
-import { notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs.ts';
+import { examPdf, notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs.ts';
 import {
   chip,
   hides,
@@ -322,6 +322,27 @@ describe('viewer', () => {
     await dialog.getByRole('button', { name: text('common.cancel') }).click();
     await hides(dialog);
     await staysAt(page, atPage2, '2 / 3', 'cancelled');
+  });
+
+  it('keeps the canvases of only the pages around the one being read, and draws a page again on the way back', async () => {
+    const session = app();
+    const { page, shot } = session;
+    await serveAsPaper(session, 'long-paper.pdf', await examPdf(16));
+    const v = await openPaper(session, '1 / 16');
+    const drawn = () => v.root.locator('.page canvas').evaluateAll((canvases) => canvases.filter((c) => (c as HTMLCanvasElement).width > 0).length);
+    for (let n = 2; n <= 16; n++) {
+      await scrollToPage(page, n);
+      await pillReads(page, `${n} / 16`);
+      await expect.poll(() => pageHasInk(page, n), { timeout: 10000 }).toBe(true);
+    }
+    await shot('last-page');
+    // The last pages read, not the sixteen (nor the ten pdf.js would keep).
+    expect(await drawn()).toBeLessThanOrEqual(6);
+    await scrollToPage(page, 2);
+    await pillReads(page, '2 / 16');
+    await expect.poll(() => pageHasInk(page, 2), { timeout: 10000 }).toBe(true);
+    await shot('back-at-page-2');
+    expect(await drawn()).toBeLessThanOrEqual(6);
   });
 
   it('zooms in with a double tap or a pinch, and back to the page width with another double tap', async () => {
