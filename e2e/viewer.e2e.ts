@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { useApp, type AppSession } from './harness.ts';
 import { pressBack } from './studentSteps.ts';
-import { notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs.ts';
+import { examPdf, notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs.ts';
 import {
   chip,
   hides,
@@ -103,6 +103,16 @@ function linkContrast(link: Locator): Promise<number> {
     const [light, dark] = [luminance(text), luminance(back)].sort((a, b) => b - a);
     return (light + 0.05) / (dark + 0.05);
   });
+}
+
+/**
+ * How sharp the page's finest canvas is: its pixels per screen pixel (1 when drawn at the screen's
+ * resolution, 0.5 when a canvas drawn at half the scale is stretched over the page).
+ */
+function sharpestCanvas(page: Locator): Promise<number> {
+  return page.evaluate((el) =>
+    Math.max(0, ...[...el.querySelectorAll('canvas')].map((c) => c.width / (c.getBoundingClientRect().width * devicePixelRatio || Infinity))),
+  );
 }
 
 /** The ways a student steps back: the browser's button, and on the Android build also the back key. */
@@ -314,6 +324,27 @@ describe('viewer', () => {
     await staysAt(page, atPage2, '2 / 3', 'cancelled');
   });
 
+  it('keeps the canvases of only the pages around the one being read, and draws a page again on the way back', async () => {
+    const session = app();
+    const { page, shot } = session;
+    await serveAsPaper(session, 'long-paper.pdf', await examPdf(16));
+    const v = await openPaper(session, '1 / 16');
+    const drawn = () => v.root.locator('.page canvas').evaluateAll((canvases) => canvases.filter((c) => (c as HTMLCanvasElement).width > 0).length);
+    for (let n = 2; n <= 16; n++) {
+      await scrollToPage(page, n);
+      await pillReads(page, `${n} / 16`);
+      await expect.poll(() => pageHasInk(page, n), { timeout: 10000 }).toBe(true);
+    }
+    await shot('last-page');
+    // The last pages read, not the sixteen (nor the ten pdf.js would keep).
+    expect(await drawn()).toBeLessThanOrEqual(6);
+    await scrollToPage(page, 2);
+    await pillReads(page, '2 / 16');
+    await expect.poll(() => pageHasInk(page, 2), { timeout: 10000 }).toBe(true);
+    await shot('back-at-page-2');
+    expect(await drawn()).toBeLessThanOrEqual(6);
+  });
+
   it('zooms in with a double tap or a pinch, and back to the page width with another double tap', async () => {
     const { page, context, shot } = app();
     const v = await openPaper(app());
@@ -342,6 +373,8 @@ describe('viewer', () => {
     await expect.poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.zem-pdf__scroll') != null, [x, y])).toBe(true);
     await doubleTap();
     await expect.poll(width).toBeGreaterThan(fitted * 1.8);
+    // Once the zoom settles, what is on screen is drawn anew at the zoomed scale, not the fitted page stretched.
+    await expect.poll(() => sharpestCanvas(v.pages.first()), { timeout: 15000 }).toBeGreaterThanOrEqual(0.99);
     await shot('double-tap-zoom');
     await doubleTap();
     await expect.poll(async () => Math.abs((await width()) - fitted)).toBeLessThan(1);

@@ -2,7 +2,7 @@
 // thumb on the right edge. A file pdf.js cannot open shows a message with retry and download again.
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, documentOutline, refresh } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import { t } from '../../i18n.ts';
 import type { ViewerController } from '../../services/ViewerController.ts';
 import type { PdfHandle } from './PdfHandle.ts';
@@ -11,19 +11,18 @@ import { useDoubleTapZoom } from './useDoubleTapZoom.ts';
 import { useFitOnResize } from './useFitOnResize.ts';
 import { usePageTracking } from './usePageTracking.ts';
 import { usePdfDocument } from './usePdfDocument.ts';
+import { useViewerState } from './useViewerState.ts';
 
 export interface PdfViewProps {
   vc: ViewerController;
   pdf: PdfHandle;
   file: string;
   initialPage: number;
-  /** The page shown on the thumb. */
-  page: number;
 }
 
 type Status = 'opening' | 'open' | 'failed';
 
-export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
+export function PdfView({ vc, pdf, file, initialPage }: PdfViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
@@ -53,20 +52,7 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
       <div ref={containerRef} className="zem-pdf__scroll" data-status={status}>
         <div ref={innerRef} className="pdfViewer" />
       </div>
-      {status === 'open' && (
-        <div
-          ref={thumbRef}
-          className="zem-pdf__thumb"
-          role="scrollbar"
-          aria-orientation="vertical"
-          aria-valuenow={page}
-          aria-label={t('viewer.page', { n: String(page) })}
-          onPointerDown={dragThumb}
-          onPointerMove={dragThumb}
-        >
-          {page > 0 ? page : ''}
-        </div>
-      )}
+      {status === 'open' && <PageThumb vc={vc} ref={thumbRef} drag={dragThumb} />}
       {status === 'failed' && (
         <div className="zem-viewer-message zem-pdf__failed">
           <IonIcon icon={documentOutline} className="zem-viewer-message__icon" aria-hidden="true" />
@@ -86,6 +72,25 @@ export function PdfView({ vc, pdf, file, initialPage, page }: PdfViewProps) {
           </IonButton>
         </div>
       )}
+    </div>
+  );
+}
+
+/** The page thumb on the right edge, the only part of the view redrawn as the page changes. */
+function PageThumb({ vc, ref, drag }: { vc: ViewerController; ref: Ref<HTMLDivElement>; drag: (e: ReactPointerEvent<HTMLDivElement>) => void }) {
+  const { page } = useViewerState(vc);
+  return (
+    <div
+      ref={ref}
+      className="zem-pdf__thumb"
+      role="scrollbar"
+      aria-orientation="vertical"
+      aria-valuenow={page}
+      aria-label={t('viewer.page', { n: String(page) })}
+      onPointerDown={drag}
+      onPointerMove={drag}
+    >
+      {page > 0 ? page : ''}
     </div>
   );
 }

@@ -73,7 +73,7 @@ function BodyContent({ vc, pdf, state }: ViewerBodyProps) {
     default:
       return (
         <>
-          <PdfView key={state.file} vc={vc} pdf={pdf} file={state.file!} initialPage={state.initialPage} page={state.page} />
+          <PdfView key={state.file} vc={vc} pdf={pdf} file={state.file!} initialPage={state.initialPage} />
           {state.justSaved && <DownloadDone />}
         </>
       );

@@ -6,6 +6,7 @@ import type { ViewerController, ViewerState } from '../../services/ViewerControl
 import { PressScale } from '../../ui/PressScale.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { neighbourLabel, parsePage } from './viewerTexts.ts';
+import { useViewerState } from './useViewerState.ts';
 import type { PdfHandle } from './PdfHandle.ts';
 import { useHaptics, usePractice } from '../../ui/services.tsx';
 import { BookmarkButton } from './BookmarkButton.tsx';
@@ -68,17 +69,7 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
               </IonButton>
             )}
           </div>
-          <div className="zem-page-pill-area">
-            <PressScale
-              onTap={askPage}
-              scale={0.96}
-              className="zem-page-pill"
-              label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}
-            >
-              <span>{state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–'}</span>
-            </PressScale>
-            <BookmarkButton docId={vc.current.id} page={state.page} enabled={state.pageCount > 0} />
-          </div>
+          <PagePill vc={vc} askPage={askPage} />
           <div className="zem-viewer-bottom__side zem-viewer-bottom__side--end">
             {next && (
               <IonButton fill="clear" size="small" className="zem-viewer-link zem-viewer-link--next" onClick={() => goTo(next)}>
@@ -90,5 +81,23 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
         </div>
       </IonToolbar>
     </IonFooter>
+  );
+}
+
+/** The page pill and the bookmark of the page: redrawn on each page change, unlike the bar around them. */
+function PagePill({ vc, askPage }: { vc: ViewerController; askPage: () => void }) {
+  const state = useViewerState(vc);
+  return (
+    <div className="zem-page-pill-area">
+      <PressScale
+        onTap={askPage}
+        scale={0.96}
+        className="zem-page-pill"
+        label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}
+      >
+        <span>{state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–'}</span>
+      </PressScale>
+      <BookmarkButton docId={vc.current.id} page={state.page} enabled={state.pageCount > 0} />
+    </div>
   );
 }

@@ -13,7 +13,7 @@ import { PdfHandle } from './PdfHandle.ts';
 import { useReportSheet } from './ReportSheet.tsx';
 import { useReadingTools } from './useReadingTools.tsx';
 import { useViewerController } from './useViewerController.ts';
-import { useViewerState } from './useViewerState.ts';
+import { useViewerFrame } from './useViewerState.ts';
 import { ViewerBody } from './ViewerBody.tsx';
 import { ViewerBottomBar } from './ViewerBottomBar.tsx';
 import './viewer.css';
@@ -32,7 +32,8 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
   const { remoteConfig: remote, events, activity, lifecycle, share } = useServices();
   const vc = useViewerController(doc, solution);
   const [pdf] = useState(() => new PdfHandle());
-  const state = useViewerState(vc);
+  // Page changes redraw only the parts that show the page (the pill, the thumb, the bookmark).
+  const state = useViewerFrame(vc);
   // Rebuilt on every change of the remote switches, so the actions follow them live.
   useObservable(remote.flags);
   const { showReportSheet, sheet } = useReportSheet();
@@ -68,7 +69,7 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
     state,
     {
       back: () => void nav.pop(FadeThroughRoute),
-      report: remote.enabled('reports') ? () => showReportSheet(current, state.pageCount > 0 ? state.page : null) : null,
+      report: remote.enabled('reports') ? () => showReportSheet(current, state.pageCount > 0 ? vc.page : null) : null,
       share: remote.enabled('share_pdf')
         ? () => {
             const file = vc.file;

@@ -2,6 +2,7 @@
 // view leaves or retries.
 import { useEffect, type RefObject } from 'react';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import type { ViewerController } from '../../services/ViewerController.ts';
 import { dropWorker, loadPdfKit, PackagedData, reserveRenderer, sharedWorker } from './pdfKit.ts';
@@ -12,6 +13,21 @@ import { fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './
 const MAX_CANVAS_PIXELS = 2 ** 23;
 /** Where the build puts pdf.js's pictures of note annotations, beside the page. */
 const ANNOTATION_IMAGES = `${import.meta.env.BASE_URL}static/pdf-images/`;
+
+/** Pages this many pages or more away from the one just drawn and the one being read give their canvases back. */
+const KEPT_PAGES_AWAY = 3;
+
+/**
+ * pdf.js keeps the last ten pages drawn, each a canvas of a screen's size; on a phone a few are enough,
+ * and every one more slows the frames while scrolling. A page given back is drawn again when it returns.
+ */
+function releaseFarPages(viewer: PDFViewer, drawn: number, finished: number): void {
+  const reading = viewer.currentPageNumber;
+  for (const view of viewer.getCachedPageViews() as Set<{ id: number; renderingState: number; destroy(): void }>) {
+    const far = Math.abs(view.id - drawn) >= KEPT_PAGES_AWAY && Math.abs(view.id - reading) >= KEPT_PAGES_AWAY;
+    if (far && view.renderingState === finished) view.destroy();
+  }
+}
 
 export interface PdfDocumentOptions {
   vc: ViewerController;
@@ -96,8 +112,9 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
         setStatus('open');
         thumbMoved();
       });
-      eventBus.on('pagerendered', (evt: { pageNumber?: number; error?: unknown }) => {
+      eventBus.on('pagerendered', (evt: { pageNumber?: number; error?: unknown; cssTransform?: boolean; isDetailView?: boolean }) => {
         if (evt.error) debugLog('PdfView render: ' + errorText(evt.error));
+        if (evt.pageNumber && !evt.cssTransform && !evt.isDetailView) releaseFarPages(pdfViewer, evt.pageNumber, web.RenderingStates.FINISHED);
         if (!drawn) {
           drawn = true;
           // Read by the viewer benchmark: the moment the first page of this opening is on screen.
