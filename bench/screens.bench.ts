@@ -237,7 +237,8 @@ async function searchApp(): Promise<Figure[]> {
       const typing = blocking(await longTasks(page, typed.start, typed.end));
       // Every paper, in library order, scrolled through.
       await typeAndDraw(page, 'ion-searchbar input', '');
-      await page.waitForFunction(() => document.querySelectorAll('ion-item.zem-search__row').length >= 40);
+      // Every paper listed again (the list draws only the rows in view).
+      await page.waitForFunction(() => Number(document.querySelector('ion-item.zem-search__row')?.getAttribute('aria-setsize')) >= 40);
       stop = await profile(cdp, scrollCpu);
       const scrolled = await steadyScroll(page, 'ion-content', RESULTS_SCROLL_MS);
       await stop();
