@@ -118,6 +118,9 @@ for (const [lang, locale] of [
       await openSearch(session, lang);
       await visible(rows(page).first());
       await shot('search, every paper');
+      // Every paper can be reached by scrolling, while only the rows near the view are drawn.
+      expect(await allRows(page)).toHaveLength(papers.length);
+      expect(await rows(page).count()).toBeLessThan(30);
 
       await query(page, '2019 gce');
       const found2019 = await answer(page, (row) => row.includes('2019 GCE · '));
