@@ -278,7 +278,7 @@ async function searchApp(): Promise<Figure[]> {
       // Every paper listed again (the list draws only the rows in view).
       await page.waitForFunction(() => {
         const rows = document.querySelectorAll('.zem-search__row');
-        return rows.length >= 40 || Number(rows[0]?.getAttribute('aria-setsize')) >= 40;
+        return rows.length >= 40 || Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize')) >= 40;
       });
       stop = await profile(cdp, scrollCpu);
       const scrolled = await fling(page, 'ion-content', RESULTS_SCROLL_MS, FLING_PX_PER_S);

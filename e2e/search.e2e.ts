@@ -31,7 +31,7 @@ async function openSearch({ page, server }: AppSession, lang: Lang, waitForBacke
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-searchbar') !== null)).toBe(true);
 }
 
-const rows = (page: Page) => page.locator('ion-item.zem-search__row');
+const rows = (page: Page) => page.locator('.zem-search__row');
 
 /** Types a query as the student does: the field emptied, then key by key. */
 async function query(page: Page, text: string): Promise<void> {
@@ -82,10 +82,10 @@ async function allRows(page: Page): Promise<string[]> {
       const frame = () => new Promise((next) => requestAnimationFrame(next));
       const seen = new Map<number, string>();
       const read = () => {
-        for (const row of el.querySelectorAll<HTMLElement>('ion-item.zem-search__row')) seen.set(Number(row.dataset.index), row.innerText);
+        for (const row of el.querySelectorAll<HTMLElement>('.zem-search__slot')) seen.set(Number(row.dataset.index), row.innerText);
       };
       // Each row says how many the list holds.
-      const total = () => Number(el.querySelector('ion-item.zem-search__row')?.getAttribute('aria-setsize') ?? 0);
+      const total = () => Number(el.querySelector('.zem-search__slot')?.getAttribute('aria-setsize') ?? 0);
       scroller.scrollTop = 0;
       await frame();
       read();

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonSearchbar } from '../../ui/ionicControls.tsx';
 import { arrowBack } from 'ionicons/icons';
 import { I18n, t } from '../../i18n.ts';
@@ -10,6 +10,7 @@ import type { AppNavigator } from '../routes.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { PaperSearch } from './PaperSearch.ts';
 import { paperIcon } from './paperIcon.ts';
+import { PaperKindIcon } from './PaperKindIcon.tsx';
 import './papers.css';
 import { useEvents, useLibrary } from '../../ui/services.tsx';
 import { useVirtualRows } from '../../ui/useVirtualRows.ts';
@@ -33,26 +34,21 @@ interface SearchRowProps {
   onChoose: (doc: Doc) => void;
 }
 
-/** One match, placed at its offset in the list; drawn again only when its texts or its place change. */
+/**
+ * One match, placed at its offset in the list; drawn again only when its texts or its place change. Plain
+ * elements styled as the toolkit's list items: a screen of new rows comes in on every frame of a fling.
+ */
 const SearchRow = memo(function SearchRow({ doc, label, subtitle, index, count, top, measure, onChoose }: SearchRowProps) {
   return (
-    <IonItem
-      ref={measure}
-      data-index={index}
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      style={{ top }}
-      button
-      detail={false}
-      onClick={() => onChoose(doc)}
-      className="zem-search__row"
-    >
-      <IonIcon slot="start" icon={paperIcon(doc)} aria-hidden="true" className="zem-search__icon" />
-      <IonLabel className="ion-text-wrap">
-        <h3 className="zem-search__title">{label}</h3>
-        <p className="zem-search__subtitle">{subtitle}</p>
-      </IonLabel>
-    </IonItem>
+    <div ref={measure} role="listitem" data-index={index} aria-posinset={index + 1} aria-setsize={count} className="zem-search__slot" style={{ top }}>
+      <button type="button" className="zem-search__row" onClick={() => onChoose(doc)}>
+        <PaperKindIcon icon={paperIcon(doc)} className="zem-search__icon" />
+        <span className="zem-search__texts">
+          <span className="zem-search__title">{label}</span>
+          <span className="zem-search__subtitle">{subtitle}</span>
+        </span>
+      </button>
+    </div>
   );
 });
 
@@ -152,7 +148,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
         {matches.length === 0 ? (
           <p className="zem-search__none">{t('papers.noMatch')}</p>
         ) : (
-          <IonList lines="none" className="zem-search__list" style={{ height: rows.getTotalSize() }}>
+          <div role="list" className="zem-search__list" style={{ height: rows.getTotalSize() }}>
             {rows.getVirtualItems().map(({ index, start }) => {
               const doc = matches[index];
               return (
@@ -169,7 +165,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
                 />
               );
             })}
-          </IonList>
+          </div>
         )}
       </IonContent>
     </IonPage>
