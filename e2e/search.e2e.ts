@@ -118,6 +118,11 @@ for (const [lang, locale] of [
       await openSearch(session, lang);
       await visible(rows(page).first());
       await shot('search, every paper');
+      // A row is a button named by its texts, in a list that tells its place among all the matches.
+      const first = page.getByRole('list').getByRole('listitem').first();
+      expect([await first.getAttribute('aria-posinset'), await first.getAttribute('aria-setsize')]).toEqual(['1', String(papers.length)]);
+      const title = await first.locator('.zem-search__title').innerText();
+      expect(await first.getByRole('button', { name: title }).count()).toBe(1);
       // Every paper can be reached by scrolling, while only the rows near the view are drawn.
       expect(await allRows(page)).toHaveLength(papers.length);
       expect(await rows(page).count()).toBeLessThan(30);

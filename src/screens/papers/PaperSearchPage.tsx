@@ -115,9 +115,9 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   };
   const rows = useVirtualRows({
     content,
-    count: matches.length,
+    items: matches,
     estimate: () => ROW_HEIGHT,
-    rowKey: (i) => matches[i].id,
+    keyOf: (doc) => doc.id,
     paddingStart: 4,
     paddingEnd: 12,
   });

@@ -15,7 +15,7 @@ import { SendBundleButton } from './SendBundleButton.tsx';
 import './papers.css';
 import { useBookmarks, useLibrary } from '../../ui/services.tsx';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualRows } from '../../ui/useVirtualRows.ts';
+import { useSameItems, useVirtualRows } from '../../ui/useVirtualRows.ts';
 
 function kindIcon(doc: Doc): string {
   if (doc.kind === 'solution') return bulbOutline;
@@ -79,7 +79,8 @@ export function SavedScreen() {
   useObservable(library.changes);
   const nav = useNavigator();
   const fr = I18n.isFrench;
-  const docs = library.savedDocs;
+  // Worked out afresh on each call; the list keeps its layout while the same documents are saved.
+  const docs = useSameItems(library.savedDocs);
   const bookmarks = useBookmarks();
   const marks = useObservable(bookmarks.all);
   useEffect(() => detached(() => bookmarks.load(), 'SavedScreen: '), [bookmarks]);
@@ -88,9 +89,9 @@ export function SavedScreen() {
   const headHeight = useHeight(head);
   const tiles = useVirtualRows({
     content,
-    count: docs.length,
-    estimate: (i) => TILE_HEIGHT + ((marks[docs[i].id]?.length ?? 0) > 0 ? BOOKMARK_LINE : 0),
-    rowKey: (i) => docs[i].id,
+    items: docs,
+    estimate: (doc) => TILE_HEIGHT + ((marks[doc.id]?.length ?? 0) > 0 ? BOOKMARK_LINE : 0),
+    keyOf: (doc) => doc.id,
     paddingStart: CARD_GAP,
     scrollMargin: LIST_TOP + headHeight,
   });
