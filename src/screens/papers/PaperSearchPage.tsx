@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonSearchbar } from '../../ui/ionicControls.tsx';
 import { arrowBack } from 'ionicons/icons';
@@ -48,6 +48,60 @@ const SearchRow = memo(function SearchRow({ doc, label, subtitle, index, count, 
           <span className="zem-search__subtitle">{subtitle}</span>
         </span>
       </button>
+    </div>
+  );
+});
+
+/**
+ * The matches as the rows near the view. Its own component: a scroll step draws this list again, not the
+ * page with its search field.
+ */
+const SearchResults = memo(function SearchResults({
+  matches,
+  content,
+  fr,
+  onChoose,
+}: {
+  matches: readonly Doc[];
+  content: RefObject<HTMLIonContentElement | null>;
+  fr: boolean;
+  onChoose: (doc: Doc) => void;
+}) {
+  const library = useLibrary();
+  // The title already names subject, session and paper; the class tells apart the same paper of two classes.
+  const subtitleOf = (doc: Doc) => {
+    const subject = library.subjectById(doc.subjectId);
+    const name = (subject ? library.classById(subject.classId) : null)?.label(fr) ?? '';
+    return name !== '' ? name : doc.titleIn(fr);
+  };
+  const rows = useVirtualRows({
+    content,
+    items: matches,
+    estimate: () => ROW_HEIGHT,
+    keyOf: (doc) => doc.id,
+    paddingStart: 4,
+    paddingEnd: 12,
+  });
+
+  if (matches.length === 0) return <p className="zem-search__none">{t('papers.noMatch')}</p>;
+  return (
+    <div role="list" className="zem-search__list" style={{ height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map(({ index, start }) => {
+        const doc = matches[index];
+        return (
+          <SearchRow
+            key={doc.id}
+            doc={doc}
+            label={library.docLabel(doc, fr)}
+            subtitle={subtitleOf(doc)}
+            index={index}
+            count={matches.length}
+            top={start}
+            measure={rows.measureElement}
+            onChoose={onChoose}
+          />
+        );
+      })}
     </div>
   );
 });
@@ -107,21 +161,6 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   };
 
   const matches = search._match(query);
-  // The title already names subject, session and paper; the class tells apart the same paper of two classes.
-  const subtitleOf = (doc: Doc) => {
-    const subject = library.subjectById(doc.subjectId);
-    const name = (subject ? library.classById(subject.classId) : null)?.label(fr) ?? '';
-    return name !== '' ? name : doc.titleIn(fr);
-  };
-  const rows = useVirtualRows({
-    content,
-    items: matches,
-    estimate: () => ROW_HEIGHT,
-    keyOf: (doc) => doc.id,
-    paddingStart: 4,
-    paddingEnd: 12,
-  });
-
   return (
     <IonPage>
       <IonHeader>
@@ -145,28 +184,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        {matches.length === 0 ? (
-          <p className="zem-search__none">{t('papers.noMatch')}</p>
-        ) : (
-          <div role="list" className="zem-search__list" style={{ height: rows.getTotalSize() }}>
-            {rows.getVirtualItems().map(({ index, start }) => {
-              const doc = matches[index];
-              return (
-                <SearchRow
-                  key={doc.id}
-                  doc={doc}
-                  label={library.docLabel(doc, fr)}
-                  subtitle={subtitleOf(doc)}
-                  index={index}
-                  count={matches.length}
-                  top={start}
-                  measure={rows.measureElement}
-                  onChoose={choose}
-                />
-              );
-            })}
-          </div>
-        )}
+        <SearchResults matches={matches} content={content} fr={fr} onChoose={choose} />
       </IonContent>
     </IonPage>
   );
