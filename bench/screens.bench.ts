@@ -195,7 +195,8 @@ function fling(page: Page, selector: string, durationMs: number, pxPerS: number)
           last = now;
           frames++;
           const t = Math.min(durationMs, now - start);
-          // Written, never read: the browser stops it at the list's end, and no layout is asked for here.
+          // Only written, not read back each frame (a read of the list's height would lay it out): the browser
+          // stops it at the list's end.
           el.scrollTop = (t * pxPerS) / 1000;
           if (t < durationMs) requestAnimationFrame(step);
           else resolve({ start, end: now, fps: ((frames - 1) * 1000) / (now - start), worstFrame: worst, distance: el.scrollTop });
