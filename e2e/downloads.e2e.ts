@@ -21,6 +21,34 @@ async function home({ page, server }: AppSession, lang: Lang): Promise<void> {
   await declineFocusDialog(page, lang);
 }
 
+/**
+ * The titles of the saved tiles, in list order, read as the list is scrolled a screen at a time until
+ * `count` have come in (only the tiles near the view are drawn); fewer when scrolling brings no more.
+ */
+async function savedTitles(page: Page, count: number): Promise<string[]> {
+  return page.locator('ion-content:visible', { has: page.locator('.zem-saved-list') }).evaluate(async (el, count) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    const frame = () => new Promise((next) => requestAnimationFrame(next));
+    const seen = new Map<number, string>();
+    const read = () => {
+      for (const slot of el.querySelectorAll<HTMLElement>('.zem-saved-slot')) seen.set(Number(slot.dataset.index), slot.querySelector('h2')!.innerText);
+    };
+    scroller.scrollTop = 0;
+    await frame();
+    read();
+    while (seen.size < count) {
+      const before = seen.size;
+      scroller.scrollTop += scroller.clientHeight;
+      for (let waited = 0; waited < 10 && seen.size === before; waited++) {
+        await frame();
+        read();
+      }
+      if (seen.size === before) break;
+    }
+    return [...seen.keys()].sort((a, b) => a - b).map((i) => seen.get(i)!);
+  }, count);
+}
+
 /** "1 KB"-style sizes as the app writes them. */
 function bytes(n: number): string {
   if (n < 1024) return `${n} B`;
@@ -112,6 +140,35 @@ for (const [lang, locale] of [
       await pressBack(page);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
       await visible(tiles(page).first());
+    });
+
+    it(`${lang}: a long list of saved documents, every one reached by scrolling, with only those near the view drawn`, async () => {
+      const session = app();
+      const { page, server, shot } = session;
+      const catalog = (await server.admin.catalog()) as { documents: { id: string; kind: string }[] };
+      const ids = catalog.documents.filter((d) => d.kind !== 'solution').map((d) => d.id);
+      await writeFiles(page, server.appUrl, Object.fromEntries(ids.map((id) => [`documents/zemura_library/extra/${id}.pdf`, PDF])));
+      await home(session, lang);
+      await tab(page, lang, 'nav.downloads').click();
+      await visible(page.getByText(tr(lang, 'downloads.storage', { count: ids.length, n: bytes(ids.length * PDF.length) })));
+      await visible(tiles(page).first());
+      await shot('many saved documents');
+      const drawn = await tiles(page).count();
+      expect(drawn).toBeGreaterThan(3);
+      expect(drawn).toBeLessThan(ids.length);
+
+      const titles = await savedTitles(page, ids.length);
+      expect(titles).toHaveLength(ids.length);
+      expect(titles.every((title) => title !== '')).toBe(true);
+      await shot('the end of the list');
+      // Scrolled to the end, the list still draws only the tiles near the view, and they can be used.
+      expect(await tiles(page).count()).toBeLessThan(ids.length);
+      await page
+        .locator(`.zem-saved-slot[data-index="${ids.length - 1}"]`)
+        .getByRole('button', { name: tr(lang, 'downloads.remove'), exact: true })
+        .click();
+      await visible(page.getByText(tr(lang, 'downloads.storage', { count: ids.length - 1, n: bytes((ids.length - 1) * PDF.length) })));
+      expect(await savedTitles(page, ids.length)).toEqual(titles.slice(0, -1));
     });
   });
 }

@@ -31,7 +31,7 @@ async function openSearch({ page, server }: AppSession, lang: Lang, waitForBacke
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-searchbar') !== null)).toBe(true);
 }
 
-const rows = (page: Page) => page.locator('ion-item.zem-search__row');
+const rows = (page: Page) => page.locator('.zem-search__row');
 
 /** Types a query as the student does: the field emptied, then key by key. */
 async function query(page: Page, text: string): Promise<void> {
@@ -70,31 +70,36 @@ async function answer(page: Page, belongs: (row: string) => boolean): Promise<st
 }
 
 /**
- * Every row of the list, scrolled to its end until the loader there has added them all, as a student
- * would: each scroll waits for the rows it brought before the next.
+ * Every row of the list, in list order, as a student sees them scrolling it a screen at a time: only the
+ * rows near the view are drawn, so each is read as it comes in; each scroll waits for the rows it brought.
  */
 async function allRows(page: Page): Promise<string[]> {
   return page
     .locator('ion-content:visible')
     .last()
     .evaluate(async (el) => {
-      const content = el as HTMLIonContentElement;
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
       const frame = () => new Promise((next) => requestAnimationFrame(next));
-      const count = () => el.querySelectorAll('ion-item.zem-search__row').length;
-      for (;;) {
-        // The loader is switched off once every match has its row.
-        const more = el.querySelector('ion-infinite-scroll');
-        if (!more || more.disabled) break;
-        const before = count();
-        // It fires on a scroll event that finds the list near its end; a list already there gets none from
-        // a scroll to the end, so it is moved up first and down a frame later. A scroll that came before the
-        // loader was ready brings nothing: after a few frames without new rows the student scrolls again.
-        await content.scrollToTop(0);
-        await frame();
-        await content.scrollToBottom(0);
-        for (let waited = 0; waited < 10 && count() === before && !more.disabled && more.isConnected; waited++) await frame();
+      const seen = new Map<number, string>();
+      const read = () => {
+        for (const row of el.querySelectorAll<HTMLElement>('.zem-search__slot')) seen.set(Number(row.dataset.index), row.innerText);
+      };
+      // Each row says how many the list holds.
+      const total = () => Number(el.querySelector('.zem-search__slot')?.getAttribute('aria-setsize') ?? 0);
+      scroller.scrollTop = 0;
+      await frame();
+      read();
+      while (seen.size < total()) {
+        const before = seen.size;
+        scroller.scrollTop += scroller.clientHeight;
+        for (let waited = 0; waited < 10 && seen.size === before; waited++) {
+          await frame();
+          read();
+        }
+        // A screen further brought nothing: what was read is all the list shows.
+        if (seen.size === before) break;
       }
-      return [...el.querySelectorAll<HTMLElement>('ion-item.zem-search__row')].map((row) => row.innerText);
+      return [...seen.keys()].sort((a, b) => a - b).map((i) => seen.get(i)!);
     });
 }
 
@@ -113,6 +118,14 @@ for (const [lang, locale] of [
       await openSearch(session, lang);
       await visible(rows(page).first());
       await shot('search, every paper');
+      // A row is a button named by its texts, in a list that tells its place among all the matches.
+      const first = page.getByRole('list').getByRole('listitem').first();
+      expect([await first.getAttribute('aria-posinset'), await first.getAttribute('aria-setsize')]).toEqual(['1', String(papers.length)]);
+      const title = await first.locator('.zem-search__title').innerText();
+      expect(await first.getByRole('button', { name: title }).count()).toBe(1);
+      // Every paper can be reached by scrolling, while only the rows near the view are drawn.
+      expect(await allRows(page)).toHaveLength(papers.length);
+      expect(await rows(page).count()).toBeLessThan(30);
 
       await query(page, '2019 gce');
       const found2019 = await answer(page, (row) => row.includes('2019 GCE · '));

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonPage, IonToolbar } from '@ionic/react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonSearchbar } from '../../ui/ionicControls.tsx';
 import { arrowBack } from 'ionicons/icons';
 import { I18n, t } from '../../i18n.ts';
@@ -10,27 +10,99 @@ import type { AppNavigator } from '../routes.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { PaperSearch } from './PaperSearch.ts';
 import { paperIcon } from './paperIcon.ts';
+import { PaperKindIcon } from './PaperKindIcon.tsx';
 import './papers.css';
 import { useEvents, useLibrary } from '../../ui/services.tsx';
+import { useVirtualRows } from '../../ui/useVirtualRows.ts';
 
-/** Rows added each time the list is scrolled near its end. */
-const ROWS_PER_STEP = 40;
+/** A row with a two-line title, as most are on a phone; rows of other heights are measured once drawn. */
+const ROW_HEIGHT = 83;
 
 export interface PaperSearchPageProps {
   /** Called once: with the chosen document, or null when the search closed without one. */
   onClose: (doc: Doc | null) => void;
 }
 
-/** One match; drawn again only when its own texts change, so each step of the list draws just its new rows. */
-const SearchRow = memo(function SearchRow({ doc, label, subtitle, onChoose }: { doc: Doc; label: string; subtitle: string; onChoose: (doc: Doc) => void }) {
+interface SearchRowProps {
+  doc: Doc;
+  label: string;
+  subtitle: string;
+  index: number;
+  count: number;
+  top: number;
+  measure: (el: HTMLElement | null) => void;
+  onChoose: (doc: Doc) => void;
+}
+
+/**
+ * One match, placed at its offset in the list; drawn again only when its texts or its place change. Plain
+ * elements styled as the toolkit's list items: a screen of new rows comes in on every frame of a fling.
+ */
+const SearchRow = memo(function SearchRow({ doc, label, subtitle, index, count, top, measure, onChoose }: SearchRowProps) {
   return (
-    <IonItem button detail={false} onClick={() => onChoose(doc)} className="zem-search__row">
-      <IonIcon slot="start" icon={paperIcon(doc)} aria-hidden="true" className="zem-search__icon" />
-      <IonLabel className="ion-text-wrap">
-        <h3 className="zem-search__title">{label}</h3>
-        <p className="zem-search__subtitle">{subtitle}</p>
-      </IonLabel>
-    </IonItem>
+    <div ref={measure} role="listitem" data-index={index} aria-posinset={index + 1} aria-setsize={count} className="zem-search__slot" style={{ top }}>
+      <button type="button" className="zem-search__row" onClick={() => onChoose(doc)}>
+        <PaperKindIcon icon={paperIcon(doc)} className="zem-search__icon" />
+        <span className="zem-search__texts">
+          <span className="zem-search__title">{label}</span>
+          <span className="zem-search__subtitle">{subtitle}</span>
+        </span>
+      </button>
+    </div>
+  );
+});
+
+/**
+ * The matches as the rows near the view. Its own component: a scroll step draws this list again, not the
+ * page with its search field.
+ */
+const SearchResults = memo(function SearchResults({
+  matches,
+  content,
+  fr,
+  onChoose,
+}: {
+  matches: readonly Doc[];
+  content: RefObject<HTMLIonContentElement | null>;
+  fr: boolean;
+  onChoose: (doc: Doc) => void;
+}) {
+  const library = useLibrary();
+  // The title already names subject, session and paper; the class tells apart the same paper of two classes.
+  const subtitleOf = (doc: Doc) => {
+    const subject = library.subjectById(doc.subjectId);
+    const name = (subject ? library.classById(subject.classId) : null)?.label(fr) ?? '';
+    return name !== '' ? name : doc.titleIn(fr);
+  };
+  const rows = useVirtualRows({
+    content,
+    items: matches,
+    estimate: () => ROW_HEIGHT,
+    keyOf: (doc) => doc.id,
+    paddingStart: 4,
+    paddingEnd: 12,
+  });
+
+  if (matches.length === 0) return <p className="zem-search__none">{t('papers.noMatch')}</p>;
+  return (
+    <div role="list" className="zem-search__list" style={{ height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map(({ index, start }) => {
+        const doc = matches[index];
+        return (
+          <SearchRow
+            key={doc.id}
+            doc={doc}
+            label={library.docLabel(doc, fr)}
+            subtitle={subtitleOf(doc)}
+            index={index}
+            count={matches.length}
+            top={start}
+            measure={rows.measureElement}
+            onChoose={onChoose}
+          />
+        );
+      })}
+    </div>
   );
 });
 
@@ -43,7 +115,6 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   const fr = I18n.isFrench;
   const search = useMemo(() => new PaperSearch(library, fr), [library, fr]);
   const [query, setQuery] = useState('');
-  const [limit, setLimit] = useState(ROWS_PER_STEP);
   const bar = useRef<HTMLIonSearchbarElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const closing = useRef(false);
@@ -80,7 +151,6 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
 
   const change = (text: string) => {
     setQuery(text);
-    setLimit(ROWS_PER_STEP);
     void content.current?.scrollToTop(0);
   };
 
@@ -91,14 +161,6 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   };
 
   const matches = search._match(query);
-  // The title already names subject, session and paper; the class tells apart the same paper of two classes.
-  const subtitleOf = (doc: Doc) => {
-    const subject = library.subjectById(doc.subjectId);
-    const name = (subject ? library.classById(subject.classId) : null)?.label(fr) ?? '';
-    return name !== '' ? name : doc.titleIn(fr);
-  };
-  const rows = matches.slice(0, limit);
-
   return (
     <IonPage>
       <IonHeader>
@@ -122,29 +184,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        {matches.length === 0 ? (
-          <p className="zem-search__none">{t('papers.noMatch')}</p>
-        ) : (
-          <>
-            <IonList lines="none" className="zem-search__list">
-              {rows.map((doc) => (
-                <SearchRow key={doc.id} doc={doc} label={library.docLabel(doc, fr)} subtitle={subtitleOf(doc)} onChoose={choose} />
-              ))}
-            </IonList>
-            {/* One loader per query: switched off before it has completed its last load, the toolkit's
-                loader stays marked as fired and would never load the next query's rows. */}
-            <IonInfiniteScroll
-              key={query}
-              disabled={rows.length >= matches.length}
-              onIonInfinite={(e) => {
-                setLimit((n) => n + ROWS_PER_STEP);
-                void e.target.complete();
-              }}
-            >
-              <IonInfiniteScrollContent />
-            </IonInfiniteScroll>
-          </>
-        )}
+        <SearchResults matches={matches} content={content} fr={fr} onChoose={choose} />
       </IonContent>
     </IonPage>
   );
