@@ -144,7 +144,7 @@ describe.skipIf(ON_ANDROID_BUILD)('the web build as an installed app', () => {
     const input = page.locator('ion-searchbar input');
     await visible(input);
     await input.pressSequentially('2024 paper 1', { delay: 20 });
-    await visible(topPage(page).locator('ion-item.zem-search__row', { hasText: 'Paper 1' }).first());
+    await visible(topPage(page).locator('.zem-search__row', { hasText: 'Paper 1' }).first());
     await shot('offline: search');
     forgiveNetworkErrors(errors);
   });

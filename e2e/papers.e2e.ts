@@ -194,13 +194,13 @@ for (const [lang, locale] of [
       await page.getByRole('button', { name: tr(lang, 'papers.search') }).click();
       await page.locator('ion-searchbar input').pressSequentially('coastal');
       // Every row of the subject has its long name; one has the long title too.
-      const row = page.locator('ion-item.zem-search__row').filter({ hasText: 'coastal erosion Structured' });
+      const row = page.locator('.zem-search__row').filter({ hasText: 'coastal erosion Structured' });
       await expect.poll(() => row.count()).toBeGreaterThan(0);
-      await clamped(row.first().locator('h3.zem-search__title'), 80);
+      await clamped(row.first().locator('.zem-search__title'), 80);
       const titled = row.filter({ hasText: '2024 GCE · Structured questions' });
-      await clamped(titled.locator('h3.zem-search__title'), 80);
+      await clamped(titled.locator('.zem-search__title'), 80);
       // Under it, the class in one line.
-      expect(await titled.locator('p.zem-search__subtitle').textContent()).toBe(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level');
+      expect(await titled.locator('.zem-search__subtitle').textContent()).toBe(lang === 'fr' ? 'Form 5 · Niveau O' : 'Form 5 · O Level');
       expect((await titled.boundingBox())!.height).toBeLessThan(200);
       await shot('search row with a long title');
     });
