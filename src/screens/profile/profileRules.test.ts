@@ -24,13 +24,14 @@ describe('avatarLetter', () => {
 
 describe('what the profile draws first builds no grapheme segmenter', () => {
   const Real = Intl.Segmenter;
+  const intl = Intl as unknown as { Segmenter: typeof Real };
   afterEach(() => {
-    Intl.Segmenter = Real;
+    intl.Segmenter = Real;
   });
 
   it('neither the nickname limit on import nor the avatar of a plain name; a name that needs one gets one', async () => {
     let built = 0;
-    Intl.Segmenter = class extends Real {
+    intl.Segmenter = class extends Real {
       constructor(...args: ConstructorParameters<typeof Real>) {
         super(...args);
         built++;
