@@ -58,6 +58,8 @@ async function openProfile(session: AppSession, lang: Lang): Promise<ReturnType<
   await tab(page, lang, 'nav.profile').click();
   const p = profile(page);
   await visible(p.header);
+  // Drawn in parts, the footer last: the steps below start from the whole page.
+  await visible(p.root.locator('.zem-profile__footer'));
   return p;
 }
 

@@ -10,9 +10,12 @@ export const NICKNAME_MAX = 30;
  */
 export const NICKNAME_UNITS = NICKNAME_MAX * 16;
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: the first one a page builds costs a long task on a slow phone (its break rules load),
+// and the screens that import this module are drawn before any name is typed.
+let segmenter: Intl.Segmenter | undefined;
 
 function graphemes(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 

@@ -32,6 +32,8 @@ describe('the profile after some reading', () => {
       },
     });
     const page = await topPage();
+    // Drawn in parts: the footer comes last.
+    await waitFor(() => expect(page.querySelector('.zem-profile__footer')).not.toBeNull());
     const min = t('units.min');
     const days = I18n.plural('units.days', 4);
     const tiles = () => [...page.querySelectorAll('.zem-stat__value')].map((el) => el.textContent);

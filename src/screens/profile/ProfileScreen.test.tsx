@@ -17,7 +17,8 @@ const tiles = () => [...document.querySelectorAll('.zem-stat__value')].map((el) 
 async function openProfile(locale = 'en_GB'): Promise<HTMLElement> {
   await renderScreen(ProfileScreen, { network: 'offline', locale });
   const page = await topPage();
-  await waitFor(() => expect(page.querySelector('.zem-profile-header')).not.toBeNull());
+  // Drawn in parts: the footer comes last.
+  await waitFor(() => expect(page.querySelector('.zem-profile__footer')).not.toBeNull());
   return page;
 }
 
@@ -34,6 +35,33 @@ describe('a fresh profile', () => {
     expect(page.querySelectorAll('.zem-badge--earned')).toHaveLength(0);
     // Badges that take more than one step show how far along they are.
     expect(page.querySelectorAll('.zem-badge__progress')).toHaveLength(5);
+  });
+});
+
+describe('the first commit', () => {
+  it('holds the header alone; the cards follow in later tasks, all of them in the end', async () => {
+    // What the document holds the first time the header is in it, seen right after that commit.
+    let first: { chart: boolean; tiles: number; badges: number; footer: boolean } | null = null;
+    const watch = new MutationObserver(() => {
+      if (first || !document.querySelector('.zem-profile-header')) return;
+      first = {
+        chart: document.querySelector('.zem-chart') !== null,
+        tiles: document.querySelectorAll('.zem-stat').length,
+        badges: document.querySelectorAll('.zem-badge').length,
+        footer: document.querySelector('.zem-profile__footer') !== null,
+      };
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      const page = await openProfile();
+      expect(first).toEqual({ chart: false, tiles: 0, badges: 0, footer: false });
+      expect(page.querySelector('.zem-chart')).not.toBeNull();
+      expect(page.querySelectorAll('.zem-stat')).toHaveLength(8);
+      expect(page.querySelectorAll('.zem-badge')).toHaveLength(10);
+      expect(page.querySelectorAll('.zem-goal-chip')).toHaveLength(5);
+    } finally {
+      watch.disconnect();
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { detached } from '../../lib/detached.ts';
 import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
 import { useNavigator, type AppNavigator } from '../routes.ts';
 import { SectionHeader } from '../../ui/SectionHeader.tsx';
+import { useDrawnInSteps } from '../../ui/useDrawnInSteps.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { ShareAppTile } from '../celebration/ShareAppTile.tsx';
 import { TabPage } from '../home/shellTabs.tsx';
@@ -26,6 +27,14 @@ import { useActivity, useEngagement, useLibrary } from '../../ui/services.tsx';
 
 const LOG = 'ProfileScreen: ';
 
+/**
+ * The profile is drawn in parts, each in a task of its own once the one before is painted, so that no
+ * single commit (nor the style and layout after it) holds the main thread long: the app bar and the header
+ * first, then the cards top to bottom. Each part fades in as the cards always did, so the parts look as one;
+ * what a part computes over the whole catalog waits for it.
+ */
+const PART = { chart: 2, stats: 3, progress: 4, practice: 5, goal: 6, focus: 7, settings: 8, badges: 9, rest: 10 } as const;
+
 /** Pushes the About screen, whose code (and the legal texts) loads only then. */
 export function openAbout(nav: AppNavigator): void {
   detached(() => nav.push('about'), LOG);
@@ -43,6 +52,7 @@ export default function ProfileScreen() {
   const [nickname, setNickname] = useState('');
   const [askNickname, nicknameDialog] = useNicknameDialog();
   const mounted = useRef(true);
+  const parts = useDrawnInSteps(PART.rest, 1);
 
   useEffect(() => {
     mounted.current = true;
@@ -95,44 +105,66 @@ export default function ProfileScreen() {
             streak={activity.currentStreak}
             onTap={editNickname}
           />
-          <FadeSlideIn index={1}>
-            <StudyChartCard lastDays={(n) => activity.lastDays(n)} />
-          </FadeSlideIn>
-          <StatsGrid
-            values={{
-              totalMinutes,
-              last7Minutes: Math.round(activity.lastDays(7).reduce((sum, d) => sum + d.minutes, 0)),
-              currentStreak: activity.currentStreak,
-              bestStreak: activity.bestStreak,
-              papersOpened: activity.papersOpened,
-              solutionsOpened: activity.solutionsOpened,
-              solutionsSaved: library.savedDocs.filter((doc) => doc.kind === 'solution').length,
-              favouriteYear: activity.favouriteYear,
-            }}
-          />
-          <FadeSlideIn index={2}>
-            <PaperProgressCard gce={categoryProgress(library.papers, opened, 'gce')} mock={categoryProgress(library.papers, opened, 'mock')} />
-          </FadeSlideIn>
-          <PracticeCard />
-          <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
-          <GoalReminderCard />
-          <FocusCard />
-          <DataSaverCard />
-          <AppearanceCard />
-          <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
-          <AchievementsGrid />
-          <ShareAppTile />
-          <IonCard className="zem-about-card">
-            <IonItem button detail={false} lines="none" onClick={() => openAbout(nav)}>
-              <IonIcon slot="start" icon={informationCircleOutline} className="zem-about-card__icon" aria-hidden="true" />
-              <IonLabel>
-                <h2>{t('profile.aboutTitle')}</h2>
-                <p>{t('profile.aboutSubtitle')}</p>
-              </IonLabel>
-              <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
-            </IonItem>
-          </IonCard>
-          <p className="zem-profile__footer">{t('profile.footer')}</p>
+          {parts >= PART.chart && (
+            <FadeSlideIn index={1}>
+              <StudyChartCard lastDays={(n) => activity.lastDays(n)} />
+            </FadeSlideIn>
+          )}
+          {parts >= PART.stats && (
+            <StatsGrid
+              values={{
+                totalMinutes,
+                last7Minutes: Math.round(activity.lastDays(7).reduce((sum, d) => sum + d.minutes, 0)),
+                currentStreak: activity.currentStreak,
+                bestStreak: activity.bestStreak,
+                papersOpened: activity.papersOpened,
+                solutionsOpened: activity.solutionsOpened,
+                solutionsSaved: library.savedDocs.filter((doc) => doc.kind === 'solution').length,
+                favouriteYear: activity.favouriteYear,
+              }}
+            />
+          )}
+          {parts >= PART.progress && (
+            <FadeSlideIn index={2}>
+              <PaperProgressCard gce={categoryProgress(library.papers, opened, 'gce')} mock={categoryProgress(library.papers, opened, 'mock')} />
+            </FadeSlideIn>
+          )}
+          {parts >= PART.practice && <PracticeCard />}
+          {parts >= PART.goal && (
+            <>
+              <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
+              <GoalReminderCard />
+            </>
+          )}
+          {parts >= PART.focus && <FocusCard />}
+          {parts >= PART.settings && (
+            <>
+              <DataSaverCard />
+              <AppearanceCard />
+            </>
+          )}
+          {parts >= PART.badges && (
+            <>
+              <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
+              <AchievementsGrid />
+            </>
+          )}
+          {parts >= PART.rest && (
+            <>
+              <ShareAppTile />
+              <IonCard className="zem-about-card">
+                <IonItem button detail={false} lines="none" onClick={() => openAbout(nav)}>
+                  <IonIcon slot="start" icon={informationCircleOutline} className="zem-about-card__icon" aria-hidden="true" />
+                  <IonLabel>
+                    <h2>{t('profile.aboutTitle')}</h2>
+                    <p>{t('profile.aboutSubtitle')}</p>
+                  </IonLabel>
+                  <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+                </IonItem>
+              </IonCard>
+              <p className="zem-profile__footer">{t('profile.footer')}</p>
+            </>
+          )}
         </div>
         {nicknameDialog}
       </IonContent>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Doc } from '../../models/Doc.ts';
 import { avatarLetter, badgeFraction, barLabels, barTooltip, categoryProgress, chartScale, clockTime } from './profileRules.ts';
 
@@ -13,8 +13,38 @@ describe('avatarLetter', () => {
     ['\u{1F44D}\u{1F3FD} Paul', '\u{1F44D}\u{1F3FD}'],
     ['\u{1F1E8}\u{1F1F2} Team', '\u{1F1E8}\u{1F1F2}'],
     ['ßeta', 'SS'],
+    ['k', 'K'],
+    ['  kofi ', 'K'],
+    ['a\u0308bena', 'A\u0308'],
+    ['7\uFE0F\u20E3 club', '7\uFE0F\u20E3'],
   ])('%j gives %j', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
+  });
+});
+
+describe('what the profile draws first builds no grapheme segmenter', () => {
+  const Real = Intl.Segmenter;
+  const intl = Intl as unknown as { Segmenter: typeof Real };
+  afterEach(() => {
+    intl.Segmenter = Real;
+  });
+
+  it('neither the nickname limit on import nor the avatar of a plain name; a name that needs one gets one', async () => {
+    let built = 0;
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        built++;
+      }
+    };
+    vi.resetModules();
+    const limit = await import('../../lib/nicknameLimit.ts');
+    const rules = await import('./profileRules.ts');
+    expect(rules.avatarLetter('Kofi Mensah')).toBe('K');
+    expect(built).toBe(0);
+    expect(rules.avatarLetter('\u{1F1E8}\u{1F1F2} Team')).toBe('\u{1F1E8}\u{1F1F2}');
+    expect(limit.nicknameCounter('Kofi \u{1F1E8}\u{1F1F2}')).toBe('6 / 30');
+    expect(built).toBe(2);
   });
 });
 

@@ -5,6 +5,9 @@ import type { Doc } from '../../models/Doc.ts';
 export function avatarLetter(name: string): string {
   const text = name.trim();
   if (text === '') return '?';
+  // An ASCII character followed by another or by nothing is a whole one: no segmenter, whose first
+  // construction in a page is a long task on a slow phone.
+  if (text.charCodeAt(0) < 0x80 && (text.length === 1 || text.charCodeAt(1) < 0x80)) return text[0].toUpperCase();
   const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)[Symbol.iterator]().next().value?.segment ?? '?';
   return first.toUpperCase();
 }
