@@ -24,7 +24,7 @@ export interface DraftOptions {
   /** Whether the pages are at the page width (zoomed pages are always drawn sharp). */
   atPageWidth: () => boolean;
   /** pdf.js's rendering states. */
-  states: { INITIAL: number; FINISHED: number };
+  states: { FINISHED: number };
   signal: AbortSignal;
 }
 

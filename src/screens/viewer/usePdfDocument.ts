@@ -61,8 +61,8 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
     const thumbMoved = () => placeThumb(container, thumbRef.current);
 
     (async () => {
-      // The file is read while pdf.js loads, not after.
-      const [kit, source] = await Promise.all([loadPdfKit(), vc.source(file)]);
+      const kit = await loadPdfKit();
+      const source = await vc.source(file);
       if (stop.signal.aborted) return;
       const { lib, viewer: web } = kit;
       releaseRenderer = reserveRenderer(lib);
