@@ -345,6 +345,43 @@ describe('viewer', () => {
     expect(await drawn()).toBeLessThanOrEqual(6);
   });
 
+  it('draws pages coarse while the document scrolls and sharp once it rests', async () => {
+    const session = app();
+    const { page, shot } = session;
+    await serveAsPaper(session, 'long-paper.pdf', await examPdf(16));
+    const v = await openPaper(session, '1 / 16');
+    await expect.poll(() => pageHasInk(page, 1), { timeout: 10000 }).toBe(true);
+    expect(await sharpestCanvas(v.root.locator('.page[data-page-number="1"]')), 'the first page, drawn before any scroll').toBeGreaterThanOrEqual(0.99);
+    // A steady scroll, one step a frame, down to page 8; the pages drawn meanwhile keep their pictures.
+    const coarsest = await v.scroll.evaluate(
+      (el) =>
+        new Promise<number>((done) => {
+          const end = el.querySelector<HTMLElement>('.page[data-page-number="8"]')!.offsetTop;
+          let coarsest = Infinity;
+          const step = () => {
+            for (const c of el.querySelectorAll<HTMLCanvasElement>('.page canvas')) {
+              const shown = c.getBoundingClientRect().width * devicePixelRatio;
+              if (c.width > 0 && shown > 0) coarsest = Math.min(coarsest, c.width / shown);
+            }
+            if (el.scrollTop >= end) done(coarsest);
+            else {
+              el.scrollTop = Math.min(end, el.scrollTop + 40);
+              requestAnimationFrame(step);
+            }
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(coarsest, 'pages drawn during the scroll, at one pixel per CSS pixel').toBeLessThan(0.6);
+    await pillReads(page, '8 / 16');
+    const onScreen = v.root.locator('.page[data-page-number="8"]');
+    await expect.poll(() => sharpestCanvas(onScreen), { timeout: 10000 }).toBeGreaterThanOrEqual(0.99);
+    // The coarse picture has been replaced, not covered: one canvas, with ink.
+    await expect.poll(() => onScreen.locator('canvas').count()).toBe(1);
+    expect(await pageHasInk(page, 8)).toBe(true);
+    await shot('sharp-after-scroll');
+  });
+
   it('zooms in with a double tap or a pinch, and back to the page width with another double tap', async () => {
     const { page, context, shot } = app();
     const v = await openPaper(app());

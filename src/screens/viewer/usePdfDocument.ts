@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../../lib/debugLog.ts';
 import type { ViewerController } from '../../services/ViewerController.ts';
 import { dropWorker, loadPdfKit, PackagedData, reserveRenderer, sharedWorker } from './pdfKit.ts';
 import type { PdfHandle } from './PdfHandle.ts';
+import { draftWhileScrolling } from './scrollDrafts.ts';
 import { fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession.ts';
 
 /** Largest canvas of one page (pixels); deeper zoom draws only the visible part in detail. */
@@ -108,6 +109,15 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
         // A viewer already hidden (given way to the next page while its file opened) has nowhere to scroll.
         if (first > 1 && container.offsetParent !== null) pdfViewer.currentPageNumber = first;
         session.shownPage = first;
+        draftWhileScrolling({
+          viewer: pdfViewer,
+          eventBus,
+          container,
+          OutputScale: lib.OutputScale,
+          atPageWidth: () => Math.abs(pdfViewer.currentScale - session.fitScale) < 1e-3,
+          states: web.RenderingStates,
+          signal: stop.signal,
+        });
         vc.ready(doc.numPages);
         setStatus('open');
         thumbMoved();
