@@ -14,10 +14,12 @@ export interface PdfSession {
   fitScale: number;
   /** The page last told to the controller; 0 before the pages are in. */
   shownPage: number;
+  /** The start page of a viewer hidden when its pages came in, to go to once it shows; 0 when none. */
+  pendingPage: number;
 }
 
 export function newSession(): PdfSession {
-  return { viewer: null, fitScale: 1, shownPage: 0 };
+  return { viewer: null, fitScale: 1, shownPage: 0, pendingPage: 0 };
 }
 
 /** The scale at which the widest of the first pages fills the screen's width, less the margins. */

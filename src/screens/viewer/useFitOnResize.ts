@@ -18,6 +18,8 @@ export function useFitOnResize(
         const wasFitted = Math.abs(viewer.currentScale - session.fitScale) < 0.001;
         session.fitScale = fittedScale(viewer, container);
         if (wasFitted) viewer.currentScale = session.fitScale;
+        if (session.pendingPage > 1) viewer.currentPageNumber = session.pendingPage;
+        session.pendingPage = 0;
       }
       placeThumb(container, thumbRef.current);
     });

@@ -103,11 +103,17 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
       linkService.setViewer(pdfViewer);
 
       eventBus.on('pagesinit', () => {
-        session.fitScale = fittedScale(pdfViewer, container);
-        pdfViewer.currentScale = session.fitScale;
         const first = Math.min(Math.max(Math.trunc(startPage.current) || 1, 1), doc.numPages);
-        // A viewer already hidden (given way to the next page while its file opened) has nowhere to scroll.
-        if (first > 1 && container.offsetParent !== null) pdfViewer.currentPageNumber = first;
+        if (container.offsetParent !== null) {
+          session.fitScale = fittedScale(pdfViewer, container);
+          pdfViewer.currentScale = session.fitScale;
+          if (first > 1) pdfViewer.currentPageNumber = first;
+        } else {
+          // Already hidden (given way to the next page while its file opened): no width to fit and nowhere to
+          // scroll, where pdf.js would only log an error; fitted and taken to its page once shown again.
+          session.fitScale = pdfViewer.currentScale;
+          session.pendingPage = first;
+        }
         session.shownPage = first;
         draftWhileScrolling({
           viewer: pdfViewer,
