@@ -17,7 +17,7 @@ import { readFile } from '../e2e/appFiles.ts';
 import type { JsonObject } from '../server/catalog.ts';
 import { text } from '../test/fixtures/viewer/steps.ts';
 import { until } from '../test/until.ts';
-import type { Scrolled } from './scroll.ts';
+import { steadyScroll, type Scrolled } from './scroll.ts';
 import { coldStartTo, nextPaint, throttled, type Start } from './throttled.ts';
 import { blocking, blockingFigures, longTasks, profile, SelfTime, type Blocking } from './trace.ts';
 import { typeAndDraw, type Typed } from './typing.ts';
@@ -175,39 +175,6 @@ const RESULTS_SCROLL_MS = 15_000;
  */
 const FLING_PX_PER_S = 3000;
 
-/** Scrolled at `pxPerS` for `durationMs`, one step per frame; how far it got and the frames drawn meanwhile. */
-function fling(page: Page, selector: string, durationMs: number, pxPerS: number): Promise<Scrolled & { distance: number }> {
-  return page.evaluate(
-    async ([selector, durationMs, pxPerS]) => {
-      const all = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.getClientRects().length > 0);
-      const found = all[all.length - 1];
-      if (!found) throw new Error(`nothing to scroll at ${selector}`);
-      const el = found.tagName === 'ION-CONTENT' ? await (found as HTMLIonContentElement).getScrollElement() : found;
-      return new Promise<Scrolled & { distance: number }>((resolve) => {
-        el.scrollTop = 0;
-        let start = 0;
-        let last = 0;
-        let frames = 0;
-        let worst = 0;
-        const step = (now: number) => {
-          if (!start) start = now;
-          else worst = Math.max(worst, now - last);
-          last = now;
-          frames++;
-          const t = Math.min(durationMs, now - start);
-          // Only written, not read back each frame (a read of the list's height would lay it out): the browser
-          // stops it at the list's end.
-          el.scrollTop = (t * pxPerS) / 1000;
-          if (t < durationMs) requestAnimationFrame(step);
-          else resolve({ start, end: now, fps: ((frames - 1) * 1000) / (now - start), worstFrame: worst, distance: el.scrollTop });
-        };
-        requestAnimationFrame(step);
-      });
-    },
-    [selector, durationMs, pxPerS] as const,
-  );
-}
-
 interface SearchRun {
   open: Blocking;
   /** The plain page's one task of building its texts and drawing its first rows. */
@@ -282,7 +249,7 @@ async function searchApp(): Promise<Figure[]> {
         return rows.length >= 40 || Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize')) >= 40;
       });
       stop = await profile(cdp, scrollCpu);
-      const scrolled = await fling(page, 'ion-content', RESULTS_SCROLL_MS, FLING_PX_PER_S);
+      const scrolled = await steadyScroll(page, 'ion-content', RESULTS_SCROLL_MS, FLING_PX_PER_S);
       await stop();
       const scrolling = blocking(await longTasks(page, scrolled.start, scrolled.end));
       app.push({ open, openMs: open.longest, typed, typing, scrolled, scrolling });
@@ -296,7 +263,7 @@ async function searchApp(): Promise<Figure[]> {
       const plainTyped = await typeAndDraw(b.page, '#q', TYPED);
       const plainTyping = blocking(await longTasks(b.page, plainTyped.start, plainTyped.end));
       await typeAndDraw(b.page, '#q', '');
-      const plainScrolled = await fling(b.page, '.plain-results', RESULTS_SCROLL_MS, FLING_PX_PER_S);
+      const plainScrolled = await steadyScroll(b.page, '.plain-results', RESULTS_SCROLL_MS, FLING_PX_PER_S);
       const plainScrolling = blocking(await longTasks(b.page, plainScrolled.start, plainScrolled.end));
       plain.push({ open: plainOpen, openMs, typed: plainTyped, typing: plainTyping, scrolled: plainScrolled, scrolling: plainScrolling });
       console.log(`search: flung ${Math.round(scrolled.distance)} px (plain page ${Math.round(plainScrolled.distance)} px)`);

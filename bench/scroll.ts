@@ -11,16 +11,19 @@ export interface Scrolled {
   worstFrame: number;
 }
 
-/** Scrolls the element `selector` names (the last visible one) to its end in `durationMs`. */
-export function steadyScroll(page: Page, selector: string, durationMs: number): Promise<Scrolled> {
+/**
+ * Scrolls the element `selector` names (the last visible one) for `durationMs`: to its end, or, with
+ * `pxPerS`, at that fixed speed as a fast fling would, stopping at the end by itself.
+ */
+export function steadyScroll(page: Page, selector: string, durationMs: number, pxPerS?: number): Promise<Scrolled & { distance: number }> {
   return page.evaluate(
-    async ([selector, durationMs]) => {
+    async ([selector, durationMs, pxPerS]) => {
       const all = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.getClientRects().length > 0);
       const found = all[all.length - 1];
       if (!found) throw new Error(`nothing to scroll at ${selector}`);
       // The toolkit's content scrolls an element inside its shadow root.
       const el = found.tagName === 'ION-CONTENT' ? await (found as HTMLIonContentElement).getScrollElement() : found;
-      return new Promise<Scrolled>((resolve) => {
+      return new Promise<Scrolled & { distance: number }>((resolve) => {
         el.scrollTop = 0;
         let start = 0;
         let last = 0;
@@ -32,15 +35,16 @@ export function steadyScroll(page: Page, selector: string, durationMs: number): 
           last = now;
           frames++;
           const t = Math.min(1, (now - start) / durationMs);
-          // The end moves as pages further down are laid out; aim at where it is now.
-          el.scrollTop = t * (el.scrollHeight - el.clientHeight);
+          // At a fixed speed the position is only written, never read back (reading the height lays the list
+          // out each frame); to the end, the end moves as pages further down are laid out: aim at where it is.
+          el.scrollTop = pxPerS ? (t * durationMs * pxPerS) / 1000 : t * (el.scrollHeight - el.clientHeight);
           if (t < 1) requestAnimationFrame(step);
-          else resolve({ start, end: now, fps: ((frames - 1) * 1000) / (now - start), worstFrame: worst });
+          else resolve({ start, end: now, fps: ((frames - 1) * 1000) / (now - start), worstFrame: worst, distance: el.scrollTop });
         };
         requestAnimationFrame(step);
       });
     },
-    [selector, durationMs] as const,
+    [selector, durationMs, pxPerS ?? 0] as const,
   );
 }
 

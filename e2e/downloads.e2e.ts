@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness.ts';
 import { entered, markEnteredPages } from './setUp.ts';
-import { declineFocusDialog, pressBack, tab, topPage, tr, visible, writeFiles } from './studentSteps.ts';
+import { declineFocusDialog, listedRows, pressBack, tab, topPage, tr, visible, writeFiles } from './studentSteps.ts';
 
 type Lang = 'en' | 'fr';
 
@@ -21,32 +21,9 @@ async function home({ page, server }: AppSession, lang: Lang): Promise<void> {
   await declineFocusDialog(page, lang);
 }
 
-/**
- * The titles of the saved tiles, in list order, read as the list is scrolled a screen at a time until
- * `count` have come in (only the tiles near the view are drawn); fewer when scrolling brings no more.
- */
-async function savedTitles(page: Page, count: number): Promise<string[]> {
-  return page.locator('ion-content:visible', { has: page.locator('.zem-saved-list') }).evaluate(async (el, count) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    const frame = () => new Promise((next) => requestAnimationFrame(next));
-    const seen = new Map<number, string>();
-    const read = () => {
-      for (const slot of el.querySelectorAll<HTMLElement>('.zem-saved-slot')) seen.set(Number(slot.dataset.index), slot.querySelector('h2')!.innerText);
-    };
-    scroller.scrollTop = 0;
-    await frame();
-    read();
-    while (seen.size < count) {
-      const before = seen.size;
-      scroller.scrollTop += scroller.clientHeight;
-      for (let waited = 0; waited < 10 && seen.size === before; waited++) {
-        await frame();
-        read();
-      }
-      if (seen.size === before) break;
-    }
-    return [...seen.keys()].sort((a, b) => a - b).map((i) => seen.get(i)!);
-  }, count);
+/** The titles of the saved tiles, in list order, read as the list is scrolled (only those near the view are drawn). */
+function savedTitles(page: Page, count: number): Promise<string[]> {
+  return listedRows(page.locator('ion-content:visible', { has: page.locator('.zem-saved-list') }), '.zem-saved-slot', { text: 'h2', count });
 }
 
 /** "1 KB"-style sizes as the app writes them. */

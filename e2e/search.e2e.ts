@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness.ts';
-import { declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, tab, topPage, tr, visible } from './studentSteps.ts';
+import { declineFocusDialog, forgiveNetworkErrors, gone, leaveAndResume, listedRows, tab, topPage, tr, visible } from './studentSteps.ts';
 
 type Lang = 'en' | 'fr';
 
@@ -69,38 +69,9 @@ async function answer(page: Page, belongs: (row: string) => boolean): Promise<st
   return all;
 }
 
-/**
- * Every row of the list, in list order, as a student sees them scrolling it a screen at a time: only the
- * rows near the view are drawn, so each is read as it comes in; each scroll waits for the rows it brought.
- */
-async function allRows(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-content:visible')
-    .last()
-    .evaluate(async (el) => {
-      const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      const frame = () => new Promise((next) => requestAnimationFrame(next));
-      const seen = new Map<number, string>();
-      const read = () => {
-        for (const row of el.querySelectorAll<HTMLElement>('.zem-search__slot')) seen.set(Number(row.dataset.index), row.innerText);
-      };
-      // Each row says how many the list holds.
-      const total = () => Number(el.querySelector('.zem-search__slot')?.getAttribute('aria-setsize') ?? 0);
-      scroller.scrollTop = 0;
-      await frame();
-      read();
-      while (seen.size < total()) {
-        const before = seen.size;
-        scroller.scrollTop += scroller.clientHeight;
-        for (let waited = 0; waited < 10 && seen.size === before; waited++) {
-          await frame();
-          read();
-        }
-        // A screen further brought nothing: what was read is all the list shows.
-        if (seen.size === before) break;
-      }
-      return [...seen.keys()].sort((a, b) => a - b).map((i) => seen.get(i)!);
-    });
+/** Every row of the answer, in list order, read as the list is scrolled (only those near the view are drawn). */
+function allRows(page: Page): Promise<string[]> {
+  return listedRows(page.locator('ion-content:visible').last(), '.zem-search__slot');
 }
 
 for (const [lang, locale] of [

@@ -107,3 +107,41 @@ export function tab(page: Page, lang: 'en' | 'fr', key: 'nav.home' | 'nav.papers
 export function topPage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
+
+/**
+ * The texts of a virtualised list's rows in list order, as a student sees them scrolling `content` a screen
+ * at a time: only the rows near the view are drawn, so each is read as it comes in, and each scroll waits for
+ * the rows it brought. Rows are the `slot` elements (each with its `data-index`), read whole or by their
+ * `text` element, until `count` came in, or, without one, as many as the rows' `aria-setsize` says; fewer when
+ * a screen further brings none.
+ */
+export function listedRows(content: Locator, slot: string, options: { text?: string; count?: number } = {}): Promise<string[]> {
+  return content.evaluate(
+    async (el, { slot, text, count }) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      const frame = () => new Promise((next) => requestAnimationFrame(next));
+      const seen = new Map<number, string>();
+      const read = () => {
+        for (const row of el.querySelectorAll<HTMLElement>(slot)) {
+          seen.set(Number(row.dataset.index), (text ? row.querySelector<HTMLElement>(text)! : row).innerText);
+        }
+      };
+      const total = () => count ?? Number(el.querySelector(slot)?.getAttribute('aria-setsize') ?? 0);
+      scroller.scrollTop = 0;
+      await frame();
+      read();
+      while (seen.size < total()) {
+        const before = seen.size;
+        scroller.scrollTop += scroller.clientHeight;
+        for (let waited = 0; waited < 10 && seen.size === before; waited++) {
+          await frame();
+          read();
+        }
+        // A screen further brought nothing: what was read is all the list shows.
+        if (seen.size === before) break;
+      }
+      return [...seen.keys()].sort((a, b) => a - b).map((i) => seen.get(i)!);
+    },
+    { slot, text: options.text ?? null, count: options.count ?? null },
+  );
+}
