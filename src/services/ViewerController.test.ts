@@ -338,6 +338,8 @@ describe('ViewerController.load', () => {
 describe('ViewerController switching and pages', () => {
   it('gives the paper and its solution each its own page, and writes the last document once a page is shown', async () => {
     const w = await world({ saved: [PAPER, SOLUTION] });
+    // By day: an opening at night earns the night-owl badge as well.
+    w.p.clock.fixed = new Date(2026, 11, 9, 10, 0).getTime();
     const { vc } = w.viewer(PAPER);
     await vc.load();
     expect([vc.initialPage, await new ReadingStore(createCore(platform()).prefs).lastDoc()]).toEqual([1, null]);
