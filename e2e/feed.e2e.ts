@@ -8,7 +8,7 @@ import { readAppFile, scrollToPage } from '../test/fixtures/viewer/steps.ts';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { useApp, type AppSession } from './harness.ts';
 import { cutApi, forgiveNetworkErrors, gone, restoreApi, topPage, tr, visible } from './studentSteps.ts';
-import { entered, markEnteredPages, returningStudent } from './setUp.ts';
+import { byDay, entered, markEnteredPages, returningStudent } from './setUp.ts';
 
 type Lang = 'en' | 'fr';
 
@@ -209,6 +209,7 @@ describe('feed', () => {
     const session = app();
     await session.server.admin.reset();
     const { page, shot } = session;
+    await byDay(page);
     await returningStudent(page);
     await markEnteredPages(page);
     const f = await openHome(session, 'en');

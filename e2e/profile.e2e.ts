@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness.ts';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { forgiveNetworkErrors, gone, pressBack, pressBackToLeave, tab, tr, visible, writeFiles } from './studentSteps.ts';
-import { returningStudent } from './setUp.ts';
+import { byDay, returningStudent } from './setUp.ts';
 
 type Lang = 'en' | 'fr';
 
@@ -105,6 +105,7 @@ for (const [lang, locale] of [
       const session = app();
       const { page, shot } = session;
       await session.server.admin.reset();
+      await byDay(page);
       await returningStudent(page, {
         nickname: 'Amina',
         achievements: JSON.stringify({ first_paper: dayKey(3), first_solution: dayKey(2), streak_3: dayKey(1) }),

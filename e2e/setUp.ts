@@ -31,3 +31,13 @@ export async function entered(page: Page, content: string): Promise<void> {
   const holder = page.locator('ion-nav > .ion-page', { has: page.locator(content) }).last();
   await expect.poll(() => holder.evaluate((el) => el.hasAttribute('data-entered'))).toBe(true);
 }
+
+/**
+ * The page's clock runs from noon today instead of now: an opening between 22:00 and 04:00 earns the
+ * night-owl badge besides the one a test expects. Call before the page loads the app.
+ */
+export async function byDay(page: Page): Promise<void> {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await page.clock.install({ time: noon });
+}
