@@ -237,9 +237,15 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
         if (history.state !== null) history.back();
         else backKey?.leave();
       });
+    // A dialog's entry goes in at once, not after the wait for the pages' count: a back step taken as the
+    // dialog shows closes it instead of leaving the app.
+    const onWillPresent = () => {
+      if (dropping === 0) pushGuard();
+      syncSoon();
+    };
     el.addEventListener('ionNavDidChange', syncSoon);
     // Every overlay of the toolkit tells these, whichever screen opened it.
-    document.addEventListener('willPresent', syncSoon);
+    document.addEventListener('willPresent', onWillPresent);
     document.addEventListener('didDismiss', syncSoon);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('ionBackButton', onBackKey);
@@ -248,7 +254,7 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
     return () => {
       changed.current = () => undefined;
       el.removeEventListener('ionNavDidChange', syncSoon);
-      document.removeEventListener('willPresent', syncSoon);
+      document.removeEventListener('willPresent', onWillPresent);
       document.removeEventListener('didDismiss', syncSoon);
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('ionBackButton', onBackKey);
