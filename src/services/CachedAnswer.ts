@@ -1,7 +1,6 @@
 import { isJsonObject } from '../models/json.ts';
 import { sha256Hex, type Api, type Validator } from './Api.ts';
 import type { LocalStore } from './LocalStore.ts';
-import { withTimeout } from '../lib/timeout.ts';
 
 /** An answer that brought something: its value, the address it came from and its validator, if any. */
 export interface FreshAnswer {
@@ -31,8 +30,6 @@ type StartHint = { current: string } | { etag: string; value: unknown };
 
 /** A start's fetches follow its ping within seconds; a reply older than this no longer speaks for now. */
 export const START_HINT_MS = 60_000;
-/** The longest a fetch of an offered answer waits for the ping's reply (the start gate's own limit). */
-export const START_WAIT_MS = 6000;
 
 export interface StartOffer {
   /** Each offered answer's path, with the tag of the copy held or null. */
@@ -53,9 +50,6 @@ export class CachedAnswer {
   private readonly _atStart: StartAnswer[] = [];
   private _hints = new Map<string, StartHint>();
   private _hintsAt = 0;
-  /** The offer of a ping under way, and what settles when its reply is taken or it failed. */
-  private _pending: { urls: Set<string>; settled: Promise<void> } | null = null;
-  private _settle: (() => void) | null = null;
 
   constructor(api: Api, store: LocalStore, now: () => number = Date.now) {
     this._api = api;
@@ -66,9 +60,6 @@ export class CachedAnswer {
   /** "unchanged" when the backend says the cached answer is current; the new answer otherwise. */
   async get(cache: string, path: string, query?: Record<string, string>, useValidator = true): Promise<'unchanged' | FreshAnswer> {
     const url = this._api.url(path, query);
-    // The ping under way may answer for this one: wait for it, as long as the start gate would.
-    const pending = this._pending;
-    if (pending?.urls.has(url)) await withTimeout(pending.settled, START_WAIT_MS).catch(() => undefined);
     const validator = useValidator ? await this.validator(cache, url) : null;
     const hinted = this._takeHint(url, validator);
     if (hinted !== null) return hinted;
@@ -103,8 +94,6 @@ export class CachedAnswer {
         // Left out: that answer is fetched as usual.
       }
     }
-    this._settle?.();
-    this._pending = { urls: new Set(Object.values(urls)), settled: new Promise<void>((done) => (this._settle = done)) };
     return { paths, urls };
   }
 
@@ -126,9 +115,6 @@ export class CachedAnswer {
     }
     this._hints = hints;
     this._hintsAt = this._now();
-    this._pending = null;
-    this._settle?.();
-    this._settle = null;
   }
 
   /** The ping's word on `url`, used once and only for the copy it spoke of. */

@@ -3,7 +3,7 @@ import { detached } from '../lib/detached.ts';
 import type { LifecycleState, Platform } from '../platform/types.ts';
 import { EventQueue } from './events/EventQueue.ts';
 import type { Core } from './core.ts';
-import { START_WAIT_MS } from './CachedAnswer.ts';
+import { StartGate } from './StartGate.ts';
 import { withTimeout } from '../lib/timeout.ts';
 
 /** What start-up needs of the remote settings. */
@@ -60,7 +60,7 @@ export class StartupService {
     await this._logUpdateInstalled();
     // The start's ping reply may carry the settings: waiting for it, as long as the start gate would,
     // saves the settings their own exchange.
-    if (this._deps.device) await withTimeout(this._deps.device.firstPing, START_WAIT_MS).catch(() => undefined);
+    if (this._deps.device) await withTimeout(this._deps.device.firstPing, StartGate.PING_LIMIT_MS).catch(() => undefined);
     await remoteConfig?.load();
     await events?.flush();
   }
