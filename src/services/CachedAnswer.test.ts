@@ -281,6 +281,8 @@ describe("the start's ping speaking for the cached answers", () => {
     await s.device.ping();
     await s.library.init();
     await Promise.all([s.posts.refresh(), s.library.refreshIndex(), s.partners.refresh(), s.remoteConfig.fetchRow()]);
+    // The process ends before the next one starts on the same files.
+    await s.startup.afterStart();
     return { p, s };
   }
   const cacheTexts = async (p: NodePlatform) =>

@@ -1,6 +1,6 @@
 import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform.ts';
@@ -139,8 +139,9 @@ describe('EngagementService achievements', () => {
   it('logs a check started by the activity log that fails, and releases its guard', async () => {
     const { p, activity, engagement } = await world({ now: local(2026, 12, 9) });
     await engagement.load();
-    // A folder where the preferences put their temporary file makes the write of "achievements" fail.
-    await mkdir(join(p.rootDir, 'prefs.json.tmp', 'x'), { recursive: true });
+    // A folder where the preferences file was makes the write of "achievements" fail.
+    await rm(join(p.rootDir, 'prefs.json'), { force: true });
+    await mkdir(join(p.rootDir, 'prefs.json', 'x'), { recursive: true });
     await activity.opened(doc('gce_2019_p1'));
     await until(() => debugLines().some((l) => l.startsWith('EngagementService.check: ')), 'the log line');
     expect(engagement.checking).toBe(false);

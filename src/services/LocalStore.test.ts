@@ -123,4 +123,13 @@ describe('preferences', () => {
     expect(next.prefs.getInt('page_doc-1')).toBe(7);
     expect(createCore(platform()).prefs.bool('focus_on')).toBe(false);
   });
+
+  it('saves from two holders of the same folder at once without failing either', async () => {
+    const first = await freshPlatform();
+    const second = await freshPlatform({ root: first.rootDir });
+    const writes = Array.from({ length: 20 }, (_, i) => (i % 2 ? first : second).prefs.setInt(`page_doc-${i}`, i + 2));
+    expect((await Promise.allSettled(writes)).filter((w) => w.status === 'rejected')).toEqual([]);
+    const saved = JSON.parse(await readFile(join(first.rootDir, 'prefs.json'), 'utf8')) as Record<string, number>;
+    expect(Object.keys(saved).length).toBeGreaterThan(0);
+  });
 });

@@ -30,6 +30,7 @@ export interface StartupDeps {
 /** Runs once per process before the first screen, then reacts to every return to the foreground. */
 export class StartupService {
   private _ran = false;
+  private _afterStartDone: Promise<void> = Promise.resolve();
   private readonly _platform: Pick<Platform, 'lifecycle' | 'packageInfo'>;
   private readonly _deps: StartupDeps;
   private readonly _prefs: Core['prefs'];
@@ -50,7 +51,12 @@ export class StartupService {
       debugLog('Startup: ' + errorText(error));
     }
     this._platform.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    detached(() => this._afterStart(), 'Startup: ');
+    this._afterStartDone = this._afterStart().catch((error: unknown) => debugLog('Startup: ' + errorText(error)));
+  }
+
+  /** Settles once the after-start tasks have ended; never fails. */
+  afterStart(): Promise<void> {
+    return this._afterStartDone;
   }
 
   /** The once-per-process background tasks, strictly one after the other. */

@@ -188,9 +188,17 @@ export class NodePrefs extends MemoryPrefs {
   protected _persist(): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(this._values));
     // In call order, so the file ends with the latest values; a failed save stops none after it.
+    // A temporary of its own: another holder of the same file (a second platform over the same folder, as
+    // tests of consecutive starts make) never moves this one's half-written text.
     return this._saves.run(async () => {
-      await fs.writeFile(this._file + '.tmp', text, 'utf8');
-      await fs.rename(this._file + '.tmp', this._file);
+      const swap = `${this._file}.${randomUUID()}.tmp`;
+      try {
+        await fs.writeFile(swap, text, 'utf8');
+        await fs.rename(swap, this._file);
+      } catch (error) {
+        await fs.rm(swap, { force: true });
+        throw error;
+      }
     });
   }
 }
