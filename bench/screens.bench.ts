@@ -267,6 +267,7 @@ async function searchApp(): Promise<Figure[]> {
       const plainScrolling = blocking(await longTasks(b.page, plainScrolled.start, plainScrolled.end));
       plain.push({ open: plainOpen, openMs, typed: plainTyped, typing: plainTyping, scrolled: plainScrolled, scrolling: plainScrolling });
       console.log(`search: flung ${Math.round(scrolled.distance)} px (plain page ${Math.round(plainScrolled.distance)} px)`);
+      console.log(`search: keys ${typed.keys.map(Math.round).join(' ')} ms (plain page ${plainTyped.keys.map(Math.round).join(' ')})`);
       await b.context.close();
     }
     await context.close();

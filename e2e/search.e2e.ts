@@ -99,6 +99,13 @@ for (const [lang, locale] of [
       expect(await rows(page).count()).toBeLessThan(30);
 
       await query(page, '2019 gce');
+      // The list was left scrolled to its end: the new answer shows from its top.
+      const scrolledBy = () =>
+        page
+          .locator('ion-content:visible')
+          .last()
+          .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+      await expect.poll(scrolledBy).toBe(0);
       const found2019 = await answer(page, (row) => row.includes('2019 GCE · '));
       expect(found2019).toHaveLength(papers.filter((d) => d.year === 2019 && d.category === 'gce').length);
       await page

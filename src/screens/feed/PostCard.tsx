@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { IonCard, IonIcon, useIonToast } from '@ionic/react';
 import { pin } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
@@ -78,8 +78,11 @@ function ReactionChip({ emoji, post, online, onReact }: { emoji: string; post: P
   );
 }
 
-/** A post of the team: picture, title, date, body and the reaction row. */
-export function PostCard({ post }: { post: Post }) {
+/**
+ * A post of the team: picture, title, date, body and the reaction row. Drawn again only for a new or
+ * changed post, as the feed adds its posts a few per step below those shown.
+ */
+export const PostCard = memo(function PostCard({ post }: { post: Post }) {
   const posts = usePosts();
   const remote = useRemoteConfig();
   const events = useEvents();
@@ -129,4 +132,4 @@ export function PostCard({ post }: { post: Post }) {
       </div>
     </IonCard>
   );
-}
+});

@@ -149,9 +149,33 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   );
   const choose = useCallback((doc: Doc) => void close(doc), [close]);
 
+  // Whether the list is scrolled down, kept from its scroll events: asking the page on every key would lay
+  // it out once more per key, before the new matches are even drawn.
+  const scroller = useRef<{ el: HTMLElement; down: boolean } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    let stop = () => undefined as void;
+    void content.current?.getScrollElement().then((el) => {
+      if (!alive) return;
+      const state = { el, down: el.scrollTop > 0 };
+      scroller.current = state;
+      const onScroll = () => (state.down = el.scrollTop > 0);
+      el.addEventListener('scroll', onScroll, { passive: true });
+      stop = () => el.removeEventListener('scroll', onScroll);
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+
   const change = (text: string) => {
     setQuery(text);
-    void content.current?.scrollToTop(0);
+    const list = scroller.current;
+    if (list?.down) {
+      list.el.scrollTop = 0;
+      list.down = false;
+    }
   };
 
   const showResults = () => {

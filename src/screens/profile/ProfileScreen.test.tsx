@@ -65,6 +65,33 @@ describe('the first commit', () => {
   });
 });
 
+describe('the parts drawn one after another', () => {
+  it('draw a card shown once more only when what it shows changed, not for each part added below it', async () => {
+    let statsDraws = 0;
+    await renderScreen(ProfileScreen, {
+      network: 'offline',
+      before: async ({ services }) => {
+        const { activity } = services;
+        await activity.load();
+        const stats = Object.getPrototypeOf(Object.getPrototypeOf(activity)) as object;
+        // The most-studied year is read by the stats tiles alone.
+        Object.defineProperty(activity, 'favouriteYear', {
+          get() {
+            statsDraws++;
+            return Reflect.get(stats, 'favouriteYear', activity) as unknown;
+          },
+        });
+      },
+    });
+    const page = await topPage();
+    await waitFor(() => expect(page.querySelector('.zem-profile__footer')).not.toBeNull());
+    expect(page.querySelectorAll('.zem-stat')).toHaveLength(8);
+    // Once, and once more at most as the screen learns the log was read: the seven parts after it add none.
+    expect(statsDraws).toBeGreaterThan(0);
+    expect(statsDraws).toBeLessThanOrEqual(2);
+  });
+});
+
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
 
 /** The open nickname dialog, with its field, counter and buttons. */

@@ -7,6 +7,7 @@ import { detached } from '../../lib/detached.ts';
 import { FadeSlideIn } from '../../ui/FadeSlideIn.tsx';
 import { useNavigator, type AppNavigator } from '../routes.ts';
 import { SectionHeader } from '../../ui/SectionHeader.tsx';
+import { DrawnPart } from '../../ui/DrawnPart.tsx';
 import { useDrawnInSteps } from '../../ui/useDrawnInSteps.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { ShareAppTile } from '../celebration/ShareAppTile.tsx';
@@ -46,9 +47,9 @@ export default function ProfileScreen() {
   const activity = useActivity();
   const library = useLibrary();
   const engagement = useEngagement();
-  useObservable(activity.changes);
-  useObservable(library.changes);
-  const [, setLoaded] = useState(false);
+  const activityVersion = useObservable(activity.changes);
+  const libraryVersion = useObservable(library.changes);
+  const [loaded, setLoaded] = useState(false);
   const [nickname, setNickname] = useState('');
   const [askNickname, nicknameDialog] = useNicknameDialog();
   const mounted = useRef(true);
@@ -78,9 +79,9 @@ export default function ProfileScreen() {
       if (mounted.current) setNickname(result.trim());
     }, LOG);
 
-  const totalMinutes = Math.floor(activity.totalSeconds / 60);
-  const today = activity.lastDays(1)[0]?.minutes ?? 0;
-  const opened = activity.openedPaperIds;
+  // Each part drawn so far is drawn again only when what it shows changed, not for every part added below it.
+  const version = `${activityVersion}|${libraryVersion}|${loaded}|${nickname}`;
+  const totalMinutes = () => Math.floor(activity.totalSeconds / 60);
 
   return (
     <TabPage>
@@ -98,56 +99,94 @@ export default function ProfileScreen() {
       </IonHeader>
       <IonContent>
         <div className="zem-profile">
-          <ProfileHeader
-            nickname={nickname}
-            totalMinutes={totalMinutes}
-            todayMinutes={Math.round(today)}
-            streak={activity.currentStreak}
-            onTap={editNickname}
+          <DrawnPart
+            version={version}
+            draw={() => (
+              <ProfileHeader
+                nickname={nickname}
+                totalMinutes={totalMinutes()}
+                todayMinutes={Math.round(activity.lastDays(1)[0]?.minutes ?? 0)}
+                streak={activity.currentStreak}
+                onTap={editNickname}
+              />
+            )}
           />
           {parts >= PART.chart && (
-            <FadeSlideIn index={1}>
-              <StudyChartCard lastDays={(n) => activity.lastDays(n)} />
-            </FadeSlideIn>
+            <DrawnPart
+              version={version}
+              draw={() => (
+                <FadeSlideIn index={1}>
+                  <StudyChartCard lastDays={(n) => activity.lastDays(n)} />
+                </FadeSlideIn>
+              )}
+            />
           )}
           {parts >= PART.stats && (
-            <StatsGrid
-              values={{
-                totalMinutes,
-                last7Minutes: Math.round(activity.lastDays(7).reduce((sum, d) => sum + d.minutes, 0)),
-                currentStreak: activity.currentStreak,
-                bestStreak: activity.bestStreak,
-                papersOpened: activity.papersOpened,
-                solutionsOpened: activity.solutionsOpened,
-                solutionsSaved: library.savedDocs.filter((doc) => doc.kind === 'solution').length,
-                favouriteYear: activity.favouriteYear,
-              }}
+            <DrawnPart
+              version={version}
+              draw={() => (
+                <StatsGrid
+                  values={{
+                    totalMinutes: totalMinutes(),
+                    last7Minutes: Math.round(activity.lastDays(7).reduce((sum, d) => sum + d.minutes, 0)),
+                    currentStreak: activity.currentStreak,
+                    bestStreak: activity.bestStreak,
+                    papersOpened: activity.papersOpened,
+                    solutionsOpened: activity.solutionsOpened,
+                    solutionsSaved: library.savedDocs.filter((doc) => doc.kind === 'solution').length,
+                    favouriteYear: activity.favouriteYear,
+                  }}
+                />
+              )}
             />
           )}
           {parts >= PART.progress && (
-            <FadeSlideIn index={2}>
-              <PaperProgressCard gce={categoryProgress(library.papers, opened, 'gce')} mock={categoryProgress(library.papers, opened, 'mock')} />
-            </FadeSlideIn>
+            <DrawnPart
+              version={version}
+              draw={() => {
+                const opened = activity.openedPaperIds;
+                return (
+                  <FadeSlideIn index={2}>
+                    <PaperProgressCard gce={categoryProgress(library.papers, opened, 'gce')} mock={categoryProgress(library.papers, opened, 'mock')} />
+                  </FadeSlideIn>
+                );
+              }}
+            />
           )}
-          {parts >= PART.practice && <PracticeCard />}
+          {parts >= PART.practice && <DrawnPart version={version} draw={() => <PracticeCard />} />}
           {parts >= PART.goal && (
-            <>
-              <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
-              <GoalReminderCard />
-            </>
+            <DrawnPart
+              version={version}
+              draw={() => (
+                <>
+                  <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
+                  <GoalReminderCard />
+                </>
+              )}
+            />
           )}
-          {parts >= PART.focus && <FocusCard />}
+          {parts >= PART.focus && <DrawnPart version={version} draw={() => <FocusCard />} />}
           {parts >= PART.settings && (
-            <>
-              <DataSaverCard />
-              <AppearanceCard />
-            </>
+            <DrawnPart
+              version={version}
+              draw={() => (
+                <>
+                  <DataSaverCard />
+                  <AppearanceCard />
+                </>
+              )}
+            />
           )}
           {parts >= PART.badges && (
-            <>
-              <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
-              <AchievementsGrid />
-            </>
+            <DrawnPart
+              version={version}
+              draw={() => (
+                <>
+                  <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
+                  <AchievementsGrid />
+                </>
+              )}
+            />
           )}
           {parts >= PART.rest && (
             <>
