@@ -33,10 +33,21 @@ it('lays the rows out once per list, not again on each draw, and anew for a new 
   const { rerender } = render(<Rows items={items} tick={0} content={content} />);
   await waitFor(() => expect(drawn[0]).toBe('a0'));
 
-  // Drawn again with the same list (as each scroll step draws the page): no row's place is worked out again.
+  // Drawn again with the same list (as each scroll step draws the page): no row's place is worked out again,
+  // and the window's size, which can lay the page out, is not read again.
   keyCalls = 0;
-  for (let tick = 1; tick <= 5; tick++) act(() => rerender(<Rows items={items} tick={tick} content={content} />));
+  let sizeReads = 0;
+  const own = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+  const height = window.innerHeight;
+  Object.defineProperty(window, 'innerHeight', { configurable: true, get: () => (sizeReads++, height) });
+  try {
+    for (let tick = 1; tick <= 5; tick++) act(() => rerender(<Rows items={items} tick={tick} content={content} />));
+  } finally {
+    if (own) Object.defineProperty(window, 'innerHeight', own);
+    else Reflect.deleteProperty(window, 'innerHeight');
+  }
   expect(keyCalls).toBeLessThan(200);
+  expect(sizeReads).toBe(0);
 
   // Another list of the same length: its own rows.
   act(() => rerender(<Rows items={list('b', 10_000)} tick={6} content={content} />));

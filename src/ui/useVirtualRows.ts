@@ -30,6 +30,8 @@ function windowRect() {
  */
 export function useVirtualRows<T>({ content, items, estimate, keyOf, paddingStart = 0, paddingEnd = 0, scrollMargin = 0 }: VirtualRowsOptions<T>): Rows {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Read once: the window's size, read on every draw, lays out the page again whenever it has changed.
+  const [initialRect] = useState(windowRect);
   useEffect(() => {
     let alive = true;
     void content.current?.getScrollElement().then((el) => {
@@ -56,7 +58,7 @@ export function useVirtualRows<T>({ content, items, estimate, keyOf, paddingStar
     paddingEnd,
     scrollMargin,
     overscan: 6,
-    initialRect: windowRect(),
+    initialRect,
     observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : windowRect())),
     measureElement: (el, entry, instance) => {
       // A page hidden under another one measures nothing: its rows keep the sizes they had.

@@ -167,6 +167,25 @@ describe('PaperSearch, typed key by key', () => {
   });
 });
 
+describe('PaperSearch, opened again', () => {
+  it('builds no text again for the same catalog and language, and builds them for the other language', () => {
+    let lookups = 0;
+    const subjectById = library.subjectById.bind(library);
+    library.subjectById = (id) => (lookups++, subjectById(id));
+    try {
+      new PaperSearch(library, false)._match('2019');
+      const built = lookups;
+      expect(built).toBeGreaterThan(0);
+      expect(new PaperSearch(library, false)._match('paper 1').map((d) => d.id)).toEqual(['m20-p1', 'm19-p1', 'm19-p12', 'p19-p1']);
+      expect(lookups).toBe(built);
+      expect(new PaperSearch(library, true)._match('épreuve 12').map((d) => d.id)).toEqual(['m19-p12']);
+      expect(lookups).toBeGreaterThan(built);
+    } finally {
+      library.subjectById = subjectById;
+    }
+  });
+});
+
 describe('PaperSearch.submitted', () => {
   it.each([
     ['  physics  ', 'physics'],

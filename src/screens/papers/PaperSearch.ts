@@ -37,6 +37,12 @@ export function searchText(doc: Doc, library: LibraryService, fr: boolean): stri
   );
 }
 
+/**
+ * The texts built so far for a catalog's `papers`, by position (shorter while still being built): kept
+ * between openings of the search, as long as the catalog and the language stay.
+ */
+let builtTexts: { papers: readonly Doc[]; data: unknown; fr: boolean; texts: string[] } | null = null;
+
 /** How long one step of building the search texts may hold the main thread. */
 const STEP_MS = 8;
 
@@ -53,8 +59,6 @@ function narrows(before: readonly string[], after: readonly string[]): boolean {
 export class PaperSearch {
   private readonly _library: LibraryService;
   private readonly _fr: boolean;
-  /** The texts built so far for `papers`, by position; shorter than `papers` while still being built. */
-  private _texts: { papers: readonly Doc[]; data: unknown; texts: string[] } | null = null;
   /** The last query's words and the positions it matched, for the catalog the texts were built for. */
   private _last: { texts: string[]; words: string[]; found: number[]; docs: readonly Doc[] } | null = null;
 
@@ -66,11 +70,10 @@ export class PaperSearch {
   /** The texts of the current catalog, built up to `upTo` documents (or further already). */
   private _searchTexts(upTo: number): string[] {
     const { papers, data } = this._library;
-    if (this._texts?.papers !== papers || this._texts.data !== data) {
-      this._texts = { papers, data, texts: [] };
-      this._last = null;
+    if (builtTexts?.papers !== papers || builtTexts.data !== data || builtTexts.fr !== this._fr) {
+      builtTexts = { papers, data, fr: this._fr, texts: [] };
     }
-    const texts = this._texts.texts;
+    const texts = builtTexts.texts;
     for (let i = texts.length; i < Math.min(upTo, papers.length); i++) texts.push(searchText(papers[i], this._library, this._fr));
     return texts;
   }

@@ -122,11 +122,10 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
 
   useEffect(() => {
     mounted.current = true;
-    // Once the page has slid in: the field takes the keyboard, and the texts to match are built.
-    const focus = setTimeout(() => {
-      void bar.current?.setFocus();
-      detached(() => search.prepare(() => !mounted.current), 'PaperSearch: ');
-    }, 350);
+    // The texts to match are built in idle steps while the page slides in; once it is in, the field takes
+    // the keyboard.
+    detached(() => search.prepare(() => !mounted.current), 'PaperSearch: ');
+    const focus = setTimeout(() => void bar.current?.setFocus(), 350);
     return () => {
       mounted.current = false;
       clearTimeout(focus);
