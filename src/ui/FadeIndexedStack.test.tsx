@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { expect, it } from 'vitest';
 import { FadeIndexedStack } from './FadeIndexedStack.tsx';
+import { useDrawnInSteps } from './useDrawnInSteps.ts';
 
 const mounts: string[] = [];
 
@@ -39,4 +40,40 @@ it('draws the shown child first, the others once the thread is free, a chosen on
   rerender(stack(2));
   expect(screen.getByText('saved 1')).toBeTruthy();
   expect(mounts).toHaveLength(3);
+});
+
+it('lets a child not shown draw its parts only when the thread is idle, and at the pace of frames once shown', async () => {
+  // The thread's idle moments, handed out by the test one at a time.
+  const idle: (() => void)[] = [];
+  const had = Object.getOwnPropertyDescriptor(window, 'requestIdleCallback');
+  window.requestIdleCallback = (callback) => idle.push(() => callback({ didTimeout: false, timeRemaining: () => 50 }));
+  const nextIdle = () => act(async () => idle.shift()?.());
+  function Parts({ name }: { name: string }) {
+    return (
+      <p>
+        {name} {useDrawnInSteps(5, 1)}
+      </p>
+    );
+  }
+  const tabs = (index: number) => (
+    <FadeIndexedStack index={index}>
+      <Parts name="shown" />
+      <Parts name="hidden" />
+    </FadeIndexedStack>
+  );
+  try {
+    const { rerender } = render(tabs(0));
+    await nextIdle();
+    expect(screen.getByText('hidden 1')).toBeTruthy();
+    // Frames go by as the shown child draws all its parts: the hidden one takes none of them.
+    await waitFor(() => expect(screen.getByText('shown 5')).toBeTruthy());
+    expect(screen.getByText('hidden 1')).toBeTruthy();
+    await nextIdle();
+    expect(screen.getByText('hidden 2')).toBeTruthy();
+    rerender(tabs(1));
+    await waitFor(() => expect(screen.getByText('hidden 5')).toBeTruthy());
+  } finally {
+    if (had) Object.defineProperty(window, 'requestIdleCallback', had);
+    else Reflect.deleteProperty(window, 'requestIdleCallback');
+  }
 });

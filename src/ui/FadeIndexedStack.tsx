@@ -1,7 +1,10 @@
-import { Children, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, createContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { whenIdle } from '../lib/yieldToBrowser.ts';
 import { EASE_OUT, STACK_FADE_MS, motionMs, shouldFade } from './motion.ts';
 import './ui.css';
+
+/** Whether the child of a stack that holds this is the one shown; true outside any stack. */
+export const ShownInStack = createContext(true);
 
 export interface FadeIndexedStackProps {
   index: number;
@@ -57,7 +60,7 @@ export function FadeIndexedStack({ index, children }: FadeIndexedStackProps) {
             aria-hidden={hidden || undefined}
             inert={hidden}
           >
-            {mounted.has(i) ? child : null}
+            {mounted.has(i) ? <ShownInStack.Provider value={!hidden}>{child}</ShownInStack.Provider> : null}
           </div>
         );
       })}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonSearchbar } from '../../ui/ionicControls.tsx';
 import { arrowBack } from 'ionicons/icons';
@@ -183,7 +183,9 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
     void bar.current?.getInputElement().then((input) => input.blur());
   };
 
-  const matches = search._match(query);
+  // The matches follow the query in a draw that the next key can interrupt: a key typed while the list of
+  // the one before is still being drawn is taken at once, and only the latest list is finished.
+  const matches = search._match(useDeferredValue(query));
   return (
     <IonPage>
       <IonHeader>
