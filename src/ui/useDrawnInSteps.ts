@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 import { whenIdle, yieldToBrowser } from '../lib/yieldToBrowser.ts';
 import { ShownInStack } from './FadeIndexedStack.tsx';
 
@@ -6,7 +6,8 @@ import { ShownInStack } from './FadeIndexedStack.tsx';
  * How many of `total` items to draw: `step` with the screen's own render, `step` more in a task of their own
  * once the frame before has been painted, until all are. A long list (or a screen drawn in parts) thus
  * never holds the main thread in one piece, and what is on top is painted first. A tab not shown takes its
- * steps only when the main thread has nothing else to do, so it does not hold up the one in use.
+ * steps only when the main thread has nothing else to do, in draws that give way to input, so it does not
+ * hold up the one in use.
  */
 export function useDrawnInSteps(total: number, step: number): number {
   const [limit, setLimit] = useState(step);
@@ -18,7 +19,8 @@ export function useDrawnInSteps(total: number, step: number): number {
       if (live) setLimit((n) => n + step);
     };
     if (!shown) {
-      void whenIdle().then(next);
+      // Drawn as a transition too: a key or a scroll step that comes meanwhile goes first.
+      void whenIdle().then(() => startTransition(next));
       return () => {
         live = false;
       };
