@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PracticeCard } from '../practice/PracticeCard.tsx';
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, flagOutline, informationCircleOutline, trophyOutline } from 'ionicons/icons';
@@ -82,6 +82,7 @@ export default function ProfileScreen() {
   // Each part drawn so far is drawn again only when what it shows changed, not for every part added below it.
   const version = `${activityVersion}|${libraryVersion}|${loaded}|${nickname}`;
   const totalMinutes = () => Math.floor(activity.totalSeconds / 60);
+  const part = (at: number, draw: () => ReactNode) => parts >= at && <DrawnPart version={version} draw={draw} />;
 
   return (
     <TabPage>
@@ -99,95 +100,66 @@ export default function ProfileScreen() {
       </IonHeader>
       <IonContent>
         <div className="zem-profile">
-          <DrawnPart
-            version={version}
-            draw={() => (
-              <ProfileHeader
-                nickname={nickname}
-                totalMinutes={totalMinutes()}
-                todayMinutes={Math.round(activity.lastDays(1)[0]?.minutes ?? 0)}
-                streak={activity.currentStreak}
-                onTap={editNickname}
-              />
-            )}
-          />
-          {parts >= PART.chart && (
-            <DrawnPart
-              version={version}
-              draw={() => (
-                <FadeSlideIn index={1}>
-                  <StudyChartCard lastDays={(n) => activity.lastDays(n)} />
-                </FadeSlideIn>
-              )}
+          {part(0, () => (
+            <ProfileHeader
+              nickname={nickname}
+              totalMinutes={totalMinutes()}
+              todayMinutes={Math.round(activity.lastDays(1)[0]?.minutes ?? 0)}
+              streak={activity.currentStreak}
+              onTap={editNickname}
             />
-          )}
-          {parts >= PART.stats && (
-            <DrawnPart
-              version={version}
-              draw={() => (
-                <StatsGrid
-                  values={{
-                    totalMinutes: totalMinutes(),
-                    last7Minutes: Math.round(activity.lastDays(7).reduce((sum, d) => sum + d.minutes, 0)),
-                    currentStreak: activity.currentStreak,
-                    bestStreak: activity.bestStreak,
-                    papersOpened: activity.papersOpened,
-                    solutionsOpened: activity.solutionsOpened,
-                    solutionsSaved: library.savedDocs.filter((doc) => doc.kind === 'solution').length,
-                    favouriteYear: activity.favouriteYear,
-                  }}
-                />
-              )}
-            />
-          )}
-          {parts >= PART.progress && (
-            <DrawnPart
-              version={version}
-              draw={() => {
-                const opened = activity.openedPaperIds;
-                return (
-                  <FadeSlideIn index={2}>
-                    <PaperProgressCard gce={categoryProgress(library.papers, opened, 'gce')} mock={categoryProgress(library.papers, opened, 'mock')} />
-                  </FadeSlideIn>
-                );
+          ))}
+          {part(PART.chart, () => (
+            <FadeSlideIn index={1}>
+              <StudyChartCard lastDays={(n) => activity.lastDays(n)} />
+            </FadeSlideIn>
+          ))}
+          {part(PART.stats, () => (
+            <StatsGrid
+              values={{
+                totalMinutes: totalMinutes(),
+                last7Minutes: Math.round(activity.lastDays(7).reduce((sum, d) => sum + d.minutes, 0)),
+                currentStreak: activity.currentStreak,
+                bestStreak: activity.bestStreak,
+                papersOpened: activity.papersOpened,
+                solutionsOpened: activity.solutionsOpened,
+                solutionsSaved: library.savedDocs.filter((doc) => doc.kind === 'solution').length,
+                favouriteYear: activity.favouriteYear,
               }}
             />
-          )}
-          {parts >= PART.practice && <DrawnPart version={version} draw={() => <PracticeCard />} />}
-          {parts >= PART.goal && (
-            <DrawnPart
-              version={version}
-              draw={() => (
-                <>
-                  <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
-                  <GoalReminderCard />
-                </>
-              )}
-            />
-          )}
-          {parts >= PART.focus && <DrawnPart version={version} draw={() => <FocusCard />} />}
-          {parts >= PART.settings && (
-            <DrawnPart
-              version={version}
-              draw={() => (
-                <>
-                  <DataSaverCard />
-                  <AppearanceCard />
-                </>
-              )}
-            />
-          )}
-          {parts >= PART.badges && (
-            <DrawnPart
-              version={version}
-              draw={() => (
-                <>
-                  <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
-                  <AchievementsGrid />
-                </>
-              )}
-            />
-          )}
+          ))}
+          {part(PART.progress, () => {
+            const opened = activity.openedPaperIds;
+            return (
+              <FadeSlideIn index={2}>
+                <PaperProgressCard gce={categoryProgress(library.papers, opened, 'gce')} mock={categoryProgress(library.papers, opened, 'mock')} />
+              </FadeSlideIn>
+            );
+          })}
+          {part(PART.practice, () => (
+            <PracticeCard />
+          ))}
+          {part(PART.goal, () => (
+            <>
+              <SectionHeader title={t('profile.goalSection')} icon={flagOutline} />
+              <GoalReminderCard />
+            </>
+          ))}
+          {part(PART.focus, () => (
+            <FocusCard />
+          ))}
+          {part(PART.settings, () => (
+            <>
+              <DataSaverCard />
+              <AppearanceCard />
+            </>
+          ))}
+          {part(PART.badges, () => (
+            <>
+              <SectionHeader title={t('profile.achievementsSection')} icon={trophyOutline} />
+              <AchievementsGrid />
+            </>
+          ))}
           {parts >= PART.rest && (
             <>
               <ShareAppTile />
