@@ -70,7 +70,7 @@ export class LibraryFiles {
 
   /** Saved documents still in the catalog, by subject id and then in library order, solutions included. */
   get savedDocs(): Doc[] {
-    const byId = this._s.docsById;
+    const byId = this._s.ids.docs;
     const docs: Doc[] = [];
     for (const id of this._s.saved.keys()) {
       const doc = byId.get(id);

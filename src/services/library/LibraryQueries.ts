@@ -1,20 +1,10 @@
 import type { Doc } from '../../models/Doc.ts';
 import type { LibraryClass, LibrarySession, LibrarySubject } from '../../models/Library.ts';
-import type { LibraryData } from '../../models/Library.ts';
-import { byFirstId, libraryOrder, type LibraryState } from './LibraryState.ts';
-
-/** Classes, subjects and sessions by id, of one catalog: screens ask once per document, over thousands of them. */
-interface Index {
-  data: LibraryData;
-  classes: Map<string, LibraryClass>;
-  subjects: Map<string, LibrarySubject>;
-  sessions: Map<string, LibrarySession>;
-}
+import { libraryOrder, type LibraryState } from './LibraryState.ts';
 
 /** The questions screens ask of the catalog. Synchronous, read-only, over the current `data` and `solutions`. */
 export class LibraryQueries {
   private readonly _s: LibraryState;
-  private _index: Index | null = null;
 
   constructor(state: LibraryState) {
     this._s = state;
@@ -22,30 +12,23 @@ export class LibraryQueries {
 
   /** The first document of the catalog with that id, of any kind. */
   byId(id: string): Doc | null {
-    return this._s.docsById.get(id) ?? null;
+    return this._s.ids.docs.get(id) ?? null;
   }
 
   solutionFor(doc: Doc): Doc | null {
     return this._s.solutions.get(doc.id) ?? null;
   }
 
-  private _ids(): Index {
-    const data = this._s.data;
-    if (this._index?.data !== data)
-      this._index = { data, classes: byFirstId(data.classes), subjects: byFirstId(data.subjects), sessions: byFirstId(data.sessions) };
-    return this._index;
-  }
-
   classById(id: string): LibraryClass | null {
-    return this._ids().classes.get(id) ?? null;
+    return this._s.ids.classes.get(id) ?? null;
   }
 
   subjectById(id: string): LibrarySubject | null {
-    return this._ids().subjects.get(id) ?? null;
+    return this._s.ids.subjects.get(id) ?? null;
   }
 
   sessionById(id: string): LibrarySession | null {
-    return this._ids().sessions.get(id) ?? null;
+    return this._s.ids.sessions.get(id) ?? null;
   }
 
   subjectsFor(classId: string): LibrarySubject[] {

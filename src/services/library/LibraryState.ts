@@ -3,7 +3,7 @@ import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { Observable } from '../../lib/Observable.ts';
 import type { Doc } from '../../models/Doc.ts';
 import { isJsonObject } from '../../models/json.ts';
-import { LibraryData } from '../../models/Library.ts';
+import { LibraryData, type LibraryClass, type LibrarySession, type LibrarySubject } from '../../models/Library.ts';
 import type { Assets, Files, Platform } from '../../platform/types.ts';
 import { Api } from '../Api.ts';
 import { CachedAnswer, type FreshAnswer } from '../CachedAnswer.ts';
@@ -39,7 +39,7 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const byNumber = (a: number, b: number): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The first entry with each id wins, as a search from the start would find it. */
-export function byFirstId<T extends { id: string }>(items: readonly T[]): Map<string, T> {
+function byFirstId<T extends { id: string }>(items: readonly T[]): Map<string, T> {
   const map = new Map<string, T>();
   for (const item of items) if (!map.has(item.id)) map.set(item.id, item);
   return map;
@@ -60,6 +60,15 @@ export function libraryOrder(this: void, a: Doc, b: Doc): number {
   }
   if (a.sortOrder !== b.sortOrder) return byNumber(a.sortOrder, b.sortOrder);
   return byText(a.code, b.code);
+}
+
+/** A catalog's documents, classes, subjects and sessions by id. */
+export interface CatalogIds {
+  data: LibraryData;
+  docs: ReadonlyMap<string, Doc>;
+  classes: ReadonlyMap<string, LibraryClass>;
+  subjects: ReadonlyMap<string, LibrarySubject>;
+  sessions: ReadonlyMap<string, LibrarySession>;
 }
 
 /** What every operation group of the library reads and changes: the catalog, its ordered lists, the download index. */
@@ -97,12 +106,21 @@ export class LibraryState {
     if (!deps.fetchCatalog) this.answers.askAtStart({ cache: CATALOG_CACHE, path: 'v3/library' });
   }
 
-  private _docsById: { data: LibraryData; map: Map<string, Doc> } | null = null;
+  private _ids: CatalogIds | null = null;
 
-  /** The current catalog's documents by id, made once per catalog: screens ask on every render. */
-  get docsById(): ReadonlyMap<string, Doc> {
-    if (this._docsById?.data !== this.data) this._docsById = { data: this.data, map: byFirstId(this.data.documents) };
-    return this._docsById.map;
+  /** The current catalog by id, made once per catalog: screens ask on every render, once per document. */
+  get ids(): CatalogIds {
+    const data = this.data;
+    if (this._ids?.data !== data) {
+      this._ids = {
+        data,
+        docs: byFirstId(data.documents),
+        classes: byFirstId(data.classes),
+        subjects: byFirstId(data.subjects),
+        sessions: byFirstId(data.sessions),
+      };
+    }
+    return this._ids;
   }
 
   /** The library folder; using it before `init` set it is a programming error. */
