@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonSearchbar } from '../../ui/ionicControls.tsx';
 import { arrowBack } from 'ionicons/icons';
@@ -82,6 +82,11 @@ const SearchResults = memo(function SearchResults({
     paddingStart: 4,
     paddingEnd: 12,
   });
+  // A new answer shows from its top. The list's offset is the one its scroll events left, so asking it lays
+  // nothing out; the page is moved only when it is scrolled at all.
+  useLayoutEffect(() => {
+    if (rows.scrollElement && (rows.scrollOffset ?? 0) > 0) rows.scrollElement.scrollTop = 0;
+  }, [matches, rows]);
 
   if (matches.length === 0) return <p className="zem-search__none">{t('papers.noMatch')}</p>;
   return (
@@ -148,35 +153,6 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   );
   const choose = useCallback((doc: Doc) => void close(doc), [close]);
 
-  // Whether the list is scrolled down, kept from its scroll events: asking the page on every key would lay
-  // it out once more per key, before the new matches are even drawn.
-  const scroller = useRef<{ el: HTMLElement; down: boolean } | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let stop = () => undefined as void;
-    void content.current?.getScrollElement().then((el) => {
-      if (!alive) return;
-      const state = { el, down: el.scrollTop > 0 };
-      scroller.current = state;
-      const onScroll = () => (state.down = el.scrollTop > 0);
-      el.addEventListener('scroll', onScroll, { passive: true });
-      stop = () => el.removeEventListener('scroll', onScroll);
-    });
-    return () => {
-      alive = false;
-      stop();
-    };
-  }, []);
-
-  const change = (text: string) => {
-    setQuery(text);
-    const list = scroller.current;
-    if (list?.down) {
-      list.el.scrollTop = 0;
-      list.down = false;
-    }
-  };
-
   const showResults = () => {
     const text = PaperSearch.submitted(query);
     if (text !== null) detached(() => events.log('search', null, { q: text }), 'PaperSearch: ');
@@ -200,7 +176,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
             showClearButton="always"
             enterkeyhint="search"
             inputmode="search"
-            onIonInput={(e) => change(e.detail.value ?? '')}
+            onIonInput={(e) => setQuery(e.detail.value ?? '')}
             onIonCancel={() => void close(null)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') showResults();
