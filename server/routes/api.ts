@@ -131,15 +131,27 @@ export function apiRoutes(ctx: AppContext): Hono {
     partners: partnersText,
     'app-config': configText,
   };
+  // Each answer's last text with its tag and size: every start's ping asks, and the catalog, the largest,
+  // is the same text until it changes, so it is hashed once per version rather than once per ping.
+  const tagged = new Map<string, { body: string; tag: string; bytes: number }>();
+  const tagOf = (name: string, body: string) => {
+    let known = tagged.get(name);
+    if (known?.body !== body) {
+      const bytes = new TextEncoder().encode(body);
+      known = { body, tag: digestTag(bytes), bytes: bytes.length };
+      tagged.set(name, known);
+    }
+    return known;
+  };
   const startAnswersFor = async (c: Context, device: string, asked: JsonObject): Promise<JsonObject> => {
     const out: JsonObject = {};
     for (const [name, held] of Object.entries(asked)) {
       if (!Object.hasOwn(startAnswers, name)) continue;
       if (held !== null && typeof held !== 'string') throw bad(`"answers.${name}" must be an entity tag or null`);
       const body = await startAnswers[name](c, device);
-      const tag = digestTag(new TextEncoder().encode(body));
+      const { tag, bytes } = tagOf(name, body);
       if (held !== null && isNotModified({ ifNoneMatch: held }, [tag, codedTag(tag, 'br'), codedTag(tag, 'gzip')], null)) out[name] = 'current';
-      else if (body.length <= INLINE_ANSWER_BYTES) out[name] = { etag: tag, value: JSON.parse(body) as JsonObject };
+      else if (bytes <= INLINE_ANSWER_BYTES) out[name] = { etag: tag, value: JSON.parse(body) as JsonObject };
     }
     return out;
   };
