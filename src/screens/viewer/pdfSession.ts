@@ -32,6 +32,11 @@ export function fittedScale(viewer: PDFViewer, container: HTMLElement): number {
   return width > 0 ? Math.max((container.clientWidth - 2 * SIDE_MARGIN) / width, 0.1) : 1;
 }
 
+/** Whether the pages are at the page width (not zoomed), within a rounding step. */
+export function atPageWidth(viewer: PDFViewer, fitScale: number): boolean {
+  return Math.abs(viewer.currentScale - fitScale) < 0.001;
+}
+
 /** Zooms by `factor` around `origin`, kept between the page width and MAX_ZOOM times it. */
 export function zoomBy(session: PdfSession, factor: number, origin: [number, number]): void {
   const { viewer, fitScale } = session;

@@ -1,6 +1,6 @@
 // A rotated phone keeps the pages as wide as the screen when they were.
 import { useEffect, type RefObject } from 'react';
-import { fittedScale, placeThumb, type PdfSession } from './pdfSession.ts';
+import { atPageWidth, fittedScale, placeThumb, type PdfSession } from './pdfSession.ts';
 
 export function useFitOnResize(
   containerRef: RefObject<HTMLDivElement | null>,
@@ -15,7 +15,7 @@ export function useFitOnResize(
       const viewer = session.viewer;
       // A page hidden under another, or leaving, has no size to fit.
       if (viewer?.pagesCount && container.offsetParent !== null && container.clientWidth !== 0) {
-        const wasFitted = Math.abs(viewer.currentScale - session.fitScale) < 0.001;
+        const wasFitted = atPageWidth(viewer, session.fitScale);
         session.fitScale = fittedScale(viewer, container);
         if (wasFitted) viewer.currentScale = session.fitScale;
         if (session.pendingPage > 1) viewer.currentPageNumber = session.pendingPage;

@@ -8,7 +8,7 @@ import type { ViewerController } from '../../services/ViewerController.ts';
 import { dropWorker, loadPdfKit, PackagedData, reserveRenderer, sharedWorker } from './pdfKit.ts';
 import type { PdfHandle } from './PdfHandle.ts';
 import { draftWhileScrolling } from './scrollDrafts.ts';
-import { fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession.ts';
+import { atPageWidth, fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession.ts';
 
 /** Largest canvas of one page (pixels); deeper zoom draws only the visible part in detail. */
 const MAX_CANVAS_PIXELS = 2 ** 23;
@@ -120,7 +120,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
           eventBus,
           container,
           OutputScale: lib.OutputScale,
-          atPageWidth: () => Math.abs(pdfViewer.currentScale - session.fitScale) < 1e-3,
+          atPageWidth: () => atPageWidth(pdfViewer, session.fitScale),
           states: web.RenderingStates,
           signal: stop.signal,
         });
