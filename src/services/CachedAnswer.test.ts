@@ -287,6 +287,13 @@ describe("the start's ping speaking for the cached answers", () => {
   }
   const cacheTexts = async (p: NodePlatform) =>
     Promise.all([CATALOG_CACHE, POSTS_FILE, PARTNERS_FILE, REMOTE_CONFIG_FILE].map((f) => p.files.readText(`${CACHE_DIR}/${f}`)));
+  /** A library folder for consecutive starts, against the sample backend behind a relay (`ping` as there). */
+  async function startsOn(ping?: string) {
+    const backend = await sampleBackend();
+    const { url, seen } = await relay(backend.url, ping);
+    Api.baseUrl = url;
+    return { backend, seen, root: (await setUpLibrary()).p.rootDir };
+  }
   const asked = (seen: Seen[], from: number) =>
     seen
       .slice(from)
@@ -295,10 +302,7 @@ describe("the start's ping speaking for the cached answers", () => {
       .sort();
 
   it('a start with nothing new costs the ping alone, a changed answer is carried or fetched, a broken cache is fetched whole', async () => {
-    const backend = await sampleBackend();
-    const { url, seen } = await relay(backend.url);
-    Api.baseUrl = url;
-    const root = (await setUpLibrary()).p.rootDir;
+    const { backend, seen, root } = await startsOn();
 
     await start(root);
     const first = await cacheTexts(platform() as NodePlatform);
@@ -340,10 +344,7 @@ describe("the start's ping speaking for the cached answers", () => {
     ['answers pings as it always did', '{"blocked":false}'],
     ['says nothing plain of them', '{"blocked":false,"answers":{"v3/library":"yes","posts":{"value":[]},"partners":{"etag":"","value":[]},"app-config":7}}'],
   ])('a backend that %s gets every answer asked for as before', async (_name, ping) => {
-    const backend = await sampleBackend();
-    const { url, seen } = await relay(backend.url, ping);
-    Api.baseUrl = url;
-    const root = (await setUpLibrary()).p.rootDir;
+    const { seen, root } = await startsOn(ping);
     await start(root);
     const first = await cacheTexts(platform() as NodePlatform);
     const mark = seen.length;
@@ -353,10 +354,7 @@ describe("the start's ping speaking for the cached answers", () => {
   });
 
   it("a blocked device's ping, or one answered too late, speaks for nothing", async () => {
-    const backend = await sampleBackend();
-    const { url, seen } = await relay(backend.url);
-    Api.baseUrl = url;
-    const root = (await setUpLibrary()).p.rootDir;
+    const { backend, seen, root } = await startsOn();
     await start(root);
     const p = await freshPlatform({ root, assetsRoot: join(root, 'package') });
     const core = createCore(p);
