@@ -224,7 +224,9 @@ describe('ViewerController.load', () => {
       } else {
         expect(progress).toEqual([]);
       }
-      const bytes = await w.p.files.readBytes(vc.file!);
+      // What the view is handed: the file as it is now, whatever was read while it was being looked up.
+      const source = await vc.source(vc.file!);
+      const bytes = source.kind === 'bytes' ? source.bytes : null;
       const doc = w.lib.byId(id)!;
       if (outcome.content === 'old') expect(bytes).toEqual(before);
       else expect(sha256(bytes)).toBe(doc.sha256);

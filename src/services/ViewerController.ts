@@ -18,7 +18,10 @@ export type MessageIcon = 'wifiOff' | 'cloudOff' | 'pause';
 export const JUST_SAVED_MS = 1100;
 
 /** What the controller needs from the library. */
-export type ViewerLibrary = Pick<LibraryService, 'byId' | 'localFile' | 'hasUpdate' | 'download' | 'solutionFor' | 'isSaved' | 'neighbour' | 'changes'>;
+export type ViewerLibrary = Pick<
+  LibraryService,
+  'byId' | 'fileOf' | 'localFile' | 'hasUpdate' | 'download' | 'solutionFor' | 'isSaved' | 'neighbour' | 'changes'
+>;
 
 /** What the controller works with. */
 export interface ViewerDeps {
@@ -75,6 +78,8 @@ export class ViewerController {
   private readonly _deps: ViewerDeps;
   /** Number of the latest load; an older run may finish but never publishes again. */
   private _run = 0;
+  /** The file's read, begun as soon as the file is known so it runs while the view is still being drawn. */
+  private _early: { file: string; source: Promise<ViewerSource> } | null = null;
   disposed = false;
 
   constructor(paper: Doc, solution: boolean, deps: ViewerDeps) {
@@ -191,9 +196,11 @@ export class ViewerController {
     detached(() => this._deps.reading.savePage(id, page), 'ReadingStore.savePage: ');
   }
 
-  /** The file as the PDF view can open it. */
+  /** The file as the PDF view can open it: the read begun when the file was found, taken once, else a new one. */
   source(file: string): Promise<ViewerSource> {
-    return this._deps.files.viewerSource(file);
+    const early = this._early;
+    this._early = null;
+    return early?.file === file ? early.source : this._deps.files.viewerSource(file);
   }
 
   dispose(): void {
@@ -208,8 +215,13 @@ export class ViewerController {
     this._set({ paper, progress: null, messageKey: null, message: null, file: null, pageCount: 0, justSaved: false });
     const doc = this.current;
     const allowed = doc.isSolution ? this._deps.remote.enabled('downloads') : true;
+    // Most openings are of a saved file: it is read while its presence is checked, and kept only if the
+    // file opened is that one, unchanged.
+    const guess = again ? null : this.library.fileOf(doc);
+    let early = guess === null ? null : this._read(guess);
     let file = again ? null : await this.library.localFile(doc);
     if (file !== null && allowed && this.library.hasUpdate(doc)) {
+      early = null;
       try {
         file = await this.library.download(doc);
       } catch (error) {
@@ -220,6 +232,7 @@ export class ViewerController {
     const fresh = file === null;
     if (file === null) file = await this._download(doc, allowed, run);
     if (file === null || !this._live(run, doc)) return;
+    this._early = !fresh && early?.file === file ? early : this._read(file);
     const page = await this._deps.reading.lastPage(doc.id);
     if (!this._live(run, doc)) return;
     const justSaved = fresh && doc.isSolution;
@@ -230,6 +243,13 @@ export class ViewerController {
         if (this._run === run) this._set({ justSaved: false });
       }, JUST_SAVED_MS);
     }
+  }
+
+  private _read(file: string): { file: string; source: Promise<ViewerSource> } {
+    const source = this._deps.files.viewerSource(file);
+    // A failed read is the view's to report, when it takes it; one never taken is dropped.
+    source.catch(() => undefined);
+    return { file, source };
   }
 
   /** This run is the latest and its document is still the one on screen. */
