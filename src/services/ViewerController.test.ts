@@ -226,7 +226,8 @@ describe('ViewerController.load', () => {
       }
       // What the view is handed: the file as it is now, whatever was read while it was being looked up.
       const source = await vc.source(vc.file!);
-      const bytes = source.kind === 'bytes' ? source.bytes : null;
+      if (source.kind !== 'bytes') throw new Error('the Node platform hands the view the bytes');
+      const bytes = source.bytes;
       const doc = w.lib.byId(id)!;
       if (outcome.content === 'old') expect(bytes).toEqual(before);
       else expect(sha256(bytes)).toBe(doc.sha256);
