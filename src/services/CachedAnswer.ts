@@ -78,21 +78,29 @@ export class CachedAnswer {
    * is used, so a broken cache is still fetched whole. Never fails.
    */
   async startOffer(): Promise<StartOffer> {
+    // All read at once: the start waits for this offer, and one read after the other adds up on a busy phone.
+    const offered = await Promise.all(
+      this._atStart.map(async (answer) => {
+        try {
+          const url = this._api.url(answer.path, answer.query ? await answer.query() : undefined);
+          let tag: string | null = null;
+          if (answer.withValidator !== false) {
+            const stored = await this._store.read(validatorFile(answer.cache));
+            if (isJsonObject(stored) && stored.url === url && typeof stored.etag === 'string' && stored.etag !== '') tag = stored.etag;
+          }
+          return { path: answer.path, url, tag };
+        } catch {
+          // Left out: that answer is fetched as usual.
+          return null;
+        }
+      }),
+    );
     const paths: Record<string, string | null> = {};
     const urls: Record<string, string> = {};
-    for (const answer of this._atStart) {
-      try {
-        const url = this._api.url(answer.path, answer.query ? await answer.query() : undefined);
-        let tag: string | null = null;
-        if (answer.withValidator !== false) {
-          const stored = await this._store.read(validatorFile(answer.cache));
-          if (isJsonObject(stored) && stored.url === url && typeof stored.etag === 'string' && stored.etag !== '') tag = stored.etag;
-        }
-        paths[answer.path] = tag;
-        urls[answer.path] = url;
-      } catch {
-        // Left out: that answer is fetched as usual.
-      }
+    for (const one of offered) {
+      if (one === null) continue;
+      paths[one.path] = one.tag;
+      urls[one.path] = one.url;
     }
     return { paths, urls };
   }
