@@ -165,10 +165,16 @@ export class LibraryCatalog {
     const s = this._s;
     await s.files.mkdirs(LIBRARY_DIR);
     s.rootPath = LIBRARY_DIR;
-    s.packaged = LibraryData.fromJson(JSON.parse(await s.assets.readText(CATALOG_ASSET)));
-    const cached = await s.store.read(CATALOG_CACHE);
+    // The three files are read at once and taken in this order, so a failure is the one of the first that fails.
+    const packagedText = s.assets.readText(CATALOG_ASSET);
+    const cachedRead = s.store.read(CATALOG_CACHE);
+    const indexRead = s.store.readEntries(INDEX_FILE);
+    cachedRead.catch(() => undefined);
+    indexRead.catch(() => undefined);
+    s.packaged = LibraryData.fromJson(JSON.parse(await packagedText));
+    const cached = await cachedRead;
     s.data = isJsonObject(cached) ? LibraryData.fromJson(cached) : s.packaged;
-    const index = await s.store.readEntries(INDEX_FILE);
+    const index = await indexRead;
     if (index) {
       const saved = new Map<string, SaveInfo>();
       for (const [id, entry] of index) saved.set(id, SaveInfo.fromJson(entry, `${INDEX_FILE}[${id}]`));
