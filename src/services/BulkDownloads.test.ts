@@ -42,9 +42,10 @@ describe('the bulk download of a subject', () => {
     const bytes: [number, number][] = [];
     const counts: number[] = [];
     const run = bulk.run('maths', (handled) => counts.push(handled), { onBytes: (handled, whole) => bytes.push([handled, whole]) });
-    // The 404 ends at once and frees its place: d1, d3 and d4 are held, d5 waits its turn.
+    // The 404 ends at once and frees its place: d1, d3 and d4 are held (their requests arrive in any order,
+    // as they run side by side), d5 waits its turn.
     await until(() => held.size === 3, 'three downloads under way');
-    expect([...held.keys()]).toEqual(['d1', 'd3', 'd4']);
+    expect([...held.keys()].sort()).toEqual(['d1', 'd3', 'd4']);
     expect(server.hits['d5.pdf']).toBeUndefined();
     // Half of each held file is in; the figure counts those halves and the failed file's whole size.
     await until(() => bytes.at(-1)![0] === 2000 + (1000 + 3000 + 4000) / 2, 'the halves counted');
