@@ -205,10 +205,13 @@ export class ViewerController {
 
   dispose(): void {
     this.disposed = true;
+    this._early = null;
   }
 
   private async _load(again: boolean): Promise<void> {
     const run = ++this._run;
+    // A read begun for the document shown before is not this one's: its bytes are not kept meanwhile.
+    this._early = null;
     // A refresh may have replaced the record since the viewer opened (a new address, digest or file):
     // every run, a retry included, starts from the catalog as it is now.
     const paper = this.library.byId(this._state.paper.id) ?? this._state.paper;
