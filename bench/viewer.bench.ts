@@ -2,7 +2,8 @@
 //   - opening a saved 10-page paper from its chip until its first page is drawn, with pdf.js already
 //     loaded (a later opening) and right after the app started (the first opening);
 //   - memory after scrolling through a 200-page PDF page by page;
-//   - frames, long tasks and blocking time while that document is scrolled end to end at a steady pace.
+//   - frames, long tasks and blocking time while that document, opened again, is scrolled end to end at a
+//     steady pace.
 // Baselines: pdf.js alone (getDocument on the bytes, getPage(1), page.render into one canvas as wide as
 // the screen) for the same first page, one bare run after each of the app's; a plain page of 200 blocks
 // of the same height for the scroll. Same browser and throttling.
@@ -168,10 +169,16 @@ async function viewerFigures(): Promise<Figure[]> {
     const pill = await v.pill.textContent();
     if (pill !== '200 / 200') throw new Error(`scrolling ended at ${pill}`);
 
-    // Smoothness: the same document scrolled from its top to its end at a steady pace, against a plain page
-    // of as many blocks of the same height.
+    // Smoothness: the same document opened again and scrolled from its top to its end at a steady pace,
+    // against a plain page of as many blocks of the same height. Opened again, since a second pass over the
+    // pages it has just drawn finds them parsed already; a student's first read of it does not.
     const pageHeight = await v.root.locator('.page[data-page-number="1"]').evaluate((el) => (el as HTMLElement).offsetHeight);
+    // Left at its first page, where it opens again.
     await scrollToPage(page, 1);
+    await closeViewer(page);
+    await openToFirstPage(page, 'Paper 2');
+    await page.waitForFunction(() => document.querySelector('.zem-page-pill')?.textContent?.endsWith('/ 200'), undefined, { timeout: 60000 });
+    if ((await v.pill.textContent()) !== '1 / 200') await scrollToPage(page, 1);
     await v.root.locator('.page[data-page-number="1"] canvas').waitFor({ state: 'attached', timeout: 15000 });
     const scrollCpu = new SelfTime();
     const stopCpu = await profile(cdp, scrollCpu);
