@@ -177,10 +177,26 @@ export class EngagementService {
   /** Every question paper of at least one group (category, year, group) has been opened. */
   get _yearComplete(): boolean {
     const opened = this._activity.openedPaperIds;
-    const papers = this._papers.filter((d) => d.kind === 'paper');
-    const groupOf = (d: Doc) => `${d.category}_${d.year}_${d.group}`;
-    const incomplete = new Set(papers.filter((d) => !opened.has(d.id)).map(groupOf));
-    return papers.some((d) => !incomplete.has(groupOf(d)));
+    // Checked on every change of the study figures, over a catalog of thousands: only a group holding an
+    // opened paper can be complete, and the papers are matched to those few by their fields, without a
+    // key built for each.
+    const complete = new Map<string, Map<number, Map<string, boolean>>>();
+    for (const d of this._papers) {
+      if (d.kind !== 'paper' || !opened.has(d.id)) continue;
+      let years = complete.get(d.category);
+      if (!years) complete.set(d.category, (years = new Map<number, Map<string, boolean>>()));
+      let groups = years.get(d.year);
+      if (!groups) years.set(d.year, (groups = new Map<string, boolean>()));
+      groups.set(d.group, true);
+    }
+    if (complete.size === 0) return false;
+    for (const d of this._papers) {
+      if (d.kind !== 'paper' || opened.has(d.id)) continue;
+      const groups = complete.get(d.category)?.get(d.year);
+      if (groups?.has(d.group)) groups.set(d.group, false);
+    }
+    for (const years of complete.values()) for (const groups of years.values()) for (const done of groups.values()) if (done) return true;
+    return false;
   }
 
   /**
