@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
-import { useApp, type AppSession } from './harness.ts';
+import { animationsDone, useApp, type AppSession } from './harness.ts';
 import { pressBack } from './studentSteps.ts';
 import { examPdf, notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs.ts';
 import {
@@ -386,6 +386,8 @@ describe('viewer', () => {
     const { page, context, shot } = app();
     const v = await openPaper(app());
     const width = () => v.pages.first().evaluate((el) => el.getBoundingClientRect().width);
+    // The page comes in growing to its full size: its width at the page width is read once it is there.
+    await animationsDone(page);
     const fitted = await width();
     const box = (await v.scroll.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + 200];
