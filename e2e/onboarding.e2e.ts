@@ -71,7 +71,8 @@ for (const [lang, locale] of [
 
       await page.reload();
       await visible(tab(page, lang, 'nav.papers'));
-      expect(await title('onboarding.welcomeTitle').isVisible()).toBe(false);
+      // The onboarding's own heading: the feed's pinned post carries the same words as its title.
+      expect(await page.locator('h1.zem-onb-page__title').count()).toBe(0);
       // The access dialog came once; it does not come again: the shell goes on taking taps.
       await tab(page, lang, 'nav.profile').click();
       await visible(page.locator('.zem-profile-header'));
