@@ -5,13 +5,12 @@
 
 import { rmSync } from 'node:fs';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { isObject, type JsonObject } from '../catalog.ts';
 import { adminGuard } from '../console/routes.ts';
 import { sections, type Section } from '../publish.ts';
 import type { PartnerInput, PostInput } from '../store/index.ts';
 import { HttpError, bad, idParam, integer, optionalText, text } from '../validate.ts';
-import { body, objectOf, optionalObjectOf, tooLarge, type AppContext } from './common.ts';
+import { body, objectOf, optionalObjectOf, type AppContext } from './common.ts';
 
 const updateKeys = ['latest_version', 'min_version', 'notes', 'apk_url', 'apk_url_arm64', 'apk_url_v7a'];
 
@@ -73,11 +72,6 @@ export function adminRoutes(ctx: AppContext): Hono {
 
   // The console's page and sign-in come before this (console/routes.ts).
   admin.use('/admin/*', adminGuard(ctx));
-  // A PDF over the limit is refused before it is read.
-  const pdfLimit = bodyLimit({ maxSize: publisher.maxUploadBytes, onError: tooLarge });
-  admin.use('/admin/library/documents', pdfLimit);
-  admin.use('/admin/library/documents/:id/file', pdfLimit);
-  admin.use('/admin/*', bodyLimit({ maxSize: 64 * 1024 * 1024, onError: tooLarge }));
 
   const config = async (): Promise<JsonObject> => {
     const value = await store.setting('config');

@@ -2,13 +2,12 @@
 
 import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
 import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { reactionEmoji, type FeedPost } from '../store/index.ts';
 import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
-import { objectOf, originsOf, tooLarge, type AppContext } from './common.ts';
+import { objectOf, originsOf, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
 const maxEvents = 200;
@@ -47,7 +46,6 @@ export function apiRoutes(ctx: AppContext): Hono {
     if (wait > 0) refuse(wait);
     await next();
   });
-  api.use('*', bodyLimit({ maxSize: 1024 * 1024, onError: tooLarge }));
   api.use('*', jsonRevalidation());
 
   const postJson = (post: FeedPost, c: Context): JsonObject => ({
