@@ -3,14 +3,16 @@
 import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
 import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
+import { SearchIndex } from '../console/searchMatch.ts';
 import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
-import { reactionEmoji, type FeedPost } from '../store/index.ts';
+import { reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
 import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
 import { objectOf, originsOf, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
 const maxEvents = 200;
+const MAX_SEARCHES_DECIDED = 50;
 /** Answers up to this size ride in a ping's reply whole; a larger one that changed is fetched on its own. */
 const INLINE_ANSWER_BYTES = 1024;
 
@@ -168,6 +170,15 @@ export function apiRoutes(ctx: AppContext): Hono {
     return c.json({ blocked, answers: await startAnswersFor(c, device, asked) });
   });
 
+  // Searches that find nothing are told apart as they are stored, against an index made once per catalog.
+  let searchIndex: { catalog: JsonObject; index: SearchIndex } | null = null;
+  const indexOf = async (): Promise<SearchIndex> => {
+    const { catalog } = await publisher.current();
+    if (searchIndex?.catalog !== catalog) searchIndex = { catalog, index: SearchIndex.of(catalog) };
+    return searchIndex.index;
+  };
+  const queryOf = (e: EventInput): string | null => (e.type === 'search' && typeof e.meta?.q === 'string' && e.meta.q.trim() !== '' ? e.meta.q : null);
+
   api.post('/events', async (c) => {
     const input = await objectOf(c);
     const device = deviceId(input);
@@ -177,7 +188,7 @@ export function apiRoutes(ctx: AppContext): Hono {
     const events = input.events;
     if (!Array.isArray(events)) throw bad('"events" must be an array');
     if (events.length > maxEvents) throw bad(`At most ${maxEvents} events per batch`);
-    const records = events.map((e, i) => {
+    const records: EventInput[] = events.map((e, i) => {
       if (!isObject(e)) throw bad(`Event ${i} is not an object`);
       const meta = e.meta;
       if (meta !== undefined && meta !== null && !isObject(meta)) throw bad(`Event ${i}: "meta" must be an object`);
@@ -185,6 +196,17 @@ export function apiRoutes(ctx: AppContext): Hono {
       const docId = optionalText(e, 'doc_id', 256);
       return { type: text(e, 'type', { max: 64 }), at: text(e, 'at', { max: 64 }), doc_id: docId ?? null, meta: meta ?? null, raw: e };
     });
+    if (records.some((r) => queryOf(r) !== null)) {
+      const index = await indexOf();
+      const decided = new Map<string, boolean>();
+      for (const r of records) {
+        const q = queryOf(r);
+        if (q === null) continue;
+        // A batch's work is bounded whatever it holds: past its first distinct queries, a search stays undecided.
+        if (!decided.has(q) && decided.size < MAX_SEARCHES_DECIDED) decided.set(q, index.findsNothing(q));
+        r.no_result = decided.get(q) ?? null;
+      }
+    }
     return c.json(await store.addBatch(idempotencyKey(c), { device_id: device, app_version: version, platform, events: records }));
   });
 

@@ -333,8 +333,9 @@ export class PostgresStore implements Store {
         `with batch as (
           insert into event_batches (device_id, app_version, platform, received_at, count) values ($1, $2, $3, $4, $5) returning id),
         stored as (
-          insert into events (batch_id, device_id, type, doc_id, at, meta, record)
-          select batch.id, $1, e.value ->> 'type', e.value ->> 'doc_id', e.value ->> 'at', e.value ->> 'meta', e.value ->> 'record'
+          insert into events (batch_id, device_id, type, doc_id, at, meta, record, no_result)
+          select batch.id, $1, e.value ->> 'type', e.value ->> 'doc_id', e.value ->> 'at', e.value ->> 'meta', e.value ->> 'record',
+            (e.value ->> 'no_result')::integer
           from batch, jsonb_array_elements($6::jsonb) with ordinality as e(value, n)
           order by e.n)
         select id from batch`,

@@ -313,8 +313,9 @@ export class SqliteStore implements Store {
       ).id;
       // Every event of the batch in one statement.
       this.run(
-        `insert into events (batch_id, device_id, type, doc_id, at, meta, record)
-        select ?, ?, value ->> 'type', value ->> 'doc_id', value ->> 'at', value ->> 'meta', value ->> 'record' from json_each(?) order by key`,
+        `insert into events (batch_id, device_id, type, doc_id, at, meta, record, no_result)
+        select ?, ?, value ->> 'type', value ->> 'doc_id', value ->> 'at', value ->> 'meta', value ->> 'record', value ->> 'no_result'
+        from json_each(?) order by key`,
         batch,
         b.device_id,
         eventRows(b.events),

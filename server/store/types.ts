@@ -38,7 +38,15 @@ export type Reacted = { reactions: Record<string, number>; my_reaction: string |
 export type PostInput = { title?: string; body?: string; image_url?: string | null; pinned?: boolean; created_at?: string; reactions?: Record<string, number> };
 export type PartnerRow = { id: number; kind: string; name: string; description: string; image_url: string | null; link: string | null; sort_order: number };
 export type PartnerInput = Partial<Omit<PartnerRow, 'id'>>;
-export type EventInput = { type: string; doc_id: string | null; at: string; meta: JsonObject | null; raw: JsonObject };
+export type EventInput = {
+  type: string;
+  doc_id: string | null;
+  at: string;
+  meta: JsonObject | null;
+  raw: JsonObject;
+  /** For a search: whether it found nothing in the catalog in force when it was stored. */
+  no_result?: boolean | null;
+};
 export type BatchInput = { device_id: string; app_version: string; platform: string; events: EventInput[] };
 export type ReportInput = { device_id: string; doc_id: string; page: number | null; category: string; message: string; app_version: string };
 export type Row = Record<string, Json>;
@@ -224,5 +232,12 @@ export function editedPartner(old: PartnerRow, input: PartnerInput): PartnerRow 
 /** The stored form of a batch's events, as one JSON array the insert statement reads. */
 export const eventRows = (events: EventInput[]): string =>
   JSON.stringify(
-    events.map((e) => ({ type: e.type, doc_id: e.doc_id, at: e.at, meta: e.meta ? JSON.stringify(e.meta) : null, record: JSON.stringify(e.raw) })),
+    events.map((e) => ({
+      type: e.type,
+      doc_id: e.doc_id,
+      at: e.at,
+      meta: e.meta ? JSON.stringify(e.meta) : null,
+      record: JSON.stringify(e.raw),
+      no_result: typeof e.no_result === 'boolean' ? Number(e.no_result) : null,
+    })),
   );
