@@ -30,7 +30,10 @@ export function createApp(ctx: AppContext): Hono {
   // Only a browser's request from another origin needs the cross-origin headers; the phone's native
   // requests carry no Origin and are spared them on every answer.
   app.use('*', (c, next) => (c.req.header('origin') === undefined ? next() : crossOrigin(c as Parameters<typeof crossOrigin>[0], next)));
-  app.use('*', bodyLimits(() => ctx.publisher.maxUploadBytes));
+  app.use(
+    '*',
+    bodyLimits(() => ctx.publisher.maxUploadBytes),
+  );
   app.route('/api', apiRoutes(ctx));
   app.route('/', fileRoutes(ctx));
   app.route('/', consoleRoutes(ctx));

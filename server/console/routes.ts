@@ -3,12 +3,11 @@
 // own origin), and the few answers only the console needs: the reports inbox and the usage figures.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { isObject } from '../catalog.ts';
 import type { AppContext } from '../routes/common.ts';
-import { objectOf } from '../routes/common.ts';
+import { clientAddress, objectOf } from '../routes/common.ts';
 import { SESSION_MS } from './ConsoleAuth.ts';
 import { consoleFile } from './consoleFiles.ts';
 import { handledKey } from './consoleStore.ts';
@@ -22,16 +21,11 @@ const sha = (s: string): Buffer => createHash('sha256').update(s).digest();
 const accounts = new WeakMap<Request, string>();
 export const accountOf = (c: Context): string => accounts.get(c.req.raw) ?? 'token';
 
-const clientAddress = (ctx: AppContext, c: Context): string => {
-  const forwarded = ctx.trustProxy ? c.req.header('x-forwarded-for')?.split(',')[0]?.trim() : undefined;
-  return forwarded || ((c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? '');
-};
-
 /** The console's own origin: the public one when set, else the one the request came to. */
 const ownOrigin = (ctx: AppContext, c: Context): string => ctx.publicUrl ?? new URL(c.req.url).origin;
 
 const overHttps = (ctx: AppContext, c: Context): boolean =>
-  ownOrigin(ctx, c).startsWith('https:') || (ctx.trustProxy === true && c.req.header('x-forwarded-proto') === 'https');
+  ownOrigin(ctx, c).startsWith('https:') || ((ctx.trustProxy ?? 0) > 0 && c.req.header('x-forwarded-proto') === 'https');
 
 /** A browser's change must come from the console's page: no other site may drive it with the cookie. */
 function checkOrigin(ctx: AppContext, c: Context): void {

@@ -1,6 +1,5 @@
 // The app's API under /api/: catalog, posts and reactions, partners, settings, pings, events, reports.
 
-import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
 import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
 import { SearchIndex } from '../console/searchMatch.ts';
@@ -8,7 +7,7 @@ import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCac
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
 import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
-import { objectOf, originsOf, type AppContext } from './common.ts';
+import { clientAddress, objectOf, originsOf, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
 const maxEvents = 200;
@@ -41,10 +40,7 @@ export function apiRoutes(ctx: AppContext): Hono {
   };
 
   api.use('*', async (c, next) => {
-    const forwarded = ctx.trustProxy ? c.req.header('x-forwarded-for')?.split(',')[0]?.trim() : undefined;
-    // Requests answered through a fault rule come without the socket; they count under no address.
-    const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
-    const wait = perAddress.take(forwarded || (socket?.remoteAddress ?? ''));
+    const wait = perAddress.take(clientAddress(ctx, c));
     if (wait > 0) refuse(wait);
     await next();
   });

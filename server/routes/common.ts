@@ -1,6 +1,8 @@
 // What every group of routes shares: the process's parts, request bodies read as JSON, and the limit every
 // body is held to.
 
+import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Json, JsonObject, Origins } from '../catalog.ts';
 import type { ConsoleAuth } from '../console/ConsoleAuth.ts';
@@ -27,9 +29,28 @@ export type AppContext = {
   /** Base address of documents and pictures when they are served from elsewhere (a CDN); null: this server's /files/. */
   filesUrl?: string | null;
   limits?: Limits;
-  /** Take the client's address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy?: boolean;
+  /** Proxies in front of the server that each add the address they saw to X-Forwarded-For (0: none, trust no such header). */
+  trustProxy?: number;
 };
+
+/**
+ * The address a request is counted under: the socket's, or behind `trustProxy` proxies the entry the farthest
+ * of them added to X-Forwarded-For (the entries left of it are the client's own writing). Anything there but
+ * an address is refused, so no key of the limits grows past an address's length.
+ */
+export function clientAddress(ctx: AppContext, c: { req: { header(name: string): string | undefined }; env: unknown }): string {
+  const proxies = ctx.trustProxy ?? 0;
+  const header = proxies > 0 ? c.req.header('x-forwarded-for') : undefined;
+  if (header !== undefined && header.trim() !== '') {
+    const entries = header.split(',').map((e) => e.trim());
+    const entry = entries[Math.max(0, entries.length - proxies)];
+    // An IPv6 address may carry a zone name of any length: the length is bounded too.
+    if (entry.length > 64 || isIP(entry) === 0) throw bad('"X-Forwarded-For" holds no address where the proxy adds it');
+    return entry;
+  }
+  // Requests answered through a fault rule come without the socket; they count under no address.
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? '';
+}
 
 /** The origins absolute addresses are written with for this request. */
 export const originsOf = (ctx: AppContext, c: Context): Origins => ({ api: ctx.publicUrl ?? new URL(c.req.url).origin, files: ctx.filesUrl ?? null });
