@@ -366,6 +366,65 @@ describe.each(stores)('%s store', (_kind, database) => {
       expect(json).toEqual({ error: expect.any(String) });
     });
 
+    // Text neither store keeps as sent, and nesting that would overflow the stack: the same clear 400 on both.
+    const NUL = '\u0000';
+    const LONE = '\ud800';
+    const deep = (levels: number): string =>
+      `{"device_id":"x","platform":"android","app_version":"1.0.0","events":[{"type":"x","at":"y","meta":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}]}`;
+    const event = (fields: Record<string, string>) => JSON.stringify({ ...device, events: [{ type: 'x', at: 'y', ...fields }] });
+    const hostile: [string, string, string, string, RegExp][] = [
+      ['NUL in a device id', 'POST', '/api/ping', JSON.stringify({ ...device, device_id: `a${NUL}b` }), /"device_id" must not contain a NUL/],
+      ['NUL in a version', 'POST', '/api/ping', JSON.stringify({ ...device, app_version: `1${NUL}` }), /"app_version" must not contain a NUL/],
+      ['NUL in a report message', 'POST', '/api/reports', JSON.stringify({ ...report, message: `hi${NUL}` }), /"message" must not contain a NUL/],
+      ['NUL in an event type', 'POST', '/api/events', event({ type: `t${NUL}` }), /"events\[0\]\.type" must not contain a NUL/],
+      ['NUL in an event document', 'POST', '/api/events', event({ doc_id: `d${NUL}` }), /"events\[0\]\.doc_id" must not contain a NUL/],
+      ['a lone surrogate in an event type', 'POST', '/api/events', event({ type: `t${LONE}` }), /"events\[0\]\.type" must not contain a lone UTF-16 surrogate/],
+      ['a lone surrogate in an event document', 'POST', '/api/events', event({ doc_id: LONE }), /"events\[0\]\.doc_id" must not contain a lone/],
+      [
+        'a lone surrogate in a reaction device',
+        'POST',
+        '/api/posts/1/react',
+        JSON.stringify({ device_id: `\udc00x`, reaction: null }),
+        /"device_id" must not contain a lone/,
+      ],
+      [
+        'NUL in a meta key',
+        'POST',
+        '/api/events',
+        event({}).replace('"at":"y"', `"at":"y","meta":{"k\\u0000":1}`),
+        /A key in "events\[0\]\.meta" must not contain a NUL/,
+      ],
+      ['meta nested 10,000 levels deep', 'POST', '/api/events', deep(10_000), /nested more than 32 levels/],
+      ['meta nested 33 levels deep', 'POST', '/api/events', deep(33), /nested more than 32 levels/],
+      ['NUL in a post title', 'POST', '/admin/posts', JSON.stringify({ title: `T${NUL}` }), /"title" must not contain a NUL/],
+      [
+        'NUL in a partner description',
+        'POST',
+        '/admin/partners',
+        JSON.stringify({ name: 'P', description: `d${NUL}` }),
+        /"description" must not contain a NUL/,
+      ],
+      ['NUL in a console sign-in name', 'POST', '/admin/session', JSON.stringify({ name: `a${NUL}`, password: 'p' }), /NUL/],
+      ['NUL in a device id of the posts', 'GET', '/api/posts?device_id=a%00b', '', /"device_id" must not contain a NUL/],
+      ['NUL in an admin device id', 'GET', '/admin/devices/a%00b', '', /Device id must not contain a NUL/],
+      ['NUL in an admin event filter', 'GET', '/admin/events?type=a%00', '', /"type" must not contain a NUL/],
+    ];
+
+    it.each(hostile)('refuses %s with a clear 400', async (_name, method, path, text, message) => {
+      const headers = { 'content-type': 'application/json', authorization: `Bearer ${server.adminToken}`, origin: server.url };
+      const { status, json } = await api(path, { method, headers, body: method === 'GET' ? undefined : text });
+      expect([status, json]).toEqual([400, { error: expect.stringMatching(message) }]);
+    });
+
+    it('stores text both stores keep alike as it was sent', async () => {
+      const message = 'Équation 😀 « x² » \\u0000 \t';
+      expect((await post('/api/reports', { ...report, device_id: 'alike', message })).status).toBe(200);
+      const meta = { q: 'ça 😀', deep: JSON.parse(`${'{"a":'.repeat(20)}1${'}'.repeat(20)}`) as Json };
+      expect((await post('/api/events', { ...device, device_id: 'alike', events: [{ type: 'search', at: 'y', meta }] })).status).toBe(200);
+      expect((await server.admin.reports()).find((r) => r.device_id === 'alike')?.message).toBe(message);
+      expect((await server.admin.events({ device_id: 'alike' }))[0].meta).toEqual(meta);
+    });
+
     it('refuses bytes that are not UTF-8 and oversized bodies, and keeps answering', async () => {
       const latin = await api('/api/ping', { method: 'POST', body: Buffer.from([0x7b, 0x22, 0xe9, 0x22, 0x7d]) });
       expect(latin.status).toBe(400);

@@ -6,7 +6,7 @@ import { SearchIndex } from '../console/searchMatch.ts';
 import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
-import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
+import { HttpError, bad, checkText, deviceId, idParam, optionalText, text } from '../validate.ts';
 import { clientAddress, objectOf, originsOf, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
@@ -91,7 +91,7 @@ export function apiRoutes(ctx: AppContext): Hono {
   api.get('/v3/library', async (c) => json(c, await libraryText(c)));
 
   api.get('/posts', async (c) => {
-    const device = c.req.query('device_id') ?? '';
+    const device = checkText(c.req.query('device_id') ?? '', '"device_id"');
     if (device.length > 128) throw bad('"device_id" is too long');
     if (device) limitDevice(device);
     return json(c, await postsText(c, device));
