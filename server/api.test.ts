@@ -318,6 +318,22 @@ describe.each(stores)('%s store', (_kind, database) => {
       expect((await server.admin.batches()).filter((b) => b.device_id === 'ev-1').map((b) => b.count)).toEqual([3, 1]);
     });
 
+    it('answers 422 to a key sent again with another body, and the first answer to the same body', async () => {
+      const send = (path: string, body: unknown) =>
+        api(path, { method: 'POST', headers: { 'content-type': 'application/json', 'idempotency-key': 'same-key' }, body: JSON.stringify(body) });
+      const batch = { device_id: 'idem-1', app_version: '1.0.0', platform: 'android', events: [{ type: 'app_open', at: '2025-03-07T14:05:09Z' }] };
+      const first = await send('/api/events', batch);
+      expect(first.status).toBe(200);
+      expect(await send('/api/events', batch)).toMatchObject({ status: 200, json: first.json });
+      const other = await send('/api/events', { ...batch, events: [...batch.events, { type: 'paper_open', at: '2025-03-07T14:06:00Z' }] });
+      expect(other).toMatchObject({ status: 422, json: { error: expect.stringMatching(/Idempotency-Key.*different request/) } });
+      expect(await server.admin.events({ device_id: 'idem-1' })).toHaveLength(1);
+      const report = { device_id: 'idem-1', doc_id: 'd', page: null, category: 'Other', message: 'a', app_version: '1.0.0' };
+      expect((await send('/api/reports', report)).status).toBe(200);
+      expect((await send('/api/reports', { ...report, message: 'b' })).status).toBe(422);
+      expect((await server.admin.reports()).filter((r) => r.device_id === 'idem-1')).toHaveLength(1);
+    });
+
     it('stores every report field by field', async () => {
       const report = {
         device_id: 'rep-1',

@@ -5,7 +5,7 @@ import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
 import { SearchIndex } from '../console/searchMatch.ts';
 import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
-import { reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
+import { KeyReused, reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
 import { HttpError, bad, checkText, deviceId, idParam, optionalText, text } from '../validate.ts';
 import { clientAddress, objectOf, originsOf, type AppContext } from './common.ts';
 
@@ -22,6 +22,12 @@ function idempotencyKey(c: Context): string | null {
   if (key.length > 200) throw bad('"Idempotency-Key" is too long');
   return key;
 }
+
+/** A stored request's answer; its key sent with another request is refused, so the sender knows nothing was stored. */
+const keyed = (stored: Promise<JsonObject>): Promise<JsonObject> =>
+  stored.catch((e: unknown) => {
+    throw e instanceof KeyReused ? new HttpError(422, '"Idempotency-Key" was used before for a different request; nothing was stored') : e;
+  });
 
 export function apiRoutes(ctx: AppContext): Hono {
   const { store, publisher } = ctx;
@@ -203,7 +209,7 @@ export function apiRoutes(ctx: AppContext): Hono {
         r.no_result = decided.get(q) ?? null;
       }
     }
-    return c.json(await store.addBatch(idempotencyKey(c), { device_id: device, app_version: version, platform, events: records }));
+    return c.json(await keyed(store.addBatch(idempotencyKey(c), { device_id: device, app_version: version, platform, events: records })));
   });
 
   api.post('/reports', async (c) => {
@@ -221,7 +227,7 @@ export function apiRoutes(ctx: AppContext): Hono {
       app_version: text(input, 'app_version', { max: 64 }),
     };
     limitDevice(report.device_id);
-    return c.json(await store.addReport(idempotencyKey(c), report));
+    return c.json(await keyed(store.addReport(idempotencyKey(c), report)));
   });
 
   api.all('/*', (c) => c.json({ error: 'Not found' }, 404));

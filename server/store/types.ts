@@ -2,12 +2,27 @@
 // (any number of instances side by side). Every answer a request needs comes from here, so an instance
 // keeps nothing of its own that another would have to know.
 
+import { createHash } from 'node:crypto';
 import type { Json, JsonObject } from '../catalog.ts';
 
 export const reactionEmoji = ['👍', '❤️', '🎉', '😮', '🙏'];
 
 /** How long a stored request's key answers its repeats. */
 export const IDEMPOTENCY_KEEP_MS = 86_400_000;
+
+/** A key sent again with another request than the one it was first used for: nothing is stored. */
+export class KeyReused extends Error {
+  constructor() {
+    super('The Idempotency-Key was used before for another request');
+  }
+}
+
+/** What a repeat must match: the request as sent, without what the server derives from it. */
+export const batchDigest = (b: BatchInput): string =>
+  createHash('sha256')
+    .update(JSON.stringify([b.app_version, b.platform, b.events.map((e) => e.raw)]))
+    .digest('hex');
+export const reportDigest = (r: ReportInput): string => createHash('sha256').update(JSON.stringify(r)).digest('hex');
 
 /** Published catalog versions kept, the one in force included. */
 export const KEEP_VERSIONS = 100;
@@ -87,7 +102,8 @@ export interface Store {
 
   /**
    * Stores a batch once per key: a repeat of `key` within a day gets the first answer and stores nothing;
-   * without a key every batch is stored. `at` is the time the key is kept from.
+   * without a key every batch is stored. `at` is the time the key is kept from. The key sent with another
+   * batch than its first throws KeyReused.
    */
   addBatch(key: string | null, batch: BatchInput, at?: number): Promise<JsonObject>;
   addReport(key: string | null, report: ReportInput, at?: number): Promise<JsonObject>;
