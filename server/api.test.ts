@@ -520,6 +520,64 @@ describe.each(stores)('%s store', (_kind, database) => {
     });
   });
 
+  describe('pictures', () => {
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e1d3a10000000049454e44ae426082',
+      'hex',
+    );
+    const upload = (bytes: Uint8Array) =>
+      fetch(`${server.url}/admin/pictures`, { method: 'POST', headers: { authorization: `Bearer ${server.adminToken}` }, body: new Uint8Array(bytes) });
+
+    it('stores a real picture under a name of its own bytes and kind, served as that kind in a sandbox', async () => {
+      const kinds: [string, Uint8Array, string][] = [
+        ['png', png, 'image/png'],
+        ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'image/jpeg'],
+        ['webp', Buffer.from('RIFF\x04\x00\x00\x00WEBPVP8 ', 'latin1'), 'image/webp'],
+        ['gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
+      ];
+      for (const [kind, bytes, type] of kinds) {
+        const res = await upload(bytes);
+        expect(res.status).toBe(200);
+        const { url } = (await res.json()) as { url: string };
+        expect(url).toMatch(new RegExp(`^/files/pictures/[0-9a-f]{16}\\.${kind}$`));
+        const served = await fetch(server.url + url);
+        expect([served.headers.get('content-type'), served.headers.get('x-content-type-options'), served.headers.get('content-security-policy')]).toEqual([
+          type,
+          'nosniff',
+          'sandbox',
+        ]);
+        expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(bytes));
+      }
+    });
+
+    it.each([
+      ['an SVG with a script', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+      ['a page', '<!doctype html><script>fetch("/admin/update")</script>'],
+      ['a PDF', '%PDF-1.7\n'],
+      ['nothing', ''],
+      ['a PNG signature cut short', '\x89PNG\r\n'],
+    ])('refuses %s as a picture', async (_name, text) => {
+      const res = await upload(Buffer.from(text, 'latin1'));
+      expect([res.status, await res.json()]).toEqual([400, { error: 'The file is not a PNG, JPEG, WebP or GIF picture' }]);
+    });
+
+    it('serves what is not a PDF or a picture as bytes in a sandbox, never sniffed', async () => {
+      const cases: [string, string, string, string | null][] = [
+        ['console/evil.html', '<script>1</script>', 'application/octet-stream', 'sandbox'],
+        ['console/evil.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'application/octet-stream', 'sandbox'],
+        ['console/evil.js', 'alert(1)', 'application/octet-stream', 'sandbox'],
+        ['console/notes.txt', 'hi', 'text/plain; charset=utf-8', 'sandbox'],
+        ['console/paper.pdf', '%PDF-1.7', 'application/pdf', null],
+      ];
+      for (const [path, text, type, policy] of cases) {
+        await server.admin.uploadFile(path, new Uint8Array(Buffer.from(text)));
+        const res = await fetch(`${server.url}/files/${path}`);
+        const got = [res.headers.get('content-type'), res.headers.get('x-content-type-options'), res.headers.get('content-security-policy')];
+        expect([path, ...got]).toEqual([path, type, 'nosniff', policy]);
+      }
+    });
+  });
+
   describe('reset', () => {
     it('brings back the first-start state', async () => {
       await server.admin.block('phone-9');

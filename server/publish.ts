@@ -35,6 +35,16 @@ export function checkPdf(bytes: Uint8Array, maxBytes: number): void {
   if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') throw bad('The file is not a PDF (it does not start with "%PDF-")');
 }
 
+/** A picture's kind by its first bytes (never its name): the four the app shows; null for anything else. */
+export function pictureKind(bytes: Uint8Array): 'png' | 'jpg' | 'webp' | 'gif' | null {
+  const ascii = (from: number, to: number): string => Buffer.from(bytes.subarray(from, to)).toString('latin1');
+  if (bytes.length >= 8 && ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif';
+  return null;
+}
+
 export class Publisher {
   private readonly store: Store;
   private readonly content: Content;
@@ -208,6 +218,14 @@ export class Publisher {
     if (name.split('/').some((part) => !plainFileName(part))) throw bad('File path must be plain names separated by "/"');
     this.writeRunFile(name, bytes);
     return { file: name, url: `/files/${name}`, size: bytes.length, sha256: sha256(bytes) };
+  }
+
+  /** Stores a picture for a post or partner under a name of its bytes and kind; its address, size and digest. */
+  storePicture(bytes: Uint8Array): Json {
+    if (bytes.length > this.maxUploadBytes) throw new HttpError(413, `The picture is larger than ${Math.floor(this.maxUploadBytes / 1048576)} MB`);
+    const kind = pictureKind(bytes);
+    if (kind === null) throw bad('The file is not a PNG, JPEG, WebP or GIF picture');
+    return this.upload(`pictures/${sha256(bytes).slice(0, 16)}.${kind}`, bytes);
   }
 
   // ---- publishing: documents from uploaded PDFs, and the lists they sit in

@@ -249,6 +249,9 @@ export function adminRoutes(ctx: AppContext): Hono {
   });
   admin.post('/admin/catalog/documents/:id/revise', async (c) => c.json(await publisher.revise(c.req.param('id'), await optionalObjectOf(c))));
 
+  /** Body: the picture's bytes; it is stored under a name the server chooses. */
+  admin.post('/admin/pictures', async (c) => c.json(publisher.storePicture(new Uint8Array(await c.req.arrayBuffer()))));
+
   admin.put('/admin/files/*', async (c) => {
     const name = new URL(c.req.url).pathname.slice('/admin/files/'.length);
     let decoded: string;

@@ -62,7 +62,7 @@ const tooLargeMessage = 'Request body is too large';
 /** The largest body a route takes: a sign-in is a name and a password, a PDF or picture up to the upload limit. */
 export function bodyLimitOf(method: string, path: string, maxUploadBytes: number): number {
   if (path === '/admin/session') return 8 * 1024;
-  if (method === 'POST' && path === '/admin/library/documents') return maxUploadBytes;
+  if (method === 'POST' && (path === '/admin/library/documents' || path === '/admin/pictures')) return maxUploadBytes;
   if (method === 'PUT' && (/^\/admin\/library\/documents\/[^/]+\/file$/.test(path) || path.startsWith('/admin/files/'))) return maxUploadBytes;
   // Behind the admin guard: whole catalogs.
   if (path.startsWith('/admin/') && !path.startsWith('/admin/console/')) return 64 * 1024 * 1024;
