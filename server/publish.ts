@@ -8,6 +8,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { asCatalog, completeDoc, type Catalog } from '../content/catalogFile.ts';
 import { revisedPdf, simplePdf } from '../content/examPdf.ts';
 import { docKinds } from '../src/models/wire.ts';
@@ -28,11 +29,30 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 export type Section = 'classes' | 'subjects' | 'sessions';
 export const sections: Section[] = ['classes', 'subjects', 'sessions'];
 
-/** Whether `bytes` are a PDF an admin may publish; a clear error when not. */
-export function checkPdf(bytes: Uint8Array, maxBytes: number): void {
+/**
+ * Whether `bytes` are a whole PDF an admin may publish, one that opens with at least one page; a clear error
+ * when not. A file cut short in an upload lacks its end marker or its objects; either way no phone could open it.
+ */
+export async function checkPdf(bytes: Uint8Array, maxBytes: number): Promise<void> {
   if (bytes.length === 0) throw bad('The file is empty');
   if (bytes.length > maxBytes) throw new HttpError(413, `The file is larger than ${Math.floor(maxBytes / 1048576)} MB`);
   if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') throw bad('The file is not a PDF (it does not start with "%PDF-")');
+  // Readers look for the end marker in the last kilobyte.
+  if (
+    !Buffer.from(bytes.subarray(Math.max(0, bytes.length - 1024)))
+      .toString('latin1')
+      .includes('%%EOF')
+  ) {
+    throw bad('The PDF is incomplete (its end is missing): upload the whole file again');
+  }
+  let pages: number;
+  try {
+    // Lenient with a stray bad object, as the phones' viewer is; strict about the structure that finds the pages.
+    pages = (await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })).getPageCount();
+  } catch {
+    throw bad('The PDF is damaged and does not open: upload the whole file again');
+  }
+  if (pages < 1) throw bad('The PDF has no pages');
 }
 
 /** A picture's kind by its first bytes (never its name): the four the app shows; null for anything else. */
@@ -231,8 +251,8 @@ export class Publisher {
   // ---- publishing: documents from uploaded PDFs, and the lists they sit in
 
   /** Stores a checked PDF under a name of its own bytes; the catalog entry's file fields. */
-  private storePdf(id: string, bytes: Uint8Array): { name: string; date: Date } {
-    checkPdf(bytes, this.maxUploadBytes);
+  private async storePdf(id: string, bytes: Uint8Array): Promise<{ name: string; date: Date }> {
+    await checkPdf(bytes, this.maxUploadBytes);
     const name = `docs/${id}-${sha256(bytes).slice(0, 16)}.pdf`;
     this.writeRunFile(name, bytes);
     return { name, date: new Date() };
@@ -278,7 +298,7 @@ export class Publisher {
     };
     // Checked before the file is stored, and again under the store's lock.
     check(asCatalog((await this.current()).catalog));
-    const { name, date } = this.storePdf(id, bytes);
+    const { name, date } = await this.storePdf(id, bytes);
     this.withFile(doc, name, bytes, date);
     await this.edit((c) => {
       check(c);
@@ -290,7 +310,7 @@ export class Publisher {
   /** A new file for a published document: revision + 1, new digest, size and time stamp. */
   async replaceFile(id: string, bytes: Uint8Array): Promise<JsonObject> {
     this.find(asCatalog((await this.current()).catalog), id);
-    const { name, date } = this.storePdf(id, bytes);
+    const { name, date } = await this.storePdf(id, bytes);
     const updated = await this.edit((c) => {
       const doc = this.find(c, id);
       this.withFile(doc, name, bytes, date);
