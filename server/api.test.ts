@@ -318,6 +318,22 @@ describe.each(stores)('%s store', (_kind, database) => {
       expect((await server.admin.batches()).filter((b) => b.device_id === 'ev-1').map((b) => b.count)).toEqual([3, 1]);
     });
 
+    it('answers 422 to a key sent again with another body, and the first answer to the same body', async () => {
+      const send = (path: string, body: unknown) =>
+        api(path, { method: 'POST', headers: { 'content-type': 'application/json', 'idempotency-key': 'same-key' }, body: JSON.stringify(body) });
+      const batch = { device_id: 'idem-1', app_version: '1.0.0', platform: 'android', events: [{ type: 'app_open', at: '2025-03-07T14:05:09Z' }] };
+      const first = await send('/api/events', batch);
+      expect(first.status).toBe(200);
+      expect(await send('/api/events', batch)).toMatchObject({ status: 200, json: first.json });
+      const other = await send('/api/events', { ...batch, events: [...batch.events, { type: 'paper_open', at: '2025-03-07T14:06:00Z' }] });
+      expect(other).toMatchObject({ status: 422, json: { error: expect.stringMatching(/Idempotency-Key.*different request/) } });
+      expect(await server.admin.events({ device_id: 'idem-1' })).toHaveLength(1);
+      const report = { device_id: 'idem-1', doc_id: 'd', page: null, category: 'Other', message: 'a', app_version: '1.0.0' };
+      expect((await send('/api/reports', report)).status).toBe(200);
+      expect((await send('/api/reports', { ...report, message: 'b' })).status).toBe(422);
+      expect((await server.admin.reports()).filter((r) => r.device_id === 'idem-1')).toHaveLength(1);
+    });
+
     it('stores every report field by field', async () => {
       const report = {
         device_id: 'rep-1',
@@ -364,6 +380,65 @@ describe.each(stores)('%s store', (_kind, database) => {
       const { status, json } = await post(path, body);
       expect(status).toBe(400);
       expect(json).toEqual({ error: expect.any(String) });
+    });
+
+    // Text neither store keeps as sent, and nesting that would overflow the stack: the same clear 400 on both.
+    const NUL = '\u0000';
+    const LONE = '\ud800';
+    const deep = (levels: number): string =>
+      `{"device_id":"x","platform":"android","app_version":"1.0.0","events":[{"type":"x","at":"y","meta":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}]}`;
+    const event = (fields: Record<string, string>) => JSON.stringify({ ...device, events: [{ type: 'x', at: 'y', ...fields }] });
+    const hostile: [string, string, string, string, RegExp][] = [
+      ['NUL in a device id', 'POST', '/api/ping', JSON.stringify({ ...device, device_id: `a${NUL}b` }), /"device_id" must not contain a NUL/],
+      ['NUL in a version', 'POST', '/api/ping', JSON.stringify({ ...device, app_version: `1${NUL}` }), /"app_version" must not contain a NUL/],
+      ['NUL in a report message', 'POST', '/api/reports', JSON.stringify({ ...report, message: `hi${NUL}` }), /"message" must not contain a NUL/],
+      ['NUL in an event type', 'POST', '/api/events', event({ type: `t${NUL}` }), /"events\[0\]\.type" must not contain a NUL/],
+      ['NUL in an event document', 'POST', '/api/events', event({ doc_id: `d${NUL}` }), /"events\[0\]\.doc_id" must not contain a NUL/],
+      ['a lone surrogate in an event type', 'POST', '/api/events', event({ type: `t${LONE}` }), /"events\[0\]\.type" must not contain a lone UTF-16 surrogate/],
+      ['a lone surrogate in an event document', 'POST', '/api/events', event({ doc_id: LONE }), /"events\[0\]\.doc_id" must not contain a lone/],
+      [
+        'a lone surrogate in a reaction device',
+        'POST',
+        '/api/posts/1/react',
+        JSON.stringify({ device_id: `\udc00x`, reaction: null }),
+        /"device_id" must not contain a lone/,
+      ],
+      [
+        'NUL in a meta key',
+        'POST',
+        '/api/events',
+        event({}).replace('"at":"y"', `"at":"y","meta":{"k\\u0000":1}`),
+        /A key in "events\[0\]\.meta" must not contain a NUL/,
+      ],
+      ['meta nested 10,000 levels deep', 'POST', '/api/events', deep(10_000), /nested more than 32 levels/],
+      ['meta nested 33 levels deep', 'POST', '/api/events', deep(33), /nested more than 32 levels/],
+      ['NUL in a post title', 'POST', '/admin/posts', JSON.stringify({ title: `T${NUL}` }), /"title" must not contain a NUL/],
+      [
+        'NUL in a partner description',
+        'POST',
+        '/admin/partners',
+        JSON.stringify({ name: 'P', description: `d${NUL}` }),
+        /"description" must not contain a NUL/,
+      ],
+      ['NUL in a console sign-in name', 'POST', '/admin/session', JSON.stringify({ name: `a${NUL}`, password: 'p' }), /NUL/],
+      ['NUL in a device id of the posts', 'GET', '/api/posts?device_id=a%00b', '', /"device_id" must not contain a NUL/],
+      ['NUL in an admin device id', 'GET', '/admin/devices/a%00b', '', /Device id must not contain a NUL/],
+      ['NUL in an admin event filter', 'GET', '/admin/events?type=a%00', '', /"type" must not contain a NUL/],
+    ];
+
+    it.each(hostile)('refuses %s with a clear 400', async (_name, method, path, text, message) => {
+      const headers = { 'content-type': 'application/json', authorization: `Bearer ${server.adminToken}`, origin: server.url };
+      const { status, json } = await api(path, { method, headers, body: method === 'GET' ? undefined : text });
+      expect([status, json]).toEqual([400, { error: expect.stringMatching(message) }]);
+    });
+
+    it('stores text both stores keep alike as it was sent', async () => {
+      const message = 'Équation 😀 « x² » \\u0000 \t';
+      expect((await post('/api/reports', { ...report, device_id: 'alike', message })).status).toBe(200);
+      const meta = { q: 'ça 😀', deep: JSON.parse(`${'{"a":'.repeat(20)}1${'}'.repeat(20)}`) as Json };
+      expect((await post('/api/events', { ...device, device_id: 'alike', events: [{ type: 'search', at: 'y', meta }] })).status).toBe(200);
+      expect((await server.admin.reports()).find((r) => r.device_id === 'alike')?.message).toBe(message);
+      expect((await server.admin.events({ device_id: 'alike' }))[0].meta).toEqual(meta);
     });
 
     it('refuses bytes that are not UTF-8 and oversized bodies, and keeps answering', async () => {
@@ -442,6 +517,64 @@ describe.each(stores)('%s store', (_kind, database) => {
         body: bytes,
       });
       expect(escape.status).toBe(400);
+    });
+  });
+
+  describe('pictures', () => {
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e1d3a10000000049454e44ae426082',
+      'hex',
+    );
+    const upload = (bytes: Uint8Array) =>
+      fetch(`${server.url}/admin/pictures`, { method: 'POST', headers: { authorization: `Bearer ${server.adminToken}` }, body: new Uint8Array(bytes) });
+
+    it('stores a real picture under a name of its own bytes and kind, served as that kind in a sandbox', async () => {
+      const kinds: [string, Uint8Array, string][] = [
+        ['png', png, 'image/png'],
+        ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'image/jpeg'],
+        ['webp', Buffer.from('RIFF\x04\x00\x00\x00WEBPVP8 ', 'latin1'), 'image/webp'],
+        ['gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
+      ];
+      for (const [kind, bytes, type] of kinds) {
+        const res = await upload(bytes);
+        expect(res.status).toBe(200);
+        const { url } = (await res.json()) as { url: string };
+        expect(url).toMatch(new RegExp(`^/files/pictures/[0-9a-f]{16}\\.${kind}$`));
+        const served = await fetch(server.url + url);
+        expect([served.headers.get('content-type'), served.headers.get('x-content-type-options'), served.headers.get('content-security-policy')]).toEqual([
+          type,
+          'nosniff',
+          'sandbox',
+        ]);
+        expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(bytes));
+      }
+    });
+
+    it.each([
+      ['an SVG with a script', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+      ['a page', '<!doctype html><script>fetch("/admin/update")</script>'],
+      ['a PDF', '%PDF-1.7\n'],
+      ['nothing', ''],
+      ['a PNG signature cut short', '\x89PNG\r\n'],
+    ])('refuses %s as a picture', async (_name, text) => {
+      const res = await upload(Buffer.from(text, 'latin1'));
+      expect([res.status, await res.json()]).toEqual([400, { error: 'The file is not a PNG, JPEG, WebP or GIF picture' }]);
+    });
+
+    it('serves what is not a PDF or a picture as bytes in a sandbox, never sniffed', async () => {
+      const cases: [string, string, string, string | null][] = [
+        ['console/evil.html', '<script>1</script>', 'application/octet-stream', 'sandbox'],
+        ['console/evil.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', 'application/octet-stream', 'sandbox'],
+        ['console/evil.js', 'alert(1)', 'application/octet-stream', 'sandbox'],
+        ['console/notes.txt', 'hi', 'text/plain; charset=utf-8', 'sandbox'],
+        ['console/paper.pdf', '%PDF-1.7', 'application/pdf', null],
+      ];
+      for (const [path, text, type, policy] of cases) {
+        await server.admin.uploadFile(path, new Uint8Array(Buffer.from(text)));
+        const res = await fetch(`${server.url}/files/${path}`);
+        const got = [res.headers.get('content-type'), res.headers.get('x-content-type-options'), res.headers.get('content-security-policy')];
+        expect([path, ...got]).toEqual([path, type, 'nosniff', policy]);
+      }
     });
   });
 

@@ -6,7 +6,7 @@ import { cors } from 'hono/cors';
 import { consoleRoutes } from './console/routes.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes } from './routes/api.ts';
-import type { AppContext } from './routes/common.ts';
+import { bodyLimits, type AppContext } from './routes/common.ts';
 import { fileRoutes, webAppRoutes } from './routes/files.ts';
 import { HttpError } from './validate.ts';
 
@@ -30,6 +30,10 @@ export function createApp(ctx: AppContext): Hono {
   // Only a browser's request from another origin needs the cross-origin headers; the phone's native
   // requests carry no Origin and are spared them on every answer.
   app.use('*', (c, next) => (c.req.header('origin') === undefined ? next() : crossOrigin(c as Parameters<typeof crossOrigin>[0], next)));
+  app.use(
+    '*',
+    bodyLimits(() => ctx.publisher.maxUploadBytes),
+  );
   app.route('/api', apiRoutes(ctx));
   app.route('/', fileRoutes(ctx));
   app.route('/', consoleRoutes(ctx));

@@ -3,7 +3,7 @@
 // ADMIN_TOKEN (random when unset), APP_DIR (dist), CONSOLE_DIR (dist-console), PUBLIC_URL (origin for absolute addresses),
 // DATABASE_URL (PostgreSQL; SQLite in DATA_DIR without it), PG_POOL_SIZE (10), FILES_DIR (DATA_DIR/files),
 // FILES_URL (base address of the files when a CDN serves them), MAX_UPLOAD_MB (50),
-// RATE_DEVICE_PER_MIN (120, 0 = off), RATE_ADDRESS_PER_MIN (6000, 0 = off), TRUST_PROXY (1: X-Forwarded-For).
+// RATE_DEVICE_PER_MIN (120, 0 = off), RATE_ADDRESS_PER_MIN (6000, 0 = off), TRUST_PROXY (0; N: the address N proxies added to X-Forwarded-For).
 
 import { resolve } from 'node:path';
 import { defaultLimits } from './rateLimit.ts';
@@ -38,7 +38,7 @@ export function envOptions(env: NodeJS.ProcessEnv = process.env) {
       device: { ...defaultLimits.device, perMinute: count(env, 'RATE_DEVICE_PER_MIN', defaultLimits.device.perMinute) },
       address: { ...defaultLimits.address, perMinute: count(env, 'RATE_ADDRESS_PER_MIN', defaultLimits.address.perMinute) },
     },
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: count(env, 'TRUST_PROXY', 0),
   };
 }
 

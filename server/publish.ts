@@ -8,6 +8,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { asCatalog, completeDoc, type Catalog } from '../content/catalogFile.ts';
 import { revisedPdf, simplePdf } from '../content/examPdf.ts';
 import { docKinds } from '../src/models/wire.ts';
@@ -28,11 +29,40 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 export type Section = 'classes' | 'subjects' | 'sessions';
 export const sections: Section[] = ['classes', 'subjects', 'sessions'];
 
-/** Whether `bytes` are a PDF an admin may publish; a clear error when not. */
-export function checkPdf(bytes: Uint8Array, maxBytes: number): void {
+/**
+ * Whether `bytes` are a whole PDF an admin may publish, one that opens with at least one page; a clear error
+ * when not. A file cut short in an upload lacks its end marker or its objects; either way no phone could open it.
+ */
+export async function checkPdf(bytes: Uint8Array, maxBytes: number): Promise<void> {
   if (bytes.length === 0) throw bad('The file is empty');
   if (bytes.length > maxBytes) throw new HttpError(413, `The file is larger than ${Math.floor(maxBytes / 1048576)} MB`);
   if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') throw bad('The file is not a PDF (it does not start with "%PDF-")');
+  // Readers look for the end marker in the last kilobyte.
+  if (
+    !Buffer.from(bytes.subarray(Math.max(0, bytes.length - 1024)))
+      .toString('latin1')
+      .includes('%%EOF')
+  ) {
+    throw bad('The PDF is incomplete (its end is missing): upload the whole file again');
+  }
+  let pages: number;
+  try {
+    // Lenient with a stray bad object, as the phones' viewer is; strict about the structure that finds the pages.
+    pages = (await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })).getPageCount();
+  } catch {
+    throw bad('The PDF is damaged and does not open: upload the whole file again');
+  }
+  if (pages < 1) throw bad('The PDF has no pages');
+}
+
+/** A picture's kind by its first bytes (never its name): the four the app shows; null for anything else. */
+export function pictureKind(bytes: Uint8Array): 'png' | 'jpg' | 'webp' | 'gif' | null {
+  const ascii = (from: number, to: number): string => Buffer.from(bytes.subarray(from, to)).toString('latin1');
+  if (bytes.length >= 8 && ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif';
+  return null;
 }
 
 export class Publisher {
@@ -210,11 +240,19 @@ export class Publisher {
     return { file: name, url: `/files/${name}`, size: bytes.length, sha256: sha256(bytes) };
   }
 
+  /** Stores a picture for a post or partner under a name of its bytes and kind; its address, size and digest. */
+  storePicture(bytes: Uint8Array): Json {
+    if (bytes.length > this.maxUploadBytes) throw new HttpError(413, `The picture is larger than ${Math.floor(this.maxUploadBytes / 1048576)} MB`);
+    const kind = pictureKind(bytes);
+    if (kind === null) throw bad('The file is not a PNG, JPEG, WebP or GIF picture');
+    return this.upload(`pictures/${sha256(bytes).slice(0, 16)}.${kind}`, bytes);
+  }
+
   // ---- publishing: documents from uploaded PDFs, and the lists they sit in
 
   /** Stores a checked PDF under a name of its own bytes; the catalog entry's file fields. */
-  private storePdf(id: string, bytes: Uint8Array): { name: string; date: Date } {
-    checkPdf(bytes, this.maxUploadBytes);
+  private async storePdf(id: string, bytes: Uint8Array): Promise<{ name: string; date: Date }> {
+    await checkPdf(bytes, this.maxUploadBytes);
     const name = `docs/${id}-${sha256(bytes).slice(0, 16)}.pdf`;
     this.writeRunFile(name, bytes);
     return { name, date: new Date() };
@@ -260,7 +298,7 @@ export class Publisher {
     };
     // Checked before the file is stored, and again under the store's lock.
     check(asCatalog((await this.current()).catalog));
-    const { name, date } = this.storePdf(id, bytes);
+    const { name, date } = await this.storePdf(id, bytes);
     this.withFile(doc, name, bytes, date);
     await this.edit((c) => {
       check(c);
@@ -272,7 +310,7 @@ export class Publisher {
   /** A new file for a published document: revision + 1, new digest, size and time stamp. */
   async replaceFile(id: string, bytes: Uint8Array): Promise<JsonObject> {
     this.find(asCatalog((await this.current()).catalog), id);
-    const { name, date } = this.storePdf(id, bytes);
+    const { name, date } = await this.storePdf(id, bytes);
     const updated = await this.edit((c) => {
       const doc = this.find(c, id);
       this.withFile(doc, name, bytes, date);

@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
 import { simplePdf } from '../content/examPdf.ts';
 import { Api } from '../src/services/Api.ts';
 import { catalog, setUpLibrary, sha256 } from '../test/fixtures/library/harness.ts';
@@ -25,6 +26,14 @@ afterEach(() => {
   Api.baseUrl = base;
 });
 
+/** The first part of a file, as an upload cut short leaves it: a share of it, or all but the last bytes. */
+const cut = (bytes: Uint8Array<ArrayBuffer>, at: number): Uint8Array<ArrayBuffer> => bytes.slice(0, at < 0 ? bytes.length + at : Math.floor(bytes.length * at));
+/** The whole file with its middle overwritten, its end marker kept. */
+const damaged = (bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> => {
+  const out = bytes.slice();
+  out.fill(0x3c, Math.floor(out.length * 0.3), Math.floor(out.length * 0.6));
+  return out;
+};
 const pdf = async (title: string): Promise<Uint8Array<ArrayBuffer>> =>
   new Uint8Array(await simplePdf(title, ['Question 1.'], new Date(Date.UTC(2026, 0, 1)), title));
 const fields = { id: 'f4_bio_2025_gce_p1', kind: 'paper', year: 2025, subject_id: 'f4-bio', session_id: 'f4-gce', title: 'Paper 1', title_fr: 'Épreuve 1' };
@@ -92,6 +101,11 @@ describe.each(stores)('publishing on %s', (_kind, database) => {
   it.each([
     ['a file that is not a PDF', other, () => new TextEncoder().encode('<html>not a pdf</html>'), 400, /not a PDF/],
     ['an empty file', other, () => new Uint8Array(0), 400, /empty/],
+    ['a PDF header and nothing after it', other, () => new TextEncoder().encode('%PDF-1.7\n'), 400, /incomplete/],
+    ['a PDF cut in the middle', other, async () => cut(await pdf('Cut'), 0.5), 400, /incomplete/],
+    ['a PDF cut just before its end marker', other, async () => cut(await pdf('Cut'), -8), 400, /incomplete/],
+    ['a PDF whose objects are damaged', other, async () => damaged(await pdf('Damaged')), 400, /damaged/],
+    ['a PDF without pages', other, async () => new Uint8Array(await (await PDFDocument.create()).save({ addDefaultPage: false })), 400, /no pages/],
     ['a file over the size limit', other, () => new Uint8Array(MAX + 1).fill(0x25), 413, /too large/],
     ['an id that climbs out of the folder', { ...other, id: '../escape' }, () => pdf('x'), 400, /plain file name/],
     ['an id with a folder in it', { ...other, id: 'docs/x' }, () => pdf('x'), 400, /plain file name/],

@@ -46,3 +46,50 @@ describe('limits on the API', () => {
     expect(statuses.at(-1)).toBe(429);
   });
 });
+
+describe('limits behind a proxy', () => {
+  let one: TestServer;
+  let two: TestServer;
+  beforeAll(async () => {
+    const limits = { device: { perMinute: 0, burst: 0 }, address: { perMinute: 6, burst: 5 } };
+    const signInLimits = { account: { perMinute: 600, burst: 600 }, address: { perMinute: 6, burst: 3 } };
+    [one, two] = await Promise.all([startTestServer({ limits, signInLimits, trustProxy: 1 }), startTestServer({ limits, trustProxy: 2 })]);
+  });
+  afterAll(() => Promise.all([one?.close(), two?.close()]));
+
+  const statuses = async (server: TestServer, forwarded: (i: number) => string, count: number, path = '/api/partners'): Promise<number[]> => {
+    const out: number[] = [];
+    for (let i = 0; i < count; i++) out.push((await fetch(server.url + path, { headers: { 'x-forwarded-for': forwarded(i) } })).status);
+    return out;
+  };
+
+  it('counts requests under the entry the proxies added, whatever the client wrote before it', async () => {
+    expect(await statuses(one, (i) => `10.9.${i}.1, 203.0.113.7`, 7)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    // Another client behind the same proxy has its own bucket.
+    expect(await statuses(one, () => '203.0.113.8', 1)).toEqual([200]);
+    // Two proxies: the nearer one's entry is the farther proxy's address, the one before it the client's.
+    expect(await statuses(two, (i) => `10.9.${i}.1, 198.51.100.4, 10.0.0.2`, 7)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(await statuses(two, (i) => `10.9.${i}.1, 198.51.100.5, 10.0.0.2`, 1)).toEqual([200]);
+  });
+
+  it('holds back sign-ins from one address behind the proxy', async () => {
+    const signIns: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${one.url}/admin/session`, {
+        method: 'POST',
+        headers: { origin: one.url, 'content-type': 'application/json', 'x-forwarded-for': `192.0.2.${i}, 203.0.113.9` },
+        body: JSON.stringify({ name: `nobody${i}`, password: 'wrong password' }),
+      });
+      signIns.push(res.status);
+    }
+    expect(signIns).toEqual([401, 401, 401, 429, 429]);
+  });
+
+  it('refuses an entry that is not an address, and keeps serving', async () => {
+    for (const forwarded of [`10.0.0.1, ${'x'.repeat(8192)}`, `fe80::1%${'a'.repeat(8192)}`, 'unknown']) {
+      const res = await fetch(`${one.url}/api/partners`, { headers: { 'x-forwarded-for': forwarded } });
+      expect([forwarded.slice(0, 20), res.status]).toEqual([forwarded.slice(0, 20), 400]);
+    }
+    expect((await fetch(`${one.url}/api/partners`, { headers: { 'x-forwarded-for': '2001:db8::1' } })).status).toBe(200);
+  });
+});

@@ -54,7 +54,8 @@ export type ServerOptions = {
   filesUrl?: string | null;
   maxUploadBytes?: number;
   limits?: Limits;
-  trustProxy?: boolean;
+  /** Proxies in front that add to X-Forwarded-For; 0 trusts no such header. */
+  trustProxy?: number;
 };
 
 export type RunningServer = {

@@ -45,6 +45,7 @@ export type TestServerOptions = {
   maxUploadBytes?: number;
   limits?: Limits;
   signInLimits?: SignInLimits;
+  trustProxy?: number;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -98,6 +99,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     maxUploadBytes: options.maxUploadBytes,
     limits: options.limits,
     signInLimits: options.signInLimits,
+    trustProxy: options.trustProxy,
   });
   return {
     url: server.url,

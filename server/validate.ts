@@ -16,13 +16,47 @@ export class HttpError extends Error {
 
 export const bad = (message: string): HttpError => new HttpError(400, message);
 
+/** Nesting a body may have: a catalog is a few levels deep, an event's "meta" a few more. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Text neither store would keep as sent: PostgreSQL refuses a NUL character, and a lone UTF-16 surrogate
+ * cannot be written as UTF-8. Refused alike on both stores rather than stored differently.
+ */
+export function checkText(value: string, what: string): string {
+  if (value.includes('\0')) throw bad(`${what} must not contain a NUL character`);
+  if (!value.isWellFormed()) throw bad(`${what} must not contain a lone UTF-16 surrogate`);
+  return value;
+}
+
+/** Every string and key of a body checked, and its depth bounded, without recursion (which deep nesting would overflow). */
+function checkJson(root: Json): void {
+  const stack: [Json, string, number][] = [[root, '', 0]];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [value, path, depth] = next;
+    if (typeof value === 'string') checkText(value, path ? `"${path}"` : 'The body');
+    if (value === null || typeof value !== 'object') continue;
+    if (depth >= MAX_JSON_DEPTH) throw bad(`Request body is nested more than ${MAX_JSON_DEPTH} levels deep`);
+    if (Array.isArray(value)) value.forEach((item, i) => stack.push([item, `${path}[${i}]`, depth + 1]));
+    else
+      for (const [key, item] of Object.entries(value)) {
+        checkText(key, path ? `A key in "${path}"` : 'A key');
+        const inner = path ? `${path}.${key}` : key;
+        stack.push([item, inner, depth + 1]);
+      }
+  }
+}
+
 export function parseJson(text: string): Json {
   if (text.trim() === '') throw bad('Request body is empty');
+  let value: Json;
   try {
-    return JSON.parse(text) as Json;
+    value = JSON.parse(text) as Json;
   } catch {
     throw bad('Request body is not valid JSON');
   }
+  checkJson(value);
+  return value;
 }
 
 export function objectBody(value: Json): JsonObject {
@@ -41,7 +75,7 @@ export function text(body: JsonObject, key: string, rule: TextRule = {}): string
   if (typeof value !== 'string') throw bad(`"${key}" must be a string`);
   if (!rule.empty && value.trim() === '') throw bad(`"${key}" must not be empty`);
   if (value.length > (rule.max ?? 256)) throw bad(`"${key}" is too long`);
-  return value;
+  return checkText(value, `"${key}"`);
 }
 
 export function optionalText(body: JsonObject, key: string, max = 2048): string | null | undefined {
@@ -50,7 +84,7 @@ export function optionalText(body: JsonObject, key: string, max = 2048): string 
   if (value === null) return null;
   if (typeof value !== 'string') throw bad(`"${key}" must be a string or null`);
   if (value.length > max) throw bad(`"${key}" is too long`);
-  return value;
+  return checkText(value, `"${key}"`);
 }
 
 export function integer(value: Json | undefined, key: string): number {

@@ -4,14 +4,9 @@ import { useState } from 'react';
 import { type Row, api, text } from './api.ts';
 import { Button, Field, OutcomeLine, useAction, useLoad } from './kit.tsx';
 
-/** Stores a picture under the published files; its address for a post or partner. */
+/** Stores a picture under the published files (the server checks it is one and names it); its address for a post or partner. */
 async function uploadPicture(file: File): Promise<string> {
-  const safe =
-    file.name
-      .toLowerCase()
-      .replace(/[^a-z0-9._-]+/g, '-')
-      .replace(/^[.-]+/, '') || 'picture';
-  const answer = await api.file<{ url: string }>('PUT', `/admin/files/console/${Date.now().toString(36)}-${safe}`, file);
+  const answer = await api.file<{ url: string }>('POST', '/admin/pictures', file);
   return answer.url;
 }
 
@@ -54,7 +49,7 @@ export function Posts({ onSignedOut }: { onSignedOut: () => void }) {
           <textarea value={form.body} onChange={(e) => setForm({ ...form, body: e.target.value })} rows={4} />
         </Field>
         <Field label="Picture">
-          <input type="file" accept="image/png,image/jpeg,image/webp" onChange={(e) => setPicture(e.target.files?.[0] ?? null)} />
+          <input type="file" accept="image/png,image/jpeg,image/webp,image/gif" onChange={(e) => setPicture(e.target.files?.[0] ?? null)} />
         </Field>
         <label className="check">
           <input type="checkbox" checked={form.pinned} onChange={(e) => setForm({ ...form, pinned: e.target.checked })} />
@@ -165,7 +160,7 @@ export function Partners({ onSignedOut }: { onSignedOut: () => void }) {
           <input value={form.sort_order} onChange={set('sort_order')} inputMode="numeric" />
         </Field>
         <Field label="Picture">
-          <input type="file" accept="image/png,image/jpeg,image/webp" onChange={(e) => setPicture(e.target.files?.[0] ?? null)} />
+          <input type="file" accept="image/png,image/jpeg,image/webp,image/gif" onChange={(e) => setPicture(e.target.files?.[0] ?? null)} />
         </Field>
       </div>
       <Button onClick={() => void save()} disabled={busy || !form.name.trim()}>

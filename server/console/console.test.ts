@@ -11,6 +11,7 @@ import { startCluster, type TestCluster } from '../../test/postgres.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { ConsoleAuth, SESSION_MS } from './ConsoleAuth.ts';
 import { ConsoleStore } from './consoleStore.ts';
+import { openStore } from '../store/index.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 const PASSWORD = 'correct horse battery';
@@ -109,6 +110,32 @@ describe.each(kinds)('console accounts on the %s store', (_kind, options) => {
     for (let i = 0; i < 200; i++) expect([await attempt(`name${i}`, 'x', 'b1'), await attempt('editor', 'x', `c${i}`)]).toEqual([429, 429]);
     expect(auth.limiterSizes).toEqual({ account: 50, address: 50 });
     await store.close();
+  });
+
+  it('reads back whether each search found nothing as the backend stored it', async () => {
+    const where = await options();
+    const backend = await openStore(where, null);
+    const store = await ConsoleStore.open(where);
+    const search = (q: string, noResult: boolean | undefined) => ({
+      type: 'search',
+      doc_id: null,
+      at: '2027-01-01T00:00:00Z',
+      meta: { q },
+      raw: {},
+      no_result: noResult,
+    });
+    await backend.addBatch(null, {
+      device_id: 'd',
+      app_version: '1.0.0',
+      platform: 'android',
+      events: [search('found', false), search('nothing', true), search('before', undefined)],
+    });
+    expect(await store.searches(10)).toEqual([
+      { q: 'before', noResult: false },
+      { q: 'nothing', noResult: true },
+      { q: 'found', noResult: false },
+    ]);
+    await Promise.all([store.close(), backend.close()]);
   });
 });
 
@@ -241,5 +268,34 @@ describe('the console over HTTP', () => {
     ]);
     await mark(newest.id, false);
     expect((await inbox())[0].handled).toBe(false);
+  });
+
+  it('counts a search as finding nothing by the catalog it was made against, decided when it was stored', async () => {
+    const cookie = cookieOf(await signIn(server, server.url));
+    const today = new Date().toISOString().slice(0, 10);
+    const search = (q: string) =>
+      fetch(`${server.url}/api/events`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          device_id: 'dev-s',
+          app_version: '1.0.0',
+          platform: 'android',
+          events: [{ type: 'search', at: `${today}T11:00:00Z`, meta: { q } }],
+        }),
+      });
+    const figure = async (): Promise<Record<string, number>> => {
+      const usage = await (await fetch(`${server.url}/admin/console/usage`, { headers: { cookie } })).json();
+      return Object.fromEntries((usage.searches_without_result as { query: string; count: number }[]).map((s) => [s.query, s.count]));
+    };
+    expect((await search('quokka biology')).status).toBe(200);
+    const { documents } = await server.admin.catalog();
+    const [doc] = documents as { subject_id: string; session_id: string }[];
+    await server.admin.addDocument({ id: 'quokka', title: 'Quokka biology', year: 2024, subject_id: doc.subject_id, session_id: doc.session_id });
+    // Made after the paper came: it finds it, and the earlier search still counts as having found nothing.
+    expect((await search('Quokka Biology')).status).toBe(200);
+    expect((await figure())['quokka biology']).toBe(1);
+    await server.admin.removeDocument('quokka');
+    expect((await figure())['quokka biology']).toBe(1);
   });
 });

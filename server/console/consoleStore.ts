@@ -138,14 +138,17 @@ export class ConsoleStore {
     return rows.map((r) => ({ doc_id: String(r.doc_id), opens: Number(r.opens) }));
   }
 
-  /** The queries of the last `limit` searches, newest first. */
-  async searches(limit: number): Promise<string[]> {
-    const rows = await this.db.all("select meta from events where type = 'search' and meta is not null order by id desc limit ?", [limit]);
-    const out: string[] = [];
+  /**
+   * The queries of the last `limit` searches, newest first, with whether each found nothing when it was
+   * made (false for searches stored before that was recorded).
+   */
+  async searches(limit: number): Promise<{ q: string; noResult: boolean }[]> {
+    const rows = await this.db.all("select meta, no_result from events where type = 'search' and meta is not null order by id desc limit ?", [limit]);
+    const out: { q: string; noResult: boolean }[] = [];
     for (const r of rows) {
       try {
         const q = (JSON.parse(String(r.meta)) as { q?: unknown }).q;
-        if (typeof q === 'string' && q.trim() !== '') out.push(q.trim());
+        if (typeof q === 'string' && q.trim() !== '') out.push({ q: q.trim(), noResult: Number(r.no_result) === 1 });
       } catch {
         // A meta that is not JSON names no query.
       }

@@ -3,12 +3,11 @@
 // own origin), and the few answers only the console needs: the reports inbox and the usage figures.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
-import { isObject, type JsonObject } from '../catalog.ts';
+import { isObject } from '../catalog.ts';
 import type { AppContext } from '../routes/common.ts';
-import { objectOf } from '../routes/common.ts';
+import { clientAddress, objectOf } from '../routes/common.ts';
 import { SESSION_MS } from './ConsoleAuth.ts';
 import { consoleFile } from './consoleFiles.ts';
 import { handledKey } from './consoleStore.ts';
@@ -22,16 +21,11 @@ const sha = (s: string): Buffer => createHash('sha256').update(s).digest();
 const accounts = new WeakMap<Request, string>();
 export const accountOf = (c: Context): string => accounts.get(c.req.raw) ?? 'token';
 
-const clientAddress = (ctx: AppContext, c: Context): string => {
-  const forwarded = ctx.trustProxy ? c.req.header('x-forwarded-for')?.split(',')[0]?.trim() : undefined;
-  return forwarded || ((c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? '');
-};
-
 /** The console's own origin: the public one when set, else the one the request came to. */
 const ownOrigin = (ctx: AppContext, c: Context): string => ctx.publicUrl ?? new URL(c.req.url).origin;
 
 const overHttps = (ctx: AppContext, c: Context): boolean =>
-  ownOrigin(ctx, c).startsWith('https:') || (ctx.trustProxy === true && c.req.header('x-forwarded-proto') === 'https');
+  ownOrigin(ctx, c).startsWith('https:') || ((ctx.trustProxy ?? 0) > 0 && c.req.header('x-forwarded-proto') === 'https');
 
 /** A browser's change must come from the console's page: no other site may drive it with the cookie. */
 function checkOrigin(ctx: AppContext, c: Context): void {
@@ -57,39 +51,6 @@ export function adminGuard(ctx: AppContext): MiddlewareHandler {
 }
 
 const USAGE_DAYS = 14;
-
-const fold = (text: string): string =>
-  text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/paper\s*/g, 'p');
-
-/** What the app's search matches a query against, for each document of the catalog. */
-function searchTexts(catalog: JsonObject): string[] {
-  const list = (key: string): JsonObject[] => (Array.isArray(catalog[key]) ? (catalog[key] as unknown[]).filter(isObject) : []);
-  const byId = (items: JsonObject[]) => new Map(items.map((x) => [String(x.id), x]));
-  const subjects = byId(list('subjects'));
-  const sessions = byId(list('sessions'));
-  return list('documents').map((d) => {
-    const subject = subjects.get(String(d.subject_id)) ?? {};
-    const session = sessions.get(String(d.session_id)) ?? {};
-    const parts = [
-      d.title,
-      d.title_fr,
-      d.code,
-      d.group,
-      d.year,
-      d.category === 'gce' ? 'gce official' : 'mock',
-      subject.name,
-      subject.name_fr,
-      subject.code,
-      session.name,
-      session.name_fr,
-    ];
-    return fold(parts.filter((p) => typeof p === 'string' || typeof p === 'number').join(' '));
-  });
-}
 
 export function consoleRoutes(ctx: AppContext): Hono {
   const routes = new Hono();
@@ -164,12 +125,8 @@ export function consoleRoutes(ctx: AppContext): Hono {
     ]);
     const perDay = new Map(active.map((a) => [a.day, a.devices]));
     const titles = new Map((Array.isArray(catalog.documents) ? catalog.documents.filter(isObject) : []).map((d) => [String(d.id), String(d.title ?? d.id)]));
-    const texts = searchTexts(catalog);
     const empty = new Map<string, number>();
-    for (const q of searches) {
-      const words = fold(q).split(/\s+/).filter(Boolean);
-      if (words.length && !texts.some((t) => words.every((w) => t.includes(w)))) empty.set(q.toLowerCase(), (empty.get(q.toLowerCase()) ?? 0) + 1);
-    }
+    for (const { q, noResult } of searches) if (noResult) empty.set(q.toLowerCase(), (empty.get(q.toLowerCase()) ?? 0) + 1);
     return c.json({
       active_devices: days.map((day) => ({ day, devices: perDay.get(day) ?? 0 })),
       opens: opens.map((o) => ({ ...o, title: titles.get(o.doc_id) ?? null })),

@@ -5,13 +5,12 @@
 
 import { rmSync } from 'node:fs';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { isObject, type JsonObject } from '../catalog.ts';
 import { adminGuard } from '../console/routes.ts';
 import { sections, type Section } from '../publish.ts';
 import type { PartnerInput, PostInput } from '../store/index.ts';
-import { HttpError, bad, idParam, integer, optionalText, text } from '../validate.ts';
-import { body, objectOf, optionalObjectOf, tooLarge, type AppContext } from './common.ts';
+import { HttpError, bad, checkText, idParam, integer, optionalText, text } from '../validate.ts';
+import { body, objectOf, optionalObjectOf, type AppContext } from './common.ts';
 
 const updateKeys = ['latest_version', 'min_version', 'notes', 'apk_url', 'apk_url_arm64', 'apk_url_v7a'];
 
@@ -73,11 +72,6 @@ export function adminRoutes(ctx: AppContext): Hono {
 
   // The console's page and sign-in come before this (console/routes.ts).
   admin.use('/admin/*', adminGuard(ctx));
-  // A PDF over the limit is refused before it is read.
-  const pdfLimit = bodyLimit({ maxSize: publisher.maxUploadBytes, onError: tooLarge });
-  admin.use('/admin/library/documents', pdfLimit);
-  admin.use('/admin/library/documents/:id/file', pdfLimit);
-  admin.use('/admin/*', bodyLimit({ maxSize: 64 * 1024 * 1024, onError: tooLarge }));
 
   const config = async (): Promise<JsonObject> => {
     const value = await store.setting('config');
@@ -161,7 +155,7 @@ export function adminRoutes(ctx: AppContext): Hono {
   const deviceParam = (c: Context): string => {
     const id = c.req.param('id') ?? '';
     if (!id || id.length > 128) throw bad('Device id must be 1 to 128 characters');
-    return id;
+    return checkText(id, 'Device id');
   };
   admin.get('/admin/devices', async (c) => c.json(await store.devices()));
   admin.get('/admin/devices/:id', async (c) => {
@@ -172,7 +166,10 @@ export function adminRoutes(ctx: AppContext): Hono {
   admin.post('/admin/devices/:id/block', async (c) => c.json(await store.setBlocked(deviceParam(c), true)));
   admin.post('/admin/devices/:id/unblock', async (c) => c.json(await store.setBlocked(deviceParam(c), false)));
 
-  admin.get('/admin/events', async (c) => c.json(await store.events({ device_id: c.req.query('device_id'), type: c.req.query('type') })));
+  admin.get('/admin/events', async (c) => {
+    const [device, type] = [c.req.query('device_id'), c.req.query('type')];
+    return c.json(await store.events({ device_id: device && checkText(device, '"device_id"'), type: type && checkText(type, '"type"') }));
+  });
   admin.get('/admin/batches', async (c) => c.json(await store.batches()));
   admin.get('/admin/reports', async (c) => c.json(await store.reports()));
 
@@ -251,6 +248,9 @@ export function adminRoutes(ctx: AppContext): Hono {
     return c.json({ ok: true, version: catalog.version });
   });
   admin.post('/admin/catalog/documents/:id/revise', async (c) => c.json(await publisher.revise(c.req.param('id'), await optionalObjectOf(c))));
+
+  /** Body: the picture's bytes; it is stored under a name the server chooses. */
+  admin.post('/admin/pictures', async (c) => c.json(publisher.storePicture(new Uint8Array(await c.req.arrayBuffer()))));
 
   admin.put('/admin/files/*', async (c) => {
     const name = new URL(c.req.url).pathname.slice('/admin/files/'.length);

@@ -1,17 +1,17 @@
 // The app's API under /api/: catalog, posts and reactions, partners, settings, pings, events, reports.
 
-import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
+import { SearchIndex } from '../console/searchMatch.ts';
 import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
-import { reactionEmoji, type FeedPost } from '../store/index.ts';
-import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
-import { objectOf, originsOf, tooLarge, type AppContext } from './common.ts';
+import { KeyReused, reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
+import { HttpError, bad, checkText, deviceId, idParam, optionalText, text } from '../validate.ts';
+import { clientAddress, objectOf, originsOf, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
 const maxEvents = 200;
+const MAX_SEARCHES_DECIDED = 50;
 /** Answers up to this size ride in a ping's reply whole; a larger one that changed is fetched on its own. */
 const INLINE_ANSWER_BYTES = 1024;
 
@@ -22,6 +22,12 @@ function idempotencyKey(c: Context): string | null {
   if (key.length > 200) throw bad('"Idempotency-Key" is too long');
   return key;
 }
+
+/** A stored request's answer; its key sent with another request is refused, so the sender knows nothing was stored. */
+const keyed = (stored: Promise<JsonObject>): Promise<JsonObject> =>
+  stored.catch((e: unknown) => {
+    throw e instanceof KeyReused ? new HttpError(422, '"Idempotency-Key" was used before for a different request; nothing was stored') : e;
+  });
 
 export function apiRoutes(ctx: AppContext): Hono {
   const { store, publisher } = ctx;
@@ -40,14 +46,10 @@ export function apiRoutes(ctx: AppContext): Hono {
   };
 
   api.use('*', async (c, next) => {
-    const forwarded = ctx.trustProxy ? c.req.header('x-forwarded-for')?.split(',')[0]?.trim() : undefined;
-    // Requests answered through a fault rule come without the socket; they count under no address.
-    const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
-    const wait = perAddress.take(forwarded || (socket?.remoteAddress ?? ''));
+    const wait = perAddress.take(clientAddress(ctx, c));
     if (wait > 0) refuse(wait);
     await next();
   });
-  api.use('*', bodyLimit({ maxSize: 1024 * 1024, onError: tooLarge }));
   api.use('*', jsonRevalidation());
 
   const postJson = (post: FeedPost, c: Context): JsonObject => ({
@@ -95,7 +97,7 @@ export function apiRoutes(ctx: AppContext): Hono {
   api.get('/v3/library', async (c) => json(c, await libraryText(c)));
 
   api.get('/posts', async (c) => {
-    const device = c.req.query('device_id') ?? '';
+    const device = checkText(c.req.query('device_id') ?? '', '"device_id"');
     if (device.length > 128) throw bad('"device_id" is too long');
     if (device) limitDevice(device);
     return json(c, await postsText(c, device));
@@ -170,6 +172,15 @@ export function apiRoutes(ctx: AppContext): Hono {
     return c.json({ blocked, answers: await startAnswersFor(c, device, asked) });
   });
 
+  // Searches that find nothing are told apart as they are stored, against an index made once per catalog.
+  let searchIndex: { catalog: JsonObject; index: SearchIndex } | null = null;
+  const indexOf = async (): Promise<SearchIndex> => {
+    const { catalog } = await publisher.current();
+    if (searchIndex?.catalog !== catalog) searchIndex = { catalog, index: SearchIndex.of(catalog) };
+    return searchIndex.index;
+  };
+  const queryOf = (e: EventInput): string | null => (e.type === 'search' && typeof e.meta?.q === 'string' && e.meta.q.trim() !== '' ? e.meta.q : null);
+
   api.post('/events', async (c) => {
     const input = await objectOf(c);
     const device = deviceId(input);
@@ -179,7 +190,7 @@ export function apiRoutes(ctx: AppContext): Hono {
     const events = input.events;
     if (!Array.isArray(events)) throw bad('"events" must be an array');
     if (events.length > maxEvents) throw bad(`At most ${maxEvents} events per batch`);
-    const records = events.map((e, i) => {
+    const records: EventInput[] = events.map((e, i) => {
       if (!isObject(e)) throw bad(`Event ${i} is not an object`);
       const meta = e.meta;
       if (meta !== undefined && meta !== null && !isObject(meta)) throw bad(`Event ${i}: "meta" must be an object`);
@@ -187,7 +198,18 @@ export function apiRoutes(ctx: AppContext): Hono {
       const docId = optionalText(e, 'doc_id', 256);
       return { type: text(e, 'type', { max: 64 }), at: text(e, 'at', { max: 64 }), doc_id: docId ?? null, meta: meta ?? null, raw: e };
     });
-    return c.json(await store.addBatch(idempotencyKey(c), { device_id: device, app_version: version, platform, events: records }));
+    if (records.some((r) => queryOf(r) !== null)) {
+      const index = await indexOf();
+      const decided = new Map<string, boolean>();
+      for (const r of records) {
+        const q = queryOf(r);
+        if (q === null) continue;
+        // A batch's work is bounded whatever it holds: past its first distinct queries, a search stays undecided.
+        if (!decided.has(q) && decided.size < MAX_SEARCHES_DECIDED) decided.set(q, index.findsNothing(q));
+        r.no_result = decided.get(q) ?? null;
+      }
+    }
+    return c.json(await keyed(store.addBatch(idempotencyKey(c), { device_id: device, app_version: version, platform, events: records })));
   });
 
   api.post('/reports', async (c) => {
@@ -205,7 +227,7 @@ export function apiRoutes(ctx: AppContext): Hono {
       app_version: text(input, 'app_version', { max: 64 }),
     };
     limitDevice(report.device_id);
-    return c.json(await store.addReport(idempotencyKey(c), report));
+    return c.json(await keyed(store.addReport(idempotencyKey(c), report)));
   });
 
   api.all('/*', (c) => c.json({ error: 'Not found' }, 404));

@@ -1,7 +1,9 @@
-// What every group of routes shares: the process's parts, request bodies read as JSON, and the answer to
-// a body over its limit.
+// What every group of routes shares: the process's parts, request bodies read as JSON, and the limit every
+// body is held to.
 
-import type { Context } from 'hono';
+import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { Json, JsonObject, Origins } from '../catalog.ts';
 import type { ConsoleAuth } from '../console/ConsoleAuth.ts';
 import type { ConsoleStore } from '../console/consoleStore.ts';
@@ -10,7 +12,7 @@ import type { Faults } from '../faults.ts';
 import type { Publisher } from '../publish.ts';
 import type { Limits } from '../rateLimit.ts';
 import type { Store } from '../store/index.ts';
-import { bad, objectBody, parseJson } from '../validate.ts';
+import { HttpError, bad, objectBody, parseJson } from '../validate.ts';
 
 export type AppContext = {
   store: Store;
@@ -27,15 +29,76 @@ export type AppContext = {
   /** Base address of documents and pictures when they are served from elsewhere (a CDN); null: this server's /files/. */
   filesUrl?: string | null;
   limits?: Limits;
-  /** Take the client's address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy?: boolean;
+  /** Proxies in front of the server that each add the address they saw to X-Forwarded-For (0: none, trust no such header). */
+  trustProxy?: number;
 };
+
+/**
+ * The address a request is counted under: the socket's, or behind `trustProxy` proxies the entry the farthest
+ * of them added to X-Forwarded-For (the entries left of it are the client's own writing). Anything there but
+ * an address is refused, so no key of the limits grows past an address's length.
+ */
+export function clientAddress(ctx: AppContext, c: { req: { header(name: string): string | undefined }; env: unknown }): string {
+  const proxies = ctx.trustProxy ?? 0;
+  const header = proxies > 0 ? c.req.header('x-forwarded-for') : undefined;
+  if (header !== undefined && header.trim() !== '') {
+    const entries = header.split(',').map((e) => e.trim());
+    const entry = entries[Math.max(0, entries.length - proxies)];
+    // An IPv6 address may carry a zone name of any length: the length is bounded too.
+    if (entry.length > 64 || isIP(entry) === 0) throw bad('"X-Forwarded-For" holds no address where the proxy adds it');
+    return entry;
+  }
+  // Requests answered through a fault rule come without the socket; they count under no address.
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? '';
+}
 
 /** The origins absolute addresses are written with for this request. */
 export const originsOf = (ctx: AppContext, c: Context): Origins => ({ api: ctx.publicUrl ?? new URL(c.req.url).origin, files: ctx.filesUrl ?? null });
 
 // The rest of the body is not read, so the connection cannot carry another request.
-export const tooLarge = (c: Context): Response => c.json({ error: 'Request body is too large' }, 413, { connection: 'close' });
+const tooLargeHeaders = { connection: 'close' };
+const tooLargeMessage = 'Request body is too large';
+
+/** The largest body a route takes: a sign-in is a name and a password, a PDF or picture up to the upload limit. */
+export function bodyLimitOf(method: string, path: string, maxUploadBytes: number): number {
+  if (path === '/admin/session') return 8 * 1024;
+  if (method === 'POST' && (path === '/admin/library/documents' || path === '/admin/pictures')) return maxUploadBytes;
+  if (method === 'PUT' && (/^\/admin\/library\/documents\/[^/]+\/file$/.test(path) || path.startsWith('/admin/files/'))) return maxUploadBytes;
+  // Behind the admin guard: whole catalogs.
+  if (path.startsWith('/admin/') && !path.startsWith('/admin/console/')) return 64 * 1024 * 1024;
+  return 1024 * 1024;
+}
+
+/**
+ * Every route's body limit, before any of it is read: a declared length over it is refused at once, and
+ * a body sent without one is cut off at the limit while it is read (after the route's own checks, so a
+ * request the admin guard refuses is never read at all).
+ */
+export function bodyLimits(maxUploadBytes: () => number): MiddlewareHandler {
+  return async (c, next) => {
+    const raw = c.req.raw;
+    if (!raw.body) return next();
+    const max = bodyLimitOf(raw.method, new URL(raw.url).pathname, maxUploadBytes());
+    const declared = raw.headers.get('content-length');
+    if (declared !== null && /^\d+$/.test(declared) && !raw.headers.has('transfer-encoding')) {
+      return Number(declared) > max ? c.json({ error: tooLargeMessage }, 413, tooLargeHeaders) : next();
+    }
+    const reader = raw.body.getReader();
+    let size = 0;
+    // The source is not cancelled at the limit: the server drains what is still coming and closes.
+    const limited = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) return controller.close();
+        size += value.length;
+        if (size > max) controller.error(new HttpError(413, tooLargeMessage, tooLargeHeaders));
+        else controller.enqueue(value);
+      },
+    });
+    c.req.raw = new Request(raw, { body: limited, duplex: 'half' } as RequestInit);
+    return next();
+  };
+}
 
 export async function body(c: Context): Promise<Json> {
   const bytes = await c.req.arrayBuffer();

@@ -5,7 +5,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
-import { mimeTypeOf } from '../../src/lib/mimeTypes.ts';
+import { APK_MIME, PDF_MIME, mimeTypeOf } from '../../src/lib/mimeTypes.ts';
 import { cacheControlFor, FileTags, ifRangeHolds, isNotModified, parseRange } from '../httpCache.ts';
 import type { AppContext } from './common.ts';
 
@@ -27,7 +27,7 @@ const fileTags = new FileTags();
  * A file with its validators: 304 for a current copy, one byte range (206, or 416 for a bad one) when
  * the If-Range still holds, else the whole file.
  */
-function fileResponse(c: Context, path: string, cacheControl: string): Response | null {
+function fileResponse(c: Context, path: string, cacheControl: string, typed: Record<string, string> = { 'content-type': mimeTypeOf(path) }): Response | null {
   let size: number;
   let mtime: Date;
   let tag: string;
@@ -44,7 +44,7 @@ function fileResponse(c: Context, path: string, cacheControl: string): Response 
   const conditionals = { ifNoneMatch: c.req.header('if-none-match'), ifModifiedSince: c.req.header('if-modified-since') };
   if (isNotModified(conditionals, [tag], mtime)) return new Response(null, { status: 304, headers: validators });
   const headers: Record<string, string> = {
-    'content-type': mimeTypeOf(path),
+    ...typed,
     'content-length': String(size),
     'accept-ranges': 'bytes',
     ...validators,
@@ -64,13 +64,35 @@ function fileResponse(c: Context, path: string, cacheControl: string): Response 
   return new Response(Readable.toWeb(stream) as ReadableStream, { status, headers });
 }
 
+// What /files/ serves as what it is; anything else (a page, a script, an SVG) as bytes to save.
+const filesTypes = new Set([
+  PDF_MIME,
+  APK_MIME,
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+  'application/json; charset=utf-8',
+  'text/plain; charset=utf-8',
+]);
+
+/**
+ * Published files share the console's origin: the type is ours, never sniffed, and anything but a PDF (which
+ * a browser's viewer must be free to show) is a sandboxed document, so an uploaded page runs no script there.
+ */
+function filesHeaders(path: string): Record<string, string> {
+  const known = mimeTypeOf(path);
+  const type = filesTypes.has(known) ? known : 'application/octet-stream';
+  return { 'content-type': type, 'x-content-type-options': 'nosniff', ...(type === PDF_MIME ? {} : { 'content-security-policy': 'sandbox' }) };
+}
+
 export function fileRoutes(ctx: AppContext): Hono {
   const files = new Hono();
   files.get('/files/*', (c) => {
     const relative = new URL(c.req.url).pathname.slice('/files/'.length);
     for (const root of [ctx.publisher.filesDir, join(ctx.content.dir, 'files')]) {
       const path = under(root, relative);
-      const response = path && fileResponse(c, path, 'no-cache');
+      const response = path && fileResponse(c, path, 'no-cache', filesHeaders(path));
       if (response) return response;
     }
     return c.json({ error: 'Not found' }, 404);

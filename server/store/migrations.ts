@@ -53,6 +53,16 @@ insert into catalog_versions (edits, version, body, published_at)
   from settings where key = 'catalog';
 delete from settings where key in ('catalog', 'catalog_edits');`,
   },
+  {
+    version: 3,
+    name: 'whether a search found nothing, decided when its event is stored (null: not a search, or stored before)',
+    sql: () => 'alter table events add column no_result integer',
+  },
+  {
+    version: 4,
+    name: 'the digest of the request a key was first used for (null: stored before)',
+    sql: () => 'alter table idempotency_keys add column request text',
+  },
 ];
 
 /** Statements of one step, split for drivers that run one statement per call. */

@@ -7,6 +7,9 @@ import type { Json, JsonObject } from '../catalog.ts';
 import { migrations } from './migrations.ts';
 import {
   IDEMPOTENCY_KEEP_MS,
+  KeyReused,
+  batchDigest,
+  reportDigest,
   KEEP_VERSIONS,
   editedPartner,
   editedPost,
@@ -302,7 +305,7 @@ export class PostgresStore implements Store {
    * row is inserted first: a repeat arriving meanwhile (on any instance) waits for this transaction and
    * then reads its answer.
    */
-  private async once(scope: string, key: string | null, at: number, work: (db: Queryable) => Promise<JsonObject>): Promise<JsonObject> {
+  private async once(scope: string, key: string | null, request: string, at: number, work: (db: Queryable) => Promise<JsonObject>): Promise<JsonObject> {
     if (key === null) return work(this.pool);
     const expired = at - IDEMPOTENCY_KEEP_MS;
     if (at - this.lastSweep > 60_000) {
@@ -311,14 +314,14 @@ export class PostgresStore implements Store {
     }
     return this.tx(async (db) => {
       await db.query('delete from idempotency_keys where scope = $1 and key = $2 and stored_at <= $3', [scope, key, expired]);
-      const claimed = await db.query("insert into idempotency_keys (scope, key, answer, stored_at) values ($1, $2, '', $3) on conflict do nothing", [
-        scope,
-        key,
-        at,
-      ]);
+      const claimed = await db.query(
+        "insert into idempotency_keys (scope, key, answer, stored_at, request) values ($1, $2, '', $3, $4) on conflict do nothing",
+        [scope, key, at, request],
+      );
       if (claimed.rowCount === 0) {
-        const row = await this.row('select answer from idempotency_keys where scope = $1 and key = $2', [scope, key], db);
-        return JSON.parse(String(row?.answer)) as JsonObject;
+        const row = await this.row('select answer, request from idempotency_keys where scope = $1 and key = $2', [scope, key], db);
+        if (row?.request !== null && row?.request !== request) throw new KeyReused();
+        return JSON.parse(String(row.answer)) as JsonObject;
       }
       const answer = await work(db);
       await db.query('update idempotency_keys set answer = $3 where scope = $1 and key = $2', [scope, key, JSON.stringify(answer)]);
@@ -327,14 +330,15 @@ export class PostgresStore implements Store {
   }
 
   async addBatch(key: string | null, b: BatchInput, at = Date.now()): Promise<JsonObject> {
-    return this.once(`events:${b.device_id}`, key, at, async (db) => {
+    return this.once(`events:${b.device_id}`, key, batchDigest(b), at, async (db) => {
       // The batch and every one of its events in one statement.
       const row = await this.row(
         `with batch as (
           insert into event_batches (device_id, app_version, platform, received_at, count) values ($1, $2, $3, $4, $5) returning id),
         stored as (
-          insert into events (batch_id, device_id, type, doc_id, at, meta, record)
-          select batch.id, $1, e.value ->> 'type', e.value ->> 'doc_id', e.value ->> 'at', e.value ->> 'meta', e.value ->> 'record'
+          insert into events (batch_id, device_id, type, doc_id, at, meta, record, no_result)
+          select batch.id, $1, e.value ->> 'type', e.value ->> 'doc_id', e.value ->> 'at', e.value ->> 'meta', e.value ->> 'record',
+            (e.value ->> 'no_result')::integer
           from batch, jsonb_array_elements($6::jsonb) with ordinality as e(value, n)
           order by e.n)
         select id from batch`,
@@ -346,7 +350,7 @@ export class PostgresStore implements Store {
   }
 
   async addReport(key: string | null, r: ReportInput, at = Date.now()): Promise<JsonObject> {
-    return this.once(`reports:${r.device_id}`, key, at, async (db) => {
+    return this.once(`reports:${r.device_id}`, key, reportDigest(r), at, async (db) => {
       const row = await this.row(
         'insert into reports (device_id, doc_id, page, category, message, app_version, received_at) values ($1, $2, $3, $4, $5, $6, $7) returning id',
         [r.device_id, r.doc_id, r.page, r.category, r.message, r.app_version, now()],

@@ -7,6 +7,9 @@ import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { Json, JsonObject } from '../catalog.ts';
 import { migrations } from './migrations.ts';
 import {
+  KeyReused,
+  batchDigest,
+  reportDigest,
   IDEMPOTENCY_KEEP_MS,
   KEEP_VERSIONS,
   editedPartner,
@@ -283,7 +286,7 @@ export class SqliteStore implements Store {
   }
 
   /** The answer stored under `key`, or the answer of `work`, stored under it; all in one transaction. */
-  private once(scope: string, key: string | null, at: number, work: () => JsonObject): JsonObject {
+  private once(scope: string, key: string | null, request: string, at: number, work: () => JsonObject): JsonObject {
     if (key === null) return this.tx(work);
     return this.tx(() => {
       const expired = at - IDEMPOTENCY_KEEP_MS;
@@ -293,16 +296,17 @@ export class SqliteStore implements Store {
       } else {
         this.run('delete from idempotency_keys where scope = ? and key = ? and stored_at <= ?', scope, key, expired);
       }
-      const row = this.get('select answer from idempotency_keys where scope = ? and key = ?', scope, key);
+      const row = this.get('select answer, request from idempotency_keys where scope = ? and key = ?', scope, key);
+      if (row && row.request !== null && row.request !== request) throw new KeyReused();
       if (row) return JSON.parse(String(row.answer)) as JsonObject;
       const answer = work();
-      this.run('insert into idempotency_keys (scope, key, answer, stored_at) values (?, ?, ?, ?)', scope, key, JSON.stringify(answer), at);
+      this.run('insert into idempotency_keys (scope, key, answer, stored_at, request) values (?, ?, ?, ?, ?)', scope, key, JSON.stringify(answer), at, request);
       return answer;
     });
   }
 
   async addBatch(key: string | null, b: BatchInput, at = Date.now()): Promise<JsonObject> {
-    return this.once(`events:${b.device_id}`, key, at, () => {
+    return this.once(`events:${b.device_id}`, key, batchDigest(b), at, () => {
       const batch = this.run(
         'insert into event_batches (device_id, app_version, platform, received_at, count) values (?, ?, ?, ?, ?)',
         b.device_id,
@@ -313,8 +317,9 @@ export class SqliteStore implements Store {
       ).id;
       // Every event of the batch in one statement.
       this.run(
-        `insert into events (batch_id, device_id, type, doc_id, at, meta, record)
-        select ?, ?, value ->> 'type', value ->> 'doc_id', value ->> 'at', value ->> 'meta', value ->> 'record' from json_each(?) order by key`,
+        `insert into events (batch_id, device_id, type, doc_id, at, meta, record, no_result)
+        select ?, ?, value ->> 'type', value ->> 'doc_id', value ->> 'at', value ->> 'meta', value ->> 'record', value ->> 'no_result'
+        from json_each(?) order by key`,
         batch,
         b.device_id,
         eventRows(b.events),
@@ -324,7 +329,7 @@ export class SqliteStore implements Store {
   }
 
   async addReport(key: string | null, r: ReportInput, at = Date.now()): Promise<JsonObject> {
-    return this.once(`reports:${r.device_id}`, key, at, () => {
+    return this.once(`reports:${r.device_id}`, key, reportDigest(r), at, () => {
       const { id } = this.run(
         'insert into reports (device_id, doc_id, page, category, message, app_version, received_at) values (?, ?, ?, ?, ?, ?, ?)',
         r.device_id,

@@ -8,7 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type TestCluster } from '../../test/postgres.ts';
 import { migrations } from './migrations.ts';
-import { IDEMPOTENCY_KEEP_MS, KEEP_VERSIONS, openStore, type Seed, type Store } from './index.ts';
+import { IDEMPOTENCY_KEEP_MS, KEEP_VERSIONS, KeyReused, openStore, type Seed, type Store } from './index.ts';
 
 const seed: Seed = {
   posts: [
@@ -89,6 +89,24 @@ describe.each(kinds)('%s store', (_kind, open) => {
     const first = await store.addReport('k1', report, t0);
     expect(await store.addReport('k1', report, t0 + 1)).toEqual(first);
     expect(await store.reports()).toHaveLength(1);
+    await store.close();
+  });
+
+  it('refuses a key sent again with another request, storing nothing of it', async () => {
+    const { store } = await open();
+    const t0 = Date.UTC(2027, 0, 1);
+    await store.addBatch('k', batch('d', ['a']), t0);
+    await expect(store.addBatch('k', batch('d', ['a', 'b']), t0 + 1)).rejects.toBeInstanceOf(KeyReused);
+    await expect(store.addBatch('k', { ...batch('d', ['a']), app_version: '1.0.1' }, t0 + 1)).rejects.toBeInstanceOf(KeyReused);
+    // What the server adds to an event is no part of the request.
+    const decided = batch('d', ['a']);
+    decided.events[0] = { ...decided.events[0], no_result: true } as (typeof decided.events)[0];
+    expect(await store.addBatch('k', decided, t0 + 2)).toMatchObject({ batch: 1 });
+    await store.addReport('r', report, t0);
+    await expect(store.addReport('r', { ...report, message: 'other' }, t0 + 1)).rejects.toBeInstanceOf(KeyReused);
+    expect(await store.counts()).toMatchObject({ event_batches: 1, events: 1, reports: 1 });
+    // A day later the key is free again.
+    expect(await store.addReport('r', { ...report, message: 'other' }, t0 + IDEMPOTENCY_KEEP_MS)).toMatchObject({ ok: true });
     await store.close();
   });
 

@@ -2,12 +2,27 @@
 // (any number of instances side by side). Every answer a request needs comes from here, so an instance
 // keeps nothing of its own that another would have to know.
 
+import { createHash } from 'node:crypto';
 import type { Json, JsonObject } from '../catalog.ts';
 
 export const reactionEmoji = ['👍', '❤️', '🎉', '😮', '🙏'];
 
 /** How long a stored request's key answers its repeats. */
 export const IDEMPOTENCY_KEEP_MS = 86_400_000;
+
+/** A key sent again with another request than the one it was first used for: nothing is stored. */
+export class KeyReused extends Error {
+  constructor() {
+    super('The Idempotency-Key was used before for another request');
+  }
+}
+
+/** What a repeat must match: the request as sent, without what the server derives from it. */
+export const batchDigest = (b: BatchInput): string =>
+  createHash('sha256')
+    .update(JSON.stringify([b.app_version, b.platform, b.events.map((e) => e.raw)]))
+    .digest('hex');
+export const reportDigest = (r: ReportInput): string => createHash('sha256').update(JSON.stringify(r)).digest('hex');
 
 /** Published catalog versions kept, the one in force included. */
 export const KEEP_VERSIONS = 100;
@@ -38,7 +53,15 @@ export type Reacted = { reactions: Record<string, number>; my_reaction: string |
 export type PostInput = { title?: string; body?: string; image_url?: string | null; pinned?: boolean; created_at?: string; reactions?: Record<string, number> };
 export type PartnerRow = { id: number; kind: string; name: string; description: string; image_url: string | null; link: string | null; sort_order: number };
 export type PartnerInput = Partial<Omit<PartnerRow, 'id'>>;
-export type EventInput = { type: string; doc_id: string | null; at: string; meta: JsonObject | null; raw: JsonObject };
+export type EventInput = {
+  type: string;
+  doc_id: string | null;
+  at: string;
+  meta: JsonObject | null;
+  raw: JsonObject;
+  /** For a search: whether it found nothing in the catalog in force when it was stored. */
+  no_result?: boolean | null;
+};
 export type BatchInput = { device_id: string; app_version: string; platform: string; events: EventInput[] };
 export type ReportInput = { device_id: string; doc_id: string; page: number | null; category: string; message: string; app_version: string };
 export type Row = Record<string, Json>;
@@ -79,7 +102,8 @@ export interface Store {
 
   /**
    * Stores a batch once per key: a repeat of `key` within a day gets the first answer and stores nothing;
-   * without a key every batch is stored. `at` is the time the key is kept from.
+   * without a key every batch is stored. `at` is the time the key is kept from. The key sent with another
+   * batch than its first throws KeyReused.
    */
   addBatch(key: string | null, batch: BatchInput, at?: number): Promise<JsonObject>;
   addReport(key: string | null, report: ReportInput, at?: number): Promise<JsonObject>;
@@ -224,5 +248,12 @@ export function editedPartner(old: PartnerRow, input: PartnerInput): PartnerRow 
 /** The stored form of a batch's events, as one JSON array the insert statement reads. */
 export const eventRows = (events: EventInput[]): string =>
   JSON.stringify(
-    events.map((e) => ({ type: e.type, doc_id: e.doc_id, at: e.at, meta: e.meta ? JSON.stringify(e.meta) : null, record: JSON.stringify(e.raw) })),
+    events.map((e) => ({
+      type: e.type,
+      doc_id: e.doc_id,
+      at: e.at,
+      meta: e.meta ? JSON.stringify(e.meta) : null,
+      record: JSON.stringify(e.raw),
+      no_result: typeof e.no_result === 'boolean' ? Number(e.no_result) : null,
+    })),
   );
