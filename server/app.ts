@@ -8,6 +8,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes } from './routes/api.ts';
 import type { AppContext } from './routes/common.ts';
 import { fileRoutes, webAppRoutes } from './routes/files.ts';
+import { StoreUnavailable } from './store/index.ts';
 import { HttpError } from './validate.ts';
 
 export type { AppContext } from './routes/common.ts';
@@ -16,6 +17,9 @@ export function createApp(ctx: AppContext): Hono {
   const app = new Hono();
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status as 400, err.headers);
+    // Logged once per outage by the store, not once per request.
+    if (err instanceof StoreUnavailable)
+      return c.json({ error: 'The service is busy or restarting; try again shortly' }, 503, { 'retry-after': String(err.retryAfter) });
     console.error('Server error:', err);
     return c.json({ error: 'Internal server error' }, 500);
   });

@@ -18,6 +18,7 @@ import { Publisher } from './publish.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './publish.ts';
 import type { Limits } from './rateLimit.ts';
 import { openStore } from './store/index.ts';
+import type { Timeouts } from './store/postgres.ts';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 export const defaults = {
@@ -55,6 +56,10 @@ export type ServerOptions = {
   maxUploadBytes?: number;
   limits?: Limits;
   trustProxy?: boolean;
+  /** Bounds on the waits for PostgreSQL, in milliseconds. */
+  databaseTimeouts?: Partial<Timeouts>;
+  /** How long a catalog read from PostgreSQL is served before asking again (another instance may have published). */
+  catalogFreshMs?: number;
 };
 
 export type RunningServer = {
@@ -69,12 +74,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const adminToken = options.adminToken || randomBytes(18).toString('base64url');
   const content = loadContent(options.contentDir);
   const store = await openStore(
-    { databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite'), poolSize: options.poolSize },
+    { databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite'), poolSize: options.poolSize, timeouts: options.databaseTimeouts },
     content.present ? content.seed : null,
   );
   const consoleStore = await ConsoleStore.open({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') });
   const filesDir = options.filesDir ? resolve(options.filesDir) : join(options.dataDir, 'files');
-  const publisher = new Publisher(store, content, filesDir, options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
+  // One file holds the SQLite store and this process alone publishes into it; on PostgreSQL others may.
+  const freshMs = store.kind === 'postgres' ? (options.catalogFreshMs ?? 1000) : Infinity;
+  const publisher = new Publisher(store, content, filesDir, options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES, freshMs);
   const faults = new Faults();
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
   const app = createApp({

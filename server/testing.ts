@@ -13,7 +13,7 @@ import type { Json, JsonObject } from './catalog.ts';
 import type { FaultRule } from './faults.ts';
 import type { SignInLimits } from './console/ConsoleAuth.ts';
 import type { Limits } from './rateLimit.ts';
-import { defaults, startServer } from './server.ts';
+import { defaults, startServer, type ServerOptions } from './server.ts';
 
 export const testAdminToken = 'zemura-test-admin-token';
 
@@ -45,6 +45,8 @@ export type TestServerOptions = {
   maxUploadBytes?: number;
   limits?: Limits;
   signInLimits?: SignInLimits;
+  databaseTimeouts?: ServerOptions['databaseTimeouts'];
+  poolSize?: number;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -98,6 +100,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     maxUploadBytes: options.maxUploadBytes,
     limits: options.limits,
     signInLimits: options.signInLimits,
+    databaseTimeouts: options.databaseTimeouts,
+    poolSize: options.poolSize,
   });
   return {
     url: server.url,

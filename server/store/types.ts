@@ -98,6 +98,21 @@ export interface Store {
 
 export const now = (): string => new Date().toISOString();
 
+/**
+ * The database cannot answer now: it is down or restarting ("down"), or a wait on another instance's
+ * work ran out ("busy"). Answered 503 with Retry-After; the request may be sent again.
+ */
+export class StoreUnavailable extends Error {
+  readonly reason: 'down' | 'busy';
+  readonly retryAfter: number;
+
+  constructor(reason: 'down' | 'busy', message: string) {
+    super(message);
+    this.reason = reason;
+    this.retryAfter = reason === 'down' ? 5 : 2;
+  }
+}
+
 export const tables = [
   'devices',
   'posts',
