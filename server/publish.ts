@@ -6,7 +6,7 @@
 // ("docs/<id>-<digest>.pdf"), so a cache or CDN in front of the files never serves an old copy.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { asCatalog, completeDoc, type Catalog } from '../content/catalogFile.ts';
 import { revisedPdf, simplePdf } from '../content/examPdf.ts';
@@ -152,17 +152,27 @@ export class Publisher {
     return null;
   }
 
-  /** Writes a file whole under its name: a reader on any instance sees the old file or the new one. */
+  /**
+   * Writes a file whole under its name: a reader on any instance sees the old file or the new one, and the
+   * file is on disk before its name is, so a catalog naming it survives a crash of the machine.
+   */
   private writeRunFile(name: string, bytes: Uint8Array): void {
     const path = join(this.filesDir, name);
-    mkdirSync(dirname(path), { recursive: true });
     const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      writeFileSync(temp, bytes);
+      mkdirSync(dirname(path), { recursive: true });
+      const fd = openSync(temp, 'w');
+      try {
+        for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
       renameSync(temp, path);
+      syncFolder(dirname(path));
     } catch (e) {
       rmSync(temp, { force: true });
-      throw e;
+      throw storageError(e);
     }
   }
 
@@ -372,6 +382,28 @@ export class Publisher {
       c[section] = c[section].filter((e) => e.id !== id);
     });
   }
+}
+
+/** Flushes a folder's entries (a rename into it); some file systems cannot, which changes nothing. */
+function syncFolder(path: string): void {
+  let fd: number | null = null;
+  try {
+    fd = openSync(path, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Nothing more to do where folders cannot be flushed.
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
+/** What the admin is told when the files folder cannot take a file; other failures stay as they are. */
+function storageError(e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new HttpError(507, 'No space left for the file: free some space on the server and publish again');
+  if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM')
+    return new HttpError(503, 'The files folder cannot be written (read-only or not permitted): the file was not published');
+  return e;
 }
 
 function pick(fields: JsonObject, allowed: string[]): JsonObject {
