@@ -8,6 +8,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes } from './routes/api.ts';
 import type { AppContext } from './routes/common.ts';
 import { fileRoutes, webAppRoutes } from './routes/files.ts';
+import { opsRoutes } from './routes/ops.ts';
 import { StoreUnavailable } from './store/index.ts';
 import { HttpError } from './validate.ts';
 
@@ -20,20 +21,25 @@ export function createApp(ctx: AppContext): Hono {
     // Logged once per outage by the store, not once per request.
     if (err instanceof StoreUnavailable)
       return c.json({ error: 'The service is busy or restarting; try again shortly' }, 503, { 'retry-after': String(err.retryAfter) });
-    console.error('Server error:', err);
-    return c.json({ error: 'Internal server error' }, 500);
+    // The answer carries the id its log line has, so a report of it can be found.
+    const id = c.req.header('x-request-id') ?? null;
+    if (ctx.ops?.log)
+      ctx.ops.log({ level: 'error', msg: 'Server error', request_id: id, error: err instanceof Error ? (err.stack ?? err.message) : String(err) });
+    else console.error('Server error:', err);
+    return c.json({ error: 'Internal server error', request_id: id }, 500);
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   const crossOrigin = cors({
     origin: '*',
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key', 'if-none-match', 'if-modified-since', 'if-range', 'range'],
-    exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges', 'retry-after'],
+    exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges', 'retry-after', 'x-request-id'],
     maxAge: 600,
   });
   // Only a browser's request from another origin needs the cross-origin headers; the phone's native
   // requests carry no Origin and are spared them on every answer.
   app.use('*', (c, next) => (c.req.header('origin') === undefined ? next() : crossOrigin(c as Parameters<typeof crossOrigin>[0], next)));
+  app.route('/', opsRoutes(ctx));
   app.route('/api', apiRoutes(ctx));
   app.route('/', fileRoutes(ctx));
   app.route('/', consoleRoutes(ctx));

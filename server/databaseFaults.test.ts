@@ -123,7 +123,7 @@ describe('the backend on a database that fails', () => {
     ['away', () => cluster.halt(), () => cluster.start()],
     ['frozen', () => cluster.freeze(true), () => cluster.freeze(false)],
   ] as const)(
-    'while the database is %s, answers 503 with Retry-After soon, serves the catalog it holds, and logs the outage once',
+    'while the database is %s, answers 503 with Retry-After soon, serves the catalog it holds, is not ready, and logs the outage once',
     async (_name, fail, recover) => {
       const server = await startTestServer({ databaseUrl: await cluster.database(), databaseTimeouts });
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -147,10 +147,13 @@ describe('the backend on a database that fails', () => {
           const current = await send(`${server.url}/api/v3/library`, { headers: { 'if-none-match': tag } });
           expect(current.status).toBe(304);
           expect((await ping(server)).status).toBe(503);
+          expect((await send(`${server.url}/readyz`)).status).toBe(503);
+          expect((await send(`${server.url}/healthz`)).status).toBe(200);
         } finally {
           recover();
         }
         await servedAgain(server);
+        expect((await send(`${server.url}/readyz`)).status).toBe(200);
         const lines = logged.mock.calls.map((call) => call.map(String).join(' '));
         expect(lines.filter((l) => /Database unavailable/.test(l))).toHaveLength(1);
         expect(lines.filter((l) => /Database back after/.test(l))).toHaveLength(1);

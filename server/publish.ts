@@ -163,7 +163,7 @@ export class Publisher {
       mkdirSync(dirname(path), { recursive: true });
       const fd = openSync(temp, 'w');
       try {
-        for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done);
+        for (let done = 0; done < bytes.length;) done += writeSync(fd, bytes, done);
         fsyncSync(fd);
       } finally {
         closeSync(fd);

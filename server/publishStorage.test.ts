@@ -33,7 +33,14 @@ afterAll(async () => {
 
 /** A PDF of about `kb` kilobytes. */
 const pdf = async (title: string, kb: number): Promise<Uint8Array<ArrayBuffer>> =>
-  new Uint8Array(await simplePdf(title, Array.from({ length: kb * 12 }, (_, i) => `Line ${i} ${'x'.repeat(60)} ${Math.random()}`), new Date(), title));
+  new Uint8Array(
+    await simplePdf(
+      title,
+      Array.from({ length: kb * 12 }, (_, i) => `Line ${i} ${'x'.repeat(60)} ${Math.random()}`),
+      new Date(),
+      title,
+    ),
+  );
 
 describe.runIf(mounted)('publishing onto a files folder that cannot take the file', () => {
   it.each([

@@ -47,6 +47,9 @@ export type TestServerOptions = {
   signInLimits?: SignInLimits;
   databaseTimeouts?: ServerOptions['databaseTimeouts'];
   poolSize?: number;
+  log?: ServerOptions['log'];
+  /** 0 by default: a test's close ends what is in flight (stalled answers included) at once. */
+  stopGraceMs?: number;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -102,6 +105,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     signInLimits: options.signInLimits,
     databaseTimeouts: options.databaseTimeouts,
     poolSize: options.poolSize,
+    log: options.log,
+    stopGraceMs: options.stopGraceMs ?? 0,
   });
   return {
     url: server.url,

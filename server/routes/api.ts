@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
 import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
+import { noteDevice } from '../observe.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { reactionEmoji, type FeedPost } from '../store/index.ts';
 import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
@@ -35,6 +36,7 @@ export function apiRoutes(ctx: AppContext): Hono {
   };
   /** Counts a request against its device's limit. */
   const limitDevice = (device: string): void => {
+    noteDevice(device);
     const wait = perDevice.take(device);
     if (wait > 0) refuse(wait);
   };

@@ -8,6 +8,7 @@ import type { ConsoleStore } from '../console/consoleStore.ts';
 import type { Content } from '../content.ts';
 import type { Faults } from '../faults.ts';
 import type { Publisher } from '../publish.ts';
+import type { Log, Metrics } from '../observe.ts';
 import type { Limits } from '../rateLimit.ts';
 import type { Store } from '../store/index.ts';
 import { bad, objectBody, parseJson } from '../validate.ts';
@@ -29,6 +30,8 @@ export type AppContext = {
   limits?: Limits;
   /** Take the client's address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy?: boolean;
+  /** The instance's figures and whether it is stopping; its log of requests and errors (console errors without one). */
+  ops?: { metrics: Metrics; stopping: boolean; log: Log | null };
 };
 
 /** The origins absolute addresses are written with for this request. */

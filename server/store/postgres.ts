@@ -81,6 +81,7 @@ export function asUnavailable(e: unknown): unknown {
 
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
+  eventsStored = 0;
   private readonly pool: pg.Pool;
   private lastSweep = 0;
   /** Since when the database has not answered; one line is logged when an outage starts and one when it ends. */
@@ -439,7 +440,9 @@ export class PostgresStore implements Store {
   }
 
   async addBatch(key: string | null, b: BatchInput, at = Date.now()): Promise<JsonObject> {
-    return this.once(`events:${b.device_id}`, key, at, async (db) => {
+    let stored = false;
+    const answer = await this.once(`events:${b.device_id}`, key, at, async (db) => {
+      stored = true;
       // The batch and every one of its events in one statement.
       const row = await this.row(
         `with batch as (
@@ -455,6 +458,8 @@ export class PostgresStore implements Store {
       );
       return { ok: true, batch: Number(row?.id), stored: b.events.length };
     });
+    if (stored) this.eventsStored += b.events.length;
+    return answer;
   }
 
   async addReport(key: string | null, r: ReportInput, at = Date.now()): Promise<JsonObject> {

@@ -40,6 +40,7 @@ import {
 
 export class SqliteStore implements Store {
   readonly kind = 'sqlite';
+  eventsStored = 0;
   private readonly db: DatabaseSync;
   private lastSweep = 0;
 
@@ -69,6 +70,10 @@ export class SqliteStore implements Store {
   }
 
   /** The versions recorded as applied, for tests. */
+  poolState(): null {
+    return null;
+  }
+
   async applied(): Promise<number[]> {
     return this.all('select version from schema_migrations order by version').map((r) => Number(r.version));
   }
@@ -302,7 +307,9 @@ export class SqliteStore implements Store {
   }
 
   async addBatch(key: string | null, b: BatchInput, at = Date.now()): Promise<JsonObject> {
-    return this.once(`events:${b.device_id}`, key, at, () => {
+    let stored = false;
+    const answer = this.once(`events:${b.device_id}`, key, at, () => {
+      stored = true;
       const batch = this.run(
         'insert into event_batches (device_id, app_version, platform, received_at, count) values (?, ?, ?, ?, ?)',
         b.device_id,
@@ -321,6 +328,8 @@ export class SqliteStore implements Store {
       );
       return { ok: true, batch, stored: b.events.length };
     });
+    if (stored) this.eventsStored += b.events.length;
+    return answer;
   }
 
   async addReport(key: string | null, r: ReportInput, at = Date.now()): Promise<JsonObject> {

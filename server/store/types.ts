@@ -50,7 +50,13 @@ export type CatalogChange = (current: { catalog: JsonObject | null; edits: numbe
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
+  /** Events this instance stored since it started (repeats of a stored batch not counted). */
+  readonly eventsStored: number;
   close(): Promise<void>;
+  /** The migrations applied to the database, in order. */
+  applied(): Promise<number[]>;
+  /** Connections of the pool (in use, idle, requests waiting for one); null without a pool. */
+  poolState(): { total: number; idle: number; waiting: number } | null;
   /** Empties every table and seeds again, as on a first start. */
   reset(seed: Seed | null): Promise<void>;
 
