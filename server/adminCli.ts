@@ -6,8 +6,11 @@
 //   npm run admin -- passwd NAME     a new password (ends the account's sessions)
 //   npm run admin -- remove NAME     removes the account and its sessions
 //   npm run admin -- list            the accounts
+//   npm run admin -- backup FILE     the database and the files folder, in one file (the backend may run)
+//   npm run admin -- restore FILE    puts a backup back (stop the backend first)
 
 import { join } from 'node:path';
+import { backup, restore } from './backup.ts';
 import { ConsoleAuth } from './console/ConsoleAuth.ts';
 import { ConsoleStore } from './console/consoleStore.ts';
 import { envOptions } from './main.ts';
@@ -57,12 +60,24 @@ async function newPassword(): Promise<string> {
   return first;
 }
 
-const usage = 'Usage: npm run admin -- add NAME | passwd NAME | remove NAME | list';
+const usage = 'Usage: npm run admin -- add NAME | passwd NAME | remove NAME | list | backup FILE | restore FILE';
 
 async function main(args: string[]): Promise<void> {
   const [command, name] = args;
   if (!command || (command !== 'list' && !name)) throw new Error(usage);
   const options = envOptions();
+  if (command === 'backup' || command === 'restore') {
+    const target = {
+      databaseUrl: options.databaseUrl,
+      sqliteFile: join(options.dataDir, 'zemura.sqlite'),
+      filesDir: options.filesDir ?? join(options.dataDir, 'files'),
+    };
+    const manifest = command === 'backup' ? backup(target, name) : restore(target, name);
+    console.log(
+      `${command === 'backup' ? 'Backed up' : 'Restored'} the ${manifest.store} database and the files folder ${command === 'backup' ? 'to' : 'from'} ${name} (made ${manifest.created_at}).`,
+    );
+    return;
+  }
   const store = await ConsoleStore.open({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') });
   try {
     const auth = new ConsoleAuth(store);

@@ -48,6 +48,8 @@ export type TestServerOptions = {
   databaseTimeouts?: ServerOptions['databaseTimeouts'];
   poolSize?: number;
   log?: ServerOptions['log'];
+  /** A data folder of the caller's, kept after close (a new temporary one by default). */
+  dataDir?: string;
   /** 0 by default: a test's close ends what is in flight (stalled answers included) at once. */
   stopGraceMs?: number;
 };
@@ -86,7 +88,7 @@ async function contentDir(choice: TestServerOptions['content']): Promise<string>
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const content = await contentDir(options.content);
-  const dataDir = mkdtempSync(join(tmpdir(), 'zemura-data-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zemura-data-'));
   const adminToken = options.adminToken ?? testAdminToken;
   const server = await startServer({
     port: options.port ?? 0,
@@ -116,7 +118,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     admin: adminClient(server.url, adminToken),
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -2,12 +2,13 @@
 // 127.0.0.1 with durability off (fast, and nothing here outlives the run). Under root the cluster runs as
 // an unprivileged user, since PostgreSQL refuses to run as root.
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { findBin } from '../server/pgTools.ts';
 
 export type TestCluster = {
   /** Address of a new, empty database on the cluster. */
@@ -21,15 +22,6 @@ export type TestCluster = {
   freeze(frozen: boolean): void;
   stop(): Promise<void>;
 };
-
-export function findBin(name: string): string | null {
-  const onPath = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) return onPath;
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  for (const version of readdirSync(root).sort().reverse()) if (existsSync(join(root, version, 'bin', name))) return join(root, version, 'bin', name);
-  return null;
-}
 
 const freePort = (): Promise<number> =>
   new Promise((done, fail) => {
