@@ -1,4 +1,4 @@
-// Backups of a backend: the database by its own tools (pg_dump / pg_restore for PostgreSQL, a consistent
+// Backups of a backend: the database by its own tools (pg_dump and psql for PostgreSQL, a consistent
 // copy through VACUUM INTO for SQLite) and the files folder, in one gzipped tar file with a manifest.
 // The database is copied first: published files are never changed under their names, so every file the
 // copied catalog names is in the files copied after it.
@@ -38,7 +38,7 @@ export function backup(target: BackupTarget, file: string): Manifest {
     const manifest: Manifest = { format: 'zemura-backup', version: 1, store: target.databaseUrl ? 'postgres' : 'sqlite', created_at: new Date().toISOString() };
     if (target.databaseUrl) {
       const { url, env } = connection(target.databaseUrl);
-      run(tool('pg_dump'), ['--format=custom', '--no-owner', '--no-privileges', `--file=${join(work, 'database.dump')}`, `--dbname=${url}`], env);
+      run(tool('pg_dump'), ['--format=plain', '--no-owner', '--no-privileges', `--file=${join(work, 'database.sql')}`, `--dbname=${url}`], env);
     } else {
       if (!existsSync(target.sqliteFile)) throw new Error(`No database at ${target.sqliteFile}`);
       const db = new DatabaseSync(target.sqliteFile);
@@ -73,12 +73,11 @@ export function restore(target: BackupTarget, file: string): Manifest {
     if (manifest.store !== store) throw new Error(`${file} holds a ${manifest.store} database; this backend uses ${store}`);
     if (target.databaseUrl) {
       const { url, env } = connection(target.databaseUrl);
-      // One transaction: a restore that fails leaves the database as it was.
-      run(
-        tool('pg_restore'),
-        ['--clean', '--if-exists', '--no-owner', '--no-privileges', '--single-transaction', `--dbname=${url}`, join(work, 'database.dump')],
-        env,
-      );
+      // The tables are dropped and made again from the dump in one transaction: a restore that fails leaves
+      // the database as it was. (pg_restore --clean cannot drop the constraints of partitioned tables.)
+      writeFileSync(join(work, 'empty.sql'), 'drop schema if exists public cascade;\ncreate schema public;\n');
+      const script = ['--no-psqlrc', '--quiet', '--single-transaction', '--set=ON_ERROR_STOP=1', `--dbname=${url}`];
+      run(tool('psql'), [...script, `--file=${join(work, 'empty.sql')}`, `--file=${join(work, 'database.sql')}`], env);
     } else {
       mkdirSync(dirname(target.sqliteFile), { recursive: true });
       for (const suffix of ['-wal', '-shm']) rmSync(target.sqliteFile + suffix, { force: true });

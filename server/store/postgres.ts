@@ -134,7 +134,48 @@ export class PostgresStore implements Store {
     } finally {
       await migrating.end().catch(() => {});
     }
+    await store.addPartitions();
+    // Months ahead always have their table, so that no event falls into the default one.
+    store.partitioning = setInterval(() => void store.addPartitions(), 6 * 3600_000);
+    store.partitioning.unref();
     return store;
+  }
+
+  private partitioning: NodeJS.Timeout | null = null;
+
+  /** The events tables of this month and the next two, made when missing. */
+  private async addPartitions(): Promise<void> {
+    try {
+      await this.query(`do $$
+        declare month date;
+        begin
+          for n in 0..2 loop
+            month := (date_trunc('month', now()) + make_interval(months => n))::date;
+            execute format('create table if not exists %I partition of events for values from (%L) to (%L)',
+              'events_' || to_char(month, 'YYYY_MM'), month, (month + interval '1 month')::date);
+          end loop;
+        end $$`);
+    } catch (e) {
+      // Another instance making the same table at the same moment; or the database is away: next time.
+      if (!(e instanceof StoreUnavailable)) console.error('Making the events tables of the next months failed:', (e as Error).message);
+    }
+  }
+
+  /** Drops the events (and their batches) that arrived before `before`'s month: whole monthly tables, and rows of the default one. */
+  async pruneEvents(before: Date): Promise<{ tables: string[]; batches: number }> {
+    const cutoff = new Date(Date.UTC(before.getUTCFullYear(), before.getUTCMonth(), 1));
+    return this.tx(async (db) => {
+      const old = await this.rows(
+        `select c.relname as name from pg_inherits i join pg_class c on c.oid = i.inhrelid join pg_class p on p.oid = i.inhparent
+        where p.relname = 'events' and c.relname ~ '^events_[0-9]{4}_[0-9]{2}$' and to_date(substr(c.relname, 8), 'YYYY_MM') < $1::date order by 1`,
+        [cutoff.toISOString().slice(0, 10)],
+        db,
+      );
+      for (const { name } of old) await db.query(`drop table ${pg.escapeIdentifier(String(name))}`);
+      await db.query('delete from events_default where received_at < $1', [cutoff.toISOString()]);
+      const batches = await db.query('delete from event_batches where received_at < $1', [cutoff.toISOString()]);
+      return { tables: old.map((r) => String(r.name)), batches: batches.rowCount ?? 0 };
+    });
   }
 
   /** Whether the database answers now, and the migrations this instance knows are all applied. */
@@ -227,6 +268,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    if (this.partitioning) clearInterval(this.partitioning);
     await this.pool.end();
   }
 

@@ -332,6 +332,14 @@ export class SqliteStore implements Store {
     return answer;
   }
 
+  async pruneEvents(before: Date): Promise<{ tables: string[]; batches: number }> {
+    const cutoff = new Date(Date.UTC(before.getUTCFullYear(), before.getUTCMonth(), 1)).toISOString();
+    return this.tx(() => {
+      this.run('delete from events where batch_id in (select id from event_batches where received_at < ?)', cutoff);
+      return { tables: [], batches: this.run('delete from event_batches where received_at < ?', cutoff).changes };
+    });
+  }
+
   async addReport(key: string | null, r: ReportInput, at = Date.now()): Promise<JsonObject> {
     return this.once(`reports:${r.device_id}`, key, at, () => {
       const { id } = this.run(

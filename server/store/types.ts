@@ -93,6 +93,8 @@ export interface Store {
   events(filter: { device_id?: string; type?: string }): Promise<Row[]>;
   reports(): Promise<Row[]>;
   counts(): Promise<Record<string, number>>;
+  /** Drops the events and batches that arrived before the month of `before`; the tables dropped whole, if any. */
+  pruneEvents(before: Date): Promise<{ tables: string[]; batches: number }>;
 
   /** The catalog published last, with its body unless its id is `known`; null while none is published. */
   catalog(known: number | null): Promise<CatalogVersion | null>;
