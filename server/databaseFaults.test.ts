@@ -56,7 +56,8 @@ describe('the backend on a database that fails', () => {
     await setup.connect();
     await setup.query(`alter database ${new URL(databaseUrl).pathname.slice(1)} set synchronous_commit = on`);
     await setup.end();
-    const server = await startTestServer({ databaseUrl, databaseTimeouts, poolSize: 6 });
+    const unlimited = { perMinute: 0, burst: 0 };
+    const server = await startTestServer({ databaseUrl, databaseTimeouts, poolSize: 6, limits: { device: unlimited, address: unlimited } });
     try {
       const stored: string[] = [];
       const failed: Answer[] = [];
@@ -68,7 +69,11 @@ describe('the backend on a database that fails', () => {
           for (let attempt = 0; attempt < 2; attempt++) {
             const answer = await batch(server, `dev${n}`, key);
             if (answer.status === 200) stored.push(key);
-            else failed.push(answer);
+            else {
+              failed.push(answer);
+              // As a phone would, it waits before it sends again.
+              await new Promise((done) => setTimeout(done, 50));
+            }
           }
           const reacted = await send(`${server.url}/api/posts/1/react`, { method: 'POST', body: JSON.stringify({ device_id: `dev${n}`, reaction: '👍' }) });
           if (reacted.status !== 200) failed.push(reacted);
@@ -76,7 +81,7 @@ describe('the backend on a database that fails', () => {
       };
       const loops = Array.from({ length: 12 }, (_, n) => load(n));
       await new Promise((done) => setTimeout(done, 300));
-      cluster.restart(mode);
+      await cluster.restart(mode);
       await servedAgain(server);
       running = false;
       await Promise.all(loops);

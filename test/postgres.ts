@@ -2,7 +2,7 @@
 // 127.0.0.1 with durability off (fast, and nothing here outlives the run). Under root the cluster runs as
 // an unprivileged user, since PostgreSQL refuses to run as root.
 
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -14,7 +14,7 @@ export type TestCluster = {
   /** Address of a new, empty database on the cluster. */
   database(): Promise<string>;
   /** Restarts the server as an upgrade or failover does: "fast" ends sessions cleanly, "immediate" drops them. */
-  restart(mode: 'fast' | 'immediate'): void;
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
   /** Stops the server, keeping its data, until `start`. */
   halt(): void;
   start(): void;
@@ -48,6 +48,11 @@ export async function startCluster(): Promise<TestCluster> {
     const [cmd, all] = asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--clear-groups', bin, ...args]] : [bin, args];
     execFileSync(cmd, all, { stdio: ['ignore', 'ignore', 'pipe'] });
   };
+  // Without blocking this process: requests keep coming while the server restarts.
+  const runAsync = (bin: string, args: string[]): Promise<void> => {
+    const [cmd, all] = asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--clear-groups', bin, ...args]] : [bin, args];
+    return new Promise((done, fail) => execFile(cmd, all, (error: Error | null) => (error ? fail(error) : done())));
+  };
   if (asRoot) {
     execFileSync('chown', ['postgres:postgres', dir]);
     chmodSync(dir, 0o700);
@@ -69,7 +74,7 @@ export async function startCluster(): Promise<TestCluster> {
       return `${base}/${name}`;
     },
     restart(mode) {
-      run(pgCtl, ['-D', data, '-m', mode, '-w', '-t', '30', '-o', settings, '-l', join(dir, 'log'), 'restart']);
+      return runAsync(pgCtl, ['-D', data, '-m', mode, '-w', '-t', '30', '-o', settings, '-l', join(dir, 'log'), 'restart']);
     },
     halt() {
       run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
