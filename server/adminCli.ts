@@ -6,11 +6,16 @@
 //   npm run admin -- passwd NAME     a new password (ends the account's sessions)
 //   npm run admin -- remove NAME     removes the account and its sessions
 //   npm run admin -- list            the accounts
+//   npm run admin -- backup FILE     the database and the files folder, in one file (the backend may run)
+//   npm run admin -- restore FILE    puts a backup back (stop the backend first)
+//   npm run admin -- prune-events N  drops the events that arrived before the last N whole months
 
 import { join } from 'node:path';
+import { backup, restore } from './backup.ts';
 import { ConsoleAuth } from './console/ConsoleAuth.ts';
 import { ConsoleStore } from './console/consoleStore.ts';
 import { envOptions } from './main.ts';
+import { openStore } from './store/index.ts';
 
 /** Reads a line from the terminal with echo off. */
 function askHidden(prompt: string): Promise<string> {
@@ -57,12 +62,40 @@ async function newPassword(): Promise<string> {
   return first;
 }
 
-const usage = 'Usage: npm run admin -- add NAME | passwd NAME | remove NAME | list';
+const usage = 'Usage: npm run admin -- add NAME | passwd NAME | remove NAME | list | backup FILE | restore FILE | prune-events MONTHS';
 
 async function main(args: string[]): Promise<void> {
   const [command, name] = args;
   if (!command || (command !== 'list' && !name)) throw new Error(usage);
   const options = envOptions();
+  if (command === 'backup' || command === 'restore') {
+    const target = {
+      databaseUrl: options.databaseUrl,
+      sqliteFile: join(options.dataDir, 'zemura.sqlite'),
+      filesDir: options.filesDir ?? join(options.dataDir, 'files'),
+    };
+    const manifest = command === 'backup' ? backup(target, name) : restore(target, name);
+    console.log(
+      `${command === 'backup' ? 'Backed up' : 'Restored'} the ${manifest.store} database and the files folder ${command === 'backup' ? 'to' : 'from'} ${name} (made ${manifest.created_at}).`,
+    );
+    return;
+  }
+  if (command === 'prune-events') {
+    const months = Number(name);
+    if (!Number.isInteger(months) || months < 0) throw new Error('prune-events takes a number of whole months to keep');
+    const now = new Date();
+    const before = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - months, 1));
+    const events = await openStore({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') }, null);
+    try {
+      const pruned = await events.pruneEvents(before);
+      console.log(
+        `Dropped the events that arrived before ${before.toISOString().slice(0, 10)}: ${pruned.batches} batches${pruned.tables.length ? `, tables ${pruned.tables.join(', ')}` : ''}.`,
+      );
+    } finally {
+      await events.close();
+    }
+    return;
+  }
   const store = await ConsoleStore.open({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') });
   try {
     const auth = new ConsoleAuth(store);

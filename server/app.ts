@@ -8,6 +8,8 @@ import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes } from './routes/api.ts';
 import { bodyLimits, type AppContext } from './routes/common.ts';
 import { fileRoutes, webAppRoutes } from './routes/files.ts';
+import { opsRoutes } from './routes/ops.ts';
+import { StoreUnavailable } from './store/index.ts';
 import { HttpError } from './validate.ts';
 
 export type { AppContext } from './routes/common.ts';
@@ -16,15 +18,22 @@ export function createApp(ctx: AppContext): Hono {
   const app = new Hono();
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status as 400, err.headers);
-    console.error('Server error:', err);
-    return c.json({ error: 'Internal server error' }, 500);
+    // Logged once per outage by the store, not once per request.
+    if (err instanceof StoreUnavailable)
+      return c.json({ error: 'The service is busy or restarting; try again shortly' }, 503, { 'retry-after': String(err.retryAfter) });
+    // The answer carries the id its log line has, so a report of it can be found.
+    const id = c.req.header('x-request-id') ?? null;
+    if (ctx.ops?.log)
+      ctx.ops.log({ level: 'error', msg: 'Server error', request_id: id, error: err instanceof Error ? (err.stack ?? err.message) : String(err) });
+    else console.error('Server error:', err);
+    return c.json({ error: 'Internal server error', request_id: id }, 500);
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   const crossOrigin = cors({
     origin: '*',
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowHeaders: ['content-type', 'authorization', 'x-admin-token', 'idempotency-key', 'if-none-match', 'if-modified-since', 'if-range', 'range'],
-    exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges', 'retry-after'],
+    exposeHeaders: ['etag', 'last-modified', 'content-range', 'accept-ranges', 'retry-after', 'x-request-id'],
     maxAge: 600,
   });
   // Only a browser's request from another origin needs the cross-origin headers; the phone's native
@@ -34,6 +43,7 @@ export function createApp(ctx: AppContext): Hono {
     '*',
     bodyLimits(() => ctx.publisher.maxUploadBytes),
   );
+  app.route('/', opsRoutes(ctx));
   app.route('/api', apiRoutes(ctx));
   app.route('/', fileRoutes(ctx));
   app.route('/', consoleRoutes(ctx));

@@ -104,12 +104,13 @@ class CodedBodies {
   private readonly bodies = new Map<string, Uint8Array<ArrayBuffer>>();
   private readonly limit = 32;
 
-  get(tag: string, coding: Coding, body: Uint8Array): Uint8Array<ArrayBuffer> {
+  async get(tag: string, coding: Coding, read: () => Promise<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
     const key = `${tag}:${coding}`;
     let out = this.bodies.get(key);
     if (out) {
       this.bodies.delete(key);
     } else {
+      const body = await read();
       const packed =
         coding === 'br'
           ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
@@ -135,11 +136,15 @@ export function jsonRevalidation(times = new ChangeTimes()): MiddlewareHandler {
     const res = c.res;
     if ((method !== 'GET' && method !== 'HEAD') || res.status !== 200) return;
     if (!(res.headers.get('content-type') ?? '').includes('application/json') || res.headers.has('content-encoding')) return;
-    const body = new Uint8Array(await res.arrayBuffer());
-    const tag = digestTag(body);
+    // A route that holds its answer gives its tag and length: the body is then read only when it is sent as it is.
+    const preset = res.headers.get('etag');
+    let read: Uint8Array<ArrayBuffer> | null = null;
+    const bytes = async (): Promise<Uint8Array<ArrayBuffer>> => (read ??= new Uint8Array(await res.arrayBuffer()));
+    const tag = preset ?? digestTag(await bytes());
+    const length = preset !== null && res.headers.has('content-length') ? Number(res.headers.get('content-length')) : (await bytes()).length;
     const url = new URL(c.req.url);
     const modified = times.of(url.pathname + url.search, tag);
-    const coding = body.length >= COMPRESS_FROM ? pickCoding(c.req.header('accept-encoding')) : null;
+    const coding = length >= COMPRESS_FROM ? pickCoding(c.req.header('accept-encoding')) : null;
     const headers = new Headers(res.headers);
     headers.delete('content-length');
     headers.set('etag', codedTag(tag, coding));
@@ -155,7 +160,7 @@ export function jsonRevalidation(times = new ChangeTimes()): MiddlewareHandler {
       c.res = new Response(null, { status: 304, headers });
       return;
     }
-    const out = coding === null ? body : coded.get(tag, coding, body);
+    const out = coding === null ? await bytes() : await coded.get(tag, coding, bytes);
     if (coding !== null) headers.set('content-encoding', coding);
     headers.set('content-length', String(out.length));
     c.res = new Response(method === 'HEAD' ? null : out, { status: 200, headers });

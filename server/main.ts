@@ -4,8 +4,11 @@
 // DATABASE_URL (PostgreSQL; SQLite in DATA_DIR without it), PG_POOL_SIZE (10), FILES_DIR (DATA_DIR/files),
 // FILES_URL (base address of the files when a CDN serves them), MAX_UPLOAD_MB (50),
 // RATE_DEVICE_PER_MIN (120, 0 = off), RATE_ADDRESS_PER_MIN (6000, 0 = off), TRUST_PROXY (0; N: the address N proxies added to X-Forwarded-For).
+// LOG_REQUESTS (1: a JSON line per request on standard output; 0 = off), STOP_GRACE_MS (10000: time given to the
+// requests in flight on SIGTERM).
 
 import { resolve } from 'node:path';
+import { jsonLog } from './observe.ts';
 import { defaultLimits } from './rateLimit.ts';
 import { defaults, startServer, type RunningServer } from './server.ts';
 
@@ -39,6 +42,8 @@ export function envOptions(env: NodeJS.ProcessEnv = process.env) {
       address: { ...defaultLimits.address, perMinute: count(env, 'RATE_ADDRESS_PER_MIN', defaultLimits.address.perMinute) },
     },
     trustProxy: count(env, 'TRUST_PROXY', 0),
+    log: env.LOG_REQUESTS === '0' ? null : jsonLog,
+    stopGraceMs: count(env, 'STOP_GRACE_MS', 10_000),
   };
 }
 
@@ -49,8 +54,10 @@ export function announce(server: RunningServer, options: ReturnType<typeof envOp
   console.log(`Console:     ${server.url}/admin/ (accounts: npm run admin -- add NAME)`);
 }
 
+/** On SIGTERM (or Ctrl-C) the instance stops taking connections, finishes what is in flight, and exits 0. */
 export function closeOnSignal(server: RunningServer): void {
-  const stop = (): void => {
+  const stop = (signal: string): void => {
+    console.error(`${signal}: stopping`);
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

@@ -6,7 +6,7 @@
 // ("docs/<id>-<digest>.pdf"), so a cache or CDN in front of the files never serves an old copy.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { asCatalog, completeDoc, type Catalog } from '../content/catalogFile.ts';
@@ -14,7 +14,7 @@ import { revisedPdf, simplePdf } from '../content/examPdf.ts';
 import { docKinds } from '../src/models/wire.ts';
 import type { Json, JsonObject } from './catalog.ts';
 import type { Content } from './content.ts';
-import type { Store } from './store/index.ts';
+import { StoreUnavailable, type Store } from './store/index.ts';
 import { HttpError, bad, integer, optionalText, text } from './validate.ts';
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
@@ -71,37 +71,72 @@ export class Publisher {
   /** Folder of files made at run time (revisions, uploads); served before the content files. */
   readonly filesDir: string;
   readonly maxUploadBytes: number;
-  private cached: { id: number; catalog: JsonObject } | null = null;
+  /** The catalog in force as last read, and when: trusted for `freshMs`, and served while the store is away. */
+  private held: { id: number | null; catalog: JsonObject; at: number } | null = null;
+  private reading: Promise<{ id: number | null; catalog: JsonObject }> | null = null;
+  /** Rises with each publication here, so a read begun before one does not put back the older catalog. */
+  private generation = 0;
+  private readonly freshMs: number;
 
-  constructor(store: Store, content: Content, filesDir: string, maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES) {
+  /** `freshMs`: how long a catalog read from the store is served before the store is asked again (other instances may publish). */
+  constructor(store: Store, content: Content, filesDir: string, maxUploadBytes = DEFAULT_MAX_UPLOAD_BYTES, freshMs = 0) {
     this.store = store;
     this.content = content;
     this.filesDir = filesDir;
     this.maxUploadBytes = maxUploadBytes;
+    this.freshMs = freshMs;
   }
 
   /** The catalog in force and its version id (null for the content's); a body already held is not read again. */
   async current(): Promise<{ id: number | null; catalog: JsonObject }> {
-    const latest = await this.store.catalog(this.cached?.id ?? null);
-    if (!latest) {
-      this.cached = null;
-      return { id: null, catalog: this.content.catalog };
+    const held = this.held;
+    if (held && performance.now() - held.at < this.freshMs) return held;
+    // Requests arriving together share one read.
+    this.reading ??= this.read().finally(() => {
+      this.reading = null;
+    });
+    return this.reading;
+  }
+
+  private async read(): Promise<{ id: number | null; catalog: JsonObject }> {
+    const held = this.held;
+    const at = performance.now();
+    const generation = this.generation;
+    let latest;
+    try {
+      latest = await this.store.catalog(held?.id ?? null);
+    } catch (e) {
+      // The catalog this instance holds is still the one in force as far as anyone can tell.
+      if (e instanceof StoreUnavailable && held) return held;
+      throw e;
     }
-    if (latest.catalog !== null) this.cached = { id: latest.id, catalog: latest.catalog };
-    return this.cached as { id: number; catalog: JsonObject };
+    if (generation !== this.generation && this.held) return this.held;
+    if (!latest) this.held = { id: null, catalog: this.content.catalog, at };
+    else this.held = { id: latest.id, catalog: latest.catalog ?? (held?.catalog as JsonObject), at };
+    return this.held;
   }
 
   /** After the store was emptied: its version ids may start again from one, so a held body is no longer known. */
   forget(): void {
-    this.cached = null;
+    this.held = null;
+    this.generation++;
+  }
+
+  /** What this instance published is in force from now on, here at once. */
+  private published(version: { id: number; catalog: JsonObject } | null): void {
+    this.generation++;
+    this.held = version
+      ? { id: version.id, catalog: version.catalog, at: performance.now() }
+      : { id: null, catalog: this.content.catalog, at: performance.now() };
   }
 
   async put(catalog: JsonObject): Promise<void> {
-    await this.store.publish(({ edits }) => ({ catalog, edits }));
+    this.published(await this.store.publish(({ edits }) => ({ catalog, edits })));
   }
 
   async reset(): Promise<void> {
     await this.store.unpublish();
+    this.published(null);
   }
 
   async empty(): Promise<Catalog> {
@@ -122,6 +157,7 @@ export class Publisher {
       next.version = `${base}+${edits + 1}`;
       return { catalog: next, edits: edits + 1 };
     });
+    this.published(published);
     return published.catalog as Catalog;
   }
 
@@ -146,17 +182,27 @@ export class Publisher {
     return null;
   }
 
-  /** Writes a file whole under its name: a reader on any instance sees the old file or the new one. */
+  /**
+   * Writes a file whole under its name: a reader on any instance sees the old file or the new one, and the
+   * file is on disk before its name is, so a catalog naming it survives a crash of the machine.
+   */
   private writeRunFile(name: string, bytes: Uint8Array): void {
     const path = join(this.filesDir, name);
-    mkdirSync(dirname(path), { recursive: true });
     const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      writeFileSync(temp, bytes);
+      mkdirSync(dirname(path), { recursive: true });
+      const fd = openSync(temp, 'w');
+      try {
+        for (let done = 0; done < bytes.length;) done += writeSync(fd, bytes, done);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
       renameSync(temp, path);
+      syncFolder(dirname(path));
     } catch (e) {
       rmSync(temp, { force: true });
-      throw e;
+      throw storageError(e);
     }
   }
 
@@ -374,6 +420,28 @@ export class Publisher {
       c[section] = c[section].filter((e) => e.id !== id);
     });
   }
+}
+
+/** Flushes a folder's entries (a rename into it); some file systems cannot, which changes nothing. */
+function syncFolder(path: string): void {
+  let fd: number | null = null;
+  try {
+    fd = openSync(path, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Nothing more to do where folders cannot be flushed.
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
+/** What the admin is told when the files folder cannot take a file; other failures stay as they are. */
+function storageError(e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new HttpError(507, 'No space left for the file: free some space on the server and publish again');
+  if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM')
+    return new HttpError(503, 'The files folder cannot be written (read-only or not permitted): the file was not published');
+  return e;
 }
 
 function pick(fields: JsonObject, allowed: string[]): JsonObject {

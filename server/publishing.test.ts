@@ -150,7 +150,14 @@ describe('two instances on one PostgreSQL database', () => {
       expect(sha256(new Uint8Array(await file.arrayBuffer()))).toBe(sha256(bytes));
 
       await b.admin.renameDocument(fields.id, { title: 'Renamed on B' });
-      const fromA = (await (await fetch(`${a.url}/api/v3/library`)).json()) as JsonObject;
+      // A serves the catalog it holds for up to a second before it asks the database again.
+      const deadline = Date.now() + 5000;
+      let fromA: JsonObject = {};
+      const titleOnA = async (): Promise<unknown> => {
+        fromA = (await (await fetch(`${a.url}/api/v3/library`)).json()) as JsonObject;
+        return (fromA.documents as JsonObject[])[0].title;
+      };
+      while ((await titleOnA()) !== 'Renamed on B' && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50));
       expect((fromA.documents as JsonObject[])[0]).toMatchObject({ title: 'Renamed on B', url: `${a.url}/files/${String(published.file)}` });
       await fetch(`${a.url}/api/ping`, { method: 'POST', body: JSON.stringify({ device_id: 'phone', platform: 'android', app_version: '1.0.0' }) });
       expect(await b.admin.device('phone')).toMatchObject({ pings: 1 });

@@ -14,10 +14,12 @@ import { loadContent } from './content.ts';
 import { ConsoleAuth, type SignInLimits } from './console/ConsoleAuth.ts';
 import { ConsoleStore } from './console/consoleStore.ts';
 import { Faults, answerWithFault } from './faults.ts';
+import { Metrics, deviceDigest, requestIdOf, routeOf, runRequest, type Log, type RequestNote } from './observe.ts';
 import { Publisher } from './publish.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './publish.ts';
 import type { Limits } from './rateLimit.ts';
 import { openStore } from './store/index.ts';
+import type { Timeouts } from './store/postgres.ts';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 export const defaults = {
@@ -56,6 +58,14 @@ export type ServerOptions = {
   limits?: Limits;
   /** Proxies in front that add to X-Forwarded-For; 0 trusts no such header. */
   trustProxy?: number;
+  /** Bounds on the waits for PostgreSQL, in milliseconds. */
+  databaseTimeouts?: Partial<Timeouts>;
+  /** How long a catalog read from PostgreSQL is served before asking again (another instance may have published). */
+  catalogFreshMs?: number;
+  /** Where one JSON line per request and per error goes; none by default. */
+  log?: Log | null;
+  /** How long a stop waits for the requests in flight before it ends their connections. */
+  stopGraceMs?: number;
 };
 
 export type RunningServer = {
@@ -63,6 +73,7 @@ export type RunningServer = {
   port: number;
   adminToken: string;
   contentPresent: boolean;
+  /** Stops taking connections, lets the requests in flight finish within the grace time, and closes the store. */
   close(): Promise<void>;
 };
 
@@ -70,13 +81,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const adminToken = options.adminToken || randomBytes(18).toString('base64url');
   const content = loadContent(options.contentDir);
   const store = await openStore(
-    { databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite'), poolSize: options.poolSize },
+    { databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite'), poolSize: options.poolSize, timeouts: options.databaseTimeouts },
     content.present ? content.seed : null,
   );
   const consoleStore = await ConsoleStore.open({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') });
   const filesDir = options.filesDir ? resolve(options.filesDir) : join(options.dataDir, 'files');
-  const publisher = new Publisher(store, content, filesDir, options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
+  // One file holds the SQLite store and this process alone publishes into it; on PostgreSQL others may.
+  const freshMs = store.kind === 'postgres' ? (options.catalogFreshMs ?? 1000) : Infinity;
+  const publisher = new Publisher(store, content, filesDir, options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES, freshMs);
   const faults = new Faults();
+  const ops = { metrics: new Metrics(), stopping: false, log: options.log ?? null };
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? options.appDir : null;
   const app = createApp({
     store,
@@ -92,20 +106,51 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     filesUrl: options.filesUrl?.replace(/\/+$/, '') ?? null,
     limits: options.limits,
     trustProxy: options.trustProxy,
+    ops,
   });
   const listener = getRequestListener(app.fetch);
   const closing = new AbortController();
 
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
   const server: Server = createServer((req, res) => {
+    const started = performance.now();
+    const id = requestIdOf(req.headers['x-request-id']);
+    req.headers['x-request-id'] = id;
+    res.setHeader('x-request-id', id);
+    if (ops.stopping) res.shouldKeepAlive = false;
+    const note: RequestNote = { id, device: null };
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const rule = faults.take(req.method ?? 'GET', path);
-    if (!rule) {
-      void listener(req, res);
-      return;
-    }
-    answerWithFault(rule, req, res, (r) => app.fetch(r), closing.signal).catch((e: unknown) => {
-      console.error('Fault injection failed:', e);
-      res.destroy();
+    inFlight++;
+    res.once('close', () => {
+      inFlight--;
+      const ms = performance.now() - started;
+      const route = routeOf(path);
+      const method = req.method ?? 'GET';
+      ops.metrics.request(route, method, res.statusCode, ms / 1000);
+      ops.log?.({
+        level: 'info',
+        msg: 'request',
+        request_id: id,
+        method,
+        route,
+        status: res.statusCode,
+        ms: Math.round(ms * 10) / 10,
+        device: note.device === null ? null : deviceDigest(note.device),
+        ...(res.writableFinished ? {} : { aborted: true }),
+      });
+      if (inFlight === 0) drained?.();
+    });
+    runRequest(note, () => {
+      const rule = faults.take(req.method ?? 'GET', path);
+      if (!rule) {
+        void listener(req, res);
+        return;
+      }
+      answerWithFault(rule, req, res, (r) => app.fetch(r), closing.signal).catch((e: unknown) => {
+        console.error('Fault injection failed:', e);
+        res.destroy();
+      });
     });
   });
 
@@ -125,19 +170,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     adminToken,
     contentPresent: content.present,
     close() {
-      closed ??= new Promise<void>((done) => {
-        closing.abort();
-        server.close(() => {
-          Promise.all([store.close(), consoleStore.close()]).then(
-            () => done(),
-            (e: unknown) => {
-              console.error('Closing the store failed:', e);
-              done();
-            },
-          );
+      closed ??= (async () => {
+        ops.stopping = true;
+        const ended = new Promise<void>((done) => server.close(() => done()));
+        // Connections between requests end now; those with a request end once it is answered.
+        server.closeIdleConnections();
+        const grace = options.stopGraceMs ?? 10_000;
+        await new Promise<void>((done) => {
+          const timer = setTimeout(done, grace);
+          drained = () => {
+            clearTimeout(timer);
+            done();
+          };
+          if (inFlight === 0) drained();
         });
+        closing.abort();
         server.closeAllConnections();
-      });
+        await ended;
+        await Promise.all([store.close(), consoleStore.close()]).catch((e: unknown) => console.error('Closing the store failed:', e));
+      })();
       return closed;
     },
   };

@@ -10,7 +10,8 @@ import { catalogVersion, generateContent } from '../content/generate.ts';
 import { announce, closeOnSignal, envOptions } from './main.ts';
 import { projectRoot, startServer } from './server.ts';
 
-const options = { ...envOptions(), host: process.env.HOST || '127.0.0.1' };
+// A line per request only when asked: this run's terminal is the developer's.
+const options = { ...envOptions(), host: process.env.HOST || '127.0.0.1', ...(process.env.LOG_REQUESTS === '1' ? {} : { log: null }) };
 const origin = `http://${options.host}:${options.port}`;
 
 const catalogFile = join(options.contentDir, 'catalog.json');

@@ -13,7 +13,7 @@ import type { Json, JsonObject } from './catalog.ts';
 import type { FaultRule } from './faults.ts';
 import type { SignInLimits } from './console/ConsoleAuth.ts';
 import type { Limits } from './rateLimit.ts';
-import { defaults, startServer } from './server.ts';
+import { defaults, startServer, type ServerOptions } from './server.ts';
 
 export const testAdminToken = 'zemura-test-admin-token';
 
@@ -46,6 +46,13 @@ export type TestServerOptions = {
   limits?: Limits;
   signInLimits?: SignInLimits;
   trustProxy?: number;
+  databaseTimeouts?: ServerOptions['databaseTimeouts'];
+  poolSize?: number;
+  log?: ServerOptions['log'];
+  /** A data folder of the caller's, kept after close (a new temporary one by default). */
+  dataDir?: string;
+  /** 0 by default: a test's close ends what is in flight (stalled answers included) at once. */
+  stopGraceMs?: number;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -82,7 +89,7 @@ async function contentDir(choice: TestServerOptions['content']): Promise<string>
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const content = await contentDir(options.content);
-  const dataDir = mkdtempSync(join(tmpdir(), 'zemura-data-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zemura-data-'));
   const adminToken = options.adminToken ?? testAdminToken;
   const server = await startServer({
     port: options.port ?? 0,
@@ -100,6 +107,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     limits: options.limits,
     signInLimits: options.signInLimits,
     trustProxy: options.trustProxy,
+    databaseTimeouts: options.databaseTimeouts,
+    poolSize: options.poolSize,
+    log: options.log,
+    stopGraceMs: options.stopGraceMs ?? 0,
   });
   return {
     url: server.url,
@@ -109,7 +120,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     admin: adminClient(server.url, adminToken),
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -2,27 +2,26 @@
 // 127.0.0.1 with durability off (fast, and nothing here outlives the run). Under root the cluster runs as
 // an unprivileged user, since PostgreSQL refuses to run as root.
 
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { findBin } from '../server/pgTools.ts';
 
 export type TestCluster = {
   /** Address of a new, empty database on the cluster. */
   database(): Promise<string>;
+  /** Restarts the server as an upgrade or failover does: "fast" ends sessions cleanly, "immediate" drops them. */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Stops the server, keeping its data, until `start`. */
+  halt(): void;
+  start(): void;
+  /** Stops (SIGSTOP) or resumes (SIGCONT) every process of the server: it neither answers nor refuses. */
+  freeze(frozen: boolean): void;
   stop(): Promise<void>;
 };
-
-function findBin(name: string): string | null {
-  const onPath = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) return onPath;
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  for (const version of readdirSync(root).sort().reverse()) if (existsSync(join(root, version, 'bin', name))) return join(root, version, 'bin', name);
-  return null;
-}
 
 const freePort = (): Promise<number> =>
   new Promise((done, fail) => {
@@ -49,6 +48,11 @@ export async function startCluster(): Promise<TestCluster> {
     const [cmd, all] = asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--clear-groups', bin, ...args]] : [bin, args];
     execFileSync(cmd, all, { stdio: ['ignore', 'ignore', 'pipe'] });
   };
+  // Without blocking this process: requests keep coming while the server restarts.
+  const runAsync = (bin: string, args: string[]): Promise<void> => {
+    const [cmd, all] = asRoot ? ['setpriv', ['--reuid=postgres', '--regid=postgres', '--clear-groups', bin, ...args]] : [bin, args];
+    return new Promise((done, fail) => execFile(cmd, all, (error: Error | null) => (error ? fail(error) : done())));
+  };
   if (asRoot) {
     execFileSync('chown', ['postgres:postgres', dir]);
     chmodSync(dir, 0o700);
@@ -56,7 +60,8 @@ export async function startCluster(): Promise<TestCluster> {
   run(initdb, ['-D', data, '-A', 'trust', '-U', 'zemura', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const port = await freePort();
   const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  run(pgCtl, ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
+  const start = (): void => run(pgCtl, ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '30', 'start']);
+  start();
   const base = `postgres://zemura@127.0.0.1:${port}`;
   let n = 0;
   return {
@@ -68,9 +73,32 @@ export async function startCluster(): Promise<TestCluster> {
       await admin.end();
       return `${base}/${name}`;
     },
+    restart(mode) {
+      return runAsync(pgCtl, ['-D', data, '-m', mode, '-w', '-t', '30', '-o', settings, '-l', join(dir, 'log'), 'restart']);
+    },
+    halt() {
+      run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    start,
+    freeze(frozen) {
+      const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = readdirSync('/proc')
+        .filter((name) => /^\d+$/.test(name))
+        .filter((pid) => {
+          try {
+            // The parent's id is the fourth field, after the name in parentheses.
+            return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]) === main;
+          } catch {
+            return false;
+          }
+        })
+        .map(Number);
+      for (const pid of [main, ...children]) process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+    },
     async stop() {
       try {
-        run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        // A halted server has nothing left to stop.
+        if (existsSync(join(data, 'postmaster.pid'))) run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
 import { SearchIndex } from '../console/searchMatch.ts';
 import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
+import { noteDevice } from '../observe.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { KeyReused, reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
 import { HttpError, bad, checkText, deviceId, idParam, optionalText, text } from '../validate.ts';
@@ -41,6 +42,7 @@ export function apiRoutes(ctx: AppContext): Hono {
   };
   /** Counts a request against its device's limit. */
   const limitDevice = (device: string): void => {
+    noteDevice(device);
     const wait = perDevice.take(device);
     if (wait > 0) refuse(wait);
   };
@@ -63,15 +65,20 @@ export function apiRoutes(ctx: AppContext): Hono {
     my_reaction: post.my_reaction,
   });
 
-  // The served text of the catalog in force, made once per version and origin rather than per request.
-  let served: { catalog: JsonObject; origins: string; text: string } | null = null;
-  const libraryText = async (c: Context): Promise<string> => {
+  // The served catalog in force, its text, bytes and tag made once per version and origin rather than per request.
+  let served: { catalog: JsonObject; origins: string; text: string; bytes: Uint8Array<ArrayBuffer>; tag: string } | null = null;
+  const library = async (c: Context) => {
     const { catalog } = await publisher.current();
     const origins = originsOf(ctx, c);
     const key = `${origins.api} ${origins.files ?? ''}`;
-    if (served?.catalog !== catalog || served.origins !== key) served = { catalog, origins: key, text: JSON.stringify(catalogFor(catalog, origins)) };
-    return served.text;
+    if (served?.catalog !== catalog || served.origins !== key) {
+      const text = JSON.stringify(catalogFor(catalog, origins));
+      const bytes = new TextEncoder().encode(text);
+      served = { catalog, origins: key, text, bytes, tag: digestTag(bytes) };
+    }
+    return served;
   };
+  const libraryText = async (c: Context): Promise<string> => (await library(c)).text;
   const postsText = async (c: Context, device: string): Promise<string> => JSON.stringify((await store.feed(device || null)).map((p) => postJson(p, c)));
   const partnersText = async (c: Context): Promise<string> => {
     const origins = originsOf(ctx, c);
@@ -94,7 +101,11 @@ export function apiRoutes(ctx: AppContext): Hono {
   };
   const json = (c: Context, text: string) => c.body(text, 200, { 'content-type': 'application/json' });
 
-  api.get('/v3/library', async (c) => json(c, await libraryText(c)));
+  api.get('/v3/library', async (c) => {
+    const { bytes, tag } = await library(c);
+    // Tagged here, so the answer is not hashed again for every phone.
+    return c.body(bytes, 200, { 'content-type': 'application/json', 'content-length': String(bytes.length), etag: tag });
+  });
 
   api.get('/posts', async (c) => {
     const device = checkText(c.req.query('device_id') ?? '', '"device_id"');

@@ -10,6 +10,7 @@ import type { ConsoleStore } from '../console/consoleStore.ts';
 import type { Content } from '../content.ts';
 import type { Faults } from '../faults.ts';
 import type { Publisher } from '../publish.ts';
+import type { Log, Metrics } from '../observe.ts';
 import type { Limits } from '../rateLimit.ts';
 import type { Store } from '../store/index.ts';
 import { HttpError, bad, objectBody, parseJson } from '../validate.ts';
@@ -31,6 +32,8 @@ export type AppContext = {
   limits?: Limits;
   /** Proxies in front of the server that each add the address they saw to X-Forwarded-For (0: none, trust no such header). */
   trustProxy?: number;
+  /** The instance's figures and whether it is stopping; its log of requests and errors (console errors without one). */
+  ops?: { metrics: Metrics; stopping: boolean; log: Log | null };
 };
 
 /**

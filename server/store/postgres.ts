@@ -1,6 +1,10 @@
 // The store on PostgreSQL (DATABASE_URL): the same schema and answers as the SQLite store, for any number
 // of instances on one database. Work that must not interleave with another instance's (seeding, migrations,
 // catalog publication) holds a transaction-scoped advisory lock; a repeated request waits on its key's row.
+//
+// Every wait is bounded (connecting, a free connection, a statement, a lock, a transaction left open by a
+// paused instance), so a database that restarts, freezes or is held by another instance makes requests
+// fail fast as StoreUnavailable instead of piling up; the instance serves again once it answers.
 
 import pg from 'pg';
 import type { Json, JsonObject } from '../catalog.ts';
@@ -38,6 +42,7 @@ import {
   type Row,
   type Seed,
   type Store,
+  StoreUnavailable,
 } from './types.ts';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
@@ -54,12 +59,36 @@ const types = {
       : (pg.types.getTypeParser(oid, format) as (v: string) => unknown)) as typeof pg.types.getTypeParser,
 };
 
-export type PostgresOptions = { url: string; poolSize?: number };
+/** Bounds on every wait, in milliseconds. */
+export type Timeouts = { connect: number; statement: number; query: number; lock: number; idleInTransaction: number };
+
+export const defaultTimeouts: Timeouts = { connect: 3000, statement: 5000, query: 6000, lock: 2000, idleInTransaction: 10_000 };
+
+export type PostgresOptions = { url: string; poolSize?: number; timeouts?: Partial<Timeouts> };
+
+// Errors that say the database is away or restarting rather than that the request was wrong.
+const downCodes = new Set(['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const downMessages =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|Client was closed|terminating connection/i;
+// A wait on a row or lock another transaction holds, or a statement over its time.
+const busyCodes = new Set(['55P03', '57014', '25P03', '40001', '40P01']);
+
+/** The error as StoreUnavailable when it is one of the database's availability, else unchanged. */
+export function asUnavailable(e: unknown): unknown {
+  if (e instanceof StoreUnavailable || !(e instanceof Error)) return e;
+  const code = String((e as { code?: unknown }).code ?? '');
+  if (busyCodes.has(code)) return new StoreUnavailable('busy', e.message);
+  if (downCodes.has(code) || code.startsWith('08') || downMessages.test(e.message)) return new StoreUnavailable('down', e.message);
+  return e;
+}
 
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
+  eventsStored = 0;
   private readonly pool: pg.Pool;
   private lastSweep = 0;
+  /** Since when the database has not answered; one line is logged when an outage starts and one when it ends. */
+  private downSince: number | null = null;
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -67,12 +96,30 @@ export class PostgresStore implements Store {
 
   /** Connects, applies the missing migrations and seeds an empty database. */
   static async open(options: PostgresOptions, seed: Seed | null): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
-    // An idle client's error (the server restarting) must not end the process; the next query reconnects.
-    pool.on('error', (e) => console.error('PostgreSQL client error:', e.message));
+    const t = { ...defaultTimeouts, ...options.timeouts };
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      types,
+      // Also the bound on waiting for a free connection of the pool.
+      connectionTimeoutMillis: t.connect,
+      statement_timeout: t.statement,
+      query_timeout: t.query,
+      lock_timeout: t.lock,
+      idle_in_transaction_session_timeout: t.idleInTransaction,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     const store = new PostgresStore(pool);
+    // An idle client's error (the server restarting) must not end the process; the next query reconnects.
+    pool.on('error', (e) => store.failed(e));
+    // Migrations may run long on a large database: they take a connection without the request bounds.
+    const migrating = new pg.Client({ connectionString: options.url, types, connectionTimeoutMillis: t.connect, keepAlive: true });
+    migrating.on('error', () => {});
     try {
-      await store.tx(async (db) => {
+      await migrating.connect();
+      await migrating.query('begin');
+      await (async (db: pg.Client) => {
         await db.query('select pg_advisory_xact_lock($1)', [LOCK_MIGRATE]);
         await db.query('create table if not exists schema_migrations (version integer primary key, name text not null, applied_at text not null)');
         const done = new Set((await db.query('select version from schema_migrations')).rows.map((r: Row) => Number(r.version)));
@@ -82,12 +129,97 @@ export class PostgresStore implements Store {
           await db.query('insert into schema_migrations (version, name, applied_at) values ($1, $2, $3)', [m.version, m.name, now()]);
         }
         if (seed && (await db.query("select 1 from settings where key = 'seeded'")).rowCount === 0) await store.seed(db, seed);
-      });
+      })(migrating);
+      await migrating.query('commit');
     } catch (e) {
       await pool.end();
-      throw e;
+      throw asUnavailable(e);
+    } finally {
+      await migrating.end().catch(() => {});
     }
+    await store.addPartitions();
+    // Months ahead always have their table, so that no event falls into the default one.
+    store.partitioning = setInterval(() => void store.addPartitions(), 6 * 3600_000);
+    store.partitioning.unref();
     return store;
+  }
+
+  private partitioning: NodeJS.Timeout | null = null;
+
+  /** The events tables of this month and the next two, made when missing. */
+  private async addPartitions(): Promise<void> {
+    try {
+      await this.query(`do $$
+        declare month date;
+        begin
+          for n in 0..2 loop
+            month := (date_trunc('month', now()) + make_interval(months => n))::date;
+            execute format('create table if not exists %I partition of events for values from (%L) to (%L)',
+              'events_' || to_char(month, 'YYYY_MM'), month, (month + interval '1 month')::date);
+          end loop;
+        end $$`);
+    } catch (e) {
+      // Another instance making the same table at the same moment; or the database is away: next time.
+      if (!(e instanceof StoreUnavailable)) console.error('Making the events tables of the next months failed:', (e as Error).message);
+    }
+  }
+
+  /** Drops the events (and their batches) that arrived before `before`'s month: whole monthly tables, and rows of the default one. */
+  async pruneEvents(before: Date): Promise<{ tables: string[]; batches: number }> {
+    const cutoff = new Date(Date.UTC(before.getUTCFullYear(), before.getUTCMonth(), 1));
+    return this.tx(async (db) => {
+      const old = await this.rows(
+        `select c.relname as name from pg_inherits i join pg_class c on c.oid = i.inhrelid join pg_class p on p.oid = i.inhparent
+        where p.relname = 'events' and c.relname ~ '^events_[0-9]{4}_[0-9]{2}$' and to_date(substr(c.relname, 8), 'YYYY_MM') < $1::date order by 1`,
+        [cutoff.toISOString().slice(0, 10)],
+        db,
+      );
+      for (const { name } of old) await db.query(`drop table ${pg.escapeIdentifier(String(name))}`);
+      await db.query('delete from events_default where received_at < $1', [cutoff.toISOString()]);
+      const batches = await db.query('delete from event_batches where received_at < $1', [cutoff.toISOString()]);
+      return { tables: old.map((r) => String(r.name)), batches: batches.rowCount ?? 0 };
+    });
+  }
+
+  /** Whether the database answers now, and the migrations this instance knows are all applied. */
+  async ready(): Promise<boolean> {
+    try {
+      const done = await this.applied();
+      return migrations.every((m) => done.includes(m.version));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Connections of the pool: in use, idle, and requests waiting for one. */
+  poolState(): { total: number; idle: number; waiting: number } {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
+  private failed(e: unknown): unknown {
+    const error = asUnavailable(e);
+    if (error instanceof StoreUnavailable && error.reason === 'down' && this.downSince === null) {
+      this.downSince = Date.now();
+      console.error(`Database unavailable: ${error.message}; answering 503 until it is back`);
+    }
+    return error;
+  }
+
+  private answered(): void {
+    if (this.downSince === null) return;
+    console.error(`Database back after ${((Date.now() - this.downSince) / 1000).toFixed(1)} s`);
+    this.downSince = null;
+  }
+
+  /** One statement on the pool, or on `db`, with its failure told apart from a bad request. */
+  private async query(sql: string, params: unknown[] = [], db: Queryable = this.pool): Promise<pg.QueryResult> {
+    try {
+      const result = await db.query(sql, params);
+      this.answered();
+      return result;
+    } catch (e) {
+      throw this.failed(e);
+    }
   }
 
   async applied(): Promise<number[]> {
@@ -95,7 +227,7 @@ export class PostgresStore implements Store {
   }
 
   private async rows(sql: string, params: unknown[] = [], db: Queryable = this.pool): Promise<Row[]> {
-    return (await db.query(sql, params)).rows as Row[];
+    return (await this.query(sql, params, db)).rows as Row[];
   }
 
   private async row(sql: string, params: unknown[] = [], db: Queryable = this.pool): Promise<Row | undefined> {
@@ -103,24 +235,43 @@ export class PostgresStore implements Store {
   }
 
   private async tx<T>(work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (e) {
+      throw this.failed(e);
+    }
     let broken = false;
+    // A connection taken from the pool has no listener of the pool's: its loss (the server restarting)
+    // would otherwise be an unhandled error event and end the process.
+    const lost = (): void => {
+      broken = true;
+    };
+    client.on('error', lost);
     try {
       await client.query('begin');
       const result = await work(client);
       await client.query('commit');
+      this.answered();
       return result;
     } catch (e) {
-      await client.query('rollback').catch(() => {
-        broken = true;
-      });
-      throw e;
+      const error = this.failed(e);
+      // A connection that is gone or timed out is dropped rather than rolled back over another wait.
+      if (error instanceof StoreUnavailable && error.reason === 'down') broken = true;
+      if (!broken)
+        await client.query('rollback').catch(() => {
+          broken = true;
+        });
+      throw error;
     } finally {
+      // A dropped connection keeps the listener: it may still report its end.
+      if (!broken) client.off('error', lost);
       client.release(broken);
     }
   }
 
   async close(): Promise<void> {
+    if (this.partitioning) clearInterval(this.partitioning);
     await this.pool.end();
   }
 
@@ -145,9 +296,13 @@ export class PostgresStore implements Store {
   }
 
   private async put(key: string, value: Json | undefined, db: Queryable = this.pool): Promise<void> {
-    if (value === undefined) await db.query('delete from settings where key = $1', [key]);
+    if (value === undefined) await this.query('delete from settings where key = $1', [key], db);
     else
-      await db.query('insert into settings (key, value) values ($1, $2) on conflict (key) do update set value = excluded.value', [key, JSON.stringify(value)]);
+      await this.query(
+        'insert into settings (key, value) values ($1, $2) on conflict (key) do update set value = excluded.value',
+        [key, JSON.stringify(value)],
+        db,
+      );
   }
 
   async setting(key: string): Promise<Json | undefined> {
@@ -297,7 +452,7 @@ export class PostgresStore implements Store {
   }
 
   async deletePartner(id: number): Promise<boolean> {
-    return ((await this.pool.query('delete from partners where id = $1', [id])).rowCount ?? 0) > 0;
+    return ((await this.query('delete from partners where id = $1', [id])).rowCount ?? 0) > 0;
   }
 
   /**
@@ -310,7 +465,7 @@ export class PostgresStore implements Store {
     const expired = at - IDEMPOTENCY_KEEP_MS;
     if (at - this.lastSweep > 60_000) {
       this.lastSweep = at;
-      await this.pool.query('delete from idempotency_keys where stored_at <= $1', [expired]);
+      await this.query('delete from idempotency_keys where stored_at <= $1', [expired]);
     }
     return this.tx(async (db) => {
       await db.query('delete from idempotency_keys where scope = $1 and key = $2 and stored_at <= $3', [scope, key, expired]);
@@ -330,7 +485,9 @@ export class PostgresStore implements Store {
   }
 
   async addBatch(key: string | null, b: BatchInput, at = Date.now()): Promise<JsonObject> {
-    return this.once(`events:${b.device_id}`, key, batchDigest(b), at, async (db) => {
+    let stored = false;
+    const answer = await this.once(`events:${b.device_id}`, key, batchDigest(b), at, async (db) => {
+      stored = true;
       // The batch and every one of its events in one statement.
       const row = await this.row(
         `with batch as (
@@ -347,6 +504,8 @@ export class PostgresStore implements Store {
       );
       return { ok: true, batch: Number(row?.id), stored: b.events.length };
     });
+    if (stored) this.eventsStored += b.events.length;
+    return answer;
   }
 
   async addReport(key: string | null, r: ReportInput, at = Date.now()): Promise<JsonObject> {

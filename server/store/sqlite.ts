@@ -43,6 +43,7 @@ import {
 
 export class SqliteStore implements Store {
   readonly kind = 'sqlite';
+  eventsStored = 0;
   private readonly db: DatabaseSync;
   private lastSweep = 0;
 
@@ -72,6 +73,10 @@ export class SqliteStore implements Store {
   }
 
   /** The versions recorded as applied, for tests. */
+  poolState(): null {
+    return null;
+  }
+
   async applied(): Promise<number[]> {
     return this.all('select version from schema_migrations order by version').map((r) => Number(r.version));
   }
@@ -306,7 +311,9 @@ export class SqliteStore implements Store {
   }
 
   async addBatch(key: string | null, b: BatchInput, at = Date.now()): Promise<JsonObject> {
-    return this.once(`events:${b.device_id}`, key, batchDigest(b), at, () => {
+    let stored = false;
+    const answer = this.once(`events:${b.device_id}`, key, batchDigest(b), at, () => {
+      stored = true;
       const batch = this.run(
         'insert into event_batches (device_id, app_version, platform, received_at, count) values (?, ?, ?, ?, ?)',
         b.device_id,
@@ -325,6 +332,16 @@ export class SqliteStore implements Store {
         eventRows(b.events),
       );
       return { ok: true, batch, stored: b.events.length };
+    });
+    if (stored) this.eventsStored += b.events.length;
+    return answer;
+  }
+
+  async pruneEvents(before: Date): Promise<{ tables: string[]; batches: number }> {
+    const cutoff = new Date(Date.UTC(before.getUTCFullYear(), before.getUTCMonth(), 1)).toISOString();
+    return this.tx(() => {
+      this.run('delete from events where batch_id in (select id from event_batches where received_at < ?)', cutoff);
+      return { tables: [], batches: this.run('delete from event_batches where received_at < ?', cutoff).changes };
     });
   }
 

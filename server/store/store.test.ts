@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type TestCluster } from '../../test/postgres.ts';
 import { migrations } from './migrations.ts';
@@ -201,5 +202,46 @@ describe('a SQLite file from before recorded migrations', () => {
     expect(await store.catalog(null)).toMatchObject({ edits: 3, catalog: { version: 'old+3' } });
     expect(await store.posts()).toEqual([]);
     await store.close();
+  });
+});
+
+describe('events on PostgreSQL, by month of arrival', () => {
+  it('moves the events of an older database into monthly tables, keeps their ids, and drops old months whole', async () => {
+    const url = await cluster.database();
+    const old = new pg.Client({ connectionString: url });
+    await old.connect();
+    await old.query('create table schema_migrations (version integer primary key, name text not null, applied_at text not null)');
+    for (const m of migrations.filter((m) => m.version < 3)) {
+      await old.query(m.sql('postgres'));
+      await old.query("insert into schema_migrations values ($1, $2, '')", [m.version, m.name]);
+    }
+    await old.query(`insert into event_batches (device_id, app_version, platform, received_at, count) values ('old', '1', 'android', '2026-03-10T10:00:00.000Z', 2);
+      insert into events (batch_id, device_id, type, at, record) values (1, 'old', 'a', 'x', '{}'), (1, 'old', 'b', 'x', '{}')`);
+    await old.end();
+
+    const store = await openStore({ databaseUrl: url, sqliteFile: '' }, seed);
+    try {
+      expect((await store.events({ device_id: 'old' })).map((e) => [e.id, e.type])).toEqual([
+        [1, 'a'],
+        [2, 'b'],
+      ]);
+      await store.addBatch(null, batch('new', ['c']));
+      expect((await store.events({ device_id: 'new' }))[0].id).toBe(3);
+      const month = (d: Date) => `events_${d.getUTCFullYear()}_${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+      const now = new Date();
+      const db = new pg.Client({ connectionString: url });
+      await db.connect();
+      const partitions = async () =>
+        (
+          await db.query("select c.relname from pg_inherits i join pg_class c on c.oid = i.inhrelid where i.inhparent = 'events'::regclass order by 1")
+        ).rows.map((r: { relname: string }) => r.relname);
+      expect(await partitions()).toEqual(expect.arrayContaining(['events_2026_03', 'events_default', month(now)]));
+      expect(await store.pruneEvents(now)).toEqual({ tables: ['events_2026_03'], batches: 1 });
+      expect(await partitions()).not.toContain('events_2026_03');
+      expect(await store.counts()).toMatchObject({ events: 1, event_batches: 1 });
+      await db.end();
+    } finally {
+      await store.close();
+    }
   });
 });

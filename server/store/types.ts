@@ -73,7 +73,13 @@ export type CatalogChange = (current: { catalog: JsonObject | null; edits: numbe
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
+  /** Events this instance stored since it started (repeats of a stored batch not counted). */
+  readonly eventsStored: number;
   close(): Promise<void>;
+  /** The migrations applied to the database, in order. */
+  applied(): Promise<number[]>;
+  /** Connections of the pool (in use, idle, requests waiting for one); null without a pool. */
+  poolState(): { total: number; idle: number; waiting: number } | null;
   /** Empties every table and seeds again, as on a first start. */
   reset(seed: Seed | null): Promise<void>;
 
@@ -111,6 +117,8 @@ export interface Store {
   events(filter: { device_id?: string; type?: string }): Promise<Row[]>;
   reports(): Promise<Row[]>;
   counts(): Promise<Record<string, number>>;
+  /** Drops the events and batches that arrived before the month of `before`; the tables dropped whole, if any. */
+  pruneEvents(before: Date): Promise<{ tables: string[]; batches: number }>;
 
   /** The catalog published last, with its body unless its id is `known`; null while none is published. */
   catalog(known: number | null): Promise<CatalogVersion | null>;
@@ -121,6 +129,21 @@ export interface Store {
 }
 
 export const now = (): string => new Date().toISOString();
+
+/**
+ * The database cannot answer now: it is down or restarting ("down"), or a wait on another instance's
+ * work ran out ("busy"). Answered 503 with Retry-After; the request may be sent again.
+ */
+export class StoreUnavailable extends Error {
+  readonly reason: 'down' | 'busy';
+  readonly retryAfter: number;
+
+  constructor(reason: 'down' | 'busy', message: string) {
+    super(message);
+    this.reason = reason;
+    this.retryAfter = reason === 'down' ? 5 : 2;
+  }
+}
 
 export const tables = [
   'devices',
