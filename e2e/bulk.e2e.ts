@@ -81,6 +81,65 @@ describe('bulk download on costly data', () => {
     await server.admin.clearFaults();
   });
 
+  it('goes on when the student leaves the subject, shows again when they come back, and their Stop ends it', async () => {
+    const { page, server, shot } = app();
+    await phoneBrowser(page);
+    await returningStudent(page);
+    // Every document request the page makes, and those cut before their answer came.
+    const started: string[] = [];
+    const cut: string[] = [];
+    page.on('request', (request) => void (request.url().includes('/files/docs/') && started.push(request.url())));
+    page.on('requestfailed', (request) => void (request.url().includes('/files/docs/') && cut.push(request.url())));
+    await page.goto(server.appUrl);
+    await toPhysics(page);
+
+    // Each paper's options button sits on its chip's row, a full-size target.
+    const chip = topPage(page).locator('.zem-chip-wrap').filter({ visible: true }).first();
+    const [chipBox, menuBox] = await Promise.all([
+      chip.locator('.zem-chip').boundingBox(),
+      chip.getByRole('button', { name: tr(lang, 'practice.menu') }).boundingBox(),
+    ]);
+    expect([Math.round(menuBox!.width), Math.round(menuBox!.height)]).toEqual([48, 48]);
+    const middle = menuBox!.y + menuBox!.height / 2;
+    expect(middle).toBeGreaterThan(chipBox!.y);
+    expect(middle).toBeLessThan(chipBox!.y + chipBox!.height);
+    expect(menuBox!.x).toBeGreaterThanOrEqual(chipBox!.x + chipBox!.width);
+    await shot('subject screen');
+
+    // Answers that never come while the test runs: only a stop ends these downloads.
+    await server.admin.fault({ path: '/files/docs/*', method: 'GET', delay_ms: 60_000 });
+    await startBulkDownload(page, lang);
+    await visible(topPage(page).locator('.zem-dl-count'));
+    await expect.poll(() => started.length).toBe(3);
+
+    await topPage(page).locator('.zem-back-button').click();
+    await visible(topPage(page).getByText('Mathematics', { exact: true }));
+    await topPage(page).getByText('Physics', { exact: true }).click();
+    const count = topPage(page).locator('.zem-dl-count');
+    await visible(count);
+    expect(await count.textContent()).toBe('0/5');
+    await shot('the download shown again');
+    // Pressed again it is the same job: no second one starts.
+    expect(
+      await topPage(page)
+        .getByRole('button', { name: tr(lang, 'subject.downloadAll') })
+        .count(),
+    ).toBe(0);
+
+    await topPage(page)
+      .getByRole('button', { name: tr(lang, 'subject.downloadStop') })
+      .click();
+    await visible(toast(page, tr(lang, 'subject.downloadStopped')));
+    await gone(count);
+    // The three under way were cut, and no other began.
+    await expect.poll(() => cut.length).toBe(3);
+    expect(started).toHaveLength(3);
+    expect(await savedChips(page).count()).toBe(0);
+    await visible(topPage(page).getByRole('button', { name: tr(lang, 'subject.downloadAll') }));
+    expect(started).toHaveLength(3);
+    await server.admin.clearFaults();
+  });
+
   it('says when the phone lacks room, and downloads nothing', async () => {
     const { page, server, shot } = app();
     const phone = await phoneBrowser(page);

@@ -134,6 +134,42 @@ describe('exam practice in English', () => {
   }, 120_000);
 });
 
+describe('exam practice at time up', () => {
+  const app = useApp();
+  it('in front, the end shows "Time is up" and buzzes, as the five-minute sign does', async () => {
+    const { page, server, shot } = app();
+    await returningStudent(page);
+    // The page's clock, moved on by the test; every buzz the app asks of the phone is kept.
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const buzzes: unknown[] = [];
+      Object.assign(window, { buzzes });
+      navigator.vibrate = (pattern) => buzzes.push(pattern) > 0;
+    });
+    const buzzes = () => page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes.length);
+    await openSubject(page, server.appUrl, 'en');
+    await visible(paperChip(page, 'en'));
+    await paperChip(page, 'en').click();
+    await top(page).locator('.zem-practice-sit__button').click();
+    await top(page).locator('.zem-practice-go').click();
+    expect(await clockSeconds(page)).toBeGreaterThan(150 * 60 - 60);
+
+    // Taps buzz lightly too: the signs are counted from here.
+    const before = await buzzes();
+    const sign = (key: string) => page.locator('.zem-practice-signal:visible', { hasText: tr('en', key) });
+    await page.clock.fastForward('02:25:10');
+    await visible(sign('practice.signal.warning'));
+    expect(await buzzes()).toBe(before + 1);
+    await shot('five minutes left');
+
+    await page.clock.fastForward('05:00');
+    await visible(page.locator('.zem-mark-page:not(.ion-page-hidden)'));
+    await visible(sign('practice.signal.end'));
+    await expect.poll(buzzes).toBe(before + 2);
+    await shot('time is up');
+  }, 90_000);
+});
+
 describe('exam practice in French', () => {
   const app = useApp({ locale: 'fr-CM' });
   it('the same in French with the system font at 130 %', async () => {

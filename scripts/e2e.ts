@@ -16,7 +16,12 @@ const run = (args: string[], env: Record<string, string> = {}) => {
 };
 
 if (!process.env.E2E_SKIP_BUILD) {
-  run(['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { VITE_API_BASE_URL: '/', ZEMURA_ALLOW_LOOPBACK: '1' });
+  // VITE_TEST_HOOKS: the few test-only hooks of the app (a page made to fail); a release build has none.
+  run(['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    VITE_API_BASE_URL: '/',
+    ZEMURA_ALLOW_LOOPBACK: '1',
+    VITE_TEST_HOOKS: '1',
+  });
   // The team's console beside it (e2e/console.e2e.ts serves both from one backend).
   run(['vite', 'build', '-c', 'console/vite.config.ts', '--logLevel', 'warn', '--outDir', resolve(`${outDir}-console`)]);
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { I18n } from './i18n.ts';
 import { APP_NAME } from './lib/appName.ts';
 import { RootNavigator } from './ui/nav.tsx';
+import { AppBoundary } from './ui/ErrorBoundary.tsx';
 import { SplashScreen } from './screens/home/SplashScreen.tsx';
 import { BundleNotices } from './screens/papers/BundleNotices.tsx';
 import { routes } from './screens/routes.ts';
@@ -24,8 +25,10 @@ export function ZemuraApp({ services }: { services: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <IonApp>
-        <RootNavigator root={SplashScreen} routes={routes} backKey={services.backKey} />
-        <BundleNotices />
+        <AppBoundary>
+          <RootNavigator root={SplashScreen} routes={routes} backKey={services.backKey} home="home" />
+          <BundleNotices />
+        </AppBoundary>
       </IonApp>
     </ServicesProvider>
   );

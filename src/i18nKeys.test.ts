@@ -259,6 +259,35 @@ describe('translation files', () => {
   });
 });
 
+/** French texts that break the house style: "vous" where the app says "tu", or ! ? : ; without the non-breaking space before them. */
+function frenchStyleFaults(map: Record<string, string>): string[] {
+  return Object.entries(map).flatMap(([key, text]) => {
+    const faults: string[] = [];
+    if (/\b(vous|votre|vos)\b/iu.test(text)) faults.push(`${key}: vous`);
+    // An address's "://" is no punctuation of the sentence.
+    if (/(?<![\u00a0\u202f])[!?;:](?!\/\/)/u.test(text)) faults.push(`${key}: space before punctuation`);
+    return faults;
+  });
+}
+
+describe('French style', () => {
+  it('says "tu" everywhere and puts a non-breaking space before ! ? : ;', () => {
+    expect(frenchStyleFaults(texts('fr'))).toEqual([]);
+  });
+
+  it('finds both faults', () => {
+    const fixture = {
+      'a.vous': 'Relisez vos réponses\u00a0!',
+      'a.votre': 'Votre note',
+      'a.space': 'Terminer maintenant ?',
+      'a.none': 'Total: {s}',
+      'a.good': 'Ta note\u00a0: {p}\u00a0% sur https://example.org\u202f?',
+      'a.word': 'Vosges, vousoyer',
+    };
+    expect(frenchStyleFaults(fixture)).toEqual(['a.vous: vous', 'a.votre: vous', 'a.space: space before punctuation', 'a.none: space before punctuation']);
+  });
+});
+
 describe('key scanner', () => {
   const fixture = [
     `const a = t("nav.home");`,

@@ -3,6 +3,7 @@ import { yieldToBrowser } from './lib/yieldToBrowser.ts';
 // Before anything else: the browser may offer to install the web app before the rest of the code arrives.
 import './platform/browser/installPrompt.ts';
 import './theme.css';
+import { showStartFailure, startFailureTexts } from './startFailure.ts';
 
 /** Takes away the page's own splash once the app's splash covers it, a frame after it showed. */
 function dropPageSplash(): void {
@@ -16,6 +17,13 @@ function dropPageSplash(): void {
   };
   requestAnimationFrame(check);
 }
+
+/** What the start has reached: the texts once loaded, and whether the first screen is drawn. */
+const started: { translate: ((key: string) => string) | null; french: boolean; drawn: boolean } = {
+  translate: null,
+  french: /^fr\b/i.test(navigator.language),
+  drawn: false,
+};
 
 /** The start-up order: only local work happens before the first screen. */
 async function main(): Promise<void> {
@@ -41,6 +49,8 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: platform.name === 'capacitor', innerHTMLTemplatesEnabled: false });
   setDebugSink((line) => platform.log.debug(line));
   await I18n.load(platform.locale(), platform.assets);
+  started.translate = (key) => I18n.t(key);
+  started.french = I18n.isFrench;
   await yieldToBrowser();
   const [{ detached }, { createServices }, { buildTheme }] = await Promise.all([
     import('./lib/detached.ts'),
@@ -62,6 +72,7 @@ async function main(): Promise<void> {
       <ZemuraApp services={services} />
     </StrictMode>,
   );
+  started.drawn = true;
   dropPageSplash();
   // The web build's offline worker and storage figures, once the first screen has had its time.
   if (platform.name === 'browser') {
@@ -73,4 +84,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error('Start-up failed:', error);
+  // Once the first screen is up, the views' own boundaries take what fails.
+  if (!started.drawn) showStartFailure(startFailureTexts(started.translate, started.french), started.french ? 'fr' : 'en');
 });

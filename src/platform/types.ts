@@ -96,6 +96,8 @@ export interface HttpStreamOptions {
   stallTimeoutMs: number;
   /** Request headers; a platform that cannot send them answers as if they were absent. */
   headers?: Record<string, string>;
+  /** Cuts the request while its answer is awaited; the call then fails with the signal's reason. */
+  signal?: AbortSignal | null;
 }
 
 export interface HttpStream {

@@ -4,6 +4,7 @@ import { catalog, doc, documentServer, setUpLibrary } from '../../test/fixtures/
 import { until } from '../../test/until.ts';
 import type { NetworkType } from '../platform/types.ts';
 import { BulkDownloads, ROOM_MARGIN } from './BulkDownloads.ts';
+import type { BulkProgress } from './LibraryService.ts';
 import { createCore } from './core.ts';
 
 const body = (n: number) => '%PDF' + 'x'.repeat(n - 4);
@@ -39,54 +40,73 @@ async function heldSubject(names = ['d1', 'd2', 'd3', 'd4', 'd5']) {
 describe('the bulk download of a subject', () => {
   it('runs three at a time, one figure over the total bytes, and a failure stops none of the others', async () => {
     const { bulk, held, release, server, lib } = await heldSubject(['d1', 'bad', 'd3', 'd4', 'd5']);
-    const bytes: [number, number][] = [];
-    const counts: number[] = [];
-    const run = bulk.run('maths', (handled) => counts.push(handled), { onBytes: (handled, whole) => bytes.push([handled, whole]) });
+    const job = bulk.start('maths');
+    const seen: BulkProgress[] = [job.progress.value];
+    job.progress.subscribe((progress) => seen.push(progress));
+    const bytes = () => seen.map((p) => [p.bytes, p.totalBytes]);
     // The 404 ends at once and frees its place: d1, d3 and d4 are held (their requests arrive in any order,
     // as they run side by side), d5 waits its turn.
     await until(() => held.size === 3, 'three downloads under way');
     expect([...held.keys()].sort()).toEqual(['d1', 'd3', 'd4']);
     expect(server.hits['d5.pdf']).toBeUndefined();
     // Half of each held file is in; the figure counts those halves and the failed file's whole size.
-    await until(() => bytes.at(-1)![0] === 2000 + (1000 + 3000 + 4000) / 2, 'the halves counted');
+    await until(() => seen.at(-1)!.bytes === 2000 + (1000 + 3000 + 4000) / 2, 'the halves counted');
+    expect(seen.at(-1)).toMatchObject({ done: 0, failed: 1, total: 5 });
     release('d3');
     await until(() => held.has('d5'), 'the fourth download takes the free place');
     expect(held.size).toBe(3);
     for (const name of ['d1', 'd4', 'd5']) release(name);
-    const result = await run;
+    const result = await job.finished;
     expect({ ...result }).toEqual({ done: 4, failed: 1, stopped: 0 });
     const whole = 1000 + 2000 + 3000 + 4000 + 5000;
-    expect(bytes.every(([, w]) => w === whole)).toBe(true);
-    expect(bytes.at(-1)).toEqual([whole, whole]);
-    expect(bytes.map(([h]) => h)).toEqual(bytes.map(([h]) => h).sort((a, b) => a - b));
-    expect(counts.at(-1)).toBe(5);
+    expect(bytes().every(([, w]) => w === whole)).toBe(true);
+    expect(seen.at(-1)).toEqual({ done: 4, failed: 1, total: 5, bytes: whole, totalBytes: whole });
+    expect(bytes().map(([h]) => h)).toEqual(
+      bytes()
+        .map(([h]) => h)
+        .sort((a, b) => a - b),
+    );
     expect(lib.pendingFor('maths').map((d) => d.id)).toEqual(['bad']);
   });
 
-  it('stops on request: nothing new starts, the running ones end unsaved, and what was done stays', async () => {
+  it('is one job per subject, owned by the library: started again it is the same, and a stop from anywhere ends it', async () => {
     const { bulk, held, release, server, lib } = await heldSubject();
-    const stop = new AbortController();
-    const run = bulk.run('maths', null, { signal: stop.signal });
+    const job = bulk.start('maths');
+    expect(lib.bulkJobs.value.get('maths')).toBe(job);
     await until(() => held.size === 3, 'three downloads under way');
     release('d1');
     await until(() => lib.isSaved(lib.byId('d1')!), 'the first saved');
     await until(() => held.size === 3, 'the fourth started');
-    stop.abort();
-    const result = await run;
+    // A screen opened later finds the running job, and starting again gives it rather than a second.
+    expect(bulk.start('maths')).toBe(job);
+    expect(bulk.jobOf('maths')).toBe(job);
+    expect(job.progress.value).toMatchObject({ done: 1, failed: 0, total: 5 });
+    const requests = server.requests.length;
+    bulk.jobOf('maths')!.stop();
+    const result = await job.finished;
     expect({ ...result }).toEqual({ done: 1, failed: 0, stopped: 4 });
+    // Nothing new starts, the running ones end unsaved (their connections closed), and what was done stays.
+    await until(() => [...held.values()].every((res) => res.closed), 'the running downloads cut');
+    expect(server.requests.length).toBe(requests);
     expect(server.hits['d5.pdf']).toBeUndefined();
     expect([...lib.saved.keys()]).toEqual(['d1']);
     expect(lib.pendingFor('maths')).toHaveLength(4);
+    // Ended, the job leaves the library; the next start is a new job for what is left.
+    expect(lib.bulkJobs.value.size).toBe(0);
+    expect(bulk.jobOf('maths')).toBeNull();
+    const next = bulk.start('maths');
+    expect(next).not.toBe(job);
+    next.stop();
+    expect({ ...(await next.finished) }).toEqual({ done: 0, failed: 0, stopped: 4 });
   });
   it('a paper the student opened during it goes on when it is stopped, and a stop with nobody else waiting ends the download', async () => {
     const { bulk, held, release, lib } = await heldSubject();
-    const stop = new AbortController();
-    const run = bulk.run('maths', null, { signal: stop.signal });
+    const job = bulk.start('maths');
     await until(() => held.size === 3, 'three downloads under way');
     // The viewer joins the running download of d2.
     const opened = lib.download(lib.byId('d2')!);
-    stop.abort();
-    expect({ ...(await run) }).toEqual({ done: 0, failed: 0, stopped: 5 });
+    job.stop();
+    expect({ ...(await job.finished) }).toEqual({ done: 0, failed: 0, stopped: 5 });
     release('d2');
     expect(await opened).toMatch(/d2\.pdf$/);
     expect([...lib.saved.keys()]).toEqual(['d2']);

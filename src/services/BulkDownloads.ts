@@ -4,7 +4,7 @@
 import { Observable } from '../lib/Observable.ts';
 import type { Platform } from '../platform/types.ts';
 import type { Prefs } from './prefs.ts';
-import type { BulkOptions, DownloadResult, LibraryService } from './LibraryService.ts';
+import type { BulkJob, LibraryService } from './LibraryService.ts';
 
 /** Room kept free beyond the files themselves, for the index, the caches and the phone's own needs. */
 export const ROOM_MARGIN = 5 * 1024 * 1024;
@@ -52,8 +52,13 @@ export class BulkDownloads {
     return { kind: 'ready', count: pending.length, bytes, askData: network === 'cellular' };
   }
 
-  /** Downloads the subject's pending documents, a few at a time; see `LibraryService.downloadAll`. */
-  run(subjectId: string, onProgress: ((handled: number, total: number) => void) | null, options: BulkOptions = {}): Promise<DownloadResult> {
-    return this._library.downloadAll(subjectId, onProgress, options);
+  /** Starts the subject's download job, or gives the one running: see `LibraryService.startAll`. */
+  start(subjectId: string, options: { concurrency?: number } = {}): BulkJob {
+    return this._library.startAll(subjectId, options);
+  }
+
+  /** The subject's running download job, or null. */
+  jobOf(subjectId: string): BulkJob | null {
+    return this._library.bulkJobs.value.get(subjectId) ?? null;
   }
 }

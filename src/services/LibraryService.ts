@@ -13,8 +13,10 @@ import { LibraryMigrate } from './library/LibraryMigrate.ts';
 import { LibraryQueries } from './library/LibraryQueries.ts';
 import { LibraryCatalog, libraryOrder, LibraryState, type LibraryDeps, type Progress } from './library/LibraryState.ts';
 import type { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
+import type { BulkJob } from './library/BulkJob.ts';
 
 export { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
+export { BulkJob, NO_PROGRESS, type BulkProgress } from './library/BulkJob.ts';
 export type { DownloadLimits, LibraryDeps, Progress } from './library/LibraryState.ts';
 export { BAD_ID, BULK_CONCURRENCY, INCOMPLETE, NO_ADDRESS, type BulkOptions } from './library/LibraryDownload.ts';
 
@@ -75,6 +77,11 @@ export class LibraryService {
   /** How many documents are downloading now. */
   get downloading(): LibraryDownload['downloading'] {
     return this._downloads.downloading;
+  }
+
+  /** The running bulk download of each subject, by subject id. */
+  get bulkJobs(): LibraryDownload['bulkJobs'] {
+    return this._downloads.bulkJobs;
   }
 
   /** Recomputes `papers` and `solutions` from `data` and tells the observers. */
@@ -179,7 +186,14 @@ export class LibraryService {
   pendingFor(subjectId: string): Doc[] {
     return this._downloads.pendingFor(subjectId);
   }
-  downloadAll(subjectId: string, onProgress?: ((handled: number, total: number) => void) | null, options?: BulkOptions): Promise<DownloadResult> {
+  downloadAll(
+    subjectId: string,
+    onProgress?: ((handled: number, total: number, failed: number) => void) | null,
+    options?: BulkOptions,
+  ): Promise<DownloadResult> {
     return this._downloads.downloadAll(subjectId, onProgress, options);
+  }
+  startAll(subjectId: string, options?: { concurrency?: number }): BulkJob {
+    return this._downloads.startAll(subjectId, options);
   }
 }

@@ -1,5 +1,7 @@
 import { IonNav } from '@ionic/react';
 import type { AnimationBuilder, BackButtonEvent } from '@ionic/react';
+import { detached } from '../lib/detached.ts';
+import { PageBoundary } from './ErrorBoundary.tsx';
 import { createContext, createElement, useContext, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 
 /** A page as the navigator shows it: a component that takes no props. */
@@ -51,7 +53,9 @@ export function useNavigator<T extends RouteTable>(): Navigator<T> {
 
 // The toolkit's navigator calls a page as a plain function; handing it one that returns the page as an
 // element lets every page be a real component, hooks and all.
-const asView = (page: View<never> | Page, params?: unknown) => () => createElement(page as ComponentType<object>, params ?? {});
+// Each page draws inside a boundary of its own: a page that fails shows the recovery view, not a blank app.
+const asView = (page: View<never> | Page, params: unknown, where: string, home: () => void) => () =>
+  createElement(PageBoundary, { where, onHome: home }, createElement(page as ComponentType<object>, params ?? {}));
 
 /** Marks the one history entry that stands for "pages above the root". */
 const GUARD = 'zemuraBack';
@@ -108,7 +112,18 @@ interface BackLayer {
  * closes the topmost of them: such a view, else the top dialog, else the top page. With none there is no
  * such entry, so back leaves the app.
  */
-export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: { root: Page; routes: T; backKey?: HostBackKey }): ReactNode {
+export function RootNavigator<T extends RouteTable>({
+  root,
+  routes,
+  backKey,
+  home,
+}: {
+  root: Page;
+  routes: T;
+  backKey?: HostBackKey;
+  /** The page a failed page's "home" opens in place of the whole stack; the root page without one. */
+  home?: keyof T & string;
+}): ReactNode {
   const ref = useRef<HTMLIonNavElement>(null);
   // The transition each page above the root opened with, bottom first. Kept at once on push and pop, so
   // it is right while the toolkit's transitions still run; pops from elsewhere are caught up on change.
@@ -117,7 +132,7 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
   const layers = useRef<BackLayer[]>([]);
   const changed = useRef<() => void>(() => undefined);
 
-  const navigator = useMemo<Navigator<T>>(() => {
+  const [navigator, goHome] = useMemo<[Navigator<T>, () => void]>(() => {
     const nav = () => {
       if (!ref.current) throw new Error('Navigator not ready');
       return ref.current;
@@ -126,8 +141,15 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
     const page = async (name: string, params: unknown) => {
       const route = (routes as RouteTable)[name];
       if (!route) throw new Error(`No page named ${name}`);
-      return { view: asView(await route.load(), params), animation: route.animation };
+      return { view: asView(await route.load(), params, name, goHome), animation: route.animation };
     };
+    // Out of a failed page: the home page (or the root page) alone, with nothing beneath it.
+    const goHome = () =>
+      detached(async () => {
+        const { view, animation } = home ? await page(home, undefined) : { view: asView(root, undefined, 'root', goHome), animation: undefined };
+        opened.current = [];
+        await nav().setRoot(view, undefined, options(animation));
+      }, 'Navigator home: ');
     const layer = (onBack: (() => void) | null) => {
       const entry: BackLayer = { onBack };
       layers.current.push(entry);
@@ -140,7 +162,7 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
         changed.current();
       };
     };
-    return {
+    const navigator: Navigator<T> = {
       push: async (name, ...[params]) => {
         const { view, animation } = await page(name, params);
         opened.current.push(animation);
@@ -164,7 +186,8 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
         ignored: () => layer(null),
       },
     };
-  }, [routes]);
+    return [navigator, goHome];
+  }, [routes, root, home]);
 
   useEffect(() => {
     const el = ref.current;
@@ -262,7 +285,7 @@ export function RootNavigator<T extends RouteTable>({ root, routes, backKey }: {
     };
   }, [navigator, backKey]);
 
-  const rootView = useMemo(() => asView(root), [root]);
+  const rootView = useMemo(() => asView(root, undefined, 'root', goHome), [root, goHome]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav ref={ref} root={rootView} swipeGesture={false} />

@@ -80,7 +80,7 @@ export interface AppServices {
   viewerParts: ViewerDeps;
 }
 
-const ServicesContext = createContext<AppServices | null>(null);
+export const ServicesContext = createContext<AppServices | null>(null);
 
 export function ServicesProvider({ services, children }: { services: AppServices; children?: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;

@@ -45,7 +45,8 @@ export function hostStream(host: ZemuraHostPlugin, deps: HostStreamDeps): (url: 
   const listeners = new Map<string, (bytes: number) => void>();
   let listening: Promise<PluginListenerHandle> | null = null;
 
-  return async (url, { headersTimeoutMs, stallTimeoutMs, headers }) => {
+  return async (url, { headersTimeoutMs, stallTimeoutMs, headers, signal }) => {
+    signal?.throwIfAborted();
     await deps.ready?.catch(() => undefined);
     listening ??= host.addListener('downloadProgress', ({ id, bytes }) => listeners.get(id)?.(bytes));
     await listening;
@@ -59,13 +60,21 @@ export function hostStream(host: ZemuraHostPlugin, deps: HostStreamDeps): (url: 
     };
 
     let opened;
+    // A stop while the answer is awaited cuts the native request.
+    let onAbort = () => undefined as void;
+    const stopped = new Promise<never>((_resolve, reject) => (onAbort = () => reject(signal?.reason as Error)));
+    stopped.catch(() => undefined);
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
       // The native read limit also bounds the wait for headers; the caller's own limit for those is shorter.
       const request = host.openDownload({ id, url, headers: headers ?? {}, connectTimeout: headersTimeoutMs, readTimeout: stallTimeoutMs });
-      opened = await withTimeout(request, headersTimeoutMs, () => void cancel());
+      opened = await withTimeout(Promise.race([request, stopped]), headersTimeoutMs, () => void cancel());
     } catch (error) {
       await cancel();
+      if (signal?.aborted) throw signal.reason;
       throw failure(error, headersTimeoutMs);
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
     }
     const { status, length } = opened;
     const hasBody = status >= 200 && status <= 299;

@@ -21,9 +21,17 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
       };
     },
 
-    async stream(url, { headersTimeoutMs, stallTimeoutMs, headers }): Promise<HttpStream> {
+    async stream(url, { headersTimeoutMs, stallTimeoutMs, headers, signal }): Promise<HttpStream> {
+      signal?.throwIfAborted();
       const abort = new AbortController();
-      const response = await withTimeout(fetchImpl(url, { headers, signal: abort.signal, cache: 'no-store' }), headersTimeoutMs, () => abort.abort());
+      const cut = () => abort.abort(signal?.reason);
+      signal?.addEventListener('abort', cut, { once: true });
+      let response: Response;
+      try {
+        response = await withTimeout(fetchImpl(url, { headers, signal: abort.signal, cache: 'no-store' }), headersTimeoutMs, () => abort.abort());
+      } finally {
+        signal?.removeEventListener('abort', cut);
+      }
       const announced = response.headers.get('content-length');
       const length = announced !== null && /^\d+$/.test(announced.trim()) ? Number(announced) : null;
       const reader = response.body?.getReader() ?? null;

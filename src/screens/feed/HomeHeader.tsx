@@ -84,7 +84,7 @@ export function HomeHeader({ nickname }: { nickname: string }) {
   return (
     <IonCard className="zem-home-header">
       <div className="zem-home-header__text">
-        <h1 className="zem-home-header__greeting">{greetingLine(greeting, nickname)}</h1>
+        <h1 className="zem-home-header__greeting">{greetingLine(greeting, nickname, I18n.isFrench)}</h1>
         <p className="zem-home-header__goal">{t('home.goalToday', { n: String(goal) })}</p>
         <StreakChip streak={activity.currentStreak} />
       </div>

@@ -19,6 +19,8 @@ describe('greeting', () => {
   it('adds the nickname, and ends with "!" directly without one', () => {
     expect(greetingLine('Good morning', 'Amina')).toBe('Good morning, Amina!');
     expect(greetingLine('Bonsoir', '')).toBe('Bonsoir!');
+    expect(greetingLine('Bonjour', 'Amina', true)).toBe('Bonjour, Amina\u00a0!');
+    expect(greetingLine('Bonjour', '', true)).toBe('Bonjour\u00a0!');
   });
 });
 

@@ -11,9 +11,10 @@ export function greetingKey(hour: number): GreetingKey {
   return 'home.greetingEvening';
 }
 
-/** "Good morning, Amina!", or "Good morning!" without a nickname. */
-export function greetingLine(greeting: string, nickname: string): string {
-  return nickname === '' ? `${greeting}!` : `${greeting}, ${nickname}!`;
+/** "Good morning, Amina!", or "Good morning!" without a nickname; French puts a non-breaking space before "!". */
+export function greetingLine(greeting: string, nickname: string, french = false): string {
+  const bang = french ? '\u00a0!' : '!';
+  return nickname === '' ? `${greeting}${bang}` : `${greeting}, ${nickname}${bang}`;
 }
 
 export interface GoalRingState {

@@ -26,7 +26,8 @@ export function useUpdateOffer(service: WebAppService): void {
         { text: t('update.webLater'), role: 'cancel', handler: () => void (putOff = true) },
         { text: t('update.webReload'), handler: () => detached(() => service.applyUpdate(), LOG) },
       ]);
-      const made = await toastController.create({ ...options, duration: 0 });
+      // The text on its own lines above the buttons: beside them, a longer language's words were squeezed one a line.
+      const made = await toastController.create({ ...options, duration: 0, layout: 'stacked' });
       if (!alive || toast !== null || !service.updateOffer.value) return made.remove();
       toast = made;
       made.addEventListener('ionToastDidDismiss', () => {

@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
 import { BackButton } from '../../ui/BackButton.tsx';
@@ -13,6 +13,8 @@ import { useSnackBar } from './useSnackBar.ts';
 import './papers.css';
 import { useBulkDownloads, useLibrary } from '../../ui/services.tsx';
 import type { BulkPlan } from '../../services/BulkDownloads.ts';
+import { NO_PROGRESS, type BulkProgress } from '../../services/LibraryService.ts';
+import { Observable } from '../../lib/Observable.ts';
 
 /** A session's tab text: its French name in French when it has one. */
 export function sessionLabel(session: LibrarySession, fr: boolean): string {
@@ -33,6 +35,14 @@ export function downloadSize(count: number, bytes: number): string {
   return `${I18n.plural('subject.downloadCount', count)} · ${I18n.bytes(bytes)}`;
 }
 
+/** The share of the job done: over its bytes, or over its documents when their sizes are unknown. */
+export function progressFraction({ done, failed, total, bytes, totalBytes }: BulkProgress): number {
+  if (totalBytes > 0) return bytes / totalBytes;
+  return total > 0 ? (done + failed) / total : 0;
+}
+
+const IDLE = new Observable<BulkProgress>(NO_PROGRESS);
+
 type Ready = Extract<BulkPlan, { kind: 'ready' }>;
 
 /** Every document of a subject, a tab per session; the top bar downloads all missing papers and guides. */
@@ -41,10 +51,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
   useObservable(library.changes);
   const fr = I18n.isFrench;
   const page = useRef<HTMLDivElement>(null);
-  const { shown, say } = useSnackBar(page);
-  const [busy, setBusy] = useState(false);
-  const [done, setDone] = useState(0);
-  const [total, setTotal] = useState(0);
+  const { say } = useSnackBar(page);
   const [chosen, setChosen] = useState<string | null>(null);
   const uid = useId().replace(/[^a-zA-Z0-9_-]/g, '');
 
@@ -56,10 +63,21 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
 
   const bulk = useBulkDownloads();
   const [presentAlert] = useIonAlert();
-  const [fraction, setFraction] = useState(0);
-  const stopper = useRef<AbortController | null>(null);
-  // Set from the press until the download ends, so a second press while the size is asked for does nothing.
+  // The subject's download is the library's job: shown here whenever the screen is open, from any start.
+  const job = useObservable(library.bulkJobs).get(subjectId) ?? null;
+  const progress = useObservable(job?.progress ?? IDLE);
+  // Set from the press until the download starts, so a second press while the size is asked for does nothing.
   const starting = useRef(false);
+  useEffect(() => {
+    if (!job) return;
+    let open = true;
+    void job.finished.then((result) => {
+      if (open) say(downloadMessage(result.done, result.failed, result.stopped));
+    });
+    return () => {
+      open = false;
+    };
+  }, [job, say]);
 
   /** The size, and on mobile data with the data saver on the question; true when the student goes ahead. */
   const confirm = (plan: Ready) =>
@@ -87,33 +105,8 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
       if (plan.kind === 'allSaved') return say(t('subject.allSaved'));
       if (plan.kind === 'noRoom') return say(t('subject.noRoom', { need: I18n.bytes(plan.bytes), free: I18n.bytes(plan.free) }));
       if (!(await confirm(plan))) return;
-      const stop = new AbortController();
-      stopper.current = stop;
-      setBusy(true);
-      setDone(0);
-      setTotal(plan.count);
-      setFraction(0);
-      try {
-        const result = await bulk.run(
-          subjectId,
-          (handled, count) => {
-            if (!shown.current) return;
-            setDone(handled);
-            setTotal(count);
-            if (count > 0) setFraction((f) => (plan.bytes > 0 ? f : handled / count));
-          },
-          {
-            signal: stop.signal,
-            onBytes: (handled, whole) => {
-              if (shown.current && whole > 0) setFraction(handled / whole);
-            },
-          },
-        );
-        say(downloadMessage(result.done, result.failed, result.stopped));
-      } finally {
-        stopper.current = null;
-        if (shown.current) setBusy(false);
-      }
+      // The screen hears the job through the library from here on; started twice, it is the same job.
+      bulk.start(subjectId);
     } finally {
       starting.current = false;
     }
@@ -136,12 +129,12 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
               />
             )}
             <DownloadAction
-              busy={busy}
-              done={done}
-              total={total}
-              fraction={fraction}
+              busy={job !== null}
+              done={progress.done + progress.failed}
+              total={progress.total}
+              fraction={progressFraction(progress)}
               onPressed={() => void downloadAll()}
-              onStop={() => stopper.current?.abort()}
+              onStop={job ? () => job.stop() : null}
             />
           </IonButtons>
         </IonToolbar>

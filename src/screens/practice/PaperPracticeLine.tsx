@@ -8,7 +8,7 @@ import { useNavigator } from '../routes.ts';
 import { openDoc } from '../viewer/openDoc.ts';
 import './practice.css';
 
-/** Under a question paper's chip: attempted, best and last score, and the paper's menu. */
+/** Beside a question paper's chip, the paper's menu; under it, attempted, best and last score. */
 export function PaperPracticeLine({ doc }: { doc: Doc }) {
   const practice = usePractice();
   const state = useObservable(practice.state);
@@ -38,14 +38,18 @@ export function PaperPracticeLine({ doc }: { doc: Doc }) {
       ],
     });
 
+  // The menu sits on the chip's own row (the chip's wrapper lays them out); the scores, when there are
+  // any, take a line of their own below both.
   return (
-    <div className="zem-chip-practice">
-      <span className="zem-chip-practice__text" data-testid="paper-practice">
-        {parts.join(' · ')}
-      </span>
-      <IonButton fill="clear" size="small" className="zem-chip-practice__menu" aria-label={t('practice.menu')} title={t('practice.menu')} onClick={menu}>
+    <>
+      <IonButton fill="clear" className="zem-chip-practice__menu" aria-label={t('practice.menu')} title={t('practice.menu')} onClick={menu}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-    </div>
+      {parts.length > 0 && (
+        <span className="zem-chip-practice__text" data-testid="paper-practice">
+          {parts.join(' · ')}
+        </span>
+      )}
+    </>
   );
 }

@@ -20,6 +20,16 @@ function useSecondTick(on: boolean): void {
   }, [on]);
 }
 
+/** A sign of the countdown under a page's bar: five minutes left, or time up; a tap puts it away. */
+export function PracticeSign({ text }: { text: string }) {
+  const practice = usePractice();
+  return (
+    <p className="zem-practice-signal" role="alert" onClick={() => practice.dismissSignal()}>
+      {text}
+    </p>
+  );
+}
+
 /**
  * In the viewer's header, so it stays in sight whatever is scrolled: the countdown and "Finish" while
  * this paper is sat, the way to start an attempt on a paper otherwise. Takes the student to the marking
@@ -85,11 +95,7 @@ export function PracticeBar({ paper }: { paper: Doc }) {
           {t('practice.finish')}
         </IonButton>
       </div>
-      {state.signal === 'warning' && (
-        <p className="zem-practice-signal" role="alert" onClick={() => practice.dismissSignal()}>
-          {t('practice.signal.warning')}
-        </p>
-      )}
+      {state.signal === 'warning' && <PracticeSign text={t('practice.signal.warning')} />}
     </>
   );
 }

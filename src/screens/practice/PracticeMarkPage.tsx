@@ -11,6 +11,7 @@ import { PdfHandle } from '../viewer/PdfHandle.ts';
 import { ViewerBody } from '../viewer/ViewerBody.tsx';
 import { useViewerController } from '../viewer/useViewerController.ts';
 import { useNavigator } from '../routes.ts';
+import { PracticeSign } from './PracticeBar.tsx';
 import { durationText } from './practiceTexts.ts';
 import '../viewer/viewer.css';
 import './practice.css';
@@ -41,7 +42,7 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
   const nav = useNavigator();
   const practice = usePractice();
   const library = useLibrary();
-  useObservable(practice.state);
+  const state = useObservable(practice.state);
   const attempt = practice.attempts.find((a) => a.id === attemptId) ?? null;
   const answers = attempt ? practice.answersFor(attempt.docId) : [];
   const paper = attempt ? library.byId(attempt.docId) : null;
@@ -88,6 +89,8 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
             <span>{t('practice.mark.title')}</span>
           </IonTitle>
         </IonToolbar>
+        {/* The viewer gives way to this page at time up, so the end's sign shows here. */}
+        {state.signal === 'end' && state.toMark === attemptId && <PracticeSign text={t('practice.signal.end')} />}
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="zem-mark">

@@ -7,6 +7,7 @@ import type { LibraryFiles } from './LibraryFiles.ts';
 import type { LibraryQueries } from './LibraryQueries.ts';
 import type { LibraryState, Progress } from './LibraryState.ts';
 import { DownloadResult } from './SaveInfo.ts';
+import { BulkJob } from './BulkJob.ts';
 
 export const NO_ADDRESS = 'No download address';
 export const INCOMPLETE = 'The download was incomplete. Please try again.';
@@ -36,6 +37,8 @@ export class LibraryDownload {
   private readonly _holders = new Map<string, { stop: AbortController; count: number }>();
   /** How many documents are downloading now. */
   readonly downloading = new Observable<number>(0);
+  /** The running bulk download of each subject, by subject id; a job leaves once it has ended. */
+  readonly bulkJobs = new Observable<ReadonlyMap<string, BulkJob>>(new Map());
 
   constructor(state: LibraryState, files: LibraryFiles, queries: LibraryQueries) {
     this._s = state;
@@ -111,10 +114,40 @@ export class LibraryDownload {
   }
 
   /**
-   * Downloads the pending documents of a subject, a few at a time; a failure is counted, not raised, and
-   * does not stop the others. `onProgress` hears documents handled (saved or failed) against the count.
+   * Starts downloading the subject's pending documents as a job of its own (see `downloadAll`), or gives
+   * the job already running for the subject: never two at once for one subject.
    */
-  async downloadAll(subjectId: string, onProgress?: ((handled: number, total: number) => void) | null, options: BulkOptions = {}): Promise<DownloadResult> {
+  startAll(subjectId: string, options: { concurrency?: number } = {}): BulkJob {
+    const running = this.bulkJobs.value.get(subjectId);
+    if (running) return running;
+    const job = new BulkJob(subjectId, ({ signal, tell }) =>
+      this.downloadAll(subjectId, (handled, total, failed) => tell({ done: handled - failed, failed, total }), {
+        concurrency: options.concurrency,
+        signal,
+        onBytes: (bytes, totalBytes) => tell({ bytes, totalBytes }),
+      }),
+    );
+    this.bulkJobs.set(new Map([...this.bulkJobs.value, [subjectId, job]]));
+    const leave = () => {
+      if (this.bulkJobs.value.get(subjectId) !== job) return;
+      const jobs = new Map(this.bulkJobs.value);
+      jobs.delete(subjectId);
+      this.bulkJobs.set(jobs);
+    };
+    void job.finished.then(leave, leave);
+    return job;
+  }
+
+  /**
+   * Downloads the pending documents of a subject, a few at a time; a failure is counted, not raised, and
+   * does not stop the others. `onProgress` hears documents handled (saved or failed) against the count,
+   * and how many of them failed.
+   */
+  async downloadAll(
+    subjectId: string,
+    onProgress?: ((handled: number, total: number, failed: number) => void) | null,
+    options: BulkOptions = {},
+  ): Promise<DownloadResult> {
     const { concurrency = BULK_CONCURRENCY, signal, onBytes } = options;
     const pending = this.pendingFor(subjectId);
     const total = pending.reduce((sum, doc) => sum + doc.size, 0);
@@ -129,7 +162,7 @@ export class LibraryDownload {
     let done = 0;
     let failed = 0;
     let next = 0;
-    onProgress?.(0, pending.length);
+    onProgress?.(0, pending.length, 0);
     onBytes?.(0, total);
     const worker = async () => {
       while (next < pending.length && !signal?.aborted) {
@@ -143,7 +176,7 @@ export class LibraryDownload {
           failed += 1;
         }
         tellBytes(doc, doc.size);
-        onProgress?.(done + failed, pending.length);
+        onProgress?.(done + failed, pending.length, failed);
       }
     };
     await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, pending.length)) }, worker));

@@ -7,6 +7,7 @@ import { freshPlatform } from '../../../test/platform.ts';
 import { TimeoutError } from '../../lib/timeout.ts';
 import { isDownloadAddress } from '../../lib/addresses.ts';
 import { downloadFile, type DownloadOptions } from './fileDownload.ts';
+import { until } from '../../../test/until.ts';
 
 const FOLDER = 'documents/dl';
 const TARGET = `${FOLDER}/file.pdf`;
@@ -231,6 +232,21 @@ describe('downloadFile', () => {
     expect(await download).toBe(TARGET);
     expect(seen).toEqual(['old copy, longer']);
     expect(await p.files.readText(TARGET)).toBe('new copy');
+  });
+
+  it('a stop while the server has not answered yet cuts the request at once, leaving nothing behind', async () => {
+    let closed!: () => void;
+    const cut = new Promise<void>((resolve) => (closed = resolve));
+    // Headers that would come only after the test's limit: only the stop can end this download.
+    const { p, url, server } = await serve((res) => void res.on('close', closed));
+    await p.files.mkdirs(FOLDER);
+    const stop = new AbortController();
+    const download = downloadFile(platform(), url, TARGET, null, { headersTimeoutMs: 600_000, stallTimeoutMs: 600_000, signal: stop.signal });
+    await until(() => server.requests.length === 1, 'the request sent');
+    stop.abort(new Error('Stopped'));
+    await expect(download).rejects.toThrow('Stopped');
+    await cut;
+    expect(await p.files.list(FOLDER)).toEqual([]);
   });
 
   it('creates the missing folders of the target and overwrites a partial file left by a killed process', async () => {

@@ -127,7 +127,8 @@ export async function downloadFile(
   const stop = () => void stream?.cancel().catch(() => undefined);
   signal?.addEventListener('abort', stop);
   try {
-    const plain = { headersTimeoutMs, stallTimeoutMs };
+    // The stop cuts a request still waiting for its answer too, not only a body under way.
+    const plain = { headersTimeoutMs, stallTimeoutMs, signal };
     if (kept) {
       const ifRange = kept.etag ?? kept.last_modified ?? '';
       stream = await platform.http.stream(url, { ...plain, headers: { range: `bytes=${have}-`, 'if-range': ifRange } });
