@@ -12,6 +12,7 @@ import { EngagementService } from './services/EngagementService.ts';
 import { EventService } from './services/EventService.ts';
 import { ExternalLinks } from './services/ExternalLinks.ts';
 import { createCore } from './services/core.ts';
+import { DataUse } from './services/DataUse.ts';
 import { FocusService } from './services/FocusService.ts';
 import { Haptics } from './services/Haptics.ts';
 import { LibraryService } from './services/LibraryService.ts';
@@ -31,6 +32,7 @@ import { ThemeService } from './services/ThemeService.ts';
 import { BookmarkStore } from './services/BookmarkStore.ts';
 import { WebAppService } from './services/WebAppService.ts';
 import { memoized } from './lib/async.ts';
+import { detached } from './lib/detached.ts';
 import type { AppServices } from './ui/services.tsx';
 
 export function createServices(platform: Platform): AppServices {
@@ -41,6 +43,12 @@ export function createServices(platform: Platform): AppServices {
   const remoteConfig = new RemoteConfig(platform, core);
   const activity = new ActivityService(platform, core);
   const lifecycle = new AppLifecycle(platform);
+  const dataUse = new DataUse(platform, core.store, prefs);
+  remoteConfig.row.subscribe((row) => dataUse.applySettings(row));
+  platform.lifecycle.subscribe((state) => {
+    if (state === 'paused' || state === 'hidden') detached(() => dataUse.flush(), 'DataUse.flush: ');
+  });
+  detached(() => dataUse.load(), 'DataUse.load: ');
   const engagement = new EngagementService({ activity, library, events, clock: platform.clock, prefs });
   const reading = new ReadingStore(prefs);
   const bundles = new BundleInbox(
@@ -53,6 +61,7 @@ export function createServices(platform: Platform): AppServices {
     device,
     library,
     bulk: new BulkDownloads(platform, library, prefs),
+    dataUse,
     events,
     remoteConfig,
     activity,

@@ -63,7 +63,7 @@ export class EventService {
         if (prefs.int('event_batch') !== batch.length) await prefs.setInt('event_batch', batch.length);
         // The lock is not held here: events logged meanwhile go behind the batch.
         try {
-          await api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch }, { idempotent: true });
+          await api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch }, { idempotent: true, kind: 'reports' });
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
           const refused = error.status >= 400 && error.status <= 499 && error.status !== 429;

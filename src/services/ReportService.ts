@@ -94,7 +94,7 @@ export class ReportService {
   /** One attempt: 200 is sent, 400 to 499 is rejected, anything else keeps the report for later. */
   async _send(record: ReportRecord | JsonObject): Promise<ReportResult> {
     try {
-      await this._core.api.post('reports', record, { idempotent: true });
+      await this._core.api.post('reports', record, { idempotent: true, kind: 'reports' });
       return 'sent';
     } catch (error) {
       if (error instanceof ApiException && error.status >= 400 && error.status <= 499) return 'rejected';

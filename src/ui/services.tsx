@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../services/AppLifecycle.ts';
 import type { AppShareService } from '../services/AppShareService.ts';
 import type { BackKey } from '../services/BackKey.ts';
 import type { BulkDownloads } from '../services/BulkDownloads.ts';
+import type { DataUse } from '../services/DataUse.ts';
 import type { BundleInbox } from '../services/bundle/BundleInbox.ts';
 import type { EngagementService } from '../services/EngagementService.ts';
 import type { EventService } from '../services/EventService.ts';
@@ -40,6 +41,8 @@ export interface AppServices {
   library: LibraryService;
   /** A subject's bulk download and the data saver. */
   bulk: BulkDownloads;
+  /** The month's data use and the cost of a size. */
+  dataUse: DataUse;
   remoteConfig: RemoteConfig;
   events: EventService;
   engagement: EngagementService;
@@ -94,6 +97,7 @@ export function useServices(): AppServices {
 
 export const useLibrary = (): LibraryService => useServices().library;
 export const useBulkDownloads = (): BulkDownloads => useServices().bulk;
+export const useDataUse = (): DataUse => useServices().dataUse;
 export const useRemoteConfig = (): RemoteConfig => useServices().remoteConfig;
 export const useEvents = (): EventService => useServices().events;
 export const useEngagement = (): EngagementService => useServices().engagement;

@@ -106,7 +106,7 @@ export class OfflineImages {
     const files = this._platform.files;
     const partial = `${this.path}/.${hex(this._platform.random.bytes(6))}.part`;
     try {
-      const reply = await withTimeout(this._platform.http.request({ method: 'GET', url }), this.timeoutMs);
+      const reply = await withTimeout(this._platform.http.request({ method: 'GET', url, kind: 'pictures' }), this.timeoutMs);
       if (reply.status !== 200) return;
       await files.writeBytes(partial, reply.body);
       await files.rename(partial, path);
