@@ -26,7 +26,6 @@ function savedTitles(page: Page, count: number): Promise<string[]> {
   return listedRows(page.locator('ion-content:visible', { has: page.locator('.zem-saved-list') }), '.zem-saved-slot', { text: 'h2', count });
 }
 
-
 for (const [lang, locale] of [
   ['en', 'en-GB'],
   ['fr', 'fr-CM'],

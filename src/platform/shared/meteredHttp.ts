@@ -78,7 +78,6 @@ export function meteredHttp(http: Http, meter: TrafficMeter): Http {
       meter.add(kind, 0, requestBytes('GET', url, options.headers));
       const stream = await http.stream(url, options);
       meter.add(kind, STATUS_LINE_BYTES + headerBytes(stream.headers), 0);
-      const { writeTo } = stream;
       const metered: HttpStream = {
         status: stream.status,
         headers: stream.headers,
@@ -91,7 +90,7 @@ export function meteredHttp(http: Http, meter: TrafficMeter): Http {
         },
         cancel: () => stream.cancel(),
       };
-      if (writeTo) {
+      if (stream.writeTo) {
         metered.writeTo = async (path, { hash, onProgress }) => {
           // The host tells how far it got as it goes, a failed transfer included; the end settles the rest.
           let counted = 0;
@@ -101,7 +100,7 @@ export function meteredHttp(http: Http, meter: TrafficMeter): Http {
               counted = received;
             }
           };
-          const result = await writeTo.call(stream, path, {
+          const result = await stream.writeTo!(path, {
             hash,
             onProgress: (received) => {
               tell(received);
