@@ -10,6 +10,7 @@ import type { Prefs } from './prefs.ts';
 export const DATA_USE_FILE = 'data_use.json';
 /** The months kept, this one included. */
 export const MONTHS_KEPT = 3;
+export { DATA_KINDS };
 /** Counts reach the file this long after the last byte, so a download is not one write per chunk. */
 export const SAVE_DELAY_MS = 2_000;
 /** The backend's settings entry for the price of a megabyte of mobile data, in FCFA. */
