@@ -13,6 +13,7 @@ import { EventService } from './services/EventService.ts';
 import { ExternalLinks } from './services/ExternalLinks.ts';
 import { createCore } from './services/core.ts';
 import { DataUse } from './services/DataUse.ts';
+import { MobileData } from './services/MobileData.ts';
 import { FocusService } from './services/FocusService.ts';
 import { Haptics } from './services/Haptics.ts';
 import { LibraryService } from './services/LibraryService.ts';
@@ -39,7 +40,9 @@ export function createServices(platform: Platform): AppServices {
   const core = createCore(platform);
   const { prefs, device } = core;
   const library = new LibraryService({ platform, answers: core.answers });
-  const events = new EventService(platform, core);
+  const bulk = new BulkDownloads(platform, library, prefs);
+  const mobileData = new MobileData(platform, bulk.wifiOnly);
+  const events = new EventService(platform, core, mobileData);
   const remoteConfig = new RemoteConfig(platform, core);
   const activity = new ActivityService(platform, core);
   const lifecycle = new AppLifecycle(platform);
@@ -60,17 +63,18 @@ export function createServices(platform: Platform): AppServices {
     prefs,
     device,
     library,
-    bulk: new BulkDownloads(platform, library, prefs),
+    bulk,
+    mobileData,
     dataUse,
     events,
     remoteConfig,
     activity,
     engagement,
-    posts: new PostService(platform, OfflineImages.posts(platform), core),
+    posts: new PostService(platform, OfflineImages.posts(platform), core, mobileData),
     partners: new PartnerService(OfflineImages.partners(platform), core),
     focus: new FocusService(platform, core),
     // Its code loads with the first report or the first sending of the queued ones, not with the first screen.
-    reports: memoized(async () => new (await import('./services/ReportService.ts')).ReportService(platform, core)),
+    reports: memoized(async () => new (await import('./services/ReportService.ts')).ReportService(platform, core, mobileData)),
     reminders: new ReminderService(platform, core),
     practice: new PracticeService(platform, { events, library }),
     lifecycle,

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { ApiException } from './Api.ts';
 import type { Core } from './core.ts';
 import { EventQueue } from './events/EventQueue.ts';
+import type { MobileData } from './MobileData.ts';
 
 export const EVENT_QUEUE_FILE = 'event_queue.json';
 
@@ -17,10 +18,16 @@ export class EventService {
   private readonly _flight = new KeyedSingleFlight<null, void>();
   private readonly _platform: Pick<Platform, 'clock' | 'packageInfo'>;
   private readonly _core: Pick<Core, 'prefs' | 'api' | 'store' | 'device'>;
+  private readonly _mobileData: Pick<MobileData, 'holdBack'> | null;
 
-  constructor(platform: Pick<Platform, 'clock' | 'packageInfo'>, core: Pick<Core, 'prefs' | 'api' | 'store' | 'device'>) {
+  constructor(
+    platform: Pick<Platform, 'clock' | 'packageInfo'>,
+    core: Pick<Core, 'prefs' | 'api' | 'store' | 'device'>,
+    mobileData: Pick<MobileData, 'holdBack'> | null = null,
+  ) {
     this._platform = platform;
     this._core = core;
+    this._mobileData = mobileData;
   }
 
   /** True while a flush runs; a second flush then returns at once. */
@@ -43,6 +50,13 @@ export class EventService {
 
   /** Sends the queue, oldest first, in batches; what the backend took or refused for good is removed. Never fails. */
   async flush(): Promise<void> {
+    if (this.flushing) return;
+    // Saving mobile data, the batch waits for an exchange the app makes anyway.
+    if (await this._mobileData?.holdBack('events', () => this._send())) return;
+    await this._send();
+  }
+
+  private async _send(): Promise<void> {
     if (this.flushing) return;
     await this._flight.run(null, () => this._flush());
   }

@@ -6,6 +6,7 @@ import type { AppShareService } from '../services/AppShareService.ts';
 import type { BackKey } from '../services/BackKey.ts';
 import type { BulkDownloads } from '../services/BulkDownloads.ts';
 import type { DataUse } from '../services/DataUse.ts';
+import type { MobileData } from '../services/MobileData.ts';
 import type { BundleInbox } from '../services/bundle/BundleInbox.ts';
 import type { EngagementService } from '../services/EngagementService.ts';
 import type { EventService } from '../services/EventService.ts';
@@ -43,6 +44,8 @@ export interface AppServices {
   bulk: BulkDownloads;
   /** The month's data use and the cost of a size. */
   dataUse: DataUse;
+  /** The data saver applied to what the app fetches or sends unasked. */
+  mobileData: MobileData;
   remoteConfig: RemoteConfig;
   events: EventService;
   engagement: EngagementService;
@@ -98,6 +101,7 @@ export function useServices(): AppServices {
 export const useLibrary = (): LibraryService => useServices().library;
 export const useBulkDownloads = (): BulkDownloads => useServices().bulk;
 export const useDataUse = (): DataUse => useServices().dataUse;
+export const useMobileData = (): MobileData => useServices().mobileData;
 export const useRemoteConfig = (): RemoteConfig => useServices().remoteConfig;
 export const useEvents = (): EventService => useServices().events;
 export const useEngagement = (): EngagementService => useServices().engagement;

@@ -1,3 +1,4 @@
+import { useSizeText } from '../../ui/sizeText.ts';
 import { useId, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
@@ -29,8 +30,8 @@ export function downloadMessage(done: number, failed: number, stopped = 0): stri
 }
 
 /** What a bulk download will fetch, as the student sees it before it starts: "12 documents · 4.3 MB". */
-export function downloadSize(count: number, bytes: number): string {
-  return `${I18n.plural('subject.downloadCount', count)} · ${I18n.bytes(bytes)}`;
+export function downloadSize(count: number, bytes: number, size: (bytes: number) => string = (n) => I18n.bytes(n)): string {
+  return `${I18n.plural('subject.downloadCount', count)} · ${size(bytes)}`;
 }
 
 type Ready = Extract<BulkPlan, { kind: 'ready' }>;
@@ -60,6 +61,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
   const stopper = useRef<AbortController | null>(null);
   // Set from the press until the download ends, so a second press while the size is asked for does nothing.
   const starting = useRef(false);
+  const sizeOf = useSizeText();
 
   /** The size, and on mobile data with the data saver on the question; true when the student goes ahead. */
   const confirm = (plan: Ready) =>
@@ -67,7 +69,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
       presentAlert({
         cssClass: 'zem-bulk-dialog',
         header: t('subject.downloadAll'),
-        subHeader: downloadSize(plan.count, plan.bytes),
+        subHeader: downloadSize(plan.count, plan.bytes, sizeOf),
         message: plan.askData ? t('subject.mobileDataAsk') : undefined,
         buttons: [
           { text: t('subject.downloadCancel'), role: 'cancel' },
