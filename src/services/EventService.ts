@@ -51,12 +51,14 @@ export class EventService {
   /** Sends the queue, oldest first, in batches; what the backend took or refused for good is removed. Never fails. */
   async flush(): Promise<void> {
     if (this.flushing) return;
-    // Saving mobile data, the batch waits for an exchange the app makes anyway.
-    if (await this._mobileData?.holdBack('events', () => this._send())) return;
-    await this._send();
+    await this._flight.run(null, async () => {
+      // Saving mobile data, the batch waits for an exchange the app makes anyway.
+      if (this._mobileData && (await this._mobileData.holdBack('events', () => this._sendHeld()))) return;
+      await this._flush();
+    });
   }
 
-  private async _send(): Promise<void> {
+  private async _sendHeld(): Promise<void> {
     if (this.flushing) return;
     await this._flight.run(null, () => this._flush());
   }
