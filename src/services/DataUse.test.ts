@@ -44,7 +44,7 @@ describe('DataUse', () => {
 
   it.each([
     ['not JSON', '{"months": ['],
-    ['a wrong shape', '{"months": [{"month": "2027-01", "bytes": {"documents": -5}}]}'],
+    ['a wrong shape', '{"months": [{"month": "2027-01", "received": {"documents": -5}, "sent": {}}]}'],
     ['a list', '[1, 2]'],
   ])('starts the month again over a stored file that is %s, and still counts', async (_name, text) => {
     const p = await freshPlatform({ now: at('2027-01-05T10:00:00') });

@@ -26,10 +26,27 @@ export interface MonthUse {
   month: string;
   kinds: KindBytes;
   total: number;
+  /** Of the total, what came in. */
+  received: number;
+}
+
+/** A month's counts as kept: what came in and what went out, by kind. */
+interface MonthCounts {
+  received: KindBytes;
+  sent: KindBytes;
 }
 
 function zeros(): KindBytes {
   return Object.fromEntries(DATA_KINDS.map((kind) => [kind, 0])) as KindBytes;
+}
+
+function counts(): MonthCounts {
+  return { received: zeros(), sent: zeros() };
+}
+
+function useOf(month: string, { received, sent }: MonthCounts): MonthUse {
+  const kinds = Object.fromEntries(DATA_KINDS.map((kind) => [kind, received[kind] + sent[kind]])) as KindBytes;
+  return { month, kinds, total: DATA_KINDS.reduce((sum, k) => sum + kinds[k], 0), received: DATA_KINDS.reduce((sum, k) => sum + received[k], 0) };
 }
 
 export function monthKey(ms: number): string {
@@ -71,7 +88,7 @@ export class DataUse {
   private readonly _store: LocalStore;
   private readonly _prefs: Prefs;
   /** Months by key, oldest first; the file's once read, plus what this process counted. */
-  private _months = new Map<string, KindBytes>();
+  private _months = new Map<string, MonthCounts>();
   private _seen: Record<DataKind, TrafficFigures>;
   private _loaded: Promise<void> | null = null;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -81,7 +98,7 @@ export class DataUse {
     this._store = store;
     this._prefs = prefs;
     this.costsShown = new Observable(prefs.bool('data_costs_shown'));
-    this.month = new Observable<MonthUse>({ month: monthKey(platform.clock.now()), kinds: zeros(), total: 0 });
+    this.month = new Observable<MonthUse>(useOf(monthKey(platform.clock.now()), counts()));
     this._seen = platform.traffic.totals();
     platform.traffic.subscribe(() => this._count());
   }
@@ -94,22 +111,26 @@ export class DataUse {
 
   private async _read(): Promise<void> {
     const stored = await this._store.read(DATA_USE_FILE).catch(() => undefined);
-    const months = new Map<string, KindBytes>();
+    const months = new Map<string, MonthCounts>();
     if (isJsonObject(stored)) {
       const list = Array.isArray(stored.months) ? stored.months : [];
       for (const entry of list) {
         if (!isJsonObject(entry) || typeof entry.month !== 'string' || !/^\d{4}-\d\d$/.test(entry.month)) continue;
-        const kinds = readKinds(entry.bytes);
-        if (kinds) months.set(entry.month, kinds);
+        const received = readKinds(entry.received);
+        const sent = readKinds(entry.sent);
+        if (received && sent) months.set(entry.month, { received, sent });
       }
       this.pricePerMb.set(validPrice(stored[PRICE_KEY]));
     } else if (stored !== undefined) {
       debugLog('DataUse: the stored counts were unreadable; this month starts again');
     }
     // What this process counted before the file was read comes on top.
-    for (const [month, kinds] of this._months) {
-      const held = months.get(month) ?? zeros();
-      for (const kind of DATA_KINDS) held[kind] += kinds[kind];
+    for (const [month, counted] of this._months) {
+      const held = months.get(month) ?? counts();
+      for (const kind of DATA_KINDS) {
+        held.received[kind] += counted.received[kind];
+        held.sent[kind] += counted.sent[kind];
+      }
       months.set(month, held);
     }
     this._months = months;
@@ -118,7 +139,7 @@ export class DataUse {
 
   /** The last months, oldest first, this one last. */
   months(): MonthUse[] {
-    return [...this._months].map(([month, kinds]) => ({ month, kinds: { ...kinds }, total: DATA_KINDS.reduce((sum, k) => sum + kinds[k], 0) }));
+    return [...this._months].map(([month, counted]) => useOf(month, counted));
   }
 
   /** Takes the price from a settings object the backend sent; one without the entry has no price. */
@@ -151,12 +172,13 @@ export class DataUse {
   private _count(): void {
     const totals = this._platform.traffic.totals();
     const month = monthKey(this._platform.clock.now());
-    const kinds = this._months.get(month) ?? zeros();
+    const counted = this._months.get(month) ?? counts();
     for (const kind of DATA_KINDS) {
-      kinds[kind] += totals[kind].received - this._seen[kind].received + (totals[kind].sent - this._seen[kind].sent);
+      counted.received[kind] += totals[kind].received - this._seen[kind].received;
+      counted.sent[kind] += totals[kind].sent - this._seen[kind].sent;
     }
     this._seen = totals;
-    this._months.set(month, kinds);
+    this._months.set(month, counted);
     this._publish();
     this._scheduleSave();
   }
@@ -167,8 +189,7 @@ export class DataUse {
     const keys = [...this._months.keys()].sort();
     for (const key of keys.slice(0, Math.max(0, keys.length - MONTHS_KEPT))) if (key !== month) this._months.delete(key);
     this._months = new Map([...this._months].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-    const kinds = { ...(this._months.get(month) ?? zeros()) };
-    this.month.set({ month, kinds, total: DATA_KINDS.reduce((sum, k) => sum + kinds[k], 0) });
+    this.month.set(useOf(month, this._months.get(month) ?? counts()));
   }
 
   private _scheduleSave(): void {
@@ -182,7 +203,7 @@ export class DataUse {
   }
 
   private async _write(): Promise<void> {
-    const months = [...this._months].map(([month, bytes]) => ({ month, bytes }));
+    const months = [...this._months].map(([month, { received, sent }]) => ({ month, received, sent }));
     await this._store.write(DATA_USE_FILE, { months, [PRICE_KEY]: this.pricePerMb.value });
   }
 }
