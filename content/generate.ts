@@ -448,6 +448,8 @@ const appConfig = {
   latest_version: '1.0.0',
   min_version: '1.0.0',
   notes: '',
+  // What a megabyte of mobile data costs the student, for the estimates beside sizes: 100 MB for 100 FCFA.
+  data_price_per_mb: 1,
 };
 
 function updatePackage(): Buffer {

@@ -1,6 +1,7 @@
 // The subject screen's bulk download as a student starts it: the button, then the size it tells before
 // it starts, then "Download" (or "Use mobile data" when the data saver asks).
 import type { Page } from 'playwright-core';
+import { formatBytes } from '../src/i18n.ts';
 import { gone, topPage, tr, visible } from './studentSteps.ts';
 
 /** Presses "download all" and goes ahead in the dialog; resolves with the size line the dialog showed. */
@@ -21,9 +22,7 @@ export async function startBulkDownload(
   return size;
 }
 
-/** Sizes as the app writes them ("4.3 MB"). */
-export function sizeText(n: number): string {
-  if (n < 1024) return `${n} B`;
-  if (n >= 1048576) return `${(n / 1048576).toFixed(1)} MB`;
-  return `${Math.round(n / 1024)} KB`;
+/** Sizes as the app writes them ("4.3 MB", "4,3 Mo"). */
+export function sizeText(n: number, lang: 'en' | 'fr'): string {
+  return formatBytes(n, lang);
 }

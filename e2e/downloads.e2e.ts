@@ -1,7 +1,7 @@
 // The downloads tab as a student uses it: empty at first, the saved papers of a subject with their
 // storage, documents of several subjects in subject order, a saved solution opening on its paper, and
 // removal down to the empty view.
-import { startBulkDownload } from './bulkSteps.ts';
+import { sizeText, startBulkDownload } from './bulkSteps.ts';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp, type AppSession } from './harness.ts';
@@ -24,13 +24,6 @@ async function home({ page, server }: AppSession, lang: Lang): Promise<void> {
 /** The titles of the saved tiles, in list order, read as the list is scrolled (only those near the view are drawn). */
 function savedTitles(page: Page, count: number): Promise<string[]> {
   return listedRows(page.locator('ion-content:visible', { has: page.locator('.zem-saved-list') }), '.zem-saved-slot', { text: 'h2', count });
-}
-
-/** "1 KB"-style sizes as the app writes them. */
-function bytes(n: number): string {
-  if (n < 1024) return `${n} B`;
-  if (n >= 1048576) return `${(n / 1048576).toFixed(1)} MB`;
-  return `${Math.round(n / 1024)} KB`;
 }
 
 for (const [lang, locale] of [
@@ -65,7 +58,7 @@ for (const [lang, locale] of [
       // The chip counts the stored bytes of the files the download wrote: the catalog's sizes.
       const catalog = (await server.admin.catalog()) as { documents: { id: string; kind: string; size: number; subject_id: string }[] };
       const total = catalog.documents.filter((d) => d.subject_id === 'f5-phy' && d.kind !== 'solution').reduce((sum, d) => sum + d.size, 0);
-      await visible(page.getByText(tr(lang, 'downloads.storage', { count: 5, n: bytes(total) })));
+      await visible(page.getByText(tr(lang, 'downloads.storage', { count: 5, n: sizeText(total, lang) })));
       await shot('a saved subject');
 
       for (let left = 5; left > 1; left--) {
@@ -127,7 +120,7 @@ for (const [lang, locale] of [
       await writeFiles(page, server.appUrl, Object.fromEntries(ids.map((id) => [`documents/zemura_library/extra/${id}.pdf`, PDF])));
       await home(session, lang);
       await tab(page, lang, 'nav.downloads').click();
-      await visible(page.getByText(tr(lang, 'downloads.storage', { count: ids.length, n: bytes(ids.length * PDF.length) })));
+      await visible(page.getByText(tr(lang, 'downloads.storage', { count: ids.length, n: sizeText(ids.length * PDF.length, lang) })));
       await visible(tiles(page).first());
       await shot('many saved documents');
       const drawn = await tiles(page).count();
@@ -144,7 +137,7 @@ for (const [lang, locale] of [
         .locator(`.zem-saved-slot[data-index="${ids.length - 1}"]`)
         .getByRole('button', { name: tr(lang, 'downloads.remove'), exact: true })
         .click();
-      await visible(page.getByText(tr(lang, 'downloads.storage', { count: ids.length - 1, n: bytes((ids.length - 1) * PDF.length) })));
+      await visible(page.getByText(tr(lang, 'downloads.storage', { count: ids.length - 1, n: sizeText((ids.length - 1) * PDF.length, lang) })));
       expect(await savedTitles(page, ids.length)).toEqual(titles.slice(0, -1));
     });
   });

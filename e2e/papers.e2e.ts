@@ -69,7 +69,7 @@ for (const [lang, locale] of [
       const catalog = (await server.admin.catalog()) as { documents: { subject_id: string; kind: string; size: number }[] };
       const mathsDocs = catalog.documents.filter((d) => d.subject_id === 'f5-mat' && d.kind !== 'solution');
       const mb = mathsDocs.reduce((sum, d) => sum + d.size, 0);
-      expect(await startBulkDownload(page, lang)).toBe(`${tr(lang, 'subject.downloadCount', { n: 5 })} · ${sizeText(mb)}`);
+      expect(await startBulkDownload(page, lang)).toBe(`${tr(lang, 'subject.downloadCount', { n: 5 })} · ${sizeText(mb, lang)}`);
       const counter = topPage(page).locator('.zem-dl-count');
       await visible(counter);
       const seen: string[] = [];

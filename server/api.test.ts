@@ -131,12 +131,15 @@ describe.each(stores)('%s store', (_kind, database) => {
       const posts = json as JsonObject[];
       expect(posts[0]).toMatchObject({ id: 1, pinned: true, my_reaction: null });
       for (const p of posts) {
-        expect(Object.keys(p)).toEqual(['id', 'title', 'body', 'image_url', 'pinned', 'created_at', 'reactions', 'my_reaction']);
+        const sized = p.image_url !== null ? ['image_size'] : [];
+        expect(Object.keys(p)).toEqual(['id', 'title', 'body', 'image_url', ...sized, 'pinned', 'created_at', 'reactions', 'my_reaction']);
         if (p.image_url !== null) {
           expect(p.image_url).toMatch(new RegExp(`^${server.url}/files/posts/.+\\.jpg$`));
           const res = await fetch(p.image_url as string);
           expect(res.headers.get('content-type')).toBe('image/jpeg');
           expect(Number(res.headers.get('content-length'))).toBe((await res.arrayBuffer()).byteLength);
+          // The size a phone saving data shows before it fetches the picture.
+          expect(p.image_size).toBe(Number(res.headers.get('content-length')));
         }
       }
       expect(posts.filter((p) => p.image_url !== null).length).toBeGreaterThan(1);

@@ -5,8 +5,8 @@
 
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { createApp } from './app.ts';
@@ -66,7 +66,41 @@ export type ServerOptions = {
   log?: Log | null;
   /** How long a stop waits for the requests in flight before it ends their connections. */
   stopGraceMs?: number;
+  /** Told the bytes of each exchange on the wire, for tests and benchmarks that check a client's own count. */
+  traffic?: TrafficCounter | null;
 };
+
+/** Bytes each exchange moved on its connection, request and answer, headers included. */
+export interface TrafficCounter {
+  add(exchange: { client: string; method: string; path: string; received: number; sent: number }): void;
+}
+
+/**
+ * Counts an exchange once its answer ends or its connection drops: the bytes its connection moved since
+ * the previous exchange on it ended, which on a kept-alive connection are this exchange's own.
+ */
+function countExchange(counter: TrafficCounter, req: IncomingMessage, res: ServerResponse, path: string): void {
+  const socket = req.socket;
+  let counted = false;
+  const done = () => {
+    if (counted) return;
+    counted = true;
+    const before = socketMarks.get(socket) ?? { read: 0, written: 0 };
+    const now = { read: socket.bytesRead, written: socket.bytesWritten };
+    socketMarks.set(socket, now);
+    counter.add({
+      client: socket.remoteAddress ?? '',
+      method: req.method ?? 'GET',
+      path,
+      received: now.read - before.read,
+      sent: now.written - before.written,
+    });
+  };
+  res.once('finish', done);
+  res.once('close', done);
+}
+
+const socketMarks = new WeakMap<Socket, { read: number; written: number }>();
 
 export type RunningServer = {
   url: string;
@@ -121,6 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (ops.stopping) res.shouldKeepAlive = false;
     const note: RequestNote = { id, device: null };
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (options.traffic) countExchange(options.traffic, req, res, path);
     inFlight++;
     res.once('close', () => {
       inFlight--;

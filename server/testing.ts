@@ -13,7 +13,7 @@ import type { Json, JsonObject } from './catalog.ts';
 import type { FaultRule } from './faults.ts';
 import type { SignInLimits } from './console/ConsoleAuth.ts';
 import type { Limits } from './rateLimit.ts';
-import { defaults, startServer, type ServerOptions } from './server.ts';
+import { defaults, startServer, type ServerOptions, type TrafficCounter } from './server.ts';
 
 export const testAdminToken = 'zemura-test-admin-token';
 
@@ -53,6 +53,8 @@ export type TestServerOptions = {
   dataDir?: string;
   /** 0 by default: a test's close ends what is in flight (stalled answers included) at once. */
   stopGraceMs?: number;
+  /** Told the bytes of each exchange on the wire. */
+  traffic?: TrafficCounter;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -65,6 +67,23 @@ export type TestServer = {
   admin: AdminClient;
   close(): Promise<void>;
 };
+
+export type Exchange = Parameters<TrafficCounter['add']>[0];
+
+/** What the backend moved for the app's own routes (its API and its files), as a client's meter would count it. */
+export function appTraffic() {
+  const exchanges: Exchange[] = [];
+  const forApp = (e: Exchange) => e.path.startsWith('/api/') || e.path.startsWith('/files/');
+  return {
+    counter: { add: (exchange: Exchange) => void exchanges.push(exchange) } satisfies TrafficCounter,
+    exchanges,
+    /** Bytes of the app's exchanges: what the backend served (sent) and what it was sent (received). */
+    totals(): { served: number; received: number; count: number } {
+      const mine = exchanges.filter(forApp);
+      return { served: mine.reduce((n, e) => n + e.sent, 0), received: mine.reduce((n, e) => n + e.received, 0), count: mine.length };
+    },
+  };
+}
 
 let tinyContent: Promise<string> | null = null;
 
@@ -111,6 +130,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     poolSize: options.poolSize,
     log: options.log,
     stopGraceMs: options.stopGraceMs ?? 0,
+    traffic: options.traffic ?? null,
   });
   return {
     url: server.url,

@@ -12,6 +12,8 @@ import { EngagementService } from './services/EngagementService.ts';
 import { EventService } from './services/EventService.ts';
 import { ExternalLinks } from './services/ExternalLinks.ts';
 import { createCore } from './services/core.ts';
+import { DataUse } from './services/DataUse.ts';
+import { MobileData } from './services/MobileData.ts';
 import { FocusService } from './services/FocusService.ts';
 import { Haptics } from './services/Haptics.ts';
 import { LibraryService } from './services/LibraryService.ts';
@@ -31,16 +33,25 @@ import { ThemeService } from './services/ThemeService.ts';
 import { BookmarkStore } from './services/BookmarkStore.ts';
 import { WebAppService } from './services/WebAppService.ts';
 import { memoized } from './lib/async.ts';
+import { detached } from './lib/detached.ts';
 import type { AppServices } from './ui/services.tsx';
 
 export function createServices(platform: Platform): AppServices {
   const core = createCore(platform);
   const { prefs, device } = core;
   const library = new LibraryService({ platform, answers: core.answers });
-  const events = new EventService(platform, core);
+  const bulk = new BulkDownloads(platform, library, prefs);
+  const mobileData = new MobileData(platform, bulk.wifiOnly);
+  const events = new EventService(platform, core, mobileData);
   const remoteConfig = new RemoteConfig(platform, core);
   const activity = new ActivityService(platform, core);
   const lifecycle = new AppLifecycle(platform);
+  const dataUse = new DataUse(platform, core.store, prefs);
+  remoteConfig.row.subscribe((row) => dataUse.applySettings(row));
+  platform.lifecycle.subscribe((state) => {
+    if (state === 'paused' || state === 'hidden') detached(() => dataUse.flush(), 'DataUse.flush: ');
+  });
+  detached(() => dataUse.load(), 'DataUse.load: ');
   const engagement = new EngagementService({ activity, library, events, clock: platform.clock, prefs });
   const reading = new ReadingStore(prefs);
   const bundles = new BundleInbox(
@@ -52,16 +63,18 @@ export function createServices(platform: Platform): AppServices {
     prefs,
     device,
     library,
-    bulk: new BulkDownloads(platform, library, prefs),
+    bulk,
+    mobileData,
+    dataUse,
     events,
     remoteConfig,
     activity,
     engagement,
-    posts: new PostService(platform, OfflineImages.posts(platform), core),
+    posts: new PostService(platform, OfflineImages.posts(platform), core, mobileData),
     partners: new PartnerService(OfflineImages.partners(platform), core),
     focus: new FocusService(platform, core),
     // Its code loads with the first report or the first sending of the queued ones, not with the first screen.
-    reports: memoized(async () => new (await import('./services/ReportService.ts')).ReportService(platform, core)),
+    reports: memoized(async () => new (await import('./services/ReportService.ts')).ReportService(platform, core, mobileData)),
     reminders: new ReminderService(platform, core),
     practice: new PracticeService(platform, { events, library }),
     lifecycle,

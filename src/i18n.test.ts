@@ -121,24 +121,29 @@ describe('I18n.plural', () => {
 });
 
 describe('I18n.bytes', () => {
+  const nb = '\u00a0';
   it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1 KB'],
-    [1535, '1 KB'],
-    [1536, '2 KB'],
-    [1048575, '1024 KB'],
-    [1048576, '1.0 MB'],
-    [1.5 * 1048576, '1.5 MB'],
-    [1.25 * 1048576, '1.3 MB'],
-    [1.05 * 1048576, '1.1 MB'],
-    [734003200, '700.0 MB'],
-  ])('%i -> %s', (n, text) => {
-    expect(I18n.bytes(n)).toBe(text);
-  });
-
-  it('uses "." in French too', () => {
+    [0, '0 B', '0 o'],
+    [1023, '1023 B', '1023 o'],
+    [1024, '1 KB', '1 Ko'],
+    [1535, '1 KB', '1 Ko'],
+    [1536, '2 KB', '2 Ko'],
+    [116_736, '114 KB', '114 Ko'],
+    [245_760, '240 KB', '240 Ko'],
+    [1048575, '1024 KB', '1024 Ko'],
+    [1048576, '1.0 MB', '1,0 Mo'],
+    [1.2 * 1048576, '1.2 MB', '1,2 Mo'],
+    [1.25 * 1048576, '1.3 MB', '1,3 Mo'],
+    [1.05 * 1048576, '1.1 MB', '1,1 Mo'],
+    [734003200, '700.0 MB', '700,0 Mo'],
+    [1024 ** 3, '1 GB', '1 Go'],
+    [1.5 * 1024 ** 3, '1.5 GB', '1,5 Go'],
+    [10 * 1024 ** 3, '10 GB', '10 Go'],
+  ])('%i -> %s / %s, the unit held to its number', (n, en, fr) => {
+    I18n.isFrench = false;
+    expect(I18n.bytes(n)).toBe(en.replace(' ', nb));
     I18n.isFrench = true;
-    expect(I18n.bytes(2.5 * 1048576)).toBe('2.5 MB');
+    expect(I18n.bytes(n)).toBe(fr.replace(' ', nb));
+    I18n.isFrench = false;
   });
 });

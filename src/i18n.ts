@@ -47,11 +47,31 @@ export class I18n {
     return fill(text, params);
   }
 
+  /** A size as the student reads it, in the app's language: "240 KB", "1.2 MB"; "240 Ko", "1,2 Mo". */
   static bytes(n: number): string {
-    if (n < 1024) return `${n} B`;
-    if (n >= 1048576) return `${roundHalfAway(n / 1048576, 1)} MB`;
-    return `${roundHalfAway(n / 1024, 0)} KB`;
+    return formatBytes(n, I18n.isFrench ? 'fr' : 'en');
   }
+}
+
+const UNITS = { en: ['B', 'KB', 'MB', 'GB'], fr: ['o', 'Ko', 'Mo', 'Go'] } as const;
+const KB = 1024;
+const MB = 1024 * 1024;
+const GB = 1024 * 1024 * 1024;
+
+/**
+ * A byte count in bytes, whole kilobytes, megabytes with one decimal, or gigabytes with one decimal when
+ * it is not zero; French writes the decimal comma. The space before the unit does not break, so a line
+ * never ends between a number and its unit.
+ */
+export function formatBytes(n: number, lang: 'en' | 'fr'): string {
+  const units = UNITS[lang];
+  let text: string;
+  let unit: string;
+  if (n < KB) [text, unit] = [String(Math.max(0, Math.round(n))), units[0]];
+  else if (n < MB) [text, unit] = [roundHalfAway(n / KB, 0), units[1]];
+  else if (n < GB) [text, unit] = [roundHalfAway(n / MB, 1), units[2]];
+  else [text, unit] = [roundHalfAway(n / GB, 1).replace(/\.0$/, ''), units[3]];
+  return `${lang === 'fr' ? text.replace('.', ',') : text}\u00a0${unit}`;
 }
 
 /** Shorthand for screens: `t("nav.home")`. */

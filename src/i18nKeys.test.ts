@@ -113,6 +113,7 @@ const prefixes = [
   'reminder',
   'focus',
   'profile',
+  'data',
   'units',
   'about',
   'legal',

@@ -3,7 +3,8 @@
 // publishing (documents from PDFs, classes, subjects, sessions), and the test controls (faults, raw
 // catalogs, reset).
 
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { isObject, type JsonObject } from '../catalog.ts';
 import { adminGuard } from '../console/routes.ts';
@@ -12,7 +13,7 @@ import type { PartnerInput, PostInput } from '../store/index.ts';
 import { HttpError, bad, checkText, idParam, integer, optionalText, text } from '../validate.ts';
 import { body, objectOf, optionalObjectOf, type AppContext } from './common.ts';
 
-const updateKeys = ['latest_version', 'min_version', 'notes', 'apk_url', 'apk_url_arm64', 'apk_url_v7a'];
+const updateKeys = ['latest_version', 'min_version', 'notes', 'apk_url', 'apk_url_arm64', 'apk_url_v7a', 'apk_size'];
 
 function postInput(input: JsonObject, create: boolean): PostInput {
   const out: PostInput = {};
@@ -136,6 +137,12 @@ export function adminRoutes(ctx: AppContext): Hono {
     const update = ctx.content.update;
     if (!update || typeof update.file !== 'string') throw new HttpError(404, 'The content has no update package');
     const url = `/files/${update.file}`;
+    let size: number | null = null;
+    try {
+      size = statSync(join(ctx.content.dir, 'files', update.file)).size;
+    } catch {
+      // A package the content names but lacks: offered without its size.
+    }
     return c.json(
       await setConfig((cfg) =>
         merge(cfg, {
@@ -145,6 +152,7 @@ export function adminRoutes(ctx: AppContext): Hono {
           apk_url: url,
           apk_url_arm64: url,
           apk_url_v7a: url,
+          apk_size: size,
         }),
       ),
     );

@@ -1,5 +1,7 @@
 // The app's API under /api/: catalog, posts and reactions, partners, settings, pings, events, reports.
 
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
 import { SearchIndex } from '../console/searchMatch.ts';
@@ -54,11 +56,31 @@ export function apiRoutes(ctx: AppContext): Hono {
   });
   api.use('*', jsonRevalidation());
 
+  // A picture's size, so a phone saving data can say what it costs before fetching it: only for the
+  // files served here, the run-time ones first.
+  const pictureSize = (url: string | null): number | null => {
+    if (url === null || !url.startsWith('/files/')) return null;
+    const relative = url.slice('/files/'.length);
+    let size: number | null = null;
+    if (!relative.split('/').some((p) => p === '' || p === '.' || p === '..')) {
+      for (const root of [ctx.publisher.filesDir, join(ctx.content.dir, 'files')]) {
+        try {
+          size = statSync(join(root, relative)).size;
+          break;
+        } catch {
+          // Not in this folder.
+        }
+      }
+    }
+    return size;
+  };
+  const sizeEntry = (size: number | null): JsonObject => (size === null ? {} : { image_size: size });
   const postJson = (post: FeedPost, c: Context): JsonObject => ({
     id: post.id,
     title: post.title,
     body: post.body,
     image_url: post.image_url === null ? null : absolute(post.image_url, originsOf(ctx, c)),
+    ...sizeEntry(pictureSize(post.image_url)),
     pinned: post.pinned,
     created_at: post.created_at,
     reactions: post.reactions,

@@ -6,6 +6,8 @@ export type PostJson = {
   title: string;
   body: string;
   image_url: string | null;
+  /** The picture's size in bytes, when the backend tells it. */
+  image_size?: number;
   pinned: boolean;
   created_at: string;
   reactions: Record<string, number>;
@@ -92,12 +94,19 @@ function reactionsJson(reactions: ReadonlyMap<string, number>): Record<string, n
   return object;
 }
 
+/** A size the backend may add: a positive whole number, anything else reads as unknown. */
+function pictureSize(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
 /** A post of the home feed. Immutable: a reaction change makes a new copy. */
 export class Post {
   readonly id: number;
   readonly title: string;
   readonly body: string;
   readonly imageUrl: string | null;
+  /** The picture's size in bytes, or null when the backend does not tell it. */
+  readonly imageSize: number | null;
   readonly pinned: boolean;
   readonly createdAt: PostTime;
   readonly reactions: ReadonlyMap<string, number>;
@@ -108,6 +117,7 @@ export class Post {
     this.title = fields.title;
     this.body = fields.body;
     this.imageUrl = fields.imageUrl;
+    this.imageSize = fields.imageSize;
     this.pinned = fields.pinned;
     this.createdAt = fields.createdAt;
     this.reactions = fields.reactions;
@@ -128,6 +138,7 @@ export class Post {
       title: r.text('title'),
       body: r.text('body'),
       imageUrl: r.optionalText('image_url'),
+      imageSize: pictureSize(r.raw('image_size')),
       pinned: pinned === true || pinned === 1,
       createdAt: (createdText ? parseIsoTime(createdText) : null) ?? { ms: now, utc: false },
       reactions: readReactions(r.raw('reactions'), `${where}.reactions`),
@@ -156,6 +167,7 @@ export class Post {
       title: this.title,
       body: this.body,
       image_url: this.imageUrl,
+      ...(this.imageSize === null ? {} : { image_size: this.imageSize }),
       pinned: this.pinned,
       created_at: formatIsoTime(this.createdAt),
       reactions: reactionsJson(this.reactions),

@@ -75,11 +75,18 @@ export interface Prefs {
   keys(): string[];
 }
 
+/** What an exchange is for, so the data the app uses can be told by kind. */
+export type DataKind = 'documents' | 'answers' | 'pictures' | 'update' | 'reports';
+
+export const DATA_KINDS: readonly DataKind[] = ['documents', 'answers', 'pictures', 'update', 'reports'];
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
   body?: Uint8Array;
+  /** What the exchange is for; "answers" when not given. */
+  kind?: DataKind;
 }
 
 export interface HttpResponse {
@@ -98,6 +105,8 @@ export interface HttpStreamOptions {
   headers?: Record<string, string>;
   /** Cuts the request while its answer is awaited; the call then fails with the signal's reason. */
   signal?: AbortSignal | null;
+  /** What the download is for; "documents" when not given. */
+  kind?: DataKind;
 }
 
 export interface HttpStream {
@@ -127,6 +136,23 @@ export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>;
   /** A GET whose body is read in chunks. */
   stream(url: string, options: HttpStreamOptions): Promise<HttpStream>;
+}
+
+/** Bytes of one kind moved over the network. */
+export interface TrafficFigures {
+  received: number;
+  sent: number;
+}
+
+/**
+ * The bytes this process received and sent over the network, by kind, counted where every exchange goes
+ * out: bodies as they crossed the wire (a resumed download only for its rest) and the headers the app sees.
+ */
+export interface Traffic {
+  /** Totals since the process started. */
+  totals(): Record<DataKind, TrafficFigures>;
+  /** Told of each exchange as it starts and as its bytes arrive. */
+  subscribe(listener: (kind: DataKind) => void): () => void;
 }
 
 export interface Assets {
@@ -323,6 +349,8 @@ export interface Platform {
   files: Files;
   prefs: Prefs;
   http: Http;
+  /** What `http` moved, by kind. */
+  traffic: Traffic;
   assets: Assets;
   packageInfo: PackageInfo;
   /** The system locale name, for example "fr_CM" or "en-US". */

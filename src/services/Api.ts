@@ -1,5 +1,5 @@
 import { withTimeout } from '../lib/timeout.ts';
-import type { Http, HttpRequest, HttpResponse } from '../platform/types.ts';
+import type { DataKind, Http, HttpRequest, HttpResponse } from '../platform/types.ts';
 
 /** The SHA-256 digest of some bytes, in lower-case hex. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -90,11 +90,11 @@ export class Api {
    * Posts a JSON body. An idempotent post carries the SHA-256 of its exact bytes as "Idempotency-Key", so
    * the backend stores a retry of the same body only once when an earlier answer was lost.
    */
-  async post(path: string, body: Record<string, unknown>, options: { idempotent?: boolean } = {}): Promise<unknown> {
+  async post(path: string, body: Record<string, unknown>, options: { idempotent?: boolean; kind?: DataKind } = {}): Promise<unknown> {
     const bytes = new TextEncoder().encode(JSON.stringify(body));
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (options.idempotent) headers['idempotency-key'] = await sha256Hex(bytes);
-    return this._exchange({ method: 'POST', url: this.url(path), headers, body: bytes });
+    return this._exchange({ method: 'POST', url: this.url(path), headers, body: bytes, kind: options.kind });
   }
 
   static _decode(reply: HttpResponse): unknown {

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { ApiException } from './Api.ts';
 import type { Core } from './core.ts';
 import { EventQueue } from './events/EventQueue.ts';
+import type { MobileData } from './MobileData.ts';
 
 export const EVENT_QUEUE_FILE = 'event_queue.json';
 
@@ -17,10 +18,16 @@ export class EventService {
   private readonly _flight = new KeyedSingleFlight<null, void>();
   private readonly _platform: Pick<Platform, 'clock' | 'packageInfo'>;
   private readonly _core: Pick<Core, 'prefs' | 'api' | 'store' | 'device'>;
+  private readonly _mobileData: Pick<MobileData, 'holdBack'> | null;
 
-  constructor(platform: Pick<Platform, 'clock' | 'packageInfo'>, core: Pick<Core, 'prefs' | 'api' | 'store' | 'device'>) {
+  constructor(
+    platform: Pick<Platform, 'clock' | 'packageInfo'>,
+    core: Pick<Core, 'prefs' | 'api' | 'store' | 'device'>,
+    mobileData: Pick<MobileData, 'holdBack'> | null = null,
+  ) {
     this._platform = platform;
     this._core = core;
+    this._mobileData = mobileData;
   }
 
   /** True while a flush runs; a second flush then returns at once. */
@@ -44,6 +51,15 @@ export class EventService {
   /** Sends the queue, oldest first, in batches; what the backend took or refused for good is removed. Never fails. */
   async flush(): Promise<void> {
     if (this.flushing) return;
+    await this._flight.run(null, async () => {
+      // Saving mobile data, the batch waits for an exchange the app makes anyway.
+      if (this._mobileData && (await this._mobileData.holdBack('events', () => this._sendHeld()))) return;
+      await this._flush();
+    });
+  }
+
+  private async _sendHeld(): Promise<void> {
+    if (this.flushing) return;
     await this._flight.run(null, () => this._flush());
   }
 
@@ -63,7 +79,7 @@ export class EventService {
         if (prefs.int('event_batch') !== batch.length) await prefs.setInt('event_batch', batch.length);
         // The lock is not held here: events logged meanwhile go behind the batch.
         try {
-          await api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch }, { idempotent: true });
+          await api.post('events', { device_id: deviceId, app_version: version, platform: 'android', events: batch }, { idempotent: true, kind: 'reports' });
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
           const refused = error.status >= 400 && error.status <= 499 && error.status !== 429;

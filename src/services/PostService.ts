@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types.ts';
 import type { FreshAnswer } from './CachedAnswer.ts';
 import type { Core } from './core.ts';
 import type { OfflineImages } from './net/OfflineImages.ts';
+import type { MobileData } from './MobileData.ts';
 
 export const POSTS_FILE = 'posts.json';
 
@@ -18,6 +19,8 @@ export class PostService {
   readonly online = new Observable(false);
   /** An exchange with the backend has ended, well or not: until then `online` says nothing yet. */
   readonly tried = new Observable(false);
+  /** Pictures not fetched to save mobile data; each waits for a tap (or the next refresh on Wi-Fi). */
+  readonly heldBack = new Observable<ReadonlySet<string>>(new Set());
 
   private readonly _images: OfflineImages;
   private readonly _platform: Pick<Platform, 'clock'>;
@@ -25,10 +28,18 @@ export class PostService {
   private readonly _writes = new Sequencer();
   private readonly _core: Pick<Core, 'api' | 'store' | 'answers' | 'device'>;
 
-  constructor(platform: Pick<Platform, 'clock'>, images: OfflineImages, core: Pick<Core, 'api' | 'store' | 'answers' | 'device'>) {
+  private readonly _mobileData: Pick<MobileData, 'saving'> | null;
+
+  constructor(
+    platform: Pick<Platform, 'clock'>,
+    images: OfflineImages,
+    core: Pick<Core, 'api' | 'store' | 'answers' | 'device'>,
+    mobileData: Pick<MobileData, 'saving'> | null = null,
+  ) {
     this._platform = platform;
     this._images = images;
     this._core = core;
+    this._mobileData = mobileData;
     core.answers.askAtStart({ cache: POSTS_FILE, path: 'posts', query: async () => ({ device_id: await core.device.deviceId() }) });
   }
 
@@ -56,13 +67,15 @@ export class PostService {
       const deviceId = await this._core.device.deviceId();
       const answer = await this._core.answers.get(POSTS_FILE, 'posts', { device_id: deviceId });
       if (answer === 'unchanged') {
-        // The cached posts are the backend's: nothing to publish, and their pictures were synchronised with them.
+        // The cached posts are the backend's: nothing to publish, and their pictures were synchronised with
+        // them, except those held back to save data.
+        await this._pictures(this.posts.value, false);
         this.online.set(true);
         this.tried.set(true);
         return true;
       }
       const list = Post.listFromJson(answer.value, 'posts', this._platform.clock.now());
-      await this._images.sync(list.map((post) => post.imageUrl));
+      await this._pictures(list, true);
       this.posts.set(list);
       this.online.set(true);
       this.tried.set(true);
@@ -90,6 +103,30 @@ export class PostService {
     this.online.set(true);
     this.tried.set(true);
     await this._save();
+  }
+
+  /**
+   * Fetches the missing pictures of `list`, or on mobile data with the data saver on, holds them back.
+   * `changed`: the list is new, so pictures no post names any more go.
+   */
+  private async _pictures(list: readonly Post[], changed: boolean): Promise<void> {
+    const urls = list.map((post) => post.imageUrl);
+    const missing = await this._images.missing(urls);
+    const saving = missing.length > 0 && ((await this._mobileData?.saving()) ?? false);
+    this.heldBack.set(new Set(saving ? missing : []));
+    if (changed || (missing.length > 0 && !saving)) await this._images.sync(urls, { download: !saving });
+  }
+
+  /** Fetches a held-back picture on the student's tap; its local copy, or null when it failed. */
+  async fetchPicture(post: Post): Promise<string | null> {
+    if (post.imageUrl === null) return null;
+    const path = await this._images.fetch(post.imageUrl);
+    if (path !== null) {
+      const held = new Set(this.heldBack.value);
+      held.delete(post.imageUrl);
+      this.heldBack.set(held);
+    }
+    return path;
   }
 
   /** The local copy of the post's picture, or null. */

@@ -24,6 +24,8 @@ export class RemoteConfig {
   readonly flags = new Observable<ReadonlyMap<string, boolean>>(new Map(), sameFlags);
   /** The maintenance message in force, or null. */
   readonly maintenance = new Observable<string | null>(null);
+  /** The last settings object received in this process, whole, for the entries other services read. */
+  readonly row = new Observable<JsonObject | null>(null);
 
   private _cacheLoaded = false;
   private _row: JsonObject | null = null;
@@ -96,6 +98,7 @@ export class RemoteConfig {
       if (reply === null) return null;
       if (!isJsonObject(reply)) throw new JsonTypeError('app-config: expected an object');
       this._row = reply;
+      this.row.set(reply);
       this._fetchedAt = this._platform.clock.now();
       const settings = RemoteSettings.fromJson(reply);
       this._apply(settings);

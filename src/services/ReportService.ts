@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { ApiException } from './Api.ts';
 import type { Core } from './core.ts';
 import { EventQueue } from './events/EventQueue.ts';
+import type { MobileData } from './MobileData.ts';
 
 export const REPORT_QUEUE_FILE = 'report_queue.json';
 
@@ -39,13 +40,24 @@ export class ReportService {
   private readonly _platform: Pick<Platform, 'packageInfo'>;
   private readonly _core: Pick<Core, 'api' | 'store' | 'device'>;
 
-  constructor(platform: Pick<Platform, 'packageInfo'>, core: Pick<Core, 'api' | 'store' | 'device'>) {
+  private readonly _mobileData: Pick<MobileData, 'holdBack'> | null;
+
+  constructor(platform: Pick<Platform, 'packageInfo'>, core: Pick<Core, 'api' | 'store' | 'device'>, mobileData: Pick<MobileData, 'holdBack'> | null = null) {
     this._platform = platform;
     this._core = core;
+    this._mobileData = mobileData;
   }
 
-  /** Retries every queued report once, in order; a flush asked for while one runs shares it. Never fails. */
-  readonly flush: () => Promise<void> = singleFlight(() => this._flush());
+  private readonly _flushNow: () => Promise<void> = singleFlight(() => this._flush());
+
+  /**
+   * Retries every queued report once, in order; a flush asked for while one runs shares it. Saving mobile
+   * data, it waits for an exchange the app makes anyway. Never fails.
+   */
+  async flush(): Promise<void> {
+    if (await this._mobileData?.holdBack('reports', this._flushNow)) return;
+    await this._flushNow();
+  }
 
   /**
    * Builds the report and tries it once. A temporary failure queues it; only a failure to write the queue
@@ -60,7 +72,8 @@ export class ReportService {
       message: message.trim(),
       app_version: this._platform.packageInfo.version,
     };
-    const result = await this._send(record);
+    // Saving mobile data, the report joins the queue and goes with the next exchange.
+    const result = (await this._mobileData?.holdBack('reports', this._flushNow)) ? 'queued' : await this._send(record);
     if (result === 'sent') {
       // A working connection is a good moment to empty the queue; not waited for.
       void this.flush();
@@ -94,7 +107,7 @@ export class ReportService {
   /** One attempt: 200 is sent, 400 to 499 is rejected, anything else keeps the report for later. */
   async _send(record: ReportRecord | JsonObject): Promise<ReportResult> {
     try {
-      await this._core.api.post('reports', record, { idempotent: true });
+      await this._core.api.post('reports', record, { idempotent: true, kind: 'reports' });
       return 'sent';
     } catch (error) {
       if (error instanceof ApiException && error.status >= 400 && error.status <= 499) return 'rejected';

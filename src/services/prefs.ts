@@ -13,8 +13,13 @@ const BOOL_DEFAULTS = {
   storage_refused: false,
   /** The student answered the web build's install offer once. */
   install_answered: false,
-  /** Bulk downloads ask first on mobile data. */
+  /**
+   * Saving mobile data: bulk downloads and the update package ask first on mobile data, feed pictures
+   * wait for a tap, events and reports wait for Wi-Fi or another exchange.
+   */
   wifi_only: false,
+  /** Estimates in FCFA beside sizes. */
+  data_costs_shown: true,
   /** Pages of documents drawn dark (luminance inverted, hue kept). */
   dark_pages: false,
 } as const;

@@ -5,6 +5,8 @@ import type { AppLifecycle } from '../services/AppLifecycle.ts';
 import type { AppShareService } from '../services/AppShareService.ts';
 import type { BackKey } from '../services/BackKey.ts';
 import type { BulkDownloads } from '../services/BulkDownloads.ts';
+import type { DataUse } from '../services/DataUse.ts';
+import type { MobileData } from '../services/MobileData.ts';
 import type { BundleInbox } from '../services/bundle/BundleInbox.ts';
 import type { EngagementService } from '../services/EngagementService.ts';
 import type { EventService } from '../services/EventService.ts';
@@ -40,6 +42,10 @@ export interface AppServices {
   library: LibraryService;
   /** A subject's bulk download and the data saver. */
   bulk: BulkDownloads;
+  /** The month's data use and the cost of a size. */
+  dataUse: DataUse;
+  /** The data saver applied to what the app fetches or sends unasked. */
+  mobileData: MobileData;
   remoteConfig: RemoteConfig;
   events: EventService;
   engagement: EngagementService;
@@ -94,6 +100,8 @@ export function useServices(): AppServices {
 
 export const useLibrary = (): LibraryService => useServices().library;
 export const useBulkDownloads = (): BulkDownloads => useServices().bulk;
+export const useDataUse = (): DataUse => useServices().dataUse;
+export const useMobileData = (): MobileData => useServices().mobileData;
 export const useRemoteConfig = (): RemoteConfig => useServices().remoteConfig;
 export const useEvents = (): EventService => useServices().events;
 export const useEngagement = (): EngagementService => useServices().engagement;

@@ -2,6 +2,7 @@
 // fetch for the network. What a browser cannot do behaves like a phone without the facility.
 import { version } from '../../../package.json';
 import { fetchHttp } from '../shared/fetchHttp.ts';
+import { meteredHttp, TrafficMeter } from '../shared/meteredHttp.ts';
 import { Unsupported, unsupportedFacilities } from '../shared/unsupported.ts';
 import { LocalStoragePrefs } from './LocalStoragePrefs.ts';
 import { OpfsFiles } from './OpfsFiles.ts';
@@ -16,12 +17,14 @@ import { webNetwork, webSpace } from '../shared/webConnection.ts';
 export function createBrowserPlatform(): Platform {
   const unsupported = unsupportedFacilities();
   const files = new OpfsFiles();
+  const traffic = new TrafficMeter();
   return {
     name: 'browser',
     sha256: jsSha256,
     files,
     prefs: new LocalStoragePrefs(),
-    http: fetchHttp(),
+    http: meteredHttp(fetchHttp(), traffic),
+    traffic,
     assets: {
       async readText(path) {
         const response = await fetch(new URL(path, document.baseURI));

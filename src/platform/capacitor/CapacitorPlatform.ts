@@ -21,6 +21,7 @@ import { appLifecycle } from './appLifecycle.ts';
 import { dailyNotifications } from './dailyNotifications.ts';
 import { pluginHaptics } from './pluginHaptics.ts';
 import { nativeRequest } from './nativeHttp.ts';
+import { meteredHttp, TrafficMeter } from '../shared/meteredHttp.ts';
 import { hostStream, STAGING_DIR } from './hostStream.ts';
 import { abiOf, pluginHost, ZemuraHost } from './zemuraHost.ts';
 import { jsSha256 } from '../shared/jsSha256.ts';
@@ -127,6 +128,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   const fileUri = async (path: string) => (await Filesystem.getUri(locate(path))).uri;
 
   const { storage, webApp } = unsupportedFacilities();
+  const traffic = new TrafficMeter();
   return {
     name: 'capacitor',
     storage,
@@ -148,10 +150,14 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     sha256: jsSha256,
     files,
     prefs,
-    http: {
-      request: nativeRequest,
-      stream: hostStream(ZemuraHost, { mkdirs: (path) => files.mkdirs(path), uuid: () => crypto.randomUUID(), native, ready: cleaned }),
-    },
+    http: meteredHttp(
+      {
+        request: nativeRequest,
+        stream: hostStream(ZemuraHost, { mkdirs: (path) => files.mkdirs(path), uuid: () => crypto.randomUUID(), native, ready: cleaned }),
+      },
+      traffic,
+    ),
+    traffic,
     assets: {
       async readText(path) {
         const response = await fetch(new URL(path, document.baseURI));

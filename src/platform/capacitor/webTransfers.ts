@@ -131,8 +131,9 @@ export class WebTransfers {
           if (pendingBytes >= BATCH) await flush();
         }
       } catch (error) {
-        // What arrived is kept, so the next attempt asks only for the rest.
+        // What arrived is kept, so the next attempt asks only for the rest; the meter hears how much.
         await flush().catch(() => undefined);
+        if (received > 0) this._report({ id, bytes: received });
         if (error instanceof TimeoutError) throw coded('Timed out', TIMEOUT);
         throw error;
       }

@@ -10,6 +10,7 @@ import { Sequencer } from '../../lib/async.ts';
 import { Emitter } from '../../lib/Observable.ts';
 import { splitPath } from '../paths.ts';
 import { fetchHttp } from '../shared/fetchHttp.ts';
+import { meteredHttp, TrafficMeter } from '../shared/meteredHttp.ts';
 import { MemoryPrefs, type PrefValue } from '../shared/MemoryPrefs.ts';
 import { unsupportedFacilities } from '../shared/unsupported.ts';
 import type {
@@ -302,6 +303,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     },
   };
   const logLines: string[] = [];
+  const traffic = new TrafficMeter();
   return {
     name: 'node',
     rootDir,
@@ -311,7 +313,8 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     },
     files: new NodeFiles(rootDir),
     prefs: await NodePrefs.open(join(rootDir, 'prefs.json')),
-    http: fetchHttp(),
+    http: meteredHttp(fetchHttp(), traffic),
+    traffic,
     assets,
     packageInfo: { version: '1.0.0', buildNumber: '1', installer: null, abi: 'other', ...options.packageInfo },
     locale: () => options.locale ?? 'en_US',

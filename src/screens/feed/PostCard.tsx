@@ -11,6 +11,7 @@ import { ShimmerBox } from '../../ui/ShimmerBox.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { chipState, postDate, reactionToSend, REACTIONS } from './feedRules.ts';
 import { snackOptions } from './snack.ts';
+import { HeldPicture } from './HeldPicture.tsx';
 import './feed.css';
 import { useEvents, useHaptics, usePictures, usePosts, useRemoteConfig } from '../../ui/services.tsx';
 
@@ -37,7 +38,9 @@ export function PostImage({ post }: { post: Post }) {
     };
   }, [post, posts, pictures]);
 
+  const held = useObservable(posts.heldBack).has(post.imageUrl ?? '');
   if (src === undefined) return <ShimmerBox height={200} radius={0} />;
+  if (src === null && held) return <HeldPicture post={post} onShown={setSrc} />;
   if (src === null || failed) return null;
   return (
     <button type="button" className="zem-post-image" onClick={() => void nav.push('image', { src })}>

@@ -1,3 +1,4 @@
+import { SaveDataChoice } from './SaveDataChoice.tsx';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
 import { IonInput } from '../../ui/ionicControls.tsx';
@@ -117,6 +118,7 @@ export function OnboardingSetup({ controller }: { controller: NicknameController
           );
         })}
       </div>
+      <SaveDataChoice />
     </div>
   );
 }

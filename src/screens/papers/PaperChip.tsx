@@ -8,12 +8,14 @@ import { isDownloadAddress } from '../../lib/addresses.ts';
 import { useNavigator } from '../../ui/nav.tsx';
 import { PressScale } from '../../ui/PressScale.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
+import { useSizeText } from '../../ui/sizeText.ts';
 import { openDoc } from '../viewer/openDoc.ts';
 import { heroTransition } from './heroTransition.ts';
 import { paperHeroTag, paperIcon } from './paperIcon.ts';
 import { SolutionBadge } from './SolutionBadge.tsx';
 import { PaperPracticeLine } from '../practice/PaperPracticeLine.tsx';
 import './papers.css';
+import './chipSize.css';
 import { useLibrary, usePractice } from '../../ui/services.tsx';
 
 /** Saved, not downloadable (no address the app may use), or downloadable. */
@@ -38,7 +40,10 @@ export function PaperChip({ doc }: { doc: Doc }) {
   const status = chipStatus(library, doc);
   const guide = doc.kind === 'guide';
   const title = doc.titleIn(fr);
-  const statusText = status === 'saved' ? t('viewer.saved') : status === 'unavailable' ? t('subject.notUploaded') : undefined;
+  const sizeOf = useSizeText();
+  // What opening it will download, before the tap that pays for it.
+  const size = status === 'download' && doc.size > 0 ? sizeOf(doc.size) : undefined;
+  const statusText = status === 'saved' ? t('viewer.saved') : status === 'unavailable' ? t('subject.notUploaded') : size;
 
   const chip = (
     <PressScale
@@ -56,6 +61,7 @@ export function PaperChip({ doc }: { doc: Doc }) {
           <IonIcon icon={paperIcon(doc)} aria-hidden="true" />
         </span>
         <span className="zem-chip__title">{title}</span>
+        {size !== undefined && <span className="zem-chip__size">{size}</span>}
         <IonIcon className={`zem-chip__status zem-chip__status--${status}`} icon={STATUS_ICON[status]} aria-hidden="true" />
       </div>
       {solution && <SolutionBadge saved={library.isSaved(solution)} />}

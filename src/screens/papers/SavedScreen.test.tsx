@@ -47,8 +47,8 @@ describe.each([
       'Physics · 2024 GCE · Paper 1 · Multiple choice',
     ],
     kinds: ['Solution', 'Question paper', 'Marking guide', 'Question paper'],
-    storage: (n: number) => `${n} documents saved · ${n * PDF.length} B`,
-    one: `1 document saved · ${PDF.length} B`,
+    storage: (n: number) => `${n} documents saved · ${n * PDF.length}\u00a0B`,
+    one: `1 document saved · ${PDF.length}\u00a0B`,
   },
   {
     locale: 'fr-CM',
@@ -59,8 +59,8 @@ describe.each([
       'Physique · 2024 GCE · Épreuve 1 · QCM',
     ],
     kinds: ['Corrigé', 'Épreuve', 'Guide de correction', 'Épreuve'],
-    storage: (n: number) => `${n} documents enregistrés · ${n * PDF.length} B`,
-    one: `1 document enregistré · ${PDF.length} B`,
+    storage: (n: number) => `${n} documents enregistrés · ${n * PDF.length}\u00a0o`,
+    one: `1 document enregistré · ${PDF.length}\u00a0o`,
   },
 ])('the downloads tab ($locale)', ({ locale, titles, kinds, storage, one }) => {
   it('lists saved documents by subject with kind, size and year, counts their storage, and empties on removal', async () => {

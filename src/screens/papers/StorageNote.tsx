@@ -2,13 +2,6 @@ import { I18n, t } from '../../i18n.ts';
 import { useWebApp } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 
-const GB = 1024 * 1024 * 1024;
-
-/** Sizes from a gigabyte up read in GB; below, as everywhere else in the app. */
-function roomText(bytes: number): string {
-  return bytes >= GB ? `${Math.round((bytes / GB) * 10) / 10} GB` : I18n.bytes(bytes);
-}
-
 /**
  * Under the storage chip: the room the browser gives, and a warning when it would not promise to keep
  * the saved documents. Shows nothing where the system says neither (the Android package).
@@ -20,7 +13,7 @@ export function StorageNote() {
   if (allowed === null && persistence !== 'refused') return null;
   return (
     <div className="zem-storage-note">
-      {allowed !== null && <p className="zem-storage-note__allowed">{t('downloads.allowed', { n: roomText(allowed) })}</p>}
+      {allowed !== null && <p className="zem-storage-note__allowed">{t('downloads.allowed', { n: I18n.bytes(allowed) })}</p>}
       {persistence === 'refused' && <p className="zem-storage-note__refused">{t('downloads.notKept')}</p>}
     </div>
   );

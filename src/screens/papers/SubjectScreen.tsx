@@ -1,3 +1,4 @@
+import { useSizeText } from '../../ui/sizeText.ts';
 import { useEffect, useId, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
@@ -31,8 +32,8 @@ export function downloadMessage(done: number, failed: number, stopped = 0): stri
 }
 
 /** What a bulk download will fetch, as the student sees it before it starts: "12 documents · 4.3 MB". */
-export function downloadSize(count: number, bytes: number): string {
-  return `${I18n.plural('subject.downloadCount', count)} · ${I18n.bytes(bytes)}`;
+export function downloadSize(count: number, bytes: number, size: (bytes: number) => string = (n) => I18n.bytes(n)): string {
+  return `${I18n.plural('subject.downloadCount', count)} · ${size(bytes)}`;
 }
 
 /** The share of the job done: over its bytes, or over its documents when their sizes are unknown. */
@@ -78,6 +79,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
       open = false;
     };
   }, [job, say]);
+  const sizeOf = useSizeText();
 
   /** The size, and on mobile data with the data saver on the question; true when the student goes ahead. */
   const confirm = (plan: Ready) =>
@@ -85,7 +87,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
       presentAlert({
         cssClass: 'zem-bulk-dialog',
         header: t('subject.downloadAll'),
-        subHeader: downloadSize(plan.count, plan.bytes),
+        subHeader: downloadSize(plan.count, plan.bytes, sizeOf),
         message: plan.askData ? t('subject.mobileDataAsk') : undefined,
         buttons: [
           { text: t('subject.downloadCancel'), role: 'cancel' },

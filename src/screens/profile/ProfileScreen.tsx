@@ -15,6 +15,7 @@ import { TabPage } from '../home/shellTabs.tsx';
 import { AchievementsGrid } from './AchievementsGrid.tsx';
 import { useNicknameDialog } from './askNickname.tsx';
 import { DataSaverCard } from './DataSaverCard.tsx';
+import { DataUseCard } from './DataUseCard.tsx';
 import { AppearanceCard } from './AppearanceCard.tsx';
 import { FocusCard } from './FocusCard.tsx';
 import { GoalReminderCard } from './GoalReminderCard.tsx';
@@ -150,6 +151,7 @@ export default function ProfileScreen() {
           ))}
           {part(PART.settings, () => (
             <>
+              <DataUseCard />
               <DataSaverCard />
               <AppearanceCard />
             </>

@@ -4,6 +4,7 @@ import { downloadOutline, phonePortraitOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
 import type { UpdateInfo } from '../../services/UpdateService.ts';
 import { useUpdates } from '../../ui/services.tsx';
+import { UpdateSize, useUpdateDataAsk } from './UpdateSize.tsx';
 import './update.css';
 
 /** What is new, the download with its progress, then the hand-over to the system installer. */
@@ -15,6 +16,7 @@ export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: ()
   const mounted = useRef(true);
   // The button is disabled from the first press; this also holds off a second press in the same frame.
   const running = useRef(false);
+  const askData = useUpdateDataAsk(info);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -25,6 +27,10 @@ export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: ()
   const start = async () => {
     if (running.current) return;
     running.current = true;
+    if (file === null && !(await askData())) {
+      running.current = false;
+      return;
+    }
     setError(null);
     setProgress(0);
     try {
@@ -56,6 +62,7 @@ export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: ()
           <p className="zem-updater__notes-text">{info.notes}</p>
         </div>
       )}
+      {file === null && !downloading && <UpdateSize info={info} />}
       {downloading && (
         <div className="zem-updater__progress">
           <p>{t('update.downloading', { pct: String(Math.round(progress * 100)) })}</p>

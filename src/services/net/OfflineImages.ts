@@ -84,7 +84,7 @@ export class OfflineImages {
    * A failed download is skipped silently; throws only when the folder cannot be made or listed, or a stale
    * file cannot be deleted.
    */
-  async sync(urls: readonly (string | null | undefined)[]): Promise<void> {
+  async sync(urls: readonly (string | null | undefined)[], { download = true }: { download?: boolean } = {}): Promise<void> {
     const files = this._platform.files;
     await files.mkdirs(this.path);
     const wanted = new Set<string>();
@@ -93,7 +93,7 @@ export class OfflineImages {
       if (name === null) continue;
       wanted.add(name);
       const path = `${this.path}/${name}`;
-      if (await files.exists(path)) continue;
+      if (!download || (await files.exists(path))) continue;
       await this._download(url!, path);
     }
     for (const entry of await files.list(this.path)) {
@@ -101,12 +101,32 @@ export class OfflineImages {
     }
   }
 
+  /** The addresses of `urls` that could be kept but have no local copy. */
+  async missing(urls: readonly (string | null | undefined)[]): Promise<string[]> {
+    const out: string[] = [];
+    for (const url of urls) {
+      const name = OfflineImages._localName(url);
+      if (name !== null && !(await this._platform.files.exists(`${this.path}/${name}`))) out.push(url!);
+    }
+    return out;
+  }
+
+  /** Downloads one picture now; its local copy, or null when it could not be fetched. */
+  async fetch(url: string): Promise<string | null> {
+    const name = OfflineImages._localName(url);
+    if (name === null) return null;
+    await this._platform.files.mkdirs(this.path);
+    const path = `${this.path}/${name}`;
+    if (!(await this._platform.files.exists(path))) await this._download(url, path);
+    return this.local(url);
+  }
+
   /** One plain GET under the time limit; only a 200 answer is kept, written beside the target and moved in. */
   private async _download(url: string, path: string): Promise<void> {
     const files = this._platform.files;
     const partial = `${this.path}/.${hex(this._platform.random.bytes(6))}.part`;
     try {
-      const reply = await withTimeout(this._platform.http.request({ method: 'GET', url }), this.timeoutMs);
+      const reply = await withTimeout(this._platform.http.request({ method: 'GET', url, kind: 'pictures' }), this.timeoutMs);
       if (reply.status !== 200) return;
       await files.writeBytes(partial, reply.body);
       await files.rename(partial, path);

@@ -1,6 +1,6 @@
 import { isDownloadAddress } from '../../lib/addresses.ts';
 import { parentPath } from '../../platform/paths.ts';
-import type { FileWriter, HttpStream, Platform, Sha256 } from '../../platform/types.ts';
+import type { DataKind, FileWriter, HttpStream, Platform, Sha256 } from '../../platform/types.ts';
 
 /** What a download uses: the files it writes, the network it reads and the digest it may compute. */
 export type DownloadFacilities = Pick<Platform, 'files' | 'http' | 'sha256'>;
@@ -29,6 +29,8 @@ export interface DownloadOptions {
   resume?: boolean;
   /** Stops the transfer; it then fails with the signal's reason, keeping a resumable partial file. */
   signal?: AbortSignal | null;
+  /** What the download is for, for the data meter; a document when not given. */
+  kind?: DataKind;
 }
 
 /** What a kept partial file was fetched as: enough for a later attempt to ask for the rest of the same file. */
@@ -128,7 +130,7 @@ export async function downloadFile(
   signal?.addEventListener('abort', stop);
   try {
     // The stop cuts a request still waiting for its answer too, not only a body under way.
-    const plain = { headersTimeoutMs, stallTimeoutMs, signal };
+    const plain = { headersTimeoutMs, stallTimeoutMs, signal, kind: options.kind };
     if (kept) {
       const ifRange = kept.etag ?? kept.last_modified ?? '';
       stream = await platform.http.stream(url, { ...plain, headers: { range: `bytes=${have}-`, 'if-range': ifRange } });

@@ -28,7 +28,7 @@ export class ApkInstaller {
    * Returns the file's path.
    */
   download(url: string, version: string, onProgress: (fraction: number) => void): Promise<string> {
-    return downloadFile(this._platform, url, apkPath(version), onProgress, { strict: true });
+    return downloadFile(this._platform, url, apkPath(version), onProgress, { strict: true, kind: 'update' });
   }
 
   /**

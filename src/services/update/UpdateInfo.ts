@@ -40,6 +40,12 @@ export function pickApk(row: Readonly<Record<string, unknown>>, abi: Abi): strin
   return null;
 }
 
+/** The optional package size: a positive whole number of bytes; anything else is no size, never a fault. */
+function sizeEntry(row: Readonly<Record<string, unknown>>): number | null {
+  const value = row['apk_size'];
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
 /** A newer version on offer: whether it is required, what is new and the package for this phone. */
 export class UpdateInfo {
   readonly latest: string;
@@ -48,13 +54,16 @@ export class UpdateInfo {
   readonly forced: boolean;
   readonly notes: string;
   readonly apkUrl: string;
+  /** The package's size in bytes when the settings tell it ("apk_size"), else null. */
+  readonly size: number | null;
 
-  constructor(fields: { latest: string; current: string; forced: boolean; notes: string; apkUrl: string }) {
+  constructor(fields: { latest: string; current: string; forced: boolean; notes: string; apkUrl: string; size?: number | null }) {
     this.latest = fields.latest;
     this.current = fields.current;
     this.forced = fields.forced;
     this.notes = fields.notes;
     this.apkUrl = fields.apkUrl;
+    this.size = fields.size ?? null;
     Object.freeze(this);
   }
 
@@ -70,6 +79,6 @@ export class UpdateInfo {
     const apkUrl = pickApk(row, abi);
     if (apkUrl === null) return null;
     const min = entry(row, 'min_version') ?? '0.0.0';
-    return new UpdateInfo({ latest, current, forced: compareVersions(min, current) > 0, notes: entry(row, 'notes') ?? '', apkUrl });
+    return new UpdateInfo({ latest, current, forced: compareVersions(min, current) > 0, notes: entry(row, 'notes') ?? '', apkUrl, size: sizeEntry(row) });
   }
 }

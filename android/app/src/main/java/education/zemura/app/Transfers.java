@@ -142,6 +142,12 @@ final class Transfers {
                 }
                 // On disk before anyone moves it into place.
                 out.getFD().sync();
+            } catch (IOException e) {
+                // The app counts the data a cut transfer used, and keeps what it wrote.
+                if (received > 0) {
+                    progress.received(received);
+                }
+                throw e;
             }
             if (received > 0) {
                 progress.received(received);
