@@ -96,7 +96,8 @@ export class LibraryMaps {
   fetch(doc: Doc, signal?: AbortSignal | null): Promise<QuestionMap | null> {
     return this._flights.run(doc.id, async () => {
       try {
-        if (!(await this.isCurrent(doc))) await this._download(doc, signal ?? null);
+        // A saved file that fails its check is fetched again, even when the catalog names the same map.
+        if (!(await this.isCurrent(doc)) || (await this._saved(doc)) === null) await this._download(doc, signal ?? null);
       } catch (error) {
         if (!signal?.aborted) debugLog('LibraryService.fetchMap: ' + errorText(error));
       }
@@ -284,6 +285,7 @@ export class LibraryMaps {
     }
     const index = await this._loadIndex();
     index.set(doc.id, new SaveInfo(ref.sha256, map.revision, ref.size, doc.updatedAt));
+    this._read.delete(doc.id);
     await this._writeIndex(index);
     this.changes.set(this.changes.value + 1);
   }
