@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { catalog, ROOT, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
+import { catalog, doc, documentServer, ROOT, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import type { QuestionMapJson } from '../../models/QuestionMap.ts';
 import { Api } from '../Api.ts';
@@ -174,5 +174,29 @@ describe('question maps with the sample backend', () => {
     expect(lib.maps.topicsOf(SUBJECT).map((t) => t.id)).toEqual(['other']);
     expect(await lib.maps.mapFor(lib.byId(STRUCTURED)!)).toBeNull();
     expect(await lib.maps.topicCounts(SUBJECT)).toEqual(new Map());
+  });
+
+  it('stops reading a map whose body runs past its size without announcing a length', async () => {
+    let sent = 0;
+    const files = await documentServer({
+      'endless.json': (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const tick = setInterval(() => {
+          res.write('x'.repeat(4096));
+          sent += 4096;
+        }, 1);
+        res.on('close', () => clearInterval(tick));
+      },
+    });
+    try {
+      const ref = { url: files.at('endless.json'), size: 2000, sha256: 'a'.repeat(64) };
+      const { lib, p } = await setUpLibrary({ packaged: catalog([doc('p', { question_map: ref })]) });
+      await lib.init();
+      expect(await lib.maps.fetch(lib.byId('p')!)).toBeNull();
+      expect(sent).toBeLessThan(1024 * 1024);
+      expect(await p.files.exists(`${ROOT}/${MAPS_DIR}/p.json`)).toBe(false);
+    } finally {
+      await files.close();
+    }
   });
 });
