@@ -18,7 +18,7 @@ import type { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
 
 export { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
 export type { DownloadLimits, LibraryDeps, Progress } from './library/LibraryState.ts';
-export { MAPS_DIR, MAPS_INDEX, type AnswerPlace, type LibraryMaps, type TopicQuestion } from './library/LibraryMaps.ts';
+export { MAPS_DIR, MAPS_INDEX, type AnswerPlace, type LibraryMaps, type TopicMatch, type TopicQuestion } from './library/LibraryMaps.ts';
 export { BAD_ID, BULK_CONCURRENCY, INCOMPLETE, NO_ADDRESS, type BulkOptions } from './library/LibraryDownload.ts';
 
 export class LibraryService {

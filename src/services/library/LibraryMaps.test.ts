@@ -164,6 +164,16 @@ describe('question maps with the sample backend', () => {
     expect(await p.files.readText(path)).toBe(text);
   });
 
+  it.each([
+    ['electricity', ['f5-phy electricity', 'u6-phy electricity']],
+    ['électricité', ['f5-phy electricity', 'u6-phy electricity']],
+    ['ELECTRICITE magnétisme', ['u6-phy electricity']],
+    ['  ', []],
+  ])('finds the topics named %j in either language', async (query, found) => {
+    const { lib } = await refreshed();
+    expect(lib.maps.findTopics(query).map(({ subject, topic }) => `${subject.id} ${topic.id}`)).toEqual(found);
+  });
+
   it('reads no map when the catalog loses the topic a map names', async () => {
     const { lib } = await refreshed();
     await lib.maps.fetch(lib.byId(STRUCTURED)!);

@@ -16,7 +16,7 @@ import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { isDownloadAddress } from '../../lib/addresses.ts';
 import { Observable } from '../../lib/Observable.ts';
 import type { Doc } from '../../models/Doc.ts';
-import type { SubjectTopic } from '../../models/Library.ts';
+import type { LibrarySubject, SubjectTopic } from '../../models/Library.ts';
 import { MapLocation, QuestionMap, type MapQuestion } from '../../models/QuestionMap.ts';
 import { isPlainFileName, parentPath } from '../../platform/paths.ts';
 import { HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
@@ -44,6 +44,17 @@ export interface AnswerPlace {
   y: number;
 }
 
+/** A topic found by its name, with its subject. */
+export interface TopicMatch {
+  subject: LibrarySubject;
+  topic: SubjectTopic;
+}
+
+/** Lower case without accents, for matching names typed on any keyboard. */
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 export class LibraryMaps {
   private readonly _s: LibraryState;
   private readonly _flights = new KeyedSingleFlight<string, QuestionMap | null>();
@@ -61,6 +72,26 @@ export class LibraryMaps {
   /** The syllabus topics of a subject, in syllabus order; empty when the catalog lists none. */
   topicsOf(subjectId: string): readonly SubjectTopic[] {
     return this._s.ids.subjects.get(subjectId)?.topics ?? [];
+  }
+
+  /**
+   * The topics of every subject whose English or French name holds each word of the query, in catalog
+   * order of the subjects and syllabus order within each; case and accents do not count ("electricite"
+   * finds "Électricité"). A blank query finds nothing.
+   */
+  findTopics(query: string): TopicMatch[] {
+    const words = fold(query)
+      .split(/\s+/)
+      .filter((w) => w !== '');
+    if (words.length === 0) return [];
+    const out: TopicMatch[] = [];
+    for (const subject of this._s.data.subjects) {
+      for (const topic of subject.topics) {
+        const text = fold(`${topic.name} ${topic.nameFr}`);
+        if (words.every((w) => text.includes(w))) out.push({ subject, topic });
+      }
+    }
+    return out;
   }
 
   /** Where a paper's map is saved, or null when its id is not a plain file name. */
