@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { catalog, doc, documentServer, ROOT, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
+import { catalog, doc, documentServer, refreshedLibrary, ROOT, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import type { QuestionMapJson } from '../../models/QuestionMap.ts';
 import { Api } from '../Api.ts';
@@ -31,13 +31,7 @@ afterEach(async () => {
 /** The map file of the sample content, as the generator wrote it. */
 const served = (id: string): QuestionMapJson => JSON.parse(readFileSync(join(server.contentDir, 'files', MAPS_DIR, `${id}.json`), 'utf8')) as QuestionMapJson;
 
-async function refreshed() {
-  const setup = await setUpLibrary({ packaged: catalog([]), deps: { limits: { headersTimeoutMs: 2000, stallTimeoutMs: 300 } } });
-  await setup.lib.init();
-  Api.baseUrl = server.url;
-  expect(await setup.lib.refreshIndex()).toBe(true);
-  return setup;
-}
+const refreshed = () => refreshedLibrary(server.url);
 
 describe('question maps with the sample backend', () => {
   it('saves a paper with its map and finds questions and answers in it, offline after a restart', async () => {
