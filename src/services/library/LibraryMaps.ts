@@ -1,7 +1,8 @@
 // The question maps of the papers and the syllabus topics of the subjects.
 //
 // Files: a paper's map is kept at zemura_library/maps/<doc id>.json, in a folder beside the saved PDFs
-// (the reconciliation pass and the bundles, which walk papers/, never see it), and recorded in its own
+// (the reconciliation pass, which lists and tidies papers/, never sees it; phone-to-phone bundles carry
+// saved PDFs only, and a received paper's map comes with `fetch` like any missing one), and recorded in its own
 // index, zemura_cache/question_maps_v1.json: doc id → {sha256, revision, size, updated_at}, where
 // revision is the revision of the PDF the map was made for. A map is used only while its file still has
 // the recorded size and digest, and refused whole when it does not read (see QuestionMap).
