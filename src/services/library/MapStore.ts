@@ -4,7 +4,7 @@ import { KeyedSingleFlight } from '../../lib/async.ts';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { isDownloadAddress } from '../../lib/addresses.ts';
 import type { Doc } from '../../models/Doc.ts';
-import { QuestionMap, type MapExpectations } from '../../models/QuestionMap.ts';
+import { MAX_MAP_BYTES, QuestionMap, type MapExpectations } from '../../models/QuestionMap.ts';
 import { parentPath } from '../../platform/paths.ts';
 import { HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
 import { INCOMPLETE, NO_ADDRESS } from './LibraryDownload.ts';
@@ -188,7 +188,8 @@ export class MapStore {
     let received = 0;
     try {
       if (stream.status !== 200) throw new Error(`HTTP ${stream.status}`);
-      if (stream.length !== null && stream.length !== ref.size) throw new Error(INCOMPLETE);
+      // The announced length may be that of a compressed body, so it only refuses what no map can be.
+      if (stream.length !== null && stream.length > MAX_MAP_BYTES) throw new Error(INCOMPLETE);
       for await (const chunk of stream.chunks()) {
         if (received + chunk.length > ref.size) throw new Error(INCOMPLETE);
         body.set(chunk, received);
