@@ -317,6 +317,12 @@ export class Publisher {
       if (error instanceof QuestionMapError) throw bad(error.message);
       throw error;
     }
+    // Each guide or solution is read once, however many questions point into it.
+    const counts = new Map<JsonObject, Promise<number>>();
+    const pagesOf = (target: JsonObject): Promise<number> => {
+      if (!counts.has(target)) counts.set(target, this.pageCount(target));
+      return counts.get(target)!;
+    };
     for (const q of map.questions) {
       for (const [kind, place] of [
         ['guide', q.guide],
@@ -326,7 +332,7 @@ export class Publisher {
         const target = current.documents.find((d) => d.id === place.docId);
         if (!target || target.kind !== kind || target.subject_id !== doc.subject_id)
           throw bad(`Question ${q.number}: no ${kind} "${place.docId}" in this subject`);
-        if (place.page > (await this.pageCount(target))) throw bad(`Question ${q.number}: the ${kind} has no page ${place.page}`);
+        if (place.page > (await pagesOf(target))) throw bad(`Question ${q.number}: the ${kind} has no page ${place.page}`);
       }
     }
     const bytes = Buffer.from(JSON.stringify(map.toJson()) + '\n');
