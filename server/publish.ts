@@ -324,11 +324,7 @@ export class Publisher {
       return counts.get(target)!;
     };
     for (const q of map.questions) {
-      for (const [kind, place] of [
-        ['guide', q.guide],
-        ['solution', q.solution],
-      ] as const) {
-        if (place === null) continue;
+      for (const { kind, place } of q.answers) {
         const target = current.documents.find((d) => d.id === place.docId);
         if (!target || target.kind !== kind || target.subject_id !== doc.subject_id)
           throw bad(`Question ${q.number}: no ${kind} "${place.docId}" in this subject`);

@@ -67,6 +67,9 @@ export class MapLocation {
   }
 }
 
+/** Where a question's answer is told: the marking guide or the proposed solution. */
+export type AnswerKind = 'guide' | 'solution';
+
 export class MapQuestion {
   /** As printed: "1", "4(b)". */
   readonly number: string;
@@ -82,7 +85,7 @@ export class MapQuestion {
   /** Where the answer starts in the proposed solution, or null. */
   readonly solution: MapLocation | null;
 
-  constructor(fields: Omit<MapQuestion, 'toJson'>) {
+  constructor(fields: Omit<MapQuestion, 'toJson' | 'answers'>) {
     this.number = fields.number;
     this.page = fields.page;
     this.y = fields.y;
@@ -92,6 +95,14 @@ export class MapQuestion {
     this.guide = fields.guide;
     this.solution = fields.solution;
     Object.freeze(this);
+  }
+
+  /** The places of its answers that the map gives, each with the kind of document it is in. */
+  get answers(): { kind: AnswerKind; place: MapLocation }[] {
+    const out: { kind: AnswerKind; place: MapLocation }[] = [];
+    if (this.guide !== null) out.push({ kind: 'guide', place: this.guide });
+    if (this.solution !== null) out.push({ kind: 'solution', place: this.solution });
+    return out;
   }
 
   toJson(): MapQuestionJson {

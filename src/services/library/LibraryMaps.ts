@@ -17,7 +17,7 @@ import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { Observable } from '../../lib/Observable.ts';
 import type { Doc } from '../../models/Doc.ts';
 import type { LibrarySubject, SubjectTopic } from '../../models/Library.ts';
-import type { MapLocation, MapQuestion, QuestionMap } from '../../models/QuestionMap.ts';
+import type { AnswerKind, MapQuestion, QuestionMap } from '../../models/QuestionMap.ts';
 import { isPlainFileName } from '../../platform/paths.ts';
 import type { LibraryState } from './LibraryState.ts';
 import type { DownloadResult } from './SaveInfo.ts';
@@ -161,9 +161,9 @@ export class LibraryMaps {
    * Where the answer to a question starts in the paper's marking guide or solution: null when the map
    * names none, or names a document that is not a guide or solution of the same subject in the catalog.
    */
-  answerOf(question: MapQuestion, kind: 'guide' | 'solution', paper: Doc): AnswerPlace | null {
-    const place: MapLocation | null = kind === 'guide' ? question.guide : question.solution;
-    if (place === null) return null;
+  answerOf(question: MapQuestion, kind: AnswerKind, paper: Doc): AnswerPlace | null {
+    const place = question.answers.find((a) => a.kind === kind)?.place;
+    if (place === undefined) return null;
     const doc = this._s.ids.docs.get(place.docId);
     if (!doc || doc.kind !== kind || doc.subjectId !== paper.subjectId) return null;
     return { doc, page: place.page, y: place.y };
