@@ -219,6 +219,8 @@ export function adminRoutes(ctx: AppContext): Hono {
   admin.put('/admin/library/documents/:id/file', async (c) =>
     c.json(await publisher.replaceFile(c.req.param('id'), new Uint8Array(await c.req.arrayBuffer()))),
   );
+  /** Body: {"questions": [...]} as in a question map; the server adds the paper's id, revision and page count. */
+  admin.put('/admin/library/documents/:id/map', async (c) => c.json(await publisher.publishMap(c.req.param('id'), await objectOf(c))));
   admin.patch('/admin/library/documents/:id', async (c) => c.json(await publisher.renameDocument(c.req.param('id'), await objectOf(c))));
   admin.delete('/admin/library/documents/:id', async (c) => {
     const catalog = await publisher.withdrawDocument(c.req.param('id'));

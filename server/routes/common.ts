@@ -11,6 +11,7 @@ import type { Content } from '../content.ts';
 import type { Faults } from '../faults.ts';
 import type { Publisher } from '../publish.ts';
 import type { Log, Metrics } from '../observe.ts';
+import { MAX_MAP_BYTES } from '../../src/models/QuestionMapRef.ts';
 import type { Limits } from '../rateLimit.ts';
 import type { Store } from '../store/index.ts';
 import { HttpError, bad, objectBody, parseJson } from '../validate.ts';
@@ -67,6 +68,7 @@ export function bodyLimitOf(method: string, path: string, maxUploadBytes: number
   if (path === '/admin/session') return 8 * 1024;
   if (method === 'POST' && (path === '/admin/library/documents' || path === '/admin/pictures')) return maxUploadBytes;
   if (method === 'PUT' && (/^\/admin\/library\/documents\/[^/]+\/file$/.test(path) || path.startsWith('/admin/files/'))) return maxUploadBytes;
+  if (method === 'PUT' && /^\/admin\/library\/documents\/[^/]+\/map$/.test(path)) return 4 * MAX_MAP_BYTES;
   // Behind the admin guard: whole catalogs.
   if (path.startsWith('/admin/') && !path.startsWith('/admin/console/')) return 64 * 1024 * 1024;
   return 1024 * 1024;

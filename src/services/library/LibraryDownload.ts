@@ -4,6 +4,7 @@ import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
 import { isDownloadAddress } from '../../lib/addresses.ts';
 import type { LibraryFiles } from './LibraryFiles.ts';
+import type { LibraryMaps } from './LibraryMaps.ts';
 import type { LibraryQueries } from './LibraryQueries.ts';
 import type { LibraryState, Progress } from './LibraryState.ts';
 import { DownloadResult } from './SaveInfo.ts';
@@ -12,6 +13,9 @@ import { BulkJob } from './BulkJob.ts';
 export const NO_ADDRESS = 'No download address';
 export const INCOMPLETE = 'The download was incomplete. Please try again.';
 export const BAD_ID = 'Bad document id';
+
+/** How long a saved paper waits for its map still on the way before it is handed over without it. */
+export const MAP_GRACE_MS = 3000;
 
 /** Documents a bulk download fetches at once: enough to fill a slow link's latency, few enough to share it. */
 export const BULK_CONCURRENCY = 3;
@@ -30,6 +34,7 @@ export class LibraryDownload {
   private readonly _s: LibraryState;
   private readonly _files: LibraryFiles;
   private readonly _queries: LibraryQueries;
+  private readonly _maps: LibraryMaps;
   private readonly _flights = new KeyedSingleFlight<string, string>();
   /** The progress of each running download, told to everyone who asked for it, by document id. */
   private readonly _progress = new Map<string, Emitter<number>>();
@@ -40,10 +45,11 @@ export class LibraryDownload {
   /** The running bulk download of each subject, by subject id; a job leaves once it has ended. */
   readonly bulkJobs = new Observable<ReadonlyMap<string, BulkJob>>(new Map());
 
-  constructor(state: LibraryState, files: LibraryFiles, queries: LibraryQueries) {
+  constructor(state: LibraryState, files: LibraryFiles, queries: LibraryQueries, maps: LibraryMaps) {
     this._s = state;
     this._files = files;
     this._queries = queries;
+    this._maps = maps;
   }
 
   /**
@@ -91,6 +97,8 @@ export class LibraryDownload {
     if (file === null) throw new Error(BAD_ID);
     let digest = '';
     const limits = this._s.deps.limits;
+    // The paper's map comes beside it, at the same time; it never fails the paper (its fetch does not raise).
+    const map = doc.questionMap !== null ? this._maps.fetch(doc, signal) : null;
     await downloadFile(this._s.deps.platform, url, file, onProgress, {
       sizeHint: doc.size,
       resume: true,
@@ -105,6 +113,12 @@ export class LibraryDownload {
       },
     });
     await this._files.keep(doc, file, digest);
+    if (map !== null) {
+      // The map is a few KB and nearly always in before the PDF; a slow one goes on alone rather than hold the paper up.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([map, new Promise((resolve) => (timer = setTimeout(resolve, limits?.mapGraceMs ?? MAP_GRACE_MS)))]);
+      clearTimeout(timer);
+    }
     return file;
   }
 
