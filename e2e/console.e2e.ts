@@ -180,6 +180,30 @@ describe('the console', () => {
     ]);
   });
 
+  it('publishes a post with a real picture, and refuses a page passed off as one', async () => {
+    const desk = await signedIn('Posts');
+    const form = desk.getByRole('region', { name: 'Posts' });
+    const disguised = join(tmpdir(), `console-disguised-${process.pid}.png`);
+    writeFileSync(disguised, '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.alert(1)</script></svg>');
+    await form.getByLabel('Title').fill('A page in disguise');
+    await form.getByLabel('Picture').setInputFiles(disguised);
+    await form.getByRole('button', { name: 'Publish post' }).click();
+    await visible(form.getByRole('alert').filter({ hasText: 'The file is not a PNG, JPEG, WebP or GIF picture' }));
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 400')));
+    await shot(desk, 'a page passed off as a picture refused');
+    expect((await server.admin.posts()).map((p) => p.title)).not.toContain('A page in disguise');
+
+    await form.getByLabel('Title').fill('Timetable out');
+    await form.getByLabel('Picture').setInputFiles(join(import.meta.dirname, '..', 'content', 'pictures', 'posts', 'gce-timetable.jpg'));
+    await form.getByRole('button', { name: 'Publish post' }).click();
+    await visible(form.getByRole('status').filter({ hasText: 'Post published' }));
+    await shot(desk, 'post with its picture published');
+    const post = (await server.admin.posts()).find((p) => p.title === 'Timetable out');
+    expect(post?.image_url).toMatch(/^\/files\/pictures\/[0-9a-f]{16}\.jpg$/);
+    const picture = await fetch(`${server.url}${String(post?.image_url)}`);
+    expect([picture.status, picture.headers.get('content-type'), picture.headers.get('content-security-policy')]).toEqual([200, 'image/jpeg', 'sandbox']);
+  });
+
   it('blocks a device: the phone is stopped at its next start', async () => {
     const student = await studentOnPapers(10);
     const id = await deviceId(student);

@@ -83,6 +83,14 @@ describe('body limits', () => {
     }
   });
 
+  it('holds a request a fault rule answers to the same limit', async () => {
+    await server.admin.fault({ path: '/api/ping', delay_ms: 1, times: 1 });
+    const answer = await send('POST', '/api/ping', 96 * MB);
+    expect(answer.status).toBe(413);
+    expect(answer.sentBytes).toBeLessThan(80 * MB);
+    expect(await server.admin.faults()).toEqual([]);
+  });
+
   it('never reads a body the admin guard refuses, and keeps answering', async () => {
     const answer = await send('PUT', '/admin/files/pictures/a.png', 64 * MB);
     expect(answer.status).toBe(401);

@@ -4,6 +4,7 @@
 // one cut short (the full length announced, the connection closed early).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
 import { isObject, type Json } from './catalog.ts';
 import { bad } from './validate.ts';
 
@@ -109,17 +110,17 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-async function requestOf(req: IncomingMessage): Promise<Request> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+// The body is handed on as a stream, so the app's body limit holds it as it holds any other.
+function requestOf(req: IncomingMessage): Request {
   const headers = new Headers();
   for (const [key, value] of Object.entries(req.headers)) if (value !== undefined) headers.set(key, Array.isArray(value) ? value.join(', ') : value);
   const method = req.method ?? 'GET';
   return new Request(`http://${req.headers.host ?? '127.0.0.1'}${req.url ?? '/'}`, {
     method,
     headers,
-    body: method === 'GET' || method === 'HEAD' ? undefined : Buffer.concat(chunks),
-  });
+    body: method === 'GET' || method === 'HEAD' ? undefined : (Readable.toWeb(req) as ReadableStream<Uint8Array>),
+    duplex: 'half',
+  } as RequestInit);
 }
 
 /** Answers one request under a fault rule; the normal answer comes from `fetch` when the rule needs it. */
@@ -141,7 +142,7 @@ export async function answerWithFault(
     body = Buffer.from(rule.body ?? (status === 204 || status === 304 ? '' : JSON.stringify({ error: `Injected fault: HTTP ${status}` })));
     for await (const _ of req) void _;
   } else {
-    const response = await fetch(await requestOf(req));
+    const response = await fetch(requestOf(req));
     status = response.status;
     headers = {};
     // A replaced body is another representation: the coding and validators of the real one do not fit it.
