@@ -93,7 +93,8 @@ for (const [lang, locale] of [
       await returningStudent(page, { nickname: 'Amina' });
       await markEnteredPages(page);
       const f = await openHome(session, lang);
-      await expect.poll(() => f.greeting.textContent()).toMatch(/, Amina!$/);
+      // French puts its non-breaking space before the "!".
+      await expect.poll(() => f.greeting.textContent()).toMatch(lang === 'fr' ? /, Amina\u00a0!$/ : /, Amina!$/);
       await visible(f.paperOfDay);
       expect(await page.getByText(tr(lang, 'home.streakStart')).isVisible()).toBe(true);
       await shot('feed');

@@ -149,12 +149,12 @@ describe.skipIf(ON_ANDROID_BUILD)('the web build as an installed app', () => {
     forgiveNetworkErrors(errors);
   });
 
-  it('a new version deployed while the app is open is offered, never applied by itself, and taken on the reload', async () => {
-    const { page, shot } = app();
+  /** The app open on its own server, a next build deployed, and the student back from another app: the offer shows. */
+  async function newVersionOffered(page: Page, lang: 'en' | 'fr') {
     const { url, dir } = await ownServer();
     await returningStudent(page);
     await page.goto(url);
-    await visible(tab(page, 'en', 'nav.home'));
+    await visible(tab(page, lang, 'nav.home'));
     await workerInControl(page);
 
     // The next build: another page, and a worker that lists it under a new revision.
@@ -167,8 +167,17 @@ describe.skipIf(ON_ANDROID_BUILD)('the web build as an installed app', () => {
 
     // Back from another app, the app looks for a new version and offers it.
     await leaveAndResume(page);
-    const snack = page.locator('ion-toast', { hasText: tr('en', 'update.webReady') });
+    const snack = page.locator('ion-toast', { hasText: tr(lang, 'update.webReady') });
     await visible(snack, 30_000);
+    // Its text on lines of its own above the buttons, never squeezed beside them.
+    const [text, buttons] = await Promise.all([snack.locator('.toast-content').boundingBox(), snack.locator('.toast-button-group').boundingBox()]);
+    expect(text!.y + text!.height).toBeLessThanOrEqual(buttons!.y + 0.5);
+    return snack;
+  }
+
+  it('a new version deployed while the app is open is offered, never applied by itself, and taken on the reload', async () => {
+    const { page, shot } = app();
+    const snack = await newVersionOffered(page, 'en');
     await shot('a new version offered');
     expect(await page.locator('meta[name="zemura-build"]').count()).toBe(0);
 
@@ -178,5 +187,13 @@ describe.skipIf(ON_ANDROID_BUILD)('the web build as an installed app', () => {
     await gone(snack);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     await shot('the new version running');
+  });
+
+  it('in French, the offer of a new version has its text above its buttons', async () => {
+    const { page, shot } = app();
+    // A phone set to French, as the app reads it.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'language', { configurable: true, get: () => 'fr-CM' }));
+    await newVersionOffered(page, 'fr');
+    await shot('a new version offered in French');
   });
 });

@@ -79,10 +79,10 @@ describe('the bulk download of a subject', () => {
     await until(() => held.size === 3, 'the fourth started');
     // A screen opened later finds the running job, and starting again gives it rather than a second.
     expect(bulk.start('maths')).toBe(job);
-    expect(bulk.jobOf('maths')).toBe(job);
+    expect(lib.bulkJobs.value.get('maths')).toBe(job);
     expect(job.progress.value).toMatchObject({ done: 1, failed: 0, total: 5 });
     const requests = server.requests.length;
-    bulk.jobOf('maths')!.stop();
+    lib.bulkJobs.value.get('maths')!.stop();
     const result = await job.finished;
     expect({ ...result }).toEqual({ done: 1, failed: 0, stopped: 4 });
     // Nothing new starts, the running ones end unsaved (their connections closed), and what was done stays.
@@ -93,7 +93,6 @@ describe('the bulk download of a subject', () => {
     expect(lib.pendingFor('maths')).toHaveLength(4);
     // Ended, the job leaves the library; the next start is a new job for what is left.
     expect(lib.bulkJobs.value.size).toBe(0);
-    expect(bulk.jobOf('maths')).toBeNull();
     const next = bulk.start('maths');
     expect(next).not.toBe(job);
     next.stop();

@@ -56,9 +56,4 @@ export class BulkDownloads {
   start(subjectId: string, options: { concurrency?: number } = {}): BulkJob {
     return this._library.startAll(subjectId, options);
   }
-
-  /** The subject's running download job, or null. */
-  jobOf(subjectId: string): BulkJob | null {
-    return this._library.bulkJobs.value.get(subjectId) ?? null;
-  }
 }

@@ -14,7 +14,7 @@ import { useSnackBar } from './useSnackBar.ts';
 import './papers.css';
 import { useBulkDownloads, useLibrary } from '../../ui/services.tsx';
 import type { BulkPlan } from '../../services/BulkDownloads.ts';
-import { NO_PROGRESS, type BulkProgress } from '../../services/LibraryService.ts';
+import { NO_PROGRESS, type BulkJob, type BulkProgress } from '../../services/LibraryService.ts';
 import { Observable } from '../../lib/Observable.ts';
 
 /** A session's tab text: its French name in French when it has one. */
@@ -44,6 +44,21 @@ export function progressFraction({ done, failed, total, bytes, totalBytes }: Bul
 
 const IDLE = new Observable<BulkProgress>(NO_PROGRESS);
 
+/** The bulk download's button, or the running job's progress and stop; only this redraws as bytes arrive. */
+function JobAction({ job, onPressed }: { job: BulkJob | null; onPressed: () => void }) {
+  const progress = useObservable(job?.progress ?? IDLE);
+  return (
+    <DownloadAction
+      busy={job !== null}
+      done={progress.done + progress.failed}
+      total={progress.total}
+      fraction={progressFraction(progress)}
+      onPressed={onPressed}
+      onStop={job ? () => job.stop() : null}
+    />
+  );
+}
+
 type Ready = Extract<BulkPlan, { kind: 'ready' }>;
 
 /** Every document of a subject, a tab per session; the top bar downloads all missing papers and guides. */
@@ -66,7 +81,6 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
   const [presentAlert] = useIonAlert();
   // The subject's download is the library's job: shown here whenever the screen is open, from any start.
   const job = useObservable(library.bulkJobs).get(subjectId) ?? null;
-  const progress = useObservable(job?.progress ?? IDLE);
   // Set from the press until the download starts, so a second press while the size is asked for does nothing.
   const starting = useRef(false);
   useEffect(() => {
@@ -130,14 +144,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
                 name={subject ? subject.label(false) : subjectId}
               />
             )}
-            <DownloadAction
-              busy={job !== null}
-              done={progress.done + progress.failed}
-              total={progress.total}
-              fraction={progressFraction(progress)}
-              onPressed={() => void downloadAll()}
-              onStop={job ? () => job.stop() : null}
-            />
+            <JobAction job={job} onPressed={() => void downloadAll()} />
           </IonButtons>
         </IonToolbar>
         {sessions.length > 0 && (
