@@ -44,7 +44,7 @@ function counts(): MonthCounts {
   return { received: zeros(), sent: zeros() };
 }
 
-function useOf(month: string, { received, sent }: MonthCounts): MonthUse {
+function monthUse(month: string, { received, sent }: MonthCounts): MonthUse {
   const kinds = Object.fromEntries(DATA_KINDS.map((kind) => [kind, received[kind] + sent[kind]])) as KindBytes;
   return { month, kinds, total: DATA_KINDS.reduce((sum, k) => sum + kinds[k], 0), received: DATA_KINDS.reduce((sum, k) => sum + received[k], 0) };
 }
@@ -98,7 +98,7 @@ export class DataUse {
     this._store = store;
     this._prefs = prefs;
     this.costsShown = new Observable(prefs.bool('data_costs_shown'));
-    this.month = new Observable<MonthUse>(useOf(monthKey(platform.clock.now()), counts()));
+    this.month = new Observable<MonthUse>(monthUse(monthKey(platform.clock.now()), counts()));
     this._seen = platform.traffic.totals();
     platform.traffic.subscribe(() => this._count());
   }
@@ -139,7 +139,7 @@ export class DataUse {
 
   /** The last months, oldest first, this one last. */
   months(): MonthUse[] {
-    return [...this._months].map(([month, counted]) => useOf(month, counted));
+    return [...this._months].map(([month, counted]) => monthUse(month, counted));
   }
 
   /** Takes the price from a settings object the backend sent; one without the entry has no price. */
@@ -189,7 +189,7 @@ export class DataUse {
     const keys = [...this._months.keys()].sort();
     for (const key of keys.slice(0, Math.max(0, keys.length - MONTHS_KEPT))) if (key !== month) this._months.delete(key);
     this._months = new Map([...this._months].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-    this.month.set(useOf(month, this._months.get(month) ?? counts()));
+    this.month.set(monthUse(month, this._months.get(month) ?? counts()));
   }
 
   private _scheduleSave(): void {
