@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { formatBytes } from '../src/i18n.ts';
 import { appTraffic, type Exchange } from '../server/testing.ts';
 import { startBulkDownload } from './bulkSteps.ts';
+import { bundleOf } from './bundleSteps.ts';
 import { useApp } from './harness.ts';
 import { markEnteredPages, returningStudent } from './setUp.ts';
 import { declineFocusDialog, gone, pressBack, readFile, tab, topPage, tr, visible } from './studentSteps.ts';
@@ -87,6 +88,8 @@ describe('the month on the profile', () => {
     const half = Math.floor(cut.size / 2);
     const mathsBytes = maths.reduce((n, d) => n + d.size, 0);
     await server.admin.fault({ path: new URL(cut.url!, server.url).pathname, stall_after: half, times: 1 });
+    // A classmate's bundle, made on another phone before this one starts.
+    const bundle = await bundleOf(server, 'u6-pmm');
     tally.exchanges.length = 0;
 
     // First start, with the feed's pictures.
@@ -123,13 +126,21 @@ describe('the month on the profile', () => {
     expect(tries).toHaveLength(2);
     expect(tries[1].sent).toBeLessThan(cut.size - half + 600);
 
-    // The profile, where the month's figure is; the counts reach their file a moment after the last byte.
+    // A bundle received from a classmate, which costs nothing and says so.
     await pressBack(page);
     await visible(page.getByText(MATHS.en, { exact: true }));
     await pressBack(page);
+    const before = tally.exchanges.length;
+    await tab(page, 'en', 'nav.downloads').click();
+    await page.locator('[data-testid="bundle-picker"]').setInputFiles(bundle.path);
+    await visible(page.locator('ion-toast').filter({ hasText: tr('en', 'share.bundleFree') }), 20000);
+    expect(tally.exchanges.slice(before).filter((e) => e.path.startsWith('/files/docs/'))).toEqual([]);
+
+    // The profile, where the month's figure is; the counts reach their file a moment after the last byte.
     await tab(page, 'en', 'nav.profile').click();
     const line = topPage(page).locator('.zem-data-use__month');
     await visible(line);
+    await line.scrollIntoViewIfNeeded();
     await shot('data used this month');
     await expect
       .poll(
