@@ -3,8 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, phonePortraitOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
 import type { UpdateInfo } from '../../services/UpdateService.ts';
-import { useUpdates } from '../../ui/services.tsx';
-import { useMobileData } from '../../ui/services.tsx';
+import { useMobileData, useUpdates } from '../../ui/services.tsx';
 import { UpdateDataQuestion, UpdateSize } from './UpdateSize.tsx';
 import './update.css';
 
