@@ -22,7 +22,7 @@ async function appModules() {
 }
 
 /** A TCP relay to `port` that counts every byte it passes. */
-async function countingRelay(port: number) {
+export async function countingRelay(port: number) {
   let bytes = 0;
   const server = createServer((client) => {
     const upstream = createConnection(port, '127.0.0.1');

@@ -1,18 +1,13 @@
 // Papers without data: one student downloads a subject and sends it as a bundle; a classmate on another
 // phone (a fresh browser profile) receives it through the downloads tab's picker and reads it offline, and
 // the backend never serves those files a second time.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { installPlatform } from '../src/platform/current.ts';
-import { createNodePlatform } from '../src/platform/node/NodePlatform.ts';
-import { BundleService } from '../src/services/bundle/BundleService.ts';
-import { EventService } from '../src/services/EventService.ts';
-import { createCore } from '../src/services/core.ts';
-import { LibraryService } from '../src/services/LibraryService.ts';
 import { startBulkDownload } from './bulkSteps.ts';
+import { bundleOf } from './bundleSteps.ts';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { PHONE, useApp, type AppSession } from './harness.ts';
 import { markEnteredPages } from './setUp.ts';
@@ -33,26 +28,6 @@ async function openPhysics(page: Page): Promise<void> {
   await tab(page, lang, 'nav.papers').click();
   await page.getByText('Form 5 · O Level').click();
   await page.getByText('Physics', { exact: true }).click();
-}
-
-/** A classmate's bundle of a subject, made on a phone of its own (the Node platform) from the backend's documents. */
-async function bundleOf(server: AppSession['server'], subjectId: string): Promise<{ path: string; count: number }> {
-  const root = mkdtempSync(join(tmpdir(), 'zemura-classmate-'));
-  const catalog = (await (await fetch(`${server.url}/api/v3/library`)).json()) as {
-    documents: { id: string; subject_id: string; url: string; sha256: string; size: number; revision: number }[];
-  };
-  mkdirSync(join(root, 'package', 'assets', 'content'), { recursive: true });
-  writeFileSync(join(root, 'package', 'assets', 'content', 'catalog.json'), JSON.stringify(catalog));
-  const p = await createNodePlatform({ root: join(root, 'phone'), assetsRoot: join(root, 'package') });
-  installPlatform(p);
-  const library = new LibraryService({ platform: p });
-  await library.init();
-  const docs = catalog.documents.filter((d) => d.subject_id === subjectId && d.url);
-  for (const d of docs) await library.download(library.byId(d.id)!);
-  const { path, count } = await new BundleService(p, library, new EventService(p, createCore(p))).write(library.savedDocs, 'classmate.zemura');
-  const out = join(root, 'classmate.zemura');
-  writeFileSync(out, await p.files.readBytes(path));
-  return { path: out, count };
 }
 
 /** Rules that refuse, and count, every request for one of a subject's documents. */
@@ -101,7 +76,7 @@ describe('bundles', () => {
       .getByRole('button', { name: tr(lang, 'share.bundleSendSubject') })
       .click();
     const confirm = page.locator('ion-alert.zem-bundle-confirm');
-    await visible(confirm.getByText(/5 documents, \d+ KB/));
+    await visible(confirm.getByText(/5 documents, \d+\sKB/));
     await shot('the size before sending');
     const download = page.waitForEvent('download');
     await confirm.getByRole('button', { name: tr(lang, 'share.bundleConfirmSend') }).click();

@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import type { TrafficCounter } from '../server/server.ts';
 import { distDir } from './appServer.ts';
 
 export const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
@@ -53,15 +54,16 @@ function unforgiven(errors: readonly string[]): string[] {
  * platform tests alone: their own code in the page reads back what the platform hands out (object addresses
  * that the app only shows as pictures). The web build's offline worker is blocked unless `serviceWorkers`
  * is "allow": the files that test it ask for it, and the others keep a page that talks to the server alone.
+ * `traffic` hears the bytes of every exchange the server has.
  */
-export function useApp(options: { locale?: string; bypassCSP?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): () => AppSession {
+export function useApp(options: { locale?: string; bypassCSP?: boolean; serviceWorkers?: 'allow' | 'block'; traffic?: TrafficCounter } = {}): () => AppSession {
   let browser: Browser;
   let server: TestServer & { appUrl: string };
   let session: AppSession | null = null;
 
   beforeAll(async () => {
     if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}: run the browser tests with \`npm run e2e\``);
-    const started = await startTestServer({ port: 0, appDir: distDir });
+    const started = await startTestServer({ port: 0, appDir: distDir, traffic: options.traffic });
     server = Object.assign(started, { appUrl: `${started.url}/` });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   });

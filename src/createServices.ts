@@ -71,7 +71,7 @@ export function createServices(platform: Platform): AppServices {
     activity,
     engagement,
     posts: new PostService(platform, OfflineImages.posts(platform), core, mobileData),
-    partners: new PartnerService(OfflineImages.partners(platform), core),
+    partners: new PartnerService(OfflineImages.partners(platform), core, mobileData),
     focus: new FocusService(platform, core),
     // Its code loads with the first report or the first sending of the queued ones, not with the first screen.
     reports: memoized(async () => new (await import('./services/ReportService.ts')).ReportService(platform, core, mobileData)),

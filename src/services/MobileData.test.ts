@@ -10,6 +10,7 @@ import { EventService } from './EventService.ts';
 import { MobileData } from './MobileData.ts';
 import { OfflineImages } from './net/OfflineImages.ts';
 import { PostService } from './PostService.ts';
+import { ReportService } from './ReportService.ts';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -27,8 +28,9 @@ async function setUp(network: NetworkType, wifiOnly: boolean) {
   const mobileData = new MobileData(p, new Observable(wifiOnly));
   const posts = new PostService(p, OfflineImages.posts(p), core, mobileData);
   const events = new EventService(p, core, mobileData);
+  const reports = new ReportService(p, core, mobileData);
   const asked = (prefix: string) => tally.exchanges.filter((e) => e.path.startsWith(prefix)).length;
-  return { p, server, posts, events, asked };
+  return { p, server, posts, events, reports, asked };
 }
 
 describe('Wi-Fi only', () => {
@@ -75,5 +77,15 @@ describe('Wi-Fi only', () => {
     await events.log('paper_open', 'doc-2');
     await events.flush();
     expect(await server.admin.batches()).toHaveLength(2);
+  });
+
+  it('queues a report on mobile data and sends it with the next exchange', async () => {
+    const { p, server, posts, reports } = await setUp('cellular', true);
+    expect(await reports.submit('Other', 'doc-1', 'A page is blank', 2)).toBe('queued');
+    expect(await server.admin.reports()).toHaveLength(0);
+    await posts.refresh();
+    await until(async () => (await server.admin.reports()).length === 1);
+    p.network.current = 'wifi';
+    expect(await reports.submit('Other', 'doc-1', 'Another one', null)).toBe('sent');
   });
 });

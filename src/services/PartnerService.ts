@@ -2,6 +2,7 @@ import { Sequencer } from '../lib/async.ts';
 import { Observable } from '../lib/Observable.ts';
 import { Partner } from '../models/Partner.ts';
 import type { Core } from './core.ts';
+import type { MobileData } from './MobileData.ts';
 import type { OfflineImages } from './net/OfflineImages.ts';
 
 export const PARTNERS_FILE = 'partners.json';
@@ -16,9 +17,12 @@ export class PartnerService {
   private readonly _writes = new Sequencer();
   private readonly _core: Pick<Core, 'store' | 'answers'>;
 
-  constructor(images: OfflineImages, core: Pick<Core, 'store' | 'answers'>) {
+  private readonly _mobileData: Pick<MobileData, 'saving'> | null;
+
+  constructor(images: OfflineImages, core: Pick<Core, 'store' | 'answers'>, mobileData: Pick<MobileData, 'saving'> | null = null) {
     this._images = images;
     this._core = core;
+    this._mobileData = mobileData;
     core.answers.askAtStart({ cache: PARTNERS_FILE, path: 'partners' });
   }
 
@@ -48,10 +52,10 @@ export class PartnerService {
     await this.loadCache();
     try {
       const answer = await this._core.answers.get(PARTNERS_FILE, 'partners');
-      // Nothing new: the cached list is the one on show, with its pictures.
-      if (answer === 'unchanged') return;
+      // Nothing new: the cached list is the one on show, with its pictures but those held back on mobile data.
+      if (answer === 'unchanged') return await this._pictures(this.partners.value, false);
       const list = Partner.listFromJson(answer.value);
-      await this._images.sync(list.map((partner) => partner.imageUrl));
+      await this._pictures(list, true);
       this.partners.set(list);
       await this._writes.run(() => {
         const current = this.partners.value;
@@ -64,6 +68,15 @@ export class PartnerService {
     } catch {
       // Offline, a backend error or a list that does not parse: the published list and the cache stay.
     }
+  }
+
+  /** The list's missing pictures, none of them on mobile data with the data saver on (they show without). */
+  private async _pictures(list: readonly Partner[], changed: boolean): Promise<void> {
+    await this._images.syncUnlessSaving(
+      list.map((partner) => partner.imageUrl),
+      changed,
+      async () => (await this._mobileData?.saving()) ?? false,
+    );
   }
 
   /** The local copy of the partner's picture, or null. Never downloads. */

@@ -110,11 +110,12 @@ export class PostService {
    * `changed`: the list is new, so pictures no post names any more go.
    */
   private async _pictures(list: readonly Post[], changed: boolean): Promise<void> {
-    const urls = list.map((post) => post.imageUrl);
-    const missing = await this._images.missing(urls);
-    const saving = missing.length > 0 && ((await this._mobileData?.saving()) ?? false);
-    this.heldBack.set(new Set(saving ? missing : []));
-    if (changed || (missing.length > 0 && !saving)) await this._images.sync(urls, { download: !saving });
+    const held = await this._images.syncUnlessSaving(
+      list.map((post) => post.imageUrl),
+      changed,
+      async () => (await this._mobileData?.saving()) ?? false,
+    );
+    this.heldBack.set(new Set(held));
   }
 
   /** Fetches a held-back picture on the student's tap; its local copy, or null when it failed. */

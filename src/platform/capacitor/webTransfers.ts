@@ -112,7 +112,8 @@ export class WebTransfers {
         pendingBytes = 0;
         await Filesystem.appendFile({ ...where, data: bytesToBase64(batch) });
       };
-      let reportedAt = performance.now();
+      // The first bytes are told at once, so a transfer that stalls early still shows what it got.
+      let reportedAt = -Infinity;
       const reader = transfer.response.body?.getReader();
       try {
         for (;;) {

@@ -1,4 +1,3 @@
-import { useSizeText } from '../../ui/sizeText.ts';
 import { useEffect, useId, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
@@ -6,6 +5,7 @@ import { BackButton } from '../../ui/BackButton.tsx';
 import { I18n, t } from '../../i18n.ts';
 import type { LibrarySession } from '../../models/Library.ts';
 import { useObservable } from '../../ui/useObservable.ts';
+import { useSizeText } from '../../ui/sizeText.ts';
 import { DownloadAction } from './DownloadAction.tsx';
 import { SendBundleButton } from './SendBundleButton.tsx';
 import { refreshCatalog } from './refresh.ts';

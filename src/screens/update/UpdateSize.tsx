@@ -1,7 +1,7 @@
-import { useIonAlert } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { IonButton } from '@ionic/react';
 import { t } from '../../i18n.ts';
 import type { UpdateInfo } from '../../services/UpdateService.ts';
-import { useMobileData } from '../../ui/services.tsx';
 import { useSizeText } from '../../ui/sizeText.ts';
 import './updateSize.css';
 
@@ -13,25 +13,25 @@ export function UpdateSize({ info }: { info: UpdateInfo }) {
 }
 
 /**
- * The question before the package downloads on mobile data with the data saver on: resolves true when
- * the student goes ahead, at once when there is nothing to ask.
+ * The question before the package downloads on mobile data with the data saver on, in place of the
+ * panel's buttons (the panel may itself be a dialog): go ahead, or wait for Wi-Fi.
  */
-export function useUpdateDataAsk(info: UpdateInfo): () => Promise<boolean> {
-  const mobileData = useMobileData();
+export function UpdateDataQuestion({ info, onAnswer }: { info: UpdateInfo; onAnswer: (go: boolean) => void }) {
   const sizeOf = useSizeText();
-  const [presentAlert] = useIonAlert();
-  return async () => {
-    if (!(await mobileData.saving())) return true;
-    return new Promise<boolean>((resolve) => {
-      presentAlert({
-        header: t('update.mobileDataTitle'),
-        message: info.size === null ? t('update.mobileDataAskUnknown') : t('update.mobileDataAsk', { size: sizeOf(info.size) }),
-        buttons: [
-          { text: t('update.mobileDataNo'), role: 'cancel' },
-          { text: t('update.mobileDataYes'), role: 'confirm', handler: () => resolve(true) },
-        ],
-        onDidDismiss: () => resolve(false),
-      }).catch(() => resolve(false));
-    });
-  };
+  const text = useRef<HTMLParagraphElement>(null);
+  useEffect(() => text.current?.focus(), []);
+  return (
+    <div className="zem-updater__data-ask">
+      <h3 className="zem-updater__data-title">{t('update.mobileDataTitle')}</h3>
+      <p ref={text} tabIndex={-1} role="alert">
+        {info.size === null ? t('update.mobileDataAskUnknown') : t('update.mobileDataAsk', { size: sizeOf(info.size) })}
+      </p>
+      <IonButton expand="block" onClick={() => onAnswer(true)}>
+        {t('update.mobileDataYes')}
+      </IonButton>
+      <IonButton expand="block" fill="clear" onClick={() => onAnswer(false)}>
+        {t('update.mobileDataNo')}
+      </IonButton>
+    </div>
+  );
 }

@@ -3,8 +3,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, phonePortraitOutline } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
 import type { UpdateInfo } from '../../services/UpdateService.ts';
-import { useUpdates } from '../../ui/services.tsx';
-import { UpdateSize, useUpdateDataAsk } from './UpdateSize.tsx';
+import { useMobileData, useUpdates } from '../../ui/services.tsx';
+import { UpdateDataQuestion, UpdateSize } from './UpdateSize.tsx';
 import './update.css';
 
 /** What is new, the download with its progress, then the hand-over to the system installer. */
@@ -16,7 +16,9 @@ export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: ()
   const mounted = useRef(true);
   // The button is disabled from the first press; this also holds off a second press in the same frame.
   const running = useRef(false);
-  const askData = useUpdateDataAsk(info);
+  const mobileData = useMobileData();
+  // On mobile data with the data saver on, the package waits for the student's yes.
+  const [asking, setAsking] = useState(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -24,11 +26,12 @@ export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: ()
     };
   }, []);
 
-  const start = async () => {
+  const start = async (agreed = false) => {
     if (running.current) return;
     running.current = true;
-    if (file === null && !(await askData())) {
+    if (file === null && !agreed && (await mobileData.saving())) {
       running.current = false;
+      if (mounted.current) setAsking(true);
       return;
     }
     setError(null);
@@ -83,11 +86,22 @@ export function UpdaterPanel({ info, onLater }: { info: UpdateInfo; onLater?: ()
           {error}
         </p>
       )}
-      <IonButton expand="block" disabled={downloading} onClick={() => void start()}>
-        <IonIcon slot="start" icon={file === null ? downloadOutline : phonePortraitOutline} aria-hidden="true" />
-        {file === null ? t('update.updateNow') : t('update.install')}
-      </IonButton>
-      {onLater && !downloading && (
+      {asking && (
+        <UpdateDataQuestion
+          info={info}
+          onAnswer={(go) => {
+            setAsking(false);
+            if (go) void start(true);
+          }}
+        />
+      )}
+      {!asking && (
+        <IonButton expand="block" disabled={downloading} onClick={() => void start()}>
+          <IonIcon slot="start" icon={file === null ? downloadOutline : phonePortraitOutline} aria-hidden="true" />
+          {file === null ? t('update.updateNow') : t('update.install')}
+        </IonButton>
+      )}
+      {onLater && !downloading && !asking && (
         <IonButton expand="block" fill="clear" className="zem-updater__later" onClick={onLater}>
           {t('update.later')}
         </IonButton>

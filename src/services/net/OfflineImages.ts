@@ -101,6 +101,17 @@ export class OfflineImages {
     }
   }
 
+  /**
+   * Fetches the missing pictures of `urls`, unless `saving` says the phone saves mobile data now: then
+   * answers the addresses it held back. With `changed` (a new list), files no address names go as well.
+   */
+  async syncUnlessSaving(urls: readonly (string | null | undefined)[], changed: boolean, saving: () => Promise<boolean>): Promise<string[]> {
+    const missing = await this.missing(urls);
+    const holding = missing.length > 0 && (await saving());
+    if (changed || (missing.length > 0 && !holding)) await this.sync(urls, { download: !holding });
+    return holding ? missing : [];
+  }
+
   /** The addresses of `urls` that could be kept but have no local copy. */
   async missing(urls: readonly (string | null | undefined)[]): Promise<string[]> {
     const out: string[] = [];

@@ -81,6 +81,18 @@ describe('UpdateInfo.fromRow', () => {
     expect(() => UpdateInfo.fromRow(row({ latest_version: '1.3.0', [key]: value }), '1.2.0', 'arm64-v8a')).toThrow(/expected a string/);
   });
 
+  it.each<[unknown, number | null]>([
+    [10_485_760, 10_485_760],
+    [undefined, null],
+    [null, null],
+    ['10485760', null],
+    [0, null],
+    [-5, null],
+    [1.5, null],
+  ])('takes the package size %s as %s, never as a fault', (size, expected) => {
+    expect(UpdateInfo.fromRow(row({ latest_version: '1.3.0', apk_size: size }), '1.2.0', 'arm64-v8a')?.size).toBe(expected);
+  });
+
   it('reads null entries as absent', () => {
     expect(UpdateInfo.fromRow(row({ latest_version: '1.3.0', min_version: null, notes: null }), '1.2.0', 'arm64-v8a')).toMatchObject({
       forced: false,

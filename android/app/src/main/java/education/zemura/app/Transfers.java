@@ -125,7 +125,8 @@ final class Transfers {
                 }
             }
             long received = 0;
-            long reportedAt = System.nanoTime();
+            // The first bytes are told at once, so a transfer that stalls early still shows what it got.
+            long reportedAt = System.nanoTime() - REPORT_NANOS;
             try (InputStream in = connection.getInputStream(); FileOutputStream out = new FileOutputStream(target, true)) {
                 int read;
                 while ((read = in.read(buffer)) != -1) {
