@@ -1,11 +1,12 @@
 // The backend's routes: the app's API under /api/, files under /files/, the console and the admin API under /admin/ and,
 // when a build exists, the web app itself.
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { consoleRoutes } from './console/routes.ts';
 import { adminRoutes } from './routes/admin.ts';
-import { apiRoutes } from './routes/api.ts';
+import { apiRoutes, type ApiRoutes } from './routes/api.ts';
 import type { AppContext } from './routes/common.ts';
 import { fileRoutes, webAppRoutes } from './routes/files.ts';
 import { opsRoutes } from './routes/ops.ts';
@@ -14,8 +15,9 @@ import { HttpError } from './validate.ts';
 
 export type { AppContext } from './routes/common.ts';
 
-export function createApp(ctx: AppContext): Hono {
+export function createApp(ctx: AppContext): Hono & Pick<ApiRoutes, 'heldLibrary'> {
   const app = new Hono();
+  const api = apiRoutes(ctx);
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status as 400, err.headers);
     // Logged once per outage by the store, not once per request.
@@ -40,10 +42,10 @@ export function createApp(ctx: AppContext): Hono {
   // requests carry no Origin and are spared them on every answer.
   app.use('*', (c, next) => (c.req.header('origin') === undefined ? next() : crossOrigin(c as Parameters<typeof crossOrigin>[0], next)));
   app.route('/', opsRoutes(ctx));
-  app.route('/api', apiRoutes(ctx));
+  app.route('/api', api);
   app.route('/', fileRoutes(ctx));
   app.route('/', consoleRoutes(ctx));
   app.route('/', adminRoutes(ctx));
   app.route('/', webAppRoutes(ctx));
-  return app;
+  return Object.assign(app, { heldLibrary: (req: IncomingMessage, res: ServerResponse) => api.heldLibrary(req, res) });
 }

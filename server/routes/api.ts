@@ -1,10 +1,10 @@
 // The app's API under /api/: catalog, posts and reactions, partners, settings, pings, events, reports.
 
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
-import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
+import { absolute, catalogFor, isObject, type JsonObject, type Origins } from '../catalog.ts';
+import { JsonRevalidation, codedTag, digestTag, isNotModified } from '../httpCache.ts';
 import { noteDevice } from '../observe.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { reactionEmoji, type FeedPost } from '../store/index.ts';
@@ -24,7 +24,10 @@ function idempotencyKey(c: Context): string | null {
   return key;
 }
 
-export function apiRoutes(ctx: AppContext): Hono {
+/** The API, and the catalog's answer straight from memory onto the socket for the requests that allow it. */
+export type ApiRoutes = Hono & { heldLibrary(req: IncomingMessage, res: ServerResponse): Promise<boolean> };
+
+export function apiRoutes(ctx: AppContext): ApiRoutes {
   const { store, publisher } = ctx;
   const limits = ctx.limits ?? defaultLimits;
   const perDevice = new RateLimiter(limits.device);
@@ -41,16 +44,19 @@ export function apiRoutes(ctx: AppContext): Hono {
     if (wait > 0) refuse(wait);
   };
 
-  api.use('*', async (c, next) => {
-    const forwarded = ctx.trustProxy ? c.req.header('x-forwarded-for')?.split(',')[0]?.trim() : undefined;
-    // Requests answered through a fault rule come without the socket; they count under no address.
-    const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+  const limitAddress = (header: (name: string) => string | undefined, socket: IncomingMessage['socket'] | undefined): void => {
+    const forwarded = ctx.trustProxy ? header('x-forwarded-for')?.split(',')[0]?.trim() : undefined;
     const wait = perAddress.take(forwarded || (socket?.remoteAddress ?? ''));
     if (wait > 0) refuse(wait);
+  };
+  api.use('*', async (c, next) => {
+    // Requests answered through a fault rule come without the socket; they count under no address.
+    limitAddress((name) => c.req.header(name), (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket);
     await next();
   });
   api.use('*', bodyLimit({ maxSize: 1024 * 1024, onError: tooLarge }));
-  api.use('*', jsonRevalidation());
+  const revalidation = new JsonRevalidation();
+  api.use('*', revalidation.middleware());
 
   const postJson = (post: FeedPost, c: Context): JsonObject => ({
     id: post.id,
@@ -65,9 +71,8 @@ export function apiRoutes(ctx: AppContext): Hono {
 
   // The served catalog in force, its text, bytes and tag made once per version and origin rather than per request.
   let served: { catalog: JsonObject; origins: string; text: string; bytes: Uint8Array<ArrayBuffer>; tag: string } | null = null;
-  const library = async (c: Context) => {
+  const library = async (origins: Origins) => {
     const { catalog } = await publisher.current();
-    const origins = originsOf(ctx, c);
     const key = `${origins.api} ${origins.files ?? ''}`;
     if (served?.catalog !== catalog || served.origins !== key) {
       const text = JSON.stringify(catalogFor(catalog, origins));
@@ -76,7 +81,7 @@ export function apiRoutes(ctx: AppContext): Hono {
     }
     return served;
   };
-  const libraryText = async (c: Context): Promise<string> => (await library(c)).text;
+  const libraryText = async (c: Context): Promise<string> => (await library(originsOf(ctx, c))).text;
   const postsText = async (c: Context, device: string): Promise<string> => JSON.stringify((await store.feed(device || null)).map((p) => postJson(p, c)));
   const partnersText = async (c: Context): Promise<string> => {
     const origins = originsOf(ctx, c);
@@ -100,7 +105,7 @@ export function apiRoutes(ctx: AppContext): Hono {
   const json = (c: Context, text: string) => c.body(text, 200, { 'content-type': 'application/json' });
 
   api.get('/v3/library', async (c) => {
-    const { bytes, tag } = await library(c);
+    const { bytes, tag } = await library(originsOf(ctx, c));
     // Tagged here, so the answer is not hashed again for every phone.
     return c.body(bytes, 200, { 'content-type': 'application/json', 'content-length': String(bytes.length), etag: tag });
   });
@@ -220,5 +225,43 @@ export function apiRoutes(ctx: AppContext): Hono {
   });
 
   api.all('/*', (c) => c.json({ error: 'Not found' }, 404));
-  return api;
+
+  /**
+   * Every phone asks for the catalog: behind a balancer (a public address set) and from the app rather than
+   * a browser of another origin, it is answered from memory without the framework, with the same limit,
+   * validators and codings. False when the request is left to the routes above (nothing written then).
+   */
+  const heldLibrary = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const method = req.method ?? 'GET';
+    if (ctx.publicUrl === null || req.url !== '/api/v3/library' || (method !== 'GET' && method !== 'HEAD') || req.headers.origin !== undefined) return false;
+    const header = (name: string): string | undefined => {
+      const value = req.headers[name];
+      return Array.isArray(value) ? value.join(', ') : value;
+    };
+    try {
+      limitAddress(header, req.socket);
+    } catch (e) {
+      const refused = e as HttpError;
+      res.writeHead(refused.status, { 'content-type': 'application/json', ...refused.headers }).end(JSON.stringify({ error: refused.message }));
+      return true;
+    }
+    let held;
+    try {
+      held = await library({ api: ctx.publicUrl, files: ctx.filesUrl ?? null });
+    } catch {
+      return false;
+    }
+    const { bytes, tag } = held;
+    const asked = {
+      method,
+      address: req.url,
+      ifNoneMatch: header('if-none-match'),
+      ifModifiedSince: header('if-modified-since'),
+      acceptEncoding: header('accept-encoding'),
+    };
+    const answer = await revalidation.answer(asked, { tag, length: bytes.length, bytes: async () => bytes }, { 'content-type': 'application/json' });
+    res.writeHead(answer.status, answer.headers).end(answer.body ?? undefined);
+    return true;
+  };
+  return Object.assign(api, { heldLibrary });
 }
