@@ -19,7 +19,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { startCluster, type TestCluster } from '../test/postgres.ts';
 import { defaults } from '../server/server.ts';
-import type { Benchmarks, Figure } from './figure.ts';
+import { median, type Benchmarks, type Figure } from './figure.ts';
 import type { LoadJob } from './loadWorker.ts';
 
 const DEVICES = 2000;
@@ -76,8 +76,10 @@ function raw(url: string, headers: Record<string, string>): Promise<{ status: nu
   });
 }
 
-const LOAD_THREADS = 4;
-const LOAD_MS = 3000;
+const LOAD_THREADS = 8;
+const LOAD_MS = 1500;
+/** Each figure is the middle of this many runs, the bare server's and the instances' taken in turn, so a busy moment of the machine weighs on both. */
+const ROUNDS = 3;
 
 /** Answers per second, over LOAD_THREADS threads of load for LOAD_MS, of the given kind of request. */
 async function rate(urls: string[], job: Omit<LoadJob, 'urls' | 'ms' | 'sockets' | 'thread'>, ok: number): Promise<{ perSecond: number; other: number }> {
@@ -124,16 +126,24 @@ async function rates(urls: string[], work: string): Promise<Figure[]> {
       ['ping', { method: 'POST', path: '/api/ping', headers: {}, ping: true }, 200],
     ];
     const figures: Figure[] = [];
+    const targets = { bare: [`http://127.0.0.1:${port}`], '1 instance': urls.slice(0, 1), '2 instances': urls };
     for (const [name, job, ok] of kinds) {
-      const base = await rate([`http://127.0.0.1:${port}`], job, ok);
-      for (const [label, targets] of [
-        ['1 instance', urls.slice(0, 1)],
-        ['2 instances', urls],
-      ] as const) {
-        const got = await rate([...targets], job, ok);
-        if (got.other > 0) console.log(`${label} ${name}: ${got.other} answers other than ${ok}`);
-        figures.push({ name: `${label} ${name} requests/s`, value: got.perSecond, unit: '/s', baseline: base.perSecond, baselineName: 'bare node:http' });
+      const runs: Record<string, number[]> = { bare: [], '1 instance': [], '2 instances': [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [label, at] of Object.entries(targets)) {
+          const got = await rate(at, job, ok);
+          if (got.other > 0) console.log(`${label} ${name}: ${got.other} answers other than ${ok}`);
+          runs[label].push(got.perSecond);
+        }
       }
+      for (const label of ['1 instance', '2 instances'])
+        figures.push({
+          name: `${label} ${name} requests/s`,
+          value: median(runs[label]),
+          unit: '/s',
+          baseline: median(runs.bare),
+          baselineName: 'bare node:http',
+        });
     }
     return figures;
   } finally {
