@@ -7,28 +7,18 @@ import { cors } from 'hono/cors';
 import { consoleRoutes } from './console/routes.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { apiRoutes, type ApiRoutes } from './routes/api.ts';
-import type { AppContext } from './routes/common.ts';
+import { errorAnswer, type AppContext } from './routes/common.ts';
 import { fileRoutes, webAppRoutes } from './routes/files.ts';
 import { opsRoutes } from './routes/ops.ts';
-import { StoreUnavailable } from './store/index.ts';
-import { HttpError } from './validate.ts';
 
 export type { AppContext } from './routes/common.ts';
 
-export function createApp(ctx: AppContext): Hono & Pick<ApiRoutes, 'heldLibrary'> {
+export function createApp(ctx: AppContext): Hono & Pick<ApiRoutes, 'held'> {
   const app = new Hono();
   const api = apiRoutes(ctx);
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status as 400, err.headers);
-    // Logged once per outage by the store, not once per request.
-    if (err instanceof StoreUnavailable)
-      return c.json({ error: 'The service is busy or restarting; try again shortly' }, 503, { 'retry-after': String(err.retryAfter) });
-    // The answer carries the id its log line has, so a report of it can be found.
-    const id = c.req.header('x-request-id') ?? null;
-    if (ctx.ops?.log)
-      ctx.ops.log({ level: 'error', msg: 'Server error', request_id: id, error: err instanceof Error ? (err.stack ?? err.message) : String(err) });
-    else console.error('Server error:', err);
-    return c.json({ error: 'Internal server error', request_id: id }, 500);
+    const { status, headers, body } = errorAnswer(ctx, err, c.req.header('x-request-id') ?? null);
+    return c.json(body, status as 500, headers);
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   const crossOrigin = cors({
@@ -47,5 +37,5 @@ export function createApp(ctx: AppContext): Hono & Pick<ApiRoutes, 'heldLibrary'
   app.route('/', consoleRoutes(ctx));
   app.route('/', adminRoutes(ctx));
   app.route('/', webAppRoutes(ctx));
-  return Object.assign(app, { heldLibrary: (req: IncomingMessage, res: ServerResponse) => api.heldLibrary(req, res) });
+  return Object.assign(app, { held: (req: IncomingMessage, res: ServerResponse) => api.held(req, res) });
 }

@@ -1,5 +1,6 @@
-// The catalog answered from memory (behind a public address, without an Origin) and through the routes
-// (from a browser of another origin) must be the same answer: status, validators, coding and bytes.
+// The catalog and the ping answered without the framework (behind a public address, without an Origin)
+// and through the routes (from a browser of another origin) must be the same answers: status, validators,
+// coding and bytes.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
@@ -50,6 +51,26 @@ describe('the catalog held in memory', () => {
     expect(stale.status).toBe(200);
     const catalog = JSON.parse(Buffer.from(stale.body, 'base64').toString()) as { documents: { url: string }[] };
     expect(catalog.documents[0].url).toMatch(/^https:\/\/api\.zemura\.test\/files\//);
+  });
+
+  it.each([
+    ['a ping', () => JSON.stringify({ device_id: 'held-1', platform: 'android', app_version: '1.0.0' })],
+    [
+      'a ping asking for answers',
+      () => JSON.stringify({ device_id: 'held-2', platform: 'android', app_version: '1.0.0', answers: { 'v3/library': null, posts: '"x"', partners: null } }),
+    ],
+    ['a ping without a device', () => JSON.stringify({ platform: 'android', app_version: '1.0.0' })],
+    ['a ping with bad answers', () => JSON.stringify({ device_id: 'held-3', platform: 'android', app_version: '1', answers: [] })],
+    ['a body that is not JSON', () => '{"device_id": '],
+    ['a body that is not UTF-8', () => new Uint8Array([0x7b, 0xff, 0x7d])],
+  ])('answers %s as the routes do', async (_name, body) => {
+    const ask = async (extra: Record<string, string>) => {
+      const res = await fetch(`${server.url}/api/ping`, { method: 'POST', headers: { 'content-type': 'application/json', ...extra }, body: body() });
+      return { status: res.status, type: res.headers.get('content-type'), body: await res.text() };
+    };
+    const held = await ask({});
+    expect(held).toEqual(await ask({ origin: 'https://elsewhere.example' }));
+    expect(held.type).toMatch(/^application\/json/);
   });
 
   it('counts the catalog against the address limit and answers a refusal 429', async () => {

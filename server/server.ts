@@ -145,12 +145,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     runRequest(note, () => {
       const rule = faults.take(req.method ?? 'GET', path);
       if (!rule) {
-        app.heldLibrary(req, res).then(
+        app.held(req, res).then(
           async (answered) => {
             if (!answered) await listener(req, res);
           },
           (e: unknown) => {
-            console.error('Answering the catalog failed:', e);
+            console.error('Answering a request failed:', e);
             res.destroy();
           },
         );

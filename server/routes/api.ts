@@ -8,11 +8,12 @@ import { JsonRevalidation, codedTag, digestTag, isNotModified } from '../httpCac
 import { noteDevice } from '../observe.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { reactionEmoji, type FeedPost } from '../store/index.ts';
-import { HttpError, bad, deviceId, idParam, optionalText, text } from '../validate.ts';
-import { objectOf, originsOf, tooLarge, type AppContext } from './common.ts';
+import { HttpError, bad, deviceId, idParam, objectBody, optionalText, text } from '../validate.ts';
+import { answerError, jsonOf, objectOf, originsOf, tooLarge, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
 const maxEvents = 200;
+const MAX_BODY = 1024 * 1024;
 /** Answers up to this size ride in a ping's reply whole; a larger one that changed is fetched on its own. */
 const INLINE_ANSWER_BYTES = 1024;
 
@@ -24,8 +25,8 @@ function idempotencyKey(c: Context): string | null {
   return key;
 }
 
-/** The API, and the catalog's answer straight from memory onto the socket for the requests that allow it. */
-export type ApiRoutes = Hono & { heldLibrary(req: IncomingMessage, res: ServerResponse): Promise<boolean> };
+/** The API, and the catalog and the ping answered without the framework for the requests that allow it. */
+export type ApiRoutes = Hono & { held(req: IncomingMessage, res: ServerResponse): Promise<boolean> };
 
 export function apiRoutes(ctx: AppContext): ApiRoutes {
   const { store, publisher } = ctx;
@@ -54,15 +55,15 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     limitAddress((name) => c.req.header(name), (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket);
     await next();
   });
-  api.use('*', bodyLimit({ maxSize: 1024 * 1024, onError: tooLarge }));
+  api.use('*', bodyLimit({ maxSize: MAX_BODY, onError: tooLarge }));
   const revalidation = new JsonRevalidation();
   api.use('*', revalidation.middleware());
 
-  const postJson = (post: FeedPost, c: Context): JsonObject => ({
+  const postJson = (post: FeedPost, origins: Origins): JsonObject => ({
     id: post.id,
     title: post.title,
     body: post.body,
-    image_url: post.image_url === null ? null : absolute(post.image_url, originsOf(ctx, c)),
+    image_url: post.image_url === null ? null : absolute(post.image_url, origins),
     pinned: post.pinned,
     created_at: post.created_at,
     reactions: post.reactions,
@@ -81,10 +82,10 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     }
     return served;
   };
-  const libraryText = async (c: Context): Promise<string> => (await library(originsOf(ctx, c))).text;
-  const postsText = async (c: Context, device: string): Promise<string> => JSON.stringify((await store.feed(device || null)).map((p) => postJson(p, c)));
-  const partnersText = async (c: Context): Promise<string> => {
-    const origins = originsOf(ctx, c);
+  const libraryText = async (origins: Origins): Promise<string> => (await library(origins)).text;
+  const postsText = async (origins: Origins, device: string): Promise<string> =>
+    JSON.stringify((await store.feed(device || null)).map((p) => postJson(p, origins)));
+  const partnersText = async (origins: Origins): Promise<string> => {
     const partners = (await store.partners()).map((p) => ({
       id: p.id,
       kind: p.kind,
@@ -95,8 +96,7 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     }));
     return JSON.stringify(partners);
   };
-  const configText = async (c: Context): Promise<string> => {
-    const origins = originsOf(ctx, c);
+  const configText = async (origins: Origins): Promise<string> => {
     const value = await store.setting('config');
     const out: JsonObject = {};
     for (const [key, v] of Object.entries(isObject(value) ? value : {})) out[key] = key.startsWith('apk_url') ? absolute(v, origins) : v;
@@ -114,7 +114,7 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     const device = c.req.query('device_id') ?? '';
     if (device.length > 128) throw bad('"device_id" is too long');
     if (device) limitDevice(device);
-    return json(c, await postsText(c, device));
+    return json(c, await postsText(originsOf(ctx, c), device));
   });
 
   api.post('/posts/:id/react', async (c) => {
@@ -132,16 +132,16 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     return c.json(reacted);
   });
 
-  api.get('/partners', async (c) => json(c, await partnersText(c)));
+  api.get('/partners', async (c) => json(c, await partnersText(originsOf(ctx, c))));
 
-  api.get('/app-config', async (c) => json(c, await configText(c)));
+  api.get('/app-config', async (c) => json(c, await configText(originsOf(ctx, c))));
 
   /**
    * The answers a start would fetch next, by the path the app fetches them under (the posts as the pinging
    * device sees them), so a ping can say which of the app's copies are current and carry small answers
    * whole: a start with nothing new then costs one exchange instead of five.
    */
-  const startAnswers: Record<string, (c: Context, device: string) => Promise<string>> = {
+  const startAnswers: Record<string, (origins: Origins, device: string) => Promise<string>> = {
     'v3/library': libraryText,
     posts: postsText,
     partners: partnersText,
@@ -159,12 +159,12 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     }
     return known;
   };
-  const startAnswersFor = async (c: Context, device: string, asked: JsonObject): Promise<JsonObject> => {
+  const startAnswersFor = async (origins: Origins, device: string, asked: JsonObject): Promise<JsonObject> => {
     const out: JsonObject = {};
     for (const [name, held] of Object.entries(asked)) {
       if (!Object.hasOwn(startAnswers, name)) continue;
       if (held !== null && typeof held !== 'string') throw bad(`"answers.${name}" must be an entity tag or null`);
-      const body = await startAnswers[name](c, device);
+      const body = await startAnswers[name](origins, device);
       const { tag, bytes } = tagOf(name, body);
       if (held !== null && isNotModified({ ifNoneMatch: held }, [tag, codedTag(tag, 'br'), codedTag(tag, 'gzip')], null)) out[name] = 'current';
       else if (bytes <= INLINE_ANSWER_BYTES) out[name] = { etag: tag, value: JSON.parse(body) as JsonObject };
@@ -172,8 +172,7 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     return out;
   };
 
-  api.post('/ping', async (c) => {
-    const input = await objectOf(c);
+  const ping = async (input: JsonObject, origins: Origins): Promise<JsonObject> => {
     const device = deviceId(input);
     limitDevice(device);
     const platform = text(input, 'platform', { max: 32 });
@@ -182,9 +181,10 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     if (asked !== undefined && !isObject(asked)) throw bad('"answers" must be an object');
     const blocked = await store.ping(device, platform, version);
     // A blocked device goes no further than the ping, so it is told nothing more.
-    if (asked === undefined || blocked) return c.json({ blocked });
-    return c.json({ blocked, answers: await startAnswersFor(c, device, asked) });
-  });
+    if (asked === undefined || blocked) return { blocked };
+    return { blocked, answers: await startAnswersFor(origins, device, asked) };
+  };
+  api.post('/ping', async (c) => c.json(await ping(await objectOf(c), originsOf(ctx, c))));
 
   api.post('/events', async (c) => {
     const input = await objectOf(c);
@@ -227,41 +227,59 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
   api.all('/*', (c) => c.json({ error: 'Not found' }, 404));
 
   /**
-   * Every phone asks for the catalog: behind a balancer (a public address set) and from the app rather than
-   * a browser of another origin, it is answered from memory without the framework, with the same limit,
-   * validators and codings. False when the request is left to the routes above (nothing written then).
+   * Every phone asks for the catalog and pings: behind a balancer (a public address set) and from the app
+   * rather than a browser of another origin, these are answered without the framework, with the same
+   * limits, checks, validators and codings. False when the request is left to the routes above (nothing
+   * read or written then).
    */
-  const heldLibrary = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+  const held = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const method = req.method ?? 'GET';
-    if (ctx.publicUrl === null || req.url !== '/api/v3/library' || (method !== 'GET' && method !== 'HEAD') || req.headers.origin !== undefined) return false;
+    if (ctx.publicUrl === null || req.headers.origin !== undefined) return false;
+    const origins = { api: ctx.publicUrl, files: ctx.filesUrl ?? null };
     const header = (name: string): string | undefined => {
       const value = req.headers[name];
       return Array.isArray(value) ? value.join(', ') : value;
     };
-    try {
-      limitAddress(header, req.socket);
-    } catch (e) {
-      const refused = e as HttpError;
-      res.writeHead(refused.status, { 'content-type': 'application/json', ...refused.headers }).end(JSON.stringify({ error: refused.message }));
+    if (req.url === '/api/v3/library' && (method === 'GET' || method === 'HEAD')) {
+      let bytes: Uint8Array<ArrayBuffer>;
+      let tag: string;
+      try {
+        limitAddress(header, req.socket);
+        ({ bytes, tag } = await library(origins));
+      } catch (e) {
+        if (e instanceof HttpError) return answerError(ctx, res, e);
+        return false;
+      }
+      const asked = {
+        method,
+        address: req.url,
+        ifNoneMatch: header('if-none-match'),
+        ifModifiedSince: header('if-modified-since'),
+        acceptEncoding: header('accept-encoding'),
+      };
+      const answer = await revalidation.answer(asked, { tag, length: bytes.length, bytes: async () => bytes }, { 'content-type': 'application/json' });
+      res.writeHead(answer.status, answer.headers).end(answer.body ?? undefined);
       return true;
     }
-    let held;
+    const length = Number(header('content-length'));
+    // A body of unknown or too large a size is for the routes' own limit to refuse.
+    if (req.url !== '/api/ping' || method !== 'POST' || header('transfer-encoding') !== undefined || !(length >= 0 && length <= MAX_BODY)) return false;
+    const chunks: Buffer[] = [];
     try {
-      held = await library({ api: ctx.publicUrl, files: ctx.filesUrl ?? null });
+      for await (const chunk of req) chunks.push(chunk as Buffer);
     } catch {
-      return false;
+      // The phone went away before its body arrived.
+      res.destroy();
+      return true;
     }
-    const { bytes, tag } = held;
-    const asked = {
-      method,
-      address: req.url,
-      ifNoneMatch: header('if-none-match'),
-      ifModifiedSince: header('if-modified-since'),
-      acceptEncoding: header('accept-encoding'),
-    };
-    const answer = await revalidation.answer(asked, { tag, length: bytes.length, bytes: async () => bytes }, { 'content-type': 'application/json' });
-    res.writeHead(answer.status, answer.headers).end(answer.body ?? undefined);
+    try {
+      limitAddress(header, req.socket);
+      const answer = JSON.stringify(await ping(objectBody(jsonOf(Buffer.concat(chunks))), origins));
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(answer) }).end(answer);
+    } catch (e) {
+      answerError(ctx, res, e);
+    }
     return true;
   };
-  return Object.assign(api, { heldLibrary });
+  return Object.assign(api, { held });
 }
