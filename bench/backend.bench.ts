@@ -48,10 +48,15 @@ async function instance(port: number, env: NodeJS.ProcessEnv): Promise<ChildProc
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((done, fail) => {
-    let out = '';
+    let out: string | null = '';
+    // Read to the end (the instance writes a line per request), kept only until it says it is up.
     child.stdout?.on('data', (c: Buffer) => {
+      if (out === null) return;
       out += c.toString();
-      if (out.includes('backend at')) done();
+      if (out.includes('backend at')) {
+        out = null;
+        done();
+      }
     });
     child.once('exit', (code) => fail(new Error(`instance on ${port} ended with ${code}`)));
   });
@@ -166,7 +171,8 @@ async function throughRestart(cluster: TestCluster, urls: string[], databaseUrl:
       attempts++;
       const got = await call(agents[i], urls[i] + path, method, headers, body).catch(() => null);
       if (got?.status === status) {
-        successes.push(performance.now());
+        // The catalog is answered from memory throughout; the outage is that of what needs the database.
+        if (method === 'POST') successes.push(performance.now());
         return;
       }
       failed++;
@@ -228,7 +234,7 @@ async function throughRestart(cluster: TestCluster, urls: string[], databaseUrl:
       baseline: (100 * restartMs) / 1000 / seconds,
       baselineName: 'share of the run the database restarted',
     },
-    { name: 'restart: longest outage', value: outage, unit: 'ms', baseline: restartMs, baselineName: 'pg_ctl restart -m fast' },
+    { name: 'restart: longest time nothing stored', value: outage, unit: 'ms', baseline: restartMs, baselineName: 'pg_ctl restart -m fast' },
   ];
 }
 
