@@ -7,6 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LogLine } from './observe.ts';
+import { errorAnswer, type AppContext } from './routes/common.ts';
+import { StoreUnavailable } from './store/index.ts';
+import { HttpError } from './validate.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 const lines: LogLine[] = [];
@@ -92,6 +95,21 @@ describe('request logs', () => {
     expect(lines[1]).toMatchObject({ request_id: given, route: '/admin/*', status: 401, device: null });
     const all = JSON.stringify(lines);
     for (const kept of [secret, 'student-device-7', server.adminToken]) expect(all).not.toContain(kept);
+  });
+});
+
+describe('errors', () => {
+  it('answers a fault of the server 500 with the request id its one log line has, and logs nothing for the others', () => {
+    const logged: LogLine[] = [];
+    const ctx = { ops: { log: (line: LogLine) => logged.push(line) } } as unknown as AppContext;
+    const broken = errorAnswer(ctx, new TypeError('x is undefined'), 'req-12345678');
+    expect(broken).toEqual({ status: 500, headers: {}, body: { error: 'Internal server error', request_id: 'req-12345678' } });
+    expect(logged).toEqual([
+      expect.objectContaining({ level: 'error', request_id: 'req-12345678', error: expect.stringContaining('TypeError: x is undefined') as unknown }),
+    ]);
+    expect(errorAnswer(ctx, new HttpError(404, 'No post 3'), 'r')).toEqual({ status: 404, headers: {}, body: { error: 'No post 3' } });
+    expect(errorAnswer(ctx, new StoreUnavailable('down', 'Connection terminated'), 'r')).toMatchObject({ status: 503, headers: { 'retry-after': '5' } });
+    expect(logged).toHaveLength(1);
   });
 });
 
