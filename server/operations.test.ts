@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LogLine } from './observe.ts';
 import { errorAnswer, type AppContext } from './routes/common.ts';
 import { StoreUnavailable } from './store/index.ts';
@@ -87,8 +87,8 @@ describe('request logs', () => {
     const refused = await fetch(`${server.url}/admin/state`, { headers: { authorization: `Bearer ${server.adminToken}x` } });
     const given = refused.headers.get('x-request-id');
     expect(given).toMatch(/^[0-9a-f-]{36}$/);
-    await new Promise((done) => setTimeout(done, 20));
-    expect(lines).toHaveLength(2);
+    // A line is written once the answer is sent, which may be after the client has it.
+    await vi.waitFor(() => expect(lines).toHaveLength(2));
     expect(lines[0]).toMatchObject({ level: 'info', request_id: 'phone-req-0001', method: 'POST', route: '/api/reports', status: 200 });
     expect(lines[0].device).toMatch(/^[0-9a-f]{16}$/);
     expect(lines[0].ms).toBeGreaterThan(0);
@@ -134,9 +134,14 @@ describe('stopping on SIGTERM', () => {
       const headers = { authorization: 'Bearer stop-token', 'content-type': 'application/json' };
       await fetch(`${url}/admin/faults`, { method: 'POST', headers, body: JSON.stringify({ path: '/api/app-config', delay_ms: 800 }) });
       const inFlight = fetch(`${url}/api/app-config`);
-      await new Promise((done) => setTimeout(done, 200));
+      // The request is in flight once its fault rule has taken it.
+      await vi.waitFor(async () => {
+        const rules = (await (await fetch(`${url}/admin/faults`, { headers })).json()) as { hits: number }[];
+        expect(rules[0].hits).toBe(1);
+      });
+      const stopping = new Promise<void>((done) => child.stderr.on('data', (c: Buffer) => c.toString().includes('SIGTERM: stopping') && done()));
       child.kill('SIGTERM');
-      await new Promise((done) => setTimeout(done, 100));
+      await stopping;
       await expect(fetch(`${url}/healthz`)).rejects.toThrow();
       const answer = await inFlight;
       expect(answer.status).toBe(200);

@@ -52,6 +52,7 @@ export type TestServerOptions = {
   dataDir?: string;
   /** 0 by default: a test's close ends what is in flight (stalled answers included) at once. */
   stopGraceMs?: number;
+  catalogFreshMs?: number;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -109,6 +110,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     poolSize: options.poolSize,
     log: options.log,
     stopGraceMs: options.stopGraceMs ?? 0,
+    catalogFreshMs: options.catalogFreshMs,
   });
   return {
     url: server.url,
