@@ -1,32 +1,24 @@
 // The backend's routes: the app's API under /api/, files under /files/, the console and the admin API under /admin/ and,
 // when a build exists, the web app itself.
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { consoleRoutes } from './console/routes.ts';
 import { adminRoutes } from './routes/admin.ts';
-import { apiRoutes } from './routes/api.ts';
-import { bodyLimits, type AppContext } from './routes/common.ts';
+import { apiRoutes, type ApiRoutes } from './routes/api.ts';
+import { bodyLimits, errorAnswer, type AppContext } from './routes/common.ts';
 import { fileRoutes, webAppRoutes } from './routes/files.ts';
 import { opsRoutes } from './routes/ops.ts';
-import { StoreUnavailable } from './store/index.ts';
-import { HttpError } from './validate.ts';
 
 export type { AppContext } from './routes/common.ts';
 
-export function createApp(ctx: AppContext): Hono {
+export function createApp(ctx: AppContext): Hono & Pick<ApiRoutes, 'held'> {
   const app = new Hono();
+  const api = apiRoutes(ctx);
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status as 400, err.headers);
-    // Logged once per outage by the store, not once per request.
-    if (err instanceof StoreUnavailable)
-      return c.json({ error: 'The service is busy or restarting; try again shortly' }, 503, { 'retry-after': String(err.retryAfter) });
-    // The answer carries the id its log line has, so a report of it can be found.
-    const id = c.req.header('x-request-id') ?? null;
-    if (ctx.ops?.log)
-      ctx.ops.log({ level: 'error', msg: 'Server error', request_id: id, error: err instanceof Error ? (err.stack ?? err.message) : String(err) });
-    else console.error('Server error:', err);
-    return c.json({ error: 'Internal server error', request_id: id }, 500);
+    const { status, headers, body } = errorAnswer(ctx, err, c.req.header('x-request-id') ?? null);
+    return c.json(body, status as 500, headers);
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   const crossOrigin = cors({
@@ -44,10 +36,10 @@ export function createApp(ctx: AppContext): Hono {
     bodyLimits(() => ctx.publisher.maxUploadBytes),
   );
   app.route('/', opsRoutes(ctx));
-  app.route('/api', apiRoutes(ctx));
+  app.route('/api', api);
   app.route('/', fileRoutes(ctx));
   app.route('/', consoleRoutes(ctx));
   app.route('/', adminRoutes(ctx));
   app.route('/', webAppRoutes(ctx));
-  return app;
+  return Object.assign(app, { held: (req: IncomingMessage, res: ServerResponse) => api.held(req, res) });
 }

@@ -130,7 +130,8 @@ describe('the backend on a database that fails', () => {
   ] as const)(
     'while the database is %s, answers 503 with Retry-After soon, serves the catalog it holds, is not ready, and logs the outage once',
     async (_name, fail, recover) => {
-      const server = await startTestServer({ databaseUrl: await cluster.database(), databaseTimeouts });
+      // Every request for the catalog asks the database, so each one below meets the fault.
+      const server = await startTestServer({ databaseUrl: await cluster.database(), databaseTimeouts, catalogFreshMs: 0 });
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       try {
         const before = await send(`${server.url}/api/v3/library`);
@@ -145,8 +146,7 @@ describe('the backend on a database that fails', () => {
             expect(answer).toMatchObject({ status: 503, retryAfter: '5' });
             expect(answer.ms).toBeLessThan(5000);
           }
-          // The catalog this instance holds, after its time to ask again has passed.
-          await new Promise((done) => setTimeout(done, 1100));
+          // The catalog this instance holds.
           const catalog = await send(`${server.url}/api/v3/library`);
           expect(catalog).toMatchObject({ status: 200, body: before.body });
           const current = await send(`${server.url}/api/v3/library`, { headers: { 'if-none-match': tag } });

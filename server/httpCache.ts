@@ -123,48 +123,78 @@ class CodedBodies {
   }
 }
 
+/** What a conditional answer depends on in the request. */
+export type Asked = { method: string; address: string; ifNoneMatch?: string; ifModifiedSince?: string; acceptEncoding?: string };
+/** A JSON body by its tag and length; its bytes are read only when they are sent as they are or compressed. */
+export type HeldJson = { tag: string; length: number; bytes: () => Promise<Uint8Array<ArrayBuffer>> };
+export type JsonAnswer = { status: 200 | 304; headers: Record<string, string>; body: Uint8Array<ArrayBuffer> | null };
+
 /**
- * GET answers of JSON under this middleware get a strong tag over the exact body (so an answer that
- * depends on the device is tagged per device), a Last-Modified, a 304 for a current copy, and brotli or
- * gzip when the client asks.
+ * GET answers of JSON get a strong tag over the exact body (so an answer that depends on the device is
+ * tagged per device), a Last-Modified, a 304 for a current copy, and brotli or gzip when the client asks.
  */
-export function jsonRevalidation(times = new ChangeTimes()): MiddlewareHandler {
-  const coded = new CodedBodies();
-  return async (c, next) => {
-    await next();
-    const method = c.req.method;
-    const res = c.res;
-    if ((method !== 'GET' && method !== 'HEAD') || res.status !== 200) return;
-    if (!(res.headers.get('content-type') ?? '').includes('application/json') || res.headers.has('content-encoding')) return;
-    // A route that holds its answer gives its tag and length: the body is then read only when it is sent as it is.
-    const preset = res.headers.get('etag');
-    let read: Uint8Array<ArrayBuffer> | null = null;
-    const bytes = async (): Promise<Uint8Array<ArrayBuffer>> => (read ??= new Uint8Array(await res.arrayBuffer()));
-    const tag = preset ?? digestTag(await bytes());
-    const length = preset !== null && res.headers.has('content-length') ? Number(res.headers.get('content-length')) : (await bytes()).length;
-    const url = new URL(c.req.url);
-    const modified = times.of(url.pathname + url.search, tag);
-    const coding = length >= COMPRESS_FROM ? pickCoding(c.req.header('accept-encoding')) : null;
-    const headers = new Headers(res.headers);
-    headers.delete('content-length');
-    headers.set('etag', codedTag(tag, coding));
-    headers.set('last-modified', modified.toUTCString());
-    headers.set('cache-control', 'no-cache');
-    headers.set('vary', 'Accept-Encoding');
-    const conditionals = { ifNoneMatch: c.req.header('if-none-match'), ifModifiedSince: c.req.header('if-modified-since') };
-    // The previous response is dropped first, or the context would copy its headers back over these.
-    c.res = undefined;
-    if (isNotModified(conditionals, [tag, codedTag(tag, 'br'), codedTag(tag, 'gzip')], modified)) {
+export class JsonRevalidation {
+  private readonly times: ChangeTimes;
+  private readonly coded = new CodedBodies();
+
+  constructor(times = new ChangeTimes()) {
+    this.times = times;
+  }
+
+  async answer(asked: Asked, held: HeldJson, headers: Record<string, string>): Promise<JsonAnswer> {
+    const { tag } = held;
+    const modified = this.times.of(asked.address, tag);
+    const coding = held.length >= COMPRESS_FROM ? pickCoding(asked.acceptEncoding) : null;
+    const out: Record<string, string> = {
+      ...headers,
+      etag: codedTag(tag, coding),
+      'last-modified': modified.toUTCString(),
+      'cache-control': 'no-cache',
+      vary: 'Accept-Encoding',
+    };
+    if (isNotModified(asked, [tag, codedTag(tag, 'br'), codedTag(tag, 'gzip')], modified)) {
       // No body, so no type either: a client that sees a JSON type tries to parse the empty body.
-      headers.delete('content-type');
-      c.res = new Response(null, { status: 304, headers });
-      return;
+      delete out['content-type'];
+      return { status: 304, headers: out, body: null };
     }
-    const out = coding === null ? await bytes() : await coded.get(tag, coding, bytes);
-    if (coding !== null) headers.set('content-encoding', coding);
-    headers.set('content-length', String(out.length));
-    c.res = new Response(method === 'HEAD' ? null : out, { status: 200, headers });
-  };
+    const body = coding === null ? await held.bytes() : await this.coded.get(tag, coding, held.bytes);
+    if (coding !== null) out['content-encoding'] = coding;
+    out['content-length'] = String(body.length);
+    return { status: 200, headers: out, body: asked.method === 'HEAD' ? null : body };
+  }
+
+  /** The middleware that gives every JSON answer of a GET under it these validators. */
+  middleware(): MiddlewareHandler {
+    return async (c, next) => {
+      await next();
+      const method = c.req.method;
+      const res = c.res;
+      if ((method !== 'GET' && method !== 'HEAD') || res.status !== 200) return;
+      if (!(res.headers.get('content-type') ?? '').includes('application/json') || res.headers.has('content-encoding')) return;
+      // A route that holds its answer gives its tag and length.
+      const preset = res.headers.get('etag');
+      let read: Uint8Array<ArrayBuffer> | null = null;
+      const bytes = async (): Promise<Uint8Array<ArrayBuffer>> => (read ??= new Uint8Array(await res.arrayBuffer()));
+      const tag = preset ?? digestTag(await bytes());
+      const length = preset !== null && res.headers.has('content-length') ? Number(res.headers.get('content-length')) : (await bytes()).length;
+      const url = new URL(c.req.url);
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, key) => {
+        if (key !== 'content-length' && key !== 'etag') headers[key] = value;
+      });
+      const asked = {
+        method,
+        address: url.pathname + url.search,
+        ifNoneMatch: c.req.header('if-none-match'),
+        ifModifiedSince: c.req.header('if-modified-since'),
+        acceptEncoding: c.req.header('accept-encoding'),
+      };
+      const answer = await this.answer(asked, { tag, length, bytes }, headers);
+      // The previous response is dropped first, or the context would copy its headers back over these.
+      c.res = undefined;
+      c.res = new Response(answer.body, { status: answer.status, headers: answer.headers });
+    };
+  }
 }
 
 /** Content tags of files, recomputed only when a file's size or time stamp changes. */

@@ -30,9 +30,26 @@ export const deviceDigest = (device: string): string => createHash('sha256').upd
 export type LogLine = Record<string, string | number | boolean | null>;
 export type Log = (line: LogLine) => void;
 
-/** JSON lines on standard output, each with its time. */
+let buffered: string[] = [];
+let flushOnExit = false;
+const flush = (): void => {
+  if (buffered.length === 0) return;
+  const text = buffered.join('');
+  buffered = [];
+  process.stdout.write(text);
+};
+
+/**
+ * JSON lines on standard output, each with its time. Lines are written once per turn of the event loop
+ * rather than one by one: standard output to a pipe is written synchronously.
+ */
 export const jsonLog: Log = (line) => {
-  process.stdout.write(`${JSON.stringify({ time: new Date().toISOString(), ...line })}\n`);
+  if (!flushOnExit) {
+    flushOnExit = true;
+    process.once('exit', flush);
+  }
+  if (buffered.length === 0) setImmediate(flush);
+  buffered.push(`${JSON.stringify({ time: new Date().toISOString(), ...line })}\n`);
 };
 
 const apiRoutes = ['v3/library', 'posts', 'partners', 'app-config', 'ping', 'events', 'reports'];
@@ -69,7 +86,7 @@ export class Metrics {
 
   /** One answered request: by route, method and status, its duration, and a refusal when it was one. */
   request(route: string, method: string, status: number, seconds: number): void {
-    const key = labels({ route, method, status: String(status) });
+    const key = `${route} ${method} ${status}`;
     this.requests.set(key, (this.requests.get(key) ?? 0) + 1);
     let h = this.durations.get(route);
     if (!h) {
@@ -86,7 +103,10 @@ export class Metrics {
   text(gauges: { name: string; help: string; type: 'gauge' | 'counter'; values: [Record<string, string>, number][] }[]): string {
     const out: string[] = [];
     out.push('# HELP zemura_http_requests_total Requests answered, by route, method and status.', '# TYPE zemura_http_requests_total counter');
-    for (const [key, n] of this.requests) out.push(`zemura_http_requests_total${key} ${n}`);
+    for (const [key, n] of this.requests) {
+      const [route, method, status] = key.split(' ');
+      out.push(`zemura_http_requests_total${labels({ route, method, status })} ${n}`);
+    }
     out.push('# HELP zemura_http_request_duration_seconds Time to answer a request, by route.', '# TYPE zemura_http_request_duration_seconds histogram');
     for (const [route, h] of this.durations) {
       buckets.forEach((le, i) => out.push(`zemura_http_request_duration_seconds_bucket${labels({ route, le: String(le) })} ${h.counts[i]}`));

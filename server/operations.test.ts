@@ -5,8 +5,11 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LogLine } from './observe.ts';
+import { errorAnswer, type AppContext } from './routes/common.ts';
+import { StoreUnavailable } from './store/index.ts';
+import { HttpError } from './validate.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 const lines: LogLine[] = [];
@@ -84,14 +87,29 @@ describe('request logs', () => {
     const refused = await fetch(`${server.url}/admin/state`, { headers: { authorization: `Bearer ${server.adminToken}x` } });
     const given = refused.headers.get('x-request-id');
     expect(given).toMatch(/^[0-9a-f-]{36}$/);
-    await new Promise((done) => setTimeout(done, 20));
-    expect(lines).toHaveLength(2);
+    // A line is written once the answer is sent, which may be after the client has it.
+    await vi.waitFor(() => expect(lines).toHaveLength(2));
     expect(lines[0]).toMatchObject({ level: 'info', request_id: 'phone-req-0001', method: 'POST', route: '/api/reports', status: 200 });
     expect(lines[0].device).toMatch(/^[0-9a-f]{16}$/);
     expect(lines[0].ms).toBeGreaterThan(0);
     expect(lines[1]).toMatchObject({ request_id: given, route: '/admin/*', status: 401, device: null });
     const all = JSON.stringify(lines);
     for (const kept of [secret, 'student-device-7', server.adminToken]) expect(all).not.toContain(kept);
+  });
+});
+
+describe('errors', () => {
+  it('answers a fault of the server 500 with the request id its one log line has, and logs nothing for the others', () => {
+    const logged: LogLine[] = [];
+    const ctx = { ops: { log: (line: LogLine) => logged.push(line) } } as unknown as AppContext;
+    const broken = errorAnswer(ctx, new TypeError('x is undefined'), 'req-12345678');
+    expect(broken).toEqual({ status: 500, headers: {}, body: { error: 'Internal server error', request_id: 'req-12345678' } });
+    expect(logged).toEqual([
+      expect.objectContaining({ level: 'error', request_id: 'req-12345678', error: expect.stringContaining('TypeError: x is undefined') as unknown }),
+    ]);
+    expect(errorAnswer(ctx, new HttpError(404, 'No post 3'), 'r')).toEqual({ status: 404, headers: {}, body: { error: 'No post 3' } });
+    expect(errorAnswer(ctx, new StoreUnavailable('down', 'Connection terminated'), 'r')).toMatchObject({ status: 503, headers: { 'retry-after': '5' } });
+    expect(logged).toHaveLength(1);
   });
 });
 
@@ -116,9 +134,14 @@ describe('stopping on SIGTERM', () => {
       const headers = { authorization: 'Bearer stop-token', 'content-type': 'application/json' };
       await fetch(`${url}/admin/faults`, { method: 'POST', headers, body: JSON.stringify({ path: '/api/app-config', delay_ms: 800 }) });
       const inFlight = fetch(`${url}/api/app-config`);
-      await new Promise((done) => setTimeout(done, 200));
+      // The request is in flight once its fault rule has taken it.
+      await vi.waitFor(async () => {
+        const rules = (await (await fetch(`${url}/admin/faults`, { headers })).json()) as { hits: number }[];
+        expect(rules[0].hits).toBe(1);
+      });
+      const stopping = new Promise<void>((done) => child.stderr.on('data', (c: Buffer) => c.toString().includes('SIGTERM: stopping') && done()));
       child.kill('SIGTERM');
-      await new Promise((done) => setTimeout(done, 100));
+      await stopping;
       await expect(fetch(`${url}/healthz`)).rejects.toThrow();
       const answer = await inFlight;
       expect(answer.status).toBe(200);

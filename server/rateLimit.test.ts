@@ -50,12 +50,18 @@ describe('limits on the API', () => {
 describe('limits behind a proxy', () => {
   let one: TestServer;
   let two: TestServer;
+  let balanced: TestServer;
   beforeAll(async () => {
     const limits = { device: { perMinute: 0, burst: 0 }, address: { perMinute: 6, burst: 5 } };
     const signInLimits = { account: { perMinute: 600, burst: 600 }, address: { perMinute: 6, burst: 3 } };
-    [one, two] = await Promise.all([startTestServer({ limits, signInLimits, trustProxy: 1 }), startTestServer({ limits, trustProxy: 2 })]);
+    [one, two, balanced] = await Promise.all([
+      startTestServer({ limits, signInLimits, trustProxy: 1 }),
+      startTestServer({ limits, trustProxy: 2 }),
+      // Behind a balancer (a public address set) the catalog is answered without the framework.
+      startTestServer({ limits, trustProxy: 1, publicUrl: 'https://api.example.org' }),
+    ]);
   });
-  afterAll(() => Promise.all([one?.close(), two?.close()]));
+  afterAll(() => Promise.all([one?.close(), two?.close(), balanced?.close()]));
 
   const statuses = async (server: TestServer, forwarded: (i: number) => string, count: number, path = '/api/partners'): Promise<number[]> => {
     const out: number[] = [];
@@ -70,6 +76,9 @@ describe('limits behind a proxy', () => {
     // Two proxies: the nearer one's entry is the farther proxy's address, the one before it the client's.
     expect(await statuses(two, (i) => `10.9.${i}.1, 198.51.100.4, 10.0.0.2`, 7)).toEqual([200, 200, 200, 200, 200, 429, 429]);
     expect(await statuses(two, (i) => `10.9.${i}.1, 198.51.100.5, 10.0.0.2`, 1)).toEqual([200]);
+    // The catalog answered beside the routes counts the same way, and refuses what is no address.
+    expect(await statuses(balanced, (i) => `10.9.${i}.1, 203.0.113.7`, 7, '/api/v3/library')).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(await statuses(balanced, () => 'x'.repeat(8000), 1, '/api/v3/library')).toEqual([400]);
   });
 
   it('holds back sign-ins from one address behind the proxy', async () => {

@@ -154,7 +154,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.setHeader('x-request-id', id);
     if (ops.stopping) res.shouldKeepAlive = false;
     const note: RequestNote = { id, device: null };
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const address = req.url ?? '/';
+    const query = address.indexOf('?');
+    const path = address.startsWith('/') ? (query === -1 ? address : address.slice(0, query)) : new URL(address, 'http://localhost').pathname;
     if (options.traffic) countExchange(options.traffic, req, res, path);
     inFlight++;
     res.once('close', () => {
@@ -179,7 +181,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     runRequest(note, () => {
       const rule = faults.take(req.method ?? 'GET', path);
       if (!rule) {
-        void listener(req, res);
+        app.held(req, res).then(
+          async (answered) => {
+            if (!answered) await listener(req, res);
+          },
+          (e: unknown) => {
+            console.error('Answering a request failed:', e);
+            res.destroy();
+          },
+        );
         return;
       }
       answerWithFault(rule, req, res, (r) => app.fetch(r), closing.signal).catch((e: unknown) => {

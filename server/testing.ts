@@ -55,6 +55,7 @@ export type TestServerOptions = {
   stopGraceMs?: number;
   /** Told the bytes of each exchange on the wire. */
   traffic?: TrafficCounter;
+  catalogFreshMs?: number;
 };
 
 export type AdminClient = ReturnType<typeof adminClient>;
@@ -131,6 +132,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     log: options.log,
     stopGraceMs: options.stopGraceMs ?? 0,
     traffic: options.traffic ?? null,
+    catalogFreshMs: options.catalogFreshMs,
   });
   return {
     url: server.url,

@@ -1,16 +1,17 @@
 // The app's API under /api/: catalog, posts and reactions, partners, settings, pings, events, reports.
 
 import { statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
-import { absolute, catalogFor, isObject, type JsonObject } from '../catalog.ts';
+import { absolute, catalogFor, isObject, type JsonObject, type Origins } from '../catalog.ts';
 import { SearchIndex } from '../console/searchMatch.ts';
-import { codedTag, digestTag, isNotModified, jsonRevalidation } from '../httpCache.ts';
+import { JsonRevalidation, codedTag, digestTag, isNotModified } from '../httpCache.ts';
 import { noteDevice } from '../observe.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { KeyReused, reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
-import { HttpError, bad, checkText, deviceId, idParam, optionalText, text } from '../validate.ts';
-import { clientAddress, objectOf, originsOf, type AppContext } from './common.ts';
+import { HttpError, bad, checkText, deviceId, idParam, objectBody, optionalText, text } from '../validate.ts';
+import { addressOf, answerError, bodyLimitOf, jsonOf, objectOf, originsOf, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
 const maxEvents = 200;
@@ -32,7 +33,10 @@ const keyed = (stored: Promise<JsonObject>): Promise<JsonObject> =>
     throw e instanceof KeyReused ? new HttpError(422, '"Idempotency-Key" was used before for a different request; nothing was stored') : e;
   });
 
-export function apiRoutes(ctx: AppContext): Hono {
+/** The API, and the catalog and the ping answered without the framework for the requests that allow it. */
+export type ApiRoutes = Hono & { held(req: IncomingMessage, res: ServerResponse): Promise<boolean> };
+
+export function apiRoutes(ctx: AppContext): ApiRoutes {
   const { store, publisher } = ctx;
   const limits = ctx.limits ?? defaultLimits;
   const perDevice = new RateLimiter(limits.device);
@@ -49,12 +53,17 @@ export function apiRoutes(ctx: AppContext): Hono {
     if (wait > 0) refuse(wait);
   };
 
-  api.use('*', async (c, next) => {
-    const wait = perAddress.take(clientAddress(ctx, c));
+  const limitAddress = (header: (name: string) => string | undefined, socket: IncomingMessage['socket'] | undefined): void => {
+    const wait = perAddress.take(addressOf(ctx, header, socket));
     if (wait > 0) refuse(wait);
+  };
+  api.use('*', async (c, next) => {
+    // Requests answered through a fault rule come without the socket; they count under no address.
+    limitAddress((name) => c.req.header(name), (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket);
     await next();
   });
-  api.use('*', jsonRevalidation());
+  const revalidation = new JsonRevalidation();
+  api.use('*', revalidation.middleware());
 
   // A picture's size, so a phone saving data can say what it costs before fetching it: only for the
   // files served here, the run-time ones first.
@@ -75,11 +84,11 @@ export function apiRoutes(ctx: AppContext): Hono {
     return size;
   };
   const sizeEntry = (size: number | null): JsonObject => (size === null ? {} : { image_size: size });
-  const postJson = (post: FeedPost, c: Context): JsonObject => ({
+  const postJson = (post: FeedPost, origins: Origins): JsonObject => ({
     id: post.id,
     title: post.title,
     body: post.body,
-    image_url: post.image_url === null ? null : absolute(post.image_url, originsOf(ctx, c)),
+    image_url: post.image_url === null ? null : absolute(post.image_url, origins),
     ...sizeEntry(pictureSize(post.image_url)),
     pinned: post.pinned,
     created_at: post.created_at,
@@ -89,9 +98,8 @@ export function apiRoutes(ctx: AppContext): Hono {
 
   // The served catalog in force, its text, bytes and tag made once per version and origin rather than per request.
   let served: { catalog: JsonObject; origins: string; text: string; bytes: Uint8Array<ArrayBuffer>; tag: string } | null = null;
-  const library = async (c: Context) => {
+  const library = async (origins: Origins) => {
     const { catalog } = await publisher.current();
-    const origins = originsOf(ctx, c);
     const key = `${origins.api} ${origins.files ?? ''}`;
     if (served?.catalog !== catalog || served.origins !== key) {
       const text = JSON.stringify(catalogFor(catalog, origins));
@@ -100,10 +108,10 @@ export function apiRoutes(ctx: AppContext): Hono {
     }
     return served;
   };
-  const libraryText = async (c: Context): Promise<string> => (await library(c)).text;
-  const postsText = async (c: Context, device: string): Promise<string> => JSON.stringify((await store.feed(device || null)).map((p) => postJson(p, c)));
-  const partnersText = async (c: Context): Promise<string> => {
-    const origins = originsOf(ctx, c);
+  const libraryText = async (origins: Origins): Promise<string> => (await library(origins)).text;
+  const postsText = async (origins: Origins, device: string): Promise<string> =>
+    JSON.stringify((await store.feed(device || null)).map((p) => postJson(p, origins)));
+  const partnersText = async (origins: Origins): Promise<string> => {
     const partners = (await store.partners()).map((p) => ({
       id: p.id,
       kind: p.kind,
@@ -114,8 +122,7 @@ export function apiRoutes(ctx: AppContext): Hono {
     }));
     return JSON.stringify(partners);
   };
-  const configText = async (c: Context): Promise<string> => {
-    const origins = originsOf(ctx, c);
+  const configText = async (origins: Origins): Promise<string> => {
     const value = await store.setting('config');
     const out: JsonObject = {};
     for (const [key, v] of Object.entries(isObject(value) ? value : {})) out[key] = key.startsWith('apk_url') ? absolute(v, origins) : v;
@@ -124,7 +131,7 @@ export function apiRoutes(ctx: AppContext): Hono {
   const json = (c: Context, text: string) => c.body(text, 200, { 'content-type': 'application/json' });
 
   api.get('/v3/library', async (c) => {
-    const { bytes, tag } = await library(c);
+    const { bytes, tag } = await library(originsOf(ctx, c));
     // Tagged here, so the answer is not hashed again for every phone.
     return c.body(bytes, 200, { 'content-type': 'application/json', 'content-length': String(bytes.length), etag: tag });
   });
@@ -133,7 +140,7 @@ export function apiRoutes(ctx: AppContext): Hono {
     const device = checkText(c.req.query('device_id') ?? '', '"device_id"');
     if (device.length > 128) throw bad('"device_id" is too long');
     if (device) limitDevice(device);
-    return json(c, await postsText(c, device));
+    return json(c, await postsText(originsOf(ctx, c), device));
   });
 
   api.post('/posts/:id/react', async (c) => {
@@ -151,16 +158,16 @@ export function apiRoutes(ctx: AppContext): Hono {
     return c.json(reacted);
   });
 
-  api.get('/partners', async (c) => json(c, await partnersText(c)));
+  api.get('/partners', async (c) => json(c, await partnersText(originsOf(ctx, c))));
 
-  api.get('/app-config', async (c) => json(c, await configText(c)));
+  api.get('/app-config', async (c) => json(c, await configText(originsOf(ctx, c))));
 
   /**
    * The answers a start would fetch next, by the path the app fetches them under (the posts as the pinging
    * device sees them), so a ping can say which of the app's copies are current and carry small answers
    * whole: a start with nothing new then costs one exchange instead of five.
    */
-  const startAnswers: Record<string, (c: Context, device: string) => Promise<string>> = {
+  const startAnswers: Record<string, (origins: Origins, device: string) => Promise<string>> = {
     'v3/library': libraryText,
     posts: postsText,
     partners: partnersText,
@@ -178,12 +185,12 @@ export function apiRoutes(ctx: AppContext): Hono {
     }
     return known;
   };
-  const startAnswersFor = async (c: Context, device: string, asked: JsonObject): Promise<JsonObject> => {
+  const startAnswersFor = async (origins: Origins, device: string, asked: JsonObject): Promise<JsonObject> => {
     const out: JsonObject = {};
     for (const [name, held] of Object.entries(asked)) {
       if (!Object.hasOwn(startAnswers, name)) continue;
       if (held !== null && typeof held !== 'string') throw bad(`"answers.${name}" must be an entity tag or null`);
-      const body = await startAnswers[name](c, device);
+      const body = await startAnswers[name](origins, device);
       const { tag, bytes } = tagOf(name, body);
       if (held !== null && isNotModified({ ifNoneMatch: held }, [tag, codedTag(tag, 'br'), codedTag(tag, 'gzip')], null)) out[name] = 'current';
       else if (bytes <= INLINE_ANSWER_BYTES) out[name] = { etag: tag, value: JSON.parse(body) as JsonObject };
@@ -191,8 +198,7 @@ export function apiRoutes(ctx: AppContext): Hono {
     return out;
   };
 
-  api.post('/ping', async (c) => {
-    const input = await objectOf(c);
+  const ping = async (input: JsonObject, origins: Origins): Promise<JsonObject> => {
     const device = deviceId(input);
     limitDevice(device);
     const platform = text(input, 'platform', { max: 32 });
@@ -201,9 +207,10 @@ export function apiRoutes(ctx: AppContext): Hono {
     if (asked !== undefined && !isObject(asked)) throw bad('"answers" must be an object');
     const blocked = await store.ping(device, platform, version);
     // A blocked device goes no further than the ping, so it is told nothing more.
-    if (asked === undefined || blocked) return c.json({ blocked });
-    return c.json({ blocked, answers: await startAnswersFor(c, device, asked) });
-  });
+    if (asked === undefined || blocked) return { blocked };
+    return { blocked, answers: await startAnswersFor(origins, device, asked) };
+  };
+  api.post('/ping', async (c) => c.json(await ping(await objectOf(c), originsOf(ctx, c))));
 
   // Searches that find nothing are told apart as they are stored, against an index made once per catalog.
   let searchIndex: { catalog: JsonObject; index: SearchIndex } | null = null;
@@ -264,5 +271,67 @@ export function apiRoutes(ctx: AppContext): Hono {
   });
 
   api.all('/*', (c) => c.json({ error: 'Not found' }, 404));
-  return api;
+
+  /**
+   * Every phone asks for the catalog and pings: behind a balancer (a public address set) and from the app
+   * rather than a browser of another origin, these are answered without the framework, with the same
+   * limits, checks, validators and codings. False when the request is left to the routes above (nothing
+   * read or written then).
+   */
+  const held = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const method = req.method ?? 'GET';
+    if (ctx.publicUrl === null || req.headers.origin !== undefined) return false;
+    const origins = { api: ctx.publicUrl, files: ctx.filesUrl ?? null };
+    const header = (name: string): string | undefined => {
+      const value = req.headers[name];
+      return Array.isArray(value) ? value.join(', ') : value;
+    };
+    if (req.url === '/api/v3/library' && (method === 'GET' || method === 'HEAD')) {
+      let bytes: Uint8Array<ArrayBuffer>;
+      let tag: string;
+      try {
+        limitAddress(header, req.socket);
+        ({ bytes, tag } = await library(origins));
+      } catch (e) {
+        if (e instanceof HttpError) return answerError(ctx, res, e);
+        return false;
+      }
+      const asked = {
+        method,
+        address: req.url,
+        ifNoneMatch: header('if-none-match'),
+        ifModifiedSince: header('if-modified-since'),
+        acceptEncoding: header('accept-encoding'),
+      };
+      const answer = await revalidation.answer(asked, { tag, length: bytes.length, bytes: async () => bytes }, { 'content-type': 'application/json' });
+      res.writeHead(answer.status, answer.headers).end(answer.body ?? undefined);
+      return true;
+    }
+    const length = Number(header('content-length'));
+    // A body of unknown or too large a size is for the routes' own limit to refuse.
+    if (
+      req.url !== '/api/ping' ||
+      method !== 'POST' ||
+      header('transfer-encoding') !== undefined ||
+      !(length >= 0 && length <= bodyLimitOf(method, '/api/ping', 0))
+    )
+      return false;
+    const chunks: Buffer[] = [];
+    try {
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+    } catch {
+      // The phone went away before its body arrived.
+      res.destroy();
+      return true;
+    }
+    try {
+      limitAddress(header, req.socket);
+      const answer = JSON.stringify(await ping(objectBody(jsonOf(Buffer.concat(chunks))), origins));
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(answer) }).end(answer);
+    } catch (e) {
+      answerError(ctx, res, e);
+    }
+    return true;
+  };
+  return Object.assign(api, { held });
 }

@@ -1,7 +1,7 @@
 // What every group of routes shares: the process's parts, request bodies read as JSON, and the limit every
 // body is held to.
 
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Json, JsonObject, Origins } from '../catalog.ts';
@@ -14,6 +14,7 @@ import type { Log, Metrics } from '../observe.ts';
 import { MAX_MAP_BYTES } from '../../src/models/QuestionMapRef.ts';
 import type { Limits } from '../rateLimit.ts';
 import type { Store } from '../store/index.ts';
+import { StoreUnavailable } from '../store/index.ts';
 import { HttpError, bad, objectBody, parseJson } from '../validate.ts';
 
 export type AppContext = {
@@ -43,17 +44,22 @@ export type AppContext = {
  * an address is refused, so no key of the limits grows past an address's length.
  */
 export function clientAddress(ctx: AppContext, c: { req: { header(name: string): string | undefined }; env: unknown }): string {
+  // Requests answered through a fault rule come without the socket; they count under no address.
+  return addressOf(ctx, (name) => c.req.header(name), (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket);
+}
+
+/** `clientAddress` from a request's headers and socket, for the answers given without the framework. */
+export function addressOf(ctx: AppContext, header: (name: string) => string | undefined, socket: IncomingMessage['socket'] | undefined): string {
   const proxies = ctx.trustProxy ?? 0;
-  const header = proxies > 0 ? c.req.header('x-forwarded-for') : undefined;
-  if (header !== undefined && header.trim() !== '') {
-    const entries = header.split(',').map((e) => e.trim());
+  const forwarded = proxies > 0 ? header('x-forwarded-for') : undefined;
+  if (forwarded !== undefined && forwarded.trim() !== '') {
+    const entries = forwarded.split(',').map((e) => e.trim());
     const entry = entries[Math.max(0, entries.length - proxies)];
     // An IPv6 address may carry a zone name of any length: the length is bounded too.
     if (entry.length > 64 || isIP(entry) === 0) throw bad('"X-Forwarded-For" holds no address where the proxy adds it');
     return entry;
   }
-  // Requests answered through a fault rule come without the socket; they count under no address.
-  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? '';
+  return socket?.remoteAddress ?? '';
 }
 
 /** The origins absolute addresses are written with for this request. */
@@ -105,8 +111,10 @@ export function bodyLimits(maxUploadBytes: () => number): MiddlewareHandler {
   };
 }
 
-export async function body(c: Context): Promise<Json> {
-  const bytes = await c.req.arrayBuffer();
+export const body = async (c: Context): Promise<Json> => jsonOf(await c.req.arrayBuffer());
+
+/** A request body's JSON: UTF-8 and JSON both checked. */
+export function jsonOf(bytes: ArrayBuffer | Uint8Array): Json {
   let textBody: string;
   try {
     textBody = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -120,3 +128,25 @@ export const objectOf = async (c: Context): Promise<JsonObject> => objectBody(aw
 
 /** A body that may be left out: an empty object then. */
 export const optionalObjectOf = async (c: Context): Promise<JsonObject> => ((await c.req.text()).trim() ? objectOf(c) : {});
+
+/** An error as its answer: the request's own error, 503 while the store is away, else a 500 logged with the request's id. */
+export function errorAnswer(ctx: AppContext, err: unknown, requestId: string | null): { status: number; headers: Record<string, string>; body: JsonObject } {
+  if (err instanceof HttpError) return { status: err.status, headers: err.headers, body: { error: err.message } };
+  // Logged once per outage by the store, not once per request.
+  if (err instanceof StoreUnavailable)
+    return { status: 503, headers: { 'retry-after': String(err.retryAfter) }, body: { error: 'The service is busy or restarting; try again shortly' } };
+  // The answer carries the id its log line has, so a report of it can be found.
+  if (ctx.ops?.log)
+    ctx.ops.log({ level: 'error', msg: 'Server error', request_id: requestId, error: err instanceof Error ? (err.stack ?? err.message) : String(err) });
+  else console.error('Server error:', err);
+  return { status: 500, headers: {}, body: { error: 'Internal server error', request_id: requestId } };
+}
+
+/** Writes an error's answer onto a response the framework does not handle. */
+export function answerError(ctx: AppContext, res: ServerResponse, err: unknown): true {
+  const requestId = res.getHeader('x-request-id');
+  const { status, headers, body: answer } = errorAnswer(ctx, err, typeof requestId === 'string' ? requestId : null);
+  const text = JSON.stringify(answer);
+  res.writeHead(status, { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }).end(text);
+  return true;
+}

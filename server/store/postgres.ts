@@ -64,6 +64,8 @@ export type Timeouts = { connect: number; statement: number; query: number; lock
 
 export const defaultTimeouts: Timeouts = { connect: 3000, statement: 5000, query: 6000, lock: 2000, idleInTransaction: 10_000 };
 
+type PendingPing = { platform: string; appVersion: string; count: number; answers: ((blocked: boolean) => void)[]; fail: ((e: unknown) => void)[] };
+
 export type PostgresOptions = { url: string; poolSize?: number; timeouts?: Partial<Timeouts> };
 
 // Errors that say the database is away or restarting rather than that the request was wrong.
@@ -314,15 +316,50 @@ export class PostgresStore implements Store {
     await this.put(key, value);
   }
 
-  async ping(id: string, platform: string, appVersion: string): Promise<boolean> {
-    const at = now();
-    const row = await this.row(
-      `insert into devices (id, first_ping, last_ping, app_version, platform, pings) values ($1, $2, $2, $3, $4, 1)
-      on conflict (id) do update set first_ping = coalesce(devices.first_ping, excluded.first_ping), last_ping = excluded.last_ping,
-      app_version = excluded.app_version, platform = excluded.platform, pings = devices.pings + 1 returning blocked`,
-      [id, at, appVersion, platform],
-    );
-    return Number(row?.blocked) === 1;
+  /** Pings arriving in one turn of the event loop, by device, written together. */
+  private pings: Map<string, PendingPing> | null = null;
+
+  /** Each ping is answered once it is stored; the pings of many phones go in one statement, not one each. */
+  ping(id: string, platform: string, appVersion: string): Promise<boolean> {
+    if (this.pings === null) {
+      this.pings = new Map();
+      setImmediate(() => void this.writePings());
+    }
+    let entry = this.pings.get(id);
+    if (!entry) {
+      entry = { platform, appVersion, count: 0, answers: [], fail: [] };
+      this.pings.set(id, entry);
+    }
+    entry.platform = platform;
+    entry.appVersion = appVersion;
+    entry.count++;
+    const held = entry;
+    return new Promise((answer, fail) => {
+      held.answers.push(answer);
+      held.fail.push(fail);
+    });
+  }
+
+  private async writePings(): Promise<void> {
+    const batch = this.pings;
+    this.pings = null;
+    if (!batch) return;
+    // In one order on every instance, so two instances' statements never wait on each other in a circle.
+    const ids = [...batch.keys()].sort();
+    const entries = ids.map((id) => batch.get(id) as PendingPing);
+    try {
+      const rows = await this.rows(
+        `insert into devices (id, first_ping, last_ping, app_version, platform, pings)
+        select id, $1, $1, v, p, n from unnest($2::text[], $3::text[], $4::text[], $5::int[]) as t(id, v, p, n)
+        on conflict (id) do update set first_ping = coalesce(devices.first_ping, excluded.first_ping), last_ping = excluded.last_ping,
+        app_version = excluded.app_version, platform = excluded.platform, pings = devices.pings + excluded.pings returning id, blocked`,
+        [now(), ids, entries.map((e) => e.appVersion), entries.map((e) => e.platform), entries.map((e) => e.count)],
+      );
+      const blocked = new Map(rows.map((r) => [String(r.id), Number(r.blocked) === 1]));
+      for (let i = 0; i < ids.length; i++) for (const answer of entries[i].answers) answer(blocked.get(ids[i]) ?? false);
+    } catch (e) {
+      for (const entry of entries) for (const fail of entry.fail) fail(e);
+    }
   }
 
   async setBlocked(id: string, blocked: boolean): Promise<Device> {

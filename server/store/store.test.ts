@@ -170,6 +170,17 @@ describe.each(kinds)('%s store', (_kind, open) => {
     await store.close();
   });
 
+  it('counts every one of many pings sent at once through two instances, and tells each device whether it is blocked', async () => {
+    const { store, twin } = await open();
+    const second = await twin();
+    await store.setBlocked('d3', true);
+    const sent = Array.from({ length: 60 }, (_, i) => ({ device: `d${i % 6}`, store: i % 2 ? store : second }));
+    const answers = await Promise.all(sent.map((p) => p.store.ping(p.device, 'android', '1.0.0')));
+    expect(answers).toEqual(sent.map((p) => p.device === 'd3'));
+    expect((await store.devices()).map((d) => [d.id, d.pings]).sort()).toEqual(Array.from({ length: 6 }, (_, i) => [`d${i}`, 10]));
+    await Promise.all([store.close(), second.close()]);
+  });
+
   it('records pings and blocks, and a reset brings back the seeded first state', async () => {
     const { store } = await open();
     expect(await store.ping('p', 'android', '1.0.0')).toBe(false);
