@@ -18,7 +18,7 @@ import { Metrics, deviceDigest, requestIdOf, routeOf, runRequest, type Log, type
 import { Publisher } from './publish.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './publish.ts';
 import type { Limits } from './rateLimit.ts';
-import { openStore } from './store/index.ts';
+import { StoreUnavailable, openStore, type Seed, type StoreOptions } from './store/index.ts';
 import type { Timeouts } from './store/postgres.ts';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
@@ -65,7 +65,23 @@ export type ServerOptions = {
   log?: Log | null;
   /** How long a stop waits for the requests in flight before it ends their connections. */
   stopGraceMs?: number;
+  /** How long a start waits for a database that is not up yet (starting beside it, restarting). */
+  databaseWaitMs?: number;
 };
+
+/** The store, once the database answers: an instance started beside its database waits for it, within a bound. */
+async function storeWhenUp(options: StoreOptions, seed: Seed | null, waitMs: number): ReturnType<typeof openStore> {
+  const until = Date.now() + waitMs;
+  for (let said = false; ; said = true) {
+    try {
+      return await openStore(options, seed);
+    } catch (e) {
+      if (!(e instanceof StoreUnavailable && e.reason === 'down') || Date.now() > until) throw e;
+      if (!said) console.error(`Waiting for the database: ${e.message}`);
+      await new Promise((done) => setTimeout(done, 1000));
+    }
+  }
+}
 
 export type RunningServer = {
   url: string;
@@ -79,9 +95,10 @@ export type RunningServer = {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const adminToken = options.adminToken || randomBytes(18).toString('base64url');
   const content = loadContent(options.contentDir);
-  const store = await openStore(
+  const store = await storeWhenUp(
     { databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite'), poolSize: options.poolSize, timeouts: options.databaseTimeouts },
     content.present ? content.seed : null,
+    options.databaseWaitMs ?? 60_000,
   );
   const consoleStore = await ConsoleStore.open({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') });
   const filesDir = options.filesDir ? resolve(options.filesDir) : join(options.dataDir, 'files');
