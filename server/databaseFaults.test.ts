@@ -99,6 +99,25 @@ describe('the backend on a database that fails', () => {
     }
   });
 
+  it('waits at start for a database that is not up yet, and then serves', async () => {
+    const databaseUrl = await cluster.database();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    cluster.halt();
+    let halted = true;
+    try {
+      const starting = startTestServer({ databaseUrl, databaseTimeouts });
+      await vi.waitFor(() => expect(logged.mock.calls.flat().join('\n')).toMatch(/Waiting for the database/), { timeout: 10_000 });
+      cluster.start();
+      halted = false;
+      const server = await starting;
+      expect((await ping(server)).status).toBe(200);
+      await server.close();
+    } finally {
+      if (halted) cluster.start();
+      logged.mockRestore();
+    }
+  });
+
   it('bounds a resend waiting on a batch another instance holds, and keeps serving other phones', async () => {
     const databaseUrl = await cluster.database();
     const server = await startTestServer({ databaseUrl, databaseTimeouts, poolSize: 4 });

@@ -18,7 +18,7 @@ import { Metrics, deviceDigest, requestIdOf, routeOf, runRequest, type Log, type
 import { Publisher } from './publish.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './publish.ts';
 import type { Limits } from './rateLimit.ts';
-import { openStore } from './store/index.ts';
+import { StoreUnavailable, openStore, type Seed, type StoreOptions } from './store/index.ts';
 import type { Timeouts } from './store/postgres.ts';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
@@ -68,6 +68,8 @@ export type ServerOptions = {
   stopGraceMs?: number;
   /** Told the bytes of each exchange on the wire, for tests and benchmarks that check a client's own count. */
   traffic?: TrafficCounter | null;
+  /** How long a start waits for a database that is not up yet (starting beside it, restarting). */
+  databaseWaitMs?: number;
 };
 
 /** Bytes each exchange moved on its connection, request and answer, headers included. */
@@ -102,6 +104,20 @@ function countExchange(counter: TrafficCounter, req: IncomingMessage, res: Serve
 
 const socketMarks = new WeakMap<Socket, { read: number; written: number }>();
 
+/** The store, once the database answers: an instance started beside its database waits for it, within a bound. */
+async function storeWhenUp(options: StoreOptions, seed: Seed | null, waitMs: number): ReturnType<typeof openStore> {
+  const until = Date.now() + waitMs;
+  for (let said = false; ; said = true) {
+    try {
+      return await openStore(options, seed);
+    } catch (e) {
+      if (!(e instanceof StoreUnavailable && e.reason === 'down') || Date.now() > until) throw e;
+      if (!said) console.error(`Waiting for the database: ${e.message}`);
+      await new Promise((done) => setTimeout(done, 1000));
+    }
+  }
+}
+
 export type RunningServer = {
   url: string;
   port: number;
@@ -114,9 +130,10 @@ export type RunningServer = {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const adminToken = options.adminToken || randomBytes(18).toString('base64url');
   const content = loadContent(options.contentDir);
-  const store = await openStore(
+  const store = await storeWhenUp(
     { databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite'), poolSize: options.poolSize, timeouts: options.databaseTimeouts },
     content.present ? content.seed : null,
+    options.databaseWaitMs ?? 60_000,
   );
   const consoleStore = await ConsoleStore.open({ databaseUrl: options.databaseUrl, sqliteFile: join(options.dataDir, 'zemura.sqlite') });
   const filesDir = options.filesDir ? resolve(options.filesDir) : join(options.dataDir, 'files');
