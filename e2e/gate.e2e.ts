@@ -1,6 +1,7 @@
 // The start gate as a student meets it: the ping and its time limit, a blocked installation, the library
 // preparation with its progress, a failed start, and the way into the onboarding or the home shell.
 import { describe, expect, it } from 'vitest';
+import { formatBytes } from '../src/i18n.ts';
 import { useApp, type AppSession } from './harness.ts';
 import {
   cutApi,
@@ -180,7 +181,7 @@ for (const [lang, locale] of [
       await s.skip.click();
       await declineFocusDialog(page, lang);
       await tab(page, lang, 'nav.downloads').click();
-      await visible(page.getByText(tr(lang, 'downloads.storage', { count: 3, n: `${3 * PDF.length} B` })));
+      await visible(page.getByText(tr(lang, 'downloads.storage', { count: 3, n: formatBytes(3 * PDF.length, lang) })));
       await shot('adopted files in downloads');
     });
 
