@@ -200,4 +200,25 @@ describe('Wi-Fi only on mobile data', () => {
     expect(await held.count()).toBe(pictured.length - 1);
     await shot('one picture fetched on a tap');
   });
+
+  it("is offered on the onboarding's last page, and the feed then waits for a tap", async () => {
+    const { page, server, shot } = app();
+    await connection(page, 'cellular');
+    tally.exchanges.length = 0;
+    await page.goto(server.appUrl);
+    const next = page.getByRole('button', { name: tr('en', 'onboarding.next') });
+    await next.click();
+    await visible(page.getByRole('heading', { name: tr('en', 'onboarding.dailyTitle') }));
+    await next.click();
+    await visible(page.getByRole('heading', { name: tr('en', 'onboarding.readyTitle') }));
+    const toggle = page.locator('.zem-onb-save-data ion-toggle');
+    await visible(toggle.getByText(tr('en', 'onboarding.saveData')));
+    await toggle.click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zemura.wifi_only'))).toBe('true');
+    await shot('save mobile data chosen');
+    await page.getByRole('button', { name: tr('en', 'onboarding.start') }).click();
+    await declineFocusDialog(page, 'en');
+    await visible(page.locator('.zem-held-picture').first());
+    expect(tally.exchanges.filter((e) => e.path.startsWith('/files/'))).toHaveLength(0);
+  });
 });

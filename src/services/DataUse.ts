@@ -172,14 +172,19 @@ export class DataUse {
   private _count(): void {
     const totals = this._platform.traffic.totals();
     const month = monthKey(this._platform.clock.now());
-    const counted = this._months.get(month) ?? counts();
+    const held = this._months.get(month);
+    const counted = held ?? counts();
     for (const kind of DATA_KINDS) {
       counted.received[kind] += totals[kind].received - this._seen[kind].received;
       counted.sent[kind] += totals[kind].sent - this._seen[kind].sent;
     }
     this._seen = totals;
-    this._months.set(month, counted);
-    this._publish();
+    // Told for each chunk of a download: the months are sorted and trimmed only when one begins.
+    if (held) this.month.set(monthUse(month, counted));
+    else {
+      this._months.set(month, counted);
+      this._publish();
+    }
     this._scheduleSave();
   }
 

@@ -20,7 +20,7 @@ export class PostService {
   /** An exchange with the backend has ended, well or not: until then `online` says nothing yet. */
   readonly tried = new Observable(false);
   /** Pictures not fetched to save mobile data; each waits for a tap (or the next refresh on Wi-Fi). */
-  readonly heldBack = new Observable<ReadonlySet<string>>(new Set());
+  readonly heldBack = new Observable<ReadonlySet<string>>(new Set(), (a, b) => a.size === b.size && [...a].every((url) => b.has(url)));
 
   private readonly _images: OfflineImages;
   private readonly _platform: Pick<Platform, 'clock'>;

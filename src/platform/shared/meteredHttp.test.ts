@@ -3,6 +3,7 @@ import { appTraffic, startTestServer, type Exchange, type TestServer } from '../
 import { freshPlatform } from '../../../test/platform.ts';
 import { Api } from '../../services/Api.ts';
 import { downloadFile } from '../../services/net/fileDownload.ts';
+import { ApkInstaller } from '../../services/update/ApkInstaller.ts';
 import type { DataKind } from '../types.ts';
 
 const servers: TestServer[] = [];
@@ -13,6 +14,7 @@ afterEach(async () => {
 /** The kind the app's meter files an exchange of the backend under. */
 function kindOf(e: Exchange): DataKind {
   if (e.path.startsWith('/files/docs/')) return 'documents';
+  if (e.path.startsWith('/files/updates/')) return 'update';
   if (e.path.startsWith('/files/')) return 'pictures';
   if (e.path === '/api/events' || e.path === '/api/reports') return 'reports';
   return 'answers';
@@ -36,14 +38,15 @@ describe('the data meter', () => {
     await server.admin.fault({ path: new URL(docs[1].url!).pathname, stall_after: Math.floor(docs[1].size / 2), times: 1 });
     await expect(downloadFile(p, docs[1].url!, 'documents/b.pdf', null, { resume: true, stallTimeoutMs: 300 })).rejects.toThrow();
     await downloadFile(p, docs[1].url!, 'documents/b.pdf', null, { resume: true });
+    const offer = await server.admin.offerUpdate();
+    await new ApkInstaller(p).download(`${server.url}${offer.apk_url as string}`, '1.1.0', () => undefined);
 
     const totals = p.traffic.totals();
     const served = (kind: DataKind) => tally.exchanges.filter((e) => kindOf(e) === kind && e.path.match(/^\/(api|files)\//)).reduce((n, e) => n + e.sent, 0);
-    for (const kind of ['documents', 'answers', 'pictures', 'reports'] as const) {
+    for (const kind of ['documents', 'answers', 'pictures', 'update', 'reports'] as const) {
       expect(served(kind), kind).toBeGreaterThan(0);
       expect(Math.abs(totals[kind].received - served(kind)) / served(kind), kind).toBeLessThan(0.05);
     }
-    expect(totals.update).toEqual({ received: 0, sent: 0 });
     // Both documents whole once, plus headers: the resumed one did not count its first half twice.
     expect(totals.documents.received).toBeGreaterThanOrEqual(docs[0].size + docs[1].size);
     expect(totals.documents.received).toBeLessThan(docs[0].size + docs[1].size + 3 * 400);

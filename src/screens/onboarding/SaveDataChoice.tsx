@@ -13,7 +13,7 @@ export function SaveDataChoice() {
   return (
     <IonItem lines="none" className="zem-onb-save-data">
       <IonToggle checked={on} onIonChange={(e) => detached(() => bulk.setWifiOnly(e.detail.checked), 'SaveDataChoice: ')} justify="space-between">
-        <IonLabel className="ion-text-wrap">
+        <IonLabel>
           <h2>{t('onboarding.saveData')}</h2>
           <p>{t('onboarding.saveDataText')}</p>
         </IonLabel>
