@@ -1,7 +1,6 @@
 // The start gate as a student meets it: the ping and its time limit, a blocked installation, the library
 // preparation with its progress, a failed start, and the way into the onboarding or the home shell.
 import { describe, expect, it } from 'vitest';
-import { formatBytes } from '../src/i18n.ts';
 import { useApp, type AppSession } from './harness.ts';
 import { formatBytes } from '../src/i18n.ts';
 import {
