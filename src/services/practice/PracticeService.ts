@@ -1,6 +1,7 @@
 // Past papers sat under exam conditions: a timer that runs on the clock (right after the background, a
 // sleeping phone or a restart), answers locked until the end, marking against the guide, and a log of
 // attempts kept on the phone only.
+import { localWeekStart } from '../../lib/calendar.ts';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { detached } from '../../lib/detached.ts';
 import { Observable } from '../../lib/Observable.ts';
@@ -8,7 +9,8 @@ import { Sequencer } from '../../lib/async.ts';
 import { I18n } from '../../i18n.ts';
 import type { Doc } from '../../models/Doc.ts';
 import type { DailyNotification, Platform } from '../../platform/types.ts';
-import { CACHE_DIR, LocalStore } from '../LocalStore.ts';
+import { GuardedLog } from '../GuardedLog.ts';
+import type { ResitService } from './ResitService.ts';
 import {
   checkMark,
   decodeLog,
@@ -56,6 +58,8 @@ export interface PaperStats {
 export interface PracticeDeps {
   events: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
   library: { docsFor(subjectId: string): Doc[]; byId(id: string): Doc | null; solutionFor(doc: Doc): Doc | null };
+  /** Takes the questions of a marked attempt that lost marks. */
+  resits?: Pick<ResitService, 'record'>;
 }
 
 type PracticePlatform = Pick<Platform, 'files' | 'clock' | 'notifications' | 'lifecycle' | 'haptics' | 'random'>;
@@ -67,17 +71,15 @@ export class PracticeService {
 
   private readonly _p: PracticePlatform;
   private readonly _deps: PracticeDeps;
-  private readonly _store: LocalStore;
+  private readonly _log: GuardedLog<Attempt[]>;
   private readonly _line = new Sequencer();
-  /** False while the file exists but could not be read: nothing is written over it then. */
-  private _readOk = false;
   private _timers: ReturnType<typeof setTimeout>[] = [];
   private _front = true;
 
   constructor(platform: PracticePlatform, deps: PracticeDeps) {
     this._p = platform;
     this._deps = deps;
-    this._store = new LocalStore(platform.files);
+    this._log = new GuardedLog(platform.files, PRACTICE_FILE, decodeLog, () => [], 'PracticeService');
     platform.lifecycle.subscribe((s) => {
       if (s === 'resumed') this._toFront();
       else if (s === 'hidden' || s === 'paused') this._toBack();
@@ -220,10 +222,8 @@ export class PracticeService {
 
   /** Attempts started since Monday midnight, phone time. */
   attemptsThisWeek(now = this._p.clock.now()): number {
-    const monday = new Date(now);
-    monday.setHours(0, 0, 0, 0);
-    monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
-    return this.attempts.filter((a) => a.startedAt >= monday.getTime() && a.startedAt <= now).length;
+    const monday = localWeekStart(now);
+    return this.attempts.filter((a) => a.startedAt >= monday && a.startedAt <= now).length;
   }
 
   /** The subjects practised, in the order first practised. */
@@ -268,32 +268,9 @@ export class PracticeService {
   // ---- internals -------------------------------------------------------------------------------
 
   private async _read(): Promise<void> {
-    if (this._readOk) return;
-    const text = await this._store.readText(PRACTICE_FILE);
-    if (text === undefined) {
-      // Missing is an empty log; present but unreadable is left alone until a read succeeds.
-      if (await this._p.files.exists(`${CACHE_DIR}/${PRACTICE_FILE}`).catch(() => true)) {
-        debugLog('PracticeService: the attempt log could not be read');
-        this._publish({ loaded: true });
-        return;
-      }
-      this._readOk = true;
-      this._publish({ loaded: true, attempts: [], active: null });
-      return;
-    }
-    let attempts: Attempt[] | null;
-    try {
-      attempts = decodeLog(JSON.parse(text));
-    } catch {
-      attempts = null;
-    }
-    if (attempts === null) {
-      // A broken log reads as empty; its text is kept beside it before anything new is written.
-      debugLog('PracticeService: the attempt log is broken and starts again');
-      await this._store.writeJsonText(`${PRACTICE_FILE}.broken`, JSON.stringify(text));
-      attempts = [];
-    }
-    this._readOk = true;
+    if (this._log.readOk) return;
+    const attempts = await this._log.read();
+    if (attempts === undefined) return this._publish({ loaded: true });
     this._publish({ loaded: true, attempts, active: attempts.find(isRunning) ?? null });
   }
 
@@ -332,14 +309,8 @@ export class PracticeService {
 
   /** Writes the whole log and publishes it; false (nothing changed) when the log cannot be written. */
   private async _save(attempts: Attempt[]): Promise<boolean> {
-    if (!this._readOk) await this._read();
-    if (!this._readOk) return false;
-    try {
-      await this._store.write(PRACTICE_FILE, encodeLog(attempts));
-    } catch (error) {
-      debugLog('PracticeService save: ' + errorText(error));
-      return false;
-    }
+    if (!this._log.readOk) await this._read();
+    if (!(await this._log.write(encodeLog(attempts)))) return false;
     this._publish({ attempts, active: attempts.find(isRunning) ?? null });
     return true;
   }
