@@ -152,6 +152,15 @@ export class ConsoleStore {
     }
     return out;
   }
+
+  /** The newest `limit` events of these types, with their meta as stored. */
+  async eventMetas(types: readonly string[], limit: number): Promise<{ type: string; doc_id: string | null; meta: string | null }[]> {
+    const rows = await this.db.all(`select type, doc_id, meta from events where type in (${types.map(() => '?').join(', ')}) order by id desc limit ?`, [
+      ...types,
+      limit,
+    ]);
+    return rows.map((r) => ({ type: String(r.type), doc_id: r.doc_id === null ? null : String(r.doc_id), meta: r.meta === null ? null : String(r.meta) }));
+  }
 }
 
 function openSqlite(file: string): Db {

@@ -1,0 +1,3 @@
+export function ResitSessionPage() {
+  return null;
+}
