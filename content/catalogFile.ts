@@ -47,6 +47,18 @@ export function completeDoc(input: JsonObject): JsonObject {
   return out;
 }
 
+/**
+ * A document object with its addresses (the file's and its question map's) passed through `address`;
+ * values that are not addresses stay as they are.
+ */
+export function mapAddresses(doc: JsonObject, address: (url: string) => JsonValue): JsonObject {
+  const out: JsonObject = { ...doc };
+  if (typeof doc.url === 'string') out.url = address(doc.url);
+  const map = doc.question_map;
+  if (isObject(map) && typeof map.url === 'string') out.question_map = { ...map, url: address(map.url) };
+  return out;
+}
+
 /** JSON text with one record per line: small, and readable in a diff. */
 export function formatCatalog(catalog: Catalog | JsonObject): string {
   const lines = ['{'];

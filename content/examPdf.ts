@@ -95,6 +95,11 @@ export class ExamPdf {
     this.y -= points;
   }
 
+  /** Where the next line goes: the page (from 1) and the height on it as a fraction from the top. */
+  place(): { page: number; y: number } {
+    return { page: this.doc.getPageCount(), y: Math.round(((pageSize[1] - this.y) / pageSize[1]) * 1000) / 1000 };
+  }
+
   /** Keeps the next `points` of content together on one page. */
   need(points: number): void {
     if (this.y - points < bottom) this.newPage();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QuestionMap } from '../src/models/QuestionMap.ts';
 import { docKeys, docKeysOf, type JsonObject } from '../src/models/wire.ts';
 import { defaultAsset, generateContent, largeCatalog } from './generate.ts';
 
@@ -62,6 +63,40 @@ describe('tiny content', () => {
     }
   });
 
+  it('maps the papers it lays out, in a form the app reads, and leaves mock second papers without one', async () => {
+    const docs = catalog.documents as JsonObject[];
+    const byId = new Map(docs.map((d) => [d.id as string, d]));
+    const pages = async (d: JsonObject) =>
+      (await PDFDocument.load(readFileSync(join(dir, 'files', d.file as string)), { updateMetadata: false })).getPageCount();
+    const papers = docs.filter((d) => d.kind === 'paper');
+    for (const d of papers) {
+      const ref = d.question_map as JsonObject | undefined;
+      expect(ref === undefined).toBe(d.category === 'mock' && d.sort_order === 2);
+      if (!ref) continue;
+      const bytes = readFileSync(join(dir, ref.url as string));
+      expect([ref.size, ref.sha256]).toEqual([bytes.length, createHash('sha256').update(bytes).digest('hex')]);
+      const subject = (catalog.subjects as JsonObject[]).find((s) => s.id === d.subject_id)!;
+      const topics = new Set((subject.topics as JsonObject[]).map((t) => t.id as string));
+      const map = QuestionMap.parse(bytes, { docId: d.id as string, topics, pageCount: await pages(d) });
+      expect(map.revision).toBe(d.revision);
+      expect(map.isObjective).toBe(d.sort_order === 1);
+      expect(map.questions.every((q) => q.topic !== null)).toBe(true);
+      for (const q of map.questions) {
+        for (const [kind, place] of [
+          ['guide', q.guide],
+          ['solution', q.solution],
+        ] as const) {
+          if (place === null) continue;
+          const answers = byId.get(place.docId)!;
+          expect([answers.kind, answers.subject_id]).toEqual([kind, d.subject_id]);
+          expect(place.page).toBeLessThanOrEqual(await pages(answers));
+        }
+      }
+      // Structured papers of the examination have a marking guide, and every question points into it.
+      if (d.category === 'gce' && d.sort_order === 2) expect(map.questions.every((q) => q.guide !== null && q.solution !== null)).toBe(true);
+    }
+  });
+
   it('links every record to records that exist', () => {
     const ids = (key: string) => new Set((catalog[key] as JsonObject[]).map((r) => r.id));
     const [classes, subjects, sessions] = [ids('classes'), ids('subjects'), ids('sessions')];
@@ -83,7 +118,12 @@ describe('tiny content', () => {
   it('writes the packaged catalog with absolute addresses on the given origin', () => {
     const packaged = readJson(asset);
     const docs = catalog.documents as JsonObject[];
-    expect(packaged.documents).toEqual(docs.map((d) => ({ ...d, url: `http://10.0.2.2:9000${d.url}` })));
+    const origin = 'http://10.0.2.2:9000';
+    const map = (d: JsonObject) => {
+      const ref = d.question_map as { url: string } | undefined;
+      return ref ? { question_map: { ...ref, url: origin + ref.url } } : {};
+    };
+    expect(packaged.documents).toEqual(docs.map((d) => ({ ...d, url: `${origin}${d.url}`, ...map(d) })));
     expect({ ...packaged, documents: [] }).toEqual({ ...catalog, documents: [] });
   });
 

@@ -5,11 +5,11 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { JsonObject } from '../src/models/wire.ts';
-import { completeDoc, formatCatalog, type Catalog } from './catalogFile.ts';
+import type { JsonObject, LocationJson, MapQuestionJson, QuestionMapJson } from '../src/models/wire.ts';
+import { completeDoc, formatCatalog, mapAddresses, type Catalog } from './catalogFile.ts';
 import { ExamPdf } from './examPdf.ts';
 import { rng, type Rng } from './rng.ts';
-import { classes, regions, type ClassSpec, type SubjectSpec } from './syllabus.ts';
+import { classes, regions, topicOf, topicsBySubject, type ClassSpec, type Structured, type SubjectSpec, type TopicSpec } from './syllabus.ts';
 import { zip } from './zip.ts';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
@@ -214,7 +214,20 @@ function paperInstructions(p: Plan): string[] {
       ];
 }
 
-async function buildPdf(p: Plan): Promise<Uint8Array> {
+/** Where each question of a document starts, and what the map says of it. */
+type Layout = {
+  pages: number;
+  questions: { number: string; page: number; y: number; marks: number; topic: string; key: string | null }[];
+};
+
+const topicsOf = (p: Plan): TopicSpec[] => topicsBySubject[`${p.cls.id}:${p.subject.key}`] ?? [];
+
+async function buildPdf(p: Plan): Promise<{ bytes: Uint8Array; layout: Layout }> {
+  const questionsOut: Layout['questions'] = [];
+  const topics = topicsOf(p);
+  const start = (number: number, marks: number, text: string, key: string | null): void => {
+    questionsOut.push({ number: String(number), ...pdf.place(), marks, topic: topicOf(topics, text).id, key });
+  };
   const [title] = titles(p);
   const paperId = p.paperId ?? p.id.replace(/_mg$/, '');
   const pdf = await ExamPdf.create({
@@ -232,6 +245,7 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
       pdf.newPage();
       items.forEach((item, i) => {
         pdf.need(90);
+        start(i + 1, 1, item.q, letters[item.correct]);
         pdf.text(`${i + 1}.  ${item.q}`, { bold: true, after: 2 });
         item.options.forEach((o, j) => pdf.text(`${letters[j]}   ${o}`, { indent: 22, after: 1 }));
         pdf.gap(8);
@@ -247,6 +261,7 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
       pdf.text(fr ? 'Réponses' : 'Answers', { size: 14, bold: true, after: 8 });
       items.forEach((item, i) => {
         pdf.need(46);
+        start(i + 1, 1, item.q, letters[item.correct]);
         pdf.text(`${i + 1}.  ${letters[item.correct]}  ·  ${item.options[item.correct]}`, { bold: true, after: 1 });
         pdf.text(`${fr ? 'Question' : 'Question'}: ${item.q}`, { indent: 22, size: 9, color: 'grey', after: 6 });
       });
@@ -256,12 +271,13 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
     }
   } else {
     const questions = structured(p.subject, paperId, 4);
-    const total = questions.reduce((t, q) => t + q.parts.reduce((u, part) => u + part.marks, 0), 0);
+    const total = questions.reduce((t, q) => t + marksOf(q), 0);
     if (p.kind === 'paper') {
       cover(pdf, p, '', paperInstructions(p));
       pdf.newPage();
       questions.forEach((q, i) => {
         pdf.need(80);
+        start(i + 1, marksOf(q), structuredText(q), null);
         pdf.text(`${fr ? 'Question' : 'Question'} ${i + 1}`, { size: 13, bold: true, color: 'navy', after: 2 });
         pdf.text(q.q, { after: 6 });
         q.parts.forEach((part, j) => {
@@ -294,6 +310,7 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
       pdf.newPage();
       questions.forEach((q, i) => {
         pdf.need(70);
+        start(i + 1, marksOf(q), structuredText(q), null);
         pdf.text(`${fr ? 'Question' : 'Question'} ${i + 1}`, { size: 13, bold: true, color: 'navy', after: 2 });
         pdf.text(q.q, { size: 9, color: 'grey', after: 6 });
         q.parts.forEach((part, j) => {
@@ -320,7 +337,38 @@ async function buildPdf(p: Plan): Promise<Uint8Array> {
       }
     }
   }
-  return pdf.save({ code: `${code(p)} · ${p.year}`, turnOver: p.kind === 'paper' });
+  const bytes = await pdf.save({ code: `${code(p)} · ${p.year}`, turnOver: p.kind === 'paper' });
+  return { bytes, layout: { pages: pdf.doc.getPageCount(), questions: questionsOut } };
+}
+
+const marksOf = (q: Structured): number => q.parts.reduce((sum, part) => sum + part.marks, 0);
+const structuredText = (q: Structured): string => [q.q, ...q.parts.map((part) => part.text)].join(' ');
+
+/** Mock examinations' second papers go without a map, so the app's path for a paper without one stays in use. */
+const hasMap = (p: Plan): boolean => p.kind === 'paper' && !(p.category === 'mock' && p.paperNo === 2);
+
+/** The question map of a paper, from its layout and those of its marking guide and solution. */
+function questionMap(p: Plan, layouts: ReadonlyMap<string, Layout>, answers: readonly Plan[]): QuestionMapJson {
+  const paper = layouts.get(p.id)!;
+  const at = (kind: 'guide' | 'solution', number: string): LocationJson | undefined => {
+    const doc = answers.find((a) => a.kind === kind);
+    const found = doc && layouts.get(doc.id)?.questions.find((q) => q.number === number);
+    return doc && found ? { doc_id: doc.id, page: found.page, y: found.y } : undefined;
+  };
+  return {
+    doc_id: p.id,
+    revision: p.revision,
+    pages: paper.pages,
+    questions: paper.questions.map((q) => {
+      const json: MapQuestionJson = { number: q.number, page: q.page, y: q.y, marks: q.marks, topic: q.topic };
+      if (q.key !== null) json.key = q.key as MapQuestionJson['key'];
+      const guide = at('guide', q.number);
+      const solution = at('solution', q.number);
+      if (guide) json.guide = guide;
+      if (solution) json.solution = solution;
+      return json;
+    }),
+  };
 }
 
 function markingNote(marks: number, fr: boolean): string {
@@ -489,6 +537,7 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
   const subjects = new Map<string, JsonObject>();
   const sessions = new Map<string, JsonObject>();
   const documents: JsonObject[] = [];
+  const layouts = new Map<string, Layout>();
   const usedClasses = classes.filter((c) => plans.some((p) => p.cls === c));
   for (const p of plans) {
     const subjectId = `${p.clsShort}-${p.subject.key}`;
@@ -500,6 +549,7 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
         name: p.subject.name,
         name_fr: p.subject.nameFr,
         sort_order: p.cls.subjects.indexOf(p.subject) + 1,
+        topics: topicsOf(p).map((topic) => ({ id: topic.id, name: topic.name, name_fr: topic.nameFr })),
       });
     }
     for (const [key, name, nameFr, order] of [
@@ -513,7 +563,9 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
     const file = `docs/${p.id}.pdf`;
     let bytes: Uint8Array | null = null;
     if (p.downloadable) {
-      bytes = await buildPdf(p);
+      const built = await buildPdf(p);
+      bytes = built.bytes;
+      layouts.set(p.id, built.layout);
       writeFile(join(out, 'files', file), bytes, p.date);
     }
     documents.push(
@@ -541,6 +593,16 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
       }),
     );
   }
+  // Once every document is laid out: a paper's map points into its guide and solution.
+  plans.forEach((p, i) => {
+    if (!hasMap(p) || !layouts.has(p.id)) return;
+    const paperId = p.id;
+    const answers = plans.filter((a) => a.paperId === paperId || a.id === `${paperId}_mg`);
+    const text = JSON.stringify(questionMap(p, layouts, answers)) + '\n';
+    const file = `maps/${p.id}.json`;
+    writeFile(join(out, 'files', file), text, p.date);
+    documents[i].question_map = { url: `/files/${file}`, size: Buffer.byteLength(text), sha256: sha256(Buffer.from(text)) };
+  });
   const catalog: Catalog = {
     version: catalogVersion,
     classes: usedClasses.map((c, i) => ({ id: c.id, name: c.name, name_fr: c.nameFr, sort_order: i + 1 })),
@@ -577,7 +639,7 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
   // Written last: its presence marks complete content.
   writeFile(join(out, 'catalog.json'), formatCatalog(catalog));
   if (asset) {
-    const packaged: Catalog = { ...catalog, documents: documents.map((d) => ({ ...d, url: typeof d.url === 'string' ? baseUrl + d.url : null })) };
+    const packaged: Catalog = { ...catalog, documents: documents.map((d) => mapAddresses(d, (url) => baseUrl + url)) };
     writeFile(asset, formatCatalog(packaged));
     log(`packaged catalog ${asset}`);
   }

@@ -1007,3 +1007,116 @@ export const classes: ClassSpec[] = [
 ];
 
 export const regions = ['Centre', 'Littoral', 'North West', 'South West', 'West', 'Adamawa'];
+
+// ---- syllabus topics ------------------------------------------------------------------------
+
+export type TopicSpec = { id: string; name: string; nameFr: string; words: string[] };
+
+const t = (id: string, name: string, nameFr: string, ...words: string[]): TopicSpec => ({ id, name, nameFr, words });
+
+/**
+ * The syllabus topics of each subject, in syllabus order, by "class:subject". A question belongs to the
+ * first topic one of whose words its text contains, else to the last topic.
+ */
+export const topicsBySubject: Record<string, TopicSpec[]> = {
+  'form5:eng': [
+    t('grammar', 'Grammar and usage', 'Grammaire et usage', '___', 'conjunction', 'plural', 'punctuat', 'sentence', 'spelt'),
+    t('vocabulary', 'Vocabulary', 'Vocabulaire', 'meaning', 'opposite', 'means to'),
+    t('comprehension', 'Comprehension', 'Compréhension', 'passage', 'summary'),
+    t('writing', 'Writing', 'Expression écrite'),
+  ],
+  'form5:fre': [
+    t('vocabulaire', 'Vocabulary', 'Vocabulaire', 'synonyme', 'contraire', 'vocabulaire'),
+    t('grammaire', 'Grammar', 'Grammaire', '___', 'pluriel', 'féminin', 'phrase', 'adverbe', 'grammaire'),
+    t('comprehension', 'Reading comprehension', 'Compréhension écrite', 'compréhension', 'texte'),
+    t('production', 'Writing', 'Production écrite'),
+  ],
+  'form5:mat': [
+    t('number', 'Number', 'Nombres', 'standard form', 'base', '3²', 'fcfa', 'interest', '%'),
+    t('algebra', 'Algebra', 'Algèbre', 'simplify', 'solve', 'factorise', 'equation', 'gradient', 'line'),
+    t('geometry', 'Geometry and measurement', 'Géométrie et mesure', 'angle', 'triangle', 'hexagon', 'circle', 'hypotenuse'),
+    t('statistics', 'Statistics and probability', 'Statistiques et probabilités'),
+  ],
+  'form5:phy': [
+    t('electricity', 'Electricity', 'Électricité', 'current', 'resist', 'ohm', 'heater', 'p.d.', ' v supply'),
+    t('waves', 'Waves, light and sound', 'Ondes, lumière et son', 'wave', 'light', 'mirror', 'sound', 'echo'),
+    t('heat', 'Heat', 'Chaleur', 'heat'),
+    t('mechanics', 'Mechanics and matter', 'Mécanique et matière'),
+  ],
+  'form5:che': [
+    t('atoms', 'Atomic structure and bonding', 'Structure atomique et liaisons', 'atomic', 'electronic', 'bond', 'group vii'),
+    t('acids', 'Acids, bases and salts', 'Acides, bases et sels', 'ph', 'alkali', 'acid', 'limewater', 'hard water'),
+    t('quantities', 'Chemical quantities', 'Quantités chimiques', 'mole', 'molecular', 'separat'),
+    t('reactions', 'Reactions and organic chemistry', 'Réactions et chimie organique'),
+  ],
+  'form5:bio': [
+    t('plants', 'Plant nutrition', 'Nutrition des plantes', 'photosynthesis', 'root', 'flower', 'makes its own food'),
+    t('human', 'Human biology', 'Biologie humaine', 'blood', 'heart', 'enzyme', 'kidney', 'vitamin', 'gaseous'),
+    t('genetics', 'Genetics', 'Génétique', 'gene'),
+    t('health', 'Health and living things', 'Santé et êtres vivants'),
+  ],
+  'form5:geo': [
+    t('maps', 'Map work', 'Lecture de cartes', 'map', 'latitude'),
+    t('physical', 'Physical geography', 'Géographie physique', 'mount', 'rainfall', 'river', 'rock', 'savanna', 'climate'),
+    t('human', 'Human and economic geography', 'Géographie humaine et économique'),
+  ],
+  'form5:eco': [
+    t('basics', 'The basic economic problem', 'Le problème économique', 'basic economic', 'opportunity', 'factor', 'reward', 'division', 'production'),
+    t('markets', 'Markets and prices', 'Marchés et prix', 'price', 'demand', 'seller', 'supply'),
+    t('money', 'Money, banking and public finance', 'Monnaie, banque et finances publiques'),
+  ],
+  'usixth:pmm': [
+    t('algebra', 'Algebra and series', 'Algèbre et suites', 'series', 'sequence', 'expansion', 'log', 'complex'),
+    t('calculus', 'Calculus', 'Analyse', 'derivative', 'differentiate', 'integral', 'curve'),
+    t('vectors', 'Vectors', 'Vecteurs', 'vector'),
+    t('mechanics', 'Mechanics', 'Mécanique', 'particle', 'projected', 'speed'),
+    t('probability', 'Probability', 'Probabilités'),
+  ],
+  'usixth:phy': [
+    t('modern', 'Atomic and nuclear physics', 'Physique atomique et nucléaire', 'photoelectric', 'radioactiv', 'half-life'),
+    t('electricity', 'Electricity and magnetism', 'Électricité et magnétisme', 'electric', 'capacit', 'magnetic'),
+    t('oscillations', 'Oscillations and waves', 'Oscillations et ondes', 'harmonic', 'wave', 'pendulum'),
+    t('mechanics', 'Mechanics', 'Mécanique'),
+  ],
+  'usixth:che': [
+    t('physical', 'Physical chemistry', 'Chimie physique', 'equilibrium', 'buffer', 'order of a reaction', 'kinetics', 'enthalpy'),
+    t('inorganic', 'Inorganic chemistry', 'Chimie inorganique', 'quantum', 'shape', 'ionisation', 'transition'),
+    t('organic', 'Organic chemistry', 'Chimie organique'),
+  ],
+  'usixth:bio': [
+    t('cells', 'Cells and biochemistry', 'Cellules et biochimie', 'krebs', 'organelle', 'light-dependent', 'respiration'),
+    t('genetics', 'Genetics and evolution', 'Génétique et évolution', 'dna', 'codon', 'natural selection', 'recessive', 'inheritance'),
+    t('physiology', 'Physiology', 'Physiologie', 'hormone', 'henle', 'neuron'),
+    t('ecology', 'Ecology', 'Écologie'),
+  ],
+  'usixth:eco': [
+    t('micro', 'Microeconomics', 'Microéconomie', 'elasticity', 'perfect competition', 'marginal cost', 'public good', 'market'),
+    t('macro', 'Macroeconomics', 'Macroéconomie'),
+  ],
+  'usixth:csc': [
+    t('algorithms', 'Algorithms and programming', 'Algorithmes et programmation', 'data structure', 'complexity', 'sorting', 'object-oriented', 'algorithm'),
+    t('data', 'Data representation', 'Représentation des données', 'binary', 'hexadecimal', 'logic gate', 'ram is'),
+    t('databases', 'Databases', 'Bases de données', 'primary key', 'database'),
+    t('networks', 'Networks', 'Réseaux'),
+  ],
+  'usixth:his': [
+    t('partition', 'The partition of Africa', "Le partage de l'Afrique", 'berlin', 'partition', 'kamerun'),
+    t(
+      'cameroon',
+      'Cameroon from trusteeship to unity',
+      'Le Cameroun, de la tutelle à l’unité',
+      'plebiscite',
+      'president',
+      'trusteeship',
+      'unitary',
+      'reunification',
+    ),
+    t('decolonisation', 'Decolonisation in Africa', "La décolonisation de l'Afrique"),
+  ],
+};
+
+/** The topic of a question from its text (see topicsBySubject). */
+export function topicOf(topics: readonly TopicSpec[], text: string): TopicSpec {
+  const lower = text.toLowerCase();
+  return topics.find((topic) => topic.words.some((word) => lower.includes(word))) ?? topics[topics.length - 1];
+}

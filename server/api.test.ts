@@ -80,6 +80,22 @@ describe.each(stores)('%s store', (_kind, database) => {
       }
     });
 
+    it("names each mapped paper's question map on the server origin and serves it as JSON, and each subject's topics", async () => {
+      const catalog = await library();
+      const mapped = docs(catalog).filter((d) => d.question_map);
+      expect(mapped.length).toBeGreaterThan(0);
+      expect(mapped.length).toBeLessThan(docs(catalog).filter((d) => d.kind === 'paper').length);
+      for (const d of mapped) {
+        const ref = d.question_map as JsonObject;
+        expect(ref.url).toBe(`${server.url}/files/maps/${d.id}.json`);
+        const res = await fetch(ref.url as string);
+        const bytes = await res.arrayBuffer();
+        expect([res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual(['application/json; charset=utf-8', 'nosniff']);
+        expect([bytes.byteLength, sha256(bytes)]).toEqual([ref.size, ref.sha256]);
+      }
+      for (const s of catalog.subjects as JsonObject[]) expect((s.topics as JsonObject[]).length).toBeGreaterThan(1);
+    });
+
     it('publishes a new revision, an added and a removed document, an empty catalog, and goes back', async () => {
       const before = await library();
       const target = docs(before)[0];

@@ -2,7 +2,7 @@
 // ("/files/docs/x.pdf") and become absolute with the origin the request came to, or with the files'
 // own address base when one is set, so a server on any port serves working links.
 
-import { isObject } from '../content/catalogFile.ts';
+import { isObject, mapAddresses } from '../content/catalogFile.ts';
 import type { JsonObject, JsonValue } from '../src/models/wire.ts';
 
 export type Json = JsonValue;
@@ -25,6 +25,6 @@ export function catalogFor(catalog: JsonObject, origins: Origins | string): Json
   if (!Array.isArray(catalog.documents)) return catalog;
   return {
     ...catalog,
-    documents: catalog.documents.map((d) => (isObject(d) && typeof d.url === 'string' ? { ...d, url: absolute(d.url, origins) } : d)),
+    documents: catalog.documents.map((d) => (isObject(d) ? mapAddresses(d, (url) => absolute(url, origins)) : d)),
   };
 }

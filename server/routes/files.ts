@@ -71,7 +71,11 @@ export function fileRoutes(ctx: AppContext): Hono {
     for (const root of [ctx.publisher.filesDir, join(ctx.content.dir, 'files')]) {
       const path = under(root, relative);
       const response = path && fileResponse(c, path, 'no-cache');
-      if (response) return response;
+      if (response) {
+        // Served as the type its name gives (a map as JSON, never as a page), and read as nothing else.
+        response.headers.set('x-content-type-options', 'nosniff');
+        return response;
+      }
     }
     return c.json({ error: 'Not found' }, 404);
   });

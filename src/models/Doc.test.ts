@@ -49,6 +49,7 @@ describe('Doc.fromJson', () => {
       revision: 1,
       sortOrder: 0,
       durationMinutes: null,
+      questionMap: null,
     });
     expect(Object.keys(doc)).toEqual([
       'id',
@@ -70,6 +71,7 @@ describe('Doc.fromJson', () => {
       'revision',
       'sortOrder',
       'durationMinutes',
+      'questionMap',
     ]);
   });
 

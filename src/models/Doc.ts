@@ -1,4 +1,5 @@
 import { FieldReader } from './json.ts';
+import { QuestionMapRef, type QuestionMapRefJson } from './QuestionMap.ts';
 
 /** A document object as written to the catalog cache, keys in the order they are emitted. */
 export type DocJson = {
@@ -21,8 +22,10 @@ export type DocJson = {
   sha256: string;
   revision: number;
   sort_order: number;
-  /** Written last, and only when the catalog gives a duration. */
+  /** Written after the keys above, and only when the catalog gives a duration. */
   duration_minutes?: number;
+  /** Written last, and only when the catalog names a question map for the paper. */
+  question_map?: QuestionMapRefJson;
 };
 
 /** The longest sitting a catalog may announce; anything else reads as no duration. */
@@ -58,6 +61,8 @@ export class Doc {
   readonly sortOrder: number;
   /** How long the paper is sat for, when the catalog says; null otherwise. */
   readonly durationMinutes: number | null;
+  /** The paper's question map file, when the catalog names a sound one; null otherwise. */
+  readonly questionMap: QuestionMapRef | null;
 
   private constructor(r: FieldReader) {
     this.id = r.requiredText('id');
@@ -82,6 +87,7 @@ export class Doc {
     // An addition to the format: a value of the wrong kind is ignored rather than refusing the document.
     const duration = r.raw('duration_minutes');
     this.durationMinutes = Number.isInteger(duration) && (duration as number) > 0 && (duration as number) <= MAX_DURATION_MINUTES ? (duration as number) : null;
+    this.questionMap = QuestionMapRef.read(r.raw('question_map'));
     Object.freeze(this);
   }
 
@@ -134,6 +140,7 @@ export class Doc {
       sort_order: this.sortOrder,
     };
     if (this.durationMinutes !== null) json.duration_minutes = this.durationMinutes;
+    if (this.questionMap !== null) json.question_map = this.questionMap.toJson();
     return json;
   }
 }

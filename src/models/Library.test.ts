@@ -64,7 +64,7 @@ describe('LibraryData.fromJson', () => {
   it('fills the defaults of classes, subjects and sessions', () => {
     const data = LibraryData.fromJson({ classes: [{ id: 'c' }], subjects: [{ id: 's' }], sessions: [{ id: 'j', sort_order: 2.9 }] });
     expect({ ...data.classes[0] }).toEqual({ id: 'c', name: '', nameFr: '', sortOrder: 0 });
-    expect({ ...data.subjects[0] }).toEqual({ id: 's', classId: '', code: '', name: '', nameFr: '', sortOrder: 0 });
+    expect({ ...data.subjects[0] }).toEqual({ id: 's', classId: '', code: '', name: '', nameFr: '', sortOrder: 0, topics: [] });
     expect({ ...data.sessions[0] }).toEqual({ id: 'j', classId: '', name: '', nameFr: '', sortOrder: 2 });
   });
 

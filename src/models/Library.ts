@@ -1,8 +1,18 @@
 import { Doc, type DocJson } from './Doc.ts';
-import { FieldReader, readObjectList, type JsonObject } from './json.ts';
+import { FieldReader, isJsonObject, readObjectList, type JsonObject } from './json.ts';
 
 export type LibraryClassJson = { id: string; name: string; name_fr: string; sort_order: number };
-export type LibrarySubjectJson = { id: string; class_id: string; code: string; name: string; name_fr: string; sort_order: number };
+export type SubjectTopicJson = { id: string; name: string; name_fr: string };
+export type LibrarySubjectJson = {
+  id: string;
+  class_id: string;
+  code: string;
+  name: string;
+  name_fr: string;
+  sort_order: number;
+  /** Written last, and only when the subject lists syllabus topics. */
+  topics?: SubjectTopicJson[];
+};
 export type LibrarySessionJson = { id: string; class_id: string; name: string; name_fr: string; sort_order: number };
 export type LibraryDataJson = {
   version: string;
@@ -43,6 +53,56 @@ export class LibraryClass {
   }
 }
 
+/** The most syllabus topics a subject keeps, and the longest id and name; beyond them the list is cut. */
+export const MAX_TOPICS = 200;
+const MAX_TOPIC_ID = 64;
+const MAX_TOPIC_NAME = 200;
+
+/** One syllabus topic of a subject: questions of a paper's map name it by id. */
+export class SubjectTopic {
+  readonly id: string;
+  readonly name: string;
+  /** "" when there is no French name. */
+  readonly nameFr: string;
+
+  constructor(id: string, name: string, nameFr: string) {
+    this.id = id;
+    this.name = name;
+    this.nameFr = nameFr;
+    Object.freeze(this);
+  }
+
+  label(fr: boolean): string {
+    return fr && this.nameFr !== '' ? this.nameFr : this.name;
+  }
+
+  toJson(): SubjectTopicJson {
+    return { id: this.id, name: this.name, name_fr: this.nameFr };
+  }
+}
+
+/**
+ * The syllabus topics of a subject, in syllabus order. An addition to the catalog: a list of the wrong
+ * shape reads as no topics and a bad entry (or a second one with the same id) is left out, so a subject
+ * is never refused for its topics.
+ */
+function readTopics(value: unknown): readonly SubjectTopic[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  const out: SubjectTopic[] = [];
+  const ids = new Set<string>();
+  for (const item of value as unknown[]) {
+    if (out.length === MAX_TOPICS) break;
+    if (!isJsonObject(item)) continue;
+    const { id, name, name_fr: nameFr } = item;
+    if (typeof id !== 'string' || id === '' || id.length > MAX_TOPIC_ID || ids.has(id)) continue;
+    if (typeof name !== 'string' || name === '' || name.length > MAX_TOPIC_NAME) continue;
+    const fr = typeof nameFr === 'string' && nameFr.length <= MAX_TOPIC_NAME ? nameFr : '';
+    ids.add(id);
+    out.push(new SubjectTopic(id, name, fr));
+  }
+  return Object.freeze(out);
+}
+
 /** A subject taught in one class. */
 export class LibrarySubject {
   readonly id: string;
@@ -51,6 +111,8 @@ export class LibrarySubject {
   readonly name: string;
   readonly nameFr: string;
   readonly sortOrder: number;
+  /** Syllabus topics in syllabus order; empty when the catalog lists none. */
+  readonly topics: readonly SubjectTopic[];
 
   private constructor(r: FieldReader) {
     this.id = r.requiredText('id');
@@ -59,7 +121,12 @@ export class LibrarySubject {
     this.name = r.text('name');
     this.nameFr = r.text('name_fr');
     this.sortOrder = r.int('sort_order');
+    this.topics = readTopics(r.raw('topics'));
     Object.freeze(this);
+  }
+
+  topicById(id: string): SubjectTopic | null {
+    return this.topics.find((t) => t.id === id) ?? null;
   }
 
   static fromJson(json: unknown, where = 'subject'): LibrarySubject {
@@ -72,7 +139,7 @@ export class LibrarySubject {
   }
 
   toJson(): LibrarySubjectJson {
-    return {
+    const json: LibrarySubjectJson = {
       id: this.id,
       class_id: this.classId,
       code: this.code,
@@ -80,6 +147,8 @@ export class LibrarySubject {
       name_fr: this.nameFr,
       sort_order: this.sortOrder,
     };
+    if (this.topics.length > 0) json.topics = this.topics.map((t) => t.toJson());
+    return json;
   }
 }
 

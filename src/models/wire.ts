@@ -6,7 +6,8 @@ import type { LibraryDataJson } from './Library.ts';
 
 export type { JsonObject, JsonValue } from './json.ts';
 export type { DocJson } from './Doc.ts';
-export type { LibraryClassJson, LibraryDataJson, LibrarySessionJson, LibrarySubjectJson } from './Library.ts';
+export type { LibraryClassJson, LibraryDataJson, LibrarySessionJson, LibrarySubjectJson, SubjectTopicJson } from './Library.ts';
+export type { LocationJson, MapQuestionJson, QuestionMapJson, QuestionMapRefJson } from './QuestionMap.ts';
 
 /** The keys of a document object, in the order they are written. */
 export const docKeys = [
@@ -32,7 +33,7 @@ export const docKeys = [
 ] as const satisfies readonly (keyof DocJson)[];
 
 /** Keys written after `docKeys`, in this order, only when the document has a value for them. */
-export const optionalDocKeys = ['duration_minutes'] as const satisfies readonly (keyof DocJson)[];
+export const optionalDocKeys = ['duration_minutes', 'question_map'] as const satisfies readonly (keyof DocJson)[];
 
 /** The keys a written document object has, in order. */
 export function docKeysOf(doc: Readonly<Record<string, unknown>>): string[] {

@@ -5,10 +5,12 @@
 //   LibraryQueries   catalog look-ups and labels
 //   LibraryDownload  one document's download with its digest check, and the bulk download of a subject
 //   LibraryMigrate   the reconciliation pass over older folder layouts
+//   LibraryMaps      the papers' question maps and the subjects' syllabus topics (`maps`)
 import type { Doc } from '../models/Doc.ts';
 import type { LibraryClass, LibraryData, LibrarySession, LibrarySubject } from '../models/Library.ts';
 import { LibraryDownload, type BulkOptions } from './library/LibraryDownload.ts';
 import { LibraryFiles } from './library/LibraryFiles.ts';
+import { LibraryMaps } from './library/LibraryMaps.ts';
 import { LibraryMigrate } from './library/LibraryMigrate.ts';
 import { LibraryQueries } from './library/LibraryQueries.ts';
 import { LibraryCatalog, libraryOrder, LibraryState, type LibraryDeps, type Progress } from './library/LibraryState.ts';
@@ -16,6 +18,7 @@ import type { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
 
 export { DownloadResult, SaveInfo } from './library/SaveInfo.ts';
 export type { DownloadLimits, LibraryDeps, Progress } from './library/LibraryState.ts';
+export { MAPS_DIR, MAPS_INDEX, type AnswerPlace, type LibraryMaps, type TopicMatch, type TopicQuestion } from './library/LibraryMaps.ts';
 export { BAD_ID, BULK_CONCURRENCY, INCOMPLETE, NO_ADDRESS, type BulkOptions } from './library/LibraryDownload.ts';
 
 export class LibraryService {
@@ -28,13 +31,16 @@ export class LibraryService {
   private readonly _queries: LibraryQueries;
   private readonly _downloads: LibraryDownload;
   private readonly _migrate: LibraryMigrate;
+  /** The papers' question maps and the subjects' syllabus topics. */
+  readonly maps: LibraryMaps;
 
   constructor(deps: LibraryDeps) {
     const state = new LibraryState(deps);
     this._state = state;
     this._files = new LibraryFiles(state);
     this._queries = new LibraryQueries(state);
-    this._downloads = new LibraryDownload(state, this._files, this._queries);
+    this.maps = new LibraryMaps(state);
+    this._downloads = new LibraryDownload(state, this._files, this._queries, this.maps);
     this._migrate = new LibraryMigrate(state, this._files);
     this._catalog = new LibraryCatalog(state, this._migrate);
   }

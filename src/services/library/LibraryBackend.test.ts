@@ -1,6 +1,6 @@
 // The library against the sample backend: the catalog it serves, its files, its revisions and faults.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { catalog, PAPERS, setUpLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
+import { PAPERS, refreshedLibrary, sha256 } from '../../../test/fixtures/library/harness.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { Api } from '../Api.ts';
 import { INCOMPLETE, LibraryService } from '../LibraryService.ts';
@@ -21,14 +21,7 @@ afterEach(async () => {
   await server.admin.reset();
 });
 
-/** A library started from an empty packaged catalog and refreshed from the backend. */
-async function refreshed() {
-  const setup = await setUpLibrary({ packaged: catalog([]), deps: { limits: { headersTimeoutMs: 2000, stallTimeoutMs: 300 } } });
-  await setup.lib.init();
-  Api.baseUrl = server.url;
-  expect(await setup.lib.refreshIndex()).toBe(true);
-  return setup;
-}
+const refreshed = () => refreshedLibrary(server.url);
 
 describe('library with the sample backend', () => {
   it('downloads a document, sees its revision after a refresh and replaces the saved copy', async () => {

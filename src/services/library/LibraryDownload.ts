@@ -4,6 +4,7 @@ import type { Doc } from '../../models/Doc.ts';
 import { downloadFile, HEADERS_TIMEOUT_MS, STALL_TIMEOUT_MS } from '../net/fileDownload.ts';
 import { isDownloadAddress } from '../../lib/addresses.ts';
 import type { LibraryFiles } from './LibraryFiles.ts';
+import type { LibraryMaps } from './LibraryMaps.ts';
 import type { LibraryQueries } from './LibraryQueries.ts';
 import type { LibraryState, Progress } from './LibraryState.ts';
 import { DownloadResult } from './SaveInfo.ts';
@@ -29,6 +30,7 @@ export class LibraryDownload {
   private readonly _s: LibraryState;
   private readonly _files: LibraryFiles;
   private readonly _queries: LibraryQueries;
+  private readonly _maps: LibraryMaps;
   private readonly _flights = new KeyedSingleFlight<string, string>();
   /** The progress of each running download, told to everyone who asked for it, by document id. */
   private readonly _progress = new Map<string, Emitter<number>>();
@@ -37,10 +39,11 @@ export class LibraryDownload {
   /** How many documents are downloading now. */
   readonly downloading = new Observable<number>(0);
 
-  constructor(state: LibraryState, files: LibraryFiles, queries: LibraryQueries) {
+  constructor(state: LibraryState, files: LibraryFiles, queries: LibraryQueries, maps: LibraryMaps) {
     this._s = state;
     this._files = files;
     this._queries = queries;
+    this._maps = maps;
   }
 
   /**
@@ -88,6 +91,8 @@ export class LibraryDownload {
     if (file === null) throw new Error(BAD_ID);
     let digest = '';
     const limits = this._s.deps.limits;
+    // The paper's map comes beside it, at the same time; it never fails the paper (its fetch does not raise).
+    const map = doc.questionMap !== null ? this._maps.fetch(doc, signal) : null;
     await downloadFile(this._s.deps.platform, url, file, onProgress, {
       sizeHint: doc.size,
       resume: true,
@@ -102,6 +107,7 @@ export class LibraryDownload {
       },
     });
     await this._files.keep(doc, file, digest);
+    await map;
     return file;
   }
 
