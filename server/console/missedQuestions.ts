@@ -37,7 +37,7 @@ export function missedQuestions(rows: readonly EventMeta[], title: (docId: strin
       if (pairs >= MAX_PAIRS) return;
       pairs++;
     }
-    if (!questions) papers.set(docId, (questions = new Map()));
+    if (!questions) papers.set(docId, (questions = new Map<string, number>()));
     questions.set(question, (questions.get(question) ?? 0) + 1);
   };
   for (const row of rows) {
