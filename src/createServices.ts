@@ -69,7 +69,7 @@ export function createServices(platform: Platform): AppServices {
     // Its code loads with the first report or the first sending of the queued ones, not with the first screen.
     reports: memoized(async () => new (await import('./services/ReportService.ts')).ReportService(platform, core)),
     reminders,
-    practice: new PracticeService(platform, { events, library, resits }),
+    practice: new PracticeService(platform, { events, library, resits, maps: library.maps }),
     resits,
     lifecycle,
     startup: new StartupService(platform, { remoteConfig, events, device }, core),
