@@ -3,13 +3,19 @@ import { useEffect, useRef, useState } from 'react';
 import { detached } from '../../lib/detached.ts';
 import { I18n, t } from '../../i18n.ts';
 import type { Doc } from '../../models/Doc.ts';
-import { checkMark, percentOf, type MarkInput, type MarkResult } from '../../services/practice/PracticeService.ts';
+import { checkMark, isMarked, percentOf, type MarkInput, type MarkResult } from '../../services/practice/PracticeService.ts';
+import { isObjective } from '../../services/practice/paperMarking.ts';
+import { usePaperMap } from '../resit/usePaperMap.ts';
+import { MapMarkRows, mapMarkInput } from './MapMarkRows.tsx';
+import { ObjectiveResult } from './ObjectiveResult.tsx';
 import { BackButton } from '../../ui/BackButton.tsx';
 import { useLibrary, usePractice } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { PdfHandle } from '../viewer/PdfHandle.ts';
 import { ViewerBody } from '../viewer/ViewerBody.tsx';
 import { useViewerController } from '../viewer/useViewerController.ts';
+import type { AnswerPlace } from '../../services/LibraryService.ts';
+import { PlacedDoc } from '../resit/PlacedDoc.tsx';
 import { useNavigator } from '../routes.ts';
 import { durationText } from './practiceTexts.ts';
 import '../viewer/viewer.css';
@@ -31,9 +37,10 @@ function AnswerView({ doc }: { doc: Doc }) {
   );
 }
 
-function errorText(result: Extract<MarkResult, { ok: false }>): string {
+function errorText(result: Extract<MarkResult, { ok: false }>, rows: readonly { number?: string }[]): string {
   const text = I18n.t(result.error);
-  return result.question ? I18n.t('practice.mark.inQuestion', { n: String(result.question), e: text }) : text;
+  if (!result.question) return text;
+  return I18n.t('practice.mark.inQuestion', { n: rows[result.question - 1]?.number ?? String(result.question), e: text });
 }
 
 /** After an attempt: the answers beside a marking sheet (total, or question by question), or skip. */
@@ -51,6 +58,10 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
   const [questions, setQuestions] = useState(() => [0, 1, 2].map(() => ({ score: '', max: '' })));
   const [error, setError] = useState<string | null>(null);
   const saved = useRef(false);
+  // A paper with a map is marked question by question from it: numbers and marks filled in.
+  const map = usePaperMap(paper);
+  const [earned, setEarned] = useState<Record<string, string>>({});
+  const [place, setPlace] = useState<AnswerPlace | null>(null);
 
   // Leaving without marks is skipping: the attempt stays, to be marked later.
   useEffect(
@@ -60,12 +71,13 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
     [practice, attemptId],
   );
 
-  const input: MarkInput = perQuestion ? { questions } : { score, max };
-  const preview = perQuestion ? checkMark(input) : null;
+  const mapped = map && !isObjective(map) ? map : null;
+  const input: MarkInput = mapped ? mapMarkInput(mapped, earned) : perQuestion ? { questions } : { score, max };
+  const preview = perQuestion || mapped ? checkMark(input) : null;
 
   const save = async () => {
     const result = await practice.mark(attemptId, input);
-    if (!result.ok) return setError(errorText(result));
+    if (!result.ok) return setError(errorText(result, 'questions' in input ? input.questions : []));
     saved.current = true;
     await nav.pop();
   };
@@ -79,6 +91,8 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
     setQuestions((all) => all.map((q, j) => (j === i ? { ...q, ...change } : q)));
   };
 
+  if (attempt && paper && isMarked(attempt) && isObjective(map)) return <ObjectiveResult attempt={attempt} map={map} paper={paper} />;
+
   return (
     <IonPage className="zem-mark-page">
       <IonHeader>
@@ -91,71 +105,93 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="zem-mark">
-          {answers.length > 0 && <AnswerView doc={answers[0]} />}
+          {place ? (
+            <div className="zem-mark__doc">
+              <PlacedDoc key={place.doc.id} doc={place.doc} place={place} />
+            </div>
+          ) : (
+            answers.length > 0 && <AnswerView doc={answers[0]} />
+          )}
           <div className="zem-mark__sheet">
             {paper && <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>}
             {attempt && attempt.usedMinutes !== null && (
               <p className="zem-practice-note">{t('practice.mark.used', { t: durationText(attempt.usedMinutes), p: durationText(attempt.plannedMinutes) })}</p>
             )}
             {answers.length === 0 && <p className="zem-practice-note">{t('practice.mark.noGuide')}</p>}
-            <label className="zem-mark__toggle">
-              <input
-                type="checkbox"
-                checked={perQuestion}
-                onChange={(e) => {
+            {map === undefined ? null : mapped && paper ? (
+              <MapMarkRows
+                map={mapped}
+                paper={paper}
+                earned={earned}
+                onChange={(number, value) => {
                   setError(null);
-                  setPerQuestion(e.target.checked);
+                  setEarned((all) => ({ ...all, [number]: value }));
                 }}
+                onAnswer={setPlace}
               />
-              <span>{t('practice.mark.perQuestion')}</span>
-            </label>
-            {perQuestion ? (
+            ) : (
               <>
-                {questions.map((q, i) => (
-                  <div key={i} className="zem-mark__pair">
+                <label className="zem-mark__toggle">
+                  <input
+                    type="checkbox"
+                    checked={perQuestion}
+                    onChange={(e) => {
+                      setError(null);
+                      setPerQuestion(e.target.checked);
+                    }}
+                  />
+                  <span>{t('practice.mark.perQuestion')}</span>
+                </label>
+                {perQuestion ? (
+                  <>
+                    {questions.map((q, i) => (
+                      <div key={i} className="zem-mark__pair">
+                        <label className="zem-mark__field">
+                          <span>{t('practice.mark.questionN', { n: String(i + 1) })}</span>
+                          <input inputMode="numeric" value={q.score} onChange={(e) => setQuestion(i, { score: e.target.value })} />
+                        </label>
+                        <label className="zem-mark__field">
+                          <span>{t('practice.mark.max')}</span>
+                          <input inputMode="numeric" value={q.max} onChange={(e) => setQuestion(i, { max: e.target.value })} />
+                        </label>
+                      </div>
+                    ))}
+                    <IonButton fill="clear" onClick={() => setQuestions((all) => [...all, { score: '', max: '' }])}>
+                      {t('practice.mark.addQuestion')}
+                    </IonButton>
+                    {preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
+                  </>
+                ) : (
+                  <div className="zem-mark__pair">
                     <label className="zem-mark__field">
-                      <span>{t('practice.mark.questionN', { n: String(i + 1) })}</span>
-                      <input inputMode="numeric" value={q.score} onChange={(e) => setQuestion(i, { score: e.target.value })} />
+                      <span>{t('practice.mark.score')}</span>
+                      <input
+                        inputMode="numeric"
+                        name="score"
+                        value={score}
+                        onChange={(e) => {
+                          setError(null);
+                          setScore(e.target.value);
+                        }}
+                      />
                     </label>
                     <label className="zem-mark__field">
                       <span>{t('practice.mark.max')}</span>
-                      <input inputMode="numeric" value={q.max} onChange={(e) => setQuestion(i, { max: e.target.value })} />
+                      <input
+                        inputMode="numeric"
+                        name="max"
+                        value={max}
+                        onChange={(e) => {
+                          setError(null);
+                          setMax(e.target.value);
+                        }}
+                      />
                     </label>
                   </div>
-                ))}
-                <IonButton fill="clear" onClick={() => setQuestions((all) => [...all, { score: '', max: '' }])}>
-                  {t('practice.mark.addQuestion')}
-                </IonButton>
-                {preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
+                )}
               </>
-            ) : (
-              <div className="zem-mark__pair">
-                <label className="zem-mark__field">
-                  <span>{t('practice.mark.score')}</span>
-                  <input
-                    inputMode="numeric"
-                    name="score"
-                    value={score}
-                    onChange={(e) => {
-                      setError(null);
-                      setScore(e.target.value);
-                    }}
-                  />
-                </label>
-                <label className="zem-mark__field">
-                  <span>{t('practice.mark.max')}</span>
-                  <input
-                    inputMode="numeric"
-                    name="max"
-                    value={max}
-                    onChange={(e) => {
-                      setError(null);
-                      setMax(e.target.value);
-                    }}
-                  />
-                </label>
-              </div>
             )}
+            {mapped && preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
             {error !== null && (
               <p className="zem-mark__error" role="alert">
                 {error}

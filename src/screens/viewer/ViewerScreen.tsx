@@ -8,6 +8,7 @@ import { useObservable } from '../../ui/useObservable.ts';
 import { buildViewerAppBar } from './buildViewerAppBar.tsx';
 import { DocSwitch } from './DocSwitch.tsx';
 import { PracticeBar } from '../practice/PracticeBar.tsx';
+import { AnswerSheet } from '../practice/AnswerSheet.tsx';
 import { loadPdfKit } from './pdfKit.ts';
 import { PdfHandle } from './PdfHandle.ts';
 import { useReportSheet } from './ReportSheet.tsx';
@@ -89,6 +90,7 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
         <ViewerBody vc={vc} pdf={pdf} state={state} />
       </IonContent>
       <ViewerBottomBar vc={vc} pdf={pdf} state={state} />
+      <AnswerSheet paper={state.paper} />
       {sheet}
       {reading.sheet}
     </IonPage>

@@ -4,8 +4,8 @@ import type { Choice, QuestionMark } from './attemptLog.ts';
 import type { QuestionResult } from './ResitService.ts';
 
 /** An objective paper: every question of its map has a key. */
-export const isObjective = (map: QuestionMap | null): map is QuestionMap =>
-  map !== null && map.questions.length > 0 && map.questions.every((q) => q.key !== null);
+export const isObjective = (map: QuestionMap | null | undefined): map is QuestionMap =>
+  !!map && map.questions.length > 0 && map.questions.every((q) => q.key !== null);
 
 export interface ObjectiveMarks {
   score: number;
