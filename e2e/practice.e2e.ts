@@ -65,7 +65,7 @@ async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
 
   // Half an hour later by the clock (the start moved back in the log), the app is reloaded: the attempt
   // opens again with the time that is really left.
-  const log = JSON.parse((await readFile(page, LOG)) ?? 'null') as { attempts: { started_at: string; ended: string | null }[] };
+  const log = JSON.parse((await readFile(page, LOG)) ?? 'null') as { attempts: { doc_id: string; started_at: string; ended: string | null }[] };
   expect(log.attempts).toHaveLength(1);
   log.attempts[0].started_at = new Date(Date.parse(log.attempts[0].started_at) - 30 * 60_000).toISOString();
   await writeFiles(page, server.appUrl, { [LOG]: JSON.stringify(log) });
@@ -82,41 +82,71 @@ async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
   await shot('finish early?');
   await alert.locator('button', { hasText: t('practice.finish') }).click();
 
-  // The marking sheet beside the guide refuses bad marks in words, then takes good ones.
+  // The marking sheet beside the guide lists the questions of the paper's map with their marks; the
+  // student enters only the marks earned. Bad marks are refused in words, then good ones are taken.
+  const docId = log.attempts[0].doc_id;
+  const doc = ((await server.admin.catalog()).documents as { id: string; question_map?: { url: string } }[]).find((d) => d.id === docId)!;
+  const questions = (
+    (await (await fetch(new URL(doc.question_map!.url, server.url))).json()) as { questions: { number: string; marks: number; topic?: string }[] }
+  ).questions;
   const sheet = page.locator('.zem-mark-page:not(.ion-page-hidden)');
-  await visible(sheet.locator('input[name=score]'));
+  const field = (n: string) => sheet.locator(`input[name="q-${n}"]`);
+  await visible(field(questions[0].number));
   await visible(sheet.locator('.zem-mark__doc'));
-  for (const [score, max, error] of [
-    ['ten', '60', 'practice.mark.notWhole'],
-    ['61', '60', 'practice.mark.tooHigh'],
-    ['5', '0', 'practice.mark.maxZero'],
+  expect(await sheet.getByTestId('mark-question').count()).toBe(questions.length);
+  expect(await sheet.getByTestId('mark-question').first().textContent()).toContain(t('practice.mark.ofMarks', { m: questions[0].marks }));
+  for (const [score, error] of [
+    ['ten', 'practice.mark.notWhole'],
+    [String(questions[0].marks + 1), 'practice.mark.tooHigh'],
   ]) {
-    await sheet.locator('input[name=score]').fill(score);
-    await sheet.locator('input[name=max]').fill(max);
+    await field(questions[0].number).fill(score);
     await sheet.locator('.zem-mark__save').click();
-    await visible(sheet.getByRole('alert').getByText(t(error)));
+    await visible(sheet.getByRole('alert').getByText(t('practice.mark.inQuestion', { n: questions[0].number, e: t(error) })));
   }
   await shot('marking sheet with an error');
-  await sheet.locator('input[name=score]').fill('42');
-  await sheet.locator('input[name=max]').fill('60');
+  // Full marks on the first question, none on the others but the last, left blank as not answered.
+  for (const [i, q] of questions.entries()) if (i < questions.length - 1) await field(q.number).fill(i === 0 ? String(q.marks) : '0');
+  const scored = questions[0].marks;
+  const possible = questions.slice(0, -1).reduce((sum, q) => sum + q.marks, 0);
+  const percent = Math.round((scored / possible) * 100);
   await sheet.locator('.zem-mark__save').click();
   await expect
     .poll(async () => (JSON.parse((await readFile(page, LOG)) ?? '{}') as typeof log).attempts?.[0])
-    .toMatchObject({ ended: 'early', score: 42, max: 60 });
+    .toMatchObject({ ended: 'early', score: scored, max: possible });
 
   // The subject screen shows the paper's score; the profile shows the practice card.
   await expect.poll(() => page.locator('.zem-mark-page').count()).toBe(0);
   await openSubject(page, server.appUrl, lang);
-  const line = page.getByTestId('paper-practice').filter({ hasText: t('practice.best', { p: 70 }) });
+  const line = page.getByTestId('paper-practice').filter({ hasText: t('practice.best', { p: percent }) });
   await visible(line);
-  expect(await line.textContent()).toContain(t('practice.last', { p: 70 }));
+  expect(await line.textContent()).toContain(t('practice.last', { p: percent }));
   await shot('subject screen with the score');
   await page.goto(server.appUrl);
   await visible(tab(page, lang, 'nav.profile'));
   await tab(page, lang, 'nav.profile').click();
   const average = page.getByTestId('practice-average').filter({ visible: true });
   await visible(average);
-  expect(await average.textContent()).toBe(t('practice.card.average', { p: 70 }));
+  expect(await average.textContent()).toBe(t('practice.card.average', { p: percent }));
+  // Marks per topic over the attempt, and the weakest topic named to practise next.
+  const catalog = await server.admin.catalog();
+  const subject = (catalog.subjects as { id: string; topics?: { id: string; name: string; name_fr: string }[] }[]).find((x) =>
+    (catalog.documents as { id: string; subject_id: string }[]).some((d) => d.id === docId && d.subject_id === x.id),
+  )!;
+  const topicName = (id: string) => {
+    const topic = subject.topics!.find((x) => x.id === id)!;
+    return lang === 'fr' ? topic.name_fr : topic.name;
+  };
+  const perTopic = new Map<string, [number, number]>();
+  for (const [i, q] of questions.slice(0, -1).entries()) {
+    const [earned, marks] = perTopic.get(q.topic!) ?? [0, 0];
+    perTopic.set(q.topic!, [earned + (i === 0 ? q.marks : 0), marks + q.marks]);
+  }
+  const topics = page.getByTestId('topic-progress').filter({ visible: true });
+  await visible(topics);
+  for (const [id, [earned, marks]] of perTopic)
+    expect(await topics.textContent()).toContain(t('practice.card.topic', { t: topicName(id), p: Math.round((earned / marks) * 100) }));
+  const weakest = [...perTopic].sort((a, b) => a[1][0] / a[1][1] - b[1][0] / b[1][1])[0][0];
+  expect(await page.getByTestId('weakest-topic').filter({ visible: true }).textContent()).toBe(t('practice.card.weakest', { t: topicName(weakest) }));
   await average.scrollIntoViewIfNeeded();
   await shot('profile practice card');
 
@@ -124,7 +154,7 @@ async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
   const sent = await server.admin.events({ type: 'practice_finish' });
   const finish = [...queue.filter((e) => e.type === 'practice_finish'), ...sent];
   expect(finish.length).toBeGreaterThan(0);
-  expect(finish[0].meta).toMatchObject({ score: 42, max: 60 });
+  expect(finish[0].meta).toMatchObject({ score: scored, max: possible, missed: questions.slice(1, -1).map((q) => q.number) });
 }
 
 describe('exam practice in English', () => {

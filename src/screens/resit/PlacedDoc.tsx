@@ -6,6 +6,7 @@ import { PdfHandle } from '../viewer/PdfHandle.ts';
 import { ViewerBody } from '../viewer/ViewerBody.tsx';
 import { useViewerController } from '../viewer/useViewerController.ts';
 import '../viewer/viewer.css';
+import './resit.css';
 
 export interface Place {
   page: number;
