@@ -157,6 +157,29 @@ async function sitMarkAndResit({ page, server, shot, errors }: AppSession, lang:
   expect(days(items[2].number)).toEqual([0, 1]);
   expect(days(items[3].number)).toEqual([0, 0]);
   expect(stored.done.map((d) => d.right)).toEqual([true, false]);
+
+  // Removing the paper from the phone keeps its re-sits; the session offers its download first.
+  await page.goto(server.appUrl);
+  await visible(tab(page, lang, 'nav.downloads'));
+  await tab(page, lang, 'nav.downloads').click();
+  const tile = page.locator('.zem-saved-tile', { hasText: paper1[lang] }).filter({ visible: true });
+  await visible(tile);
+  await tile.getByRole('button', { name: t('downloads.remove') }).click();
+  await expect.poll(() => tile.count()).toBe(0);
+  await tab(page, lang, 'nav.home').click();
+  await visible(card);
+  await card.click();
+  const offer = top(page).getByTestId('resit-download');
+  await visible(offer);
+  const download = offer.locator('.zem-resit__download');
+  expect(await download.textContent()).toMatch(
+    new RegExp(`^${t('resit.download', { s: 'SIZE' }).replace(/[().]/g, '\\$&').replace('SIZE', '\\d+ (B|KB|MB)')}$`),
+  );
+  await shot('re-sit of a removed paper offers its download');
+  await download.click();
+  await visible(top(page).locator(`[data-testid=placed-doc][data-doc="${docId}"]`));
+  expect(await question.getAttribute('data-question')).toBe(items[3].number);
+  expect((await json<{ items: unknown[] }>(page, RESITS)).items).toHaveLength(wrong);
 }
 
 describe('instant marking and re-sits in English', () => {
