@@ -157,10 +157,54 @@ async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
   expect(finish[0].meta).toMatchObject({ score: scored, max: possible, missed: questions.slice(1, -1).map((q) => q.number) });
 }
 
+/** A paper without a question map is marked as before: the total, or questions typed in by hand. */
+async function markUnmapped({ page, server }: AppSession, lang: Lang) {
+  const t = (key: string, params: Record<string, string | number> = {}) => tr(lang, key, params);
+  await returningStudent(page);
+  await openSubject(page, server.appUrl, lang);
+  const mock = top(page).locator('ion-segment-button', { hasText: lang === 'fr' ? 'Examens blancs' : 'Mock exams' });
+  await visible(mock);
+  await mock.click();
+  const mockChip = top(page)
+    .locator('ion-segment-content:nth-of-type(2)')
+    .getByRole('button', { name: new RegExp('^' + paper2[lang]) })
+    .first();
+  await visible(mockChip);
+  await mockChip.click();
+  await top(page).locator('.zem-practice-sit__button').click();
+  await top(page).locator('.zem-practice-go').click();
+  await visible(top(page).getByTestId('practice-clock'));
+  const log = JSON.parse((await readFile(page, LOG)) ?? 'null') as { attempts: { doc_id: string }[] };
+  expect(
+    ((await server.admin.catalog()).documents as { id: string; question_map?: unknown }[]).find((d) => d.id === log.attempts[0].doc_id)?.question_map,
+  ).toBeUndefined();
+  await top(page).locator('.zem-practice-finish').click();
+  await page
+    .locator('ion-alert')
+    .locator('button', { hasText: t('practice.finish') })
+    .click();
+  const sheet = page.locator('.zem-mark-page:not(.ion-page-hidden)');
+  await visible(sheet.locator('input[name=score]'));
+  expect(await sheet.getByTestId('mark-question').count()).toBe(0);
+  await sheet.locator('input[name=score]').fill('5');
+  await sheet.locator('input[name=max]').fill('0');
+  await sheet.locator('.zem-mark__save').click();
+  await visible(sheet.getByRole('alert').getByText(t('practice.mark.maxZero')));
+  await sheet.locator('input[name=score]').fill('42');
+  await sheet.locator('input[name=max]').fill('60');
+  await sheet.locator('.zem-mark__save').click();
+  await expect
+    .poll(async () => (JSON.parse((await readFile(page, LOG)) ?? '{}') as { attempts?: unknown[] }).attempts?.[0])
+    .toMatchObject({ ended: 'early', score: 42, max: 60, questions: null });
+}
+
 describe('exam practice in English', () => {
   const app = useApp();
   it('start, countdown with the answers locked, a reload, finish early, mark, and the score on the subject screen and the profile', async () => {
     await sitAndMark(app(), 'en');
+  }, 120_000);
+  it('a paper without a question map is marked as before, by its total', async () => {
+    await markUnmapped(app(), 'en');
   }, 120_000);
 });
 
@@ -168,5 +212,8 @@ describe('exam practice in French', () => {
   const app = useApp({ locale: 'fr-CM' });
   it('the same in French with the system font at 130 %', async () => {
     await sitAndMark(app(), 'fr');
+  }, 120_000);
+  it('a paper without a question map is marked as before, by its total', async () => {
+    await markUnmapped(app(), 'fr');
   }, 120_000);
 });
