@@ -82,11 +82,7 @@ describe('tiny content', () => {
       expect(map.isObjective).toBe(d.sort_order === 1);
       expect(map.questions.every((q) => q.topic !== null)).toBe(true);
       for (const q of map.questions) {
-        for (const [kind, place] of [
-          ['guide', q.guide],
-          ['solution', q.solution],
-        ] as const) {
-          if (place === null) continue;
+        for (const { kind, place } of q.answers) {
           const answers = byId.get(place.docId)!;
           expect([answers.kind, answers.subject_id]).toEqual([kind, d.subject_id]);
           expect(place.page).toBeLessThanOrEqual(await pages(answers));

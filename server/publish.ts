@@ -9,9 +9,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { asCatalog, completeDoc, type Catalog } from '../content/catalogFile.ts';
+import { PDFDocument } from 'pdf-lib';
 import { revisedPdf, simplePdf } from '../content/examPdf.ts';
+import { MAX_TOPICS } from '../src/models/Library.ts';
+import { MAX_MAP_BYTES, QuestionMap, QuestionMapError } from '../src/models/QuestionMap.ts';
 import { docKinds } from '../src/models/wire.ts';
-import type { Json, JsonObject } from './catalog.ts';
+import { isObject, type Json, type JsonObject } from './catalog.ts';
 import type { Content } from './content.ts';
 import type { Store } from './store/index.ts';
 import { HttpError, bad, integer, optionalText, text } from './validate.ts';
@@ -293,6 +296,64 @@ export class Publisher {
     return this.find(updated, id);
   }
 
+  /**
+   * A new question map for a published paper, made for its current PDF: the map's revision and page
+   * count are the PDF's, each question is checked by the app's own reader against the subject's topics
+   * and the PDF's pages, and each answer place against its marking guide or solution. Stored under a name
+   * of its own bytes and named in the paper's "question_map"; phones fetch it like any revised file.
+   */
+  async publishMap(id: string, fields: JsonObject): Promise<JsonObject> {
+    const current = asCatalog((await this.current()).catalog);
+    const doc = this.find(current, id);
+    if (doc.kind !== 'paper') throw bad(`"${id}" is not a question paper`);
+    const revision = typeof doc.revision === 'number' ? doc.revision : 1;
+    const pages = await this.pageCount(doc);
+    const subject = current.subjects.find((e) => e.id === doc.subject_id);
+    const topics = new Set((Array.isArray(subject?.topics) ? subject.topics : []).flatMap((t) => (isObject(t) && typeof t.id === 'string' ? [t.id] : [])));
+    let map: QuestionMap;
+    try {
+      map = QuestionMap.fromJson({ doc_id: id, revision, pages, questions: fields.questions }, { docId: id, topics, pageCount: pages });
+    } catch (error) {
+      if (error instanceof QuestionMapError) throw bad(error.message);
+      throw error;
+    }
+    // Each guide or solution is read once, however many questions point into it.
+    const counts = new Map<JsonObject, Promise<number>>();
+    const pagesOf = (target: JsonObject): Promise<number> => {
+      if (!counts.has(target)) counts.set(target, this.pageCount(target));
+      return counts.get(target)!;
+    };
+    for (const q of map.questions) {
+      for (const { kind, place } of q.answers) {
+        const target = current.documents.find((d) => d.id === place.docId);
+        if (!target || target.kind !== kind || target.subject_id !== doc.subject_id)
+          throw bad(`Question ${q.number}: no ${kind} "${place.docId}" in this subject`);
+        if (place.page > (await pagesOf(target))) throw bad(`Question ${q.number}: the ${kind} has no page ${place.page}`);
+      }
+    }
+    const bytes = Buffer.from(JSON.stringify(map.toJson()) + '\n');
+    if (bytes.length > MAX_MAP_BYTES) throw new HttpError(413, `The map is larger than ${MAX_MAP_BYTES / 1024} KB`);
+    const name = `maps/${id}-${sha256(bytes).slice(0, 16)}.json`;
+    this.writeRunFile(name, bytes);
+    const updated = await this.edit((c) => {
+      const target = this.find(c, id);
+      if ((typeof target.revision === 'number' ? target.revision : 1) !== revision) throw new HttpError(409, `"${id}" got a new file meanwhile`);
+      target.question_map = { url: `/files/${name}`, size: bytes.length, sha256: sha256(bytes) };
+    });
+    return this.find(updated, id);
+  }
+
+  /** The page count of a document's PDF; a clear error when it has none that reads. */
+  private async pageCount(doc: JsonObject): Promise<number> {
+    const bytes = this.fileOf(doc);
+    try {
+      if (bytes === null) throw new Error('no file');
+      return (await PDFDocument.load(bytes, { updateMetadata: false })).getPageCount();
+    } catch {
+      throw bad(`"${String(doc.id)}" has no readable PDF`);
+    }
+  }
+
   /** Withdraws a document from the catalog (its file stays for phones that are fetching it). */
   async withdrawDocument(id: string): Promise<Catalog> {
     return this.edit((c) => {
@@ -342,6 +403,10 @@ function pick(fields: JsonObject, allowed: string[]): JsonObject {
   const out: JsonObject = {};
   for (const [key, value] of Object.entries(fields)) {
     if (!allowed.includes(key)) throw bad(`"${key}" cannot be changed here (allowed: ${allowed.join(', ')})`);
+    if (key === 'topics') {
+      out.topics = topicList(value);
+      continue;
+    }
     out[key] = key === 'sort_order' ? integer(value, key) : text(fields, key, { max: 300, empty: key !== 'title' && key !== 'name' });
   }
   return out;
@@ -349,7 +414,7 @@ function pick(fields: JsonObject, allowed: string[]): JsonObject {
 
 /** An entry of a section in the catalog's key order; a partial one for an edit. */
 function entryOf(section: Section, fields: JsonObject, create: boolean): JsonObject {
-  const editable = section === 'subjects' ? ['code', 'name', 'name_fr', 'sort_order'] : ['name', 'name_fr', 'sort_order'];
+  const editable = section === 'subjects' ? ['code', 'name', 'name_fr', 'sort_order', 'topics'] : ['name', 'name_fr', 'sort_order'];
   if (!create) return pick(fields, editable);
   const id = text(fields, 'id', { max: 200 });
   if (!plainFileName(id)) throw bad('"id" must be a plain name (letters, digits, ".", "_" and "-")');
@@ -361,5 +426,21 @@ function entryOf(section: Section, fields: JsonObject, create: boolean): JsonObj
   entry.name = rest.name;
   entry.name_fr = rest.name_fr ?? '';
   entry.sort_order = rest.sort_order ?? 0;
+  if (rest.topics !== undefined) entry.topics = rest.topics;
   return entry;
+}
+
+/** A subject's syllabus topics as given, in order: each {id, name, name_fr}, ids plain and once each. */
+function topicList(value: Json | undefined): JsonObject[] {
+  if (!Array.isArray(value)) throw bad('"topics" must be a list');
+  if (value.length > MAX_TOPICS) throw bad(`"topics" holds more than ${MAX_TOPICS} topics`);
+  const ids = new Set<string>();
+  return value.map((item, i) => {
+    if (!isObject(item)) throw bad(`"topics"[${i}] must be an object`);
+    const id = text(item, 'id', { max: 64 });
+    if (!plainFileName(id)) throw bad(`"topics"[${i}].id must be a plain name (letters, digits, ".", "_" and "-")`);
+    if (ids.has(id)) throw bad(`"topics" names "${id}" twice`);
+    ids.add(id);
+    return { id, name: text(item, 'name', { max: 200 }), name_fr: text(item, 'name_fr', { max: 200, optional: true, empty: true }) };
+  });
 }

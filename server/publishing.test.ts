@@ -112,6 +112,65 @@ describe.each(stores)('publishing on %s', (_kind, database) => {
     expect(await server.admin.library()).toEqual(before);
     expect(files()).toEqual(filesBefore);
   });
+
+  describe('question maps', () => {
+    const guide = { ...fields, id: 'f4_bio_2025_gce_p1_mg', kind: 'guide', title: 'Marking guide' };
+    const topics: JsonObject[] = [
+      { id: 'cells', name: 'Cells', name_fr: 'Cellules' },
+      { id: 'ecology', name: 'Ecology' },
+    ];
+    const question = (number: string, more: JsonObject = {}): JsonObject => ({ number, page: 1, y: 0.2, marks: 5, topic: 'cells', ...more });
+    /** A paper and its guide (two pages each), and the subject's topics. */
+    async function mapped(): Promise<void> {
+      await prepared(server);
+      await server.admin.publishDocument(fields, await pdf('Biology 2025'));
+      await server.admin.publishDocument(guide, await pdf('Biology 2025 guide'));
+      await server.admin.editEntry('subjects', 'f4-bio', { topics });
+    }
+
+    it('publishes a map for the paper as it is now, and the library reads it', async () => {
+      await mapped();
+      const questions = [question('1', { guide: { doc_id: guide.id, page: 2, y: 0.1 } }), question('2', { page: 2, topic: 'ecology' })];
+      const published = await server.admin.publishMap(fields.id, { questions });
+      expect(published.question_map).toMatchObject({ url: expect.stringMatching(/^\/files\/maps\/f4_bio_2025_gce_p1-[0-9a-f]{16}\.json$/) });
+
+      const { lib } = await setUpLibrary({ packaged: catalog([]) });
+      await lib.init();
+      Api.baseUrl = server.url;
+      expect(await lib.refreshIndex()).toBe(true);
+      expect(lib.maps.topicsOf('f4-bio').map((t) => t.label(true))).toEqual(['Cellules', 'Ecology']);
+      const map = await lib.maps.fetch(lib.byId(fields.id)!);
+      expect(map?.toJson()).toEqual({ doc_id: fields.id, revision: 1, pages: 2, questions });
+      expect(lib.maps.answerOf(map!.questions[0], 'guide', lib.byId(fields.id)!)?.doc.id).toBe(guide.id);
+    });
+
+    it.each<[string, JsonObject, RegExp]>([
+      ['a page the paper does not have', { questions: [question('1', { page: 3 })] }, /outside 1\.\.2/],
+      ['an unknown topic', { questions: [question('1', { topic: 'genetics' })] }, /not a topic/],
+      ['a number twice', { questions: [question('1'), question('1')] }, /twice/],
+      ['no questions', {}, /questions/],
+      ['a guide page the guide does not have', { questions: [question('1', { guide: { doc_id: guide.id, page: 3, y: 0 } })] }, /no page 3/],
+      ['a guide that is the paper itself', { questions: [question('1', { guide: { doc_id: fields.id, page: 1, y: 0 } })] }, /no guide/],
+    ])('refuses a map with %s and changes nothing', async (_name, map, message) => {
+      await mapped();
+      const before = await server.admin.library();
+      const error = (await server.admin.publishMap(fields.id, map).catch((e: unknown) => e)) as AdminError;
+      expect(error.status).toBe(400);
+      expect(JSON.parse(error.message.slice(error.message.indexOf('{'))).error).toMatch(message);
+      expect(await server.admin.library()).toEqual(before);
+    });
+
+    it.each<[string, unknown, RegExp]>([
+      ['not a list', 'cells', /list/],
+      ['an id twice', [topics[0], topics[0]], /twice/],
+      ['an id with a slash', [{ id: 'a/b', name: 'AB' }], /plain name/],
+      ['no name', [{ id: 'cells' }], /"name"/],
+    ])('refuses topics that are %s', async (_name, value, message) => {
+      await prepared(server);
+      const error = (await server.admin.editEntry('subjects', 'f4-bio', { topics: value as JsonObject[] }).catch((e: unknown) => e)) as AdminError;
+      expect([error.status, JSON.parse(error.message.slice(error.message.indexOf('{'))).error]).toEqual([400, expect.stringMatching(message)]);
+    });
+  });
 });
 
 describe('two instances on one PostgreSQL database', () => {

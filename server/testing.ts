@@ -185,6 +185,8 @@ export function adminClient(url: string, token: string) {
     publishDocument: (fields: Record<string, string | number>, pdf: Uint8Array<ArrayBuffer>) =>
       call<JsonObject>('POST', `/admin/library/documents?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`, undefined, pdf),
     replaceDocumentFile: (docId: string, pdf: Uint8Array<ArrayBuffer>) => call<JsonObject>('PUT', `/admin/library/documents/${id(docId)}/file`, undefined, pdf),
+    /** A new question map for a published paper: {"questions": [...]}. */
+    publishMap: (docId: string, map: JsonObject) => call<JsonObject>('PUT', `/admin/library/documents/${id(docId)}/map`, map),
     renameDocument: (docId: string, names: JsonObject) => call<JsonObject>('PATCH', `/admin/library/documents/${id(docId)}`, names),
     withdrawDocument: (docId: string) => call<JsonObject>('DELETE', `/admin/library/documents/${id(docId)}`),
     addEntry: (section: 'classes' | 'subjects' | 'sessions', entry: JsonObject) => call<JsonObject>('POST', `/admin/library/${section}`, entry),

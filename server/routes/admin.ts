@@ -6,6 +6,7 @@
 import { rmSync } from 'node:fs';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { MAX_MAP_BYTES } from '../../src/models/QuestionMapRef.ts';
 import { isObject, type JsonObject } from '../catalog.ts';
 import { adminGuard } from '../console/routes.ts';
 import { sections, type Section } from '../publish.ts';
@@ -77,6 +78,7 @@ export function adminRoutes(ctx: AppContext): Hono {
   const pdfLimit = bodyLimit({ maxSize: publisher.maxUploadBytes, onError: tooLarge });
   admin.use('/admin/library/documents', pdfLimit);
   admin.use('/admin/library/documents/:id/file', pdfLimit);
+  admin.use('/admin/library/documents/:id/map', bodyLimit({ maxSize: 4 * MAX_MAP_BYTES, onError: tooLarge }));
   admin.use('/admin/*', bodyLimit({ maxSize: 64 * 1024 * 1024, onError: tooLarge }));
 
   const config = async (): Promise<JsonObject> => {
@@ -214,6 +216,8 @@ export function adminRoutes(ctx: AppContext): Hono {
   admin.put('/admin/library/documents/:id/file', async (c) =>
     c.json(await publisher.replaceFile(c.req.param('id'), new Uint8Array(await c.req.arrayBuffer()))),
   );
+  /** Body: {"questions": [...]} as in a question map; the server adds the paper's id, revision and page count. */
+  admin.put('/admin/library/documents/:id/map', async (c) => c.json(await publisher.publishMap(c.req.param('id'), await objectOf(c))));
   admin.patch('/admin/library/documents/:id', async (c) => c.json(await publisher.renameDocument(c.req.param('id'), await objectOf(c))));
   admin.delete('/admin/library/documents/:id', async (c) => {
     const catalog = await publisher.withdrawDocument(c.req.param('id'));

@@ -1,5 +1,5 @@
 import { FieldReader } from './json.ts';
-import { QuestionMapRef, type QuestionMapRefJson } from './QuestionMap.ts';
+import { QuestionMapRef, type QuestionMapRefJson } from './QuestionMapRef.ts';
 
 /** A document object as written to the catalog cache, keys in the order they are emitted. */
 export type DocJson = {

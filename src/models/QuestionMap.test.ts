@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Doc } from './Doc.ts';
 import { LibraryData } from './Library.ts';
-import { MAX_MAP_BYTES, QuestionMap, QuestionMapError, QuestionMapRef } from './QuestionMap.ts';
+import { MAX_MAP_BYTES, QuestionMap, QuestionMapError } from './QuestionMap.ts';
+import { QuestionMapRef } from './QuestionMapRef.ts';
 
 type Json = Record<string, unknown>;
 

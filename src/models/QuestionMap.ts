@@ -16,9 +16,10 @@
 // with a refused map opens as a paper without one.
 
 import { isJsonObject } from './json.ts';
+import { MAX_MAP_BYTES } from './QuestionMapRef.ts';
 
-/** A map file larger than this is refused before it is parsed (a long paper's map is a few KB). */
-export const MAX_MAP_BYTES = 64 * 1024;
+export { MAX_MAP_BYTES } from './QuestionMapRef.ts';
+
 /** Questions a map may hold. */
 export const MAX_QUESTIONS = 500;
 /** The highest page a map may name; real papers are far shorter. */
@@ -35,39 +36,6 @@ export class QuestionMapError extends Error {
   override name = 'QuestionMapError';
 }
 
-/** Where a map file is, as the catalog names it beside its document. */
-export class QuestionMapRef {
-  readonly url: string;
-  readonly size: number;
-  /** Lower-case hex SHA-256 of the file. */
-  readonly sha256: string;
-
-  private constructor(url: string, size: number, sha256: string) {
-    this.url = url;
-    this.size = size;
-    this.sha256 = sha256;
-    Object.freeze(this);
-  }
-
-  /**
-   * An addition to the document object: anything of the wrong shape, a size beyond the map limit or a
-   * digest that is not one reads as no map, and the document stays as it is.
-   */
-  static read(value: unknown): QuestionMapRef | null {
-    if (!isJsonObject(value)) return null;
-    const { url, size, sha256 } = value;
-    if (typeof url !== 'string' || url === '') return null;
-    if (typeof size !== 'number' || !Number.isInteger(size) || size <= 0 || size > MAX_MAP_BYTES) return null;
-    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null;
-    return new QuestionMapRef(url, size, sha256);
-  }
-
-  toJson(): QuestionMapRefJson {
-    return { url: this.url, size: this.size, sha256: this.sha256 };
-  }
-}
-
-export type QuestionMapRefJson = { url: string; size: number; sha256: string };
 export type LocationJson = { doc_id: string; page: number; y: number };
 export type MapQuestionJson = {
   number: string;
@@ -99,6 +67,9 @@ export class MapLocation {
   }
 }
 
+/** Where a question's answer is told: the marking guide or the proposed solution. */
+export type AnswerKind = 'guide' | 'solution';
+
 export class MapQuestion {
   /** As printed: "1", "4(b)". */
   readonly number: string;
@@ -114,7 +85,7 @@ export class MapQuestion {
   /** Where the answer starts in the proposed solution, or null. */
   readonly solution: MapLocation | null;
 
-  constructor(fields: Omit<MapQuestion, 'toJson'>) {
+  constructor(fields: Omit<MapQuestion, 'toJson' | 'answers'>) {
     this.number = fields.number;
     this.page = fields.page;
     this.y = fields.y;
@@ -124,6 +95,14 @@ export class MapQuestion {
     this.guide = fields.guide;
     this.solution = fields.solution;
     Object.freeze(this);
+  }
+
+  /** The places of its answers that the map gives, each with the kind of document it is in. */
+  get answers(): { kind: AnswerKind; place: MapLocation }[] {
+    const out: { kind: AnswerKind; place: MapLocation }[] = [];
+    if (this.guide !== null) out.push({ kind: 'guide', place: this.guide });
+    if (this.solution !== null) out.push({ kind: 'solution', place: this.solution });
+    return out;
   }
 
   toJson(): MapQuestionJson {

@@ -7,7 +7,8 @@ import type { LibraryDataJson } from './Library.ts';
 export type { JsonObject, JsonValue } from './json.ts';
 export type { DocJson } from './Doc.ts';
 export type { LibraryClassJson, LibraryDataJson, LibrarySessionJson, LibrarySubjectJson, SubjectTopicJson } from './Library.ts';
-export type { LocationJson, MapQuestionJson, QuestionMapJson, QuestionMapRefJson } from './QuestionMap.ts';
+export type { LocationJson, MapQuestionJson, QuestionMapJson } from './QuestionMap.ts';
+export type { QuestionMapRefJson } from './QuestionMapRef.ts';
 
 /** The keys of a document object, in the order they are written. */
 export const docKeys = [

@@ -13,6 +13,9 @@ export const NO_ADDRESS = 'No download address';
 export const INCOMPLETE = 'The download was incomplete. Please try again.';
 export const BAD_ID = 'Bad document id';
 
+/** How long a saved paper waits for its map still on the way before it is handed over without it. */
+export const MAP_GRACE_MS = 3000;
+
 /** Documents a bulk download fetches at once: enough to fill a slow link's latency, few enough to share it. */
 export const BULK_CONCURRENCY = 3;
 
@@ -107,7 +110,12 @@ export class LibraryDownload {
       },
     });
     await this._files.keep(doc, file, digest);
-    await map;
+    if (map !== null) {
+      // The map is a few KB and nearly always in before the PDF; a slow one goes on alone rather than hold the paper up.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([map, new Promise((resolve) => (timer = setTimeout(resolve, limits?.mapGraceMs ?? MAP_GRACE_MS)))]);
+      clearTimeout(timer);
+    }
     return file;
   }
 

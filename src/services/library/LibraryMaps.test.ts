@@ -32,6 +32,7 @@ afterEach(async () => {
 const served = (id: string): QuestionMapJson => JSON.parse(readFileSync(join(server.contentDir, 'files', MAPS_DIR, `${id}.json`), 'utf8')) as QuestionMapJson;
 
 const refreshed = () => refreshedLibrary(server.url);
+const setUpWith = (limits: { mapGraceMs: number; headersTimeoutMs: number }) => refreshedLibrary(server.url, limits);
 
 describe('question maps with the sample backend', () => {
   it('saves a paper with its map and finds questions and answers in it, offline after a restart', async () => {
@@ -54,6 +55,18 @@ describe('question maps with the sample backend', () => {
     expect(map!.questionAt(q4.page, q4.y)?.number).toBe('4');
     expect(await again.maps.mapFor(again.byId(STRUCTURED)!, { pageCount: map!.pages + 1 })).toBeNull();
   });
+
+  it('hands a saved paper over without waiting long for a slow map, which lands on its own', async () => {
+    const { lib } = await setUpWith({ mapGraceMs: 50, headersTimeoutMs: 10_000 });
+    await server.admin.fault({ path: `/files/maps/${STRUCTURED}.json`, delay_ms: 2500, times: 1 });
+    const paper = lib.byId(STRUCTURED)!;
+    await lib.download(paper);
+    expect(lib.isSaved(paper)).toBe(true);
+    expect(await lib.maps.mapFor(paper)).toBeNull();
+    // The fetch started with the paper is still on the way: this joins it rather than asking again.
+    expect((await lib.maps.fetch(paper))?.toJson()).toEqual(served(STRUCTURED));
+    expect(await server.admin.faults()).toEqual([]);
+  }, 15000);
 
   it('gives the keys of an objective paper, and no map for a paper without one, which saves as today', async () => {
     const { lib, p } = await refreshed();

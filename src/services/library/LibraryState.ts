@@ -19,6 +19,8 @@ export const INDEX_FILE = 'downloads_v3.json';
 export interface DownloadLimits {
   headersTimeoutMs: number;
   stallTimeoutMs: number;
+  /** How long a saved paper waits for its map still on the way; 3 s by default. */
+  mapGraceMs: number;
 }
 
 /** What the library is built from: the facilities it uses, and the app's own defaults for the rest when not given. */
