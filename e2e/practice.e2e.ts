@@ -5,24 +5,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp, type AppSession } from './harness.ts';
+import { mapQuestions, openSubject, top, type Lang } from './practiceSteps.ts';
 import { readFile, tab, tr, visible, writeFiles } from './studentSteps.ts';
 import { returningStudent } from '../test/fixtures/viewer/steps.ts';
 
 const LOG = 'documents/zemura_cache/practice_attempts.json';
 
-type Lang = 'en' | 'fr';
-const subjectName = { en: 'Mathematics', fr: 'Mathématiques' };
 const paper2 = { en: 'Paper 2 · Structured questions', fr: 'Épreuve 2 · Questions structurées' };
-
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function openSubject(page: Page, appUrl: string, lang: Lang) {
-  await page.goto(appUrl);
-  await visible(tab(page, lang, 'nav.papers'));
-  await tab(page, lang, 'nav.papers').click();
-  await page.locator('ion-item', { hasText: 'Form 5' }).filter({ visible: true }).first().click();
-  await page.locator('ion-item', { hasText: subjectName[lang] }).filter({ visible: true }).first().click();
-}
 
 const paperChip = (page: Page, lang: Lang) =>
   page
@@ -85,10 +74,7 @@ async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
   // The marking sheet beside the guide lists the questions of the paper's map with their marks; the
   // student enters only the marks earned. Bad marks are refused in words, then good ones are taken.
   const docId = log.attempts[0].doc_id;
-  const doc = ((await server.admin.catalog()).documents as { id: string; question_map?: { url: string } }[]).find((d) => d.id === docId)!;
-  const questions = (
-    (await (await fetch(new URL(doc.question_map!.url, server.url))).json()) as { questions: { number: string; marks: number; topic?: string }[] }
-  ).questions;
+  const questions = await mapQuestions(server, docId);
   const sheet = page.locator('.zem-mark-page:not(.ion-page-hidden)');
   const field = (n: string) => sheet.locator(`input[name="q-${n}"]`);
   await visible(field(questions[0].number));

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp, type AppSession } from './harness.ts';
+import { mapQuestions, openSubject, top, type Lang, type MapQuestion } from './practiceSteps.ts';
 import { cutApi, forgiveNetworkErrors, readFile, restoreApi, tab, tr, visible } from './studentSteps.ts';
 import { returningStudent } from '../test/fixtures/viewer/steps.ts';
 
@@ -12,22 +13,11 @@ const LOG = 'documents/zemura_cache/practice_attempts.json';
 const RESITS = 'documents/zemura_cache/resits.json';
 const DAY = 86_400_000;
 
-type Lang = 'en' | 'fr';
-const subjectName = { en: 'Mathematics', fr: 'Mathématiques' };
 const paper1 = { en: 'Paper 1 · Multiple choice', fr: 'Épreuve 1 · QCM' };
-type MapItem = { number: string; key: 'A' | 'B' | 'C' | 'D'; solution?: { doc_id: string } };
+type MapItem = MapQuestion & { key: 'A' | 'B' | 'C' | 'D' };
 
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const other = (key: string) => ({ A: 'B', B: 'C', C: 'D', D: 'A' })[key]!;
 const json = async <T>(page: Page, path: string): Promise<T> => JSON.parse((await readFile(page, path)) ?? 'null') as T;
-
-async function openSubject(page: Page, appUrl: string, lang: Lang) {
-  await page.goto(appUrl);
-  await visible(tab(page, lang, 'nav.papers'));
-  await tab(page, lang, 'nav.papers').click();
-  await page.locator('ion-item', { hasText: 'Form 5' }).filter({ visible: true }).first().click();
-  await page.locator('ion-item', { hasText: subjectName[lang] }).filter({ visible: true }).first().click();
-}
 
 async function sitMarkAndResit({ page, server, shot, errors }: AppSession, lang: Lang) {
   const t = (key: string, params: Record<string, string | number> = {}, count?: number) => tr(lang, key, params, count);
@@ -48,8 +38,7 @@ async function sitMarkAndResit({ page, server, shot, errors }: AppSession, lang:
   await visible(top(page).getByTestId('practice-clock'));
   await expect.poll(async () => (await json<{ attempts: unknown[] } | null>(page, LOG))?.attempts.length).toBe(1);
   const docId = (await json<{ attempts: { doc_id: string }[] }>(page, LOG)).attempts[0].doc_id;
-  const doc = ((await server.admin.catalog()).documents as { id: string; question_map?: { url: string } }[]).find((d) => d.id === docId)!;
-  const items = ((await (await fetch(new URL(doc.question_map!.url, server.url))).json()) as { questions: MapItem[] }).questions;
+  const items = (await mapQuestions(server, docId)) as MapItem[];
 
   // The answer sheet waits at the bottom; pulled up, one row per item with A to D.
   const sheet = top(page).getByTestId('answer-sheet');

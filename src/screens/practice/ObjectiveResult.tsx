@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { MarkShell } from './MarkShell.tsx';
+import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { I18n, t } from '../../i18n.ts';
@@ -6,7 +7,6 @@ import type { Doc } from '../../models/Doc.ts';
 import type { QuestionMap } from '../../models/QuestionMap.ts';
 import { percentOf, type Attempt } from '../../services/practice/PracticeService.ts';
 import type { AnswerPlace } from '../../services/LibraryService.ts';
-import { BackButton } from '../../ui/BackButton.tsx';
 import { useLibrary } from '../../ui/services.tsx';
 import { PlacedDoc } from '../resit/PlacedDoc.tsx';
 import { answerPlaceOf } from './answerPlace.ts';
@@ -19,16 +19,7 @@ export function ObjectiveResult({ attempt, map, paper }: { attempt: Attempt; map
   const [place, setPlace] = useState<AnswerPlace | null>(null);
   const right = map.questions.filter((q) => attempt.choices[q.number] === q.key).length;
   return (
-    <IonPage className="zem-mark-page">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>
-            <span>{t('practice.result.title')}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
+    <MarkShell title={t('practice.result.title')}>
         <div className="zem-mark">
           {place && (
             <div className="zem-mark__doc">
@@ -70,7 +61,6 @@ export function ObjectiveResult({ attempt, map, paper }: { attempt: Attempt; map
             </ol>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+    </MarkShell>
   );
 }

@@ -1,41 +1,21 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { MarkShell } from './MarkShell.tsx';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { detached } from '../../lib/detached.ts';
 import { I18n, t } from '../../i18n.ts';
-import type { Doc } from '../../models/Doc.ts';
 import { checkMark, isMarked, percentOf, type MarkInput, type MarkResult } from '../../services/practice/PracticeService.ts';
 import { isObjective } from '../../services/practice/paperMarking.ts';
 import { usePaperMap } from '../resit/usePaperMap.ts';
 import { MapMarkRows, mapMarkInput } from './MapMarkRows.tsx';
 import { ObjectiveResult } from './ObjectiveResult.tsx';
-import { BackButton } from '../../ui/BackButton.tsx';
 import { useLibrary, usePractice } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
-import { PdfHandle } from '../viewer/PdfHandle.ts';
-import { ViewerBody } from '../viewer/ViewerBody.tsx';
-import { useViewerController } from '../viewer/useViewerController.ts';
 import type { AnswerPlace } from '../../services/LibraryService.ts';
 import { PlacedDoc } from '../resit/PlacedDoc.tsx';
 import { useNavigator } from '../routes.ts';
 import { durationText } from './practiceTexts.ts';
 import '../viewer/viewer.css';
 import './practice.css';
-
-/** The marking guide (or the solution) on the upper half, read-only like in the viewer. */
-function AnswerView({ doc }: { doc: Doc }) {
-  const vc = useViewerController(doc, false);
-  const [pdf] = useState(() => new PdfHandle());
-  const state = useObservable(vc.states);
-  useEffect(() => {
-    detached(() => vc.load(), 'Marking load: ');
-    return () => vc.dispose();
-  }, [vc]);
-  return (
-    <div className="zem-mark__doc zem-viewer">
-      <ViewerBody vc={vc} pdf={pdf} state={state} />
-    </div>
-  );
-}
 
 function errorText(result: Extract<MarkResult, { ok: false }>, rows: readonly { number?: string }[]): string {
   const text = I18n.t(result.error);
@@ -94,23 +74,19 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
   if (attempt && paper && isMarked(attempt) && isObjective(map)) return <ObjectiveResult attempt={attempt} map={map} paper={paper} />;
 
   return (
-    <IonPage className="zem-mark-page">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>
-            <span>{t('practice.mark.title')}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
+    <MarkShell title={t('practice.mark.title')}>
         <div className="zem-mark">
           {place ? (
             <div className="zem-mark__doc">
               <PlacedDoc key={place.doc.id} doc={place.doc} place={place} />
             </div>
           ) : (
-            answers.length > 0 && <AnswerView doc={answers[0]} />
+            answers.length > 0 && (
+              // The marking guide (or the solution) on the upper half, read-only like in the viewer.
+              <div className="zem-mark__doc">
+                <PlacedDoc doc={answers[0]} place={null} />
+              </div>
+            )
           )}
           <div className="zem-mark__sheet">
             {paper && <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>}
@@ -208,7 +184,6 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
             {attempt && percentOf(attempt) !== null && <p className="zem-practice-note">{t('practice.mark.saved', { p: String(percentOf(attempt)) })}</p>}
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+    </MarkShell>
   );
 }

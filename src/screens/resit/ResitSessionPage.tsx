@@ -1,11 +1,11 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { MarkShell } from '../practice/MarkShell.tsx';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { I18n, t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
 import { KEYS, type ObjectiveKey } from '../../models/QuestionMap.ts';
 import { INTERVAL_DAYS, type ResitItem } from '../../services/practice/ResitService.ts';
 import type { AnswerPlace } from '../../services/LibraryService.ts';
-import { BackButton } from '../../ui/BackButton.tsx';
 import { useHaptics, useLibrary, usePractice, useResits } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { useStudyTime } from '../../ui/useStudyTime.ts';
@@ -34,16 +34,7 @@ export function ResitSessionPage() {
   const item = queue[index] ?? null;
 
   return (
-    <IonPage className="zem-mark-page zem-resit-page">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>
-            <span>{item ? t('resit.title', { n: String(index + 1), m: String(queue.length) }) : t('resit.card.title')}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
+    <MarkShell title={item ? t('resit.title', { n: String(index + 1), m: String(queue.length) }) : t('resit.card.title')} className="zem-resit-page">
         {item ? (
           <ResitQuestionView key={keyOf(item)} item={item} onNext={() => setIndex((i) => i + 1)} />
         ) : (
@@ -55,8 +46,7 @@ export function ResitSessionPage() {
             </IonButton>
           </div>
         )}
-      </IonContent>
-    </IonPage>
+    </MarkShell>
   );
 }
 
