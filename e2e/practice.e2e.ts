@@ -30,6 +30,7 @@ async function clockSeconds(page: Page): Promise<number> {
 
 async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
   const t = (key: string, params: Record<string, string | number> = {}) => tr(lang, key, params);
+  await page.clock.install();
   await returningStudent(page);
   if (lang === 'fr') await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%')));
   await openSubject(page, server.appUrl, lang);
@@ -141,6 +142,30 @@ async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
   const finish = [...queue.filter((e) => e.type === 'practice_finish'), ...sent];
   expect(finish.length).toBeGreaterThan(0);
   expect(finish[0].meta).toMatchObject({ score: scored, max: possible, missed: questions.slice(1, -1).map((q) => q.number) });
+
+  // The next day the questions that lost marks come back; a structured one is marked by the student
+  // once "Answer" has shown its place in the marking guide.
+  const lost = questions.slice(1, -1);
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 86_400_000 + 60_000);
+  await page.goto(server.appUrl);
+  const card = page.getByTestId('resit-card').filter({ visible: true });
+  await visible(card);
+  expect(await card.textContent()).toContain(tr(lang, 'resit.card.due', { n: lost.length, m: lost.length * 3 }, lost.length));
+  await card.click();
+  const question = top(page).getByTestId('resit-question');
+  await visible(question);
+  expect(await question.getAttribute('data-question')).toBe(lost[0].number);
+  await question.locator('.zem-resit__answer').click();
+  await visible(top(page).locator(`[data-testid=placed-doc][data-doc="${lost[0].guide!.doc_id}"]`));
+  await question.locator('input[name=earned]').fill(String(lost[0].marks + 1));
+  await question.locator('.zem-resit__save').click();
+  await visible(question.getByRole('alert').getByText(t('resit.badMarks', { m: lost[0].marks })));
+  await question.locator('input[name=earned]').fill(String(lost[0].marks));
+  await question.locator('.zem-resit__save').click();
+  const outcome = top(page).getByTestId('resit-outcome');
+  await visible(outcome);
+  expect(await outcome.textContent()).toBe(t('resit.right') + t('resit.nextIn', { d: 3 }));
+  await shot('structured re-sit marked full after the guide');
 }
 
 /** A paper without a question map is marked as before: the total, or questions typed in by hand. */

@@ -17,7 +17,14 @@ export async function openSubject(page: Page, appUrl: string, lang: Lang) {
   await page.locator('ion-item', { hasText: subjectName[lang] }).filter({ visible: true }).first().click();
 }
 
-export type MapQuestion = { number: string; marks: number; topic?: string; key?: 'A' | 'B' | 'C' | 'D'; solution?: { doc_id: string } };
+export type MapQuestion = {
+  number: string;
+  marks: number;
+  topic?: string;
+  key?: 'A' | 'B' | 'C' | 'D';
+  solution?: { doc_id: string };
+  guide?: { doc_id: string };
+};
 
 /** The questions of a paper's map, fetched from the address its catalog names. */
 export async function mapQuestions(server: TestServer, docId: string): Promise<MapQuestion[]> {
