@@ -164,7 +164,7 @@ async function sitAndMark({ page, server, shot }: AppSession, lang: Lang) {
   await question.locator('.zem-resit__save').click();
   const outcome = top(page).getByTestId('resit-outcome');
   await visible(outcome);
-  expect(await outcome.textContent()).toBe(t('resit.right') + t('resit.nextIn', { d: 3 }));
+  expect(await outcome.textContent()).toBe(t('resit.fullMarks') + t('resit.nextIn', { d: 3 }));
   await shot('structured re-sit marked full after the guide');
 }
 

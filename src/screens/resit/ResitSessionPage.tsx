@@ -35,17 +35,17 @@ export function ResitSessionPage() {
 
   return (
     <MarkShell title={item ? t('resit.title', { n: String(index + 1), m: String(queue.length) }) : t('resit.card.title')} className="zem-resit-page">
-        {item ? (
-          <ResitQuestionView key={keyOf(item)} item={item} onNext={() => setIndex((i) => i + 1)} />
-        ) : (
-          <div className="zem-practice-page" data-testid="resit-done">
-            <h2>{t('resit.done.title')}</h2>
-            <p className="zem-practice-note">{I18n.plural('resit.done.body', resits.doneThisWeek())}</p>
-            <IonButton className="zem-resit__home" onClick={() => void nav.pop()}>
-              {t('resit.home')}
-            </IonButton>
-          </div>
-        )}
+      {item ? (
+        <ResitQuestionView key={keyOf(item)} item={item} onNext={() => setIndex((i) => i + 1)} />
+      ) : (
+        <div className="zem-practice-page" data-testid="resit-done">
+          <h2>{t('resit.done.title')}</h2>
+          <p className="zem-practice-note">{I18n.plural('resit.done.body', resits.doneThisWeek())}</p>
+          <IonButton className="zem-resit__home" onClick={() => void nav.pop()}>
+            {t('resit.home')}
+          </IonButton>
+        </div>
+      )}
     </MarkShell>
   );
 }
@@ -204,7 +204,9 @@ function ResitQuestionView({ item, onNext }: { item: ResitItem; onNext: () => vo
         {outcome && (
           <div className={outcome.right ? 'zem-resit__outcome' : 'zem-resit__outcome zem-resit__outcome--wrong'} role="status" data-testid="resit-outcome">
             <p>
-              <strong>{outcome.right ? t('resit.right') : key !== null ? t('resit.wrong', { k: key }) : t('resit.notFull')}</strong>
+              <strong>
+                {key !== null ? (outcome.right ? t('resit.right') : t('resit.wrong', { k: key })) : outcome.right ? t('resit.fullMarks') : t('resit.notFull')}
+              </strong>
             </p>
             <p>{nextText}</p>
           </div>
