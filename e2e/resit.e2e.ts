@@ -135,6 +135,17 @@ async function sitMarkAndResit({ page, server, shot, errors }: AppSession, lang:
   expect(await outcome.textContent()).toBe(t('resit.wrong', { k: items[2].key }) + t('resit.tomorrow'));
   await shot('re-sit answered wrong');
 
+  // Time spent on re-sits counts as study time, as reading does: two minutes on, then back home.
+  const studied = async () =>
+    Object.values((await json<{ seconds?: Record<string, number> } | null>(page, 'documents/zemura_cache/activity.json'))?.seconds ?? {}).reduce(
+      (a, b) => a + b,
+      0,
+    );
+  const before = await studied();
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 120_000);
+  await top(page).locator('.zem-back-button').click();
+  await expect.poll(studied).toBeGreaterThanOrEqual(before + 120);
+
   // On the phone: the right one waits 3 days, the wrong one 1 day again, the others are still due.
   const now = await page.evaluate(() => Date.now());
   const stored = await json<{ items: { question: string; step: number; due_at: string }[]; done: { right: boolean }[] }>(page, RESITS);
