@@ -73,6 +73,10 @@ async function sitMarkAndResit({ page, server, shot, errors }: AppSession, lang:
   await visible(top(page).getByTestId('answer-sheet'));
   await expect.poll(() => choice(second.number, other(second.key)).getAttribute('aria-checked')).toBe('true');
   expect(await choice(first.number, first.key).getAttribute('aria-checked')).toBe('true');
+  // By keyboard, the arrows move along a row.
+  await choice(items[2].number, 'D').focus();
+  await page.keyboard.press('ArrowRight');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`A, ${t('practice.sheet.item', { n: items[2].number })}`);
 
   // Finished early: marked at once, offline.
   forgiveNetworkErrors(errors);

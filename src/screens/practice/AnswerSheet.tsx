@@ -8,6 +8,7 @@ import { KEYS } from '../../models/QuestionMap.ts';
 import { isObjective } from '../../services/practice/paperMarking.ts';
 import type { Choice } from '../../services/practice/PracticeService.ts';
 import { useHaptics, usePractice } from '../../ui/services.tsx';
+import { moveAmongRadios } from '../../ui/radioKeys.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { usePaperMap } from '../resit/usePaperMap.ts';
 import './answerSheet.css';
@@ -81,7 +82,7 @@ export function AnswerSheet({ paper }: { paper: Doc }) {
         {map.questions.map((q) => {
           const label = t('practice.sheet.item', { n: q.number });
           return (
-            <div key={q.number} className="zem-answers__row" role="radiogroup" aria-label={label}>
+            <div key={q.number} className="zem-answers__row" role="radiogroup" aria-label={label} onKeyDown={moveAmongRadios}>
               <span className="zem-answers__number" aria-hidden="true">
                 {q.number}
               </span>

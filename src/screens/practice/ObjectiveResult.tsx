@@ -20,47 +20,47 @@ export function ObjectiveResult({ attempt, map, paper }: { attempt: Attempt; map
   const right = map.questions.filter((q) => attempt.choices[q.number] === q.key).length;
   return (
     <MarkShell title={t('practice.result.title')}>
-        <div className="zem-mark">
-          {place && (
-            <div className="zem-mark__doc">
-              <PlacedDoc key={place.doc.id} doc={place.doc} place={place} />
-            </div>
-          )}
-          <div className="zem-mark__sheet">
-            <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>
-            <p className="zem-result__score" data-testid="result-score">
-              {t('practice.result.score', { s: String(attempt.score ?? 0), m: String(attempt.max ?? 0), p: String(percentOf(attempt) ?? 0) })}
-            </p>
-            <p className="zem-practice-note">{t('practice.result.right', { n: String(right), m: String(map.questions.length) })}</p>
-            <ol className="zem-result__items">
-              {map.questions.map((q) => {
-                const choice = attempt.choices[q.number];
-                const ok = choice === q.key;
-                const answer = answerPlaceOf(library.maps, q, paper);
-                return (
-                  <li key={q.number} className={ok ? 'zem-result__item' : 'zem-result__item zem-result__item--wrong'} data-testid="result-item">
-                    <IonIcon icon={ok ? checkmarkCircle : closeCircle} className="zem-result__icon" aria-hidden="true" />
-                    <span className="zem-result__text">
-                      <span className="zem-result__number">{t('practice.sheet.item', { n: q.number })}</span>
-                      <span>
-                        {ok
-                          ? t('practice.result.itemRight', { k: q.key })
-                          : choice
-                            ? t('practice.result.itemWrong', { c: choice, k: q.key! })
-                            : t('practice.result.itemBlank', { k: q.key! })}
-                      </span>
-                    </span>
-                    {answer && (
-                      <IonButton fill="outline" size="small" className="zem-result__answer" onClick={() => setPlace({ ...answer })}>
-                        <span>{t('practice.result.answer')}</span>
-                      </IonButton>
-                    )}
-                  </li>
-                );
-              })}
-            </ol>
+      <div className="zem-mark">
+        {place && (
+          <div className="zem-mark__doc">
+            <PlacedDoc key={place.doc.id} doc={place.doc} place={place} />
           </div>
+        )}
+        <div className="zem-mark__sheet">
+          <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>
+          <p className="zem-result__score" data-testid="result-score">
+            {t('practice.result.score', { s: String(attempt.score ?? 0), m: String(attempt.max ?? 0), p: String(percentOf(attempt) ?? 0) })}
+          </p>
+          <p className="zem-practice-note">{t('practice.result.right', { n: String(right), m: String(map.questions.length) })}</p>
+          <ol className="zem-result__items">
+            {map.questions.map((q) => {
+              const choice = attempt.choices[q.number];
+              const ok = choice === q.key;
+              const answer = answerPlaceOf(library.maps, q, paper);
+              return (
+                <li key={q.number} className={ok ? 'zem-result__item' : 'zem-result__item zem-result__item--wrong'} data-testid="result-item">
+                  <IonIcon icon={ok ? checkmarkCircle : closeCircle} className="zem-result__icon" aria-hidden="true" />
+                  <span className="zem-result__text">
+                    <span className="zem-result__number">{t('practice.sheet.item', { n: q.number })}</span>
+                    <span>
+                      {ok
+                        ? t('practice.result.itemRight', { k: q.key })
+                        : choice
+                          ? t('practice.result.itemWrong', { c: choice, k: q.key! })
+                          : t('practice.result.itemBlank', { k: q.key! })}
+                    </span>
+                  </span>
+                  {answer && (
+                    <IonButton fill="outline" size="small" className="zem-result__answer" onClick={() => setPlace({ ...answer })}>
+                      <span>{t('practice.result.answer')}</span>
+                    </IonButton>
+                  )}
+                </li>
+              );
+            })}
+          </ol>
         </div>
+      </div>
     </MarkShell>
   );
 }

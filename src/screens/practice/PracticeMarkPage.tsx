@@ -75,115 +75,115 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
 
   return (
     <MarkShell title={t('practice.mark.title')}>
-        <div className="zem-mark">
-          {place ? (
-            <div className="zem-mark__doc">
-              <PlacedDoc key={place.doc.id} doc={place.doc} place={place} />
-            </div>
-          ) : (
-            answers.length > 0 && (
-              // The marking guide (or the solution) on the upper half, read-only like in the viewer.
-              <div className="zem-mark__doc">
-                <PlacedDoc doc={answers[0]} place={null} />
-              </div>
-            )
-          )}
-          <div className="zem-mark__sheet">
-            {paper && <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>}
-            {attempt && attempt.usedMinutes !== null && (
-              <p className="zem-practice-note">{t('practice.mark.used', { t: durationText(attempt.usedMinutes), p: durationText(attempt.plannedMinutes) })}</p>
-            )}
-            {answers.length === 0 && <p className="zem-practice-note">{t('practice.mark.noGuide')}</p>}
-            {map === undefined ? null : mapped && paper ? (
-              <MapMarkRows
-                map={mapped}
-                paper={paper}
-                earned={earned}
-                onChange={(number, value) => {
-                  setError(null);
-                  setEarned((all) => ({ ...all, [number]: value }));
-                }}
-                onAnswer={setPlace}
-              />
-            ) : (
-              <>
-                <label className="zem-mark__toggle">
-                  <input
-                    type="checkbox"
-                    checked={perQuestion}
-                    onChange={(e) => {
-                      setError(null);
-                      setPerQuestion(e.target.checked);
-                    }}
-                  />
-                  <span>{t('practice.mark.perQuestion')}</span>
-                </label>
-                {perQuestion ? (
-                  <>
-                    {questions.map((q, i) => (
-                      <div key={i} className="zem-mark__pair">
-                        <label className="zem-mark__field">
-                          <span>{t('practice.mark.questionN', { n: String(i + 1) })}</span>
-                          <input inputMode="numeric" value={q.score} onChange={(e) => setQuestion(i, { score: e.target.value })} />
-                        </label>
-                        <label className="zem-mark__field">
-                          <span>{t('practice.mark.max')}</span>
-                          <input inputMode="numeric" value={q.max} onChange={(e) => setQuestion(i, { max: e.target.value })} />
-                        </label>
-                      </div>
-                    ))}
-                    <IonButton fill="clear" onClick={() => setQuestions((all) => [...all, { score: '', max: '' }])}>
-                      {t('practice.mark.addQuestion')}
-                    </IonButton>
-                    {preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
-                  </>
-                ) : (
-                  <div className="zem-mark__pair">
-                    <label className="zem-mark__field">
-                      <span>{t('practice.mark.score')}</span>
-                      <input
-                        inputMode="numeric"
-                        name="score"
-                        value={score}
-                        onChange={(e) => {
-                          setError(null);
-                          setScore(e.target.value);
-                        }}
-                      />
-                    </label>
-                    <label className="zem-mark__field">
-                      <span>{t('practice.mark.max')}</span>
-                      <input
-                        inputMode="numeric"
-                        name="max"
-                        value={max}
-                        onChange={(e) => {
-                          setError(null);
-                          setMax(e.target.value);
-                        }}
-                      />
-                    </label>
-                  </div>
-                )}
-              </>
-            )}
-            {mapped && preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
-            {error !== null && (
-              <p className="zem-mark__error" role="alert">
-                {error}
-              </p>
-            )}
-            <div className="zem-mark__actions">
-              <IonButton className="zem-mark__save" onClick={() => void save()}>
-                {t('practice.mark.save')}
-              </IonButton>
-              <IonButton fill="outline" className="zem-mark__skip" onClick={() => void skip()}>
-                {t('practice.mark.skip')}
-              </IonButton>
-            </div>
-            {attempt && percentOf(attempt) !== null && <p className="zem-practice-note">{t('practice.mark.saved', { p: String(percentOf(attempt)) })}</p>}
+      <div className="zem-mark">
+        {place ? (
+          <div className="zem-mark__doc">
+            <PlacedDoc key={place.doc.id} doc={place.doc} place={place} />
           </div>
+        ) : (
+          answers.length > 0 && (
+            // The marking guide (or the solution) on the upper half, read-only like in the viewer.
+            <div className="zem-mark__doc">
+              <PlacedDoc doc={answers[0]} place={null} />
+            </div>
+          )
+        )}
+        <div className="zem-mark__sheet">
+          {paper && <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>}
+          {attempt && attempt.usedMinutes !== null && (
+            <p className="zem-practice-note">{t('practice.mark.used', { t: durationText(attempt.usedMinutes), p: durationText(attempt.plannedMinutes) })}</p>
+          )}
+          {answers.length === 0 && <p className="zem-practice-note">{t('practice.mark.noGuide')}</p>}
+          {map === undefined ? null : mapped && paper ? (
+            <MapMarkRows
+              map={mapped}
+              paper={paper}
+              earned={earned}
+              onChange={(number, value) => {
+                setError(null);
+                setEarned((all) => ({ ...all, [number]: value }));
+              }}
+              onAnswer={setPlace}
+            />
+          ) : (
+            <>
+              <label className="zem-mark__toggle">
+                <input
+                  type="checkbox"
+                  checked={perQuestion}
+                  onChange={(e) => {
+                    setError(null);
+                    setPerQuestion(e.target.checked);
+                  }}
+                />
+                <span>{t('practice.mark.perQuestion')}</span>
+              </label>
+              {perQuestion ? (
+                <>
+                  {questions.map((q, i) => (
+                    <div key={i} className="zem-mark__pair">
+                      <label className="zem-mark__field">
+                        <span>{t('practice.mark.questionN', { n: String(i + 1) })}</span>
+                        <input inputMode="numeric" value={q.score} onChange={(e) => setQuestion(i, { score: e.target.value })} />
+                      </label>
+                      <label className="zem-mark__field">
+                        <span>{t('practice.mark.max')}</span>
+                        <input inputMode="numeric" value={q.max} onChange={(e) => setQuestion(i, { max: e.target.value })} />
+                      </label>
+                    </div>
+                  ))}
+                  <IonButton fill="clear" onClick={() => setQuestions((all) => [...all, { score: '', max: '' }])}>
+                    {t('practice.mark.addQuestion')}
+                  </IonButton>
+                  {preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
+                </>
+              ) : (
+                <div className="zem-mark__pair">
+                  <label className="zem-mark__field">
+                    <span>{t('practice.mark.score')}</span>
+                    <input
+                      inputMode="numeric"
+                      name="score"
+                      value={score}
+                      onChange={(e) => {
+                        setError(null);
+                        setScore(e.target.value);
+                      }}
+                    />
+                  </label>
+                  <label className="zem-mark__field">
+                    <span>{t('practice.mark.max')}</span>
+                    <input
+                      inputMode="numeric"
+                      name="max"
+                      value={max}
+                      onChange={(e) => {
+                        setError(null);
+                        setMax(e.target.value);
+                      }}
+                    />
+                  </label>
+                </div>
+              )}
+            </>
+          )}
+          {mapped && preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
+          {error !== null && (
+            <p className="zem-mark__error" role="alert">
+              {error}
+            </p>
+          )}
+          <div className="zem-mark__actions">
+            <IonButton className="zem-mark__save" onClick={() => void save()}>
+              {t('practice.mark.save')}
+            </IonButton>
+            <IonButton fill="outline" className="zem-mark__skip" onClick={() => void skip()}>
+              {t('practice.mark.skip')}
+            </IonButton>
+          </div>
+          {attempt && percentOf(attempt) !== null && <p className="zem-practice-note">{t('practice.mark.saved', { p: String(percentOf(attempt)) })}</p>}
         </div>
+      </div>
     </MarkShell>
   );
 }

@@ -7,6 +7,7 @@ import { KEYS, type ObjectiveKey } from '../../models/QuestionMap.ts';
 import { INTERVAL_DAYS, type ResitItem } from '../../services/practice/ResitService.ts';
 import type { AnswerPlace } from '../../services/LibraryService.ts';
 import { useHaptics, useLibrary, usePractice, useResits } from '../../ui/services.tsx';
+import { moveAmongRadios } from '../../ui/radioKeys.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { useStudyTime } from '../../ui/useStudyTime.ts';
 import { useNavigator } from '../routes.ts';
@@ -149,7 +150,7 @@ function ResitQuestionView({ item, onNext }: { item: ResitItem; onNext: () => vo
         {map === undefined ? null : key !== null ? (
           <>
             {!outcome && <p className="zem-practice-note">{t('resit.pick')}</p>}
-            <div className="zem-resit__choices" role="radiogroup" aria-label={t('practice.sheet.item', { n: item.number })}>
+            <div className="zem-resit__choices" role="radiogroup" aria-label={t('practice.sheet.item', { n: item.number })} onKeyDown={moveAmongRadios}>
               {KEYS.map((k) => (
                 <button
                   key={k}
