@@ -184,6 +184,28 @@ async function sitMarkAndResit({ page, server, shot, errors }: AppSession, lang:
   await visible(top(page).locator(`[data-testid=placed-doc][data-doc="${docId}"]`));
   expect(await question.getAttribute('data-question')).toBe(items[3].number);
   expect((await json<{ items: unknown[] }>(page, RESITS)).items).toHaveLength(wrong);
+
+  // The profile: re-sits done this week, none mastered yet, and the topics with the most questions due.
+  const catalog = await server.admin.catalog();
+  const topics = (catalog.subjects as { id: string; topics?: { id: string; name: string; name_fr: string }[] }[]).flatMap((x) => x.topics ?? []);
+  const topicName = (id: string) => topics.find((x) => x.id === id)![lang === 'fr' ? 'name_fr' : 'name'];
+  const due = new Map<string, number>();
+  // Due today: every wrong item but the two re-sat (the right one in 3 days, the wrong one tomorrow).
+  for (const q of items.slice(3)) due.set(q.topic!, (due.get(q.topic!) ?? 0) + 1);
+  const most = [...due].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, 3);
+  await page.goto(server.appUrl);
+  await visible(tab(page, lang, 'nav.profile'));
+  await tab(page, lang, 'nav.profile').click();
+  const summary = page.getByTestId('resit-summary').filter({ visible: true });
+  await visible(summary);
+  expect(await summary.textContent()).toBe(
+    t('resit.card.title') +
+      t('resit.profile.week', { n: 2 }, 2) +
+      t('resit.profile.mastered', { n: 0 }, 0) +
+      t('resit.profile.topics', { t: most.map(([id, n]) => t('resit.profile.topicCount', { t: topicName(id), n })).join(', ') }),
+  );
+  await summary.scrollIntoViewIfNeeded();
+  await shot('profile with the re-sits');
 }
 
 describe('instant marking and re-sits in English', () => {

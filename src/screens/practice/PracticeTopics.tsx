@@ -49,6 +49,7 @@ export function ResitSummary() {
   if (week === 0 && mastered === 0 && topics.length === 0) return null;
   return (
     <div className="zem-practice-card__subjectBlock" data-testid="resit-summary">
+      <p className="zem-practice-card__subject">{t('resit.card.title')}</p>
       <p className="zem-practice-card__row">{I18n.plural('resit.profile.week', week)}</p>
       <p className="zem-practice-card__row">{I18n.plural('resit.profile.mastered', mastered)}</p>
       {topics.length > 0 && (
