@@ -1,7 +1,7 @@
 // The questions students miss most, per paper, from the newest practice and re-sit events: a bounded
 // read (the newest rows only), bounded keys and a fixed-size answer, whatever the phones sent.
 
-/** Newest events read; older ones no longer count. */
+/** Newest events of each type read; older ones no longer count. */
 export const MISSED_SCAN = 5000;
 /** Papers in the answer, and questions per paper. */
 export const MISSED_PAPERS = 15;

@@ -182,7 +182,12 @@ export function consoleRoutes(ctx: AppContext): Hono {
   });
 
   routes.get('/admin/console/usage/missed', async (c) => {
-    const [rows, { catalog }] = await Promise.all([ctx.consoleStore.eventMetas(['practice_finish', 'resit_done'], MISSED_SCAN), ctx.publisher.current()]);
+    const [finished, resat, { catalog }] = await Promise.all([
+      ctx.consoleStore.eventMetas('practice_finish', MISSED_SCAN),
+      ctx.consoleStore.eventMetas('resit_done', MISSED_SCAN),
+      ctx.publisher.current(),
+    ]);
+    const rows = [...finished, ...resat];
     const docs = Array.isArray(catalog.documents) ? catalog.documents.filter(isObject) : [];
     const titles = new Map(docs.map((d) => [String(d.id), String(d.title ?? d.id)]));
     return c.json({ papers: missedQuestions(rows, (id) => titles.get(id) ?? null) });
