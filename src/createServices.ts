@@ -23,6 +23,7 @@ import { PartnerService } from './services/PartnerService.ts';
 import { Pictures } from './services/Pictures.ts';
 import { PostService } from './services/PostService.ts';
 import { PracticeService } from './services/practice/PracticeService.ts';
+import { ResitService } from './services/practice/ResitService.ts';
 import { ReadingStore } from './services/ReadingStore.ts';
 import { ReminderService } from './services/ReminderService.ts';
 import { RemoteConfig } from './services/RemoteConfig.ts';
@@ -54,6 +55,10 @@ export function createServices(platform: Platform): AppServices {
   detached(() => dataUse.load(), 'DataUse.load: ');
   const engagement = new EngagementService({ activity, library, events, clock: platform.clock, prefs });
   const reading = new ReadingStore(prefs);
+  const resits = new ResitService(platform, { events });
+  const reminders = new ReminderService(platform, core, resits);
+  // The reminder's text tells the re-sits due, so it is laid out again whenever the list changes.
+  resits.state.subscribe(() => detached(() => reminders.refresh(), 'ReminderService.refresh: '));
   const bundles = new BundleInbox(
     platform.handoff,
     memoized(async () => new (await import('./services/bundle/BundleService.ts')).BundleService(platform, library, events)),
@@ -75,8 +80,9 @@ export function createServices(platform: Platform): AppServices {
     focus: new FocusService(platform, core),
     // Its code loads with the first report or the first sending of the queued ones, not with the first screen.
     reports: memoized(async () => new (await import('./services/ReportService.ts')).ReportService(platform, core, mobileData)),
-    reminders: new ReminderService(platform, core),
-    practice: new PracticeService(platform, { events, library }),
+    reminders,
+    practice: new PracticeService(platform, { events, library, resits, maps: library.maps }),
+    resits,
     lifecycle,
     startup: new StartupService(platform, { remoteConfig, events, device }, core),
     share: new ShareService(platform),

@@ -111,6 +111,7 @@ const prefixes = [
   'ach',
   'level',
   'reminder',
+  'resit',
   'focus',
   'profile',
   'data',

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
   await services.startup.run();
   detached(() => services.reminders.init(), 'ReminderService.init: ');
   detached(() => services.practice.load(), 'PracticeService.load: ');
+  detached(() => services.resits.load(), 'ResitService.load: ');
   await services.focus.init();
   await yieldToBrowser();
   const { ZemuraApp } = await import('./ZemuraApp.tsx');

@@ -4,6 +4,7 @@ import { IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { type Json, type Row, api, text } from './api.ts';
 import { Bars, Button, Columns, Field, OutcomeLine, useAction, useLoad } from './kit.tsx';
+import { MissedQuestions } from './MissedQuestions.tsx';
 
 type Section = { onSignedOut: () => void };
 const switches = ['reactions', 'reports', 'downloads', 'share_pdf', 'share_app'];
@@ -202,6 +203,7 @@ export function UsageView(_props: Section) {
       <Bars label="Opens per document" rows={u.opens.map((o) => ({ name: o.title ? `${o.title} (${o.doc_id})` : o.doc_id, value: o.opens }))} />
       <h2>Searches with no result</h2>
       <Bars label="Searches with no result" rows={u.searches_without_result.map((s) => ({ name: s.query, value: s.count }))} />
+      <MissedQuestions />
     </section>
   );
 }

@@ -120,6 +120,15 @@ export class ConsoleStore {
     return new Map(rows.map((r) => [handledKey(Number(r.report_id), String(r.received_at)), { by: String(r.handled_by), at: String(r.handled_at) }]));
   }
 
+  /**
+   * The newest `limit` events of one type, with their meta as stored: one type a query, so an index on
+   * (type, id) serves it as a single backward range.
+   */
+  async eventMetas(type: string, limit: number): Promise<{ type: string; doc_id: string | null; meta: string | null }[]> {
+    const rows = await this.db.all('select doc_id, meta from events where type = ? order by id desc limit ?', [type, limit]);
+    return rows.map((r) => ({ type, doc_id: r.doc_id === null ? null : String(r.doc_id), meta: r.meta === null ? null : String(r.meta) }));
+  }
+
   /** Devices that sent an event of each day (the phone's UTC date) from `fromDay` on. */
   async activeDevices(fromDay: string): Promise<DayCount[]> {
     const rows = await this.db.all(

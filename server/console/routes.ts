@@ -11,6 +11,7 @@ import { clientAddress, objectOf } from '../routes/common.ts';
 import { SESSION_MS } from './ConsoleAuth.ts';
 import { consoleFile } from './consoleFiles.ts';
 import { handledKey } from './consoleStore.ts';
+import { MISSED_SCAN, missedQuestions } from './missedQuestions.ts';
 import { HttpError, bad, idParam } from '../validate.ts';
 
 export const SESSION_COOKIE = 'zemura_console';
@@ -135,6 +136,18 @@ export function consoleRoutes(ctx: AppContext): Hono {
         .slice(0, 15)
         .map(([query, count]) => ({ query, count })),
     });
+  });
+
+  routes.get('/admin/console/usage/missed', async (c) => {
+    const [finished, resat, { catalog }] = await Promise.all([
+      ctx.consoleStore.eventMetas('practice_finish', MISSED_SCAN),
+      ctx.consoleStore.eventMetas('resit_done', MISSED_SCAN),
+      ctx.publisher.current(),
+    ]);
+    const rows = [...finished, ...resat];
+    const docs = Array.isArray(catalog.documents) ? catalog.documents.filter(isObject) : [];
+    const titles = new Map(docs.map((d) => [String(d.id), String(d.title ?? d.id)]));
+    return c.json({ papers: missedQuestions(rows, (id) => titles.get(id) ?? null) });
   });
 
   return routes;

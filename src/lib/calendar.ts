@@ -76,3 +76,9 @@ export function localMidnight(n: number): Date {
   local.setHours(0, 0, 0, 0);
   return local;
 }
+
+/** Local midnight of the Monday that starts the week of a moment (day 0 was a Thursday). */
+export function localWeekStart(ms: number): number {
+  const n = localDayNumber(ms);
+  return localMidnight(n - ((((n + 3) % 7) + 7) % 7)).getTime();
+}

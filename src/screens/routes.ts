@@ -17,6 +17,7 @@ export const routes = {
   viewer: { load: () => shell().then((m) => m.loadViewer()), animation: FadeThroughRoute },
   practiceStart: { load: () => import('./practice/PracticeStartPage.tsx').then((m) => m.PracticeStartPage) },
   practiceMark: { load: () => import('./practice/PracticeMarkPage.tsx').then((m) => m.PracticeMarkPage) },
+  resit: { load: () => import('./resit/ResitSessionPage.tsx').then((m) => m.ResitSessionPage) },
   about: { load: () => shell().then((m) => m.loadAbout()) },
   legal: { load: () => shell().then((m) => m.loadLegal()) },
 };

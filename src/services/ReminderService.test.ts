@@ -6,6 +6,8 @@ import { freshPlatform } from '../../test/platform.ts';
 import { phoneZone } from '../../test/settle.ts';
 import { I18n } from '../i18n.ts';
 import { clearDebugLog, debugLines } from '../lib/debugLog.ts';
+import { EventService } from './EventService.ts';
+import { ResitService } from './practice/ResitService.ts';
 import { REMINDER_ID, ReminderService } from './ReminderService.ts';
 
 afterEach(() => clearDebugLog());
@@ -158,5 +160,31 @@ describe('ReminderService time and launch', () => {
     await freshPlatform();
     await new ReminderService(platform(), createCore(platform())).openSettings();
     expect(debugLines()).toEqual(['ReminderService.openSettings: Error: notificationSettings: no settings screen on this device']);
+  });
+});
+
+describe('ReminderService re-sits', () => {
+  it.each([
+    ['en_GB', '3 questions to re-sit'],
+    ['fr_CM', '3 questions à refaire'],
+  ])('in %s, the reminder of a day with re-sits due says how many, and the plain text otherwise', async (locale, text) => {
+    phoneZone('UTC');
+    const p = await freshPlatform({ now: at('2026-12-09T10:00:00Z'), locale });
+    await I18n.load(p.locale(), p.assets);
+    const phone = new TestPhone({ permission: 'granted' }).install(p);
+    const resits = new ResitService(p, { events: new EventService(p, createCore(p)) });
+    await resits.load();
+    const reminders = new ReminderService(p, createCore(p), resits);
+    await resits.record(
+      'phy_2024_p1',
+      'f5-phy',
+      ['1', '2', '3'].map((number) => ({ question: { number, marks: 2, topic: null, page: 1, y: 0 }, earned: 0 })),
+    );
+    await reminders.setOn(true);
+    // Due tomorrow: today's reminder at 18:00 has nothing to announce.
+    expect(phone.scheduled.get(REMINDER_ID)!.body).toBe(I18n.t('reminder.body'));
+    p.clock.fixed = at('2026-12-10T09:00:00Z');
+    await reminders.refresh();
+    expect(phone.scheduled.get(REMINDER_ID)).toMatchObject({ at: at('2026-12-10T17:00:00Z'), body: expect.stringContaining(text) });
   });
 });

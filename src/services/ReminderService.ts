@@ -22,10 +22,23 @@ export class ReminderService {
 
   private readonly _platform: Pick<Platform, 'notifications' | 'host' | 'clock'>;
   private readonly _prefs: Core['prefs'];
+  private readonly _resits: { dueOn(at: number): number } | null;
 
-  constructor(platform: Pick<Platform, 'notifications' | 'host' | 'clock'>, core: Pick<Core, 'prefs'>) {
+  /** `resits`: how many re-sits are due on the day of a moment, announced by the reminder of that day. */
+  constructor(platform: Pick<Platform, 'notifications' | 'host' | 'clock'>, core: Pick<Core, 'prefs'>, resits: { dueOn(at: number): number } | null = null) {
     this._platform = platform;
     this._prefs = core.prefs;
+    this._resits = resits;
+  }
+
+  /** Lays a reminder that is on out again, so its text tells the re-sits due now. */
+  async refresh(): Promise<void> {
+    if (!this.on.value) return;
+    try {
+      await this._schedule();
+    } catch (error) {
+      debugLog('ReminderService.refresh: ' + errorText(error));
+    }
   }
 
   /** Reads the settings and re-arms a reminder that is on, so its texts and next time are fresh. */
@@ -106,14 +119,16 @@ export class ReminderService {
 
   private async _schedule(): Promise<void> {
     this._setup();
+    const at = ReminderService.nextAt(this.minute.value, this._platform.clock.now());
+    const due = this._resits?.dueOn(at) ?? 0;
     const notification: DailyNotification = {
       id: REMINDER_ID,
       title: I18n.t('reminder.title'),
-      body: I18n.t('reminder.body'),
+      body: due > 0 ? I18n.plural('reminder.resits', due) : I18n.t('reminder.body'),
       channelId: 'study_reminder',
       channelName: 'Study reminder',
       channelDescription: `Daily reminder to revise with ${APP_SHORT_NAME}`,
-      at: ReminderService.nextAt(this.minute.value, this._platform.clock.now()),
+      at,
     };
     await this._platform.notifications.scheduleDaily(notification);
   }

@@ -22,6 +22,7 @@ import type { PostService } from '../services/PostService.ts';
 import type { Prefs } from '../services/prefs.ts';
 import type { ReadingStore } from '../services/ReadingStore.ts';
 import type { PracticeService } from '../services/practice/PracticeService.ts';
+import type { ResitService } from '../services/practice/ResitService.ts';
 import type { RemoteConfig } from '../services/RemoteConfig.ts';
 import type { ReminderService } from '../services/ReminderService.ts';
 import type { ReportService } from '../services/ReportService.ts';
@@ -58,6 +59,7 @@ export interface AppServices {
   reminders: ReminderService;
   /** Past papers sat under exam conditions, their marks and the attempt log. */
   practice: PracticeService;
+  resits: ResitService;
   lifecycle: AppLifecycle;
   startup: StartupService;
   /** Sharing a saved document. */
@@ -112,6 +114,7 @@ export const useFocus = (): FocusService => useServices().focus;
 export const useReports = (): (() => Promise<ReportService>) => useServices().reports;
 export const useReminders = (): ReminderService => useServices().reminders;
 export const usePractice = (): PracticeService => useServices().practice;
+export const useResits = (): ResitService => useServices().resits;
 export const useLifecycle = (): AppLifecycle => useServices().lifecycle;
 export const useShare = (): ShareService => useServices().share;
 export const useAppShare = (): AppShareService => useServices().appShare;

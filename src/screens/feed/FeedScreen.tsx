@@ -12,6 +12,7 @@ import { useDrawnInSteps } from '../../ui/useDrawnInSteps.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { TabPage } from '../home/shellTabs.tsx';
 import { openDoc } from '../viewer/openDoc.ts';
+import { ResitCard } from '../resit/ResitCard.tsx';
 import { buildFeedAppBar } from './buildFeedAppBar.tsx';
 import { ContinueCard, FeedSkeleton, NoPosts, OfflineNote, PaperOfDayCard } from './FeedCards.tsx';
 import { continueDocFor, showsOfflineNote } from './feedRules.ts';
@@ -137,6 +138,7 @@ export function FeedScreen({ ref }: { ref?: Ref<FeedHandle> }) {
                 <ContinueCard doc={continueDoc} onTap={() => open(continueDoc)} />
               </FadeSlideIn>
             )}
+            {cards && <ResitCard />}
             {parts >= PART.posts && (
               <>
                 <SectionHeader title={t('home.fromZemura')} icon={megaphoneOutline} />

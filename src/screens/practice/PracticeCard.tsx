@@ -4,6 +4,7 @@ import { I18n, t } from '../../i18n.ts';
 import { useLibrary, usePractice } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
 import { useNavigator } from '../routes.ts';
+import { ResitSummary, TopicProgressLines } from './PracticeTopics.tsx';
 import './practice.css';
 
 /** The profile's practice card: this week, the average per subject, the trend and what to sit next. */
@@ -60,6 +61,7 @@ export function PracticeCard() {
                 <p className="zem-practice-card__row" data-testid="practice-average">
                   {average !== null ? t('practice.card.average', { p: String(average) }) : t('practice.card.noScore')}
                 </p>
+                <TopicProgressLines subjectId={id} />
                 {next && (
                   <IonButton fill="outline" size="small" className="zem-practice-next" onClick={() => void nav.push('practiceStart', { doc: next })}>
                     <span>{t('practice.card.next', { t: next.fullTitleIn(fr) })}</span>
@@ -68,6 +70,7 @@ export function PracticeCard() {
               </div>
             );
           })}
+          <ResitSummary />
         </>
       )}
     </IonCard>

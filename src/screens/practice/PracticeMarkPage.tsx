@@ -1,40 +1,27 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { MarkShell } from './MarkShell.tsx';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { detached } from '../../lib/detached.ts';
 import { I18n, t } from '../../i18n.ts';
-import type { Doc } from '../../models/Doc.ts';
-import { checkMark, percentOf, type MarkInput, type MarkResult } from '../../services/practice/PracticeService.ts';
-import { BackButton } from '../../ui/BackButton.tsx';
+import { checkMark, isMarked, percentOf, type MarkInput, type MarkResult } from '../../services/practice/PracticeService.ts';
+import { isObjective } from '../../services/practice/paperMarking.ts';
+import { usePaperMap } from '../resit/usePaperMap.ts';
+import { MapMarkRows, mapMarkInput } from './MapMarkRows.tsx';
+import { PracticeSign } from './PracticeBar.tsx';
+import { ObjectiveResult } from './ObjectiveResult.tsx';
 import { useLibrary, usePractice } from '../../ui/services.tsx';
 import { useObservable } from '../../ui/useObservable.ts';
-import { PdfHandle } from '../viewer/PdfHandle.ts';
-import { ViewerBody } from '../viewer/ViewerBody.tsx';
-import { useViewerController } from '../viewer/useViewerController.ts';
+import type { AnswerPlace } from '../../services/LibraryService.ts';
+import { PlacedDoc } from '../resit/PlacedDoc.tsx';
 import { useNavigator } from '../routes.ts';
-import { PracticeSign } from './PracticeBar.tsx';
 import { durationText } from './practiceTexts.ts';
 import '../viewer/viewer.css';
 import './practice.css';
 
-/** The marking guide (or the solution) on the upper half, read-only like in the viewer. */
-function AnswerView({ doc }: { doc: Doc }) {
-  const vc = useViewerController(doc, false);
-  const [pdf] = useState(() => new PdfHandle());
-  const state = useObservable(vc.states);
-  useEffect(() => {
-    detached(() => vc.load(), 'Marking load: ');
-    return () => vc.dispose();
-  }, [vc]);
-  return (
-    <div className="zem-mark__doc zem-viewer">
-      <ViewerBody vc={vc} pdf={pdf} state={state} />
-    </div>
-  );
-}
-
-function errorText(result: Extract<MarkResult, { ok: false }>): string {
+function errorText(result: Extract<MarkResult, { ok: false }>, rows: readonly { number?: string }[]): string {
   const text = I18n.t(result.error);
-  return result.question ? I18n.t('practice.mark.inQuestion', { n: String(result.question), e: text }) : text;
+  if (!result.question) return text;
+  return I18n.t('practice.mark.inQuestion', { n: rows[result.question - 1]?.number ?? String(result.question), e: text });
 }
 
 /** After an attempt: the answers beside a marking sheet (total, or question by question), or skip. */
@@ -52,6 +39,10 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
   const [questions, setQuestions] = useState(() => [0, 1, 2].map(() => ({ score: '', max: '' })));
   const [error, setError] = useState<string | null>(null);
   const saved = useRef(false);
+  // A paper with a map is marked question by question from it: numbers and marks filled in.
+  const map = usePaperMap(paper);
+  const [earned, setEarned] = useState<Record<string, string>>({});
+  const [place, setPlace] = useState<AnswerPlace | null>(null);
 
   // Leaving without marks is skipping: the attempt stays, to be marked later.
   useEffect(
@@ -61,12 +52,13 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
     [practice, attemptId],
   );
 
-  const input: MarkInput = perQuestion ? { questions } : { score, max };
-  const preview = perQuestion ? checkMark(input) : null;
+  const mapped = map && !isObjective(map) ? map : null;
+  const input: MarkInput = mapped ? mapMarkInput(mapped, earned) : perQuestion ? { questions } : { score, max };
+  const preview = perQuestion || mapped ? checkMark(input) : null;
 
   const save = async () => {
     const result = await practice.mark(attemptId, input);
-    if (!result.ok) return setError(errorText(result));
+    if (!result.ok) return setError(errorText(result, 'questions' in input ? input.questions : []));
     saved.current = true;
     await nav.pop();
   };
@@ -80,102 +72,121 @@ export function PracticeMarkPage({ attemptId }: { attemptId: string }) {
     setQuestions((all) => all.map((q, j) => (j === i ? { ...q, ...change } : q)));
   };
 
+  // The viewer gives way to this page at time up, so the end's sign shows here.
+  const sign = state.signal === 'end' && state.toMark === attemptId ? <PracticeSign text={t('practice.signal.end')} /> : null;
+  if (attempt && paper && isMarked(attempt) && isObjective(map)) return <ObjectiveResult attempt={attempt} map={map} paper={paper} sign={sign} />;
+
   return (
-    <IonPage className="zem-mark-page">
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>
-            <span>{t('practice.mark.title')}</span>
-          </IonTitle>
-        </IonToolbar>
-        {/* The viewer gives way to this page at time up, so the end's sign shows here. */}
-        {state.signal === 'end' && state.toMark === attemptId && <PracticeSign text={t('practice.signal.end')} />}
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div className="zem-mark">
-          {answers.length > 0 && <AnswerView doc={answers[0]} />}
-          <div className="zem-mark__sheet">
-            {paper && <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>}
-            {attempt && attempt.usedMinutes !== null && (
-              <p className="zem-practice-note">{t('practice.mark.used', { t: durationText(attempt.usedMinutes), p: durationText(attempt.plannedMinutes) })}</p>
-            )}
-            {answers.length === 0 && <p className="zem-practice-note">{t('practice.mark.noGuide')}</p>}
-            <label className="zem-mark__toggle">
-              <input
-                type="checkbox"
-                checked={perQuestion}
-                onChange={(e) => {
-                  setError(null);
-                  setPerQuestion(e.target.checked);
-                }}
-              />
-              <span>{t('practice.mark.perQuestion')}</span>
-            </label>
-            {perQuestion ? (
-              <>
-                {questions.map((q, i) => (
-                  <div key={i} className="zem-mark__pair">
-                    <label className="zem-mark__field">
-                      <span>{t('practice.mark.questionN', { n: String(i + 1) })}</span>
-                      <input inputMode="numeric" value={q.score} onChange={(e) => setQuestion(i, { score: e.target.value })} />
-                    </label>
-                    <label className="zem-mark__field">
-                      <span>{t('practice.mark.max')}</span>
-                      <input inputMode="numeric" value={q.max} onChange={(e) => setQuestion(i, { max: e.target.value })} />
-                    </label>
-                  </div>
-                ))}
-                <IonButton fill="clear" onClick={() => setQuestions((all) => [...all, { score: '', max: '' }])}>
-                  {t('practice.mark.addQuestion')}
-                </IonButton>
-                {preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
-              </>
-            ) : (
-              <div className="zem-mark__pair">
-                <label className="zem-mark__field">
-                  <span>{t('practice.mark.score')}</span>
-                  <input
-                    inputMode="numeric"
-                    name="score"
-                    value={score}
-                    onChange={(e) => {
-                      setError(null);
-                      setScore(e.target.value);
-                    }}
-                  />
-                </label>
-                <label className="zem-mark__field">
-                  <span>{t('practice.mark.max')}</span>
-                  <input
-                    inputMode="numeric"
-                    name="max"
-                    value={max}
-                    onChange={(e) => {
-                      setError(null);
-                      setMax(e.target.value);
-                    }}
-                  />
-                </label>
-              </div>
-            )}
-            {error !== null && (
-              <p className="zem-mark__error" role="alert">
-                {error}
-              </p>
-            )}
-            <div className="zem-mark__actions">
-              <IonButton className="zem-mark__save" onClick={() => void save()}>
-                {t('practice.mark.save')}
-              </IonButton>
-              <IonButton fill="outline" className="zem-mark__skip" onClick={() => void skip()}>
-                {t('practice.mark.skip')}
-              </IonButton>
-            </div>
-            {attempt && percentOf(attempt) !== null && <p className="zem-practice-note">{t('practice.mark.saved', { p: String(percentOf(attempt)) })}</p>}
+    <MarkShell title={t('practice.mark.title')} sign={sign}>
+      <div className="zem-mark">
+        {place ? (
+          <div className="zem-mark__doc">
+            <PlacedDoc key={place.doc.id} doc={place.doc} place={place} />
           </div>
+        ) : (
+          answers.length > 0 && (
+            // The marking guide (or the solution) on the upper half, read-only like in the viewer.
+            <div className="zem-mark__doc">
+              <PlacedDoc doc={answers[0]} place={null} />
+            </div>
+          )
+        )}
+        <div className="zem-mark__sheet">
+          {paper && <h2 className="zem-practice-card__subject">{library.docLabel(paper, I18n.isFrench)}</h2>}
+          {attempt && attempt.usedMinutes !== null && (
+            <p className="zem-practice-note">{t('practice.mark.used', { t: durationText(attempt.usedMinutes), p: durationText(attempt.plannedMinutes) })}</p>
+          )}
+          {answers.length === 0 && <p className="zem-practice-note">{t('practice.mark.noGuide')}</p>}
+          {map === undefined ? null : mapped && paper ? (
+            <MapMarkRows
+              map={mapped}
+              paper={paper}
+              earned={earned}
+              onChange={(number, value) => {
+                setError(null);
+                setEarned((all) => ({ ...all, [number]: value }));
+              }}
+              onAnswer={setPlace}
+            />
+          ) : (
+            <>
+              <label className="zem-mark__toggle">
+                <input
+                  type="checkbox"
+                  checked={perQuestion}
+                  onChange={(e) => {
+                    setError(null);
+                    setPerQuestion(e.target.checked);
+                  }}
+                />
+                <span>{t('practice.mark.perQuestion')}</span>
+              </label>
+              {perQuestion ? (
+                <>
+                  {questions.map((q, i) => (
+                    <div key={i} className="zem-mark__pair">
+                      <label className="zem-mark__field">
+                        <span>{t('practice.mark.questionN', { n: String(i + 1) })}</span>
+                        <input inputMode="numeric" value={q.score} onChange={(e) => setQuestion(i, { score: e.target.value })} />
+                      </label>
+                      <label className="zem-mark__field">
+                        <span>{t('practice.mark.max')}</span>
+                        <input inputMode="numeric" value={q.max} onChange={(e) => setQuestion(i, { max: e.target.value })} />
+                      </label>
+                    </div>
+                  ))}
+                  <IonButton fill="clear" onClick={() => setQuestions((all) => [...all, { score: '', max: '' }])}>
+                    {t('practice.mark.addQuestion')}
+                  </IonButton>
+                  {preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
+                </>
+              ) : (
+                <div className="zem-mark__pair">
+                  <label className="zem-mark__field">
+                    <span>{t('practice.mark.score')}</span>
+                    <input
+                      inputMode="numeric"
+                      name="score"
+                      value={score}
+                      onChange={(e) => {
+                        setError(null);
+                        setScore(e.target.value);
+                      }}
+                    />
+                  </label>
+                  <label className="zem-mark__field">
+                    <span>{t('practice.mark.max')}</span>
+                    <input
+                      inputMode="numeric"
+                      name="max"
+                      value={max}
+                      onChange={(e) => {
+                        setError(null);
+                        setMax(e.target.value);
+                      }}
+                    />
+                  </label>
+                </div>
+              )}
+            </>
+          )}
+          {mapped && preview?.ok && <p className="zem-practice-note">{t('practice.mark.total', { s: String(preview.score), m: String(preview.max) })}</p>}
+          {error !== null && (
+            <p className="zem-mark__error" role="alert">
+              {error}
+            </p>
+          )}
+          <div className="zem-mark__actions">
+            <IonButton className="zem-mark__save" onClick={() => void save()}>
+              {t('practice.mark.save')}
+            </IonButton>
+            <IonButton fill="outline" className="zem-mark__skip" onClick={() => void skip()}>
+              {t('practice.mark.skip')}
+            </IonButton>
+          </div>
+          {attempt && percentOf(attempt) !== null && <p className="zem-practice-note">{t('practice.mark.saved', { p: String(percentOf(attempt)) })}</p>}
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </MarkShell>
   );
 }

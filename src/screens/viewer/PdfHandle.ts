@@ -39,6 +39,11 @@ export class PdfHandle {
 
   /** Scrolls to the top of a page (1-based); pages outside the document are ignored. */
   goToPage(page: number): void {
+    this.goToPlace(page, 0);
+  }
+
+  /** Scrolls to a height on a page (0 top, 1 bottom), a little above it so its first line shows. */
+  goToPlace(page: number, y: number): void {
     const viewer = this._viewer;
     const container = this._container;
     if (!viewer || !container || !Number.isInteger(page) || page < 1 || page > viewer.pagesCount) return;
@@ -47,7 +52,7 @@ export class PdfHandle {
       viewer.currentPageNumber = page;
       return;
     }
-    const top = target.offsetTop - 8;
+    const top = target.offsetTop + Math.min(Math.max(y, 0), 1) * target.offsetHeight - 8;
     container.scrollTo({ top: Math.max(0, top), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   }
 }

@@ -8,6 +8,7 @@ import { useObservable } from '../../ui/useObservable.ts';
 import { buildViewerAppBar } from './buildViewerAppBar.tsx';
 import { DocSwitch } from './DocSwitch.tsx';
 import { PracticeBar } from '../practice/PracticeBar.tsx';
+import { AnswerSheet } from '../practice/AnswerSheet.tsx';
 import { loadPdfKit } from './pdfKit.ts';
 import { PdfHandle } from './PdfHandle.ts';
 import { useReportSheet } from './ReportSheet.tsx';
@@ -18,6 +19,7 @@ import { ViewerBody } from './ViewerBody.tsx';
 import { ViewerBottomBar } from './ViewerBottomBar.tsx';
 import './viewer.css';
 import { useServices } from '../../ui/services.tsx';
+import { useStudyTime } from '../../ui/useStudyTime.ts';
 
 export interface ViewerScreenProps {
   doc: Doc;
@@ -29,7 +31,8 @@ export interface ViewerScreenProps {
 /** One document full screen: the app bar, the paper/solution switch, the body and the bottom bar. */
 export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenProps) {
   const nav = useNavigator();
-  const { remoteConfig: remote, events, activity, lifecycle, share } = useServices();
+  const { remoteConfig: remote, events, share } = useServices();
+  useStudyTime();
   const vc = useViewerController(doc, solution);
   const [pdf] = useState(() => new PdfHandle());
   // Page changes redraw only the parts that show the page (the pill, the thumb, the bookmark).
@@ -44,16 +47,8 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
     mounts.current += 1;
     // Fetched while the file is looked up, so the first page does not wait for it.
     loadPdfKit().catch(() => undefined);
-    const state = lifecycle.state;
-    const unsubscribe = state.subscribe(() => {
-      if (state.value === 'resumed') activity.resume();
-      else activity.pause();
-    });
-    activity.resume();
     detached(() => vc.load(), 'ViewerController.load: ');
     return () => {
-      unsubscribe();
-      activity.pause();
       mounts.current -= 1;
       // A development double mount runs this at once and mounts again; only a real close counts.
       setTimeout(() => {
@@ -62,7 +57,7 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
         onClosed?.();
       }, 0);
     };
-  }, [vc, onClosed, activity, lifecycle]);
+  }, [vc, onClosed]);
 
   const current = vc.current;
   const header = buildViewerAppBar(
@@ -95,6 +90,7 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
         <ViewerBody vc={vc} pdf={pdf} state={state} />
       </IonContent>
       <ViewerBottomBar vc={vc} pdf={pdf} state={state} />
+      <AnswerSheet paper={state.paper} />
       {sheet}
       {reading.sheet}
     </IonPage>

@@ -1,6 +1,7 @@
 // Past papers sat under exam conditions: a timer that runs on the clock (right after the background, a
 // sleeping phone or a restart), answers locked until the end, marking against the guide, and a log of
 // attempts kept on the phone only.
+import { localWeekStart } from '../../lib/calendar.ts';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
 import { detached } from '../../lib/detached.ts';
 import { Observable } from '../../lib/Observable.ts';
@@ -8,7 +9,10 @@ import { Sequencer } from '../../lib/async.ts';
 import { I18n } from '../../i18n.ts';
 import type { Doc } from '../../models/Doc.ts';
 import type { DailyNotification, Platform } from '../../platform/types.ts';
-import { CACHE_DIR, LocalStore } from '../LocalStore.ts';
+import { GuardedLog } from '../GuardedLog.ts';
+import type { QuestionMap } from '../../models/QuestionMap.ts';
+import { isObjective, markObjective, missedOf, resultsOf } from './paperMarking.ts';
+import type { ResitService } from './ResitService.ts';
 import {
   checkMark,
   decodeLog,
@@ -18,11 +22,12 @@ import {
   percentOf,
   type Attempt,
   type AttemptEnding,
+  type Choice,
   type MarkInput,
   type MarkResult,
 } from './attemptLog.ts';
 
-export type { Attempt, AttemptEnding, MarkInput, MarkResult, QuestionMark } from './attemptLog.ts';
+export type { Attempt, AttemptEnding, Choice, MarkInput, MarkResult, QuestionInput, QuestionMark } from './attemptLog.ts';
 export { checkMark, isMarked, percentOf } from './attemptLog.ts';
 
 export const PRACTICE_FILE = 'practice_attempts.json';
@@ -56,6 +61,19 @@ export interface PaperStats {
 export interface PracticeDeps {
   events: { log(type: string, docId?: string | null, meta?: Record<string, unknown> | null): Promise<void> };
   library: { docsFor(subjectId: string): Doc[]; byId(id: string): Doc | null; solutionFor(doc: Doc): Doc | null };
+  /** Takes the questions of a marked attempt that lost marks. */
+  resits?: Pick<ResitService, 'record'>;
+  /** The saved question maps: an objective paper is marked on finishing, the others question by question. */
+  maps?: { mapFor(doc: Doc): Promise<QuestionMap | null> };
+}
+
+/** Marks earned of marks possible on one syllabus topic, over every marked attempt. */
+export interface TopicProgress {
+  readonly topic: string;
+  readonly earned: number;
+  readonly possible: number;
+  /** Whole percentage. */
+  readonly percent: number;
 }
 
 type PracticePlatform = Pick<Platform, 'files' | 'clock' | 'notifications' | 'lifecycle' | 'haptics' | 'random'>;
@@ -67,17 +85,15 @@ export class PracticeService {
 
   private readonly _p: PracticePlatform;
   private readonly _deps: PracticeDeps;
-  private readonly _store: LocalStore;
+  private readonly _log: GuardedLog<Attempt[]>;
   private readonly _line = new Sequencer();
-  /** False while the file exists but could not be read: nothing is written over it then. */
-  private _readOk = false;
   private _timers: ReturnType<typeof setTimeout>[] = [];
   private _front = true;
 
   constructor(platform: PracticePlatform, deps: PracticeDeps) {
     this._p = platform;
     this._deps = deps;
-    this._store = new LocalStore(platform.files);
+    this._log = new GuardedLog(platform.files, PRACTICE_FILE, decodeLog, () => [], 'PracticeService');
     platform.lifecycle.subscribe((s) => {
       if (s === 'resumed') this._toFront();
       else if (s === 'hidden' || s === 'paused') this._toBack();
@@ -148,6 +164,7 @@ export class PracticeService {
         questions: null,
         markedAt: null,
         reported: false,
+        choices: {},
       };
       if (!(await this._save([...this.attempts, attempt]))) return false;
       this._publish({ signal: null, toMark: null });
@@ -156,6 +173,21 @@ export class PracticeService {
       // Asked once the student chose to sit a paper, so the end can be told while the app is away.
       this._p.notifications.requestPermission().catch((error: unknown) => debugLog('PracticeService permission: ' + errorText(error)));
       return true;
+    });
+  }
+
+  /**
+   * Records the choice made for an item of the running attempt's answer sheet (null clears it), saved at
+   * once; false once the time is up or the attempt has ended.
+   */
+  choose(number: string, choice: Choice | null): Promise<boolean> {
+    return this._line.run(async () => {
+      const a = this.active;
+      if (!a || this.remainingMs() <= 0 || number === '') return false;
+      const choices = { ...a.choices };
+      if (choice === null) delete choices[number];
+      else choices[number] = choice;
+      return this._replace({ ...a, choices });
     });
   }
 
@@ -174,6 +206,7 @@ export class PracticeService {
       const marked: Attempt = { ...a, score: result.score, max: result.max, questions: result.questions, markedAt: this._p.clock.now(), reported: true };
       if (!(await this._replace(marked))) return { ok: false, error: 'practice.mark.notSaved' };
       this._report(a, marked);
+      await this._toResits(marked);
       if (this.state.value.toMark === a.id) this._publish({ toMark: null, signal: null });
       return result;
     });
@@ -220,10 +253,8 @@ export class PracticeService {
 
   /** Attempts started since Monday midnight, phone time. */
   attemptsThisWeek(now = this._p.clock.now()): number {
-    const monday = new Date(now);
-    monday.setHours(0, 0, 0, 0);
-    monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
-    return this.attempts.filter((a) => a.startedAt >= monday.getTime() && a.startedAt <= now).length;
+    const monday = localWeekStart(now);
+    return this.attempts.filter((a) => a.startedAt >= monday && a.startedAt <= now).length;
   }
 
   /** The subjects practised, in the order first practised. */
@@ -249,6 +280,29 @@ export class PracticeService {
       .map((attempt) => ({ attempt, percent: percentOf(attempt)! }));
   }
 
+  /** Per syllabus topic of a subject, the marks earned of the marks possible over every marked attempt. */
+  topicProgress(subjectId: string): Map<string, TopicProgress> {
+    const sums = new Map<string, { earned: number; possible: number }>();
+    for (const a of this.attempts) {
+      if (a.subjectId !== subjectId || !isMarked(a)) continue;
+      for (const q of a.questions ?? []) {
+        if (!q.topic) continue;
+        const sum = sums.get(q.topic) ?? { earned: 0, possible: 0 };
+        sums.set(q.topic, { earned: sum.earned + q.score, possible: sum.possible + q.max });
+      }
+    }
+    const out = new Map<string, TopicProgress>();
+    for (const [topic, { earned, possible }] of sums) out.set(topic, { topic, earned, possible, percent: Math.round((earned / possible) * 100) });
+    return out;
+  }
+
+  /** The topic of a subject with the lowest share of its marks earned; null before any mapped marking. */
+  weakestTopic(subjectId: string): TopicProgress | null {
+    let weakest: TopicProgress | null = null;
+    for (const p of this.topicProgress(subjectId).values()) if (weakest === null || p.percent < weakest.percent) weakest = p;
+    return weakest;
+  }
+
   /**
    * The paper to sit next in a subject: the unattempted one with the oldest year (catalog order among
    * equals), else the one whose latest marked score is the lowest; null when neither exists.
@@ -268,32 +322,9 @@ export class PracticeService {
   // ---- internals -------------------------------------------------------------------------------
 
   private async _read(): Promise<void> {
-    if (this._readOk) return;
-    const text = await this._store.readText(PRACTICE_FILE);
-    if (text === undefined) {
-      // Missing is an empty log; present but unreadable is left alone until a read succeeds.
-      if (await this._p.files.exists(`${CACHE_DIR}/${PRACTICE_FILE}`).catch(() => true)) {
-        debugLog('PracticeService: the attempt log could not be read');
-        this._publish({ loaded: true });
-        return;
-      }
-      this._readOk = true;
-      this._publish({ loaded: true, attempts: [], active: null });
-      return;
-    }
-    let attempts: Attempt[] | null;
-    try {
-      attempts = decodeLog(JSON.parse(text));
-    } catch {
-      attempts = null;
-    }
-    if (attempts === null) {
-      // A broken log reads as empty; its text is kept beside it before anything new is written.
-      debugLog('PracticeService: the attempt log is broken and starts again');
-      await this._store.writeJsonText(`${PRACTICE_FILE}.broken`, JSON.stringify(text));
-      attempts = [];
-    }
-    this._readOk = true;
+    if (this._log.readOk) return;
+    const attempts = await this._log.read();
+    if (attempts === undefined) return this._publish({ loaded: true });
     this._publish({ loaded: true, attempts, active: attempts.find(isRunning) ?? null });
   }
 
@@ -314,15 +345,49 @@ export class PracticeService {
     if (!(await this._replace(ended))) return;
     this._clearTimers();
     this._cancelNotifications();
+    await this._markObjective(ended);
     // A time-up found on return is shown too, as the reason the attempt ended; only one seen live buzzes.
     this._publish({ toMark: ended.id, signal: ending === 'time' ? 'end' : null });
     if (live) this._buzz();
   }
 
-  private _report(before: Attempt, after: Attempt): void {
+  /** An objective paper is marked the moment its attempt ends, against its map's keys, offline. */
+  private async _markObjective(ended: Attempt): Promise<void> {
+    const paper = this._deps.library.byId(ended.docId);
+    const map = paper ? await this._mapOf(paper) : null;
+    if (!isObjective(map)) return;
+    const marks = markObjective(map, ended.choices);
+    const marked: Attempt = { ...ended, score: marks.score, max: marks.max, questions: marks.questions, markedAt: this._p.clock.now(), reported: true };
+    if (!(await this._replace(marked))) return;
+    this._report(ended, marked, { items: marks.items, right: marks.right });
+    await this._toResits(marked, map);
+  }
+
+  private async _mapOf(paper: Doc): Promise<QuestionMap | null> {
+    try {
+      return (await this._deps.maps?.mapFor(paper)) ?? null;
+    } catch (error) {
+      debugLog('PracticeService map: ' + errorText(error));
+      return null;
+    }
+  }
+
+  /** The questions of a marked attempt that lost marks go to the re-sit list. */
+  private async _toResits(marked: Attempt, known?: QuestionMap): Promise<void> {
+    if (!this._deps.resits || !marked.questions?.some((q) => q.number !== undefined)) return;
+    const paper = this._deps.library.byId(marked.docId);
+    const map = known ?? (paper ? await this._mapOf(paper) : null);
+    if (map) await this._deps.resits.record(marked.docId, marked.subjectId, resultsOf(map, marked.questions));
+  }
+
+  private _report(before: Attempt, after: Attempt, objective?: { items: number; right: number }): void {
     if (before.reported) return;
     const meta: Record<string, unknown> = { used: after.usedMinutes };
     if (isMarked(after)) Object.assign(meta, { score: after.score, max: after.max });
+    if (objective) Object.assign(meta, objective);
+    // The questions that lost marks, by number as printed, for the most missed questions of each paper.
+    const missed = after.questions ? missedOf(after.questions).slice(0, 100) : [];
+    if (missed.length > 0) meta.missed = missed;
     detached(() => this._deps.events.log('practice_finish', after.docId, meta), 'PracticeService: ');
   }
 
@@ -332,14 +397,8 @@ export class PracticeService {
 
   /** Writes the whole log and publishes it; false (nothing changed) when the log cannot be written. */
   private async _save(attempts: Attempt[]): Promise<boolean> {
-    if (!this._readOk) await this._read();
-    if (!this._readOk) return false;
-    try {
-      await this._store.write(PRACTICE_FILE, encodeLog(attempts));
-    } catch (error) {
-      debugLog('PracticeService save: ' + errorText(error));
-      return false;
-    }
+    if (!this._log.readOk) await this._read();
+    if (!(await this._log.write(encodeLog(attempts)))) return false;
     this._publish({ attempts, active: attempts.find(isRunning) ?? null });
     return true;
   }

@@ -7,7 +7,13 @@ export type AttemptEnding = 'early' | 'time';
 export interface QuestionMark {
   score: number;
   max: number;
+  /** As printed, and the syllabus topic, when the marks were given against the paper's question map. */
+  number?: string;
+  topic?: string | null;
 }
+
+export type Choice = 'A' | 'B' | 'C' | 'D';
+const CHOICES: readonly string[] = ['A', 'B', 'C', 'D'];
 
 /** One sitting of a paper, from its start to its marking. */
 export interface Attempt {
@@ -27,6 +33,8 @@ export interface Attempt {
   readonly markedAt: number | null;
   /** The finish event has been queued. */
   readonly reported: boolean;
+  /** The answer sheet of an objective paper: the choice made for each item, by its number as printed. */
+  readonly choices: Readonly<Record<string, Choice>>;
 }
 
 export const isRunning = (a: Attempt): boolean => a.ending === null;
@@ -35,6 +43,19 @@ export const isMarked = (a: Attempt): boolean => a.score !== null && a.max !== n
 /** The score as a whole percentage; null while unmarked. */
 export function percentOf(a: Attempt): number | null {
   return isMarked(a) ? Math.round((a.score! / a.max!) * 100) : null;
+}
+
+const MAX_NUMBER = 16;
+/** Items an answer sheet keeps. */
+const MAX_CHOICES = 500;
+
+function choicesOf(v: unknown): Record<string, Choice> {
+  const out: Record<string, Choice> = {};
+  if (!isJsonObject(v)) return out;
+  for (const [number, choice] of Object.entries(v).slice(0, MAX_CHOICES)) {
+    if (number !== '' && number.length <= MAX_NUMBER && typeof choice === 'string' && CHOICES.includes(choice)) out[number] = choice as Choice;
+  }
+  return out;
 }
 
 const wholeOrNull = (v: unknown, min: number): number | null => (Number.isSafeInteger(v) && (v as number) >= min ? (v as number) : null);
@@ -53,7 +74,12 @@ function questionsOf(v: unknown): QuestionMark[] | null {
     const score = wholeOrNull(q.score, 0);
     const max = wholeOrNull(q.max, 1);
     if (score === null || max === null || score > max) return null;
-    out.push({ score, max });
+    const mark: QuestionMark = { score, max };
+    if (typeof q.number === 'string' && q.number !== '' && q.number.length <= MAX_NUMBER) {
+      mark.number = q.number;
+      mark.topic = typeof q.topic === 'string' && q.topic !== '' && q.topic.length <= MAX_NUMBER * 8 ? q.topic : null;
+    }
+    out.push(mark);
   }
   return out;
 }
@@ -82,13 +108,20 @@ export function attemptFromJson(json: unknown): Attempt | null {
     questions: score === null ? null : questionsOf(json.questions),
     markedAt: score === null ? null : timeOf(json.marked_at),
     reported: json.reported === true,
+    choices: choicesOf(json.choices),
   };
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+function questionToJson(q: QuestionMark): JsonObject {
+  const json: JsonObject = { score: q.score, max: q.max };
+  if (q.number !== undefined) Object.assign(json, { number: q.number, topic: q.topic ?? null });
+  return json;
+}
+
 export function attemptToJson(a: Attempt): JsonObject {
-  return {
+  const json: JsonObject = {
     id: a.id,
     doc_id: a.docId,
     subject_id: a.subjectId,
@@ -98,10 +131,13 @@ export function attemptToJson(a: Attempt): JsonObject {
     ended: a.ending,
     score: a.score,
     max: a.max,
-    questions: a.questions ? a.questions.map((q) => ({ score: q.score, max: q.max })) : null,
+    questions: a.questions ? a.questions.map(questionToJson) : null,
     marked_at: a.markedAt === null ? null : iso(a.markedAt),
     reported: a.reported,
   };
+  // Written only for an objective paper, so every other record keeps its form.
+  if (Object.keys(a.choices).length > 0) json.choices = { ...a.choices };
+  return json;
 }
 
 /** The records of a decoded log file, or null when the file is not a log at all. */
@@ -117,8 +153,19 @@ export function decodeLog(value: unknown): Attempt[] | null {
 
 export const encodeLog = (attempts: readonly Attempt[]): JsonObject => ({ attempts: attempts.map(attemptToJson) });
 
+/**
+ * One question of a marking sheet. With `number` (a question of the paper's map, its marks filled in),
+ * a blank score leaves the question out, as not answered.
+ */
+export interface QuestionInput {
+  score: string;
+  max: string;
+  number?: string;
+  topic?: string | null;
+}
+
 /** What a marking sheet hands in: the total, or one pair per question. */
-export type MarkInput = { score: string; max: string } | { questions: readonly { score: string; max: string }[] };
+export type MarkInput = { score: string; max: string } | { questions: readonly QuestionInput[] };
 
 export type MarkError = 'practice.mark.notWhole' | 'practice.mark.maxZero' | 'practice.mark.tooHigh' | 'practice.mark.empty' | 'practice.mark.notSaved';
 
@@ -139,14 +186,14 @@ function pair(scoreText: string, maxText: string): { ok: true; mark: QuestionMar
 /** Checks a marking sheet; per question, the totals are the sums. */
 export function checkMark(input: MarkInput): MarkResult {
   if ('questions' in input) {
-    const filled = input.questions.filter((q) => q.score.trim() !== '' || q.max.trim() !== '');
-    if (filled.length === 0) return { ok: false, error: 'practice.mark.empty' };
+    const blank = (q: QuestionInput) => q.score.trim() === '' && (q.number !== undefined || q.max.trim() === '');
+    if (input.questions.every(blank)) return { ok: false, error: 'practice.mark.empty' };
     const marks: QuestionMark[] = [];
     for (const [i, q] of input.questions.entries()) {
-      if (q.score.trim() === '' && q.max.trim() === '') continue;
+      if (blank(q)) continue;
       const r = pair(q.score, q.max);
       if (!r.ok) return { ok: false, error: r.error, question: i + 1 };
-      marks.push(r.mark);
+      marks.push(q.number === undefined ? r.mark : { ...r.mark, number: q.number, topic: q.topic ?? null });
     }
     return { ok: true, score: marks.reduce((t, q) => t + q.score, 0), max: marks.reduce((t, q) => t + q.max, 0), questions: marks };
   }
