@@ -177,7 +177,7 @@ async function sitMarkAndResit({ page, server, shot, errors }: AppSession, lang:
   await visible(offer);
   const download = offer.locator('.zem-resit__download');
   expect(await download.textContent()).toMatch(
-    new RegExp(`^${t('resit.download', { s: 'SIZE' }).replace(/[().]/g, '\\$&').replace('SIZE', '\\d+ (B|KB|MB)')}$`),
+    new RegExp(`^${t('resit.download', { s: 'SIZE' }).replace(/[().]/g, '\\$&').replace('SIZE', '\\d+([.,]\\d)?\u00a0(B|KB|MB|o|Ko|Mo)')}$`),
   );
   await shot('re-sit of a removed paper offers its download');
   await download.click();
