@@ -15,6 +15,16 @@ const MAX_CANVAS_PIXELS = 2 ** 23;
 /** Where the build puts pdf.js's pictures of note annotations, beside the page. */
 const ANNOTATION_IMAGES = `${import.meta.env.BASE_URL}static/pdf-images/`;
 
+/**
+ * Pictures in a file are decoded at most this large (bytes of pixels): the screen's area twice over in
+ * each direction, so a page fitted to the screen keeps every pixel it shows. pdf.js halves a larger one
+ * as often as needed: a 300 dpi scanned page (about twice that on a phone) is decoded at half its width
+ * and height. Those pictures, kept for every page drawn near the one read, are most of a scan's memory.
+ */
+function decodedPictureBytes(): number {
+  return 4 * Math.round(screen.width * screen.height * devicePixelRatio ** 2 * 4);
+}
+
 /** Pages this many pages or more away from the one just drawn and the one being read give their canvases back. */
 const KEPT_PAGES_AWAY = 3;
 
@@ -73,6 +83,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
         enableXfa: false,
         useSystemFonts: false,
         useWorkerFetch: false,
+        canvasMaxAreaInBytes: decodedPictureBytes(),
         BinaryDataFactory: PackagedData,
         verbosity: lib.VerbosityLevel.ERRORS,
       });
