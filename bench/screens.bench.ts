@@ -134,7 +134,7 @@ async function coldStart(): Promise<Figure[]> {
       // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
       shell.push(await coldStartTo(browser, url, { css: 'ion-tab-bar' }, { prepare: returningStudent, cpu: shellCpu, afterMs: AFTER_SHELL_MS }));
       page.push(await coldStartTo(browser, base.url, brand));
-      starter.push(await coldStartTo(browser, `${base.url}starter/`, { css: 'ion-tab-bar' }, { afterMs: AFTER_SHELL_MS }));
+      starter.push(await coldStartTo(browser, `${base.url}starter/index.html`, { css: 'ion-tab-bar' }, { afterMs: AFTER_SHELL_MS }));
     }
     splashCpu.print('cold start to the app splash', dir);
     shellCpu.print('cold start to home shell', dir);

@@ -114,7 +114,7 @@ const formatCalibration = (c: Calibration) =>
 /** The loop, as a script the page and the worker both run: a fixed count, never the clock. */
 const LOOP = `function loop(){let x=0;for(let i=0;i<36e6;i++){x=(x*31+i)%1000003;}return x;}`;
 
-/** Times the loop on both threads, three times each (the median), without and with the throttle. */
+/** Times the loop on both threads, three times each (the quickest: a busy machine only adds time), without and with the throttle. */
 export async function calibrate(browser: Browser): Promise<Calibration> {
   const context = await browser.newContext(PHONE);
   try {
@@ -137,7 +137,7 @@ export async function calibrate(browser: Browser): Promise<Calibration> {
               worker.terminate();
             }
           }
-          return runs.sort((a, b) => a - b)[1];
+          return Math.min(...runs);
         },
         [where, LOOP] as const,
       );
