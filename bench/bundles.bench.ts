@@ -1,6 +1,6 @@
 // A bundle of 50 saved documents as a student sends it to a classmate: its size against the documents'
-// own bytes, and the time to receive it (verified, staged, moved into place, indexed) in Chromium at 4x
-// CPU against a plain streamed copy of the same bytes into one file.
+// own bytes, and the time to receive it (verified, staged, moved into place, indexed) on the phone of
+// bench/throttled.ts against a plain streamed copy of the same bytes into one file.
 import { randomBytes, createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';

@@ -1,6 +1,6 @@
 // The library's start-up pass and its verified download, each beside a baseline measured in the same run:
-// start-up against listing and sizing the same saved files (node platform, and Chromium on OPFS at 4x CPU
-// throttling), download-and-verify against a plain streamed copy of the same bytes over the same link.
+// start-up against listing and sizing the same saved files (node platform, and Chromium on OPFS on the
+// phone of bench/throttled.ts), download-and-verify against a plain streamed copy of the same bytes over the same link.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';

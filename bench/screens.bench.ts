@@ -1,6 +1,7 @@
-// The student-facing screens in Chromium at 4x CPU throttling: the paper search per keystroke over the
+// The student-facing screens in Chromium on the phone of bench/throttled.ts: the paper search per keystroke over the
 // 10,000-document catalog (the matching alone, and the app's search page with its results drawn), and the
-// cold start to the splash's first paint and to the home shell.
+// cold start to the splash's first paint and to the home shell (beside a static page and the toolkit's
+// starter).
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -18,7 +18,7 @@ function ensureBuild(): void {
   if (result.status !== 0) throw new Error('build failed');
 }
 
-/** Median milliseconds from navigation until `target` is painted, at 4x CPU throttling, a fresh profile each run. */
+/** Median milliseconds from navigation until `target` is painted on the phone, a fresh profile each run. */
 async function timeToVisible(browser: Browser, url: string, target: Target): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await paintedAt(browser, url, target));

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { animationsDone, useApp, type AppSession } from './harness.ts';
 import { pressBack } from './studentSteps.ts';
-import { examPdf, notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs.ts';
+import { examPdf, notesPdf, pagelessPdfs, PICTURE_HALVES, picturePdf } from '../test/fixtures/viewer/pdfs.ts';
 import {
   chip,
   hides,
@@ -322,6 +322,28 @@ describe('viewer', () => {
     await dialog.getByRole('button', { name: text('common.cancel') }).click();
     await hides(dialog);
     await staysAt(page, atPage2, '2 / 3', 'cancelled');
+  });
+
+  it('draws a picture as large as a 300 dpi scan, decoded at the screen size, in its own colours', async () => {
+    const session = app();
+    const { page, shot } = session;
+    await serveAsPaper(session, 'scan.pdf', await picturePdf());
+    await openPaper(session, '1 / 1');
+    await expect.poll(() => pageHasInk(page, 1), { timeout: 20000 }).toBe(true);
+    await shot('scan-like-page');
+    // Left and right of the page's middle: the picture's two halves, not a blank page.
+    const colours = await viewer(page).scroll.evaluate((el) => {
+      const canvas = el.querySelector<HTMLCanvasElement>('.page[data-page-number="1"] canvas')!;
+      const probe = document.createElement('canvas');
+      [probe.width, probe.height] = [canvas.width, canvas.height];
+      const ctx = probe.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const at = (fx: number) => [...ctx.getImageData(Math.round(canvas.width * fx), Math.round(canvas.height / 2), 1, 1).data.slice(0, 3)];
+      return { left: at(0.25), right: at(0.75) };
+    });
+    for (const side of ['left', 'right'] as const) {
+      colours[side].forEach((channel, i) => expect(Math.abs(channel - PICTURE_HALVES[side][i]), `${side} ${colours[side].join(',')}`).toBeLessThan(24));
+    }
   });
 
   it('keeps the canvases of only the pages around the one being read, and draws a page again on the way back', async () => {
