@@ -1,6 +1,7 @@
 // The document viewer in the built app, Chromium at a phone viewport with the phone's throttle
 // (bench/throttled.ts):
-//   - opening a saved 10-page paper from its chip until its first page is drawn, with pdf.js already
+//   - opening a saved 10-page paper from its chip until its first page is readable (the picture kept
+//     from the last visit, else pdf.js's drawing) and until pdf.js has drawn it, with pdf.js already
 //     loaded (a later opening) and right after the app started (the first opening);
 //   - memory after scrolling through a 200-page PDF page by page;
 //   - frames, long tasks and blocking time while that document, opened again, is scrolled end to end at a
@@ -40,6 +41,7 @@ const COLD_RUNS = 3;
 /** A 200-page document scrolled through in this time, about a student's fling after fling. */
 const SCROLL_MS = 40_000;
 const MARK = 'zemura:viewer-first-page';
+const PDF_MARK = 'zemura:viewer-pdf-page';
 
 const MB = 1024 * 1024;
 
@@ -69,24 +71,28 @@ async function buildBaseline(outDir: string): Promise<void> {
 }
 
 interface Opening {
+  /** Until the page is readable: the picture kept from the last visit, or pdf.js's drawing. */
   time: number;
+  /** Until pdf.js has drawn it. */
+  pdfTime: number;
   tasks: Blocking;
 }
 
 /** Milliseconds from the tap on a chip until the viewer marks its first page drawn, and the long tasks meanwhile. */
 async function openToFirstPage(page: Page, target: Locator, cdp?: CDPSession, cpu?: SelfTime): Promise<Opening> {
   await target.waitFor();
-  await page.evaluate((mark) => performance.clearMarks(mark), MARK);
+  await page.evaluate((marks) => marks.forEach((m) => performance.clearMarks(m)), [MARK, PDF_MARK]);
   const stop = cdp && cpu ? await profile(cdp, cpu) : null;
   const start = await target.evaluate((el: HTMLElement) => {
     const now = performance.now();
     el.click();
     return now;
   });
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 30000 });
+  // Both: the page is left only once pdf.js has drawn it, as a student reads it first.
+  await page.waitForFunction((marks) => marks.every((m) => performance.getEntriesByName(m).length > 0), [MARK, PDF_MARK], { timeout: 30000 });
   await stop?.();
-  const end = await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
-  return { time: end - start, tasks: blocking(await longTasks(page, start, end)) };
+  const [end, pdfEnd] = await page.evaluate((marks) => marks.map((m) => performance.getEntriesByName(m)[0].startTime), [MARK, PDF_MARK]);
+  return { time: end - start, pdfTime: pdfEnd - start, tasks: blocking(await longTasks(page, start, pdfEnd)) };
 }
 
 async function closeViewer(page: Page): Promise<void> {
@@ -281,6 +287,13 @@ async function viewerFigures(): Promise<Figure[]> {
         baselineName: 'bare pdf.js p1 from bytes, worker warm',
         goal: { atMost: 0.6 },
       },
+      {
+        name: "viewer: saved paper, tap to pdf.js's own first page",
+        value: median(warm.map((r) => r.pdfTime)),
+        unit: 'ms',
+        baseline: time(bareWarm),
+        baselineName: 'bare pdf.js p1 from bytes, worker warm',
+      },
       ...blockingFigures('viewer: saved paper, tap to first page', tasks(warm), tasks(bareWarm), 'bare pdf.js, worker warm'),
       {
         name: 'viewer: same, first opening after start',
@@ -289,6 +302,13 @@ async function viewerFigures(): Promise<Figure[]> {
         baseline: time(bareCold),
         baselineName: 'bare pdf.js p1, cold',
         goal: { atMost: 1.0 },
+      },
+      {
+        name: "viewer: first opening, tap to pdf.js's own first page",
+        value: median(cold.map((r) => r.pdfTime)),
+        unit: 'ms',
+        baseline: time(bareCold),
+        baselineName: 'bare pdf.js p1, cold',
       },
       ...blockingFigures('viewer: first opening after start', tasks(cold), tasks(bareCold), 'bare pdf.js, cold'),
       {

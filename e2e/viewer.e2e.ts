@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { readFile } from './appFiles.ts';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { animationsDone, useApp, type AppSession } from './harness.ts';
 import { pressBack } from './studentSteps.ts';
@@ -322,6 +323,57 @@ describe('viewer', () => {
     await dialog.getByRole('button', { name: text('common.cancel') }).click();
     await hides(dialog);
     await staysAt(page, atPage2, '2 / 3', 'cancelled');
+  });
+
+  it('shows the page it stopped at, kept from the last visit, at once, until pdf.js draws it; never for a new revision', async () => {
+    const session = app();
+    const { page, server, shot } = session;
+    const v = await openPaper(session);
+    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    await v.back.click();
+    await hides(v.root);
+    const sha = (JSON.parse(JSON.stringify(await server.admin.catalog())) as { documents: { id: string; sha256: string }[] }).documents.find(
+      (d) => d.id === PAPER,
+    )!.sha256;
+    const picture = `documents/zemura_library/page-pictures/${PAPER}.${sha.slice(0, 32)}.p1.jpg`;
+    await expect.poll(async () => (await readFile(page, picture)) !== null, { timeout: 10000 }).toBe(true);
+
+    // Every picture put over the pages, and whether pdf.js had drawn the page by then.
+    const watch = () =>
+      page.evaluate(() => {
+        const seen: { added: boolean; drawn: boolean; gone: boolean }[] = [];
+        (window as unknown as { pictures: typeof seen }).pictures = seen;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            for (const n of r.addedNodes) {
+              if (n instanceof HTMLImageElement && n.classList.contains('zem-pdf__picture')) {
+                seen.push({ added: true, drawn: document.querySelector('.zem-pdf__scroll .page[data-page-number="1"] canvas') !== null, gone: false });
+              }
+            }
+            for (const n of r.removedNodes)
+              if (n instanceof HTMLImageElement && n.classList.contains('zem-pdf__picture') && seen.length) seen[seen.length - 1].gone = true;
+          }
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+    const seen = () => page.evaluate(() => (window as unknown as { pictures: { added: boolean; drawn: boolean; gone: boolean }[] }).pictures);
+    await watch();
+    await chip(page, P1).click();
+    await pillReads(page, '1 / 3');
+    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    await shot('reopened, pdf.js drawn over the picture');
+    // Shown before pdf.js's page, then taken away once it was drawn.
+    await expect.poll(seen).toEqual([{ added: true, drawn: false, gone: true }]);
+    await v.back.click();
+    await hides(v.root);
+
+    // A new revision of the file: the picture of the old one is never shown.
+    await server.admin.reviseDocument(PAPER);
+    await openSubject(page, server.appUrl);
+    await watch();
+    await chip(page, P1).click();
+    await pillReads(page, '1 / 3');
+    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    expect(await seen()).toEqual([]);
   });
 
   it('draws a picture as large as a 300 dpi scan, decoded at the screen size, in its own colours', async () => {

@@ -4,9 +4,11 @@ import { useEffect, type RefObject } from 'react';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
+import { detached } from '../../lib/detached.ts';
 import type { ViewerController } from '../../services/ViewerController.ts';
 import { dropWorker, loadPdfKit, PackagedData, reserveRenderer, sharedWorker } from './pdfKit.ts';
 import type { PdfHandle } from './PdfHandle.ts';
+import { pictureOfPage, showPicture } from './pagePicture.ts';
 import { draftWhileScrolling } from './scrollDrafts.ts';
 import { atPageWidth, fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession.ts';
 
@@ -67,14 +69,27 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
     sessionRef.current = session;
     let task: PDFDocumentLoadingTask | null = null;
     let drawn = false;
+    let readable = false;
+    let finishedState: number | null = null;
     let releaseRenderer = () => {};
     const thumbMoved = () => placeThumb(container, thumbRef.current);
+    // Read by the viewer benchmark: the moment the student can read the page this opening lands on, the
+    // picture kept from the last visit or pdf.js's own drawing, whichever comes first.
+    const nowReadable = () => {
+      if (readable) return;
+      readable = true;
+      performance.mark('zemura:viewer-first-page');
+    };
+    let landing = Math.max(Math.trunc(startPage.current) || 1, 1);
+    const pictures = vc.pictures();
+    const hidePicture = pictures ? showPicture(pictures.url, container, landing, nowReadable) : () => {};
 
     (async () => {
       const kit = await loadPdfKit();
       const source = await vc.source(file);
       if (stop.signal.aborted) return;
       const { lib, viewer: web } = kit;
+      finishedState = web.RenderingStates.FINISHED;
       releaseRenderer = reserveRenderer(lib);
       task = lib.getDocument({
         ...(source.kind === 'bytes' ? { data: source.bytes } : { url: source.url }),
@@ -115,6 +130,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
 
       eventBus.on('pagesinit', () => {
         const first = Math.min(Math.max(Math.trunc(startPage.current) || 1, 1), doc.numPages);
+        landing = first;
         if (container.offsetParent !== null) {
           session.fitScale = fittedScale(pdfViewer, container);
           pdfViewer.currentScale = session.fitScale;
@@ -142,10 +158,12 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
       eventBus.on('pagerendered', (evt: { pageNumber?: number; error?: unknown; cssTransform?: boolean; isDetailView?: boolean }) => {
         if (evt.error) debugLog('PdfView render: ' + errorText(evt.error));
         if (evt.pageNumber && !evt.cssTransform && !evt.isDetailView) releaseFarPages(pdfViewer, evt.pageNumber, web.RenderingStates.FINISHED);
+        if (evt.pageNumber === landing && !evt.isDetailView) hidePicture();
         if (!drawn) {
           drawn = true;
-          // Read by the viewer benchmark: the moment the first page of this opening is on screen.
-          performance.mark('zemura:viewer-first-page');
+          nowReadable();
+          // Read by the viewer benchmark: pdf.js's first page of this opening.
+          performance.mark('zemura:viewer-pdf-page');
         }
       });
       eventBus.on('scalechanging', thumbMoved);
@@ -163,13 +181,19 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
     })().catch((error: unknown) => {
       if (stop.signal.aborted) return;
       debugLog('PdfView open: ' + errorText(error));
+      hidePicture();
       dropWorker();
       setStatus('failed');
     });
 
     return () => {
       stop.abort();
+      hidePicture();
       const viewer = session.viewer;
+      // The page being read, as a picture for the next opening, which lands on it.
+      const reading = viewer?.currentPageNumber ?? 0;
+      const jpeg = pictures && viewer && finishedState !== null ? pictureOfPage(viewer, container, reading, finishedState) : null;
+      if (pictures && jpeg) detached(async () => pictures.keep(reading, await jpeg), 'PdfView picture: ');
       // Gestures still under way see no viewer from here on.
       session.viewer = null;
       pdf.detach(viewer);
