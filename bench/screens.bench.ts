@@ -322,8 +322,22 @@ async function searchApp(): Promise<Figure[]> {
         plain.map((r) => r.open),
         vsPlain,
       ),
-      { name: `search: worst key, results drawn (${label})`, value: mid(app, worstKey), unit: 'ms', baseline: mid(plain, worstKey), baselineName: vsPlain },
-      { name: `search: median key, results drawn (${label})`, value: mid(app, medianKey), unit: 'ms', baseline: mid(plain, medianKey), baselineName: vsPlain },
+      {
+        name: `search: worst key, results drawn (${label})`,
+        value: mid(app, worstKey),
+        unit: 'ms',
+        baseline: mid(plain, worstKey),
+        baselineName: vsPlain,
+        goal: { atMost: 2 },
+      },
+      {
+        name: `search: median key, results drawn (${label})`,
+        value: mid(app, medianKey),
+        unit: 'ms',
+        baseline: mid(plain, medianKey),
+        baselineName: vsPlain,
+        goal: { atMost: 1.2 },
+      },
       { name: 'search: worst key vs budget', value: mid(app, worstKey), unit: 'ms', baseline: 16, baselineName: 'budget (one frame)' },
       ...blockingFigures(
         'search: typing',
@@ -337,6 +351,7 @@ async function searchApp(): Promise<Figure[]> {
         unit: 'fps',
         baseline: mid(plain, (r) => r.scrolled.fps),
         baselineName: vsPlain,
+        goal: { atLeast: 0.9 },
       },
       ...blockingFigures(
         'search: scrolling results',

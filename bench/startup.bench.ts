@@ -41,7 +41,7 @@ const benchmarks: Benchmarks = {
       const text = { css: 'h1', text: 'ZEMURA Education' };
       const value = await timeToVisible(browser, app.url, text);
       const baseline = await timeToVisible(browser, base.url, text);
-      return [{ name: 'splash first paint', value, unit: 'ms', baseline, baselineName: 'static page' }];
+      return [{ name: 'splash first paint', value, unit: 'ms', baseline, baselineName: 'static page', goal: { atMost: 1.5 } }];
     } finally {
       await browser.close();
       await app.close();
