@@ -338,41 +338,64 @@ describe('viewer', () => {
     const picture = `documents/zemura_library/page-pictures/${PAPER}.${sha.slice(0, 32)}.p1.jpg`;
     await expect.poll(async () => (await readFile(page, picture)) !== null, { timeout: 10000 }).toBe(true);
 
-    // Every picture put over the pages, and whether pdf.js had drawn the page by then.
-    const watch = () =>
-      page.evaluate(() => {
-        const seen: { added: boolean; drawn: boolean; gone: boolean }[] = [];
-        (window as unknown as { pictures: typeof seen }).pictures = seen;
+    // Every picture put over the pages: whether pdf.js had drawn page `n` by then, whether it lay on that
+    // page's place (within a pixel), and whether it was taken away later.
+    type Seen = { drawn: boolean; inPlace: boolean; gone: boolean };
+    const watch = (n: number) =>
+      page.evaluate((n) => {
+        const seen: Seen[] = [];
+        (window as unknown as { pictures: Seen[] }).pictures = seen;
         new MutationObserver((records) => {
           for (const r of records) {
-            for (const n of r.addedNodes) {
-              if (n instanceof HTMLImageElement && n.classList.contains('zem-pdf__picture')) {
-                seen.push({ added: true, drawn: document.querySelector('.zem-pdf__scroll .page[data-page-number="1"] canvas') !== null, gone: false });
-              }
+            for (const node of r.addedNodes) {
+              if (!(node instanceof HTMLImageElement) || !node.classList.contains('zem-pdf__picture')) continue;
+              // The page's place once the pages are laid out; before, only the first page's is known: the
+              // top of the pages, a 6 px margin all round.
+              const page = document.querySelector(`.zem-pdf__scroll .page[data-page-number="${n}"]`)?.getBoundingClientRect();
+              const box = node.parentElement!.getBoundingClientRect();
+              const place = page ?? (n === 1 ? { top: box.top + 6, left: box.left + 6, width: box.width - 12 } : null);
+              const at = node.getBoundingClientRect();
+              const offBy = place ? Math.max(Math.abs(at.top - place.top), Math.abs(at.left - place.left), Math.abs(at.width - place.width)) : Infinity;
+              const drawn = document.querySelector(`.zem-pdf__scroll .page[data-page-number="${n}"] canvas`) !== null;
+              seen.push({ drawn, inPlace: offBy <= 1, gone: false });
             }
-            for (const n of r.removedNodes)
-              if (n instanceof HTMLImageElement && n.classList.contains('zem-pdf__picture') && seen.length) seen[seen.length - 1].gone = true;
+            for (const node of r.removedNodes) {
+              if (node instanceof HTMLImageElement && node.classList.contains('zem-pdf__picture') && seen.length) seen[seen.length - 1].gone = true;
+            }
           }
         }).observe(document.body, { subtree: true, childList: true });
-      });
-    const seen = () => page.evaluate(() => (window as unknown as { pictures: { added: boolean; drawn: boolean; gone: boolean }[] }).pictures);
-    await watch();
+      }, n);
+    const seen = () => page.evaluate(() => (window as unknown as { pictures: Seen[] }).pictures);
+    await watch(1);
     await chip(page, P1).click();
     await pillReads(page, '1 / 3');
     await expect.poll(() => pageHasInk(page, 1)).toBe(true);
     await shot('reopened, pdf.js drawn over the picture');
-    // Shown before pdf.js's page, then taken away once it was drawn.
-    await expect.poll(seen).toEqual([{ added: true, drawn: false, gone: true }]);
+    // Shown before pdf.js's page, where that page is, then taken away once it was drawn.
+    await expect.poll(seen).toEqual([{ drawn: false, inPlace: true, gone: true }]);
+
+    // Left at page 2: it opens there next time, its picture over that page's place.
+    await scrollToPage(page, 2);
+    await pillReads(page, '2 / 3');
+    await expect.poll(() => pageHasInk(page, 2), { timeout: 10000 }).toBe(true);
+    await v.back.click();
+    await hides(v.root);
+    await expect.poll(async () => (await readFile(page, picture.replace('.p1.', '.p2.'))) !== null, { timeout: 10000 }).toBe(true);
+    await watch(2);
+    await chip(page, P1).click();
+    await pillReads(page, '2 / 3');
+    await expect.poll(() => pageHasInk(page, 2), { timeout: 10000 }).toBe(true);
+    await expect.poll(seen).toEqual([{ drawn: false, inPlace: true, gone: true }]);
     await v.back.click();
     await hides(v.root);
 
     // A new revision of the file: the picture of the old one is never shown.
     await server.admin.reviseDocument(PAPER);
     await openSubject(page, server.appUrl);
-    await watch();
+    await watch(2);
     await chip(page, P1).click();
-    await pillReads(page, '1 / 3');
-    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    await pillReads(page, '2 / 3');
+    await expect.poll(() => pageHasInk(page, 2), { timeout: 10000 }).toBe(true);
     expect(await seen()).toEqual([]);
   });
 

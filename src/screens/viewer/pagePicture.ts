@@ -4,17 +4,36 @@
 import type { PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { SIDE_MARGIN } from './pdfSession.ts';
 
-/** Where pdf.js puts the top of the first page (the viewer's padding), and of any other it opens at. */
+/** Where pdf.js puts the top of the first page: the viewer's padding. */
 const FIRST_PAGE_TOP = 6;
 const JPEG_QUALITY = 0.8;
 
+export interface ShownPicture {
+  /** Puts the picture over the page's own place, once pdf.js has laid the pages out. */
+  place(pageDiv: HTMLElement): void;
+  /** Takes it away (for good: a look-up still under way shows nothing). */
+  hide(): void;
+}
+
 /**
- * Shows the picture of `page`, if one was kept for this very file, over the place of that page in
- * `container`; `shown` is called once it is on screen. Returns what takes it away (idempotent).
+ * Shows the picture of `page`, if one was kept for this very file, where pdf.js will draw that page in
+ * `container`; `shown` is called once it is on screen. The first page's place is known before pdf.js
+ * has the file (the top of the pages); another page's only once it has laid the pages out (`place`).
  */
-export function showPicture(pictureUrl: (page: number) => Promise<string | null>, container: HTMLElement, page: number, shown: () => void): () => void {
+export function showPicture(pictureUrl: (page: number) => Promise<string | null>, container: HTMLElement, page: number, shown: () => void): ShownPicture {
   let gone = false;
   let img: HTMLImageElement | null = null;
+  let at: HTMLElement | null = null;
+  const put = (picture: HTMLImageElement) => {
+    const style = at
+      ? { top: `${at.offsetTop}px`, left: `${at.offsetLeft}px`, width: `${at.clientWidth}px` }
+      : { top: `${FIRST_PAGE_TOP}px`, left: `${SIDE_MARGIN}px`, width: `${container.clientWidth - 2 * SIDE_MARGIN}px` };
+    Object.assign(picture.style, style);
+    if (!picture.isConnected) {
+      container.append(picture);
+      shown();
+    }
+  };
   void (async () => {
     const url = await pictureUrl(page);
     if (url === null || gone) return;
@@ -25,22 +44,20 @@ export function showPicture(pictureUrl: (page: number) => Promise<string | null>
     picture.alt = '';
     picture.setAttribute('aria-hidden', 'true');
     picture.className = 'zem-pdf__picture';
-    Object.assign(picture.style, {
-      position: 'absolute',
-      top: `${page === 1 ? FIRST_PAGE_TOP : 0}px`,
-      left: `${SIDE_MARGIN}px`,
-      width: `${container.clientWidth - 2 * SIDE_MARGIN}px`,
-      pointerEvents: 'none',
-      zIndex: '1',
-    });
-    container.append(picture);
+    Object.assign(picture.style, { position: 'absolute', pointerEvents: 'none', zIndex: '1' });
     img = picture;
-    shown();
+    if (page === 1 || at) put(picture);
   })().catch(() => undefined);
-  return () => {
-    gone = true;
-    img?.remove();
-    img = null;
+  return {
+    place(pageDiv) {
+      at = pageDiv;
+      if (img && !gone) put(img);
+    },
+    hide() {
+      gone = true;
+      img?.remove();
+      img = null;
+    },
   };
 }
 

@@ -82,7 +82,8 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
     };
     let landing = Math.max(Math.trunc(startPage.current) || 1, 1);
     const pictures = vc.pictures();
-    const hidePicture = pictures ? showPicture(pictures.url, container, landing, nowReadable) : () => {};
+    const picture = pictures ? showPicture(pictures.url, container, landing, nowReadable) : null;
+    const hidePicture = () => picture?.hide();
 
     (async () => {
       const kit = await loadPdfKit();
@@ -142,6 +143,8 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
           session.pendingPage = first;
         }
         session.shownPage = first;
+        const landingDiv = (pdfViewer.getPageView(first - 1) as { div?: HTMLElement } | undefined)?.div;
+        if (landingDiv && container.offsetParent !== null) picture?.place(landingDiv);
         draftWhileScrolling({
           viewer: pdfViewer,
           eventBus,
