@@ -1,14 +1,12 @@
 // A bundle of 50 saved documents as a student sends it to a classmate: its size against the documents'
-// own bytes, and the time to receive it (verified, staged, moved into place, indexed) in Chromium at 4x
-// CPU against a plain streamed copy of the same bytes into one file.
+// own bytes, and the time to receive it (verified, staged, moved into place, indexed) on the phone of
+// bench/throttled.ts against a plain streamed copy of the same bytes into one file.
 import { randomBytes, createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { buildPageScript, pageLoading } from '../e2e/pageScript.ts';
 import { createNodePlatform } from '../src/platform/node/NodePlatform.ts';
 import { BundleService } from '../src/services/bundle/BundleService.ts';
@@ -17,7 +15,7 @@ import { createCore } from '../src/services/core.ts';
 import { LibraryService } from '../src/services/LibraryService.ts';
 import { installPlatform } from '../src/platform/current.ts';
 import { median, type Benchmarks, type Figure } from './figure.ts';
-import { throttled } from './throttled.ts';
+import { launchPhone, throttled } from './throttled.ts';
 
 const DOCS = 50;
 /** About what a scanned past paper weighs. */
@@ -87,7 +85,7 @@ async function bundles(): Promise<Figure[]> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchPhone();
   try {
     const { page } = await throttled(browser);
     await page.goto(base + '/');
@@ -105,7 +103,7 @@ async function bundles(): Promise<Figure[]> {
     }
     return [
       { name: `bundle size, ${DOCS} documents`, value: bytes.length / 1024, unit: 'KB', baseline: docBytes / 1024, baselineName: 'the documents alone' },
-      { name: `receive ${DOCS} documents at 4x CPU`, value: median(received), unit: 'ms', baseline: median(plain), baselineName: 'plain streamed copy' },
+      { name: `receive ${DOCS} documents`, value: median(received), unit: 'ms', baseline: median(plain), baselineName: 'plain streamed copy' },
     ];
   } finally {
     await browser.close();

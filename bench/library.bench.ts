@@ -1,17 +1,16 @@
 // The library's start-up pass and its verified download, each beside a baseline measured in the same run:
-// start-up against listing and sizing the same saved files (node platform, and Chromium on OPFS at 4x CPU
-// throttling), download-and-verify against a plain streamed copy of the same bytes over the same link.
+// start-up against listing and sizing the same saved files (node platform, and Chromium on OPFS on the
+// phone of bench/throttled.ts), download-and-verify against a plain streamed copy of the same bytes over the same link.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildPageScript, pageLoading } from '../e2e/pageScript.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
 import { median, type Benchmarks, type Figure } from './figure.ts';
+import { launchPhone, slowed } from './throttled.ts';
 
 const DOCS = 10_000;
 const SAVED = 1_000;
@@ -126,7 +125,7 @@ async function initOpfs(): Promise<Figure[]> {
   const script = await buildPageScript(join(import.meta.dirname, '..', 'test', 'fixtures', 'library', 'browserBench.ts'), 'LibraryBench', dir);
   writeFileSync(join(dir, 'index.html'), pageLoading(script, 'library bench'));
   const app = await startStaticServer(dir, 0);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchPhone();
   type Bench = typeof import('../test/fixtures/library/browserBench.ts');
   try {
     const context = await browser.newContext();
@@ -137,19 +136,19 @@ async function initOpfs(): Promise<Figure[]> {
     // 10,000 documents as asked of the pass; 5,000 as the start-up budget is stated.
     for (const docs of [DOCS, DOCS / 2]) {
       const { text, saved } = bigCatalog(docs);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await slowed(browser, cdp, false);
       await page.evaluate(([catalogText, files]) => (window as unknown as { LibraryBench: Bench }).LibraryBench.setup(catalogText, files), [
         text,
         saved,
       ] as const);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await slowed(browser, cdp, true);
       const inits: number[] = [];
       const lists: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         inits.push(await page.evaluate((n) => (window as unknown as { LibraryBench: Bench }).LibraryBench.init(n), SAVED));
         lists.push(await page.evaluate(() => (window as unknown as { LibraryBench: Bench }).LibraryBench.listAndStat()));
       }
-      const label = `library init, OPFS, 4x CPU (${docs / 1000}k docs, 1k saved)`;
+      const label = `library init, OPFS (${docs / 1000}k docs, 1k saved)`;
       figures.push({ name: label, value: median(inits), unit: 'ms', baseline: median(lists), baselineName: 'list+size 1k files' });
       if (docs === DOCS / 2) figures.push({ name: `${label} vs budget`, value: median(inits), unit: 'ms', baseline: 1500, baselineName: 'budget' });
     }

@@ -1,14 +1,15 @@
-// The student-facing screens in Chromium at 4x CPU throttling: the paper search per keystroke over the
+// The student-facing screens in Chromium on the phone of bench/throttled.ts: the paper search per keystroke over the
 // 10,000-document catalog (the matching alone, and the app's search page with its results drawn), and the
-// cold start to the splash's first paint and to the home shell.
+// cold start to the splash's first paint and to the home shell (beside a static page and the toolkit's
+// starter).
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { buildPageScript, pageLoading } from '../e2e/pageScript.ts';
 import { startTestServer } from '../server/testing.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
 import { returningStudent } from '../e2e/setUp.ts';
 import { buildApp, freePort } from './appBuild.ts';
@@ -18,7 +19,7 @@ import type { JsonObject } from '../server/catalog.ts';
 import { text } from '../test/fixtures/viewer/steps.ts';
 import { until } from '../test/until.ts';
 import { steadyScroll, type Scrolled } from './scroll.ts';
-import { coldStartTo, nextPaint, throttled, type Start } from './throttled.ts';
+import { launchPhone, coldStartTo, nextPaint, throttled, type Start } from './throttled.ts';
 import { blocking, blockingFigures, longTasks, profile, SelfTime, type Blocking } from './trace.ts';
 import { typeAndDraw, type Typed } from './typing.ts';
 
@@ -39,7 +40,7 @@ async function search(): Promise<Figure[]> {
   const script = await buildPageScript(join(import.meta.dirname, 'screens.browser.ts'), 'ScreensBench', dir);
   writeFileSync(join(dir, 'index.html'), pageLoading(script, 'search bench'));
   const server = await startStaticServer(dir, 0);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchPhone();
   type Bench = typeof import('./screens.browser.ts');
   const bench = (page: Page) => ({
     setup: (text: string) => page.evaluate((t) => (window as unknown as { ScreensBench: Bench }).ScreensBench.setup(t), text),
@@ -66,7 +67,7 @@ async function search(): Promise<Figure[]> {
       plain.push(...(await b.plainPass()));
     }
     await context.close();
-    const label = `${(papers / 1000).toFixed(1)}k papers, 4x CPU`;
+    const label = `${(papers / 1000).toFixed(1)}k papers`;
     console.log(`search: "${TYPED}" finds ${found} of ${papers} papers`);
     return [
       { name: `search per keystroke (${label})`, value: median(keys), unit: 'ms', baseline: median(plain), baselineName: 'plain substring pass' },
@@ -91,6 +92,16 @@ async function search(): Promise<Figure[]> {
 const AFTER_SHELL_MS = 3000;
 const STATIC_PAGE = '<!doctype html><meta charset="utf-8"><body style="background:#0a2342"><h1 style="color:#fff">ZEMURA Education</h1>';
 
+/** The toolkit's starter (bench/pages/starter), built with the app's own build settings. */
+async function buildStarter(outDir: string): Promise<void> {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(import.meta.dirname, 'pages', 'starter'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
 /**
  * Cold starts to the splash's first paint and to the home shell of a returning student, each run beside a
  * start of a static page with the same text (interleaved, so a busy moment of the machine hits both), with
@@ -102,9 +113,10 @@ async function coldStart(): Promise<Figure[]> {
   const baseDir = mkdtempSync(join(tmpdir(), 'zemura-bench-static-'));
   buildApp(port, dir);
   writeFileSync(join(baseDir, 'index.html'), STATIC_PAGE);
+  await buildStarter(join(baseDir, 'starter'));
   const server = await startTestServer({ port, appDir: dir });
   const base = await startStaticServer(baseDir, 0);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchPhone();
   const url = `http://127.0.0.1:${port}/`;
   const brand = { css: 'h1', text: 'ZEMURA Education' };
   // The app's own splash, drawn once its texts are read: the tagline.
@@ -114,6 +126,7 @@ async function coldStart(): Promise<Figure[]> {
     const appSplash: Start[] = [];
     const shell: Start[] = [];
     const page: Start[] = [];
+    const starter: Start[] = [];
     const splashCpu = new SelfTime();
     const shellCpu = new SelfTime();
     for (let i = 0; i < RUNS; i++) {
@@ -122,12 +135,13 @@ async function coldStart(): Promise<Figure[]> {
       // A returning student: the onboarding was seen and the one-time dialog shown, so the shell comes next.
       shell.push(await coldStartTo(browser, url, { css: 'ion-tab-bar' }, { prepare: returningStudent, cpu: shellCpu, afterMs: AFTER_SHELL_MS }));
       page.push(await coldStartTo(browser, base.url, brand));
+      starter.push(await coldStartTo(browser, `${base.url}starter/index.html`, { css: 'ion-tab-bar' }, { afterMs: AFTER_SHELL_MS }));
     }
     splashCpu.print('cold start to the app splash', dir);
     shellCpu.print('cold start to home shell', dir);
     const ms = (runs: Start[]) => median(runs.map((r) => r.ms));
     return [
-      { name: 'cold start to splash first paint (4x CPU)', value: ms(splash), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      { name: 'cold start to splash first paint', value: ms(splash), unit: 'ms', baseline: ms(page), baselineName: 'static page', goal: { atMost: 1.5 } },
       { name: 'cold start to splash vs budget', value: ms(splash), unit: 'ms', baseline: 600, baselineName: 'budget' },
       ...blockingFigures(
         'cold start to splash',
@@ -135,14 +149,29 @@ async function coldStart(): Promise<Figure[]> {
         page.map((r) => r.tasks),
         'static page',
       ),
-      { name: 'cold start to app splash, tagline (4x CPU)', value: ms(appSplash), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      { name: 'cold start to app splash, tagline', value: ms(appSplash), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
       ...blockingFigures(
         'cold start to app splash',
         appSplash.map((r) => r.tasks),
         page.map((r) => r.tasks),
         'static page',
       ),
-      { name: 'cold start to home shell (4x CPU)', value: ms(shell), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
+      {
+        name: 'cold start to home shell',
+        value: ms(shell),
+        unit: 'ms',
+        baseline: ms(starter),
+        baselineName: "toolkit's starter, tabs + list",
+        goal: { atMost: 1.2 },
+      },
+      ...blockingFigures(
+        'cold start to home shell vs starter',
+        shell.map((r) => r.tasks),
+        starter.map((r) => r.tasks),
+        "toolkit's starter",
+        100,
+      ),
+      { name: 'cold start to home shell vs static page', value: ms(shell), unit: 'ms', baseline: ms(page), baselineName: 'static page' },
       { name: 'cold start to home shell vs budget', value: ms(shell), unit: 'ms', baseline: 1500, baselineName: 'budget' },
       ...blockingFigures(
         'cold start to home shell',
@@ -201,7 +230,7 @@ async function searchApp(): Promise<Figure[]> {
   const server = await startTestServer({ port, appDir: dir });
   await server.admin.publishCatalog(JSON.parse(readFileSync(LARGE, 'utf8')) as JsonObject);
   const plainSite = await startStaticServer(plainDir, 0);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchPhone();
   const url = `http://127.0.0.1:${port}/`;
   const openCpu = new SelfTime();
   const typeCpu = new SelfTime();
@@ -277,7 +306,7 @@ async function searchApp(): Promise<Figure[]> {
     const mid = (runs: SearchRun[], pick: (r: SearchRun) => number) => median(runs.map(pick));
     const worstKey = (r: SearchRun) => Math.max(...r.typed.keys);
     const medianKey = (r: SearchRun) => median(r.typed.keys);
-    const label = '10k documents, 4x CPU';
+    const label = '10k documents';
     const vsPlain = 'plain page';
     return [
       {
@@ -293,8 +322,22 @@ async function searchApp(): Promise<Figure[]> {
         plain.map((r) => r.open),
         vsPlain,
       ),
-      { name: `search: worst key, results drawn (${label})`, value: mid(app, worstKey), unit: 'ms', baseline: mid(plain, worstKey), baselineName: vsPlain },
-      { name: `search: median key, results drawn (${label})`, value: mid(app, medianKey), unit: 'ms', baseline: mid(plain, medianKey), baselineName: vsPlain },
+      {
+        name: `search: worst key, results drawn (${label})`,
+        value: mid(app, worstKey),
+        unit: 'ms',
+        baseline: mid(plain, worstKey),
+        baselineName: vsPlain,
+        goal: { atMost: 2 },
+      },
+      {
+        name: `search: median key, results drawn (${label})`,
+        value: mid(app, medianKey),
+        unit: 'ms',
+        baseline: mid(plain, medianKey),
+        baselineName: vsPlain,
+        goal: { atMost: 1.2 },
+      },
       { name: 'search: worst key vs budget', value: mid(app, worstKey), unit: 'ms', baseline: 16, baselineName: 'budget (one frame)' },
       ...blockingFigures(
         'search: typing',
@@ -308,6 +351,7 @@ async function searchApp(): Promise<Figure[]> {
         unit: 'fps',
         baseline: mid(plain, (r) => r.scrolled.fps),
         baselineName: vsPlain,
+        goal: { atLeast: 0.9 },
       },
       ...blockingFigures(
         'search: scrolling results',

@@ -2,12 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { firstScreenFiles } from '../scripts/bundleSize.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { startStaticServer } from '../e2e/appServer.ts';
 import { median, type Benchmarks } from './figure.ts';
-import { paintedAt, type Target } from './throttled.ts';
+import { launchPhone, paintedAt, type Target } from './throttled.ts';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -19,7 +18,7 @@ function ensureBuild(): void {
   if (result.status !== 0) throw new Error('build failed');
 }
 
-/** Median milliseconds from navigation until `target` is painted, at 4x CPU throttling, a fresh profile each run. */
+/** Median milliseconds from navigation until `target` is painted on the phone, a fresh profile each run. */
 async function timeToVisible(browser: Browser, url: string, target: Target): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await paintedAt(browser, url, target));
@@ -37,12 +36,12 @@ const benchmarks: Benchmarks = {
     );
     const app = await startStaticServer(dist, 0);
     const base = await startStaticServer(baselineDir, 0);
-    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const browser = await launchPhone();
     try {
       const text = { css: 'h1', text: 'ZEMURA Education' };
       const value = await timeToVisible(browser, app.url, text);
       const baseline = await timeToVisible(browser, base.url, text);
-      return [{ name: 'splash first paint (4x CPU)', value, unit: 'ms', baseline, baselineName: 'static page' }];
+      return [{ name: 'splash first paint', value, unit: 'ms', baseline, baselineName: 'static page', goal: { atMost: 1.5 } }];
     } finally {
       await browser.close();
       await app.close();

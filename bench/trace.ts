@@ -57,16 +57,21 @@ export function blocking(tasks: LongTask[]): Blocking {
 }
 
 /** The middle run's long-task figures beside the baseline runs' (both measured in the same run). */
-export function blockingFigures(what: string, runs: Blocking[], baseline: Blocking[], baselineName: string): Figure[] {
+export function blockingFigures(what: string, runs: Blocking[], baseline: Blocking[], baselineName: string, longestAtMostMs?: number): Figure[] {
   const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const figure = (label: string, unit: string, pick: (b: Blocking) => number): Figure => ({
+  const figure = (label: string, unit: string, pick: (b: Blocking) => number, goal?: Figure['goal']): Figure => ({
     name: `${what}: ${label}`,
     value: mid(runs.map(pick)),
     unit,
     baseline: mid(baseline.map(pick)),
     baselineName,
+    goal,
   });
-  return [figure('long tasks', 'n', (b) => b.count), figure('longest task', 'ms', (b) => b.longest), figure('blocking time', 'ms', (b) => b.blocking)];
+  return [
+    figure('long tasks', 'n', (b) => b.count),
+    figure('longest task', 'ms', (b) => b.longest, longestAtMostMs === undefined ? undefined : { atMost: longestAtMostMs, on: 'value' }),
+    figure('blocking time', 'ms', (b) => b.blocking),
+  ];
 }
 
 interface ProfileNode {

@@ -3,10 +3,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { readFile } from './appFiles.ts';
 import { ON_ANDROID_BUILD } from './capacitorPieces.ts';
 import { animationsDone, useApp, type AppSession } from './harness.ts';
 import { pressBack } from './studentSteps.ts';
-import { examPdf, notesPdf, pagelessPdfs } from '../test/fixtures/viewer/pdfs.ts';
+import { examPdf, notesPdf, pagelessPdfs, PICTURE_HALVES, picturePdf } from '../test/fixtures/viewer/pdfs.ts';
 import {
   chip,
   hides,
@@ -322,6 +323,102 @@ describe('viewer', () => {
     await dialog.getByRole('button', { name: text('common.cancel') }).click();
     await hides(dialog);
     await staysAt(page, atPage2, '2 / 3', 'cancelled');
+  });
+
+  it('shows the page it stopped at, kept from the last visit, at once, until pdf.js draws it; never for a new revision', async () => {
+    const session = app();
+    const { page, server, shot } = session;
+    const v = await openPaper(session);
+    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    await v.back.click();
+    await hides(v.root);
+    const sha = (JSON.parse(JSON.stringify(await server.admin.catalog())) as { documents: { id: string; sha256: string }[] }).documents.find(
+      (d) => d.id === PAPER,
+    )!.sha256;
+    const picture = `documents/zemura_library/page-pictures/${PAPER}.${sha.slice(0, 32)}.p1.jpg`;
+    await expect.poll(async () => (await readFile(page, picture)) !== null, { timeout: 10000 }).toBe(true);
+
+    // Every picture put over the pages: whether pdf.js had drawn page `n` by then, whether it lay on that
+    // page's place (within a pixel), and whether it was taken away later.
+    type Seen = { drawn: boolean; inPlace: boolean; gone: boolean };
+    const watch = (n: number) =>
+      page.evaluate((n) => {
+        const seen: Seen[] = [];
+        (window as unknown as { pictures: Seen[] }).pictures = seen;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            for (const node of r.addedNodes) {
+              if (!(node instanceof HTMLImageElement) || !node.classList.contains('zem-pdf__picture')) continue;
+              // The page's place once the pages are laid out; before, only the first page's is known: the
+              // top of the pages, a 6 px margin all round.
+              const page = document.querySelector(`.zem-pdf__scroll .page[data-page-number="${n}"]`)?.getBoundingClientRect();
+              const box = node.parentElement!.getBoundingClientRect();
+              const place = page ?? (n === 1 ? { top: box.top + 6, left: box.left + 6, width: box.width - 12 } : null);
+              const at = node.getBoundingClientRect();
+              const offBy = place ? Math.max(Math.abs(at.top - place.top), Math.abs(at.left - place.left), Math.abs(at.width - place.width)) : Infinity;
+              const drawn = document.querySelector(`.zem-pdf__scroll .page[data-page-number="${n}"] canvas`) !== null;
+              seen.push({ drawn, inPlace: offBy <= 1, gone: false });
+            }
+            for (const node of r.removedNodes) {
+              if (node instanceof HTMLImageElement && node.classList.contains('zem-pdf__picture') && seen.length) seen[seen.length - 1].gone = true;
+            }
+          }
+        }).observe(document.body, { subtree: true, childList: true });
+      }, n);
+    const seen = () => page.evaluate(() => (window as unknown as { pictures: Seen[] }).pictures);
+    await watch(1);
+    await chip(page, P1).click();
+    await pillReads(page, '1 / 3');
+    await expect.poll(() => pageHasInk(page, 1)).toBe(true);
+    await shot('reopened, pdf.js drawn over the picture');
+    // Shown before pdf.js's page, where that page is, then taken away once it was drawn.
+    await expect.poll(seen).toEqual([{ drawn: false, inPlace: true, gone: true }]);
+
+    // Left at page 2: it opens there next time, its picture over that page's place.
+    await scrollToPage(page, 2);
+    await pillReads(page, '2 / 3');
+    await expect.poll(() => pageHasInk(page, 2), { timeout: 10000 }).toBe(true);
+    await v.back.click();
+    await hides(v.root);
+    await expect.poll(async () => (await readFile(page, picture.replace('.p1.', '.p2.'))) !== null, { timeout: 10000 }).toBe(true);
+    await watch(2);
+    await chip(page, P1).click();
+    await pillReads(page, '2 / 3');
+    await expect.poll(() => pageHasInk(page, 2), { timeout: 10000 }).toBe(true);
+    await expect.poll(seen).toEqual([{ drawn: false, inPlace: true, gone: true }]);
+    await v.back.click();
+    await hides(v.root);
+
+    // A new revision of the file: the picture of the old one is never shown.
+    await server.admin.reviseDocument(PAPER);
+    await openSubject(page, server.appUrl);
+    await watch(2);
+    await chip(page, P1).click();
+    await pillReads(page, '2 / 3');
+    await expect.poll(() => pageHasInk(page, 2), { timeout: 10000 }).toBe(true);
+    expect(await seen()).toEqual([]);
+  });
+
+  it('draws a picture as large as a 300 dpi scan, decoded at the screen size, in its own colours', async () => {
+    const session = app();
+    const { page, shot } = session;
+    await serveAsPaper(session, 'scan.pdf', await picturePdf());
+    await openPaper(session, '1 / 1');
+    await expect.poll(() => pageHasInk(page, 1), { timeout: 20000 }).toBe(true);
+    await shot('scan-like-page');
+    // Left and right of the page's middle: the picture's two halves, not a blank page.
+    const colours = await viewer(page).scroll.evaluate((el) => {
+      const canvas = el.querySelector<HTMLCanvasElement>('.page[data-page-number="1"] canvas')!;
+      const probe = document.createElement('canvas');
+      [probe.width, probe.height] = [canvas.width, canvas.height];
+      const ctx = probe.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const at = (fx: number) => [...ctx.getImageData(Math.round(canvas.width * fx), Math.round(canvas.height / 2), 1, 1).data.slice(0, 3)];
+      return { left: at(0.25), right: at(0.75) };
+    });
+    for (const side of ['left', 'right'] as const) {
+      colours[side].forEach((channel, i) => expect(Math.abs(channel - PICTURE_HALVES[side][i]), `${side} ${colours[side].join(',')}`).toBeLessThan(24));
+    }
   });
 
   it('keeps the canvases of only the pages around the one being read, and draws a page again on the way back', async () => {

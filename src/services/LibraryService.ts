@@ -126,6 +126,12 @@ export class LibraryService {
   hasUpdate(doc: Doc): boolean {
     return this._files.hasUpdate(doc);
   }
+  savedVersion(doc: Doc): string | null {
+    return this._files.savedVersion(doc);
+  }
+  get picturesDir(): string {
+    return this._files.picturesDir;
+  }
   deleteSaved(doc: Doc): Promise<void> {
     return this._files.deleteSaved(doc);
   }

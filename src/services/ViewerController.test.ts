@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { createCore } from './core.ts';
 import { platform } from '../platform/current.ts';
 // The viewer controller against the sample backend: saved, outdated and missing files, the failure
@@ -392,5 +394,78 @@ describe('ViewerController switching and pages', () => {
     vc.switchTo({ paper: 'paper' in change ? w.lib.byId(change.paper)! : undefined, solution: 'solution' in change ? change.solution : undefined });
     await until(() => vc.phase === 'ready' && vc.current.id === id);
     expect(vc.solution).toBe(solution);
+  });
+});
+
+describe('ViewerController page pictures', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+  /** The pictures folder's files. */
+  const pictureFiles = async (w: Awaited<ReturnType<typeof world>>) => (await w.p.files.list(w.lib.picturesDir)).map((e) => e.path).sort();
+
+  it('shows a kept picture only for the same file content and page, one picture per document', async () => {
+    const w = await world({ saved: [PAPER, NEXT] });
+    const { vc } = w.viewer(PAPER);
+    expect(vc.pictures()).toBeNull();
+    await vc.load();
+    const pictures = vc.pictures()!;
+    expect(await pictures.url(1)).toBeNull();
+    await pictures.keep(1, JPEG);
+    const url = await pictures.url(1);
+    expect(url).not.toBeNull();
+    expect(new Uint8Array(readFileSync(fileURLToPath(url!)))).toEqual(JPEG);
+    expect(await pictures.url(2)).toBeNull();
+    // Another page replaces it; another document keeps its own.
+    await pictures.keep(2, JPEG);
+    const other = w.viewer(NEXT).vc;
+    await other.load();
+    await other.pictures()!.keep(1, JPEG);
+    expect([await pictures.url(1), (await pictures.url(2)) !== null]).toEqual([null, true]);
+    expect(await pictureFiles(w)).toHaveLength(2);
+  });
+
+  it('never shows the picture of an earlier revision of the file', async () => {
+    const w = await world({ saved: [PAPER] });
+    const first = w.viewer(PAPER).vc;
+    await first.load();
+    await first.pictures()!.keep(1, JPEG);
+    await server.admin.reviseDocument(PAPER);
+    expect(await w.lib.refreshIndex()).toBe(true);
+    const { vc } = w.viewer(PAPER);
+    await vc.load();
+    // The update was downloaded and opened: a new file, no picture of it yet.
+    expect(sha256(await w.p.files.readBytes(vc.file!))).toBe(w.lib.byId(PAPER)!.sha256);
+    expect(await vc.pictures()!.url(1)).toBeNull();
+    // The one kept for it replaces the old revision's.
+    await vc.pictures()!.keep(1, JPEG);
+    expect(await pictureFiles(w)).toHaveLength(1);
+    expect(await vc.pictures()!.url(1)).not.toBeNull();
+  });
+
+  it('opens and keeps pictures as before once the pictures, or their folder, are deleted', async () => {
+    const w = await world({ saved: [PAPER] });
+    const { vc } = w.viewer(PAPER);
+    await vc.load();
+    await vc.pictures()!.keep(1, JPEG);
+    await w.p.files.delete(w.lib.picturesDir);
+    expect(await vc.pictures()!.url(1)).toBeNull();
+    await vc.load();
+    expect(vc.phase).toBe('ready');
+    await vc.pictures()!.keep(1, JPEG);
+    expect(await vc.pictures()!.url(1)).not.toBeNull();
+  });
+
+  it('keeps the pictures taken for a document under that document after a switch to its solution', async () => {
+    const w = await world({ saved: [PAPER, SOLUTION] });
+    const { vc } = w.viewer(PAPER);
+    await vc.load();
+    const paperPictures = vc.pictures()!;
+    vc.switchTo({ solution: true });
+    await until(() => vc.phase === 'ready' && vc.current.id === SOLUTION);
+    // The paper's view, leaving after the switch, keeps its page as the paper's.
+    await paperPictures.keep(3, JPEG);
+    expect(await vc.pictures()!.url(3)).toBeNull();
+    vc.switchTo({ solution: false });
+    await until(() => vc.phase === 'ready' && vc.current.id === PAPER);
+    expect(await vc.pictures()!.url(3)).not.toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { I18n } from '../i18n.ts';
 import { isDownloadAddress } from '../lib/addresses.ts';
 import type { Files, ViewerSource } from '../platform/types.ts';
 import { LibraryService } from './LibraryService.ts';
+import { keepPicture, picturePath, pictureUrl } from './library/PagePictures.ts';
 
 export type { ViewerSource } from '../platform/types.ts';
 
@@ -20,14 +21,14 @@ export const JUST_SAVED_MS = 1100;
 /** What the controller needs from the library. */
 export type ViewerLibrary = Pick<
   LibraryService,
-  'byId' | 'fileOf' | 'localFile' | 'hasUpdate' | 'download' | 'solutionFor' | 'isSaved' | 'neighbour' | 'changes'
+  'byId' | 'fileOf' | 'localFile' | 'hasUpdate' | 'download' | 'solutionFor' | 'isSaved' | 'neighbour' | 'changes' | 'savedVersion' | 'picturesDir'
 >;
 
 /** What the controller works with. */
 export interface ViewerDeps {
   library: ViewerLibrary;
-  /** Opens a saved file for the PDF view. */
-  files: Pick<Files, 'viewerSource'>;
+  /** Opens a saved file for the PDF view; keeps and shows the pictures of its landing page. */
+  files: Pick<Files, 'viewerSource' | 'exists' | 'displayUrl' | 'mkdirs' | 'writeBytes' | 'list' | 'delete'>;
   /** The reading position of each document. */
   reading: { lastPage(docId: string): Promise<number>; savePage(docId: string, page: number): Promise<void> };
   remote: { enabled(name: string): boolean };
@@ -80,6 +81,10 @@ export class ViewerController {
   private _run = 0;
   /** The file's read, begun as soon as the file is known so it runs while the view is still being drawn. */
   private _early: { file: string; source: Promise<ViewerSource> } | null = null;
+  /** The document and saved content the view was given, for the pictures of its pages; null before a file. */
+  private _shown: { doc: Doc; version: string } | null = null;
+  /** The look-up of the landing page's picture, begun with the file's, for the view to take once. */
+  private _earlyPicture: { page: number; url: Promise<string | null> } | null = null;
   disposed = false;
 
   constructor(paper: Doc, solution: boolean, deps: ViewerDeps) {
@@ -203,19 +208,56 @@ export class ViewerController {
     return early?.file === file ? early.source : this._deps.files.viewerSource(file);
   }
 
+  /**
+   * The pictures of the pages of the file the view was given now (null before one): `url` of a page's
+   * picture kept from an earlier visit, or null when none was kept for this content and page (or it was
+   * deleted since); `keep` stores one. Bound to this file: a later switch to another document or file
+   * never gets them.
+   */
+  pictures(): { url: (page: number) => Promise<string | null>; keep: (page: number, jpeg: Uint8Array) => Promise<void> } | null {
+    const shown = this._shown;
+    if (shown === null) return null;
+    const path = (page: number) => this._picturePath(shown, page);
+    return {
+      url: async (page) => {
+        const early = this._earlyPicture;
+        this._earlyPicture = null;
+        if (early?.page === page && this._shown === shown) return early.url;
+        return this._pictureUrl(path(page));
+      },
+      keep: async (page, jpeg) => {
+        // A look-up begun before this picture was kept would not find it.
+        this._earlyPicture = null;
+        const at = path(page);
+        if (at !== null) await keepPicture(this._deps.files, at, jpeg);
+      },
+    };
+  }
+
+  private _picturePath(shown: { doc: Doc; version: string }, page: number): string | null {
+    return picturePath(this.library.picturesDir, shown.doc.id, shown.version, page);
+  }
+
+  private _pictureUrl(path: string | null): Promise<string | null> {
+    return path === null ? Promise.resolve(null) : pictureUrl(this._deps.files, path);
+  }
+
   dispose(): void {
     this.disposed = true;
     this._early = null;
+    this._earlyPicture = null;
   }
 
   private async _load(again: boolean): Promise<void> {
     const run = ++this._run;
     // A read begun for the document shown before is not this one's: its bytes are not kept meanwhile.
     this._early = null;
+    this._earlyPicture = null;
     // A refresh may have replaced the record since the viewer opened (a new address, digest or file):
     // every run, a retry included, starts from the catalog as it is now.
     const paper = this.library.byId(this._state.paper.id) ?? this._state.paper;
     this._set({ paper, progress: null, messageKey: null, message: null, file: null, pageCount: 0, justSaved: false });
+    this._shown = null;
     const doc = this.current;
     const allowed = doc.isSolution ? this._deps.remote.enabled('downloads') : true;
     // Most openings are of a saved file: it is read while its presence is checked, and kept only if the
@@ -239,6 +281,13 @@ export class ViewerController {
     const page = await this._deps.reading.lastPage(doc.id);
     if (!this._live(run, doc)) return;
     const justSaved = fresh && doc.isSolution;
+    // The content of the file now given: read as the view receives it, so a newer file saved while it is
+    // read never gets this one's pictures.
+    const version = this.library.savedVersion(doc);
+    const shown = version === null ? null : { doc, version };
+    this._shown = shown;
+    // Looked up now, while the view is being drawn, like the file itself.
+    this._earlyPicture = shown === null ? null : { page, url: this._pictureUrl(this._picturePath(shown, page)) };
     this._set({ initialPage: page, page, progress: null, file, justSaved });
     trackOpen(doc, fresh, this._deps);
     if (justSaved) {

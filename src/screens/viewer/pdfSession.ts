@@ -5,7 +5,7 @@ import type { PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 /** Zoom reaches at most this many times the page-width scale. */
 const MAX_ZOOM = 4;
 /** Grey margin on each side of a page at the fitted width. */
-const SIDE_MARGIN = 6;
+export const SIDE_MARGIN = 6;
 export const THUMB_HEIGHT = 28;
 
 export interface PdfSession {

@@ -4,9 +4,11 @@ import { useEffect, type RefObject } from 'react';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { debugLog, errorText } from '../../lib/debugLog.ts';
+import { detached } from '../../lib/detached.ts';
 import type { ViewerController } from '../../services/ViewerController.ts';
 import { dropWorker, loadPdfKit, PackagedData, reserveRenderer, sharedWorker } from './pdfKit.ts';
 import type { PdfHandle } from './PdfHandle.ts';
+import { pictureOfPage, showPicture } from './pagePicture.ts';
 import { draftWhileScrolling } from './scrollDrafts.ts';
 import { atPageWidth, fittedScale, newSession, placeThumb, zoomBy, type PdfSession } from './pdfSession.ts';
 
@@ -14,6 +16,16 @@ import { atPageWidth, fittedScale, newSession, placeThumb, zoomBy, type PdfSessi
 const MAX_CANVAS_PIXELS = 2 ** 23;
 /** Where the build puts pdf.js's pictures of note annotations, beside the page. */
 const ANNOTATION_IMAGES = `${import.meta.env.BASE_URL}static/pdf-images/`;
+
+/**
+ * Pictures in a file are decoded at most this large (bytes of pixels): the screen's area twice over in
+ * each direction, so a page fitted to the screen keeps every pixel it shows. pdf.js halves a larger one
+ * as often as needed: a 300 dpi scanned page (about twice that on a phone) is decoded at half its width
+ * and height. Those pictures, kept for every page drawn near the one read, are most of a scan's memory.
+ */
+function decodedPictureBytes(): number {
+  return 4 * Math.round(screen.width * screen.height * devicePixelRatio ** 2 * 4);
+}
 
 /** Pages this many pages or more away from the one just drawn and the one being read give their canvases back. */
 const KEPT_PAGES_AWAY = 3;
@@ -57,14 +69,28 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
     sessionRef.current = session;
     let task: PDFDocumentLoadingTask | null = null;
     let drawn = false;
+    let readable = false;
+    let finishedState: number | null = null;
     let releaseRenderer = () => {};
     const thumbMoved = () => placeThumb(container, thumbRef.current);
+    // Read by the viewer benchmark: the moment the student can read the page this opening lands on, the
+    // picture kept from the last visit or pdf.js's own drawing, whichever comes first.
+    const nowReadable = () => {
+      if (readable) return;
+      readable = true;
+      performance.mark('zemura:viewer-first-page');
+    };
+    let landing = Math.max(Math.trunc(startPage.current) || 1, 1);
+    const pictures = vc.pictures();
+    const picture = pictures ? showPicture(pictures.url, container, landing, nowReadable) : null;
+    const hidePicture = () => picture?.hide();
 
     (async () => {
       const kit = await loadPdfKit();
       const source = await vc.source(file);
       if (stop.signal.aborted) return;
       const { lib, viewer: web } = kit;
+      finishedState = web.RenderingStates.FINISHED;
       releaseRenderer = reserveRenderer(lib);
       task = lib.getDocument({
         ...(source.kind === 'bytes' ? { data: source.bytes } : { url: source.url }),
@@ -73,6 +99,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
         enableXfa: false,
         useSystemFonts: false,
         useWorkerFetch: false,
+        canvasMaxAreaInBytes: decodedPictureBytes(),
         BinaryDataFactory: PackagedData,
         verbosity: lib.VerbosityLevel.ERRORS,
       });
@@ -104,6 +131,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
 
       eventBus.on('pagesinit', () => {
         const first = Math.min(Math.max(Math.trunc(startPage.current) || 1, 1), doc.numPages);
+        landing = first;
         if (container.offsetParent !== null) {
           session.fitScale = fittedScale(pdfViewer, container);
           pdfViewer.currentScale = session.fitScale;
@@ -115,6 +143,8 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
           session.pendingPage = first;
         }
         session.shownPage = first;
+        const landingDiv = (pdfViewer.getPageView(first - 1) as { div?: HTMLElement } | undefined)?.div;
+        if (landingDiv && container.offsetParent !== null) picture?.place(landingDiv);
         draftWhileScrolling({
           viewer: pdfViewer,
           eventBus,
@@ -131,10 +161,12 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
       eventBus.on('pagerendered', (evt: { pageNumber?: number; error?: unknown; cssTransform?: boolean; isDetailView?: boolean }) => {
         if (evt.error) debugLog('PdfView render: ' + errorText(evt.error));
         if (evt.pageNumber && !evt.cssTransform && !evt.isDetailView) releaseFarPages(pdfViewer, evt.pageNumber, web.RenderingStates.FINISHED);
+        if (evt.pageNumber === landing && !evt.isDetailView) hidePicture();
         if (!drawn) {
           drawn = true;
-          // Read by the viewer benchmark: the moment the first page of this opening is on screen.
-          performance.mark('zemura:viewer-first-page');
+          nowReadable();
+          // Read by the viewer benchmark: pdf.js's first page of this opening.
+          performance.mark('zemura:viewer-pdf-page');
         }
       });
       eventBus.on('scalechanging', thumbMoved);
@@ -152,13 +184,19 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
     })().catch((error: unknown) => {
       if (stop.signal.aborted) return;
       debugLog('PdfView open: ' + errorText(error));
+      hidePicture();
       dropWorker();
       setStatus('failed');
     });
 
     return () => {
       stop.abort();
+      hidePicture();
       const viewer = session.viewer;
+      // The page being read, as a picture for the next opening, which lands on it.
+      const reading = viewer?.currentPageNumber ?? 0;
+      const jpeg = pictures && viewer && finishedState !== null ? pictureOfPage(viewer, container, reading, finishedState) : null;
+      if (pictures && jpeg) detached(async () => pictures.keep(reading, await jpeg), 'PdfView picture: ');
       // Gestures still under way see no viewer from here on.
       session.viewer = null;
       pdf.detach(viewer);

@@ -3,6 +3,7 @@ import type { Doc } from '../../models/Doc.ts';
 import { isDownloadAddress } from '../../lib/addresses.ts';
 import { isPlainFileName } from '../../platform/paths.ts';
 import { INDEX_FILE, libraryOrder, type LibraryState } from './LibraryState.ts';
+import { PICTURES_DIR } from './PagePictures.ts';
 import { SaveInfo } from './SaveInfo.ts';
 
 export const PAPERS_DIR = 'papers';
@@ -34,6 +35,18 @@ export class LibraryFiles {
   /** The folder of saved documents. */
   get papersDir(): string {
     return `${this._s.root}/${PAPERS_DIR}`;
+  }
+
+  /** The folder of the pictures of saved documents' landing pages (a cache: see PagePictures). */
+  get picturesDir(): string {
+    return `${this._s.root}/${PICTURES_DIR}`;
+  }
+
+  /** What names the content of a document's saved file: its digest, else its revision; null when none is saved. */
+  savedVersion(doc: Doc): string | null {
+    const info = this._s.saved.get(doc.id);
+    if (!info) return null;
+    return info.sha256 !== '' ? info.sha256.slice(0, 32) : `r${info.revision}`;
   }
 
   /** The saved-file path of a document, or null when its id is not a plain file name (it never becomes a path). */
