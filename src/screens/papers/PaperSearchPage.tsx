@@ -5,7 +5,7 @@ import { arrowBack } from 'ionicons/icons';
 import { I18n, t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
 import type { Doc } from '../../models/Doc.ts';
-import { useNavigator } from '../../ui/nav.tsx';
+import { useNavigator } from '../routes.ts';
 import type { AppNavigator } from '../routes.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { PaperSearch } from './PaperSearch.ts';
@@ -166,8 +166,7 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
   const deferred = useDeferredValue(query);
   const matches = search._match(deferred);
   const topics = useMemo(() => library.maps.findTopics(deferred).slice(0, MAX_TOPICS), [library, deferred]);
-  const openTopic = (subjectId: string, topicId: string) =>
-    void close(null).then(() => nav.push('topic', { subjectId, topicId }));
+  const openTopic = (subjectId: string, topicId: string) => void close(null).then(() => nav.push('topic', { subjectId, topicId }));
   return (
     <IonPage>
       <IonHeader>

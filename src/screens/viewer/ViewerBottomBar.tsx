@@ -103,7 +103,12 @@ export function ViewerBottomBar({
 function PagePill({ vc, askPage, question }: { vc: ViewerController; askPage: () => void; question: Observable<MapQuestion | null> }) {
   const state = useViewerState(vc);
   const q = useObservable(question);
-  const shown = state.pageCount > 0 ? (q ? t('questions.pill', { n: q.number, page: String(state.page), pages: String(state.pageCount) }) : `${state.page} / ${state.pageCount}`) : '–';
+  const shown =
+    state.pageCount > 0
+      ? q
+        ? t('questions.pill', { n: q.number, page: String(state.page), pages: String(state.pageCount) })
+        : `${state.page} / ${state.pageCount}`
+      : '–';
   return (
     <div className="zem-page-pill-area">
       <PressScale

@@ -29,7 +29,17 @@ export function useReadingTools(vc: ViewerController, pdf: PdfHandle, state: Vie
   return {
     openMenu: () => setView('menu'),
     findBar: finding && open ? <FindBar key={`${docId}:${state.file}`} pdf={pdf} onClose={closeFind} /> : null,
-    sheet: <ReadingMenu view={view} setView={setView} docId={docId} findReady={open} onFind={() => setFinding(true)} onJump={(page) => pdf.goToPage(page)} onQuestions={onQuestions} />,
+    sheet: (
+      <ReadingMenu
+        view={view}
+        setView={setView}
+        docId={docId}
+        findReady={open}
+        onFind={() => setFinding(true)}
+        onJump={(page) => pdf.goToPage(page)}
+        onQuestions={onQuestions}
+      />
+    ),
     pages: darkPages ? 'dark' : 'light',
   };
 }
