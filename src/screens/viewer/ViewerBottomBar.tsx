@@ -103,12 +103,10 @@ export function ViewerBottomBar({
 function PagePill({ vc, askPage, question }: { vc: ViewerController; askPage: () => void; question: Observable<MapQuestion | null> }) {
   const state = useViewerState(vc);
   const q = useObservable(question);
-  const shown =
-    state.pageCount > 0
-      ? q
-        ? t('questions.pill', { n: q.number, page: String(state.page), pages: String(state.pageCount) })
-        : `${state.page} / ${state.pageCount}`
-      : '–';
+  const pages = state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–';
+  // The question is drawn before the pages from an attribute, so the pill's text stays the page count.
+  const asked = q && state.pageCount > 0 ? t('questions.pill', { n: q.number }) : null;
+  const shown = asked === null ? pages : `${asked}${pages}`;
   return (
     <div className="zem-page-pill-area">
       <PressScale
@@ -117,7 +115,7 @@ function PagePill({ vc, askPage, question }: { vc: ViewerController; askPage: ()
         className="zem-page-pill"
         label={state.pageCount > 0 ? `${shown}, ${t('viewer.goToPage', { pages: String(state.pageCount) })}` : undefined}
       >
-        <span>{shown}</span>
+        <span data-question={asked ?? undefined}>{pages}</span>
       </PressScale>
       <BookmarkButton docId={vc.current.id} page={state.page} enabled={state.pageCount > 0} />
     </div>
