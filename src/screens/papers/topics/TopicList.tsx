@@ -1,15 +1,14 @@
 // "By topic" on the subject screen: the subject's syllabus topics with their questions across every year and
 // session. The question lists of papers not saved are fetched only on the student's tap, their size shown first.
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
-import { cloudDownloadOutline } from 'ionicons/icons';
+import { IonContent, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { I18n, t } from '../../../i18n.ts';
 import { detached } from '../../../lib/detached.ts';
 import { useLibrary, usePractice } from '../../../ui/services.tsx';
-import { useSizeText } from '../../../ui/sizeText.ts';
 import { useObservable } from '../../../ui/useObservable.ts';
 import { useNavigator } from '../../routes.ts';
 import { topicPercents } from './topicProgress.ts';
+import { MapsFetch } from './MapsFetch.tsx';
 import './topics.css';
 
 const LOG = 'TopicList: ';
@@ -21,58 +20,26 @@ export default function TopicList({ subjectId }: { subjectId: string }) {
   const tick = useObservable(maps.changes);
   const practice = usePractice();
   useObservable(practice.state);
-  const sizeOf = useSizeText();
   const [counts, setCounts] = useState<Map<string, number> | null>(null);
-  const [pending, setPending] = useState<{ count: number; bytes: number } | null>(null);
-  const [fetching, setFetching] = useState(false);
-  const [failed, setFailed] = useState(false);
   const fr = I18n.isFrench;
 
   useEffect(() => {
     let live = true;
     detached(async () => {
-      const [found, docs] = await Promise.all([maps.topicCounts(subjectId), maps.pendingFor(subjectId)]);
-      if (!live) return;
-      setCounts(found);
-      setPending({ count: docs.length, bytes: docs.reduce((sum, d) => sum + (d.questionMap?.size ?? 0), 0) });
+      const found = await maps.topicCounts(subjectId);
+      if (live) setCounts(found);
     }, LOG);
     return () => {
       live = false;
     };
   }, [maps, subjectId, tick]);
 
-  const fetchAll = () => {
-    setFetching(true);
-    setFailed(false);
-    detached(async () => {
-      try {
-        const result = await maps.fetchSubject(subjectId);
-        setFailed(result.failed > 0);
-      } finally {
-        setFetching(false);
-      }
-    }, LOG);
-  };
-
   const topics = maps.topicsOf(subjectId);
   const percents = topicPercents(practice, subjectId);
   return (
     <IonContent className="zem-session">
       <div className="zem-topics">
-        {pending !== null && pending.count > 0 && (
-          <div className="zem-topics__fetch">
-            <p>{t('questions.fetchTitle', { n: String(pending.count) })}</p>
-            <IonButton onClick={fetchAll} disabled={fetching}>
-              {fetching ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />}
-              <span>{fetching ? t('questions.fetching') : t('questions.fetch', { size: sizeOf(pending.bytes) })}</span>
-            </IonButton>
-            {failed && (
-              <p className="zem-topics__failed" role="alert">
-                {t('questions.fetchFailed')}
-              </p>
-            )}
-          </div>
-        )}
+        <MapsFetch subjectId={subjectId} />
         {counts === null ? (
           <div className="zem-topics__busy" role="status">
             <IonSpinner name="crescent" />

@@ -12,6 +12,7 @@ import { useSizeText } from '../../../ui/sizeText.ts';
 import { useObservable } from '../../../ui/useObservable.ts';
 import { useNavigator } from '../../routes.ts';
 import { openDocAt } from '../../viewer/openDoc.ts';
+import { MapsFetch } from './MapsFetch.tsx';
 import '../papers.css';
 import './topics.css';
 
@@ -67,6 +68,7 @@ export function TopicScreen({ subjectId, topicId }: { subjectId: string; topicId
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <MapsFetch subjectId={subjectId} />
         {questions === null ? (
           <div className="zem-topics__busy" role="status">
             <IonSpinner name="crescent" />
