@@ -85,8 +85,7 @@ for (const [lang, locale] of [
       await gone(sheet);
       await restingAt(page, await placeTop(page, q4.page, q4.y));
       await expect.poll(() => pillQuestion(page)).toBe(tr(lang, 'questions.pill', { n: '4' }));
-      await pillReads(page, `${q4.page} / 3`);
-      expect(await v.pill.getAttribute('aria-label')).toMatch(new RegExp(`^Q4 · ${q4.page} / 3`));
+      expect(await v.pill.getAttribute('aria-label')).toMatch(new RegExp(`^Q4 · \\d / 3, `));
       await tools.getByRole('button', { name: tr(lang, 'questions.answer', { n: '4' }) }).click();
       await visible(v.title.filter({ hasText: names[lang].guide }), 20000);
       await tools.getByRole('button', { name: tr(lang, 'questions.back', { n: '4' }) }).click();
@@ -97,7 +96,7 @@ for (const [lang, locale] of [
       await page.route('**/files/**', (route) => route.abort('internetdisconnected'));
       forgiveNetworkErrors(session.errors);
       // The menu's list too: question 3, then a little further down, where the student stops to read.
-      await pillReads(page, `${q4.page} / 3`);
+      await expect.poll(() => pillQuestion(page)).toBe(tr(lang, 'questions.pill', { n: '4' }));
       await v.root.getByRole('button', { name: tr(lang, 'viewer.menu') }).click();
       await page.locator('ion-modal.zem-reading-sheet .zem-reading__questions').click();
       await visible(sheet.locator('.zem-qsheet__row').first());
@@ -109,7 +108,6 @@ for (const [lang, locale] of [
       await expect.poll(() => pillQuestion(page)).toBe(tr(lang, 'questions.pill', { n: '3' }));
       await tools.getByRole('button', { name: tr(lang, 'questions.answer', { n: '3' }) }).click();
       await visible(v.title.filter({ hasText: names[lang].guide }));
-      await pillReads(page, `${q3.guide!.page} / 3`);
       await restingAt(page, await placeTop(page, q3.guide!.page, q3.guide!.y));
       await session.shot('the answer in the marking guide');
       await tools.getByRole('button', { name: tr(lang, 'questions.back', { n: '3' }) }).click();
@@ -134,7 +132,7 @@ for (const [lang, locale] of [
       // Nothing saved: the question lists are fetched only on a tap that shows their size.
       const fetch = topPage(page).locator('.zem-topics__fetch ion-button');
       await visible(fetch);
-      expect(await fetch.innerText()).toMatch(/\d+(,\d+)? (KB|Ko|B|o)/);
+      expect(await fetch.innerText()).toMatch(/\d+(,\d+)?\s(KB|Ko|B|o)/u);
       await session.shot('by topic before the question lists');
       await fetch.click();
       await gone(fetch);
@@ -162,8 +160,8 @@ for (const [lang, locale] of [
           await alert.getByRole('button', { name: tr(lang, 'questions.download') }).click();
         }
         await expect.poll(() => pillQuestion(page), { timeout: 20000 }).toBe(tr(lang, 'questions.pill', { n: entry.number }));
-        await pillReads(page, `${q.page} / ${await viewer(page).pages.count()}`);
-        await viewer(page).back.click();
+        await restingAt(page, await placeTop(page, q.page, q.y));
+        await viewer(page).root.getByRole('button', { name: tr(lang, 'viewer.back') }).click();
         await visible(rows.nth(i));
       }
       // The papers are saved now: their rows say so.

@@ -28,8 +28,11 @@ export class QuestionSession {
   private readonly _vc: ViewerController;
   private readonly _pdf: PdfHandle;
   private readonly _maps: LibraryMaps;
-  /** A place to show once its document is open. */
-  private _pending: { docId: string; place: Place } | null;
+  /**
+   * A place to show once its document is open; `loaded` once the viewer has begun loading that document (the
+   * state it was set in still shows the document before).
+   */
+  private _pending: { docId: string; place: Place; loaded: boolean } | null;
   private _mapRun = 0;
   private _fetched = new Set<string>();
 
@@ -37,7 +40,7 @@ export class QuestionSession {
     this._vc = vc;
     this._pdf = pdf;
     this._maps = maps;
-    this._pending = at === null ? null : { docId: vc.paper.id, place: at };
+    this._pending = at === null ? null : { docId: vc.paper.id, place: at, loaded: true };
   }
 
   /** Follows the viewer until the returned function is called. */
@@ -52,6 +55,7 @@ export class QuestionSession {
         this._loadMap();
       }
       this._keepBack();
+      if (this._pending !== null && state.file === null) this._pending.loaded = true;
       this._showPending();
     };
     stops.push(this._vc.states.subscribe(stateChanged));
@@ -97,7 +101,7 @@ export class QuestionSession {
 
   /** Scrolls the paper to the start of a question. */
   goTo(question: MapQuestion): void {
-    this._pending = { docId: this._vc.paper.id, place: { page: question.page, y: question.y } };
+    this._pending = { docId: this._vc.paper.id, place: { page: question.page, y: question.y }, loaded: true };
     this._showPending(true);
   }
 
@@ -115,7 +119,7 @@ export class QuestionSession {
     const paper = this._vc.paper;
     const place = (viewer && placeOnTop(viewer)) ?? { page: question.page, y: question.y };
     this.back.set({ paper, place, number: question.number, answerDocId: answer.doc.id });
-    this._pending = { docId: answer.doc.id, place: { page: answer.page, y: answer.y } };
+    this._pending = { docId: answer.doc.id, place: { page: answer.page, y: answer.y }, loaded: false };
     if (this._vc.solutionDoc?.id === answer.doc.id) this._vc.switchTo({ solution: true });
     else this._vc.switchTo({ paper: answer.doc });
   }
@@ -125,7 +129,7 @@ export class QuestionSession {
     const back = this.back.value;
     if (back === null) return;
     this.back.set(null);
-    this._pending = { docId: back.paper.id, place: back.place };
+    this._pending = { docId: back.paper.id, place: back.place, loaded: false };
     this._vc.switchTo({ paper: back.paper });
   }
 
@@ -143,7 +147,7 @@ export class QuestionSession {
 
   private _showPending(smooth = false): void {
     const pending = this._pending;
-    if (pending === null || !this._open(pending.docId)) return;
+    if (pending === null || !pending.loaded || !this._open(pending.docId)) return;
     this._pending = null;
     // After the view has taken the document to its last page read.
     requestAnimationFrame(() => {

@@ -2,7 +2,7 @@
 // question being read, and Back to the question while its answer is shown.
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { arrowUndoOutline, chevronUp, keyOutline, listOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { I18n, t } from '../../../i18n.ts';
 import type { MapQuestion } from '../../../models/QuestionMap.ts';
 import type { ViewerController } from '../../../services/ViewerController.ts';
@@ -47,7 +47,8 @@ export function QuestionTools({
   const topics = useLibrary().maps.topicsOf(vc.paper.subjectId);
   const topicName = (id: string | null) => topics.find((x) => x.id === id)?.label(I18n.isFrench) ?? '';
   const sitting = useObservable(practice.state).active?.docId === vc.paper.id;
-  const drag = useRef<{ id: number; y: number } | null>(null);
+  const handle = useRef<HTMLIonButtonElement>(null);
+  useSwipeUp(handle, () => setOpen(true), map !== null && back === null);
   const answer = question !== null && !sitting ? session.answerOf(question) : null;
   const answerShut = answer !== null && practice.isLocked(answer.doc);
 
@@ -63,25 +64,10 @@ export function QuestionTools({
   }
   if (map === null) return null;
 
-  const swipe = (e: ReactPointerEvent<HTMLElement>) => {
-    if (e.type === 'pointerdown') drag.current = { id: e.pointerId, y: e.clientY };
-    else if (drag.current?.id === e.pointerId && drag.current.y - e.clientY > SWIPE_PX) {
-      drag.current = null;
-      setOpen(true);
-    }
-  };
   return (
     <>
       <div slot="fixed" className="zem-qtools">
-        <IonButton
-          fill="solid"
-          color="light"
-          className="zem-qtools__list"
-          onClick={() => setOpen(true)}
-          onPointerDown={swipe}
-          onPointerMove={swipe}
-          onPointerUp={() => (drag.current = null)}
-        >
+        <IonButton fill="solid" color="light" className="zem-qtools__list" ref={handle} onClick={() => setOpen(true)}>
           <IonIcon slot="start" icon={chevronUp} aria-hidden="true" />
           <span>{t('questions.title')}</span>
         </IonButton>
@@ -123,4 +109,31 @@ export function QuestionTools({
       </IonModal>
     </>
   );
+}
+
+/**
+ * An upward drag on the handle opens the sheet, as a tap does. Listened to on the element itself: the
+ * toolkit's wrapper would hand pointer handlers to it as attributes, which the page's policy refuses to run.
+ */
+function useSwipeUp(target: RefObject<HTMLElement | null>, onSwipe: () => void, shown: boolean): void {
+  const swiped = useRef(onSwipe);
+  swiped.current = onSwipe;
+  useEffect(() => {
+    const el = target.current;
+    if (!el || !shown) return;
+    const stop = new AbortController();
+    let start: { id: number; y: number } | null = null;
+    el.addEventListener('pointerdown', (e) => (start = { id: e.pointerId, y: e.clientY }), { signal: stop.signal });
+    el.addEventListener(
+      'pointermove',
+      (e) => {
+        if (start?.id !== e.pointerId || start.y - e.clientY <= SWIPE_PX) return;
+        start = null;
+        swiped.current();
+      },
+      { signal: stop.signal },
+    );
+    for (const name of ['pointerup', 'pointercancel'] as const) el.addEventListener(name, () => (start = null), { signal: stop.signal });
+    return () => stop.abort();
+  }, [target, shown]);
 }

@@ -32,10 +32,14 @@ export function placeOnTop(viewer: PDFViewer): Place | null {
   return placeAtLine(viewer, viewer.container.scrollTop + TOP_MARGIN);
 }
 
-/** The place being read: a quarter down the screen, below a question's first lines once it is jumped to. */
+/**
+ * The place being read: just below the top of the screen, where a jump brings a question's start; at the end
+ * of the document, where no later question can come up to the top, the bottom of the screen.
+ */
 export function placeBeingRead(viewer: PDFViewer): Place | null {
-  const container = viewer.container;
-  return placeAtLine(viewer, container.scrollTop + Math.max(container.clientHeight * 0.25, TOP_MARGIN * 2));
+  const { scrollTop, clientHeight, scrollHeight } = viewer.container;
+  const atEnd = scrollTop + clientHeight >= scrollHeight - 2;
+  return placeAtLine(viewer, atEnd ? scrollTop + clientHeight - TOP_MARGIN : scrollTop + TOP_MARGIN * 3);
 }
 
 /** Scrolls a place to the top of the screen; its page is kept within the document's pages. */
