@@ -161,7 +161,9 @@ for (const [lang, locale] of [
         }
         await expect.poll(() => pillQuestion(page), { timeout: 20000 }).toBe(tr(lang, 'questions.pill', { n: entry.number }));
         await restingAt(page, await placeTop(page, q.page, q.y));
-        await viewer(page).root.getByRole('button', { name: tr(lang, 'viewer.back') }).click();
+        await viewer(page)
+          .root.getByRole('button', { name: tr(lang, 'viewer.back') })
+          .click();
         await visible(rows.nth(i));
       }
       // The papers are saved now: their rows say so.

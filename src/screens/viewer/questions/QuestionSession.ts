@@ -13,6 +13,8 @@ import { placeBeingRead, placeOnTop, scrollToPlace, type Place } from './questio
 export interface BackPlace {
   paper: Doc;
   place: Place;
+  /** The question being read when its answer was asked for. */
+  question: MapQuestion | null;
   number: string;
   answerDocId: string;
 }
@@ -32,7 +34,12 @@ export class QuestionSession {
    * A place to show once its document is open; `loaded` once the viewer has begun loading that document (the
    * state it was set in still shows the document before).
    */
-  private _pending: { docId: string; place: Place; loaded: boolean } | null;
+  private _pending: { docId: string; place: Place; loaded: boolean; question?: MapQuestion | null } | null;
+  /**
+   * The place last jumped to and where its scroll ends: while the document rests there, the question read is
+   * the one starting at that place, even where the end of the document kept it from the top of the screen.
+   */
+  private _jump: { place: Place; top: number; reached: boolean; question: MapQuestion | null } | null = null;
   private _mapRun = 0;
   private _fetched = new Set<string>();
 
@@ -101,7 +108,7 @@ export class QuestionSession {
 
   /** Scrolls the paper to the start of a question. */
   goTo(question: MapQuestion): void {
-    this._pending = { docId: this._vc.paper.id, place: { page: question.page, y: question.y }, loaded: true };
+    this._pending = { docId: this._vc.paper.id, place: { page: question.page, y: question.y }, loaded: true, question };
     this._showPending(true);
   }
 
@@ -118,7 +125,7 @@ export class QuestionSession {
     if (answer === null) return;
     const paper = this._vc.paper;
     const place = (viewer && placeOnTop(viewer)) ?? { page: question.page, y: question.y };
-    this.back.set({ paper, place, number: question.number, answerDocId: answer.doc.id });
+    this.back.set({ paper, place, question: this.question.value, number: question.number, answerDocId: answer.doc.id });
     this._pending = { docId: answer.doc.id, place: { page: answer.page, y: answer.y }, loaded: false };
     if (this._vc.solutionDoc?.id === answer.doc.id) this._vc.switchTo({ solution: true });
     else this._vc.switchTo({ paper: answer.doc });
@@ -129,7 +136,7 @@ export class QuestionSession {
     const back = this.back.value;
     if (back === null) return;
     this.back.set(null);
-    this._pending = { docId: back.paper.id, place: back.place, loaded: false };
+    this._pending = { docId: back.paper.id, place: back.place, loaded: false, question: back.question };
     this._vc.switchTo({ paper: back.paper });
   }
 
@@ -152,7 +159,10 @@ export class QuestionSession {
     // After the view has taken the document to its last page read.
     requestAnimationFrame(() => {
       const viewer = this._pdf.parts.value?.viewer;
-      if (viewer && this._vc.current.id === pending.docId) scrollToPlace(viewer, pending.place, smooth);
+      if (!viewer || this._vc.current.id !== pending.docId) return;
+      const top = scrollToPlace(viewer, pending.place, smooth);
+      this._jump = top === null ? null : { place: pending.place, top, reached: false, question: pending.question ?? null };
+      this._track();
     });
   }
 
@@ -184,6 +194,16 @@ export class QuestionSession {
   private _track(): void {
     const map = this.map.value;
     const viewer = this._pdf.parts.value?.viewer;
+    const jump = this._jump;
+    if (jump !== null && viewer) {
+      const there = Math.abs(viewer.container.scrollTop - jump.top) <= 1;
+      if (there) jump.reached = true;
+      else if (jump.reached) this._jump = null;
+      if (there && map !== null) {
+        this.question.set(jump.question ?? map.questionAt(jump.place.page, jump.place.y));
+        return;
+      }
+    }
     const place = map !== null && viewer ? placeBeingRead(viewer) : null;
     this.question.set(place === null || map === null ? null : map.questionAt(place.page, place.y));
   }

@@ -42,15 +42,20 @@ export function placeBeingRead(viewer: PDFViewer): Place | null {
   return placeAtLine(viewer, atEnd ? scrollTop + clientHeight - TOP_MARGIN : scrollTop + TOP_MARGIN * 3);
 }
 
-/** Scrolls a place to the top of the screen; its page is kept within the document's pages. */
-export function scrollToPlace(viewer: PDFViewer, place: Place, smooth: boolean): void {
+/**
+ * Scrolls a place to the top of the screen (its page kept within the document's pages); answers where the
+ * scroll ends, null when the page is not laid out yet.
+ */
+export function scrollToPlace(viewer: PDFViewer, place: Place, smooth: boolean): number | null {
   const page = Math.min(Math.max(Math.trunc(place.page) || 1, 1), viewer.pagesCount);
   const div = pageDiv(viewer, page);
   if (!div) {
     viewer.currentPageNumber = page;
-    return;
+    return null;
   }
   const y = Math.min(Math.max(place.y, 0), 1);
-  const top = div.offsetTop + y * div.offsetHeight - TOP_MARGIN;
-  viewer.container.scrollTo({ top: Math.max(0, top), behavior: smooth && !prefersReducedMotion() ? 'smooth' : 'auto' });
+  const container = viewer.container;
+  const top = Math.round(Math.min(Math.max(0, div.offsetTop + y * div.offsetHeight - TOP_MARGIN), container.scrollHeight - container.clientHeight));
+  container.scrollTo({ top, behavior: smooth && !prefersReducedMotion() ? 'smooth' : 'auto' });
+  return top;
 }
