@@ -3,11 +3,12 @@
 // fetch at their next refresh.
 
 import { useState } from 'react';
-import { type Row, api, query, text } from './api.ts';
+import { api, query, text } from './api.ts';
 import { Button, Field, OutcomeLine, useAction, useLoad } from './kit.tsx';
 import { PdfPreview } from './PdfPreview.tsx';
+import { QuestionsTab, type Catalog } from './QuestionsTab.tsx';
+import { SubjectTopics, UnmappedPapers } from './MapsPanel.tsx';
 
-type Catalog = { documents: Row[]; subjects: Row[]; sessions: Row[]; classes: Row[] };
 const kinds = ['paper', 'guide', 'solution'];
 
 export function Library({ onSignedOut }: { onSignedOut: () => void }) {
@@ -27,6 +28,7 @@ export function Library({ onSignedOut }: { onSignedOut: () => void }) {
   const [revising, setRevising] = useState<string | null>(null);
   const [revision, setRevision] = useState<File | null>(null);
   const [filter, setFilter] = useState('');
+  const [mapping, setMapping] = useState<string | null>(null);
 
   const catalog = library.value;
   const subject = catalog?.subjects.find((s) => s.id === form.subject_id);
@@ -114,6 +116,18 @@ export function Library({ onSignedOut }: { onSignedOut: () => void }) {
       </Button>
       <OutcomeLine outcome={outcome} />
 
+      {catalog && <SubjectTopics catalog={catalog} onSignedOut={onSignedOut} onSaved={library.reload} />}
+      {catalog && <UnmappedPapers catalog={catalog} onOpen={setMapping} />}
+      {catalog && mapping !== null && catalog.documents.some((d) => d.id === mapping) && (
+        <QuestionsTab
+          key={mapping}
+          paper={catalog.documents.find((d) => d.id === mapping)!}
+          catalog={catalog}
+          onSignedOut={onSignedOut}
+          onSaved={library.reload}
+        />
+      )}
+
       <h2>{`Published documents (${catalog?.documents.length ?? 0})`}</h2>
       {library.error && <p className="outcome error">{library.error}</p>}
       <input className="filter" value={filter} onChange={(e) => setFilter(e.target.value)} placeholder="Filter by id or title" aria-label="Filter documents" />
@@ -160,6 +174,11 @@ export function Library({ onSignedOut }: { onSignedOut: () => void }) {
                       <Button fill="outline" onClick={() => (setRevising(id), setRevision(null))}>
                         Revise
                       </Button>
+                      {d.kind === 'paper' && (
+                        <Button fill="outline" onClick={() => setMapping(mapping === id ? null : id)}>
+                          Questions
+                        </Button>
+                      )}
                       <Button danger fill="outline" onClick={() => void withdraw(id)} disabled={busy}>
                         Withdraw
                       </Button>

@@ -12,6 +12,7 @@ export const routes = {
   onboarding: { load: () => import('./onboarding/OnboardingScreen.tsx').then((m) => m.OnboardingScreen), animation: FadeThroughRoute },
   subjects: { load: () => shell().then((m) => m.SubjectsScreen) },
   subject: { load: () => shell().then((m) => m.SubjectScreen) },
+  topic: { load: () => import('./papers/topics/TopicScreen.tsx').then((m) => m.TopicScreen) },
   search: { load: () => shell().then((m) => m.PaperSearchPage) },
   image: { load: () => shell().then((m) => m.ImageScreen) },
   viewer: { load: () => shell().then((m) => m.loadViewer()), animation: FadeThroughRoute },

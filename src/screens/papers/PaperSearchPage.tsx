@@ -5,7 +5,7 @@ import { arrowBack } from 'ionicons/icons';
 import { I18n, t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
 import type { Doc } from '../../models/Doc.ts';
-import { useNavigator } from '../../ui/nav.tsx';
+import { useNavigator } from '../routes.ts';
 import type { AppNavigator } from '../routes.ts';
 import { useObservable } from '../../ui/useObservable.ts';
 import { PaperSearch } from './PaperSearch.ts';
@@ -17,6 +17,8 @@ import { useVirtualRows } from '../../ui/useVirtualRows.ts';
 
 /** A row with a two-line title, as most are on a phone; rows of other heights are measured once drawn. */
 const ROW_HEIGHT = 83;
+/** Topics shown above the papers: a few, the field narrows them. */
+const MAX_TOPICS = 3;
 
 export interface PaperSearchPageProps {
   /** Called once: with the chosen document, or null when the search closed without one. */
@@ -161,7 +163,10 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
 
   // The matches follow the query in a draw that the next key can interrupt: a key typed while the list of
   // the one before is still being drawn is taken at once, and only the latest list is finished.
-  const matches = search._match(useDeferredValue(query));
+  const deferred = useDeferredValue(query);
+  const matches = search._match(deferred);
+  const topics = useMemo(() => library.maps.findTopics(deferred).slice(0, MAX_TOPICS), [library, deferred]);
+  const openTopic = (subjectId: string, topicId: string) => void close(null).then(() => nav.push('topic', { subjectId, topicId }));
   return (
     <IonPage>
       <IonHeader>
@@ -183,6 +188,20 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
             }}
           />
         </IonToolbar>
+        {topics.length > 0 && (
+          <IonToolbar className="zem-search-topics">
+            <div role="list" aria-label={t('questions.searchTopics')} className="zem-search-topics__list">
+              {topics.map(({ subject, topic }) => (
+                <div role="listitem" key={`${subject.id}:${topic.id}`}>
+                  <button type="button" className="zem-search-topics__row" onClick={() => openTopic(subject.id, topic.id)}>
+                    <span className="zem-search__title">{topic.label(fr)}</span>
+                    <span className="zem-search__subtitle">{t('questions.inSubject', { subject: subject.label(fr) })}</span>
+                  </button>
+                </div>
+              ))}
+            </div>
+          </IonToolbar>
+        )}
       </IonHeader>
       <IonContent ref={content}>
         <SearchResults matches={matches} content={content} fr={fr} onChoose={choose} />

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonLabel, IonPage, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../ui/ionicControls.tsx';
 import { BackButton } from '../../ui/BackButton.tsx';
@@ -42,6 +42,11 @@ export function progressFraction({ done, failed, total, bytes, totalBytes }: Bul
   return total > 0 ? (done + failed) / total : 0;
 }
 
+/** The "By topic" view's code loads only when the student opens it. */
+const TopicList = lazy(() => import('./topics/TopicList.tsx'));
+/** The tab value of "By topic", beside the session ids. */
+const BY_TOPIC = ' topics';
+
 const IDLE = new Observable<BulkProgress>(NO_PROGRESS);
 
 /** The bulk download's button, or the running job's progress and stop; only this redraws as bytes arrive. */
@@ -74,7 +79,8 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
   const subject = library.subjectById(subjectId);
   const sessions = library.sessionsWithPapers(subjectId);
   // The first tab at first, and again when a refresh took the chosen session away.
-  const selected = sessions.find((s) => s.id === chosen)?.id ?? sessions[0]?.id;
+  const byTopic = sessions.length > 0 && library.maps.topicsOf(subjectId).length > 0;
+  const selected = byTopic && chosen === BY_TOPIC ? BY_TOPIC : (sessions.find((s) => s.id === chosen)?.id ?? sessions[0]?.id);
   const contentId = (sessionId: string) => `${uid}-${sessionId}`;
 
   const bulk = useBulkDownloads();
@@ -149,7 +155,7 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
         </IonToolbar>
         {sessions.length > 0 && (
           <IonToolbar className="zem-session-tabs">
-            <IonSegment value={selected} scrollable={sessions.length >= 4} onIonChange={(e) => setChosen(String(e.detail.value))}>
+            <IonSegment value={selected} scrollable={sessions.length + (byTopic ? 1 : 0) >= 4} onIonChange={(e) => setChosen(String(e.detail.value))}>
               {sessions.map((session) => (
                 <IonSegmentButton key={session.id} value={session.id} contentId={contentId(session.id)}>
                   <IonLabel>
@@ -157,6 +163,13 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
                   </IonLabel>
                 </IonSegmentButton>
               ))}
+              {byTopic && (
+                <IonSegmentButton value={BY_TOPIC} contentId={contentId('-topics')} className="zem-by-topic">
+                  <IonLabel>
+                    <span>{t('questions.byTopic')}</span>
+                  </IonLabel>
+                </IonSegmentButton>
+              )}
             </IonSegment>
           </IonToolbar>
         )}
@@ -169,6 +182,16 @@ export function SubjectScreen({ subjectId }: { subjectId: string }) {
                 <SessionPapers subjectId={subjectId} sessionId={session.id} />
               </IonSegmentContent>
             ))}
+            {byTopic && (
+              <IonSegmentContent id={contentId('-topics')}>
+                {/* Drawn (and its question lists looked up) only once opened. */}
+                {selected === BY_TOPIC && (
+                  <Suspense fallback={null}>
+                    <TopicList subjectId={subjectId} />
+                  </Suspense>
+                )}
+              </IonSegmentContent>
+            )}
           </IonSegmentView>
         </IonContent>
       ) : (

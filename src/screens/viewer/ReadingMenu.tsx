@@ -1,6 +1,6 @@
 // The viewer's menu (find, dark pages, bookmarks) and the bookmarks of the document shown, in one sheet.
 import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonModal } from '@ionic/react';
-import { bookmark, bookmarkOutline, contrastOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, contrastOutline, listOutline, searchOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
@@ -21,9 +21,11 @@ export interface ReadingMenuProps {
   findReady: boolean;
   onFind: () => void;
   onJump: (page: number) => void;
+  /** Opens the paper's list of questions; null for a document without a question map. */
+  onQuestions?: (() => void) | null;
 }
 
-export function ReadingMenu({ view, setView, docId, findReady, onFind, onJump }: ReadingMenuProps) {
+export function ReadingMenu({ view, setView, docId, findReady, onFind, onJump, onQuestions = null }: ReadingMenuProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const theme = useTheme();
   const darkPages = useObservable(theme.darkPages);
@@ -77,6 +79,14 @@ export function ReadingMenu({ view, setView, docId, findReady, onFind, onJump }:
           </div>
         ) : (
           <IonList lines="none" className="zem-reading__menu">
+            {onQuestions && (
+              <IonItem button detail className="zem-reading__questions" onClick={() => closeThen(onQuestions)}>
+                <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
+                <IonLabel>
+                  <span>{t('questions.title')}</span>
+                </IonLabel>
+              </IonItem>
+            )}
             <IonItem button detail={false} disabled={!findReady} className="zem-reading__find" onClick={() => closeThen(onFind)}>
               <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
               <IonLabel>

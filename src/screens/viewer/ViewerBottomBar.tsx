@@ -10,9 +10,24 @@ import { useViewerState } from './useViewerState.ts';
 import type { PdfHandle } from './PdfHandle.ts';
 import { useHaptics, usePractice } from '../../ui/services.tsx';
 import { BookmarkButton } from './BookmarkButton.tsx';
+import { Observable } from '../../lib/Observable.ts';
+import type { MapQuestion } from '../../models/QuestionMap.ts';
+
+const NO_QUESTION = new Observable<MapQuestion | null>(null);
 
 /** Previous paper, the page pill with its go-to-page dialog, next paper. */
-export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf: PdfHandle; state: ViewerState }) {
+export function ViewerBottomBar({
+  vc,
+  pdf,
+  state,
+  question = NO_QUESTION,
+}: {
+  vc: ViewerController;
+  pdf: PdfHandle;
+  state: ViewerState;
+  /** The question being read, shown in the pill. */
+  question?: Observable<MapQuestion | null>;
+}) {
   const haptics = useHaptics();
   useObservable(vc.library.changes);
   const [alert] = useIonAlert();
@@ -69,7 +84,7 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
               </IonButton>
             )}
           </div>
-          <PagePill vc={vc} askPage={askPage} />
+          <PagePill vc={vc} askPage={askPage} question={question} />
           <div className="zem-viewer-bottom__side zem-viewer-bottom__side--end">
             {next && (
               <IonButton fill="clear" size="small" className="zem-viewer-link zem-viewer-link--next" onClick={() => goTo(next)}>
@@ -85,17 +100,22 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
 }
 
 /** The page pill and the bookmark of the page: redrawn on each page change, unlike the bar around them. */
-function PagePill({ vc, askPage }: { vc: ViewerController; askPage: () => void }) {
+function PagePill({ vc, askPage, question }: { vc: ViewerController; askPage: () => void; question: Observable<MapQuestion | null> }) {
   const state = useViewerState(vc);
+  const q = useObservable(question);
+  const pages = state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–';
+  // The question is drawn before the pages from an attribute, so the pill's text stays the page count.
+  const asked = q && state.pageCount > 0 ? t('questions.pill', { n: q.number }) : null;
+  const shown = asked === null ? pages : `${asked}${pages}`;
   return (
     <div className="zem-page-pill-area">
       <PressScale
         onTap={askPage}
         scale={0.96}
         className="zem-page-pill"
-        label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}
+        label={state.pageCount > 0 ? `${shown}, ${t('viewer.goToPage', { pages: String(state.pageCount) })}` : undefined}
       >
-        <span>{state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–'}</span>
+        <span data-question={asked ?? undefined}>{pages}</span>
       </PressScale>
       <BookmarkButton docId={vc.current.id} page={state.page} enabled={state.pageCount > 0} />
     </div>

@@ -20,16 +20,20 @@ import { ViewerBottomBar } from './ViewerBottomBar.tsx';
 import './viewer.css';
 import { useServices } from '../../ui/services.tsx';
 import { useStudyTime } from '../../ui/useStudyTime.ts';
+import { QuestionTools, useQuestionSession } from './questions/QuestionTools.tsx';
+import type { Place } from './questions/questionPlaces.ts';
 
 export interface ViewerScreenProps {
   doc: Doc;
   solution: boolean;
+  /** Where to show the paper first (a question's start), instead of the page last read. */
+  at?: Place | null;
   /** Told once, when the screen has gone. */
   onClosed?: () => void;
 }
 
 /** One document full screen: the app bar, the paper/solution switch, the body and the bottom bar. */
-export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenProps) {
+export default function ViewerScreen({ doc, solution, at, onClosed }: ViewerScreenProps) {
   const nav = useNavigator();
   const { remoteConfig: remote, events, share } = useServices();
   useStudyTime();
@@ -41,7 +45,10 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
   useObservable(remote.flags);
   const { showReportSheet, sheet } = useReportSheet();
   const mounts = useRef(0);
-  const reading = useReadingTools(vc, pdf, state);
+  const questions = useQuestionSession(vc, pdf, at ?? null);
+  const [questionList, setQuestionList] = useState(false);
+  const mapped = useObservable(questions.map) !== null;
+  const reading = useReadingTools(vc, pdf, state, mapped ? () => setQuestionList(true) : null);
 
   useEffect(() => {
     mounts.current += 1;
@@ -88,8 +95,9 @@ export default function ViewerScreen({ doc, solution, onClosed }: ViewerScreenPr
       {header}
       <IonContent scrollY={false} className="zem-viewer-content" data-pages={reading.pages}>
         <ViewerBody vc={vc} pdf={pdf} state={state} />
+        <QuestionTools session={questions} vc={vc} open={questionList} setOpen={setQuestionList} />
       </IonContent>
-      <ViewerBottomBar vc={vc} pdf={pdf} state={state} />
+      <ViewerBottomBar vc={vc} pdf={pdf} state={state} question={questions.question} />
       <AnswerSheet paper={state.paper} />
       {sheet}
       {reading.sheet}

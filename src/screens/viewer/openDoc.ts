@@ -26,3 +26,13 @@ export async function openDoc(nav: AppNavigator, doc: Doc, solution = false): Pr
     nav.push('viewer', { doc, solution, onClosed: resolve }).catch(reject);
   });
 }
+
+/**
+ * Opens the viewer on a paper at a place (a question's start: page from 1, height from 0 at the top to 1)
+ * instead of the page last read; resolves once the viewer has been closed.
+ */
+export async function openDocAt(nav: AppNavigator, doc: Doc, at: { page: number; y: number }): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    nav.push('viewer', { doc, solution: false, at, onClosed: resolve }).catch(reject);
+  });
+}

@@ -18,7 +18,7 @@ export interface ReadingTools {
   pages: 'dark' | 'light';
 }
 
-export function useReadingTools(vc: ViewerController, pdf: PdfHandle, state: ViewerState): ReadingTools {
+export function useReadingTools(vc: ViewerController, pdf: PdfHandle, state: ViewerState, onQuestions: (() => void) | null = null): ReadingTools {
   const [view, setView] = useState<MenuView>(null);
   const [finding, setFinding] = useState(false);
   const darkPages = useObservable(useTheme().darkPages);
@@ -29,7 +29,17 @@ export function useReadingTools(vc: ViewerController, pdf: PdfHandle, state: Vie
   return {
     openMenu: () => setView('menu'),
     findBar: finding && open ? <FindBar key={`${docId}:${state.file}`} pdf={pdf} onClose={closeFind} /> : null,
-    sheet: <ReadingMenu view={view} setView={setView} docId={docId} findReady={open} onFind={() => setFinding(true)} onJump={(page) => pdf.goToPage(page)} />,
+    sheet: (
+      <ReadingMenu
+        view={view}
+        setView={setView}
+        docId={docId}
+        findReady={open}
+        onFind={() => setFinding(true)}
+        onJump={(page) => pdf.goToPage(page)}
+        onQuestions={onQuestions}
+      />
+    ),
     pages: darkPages ? 'dark' : 'light',
   };
 }
