@@ -7,6 +7,7 @@ import { SplashScreen } from './screens/home/SplashScreen.tsx';
 import { BundleNotices } from './screens/papers/BundleNotices.tsx';
 import { routes } from './screens/routes.ts';
 import { ServicesProvider, type AppServices } from './ui/services.tsx';
+import { translateToolkitTexts } from './ui/toolkitTexts.ts';
 import { useAppliedScheme } from './ui/useAppliedScheme.ts';
 
 /** The language of the toolkit's own texts and of the page; the app's texts come from I18n. */
@@ -19,6 +20,7 @@ export function ZemuraApp({ services }: { services: AppServices }) {
   useEffect(() => {
     document.title = APP_NAME;
     document.documentElement.lang = appLocale();
+    return translateToolkitTexts();
   }, []);
   useAppliedScheme(services.theme);
   return (

@@ -37,7 +37,13 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
       await alert({
         header: t('viewer.goToPage', { pages: String(count) }),
         cssClass: 'zem-goto',
-        inputs: [{ name: 'page', type: 'number', attributes: { inputmode: 'numeric', enterkeyhint: 'go', min: 1, max: count } }],
+        inputs: [
+          {
+            name: 'page',
+            type: 'number',
+            attributes: { inputmode: 'numeric', enterkeyhint: 'go', min: 1, max: count, 'aria-label': t('viewer.goToPage', { pages: String(count) }) },
+          },
+        ],
         buttons: [
           { text: t('common.cancel'), role: 'cancel' },
           { text: t('common.go'), role: 'confirm', handler: (values: { page?: unknown }) => jump(values?.page) },
@@ -87,15 +93,17 @@ export function ViewerBottomBar({ vc, pdf, state }: { vc: ViewerController; pdf:
 /** The page pill and the bookmark of the page: redrawn on each page change, unlike the bar around them. */
 function PagePill({ vc, askPage }: { vc: ViewerController; askPage: () => void }) {
   const state = useViewerState(vc);
+  const shown = state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–';
   return (
     <div className="zem-page-pill-area">
       <PressScale
         onTap={askPage}
         scale={0.96}
         className="zem-page-pill"
-        label={state.pageCount > 0 ? t('viewer.goToPage', { pages: String(state.pageCount) }) : undefined}
+        // Named by what it shows, then by what a tap does.
+        label={state.pageCount > 0 ? `${shown}, ${t('viewer.goToPage', { pages: String(state.pageCount) })}` : undefined}
       >
-        <span>{state.pageCount > 0 ? `${state.page} / ${state.pageCount}` : '–'}</span>
+        <span>{shown}</span>
       </PressScale>
       <BookmarkButton docId={vc.current.id} page={state.page} enabled={state.pageCount > 0} />
     </div>
