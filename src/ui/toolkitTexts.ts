@@ -19,7 +19,7 @@ function translate(root: ParentNode): void {
     if (key) el.setAttribute('aria-label', t(key));
   }
   // The searchbar's own cancel button draws its text.
-  for (const el of root.querySelectorAll('ion-searchbar')) (el).cancelButtonText = t('common.cancel');
+  for (const el of root.querySelectorAll('ion-searchbar')) el.cancelButtonText = t('common.cancel');
 }
 
 /** Translates what `host` draws now and whatever it draws later (its wheels come a moment after it shows). */
