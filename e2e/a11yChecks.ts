@@ -198,16 +198,39 @@ export async function cutTexts(page: Page, state: string): Promise<CutText[]> {
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim());
       const slotted = el instanceof HTMLSlotElement && el.assignedNodes().some((n) => (n.textContent ?? '').trim());
       if (!own && !slotted && !el.querySelector(':scope > span, :scope > slot')) continue;
-      const text = (el.innerText || el.textContent || '').trim();
+      const slots = [...el.children].filter((c): c is HTMLSlotElement => c instanceof HTMLSlotElement);
+      const text = (el.innerText || el.textContent || slots.flatMap((slot) => slot.assignedNodes().map((n) => n.textContent ?? '')).join(' ')).trim();
       if (!text) continue;
       const box = el.getBoundingClientRect();
       if (box.bottom <= 0 || box.top >= innerHeight || box.width < 1) continue;
       if (el.closest('.zem-pdf__scroll, .textLayer, ion-picker-column, [aria-hidden="true"], .zem-visually-hidden')) continue;
       const style = getComputedStyle(el);
       const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
-      const wide = el.scrollWidth > el.clientWidth + 1;
-      const tall = el.scrollHeight > el.clientHeight + 1;
-      if (style.textOverflow === 'ellipsis' && wide) cut.push({ text: text.slice(0, 50), how: 'ellipsis' });
+      // Only text that really runs past the box counts (a switch's shadow may widen the box's content).
+      const texts: Text[] = [];
+      const gather = (node: Node) => {
+        if (node instanceof Text) texts.push(node);
+        else if (node instanceof HTMLSlotElement) node.assignedNodes({ flatten: true }).forEach(gather);
+        else node.childNodes.forEach(gather);
+      };
+      gather(el);
+      const range = document.createRange();
+      const inner = el.getBoundingClientRect();
+      const edge = { right: inner.left + el.clientWidth + 1, bottom: inner.top + el.clientHeight + 1 };
+      let right = 0;
+      let bottom = 0;
+      for (const node of texts) {
+        if (!(node.textContent ?? '').trim()) continue;
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) {
+          right = Math.max(right, r.right);
+          bottom = Math.max(bottom, r.bottom);
+        }
+      }
+      const wide = el.scrollWidth > el.clientWidth + 1 && right > edge.right;
+      const tall = el.scrollHeight > el.clientHeight + 1 && bottom > edge.bottom;
+      const how = (kind: string) => `${kind} (${el.localName}.${[...el.classList].join('.')})`;
+      if (style.textOverflow === 'ellipsis' && wide) cut.push({ text: text.slice(0, 50), how: how('ellipsis') });
       else if (
         clips &&
         (wide || tall) &&
@@ -216,8 +239,8 @@ export async function cutTexts(page: Page, state: string): Promise<CutText[]> {
         style.overflowY !== 'auto' &&
         style.overflowY !== 'scroll'
       )
-        cut.push({ text: text.slice(0, 50), how: wide ? 'clipped across' : 'clipped below' });
-      else if (Number(style.webkitLineClamp) > 0 && tall) cut.push({ text: text.slice(0, 50), how: 'line clamp' });
+        cut.push({ text: text.slice(0, 50), how: how(wide ? 'clipped across' : 'clipped below') });
+      else if (Number(style.webkitLineClamp) > 0 && tall) cut.push({ text: text.slice(0, 50), how: how('line clamp') });
     }
     return cut;
   });

@@ -34,10 +34,7 @@ function focused(page: Page, within: string | null): Promise<Stop | null> {
       return (s.outlineStyle !== 'none' && Number.parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none' || e.classList.contains('ion-focused');
     };
     const box = el.getBoundingClientRect();
-    const name = (hosts.map((h) => h.getAttribute('aria-label')).find(Boolean) ?? (outer as HTMLElement).innerText ?? '')
-      .trim()
-      .replace(/\s+/g, ' ')
-      .slice(0, 60);
+    const name = (hosts.map((h) => h.getAttribute('aria-label')).find(Boolean) ?? outer.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
     return {
       name,
       where: `${outer.tagName.toLowerCase()}.${[...outer.classList].join('.')}`,
@@ -86,7 +83,7 @@ for (const [lang, locale] of [
     const app = useApp({ locale });
     const t = (key: string, params: Record<string, string | number> = {}) => tr(lang, key, params);
 
-    it(`${lang}: the shell's tabs, the viewer and its go-to-page dialog, and exam practice by keyboard alone`, async () => {
+    it(`${lang}: the shell's tabs, the viewer, its go-to-page dialog, the report chips and exam practice by keyboard alone`, async () => {
       const { page, server, shot } = app();
       await returningStudent(page);
       await markEnteredPages(page);
@@ -184,7 +181,7 @@ for (const [lang, locale] of [
       await shot('marking sheet by keyboard');
     }, 120_000);
 
-    it(`${lang}: the report chips and the update dialog take the keyboard; the required update keeps it from the app`, async () => {
+    it(`${lang}: the optional update takes the keyboard and keeps it; the required update keeps it from the app`, async () => {
       const { page, server } = app();
       await server.admin.offerUpdate({ notes: 'Faster search.' });
       await returningStudent(page);

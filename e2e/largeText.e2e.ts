@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { cutTexts, type CutText } from './a11yChecks.ts';
 import { animationsDone, useApp } from './harness.ts';
-import { returningStudent } from './setUp.ts';
+import { byDay } from './setUp.ts';
+import { returningStudent } from '../test/fixtures/viewer/steps.ts';
 import { tab, topPage, tr, visible } from './studentSteps.ts';
 
 describe('text at 130 %', () => {
@@ -12,7 +13,9 @@ describe('text at 130 %', () => {
   it('home, papers, a subject, the viewer, downloads and profile keep every word', async () => {
     const { page, server, shot } = app();
     const t = (key: string) => tr('fr', key);
-    await returningStudent(page, { nickname: 'Ada' });
+    // Every badge earned already, by day: no celebration covers the screens.
+    await returningStudent(page);
+    await byDay(page);
     await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '130%')));
     await page.goto(server.appUrl);
     const cut: CutText[] = [];

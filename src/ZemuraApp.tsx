@@ -7,6 +7,7 @@ import { SplashScreen } from './screens/home/SplashScreen.tsx';
 import { BundleNotices } from './screens/papers/BundleNotices.tsx';
 import { routes } from './screens/routes.ts';
 import { ServicesProvider, type AppServices } from './ui/services.tsx';
+import { holdOverlayFocus } from './ui/overlayFocus.ts';
 import { translateToolkitTexts } from './ui/toolkitTexts.ts';
 import { useAppliedScheme } from './ui/useAppliedScheme.ts';
 
@@ -20,7 +21,8 @@ export function ZemuraApp({ services }: { services: AppServices }) {
   useEffect(() => {
     document.title = APP_NAME;
     document.documentElement.lang = appLocale();
-    return translateToolkitTexts();
+    const stops = [translateToolkitTexts(), holdOverlayFocus()];
+    return () => stops.forEach((stop) => stop());
   }, []);
   useAppliedScheme(services.theme);
   return (
