@@ -137,6 +137,15 @@ export async function weakContrast(page: Page, state: string, options: { pressed
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
+      // An emoji alone is a picture (its own colours), not text.
+      if (/^[\p{Extended_Pictographic}\u{FE0F}\u{200D}\s]+$/u.test(node.textContent ?? '')) continue;
+      // Text under a dialog's backdrop is covered, not shown.
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+      const holds = (outer: Element, inner: Element | null) => {
+        for (let at = inner; at; at = parentOf(at)) if (at === outer) return true;
+        return false;
+      };
+      if (hit && !holds(hit, el) && !holds(el, hit)) continue;
       // Disabled controls and decorative text are outside the rule; so is text drawn over a picture.
       if (el.closest('[disabled], [aria-disabled="true"], .zem-pdf__scroll, .textLayer, .zem-visually-hidden')) continue;
       // Slotted text takes its colour from where it is drawn, the slot's place in the shadow tree.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { axeViolations, shadowAnimationsDone, tally, weakContrast, type Violation, type WeakText } from './a11yChecks.ts';
 import { animationsDone, useApp, type AppSession } from './harness.ts';
-import { byDay } from './setUp.ts';
+import { byDay, markEnteredPages } from './setUp.ts';
 import { gone, tab, topPage, tr, visible } from './studentSteps.ts';
 
 type Lang = 'en' | 'fr';
@@ -23,6 +23,8 @@ async function walk({ page, server, context }: AppSession, lang: Lang, look: Loo
   const weak: WeakText[] = [];
   const states: string[] = [];
   const check = async (state: string, options: { pressed?: boolean; only?: string } = {}) => {
+    // The page on top has come in (its transition may start a moment after its content shows).
+    await expect.poll(() => topPage(page).evaluate((el) => el.hasAttribute('data-entered'))).toBe(true);
     await animationsDone(page);
     await shadowAnimationsDone(page);
     states.push(state);
@@ -41,6 +43,7 @@ async function walk({ page, server, context }: AppSession, lang: Lang, look: Loo
   if (look === 'phone dark') await page.emulateMedia({ colorScheme: 'dark' });
   if (look === 'app dark') await page.addInitScript(() => localStorage.setItem('zemura.theme', JSON.stringify('dark')));
   await byDay(page);
+  await markEnteredPages(page);
   await context.grantPermissions(['notifications'], { origin: server.url });
   await page.goto(server.appUrl);
 

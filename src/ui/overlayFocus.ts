@@ -1,8 +1,9 @@
 // The toolkit's dialogs and sheets (alerts, action sheets, modals) let Tab walk out onto the page under
 // them. While one is shown, a focus that lands outside it is brought back to its first control.
 
+import { firstControl } from './coverEverything.ts';
+
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal';
-const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), textarea:not(:disabled), a[href], [tabindex]:not([tabindex="-1"]), ion-button:not([disabled])';
 
 /** The overlay on top, if one is shown. */
 function shownOverlay(doc: Document): HTMLElement | null {
@@ -10,12 +11,6 @@ function shownOverlay(doc: Document): HTMLElement | null {
     (el) => !el.classList.contains('overlay-hidden') && el.getAttribute('aria-hidden') !== 'true' && el.checkVisibility(),
   );
   return open.at(-1) ?? null;
-}
-
-function firstControl(overlay: HTMLElement): HTMLElement | null {
-  const first = overlay.querySelector<HTMLElement>(FOCUSABLE);
-  // The toolkit's buttons take the focus on the native button in their shadow tree.
-  return first?.shadowRoot?.querySelector<HTMLElement>('button') ?? first;
 }
 
 /** Keeps the focus inside the shown overlay from now on; returns the stop. */
