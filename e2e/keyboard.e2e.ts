@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness.ts';
-import { markEnteredPages, returningStudent } from './setUp.ts';
+import { byDay, markEnteredPages } from './setUp.ts';
+import { returningStudent } from '../test/fixtures/viewer/steps.ts';
 import { gone, tab, topPage, tr, visible } from './studentSteps.ts';
 
 type Lang = 'en' | 'fr';
@@ -85,7 +86,9 @@ for (const [lang, locale] of [
 
     it(`${lang}: the shell's tabs, the viewer, its go-to-page dialog, the report chips and exam practice by keyboard alone`, async () => {
       const { page, server, shot } = app();
+      // Every badge earned already, by day: no celebration comes over the screens.
       await returningStudent(page);
+      await byDay(page);
       await markEnteredPages(page);
       await page.goto(server.appUrl);
       await visible(tab(page, lang, 'nav.home'));
@@ -170,7 +173,8 @@ for (const [lang, locale] of [
       await visible(ask);
       const inAsk = await tabStops(page, 4, 'ion-alert');
       expect(inAsk.filter((s) => !s.inside).map((s) => s.name)).toEqual([]);
-      await tabTo(page, t('practice.finish'));
+      // The button alone (the dialog's own text starts with the same word).
+      await tabTo(page, new RegExp(`^${t('practice.finish')}$`));
       await page.keyboard.press('Enter');
       const mark = page.locator('.zem-mark-page:not(.ion-page-hidden)');
       await visible(mark.locator('input[name=score]'));
