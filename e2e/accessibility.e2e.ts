@@ -17,7 +17,7 @@ const subjectName = { en: 'Mathematics', fr: 'Mathématiques' };
 const paper2 = { en: 'Paper 2', fr: 'Épreuve 2' };
 
 /** The walk of one language and look: every state is checked once, in the order a student meets them. */
-async function walk({ page, server, context }: AppSession, lang: Lang, look: Look) {
+async function walk({ page, server, context, shot }: AppSession, lang: Lang, look: Look) {
   const t = (key: string, params: Record<string, string | number> = {}) => tr(lang, key, params);
   const violations: Violation[] = [];
   const weak: WeakText[] = [];
@@ -28,10 +28,11 @@ async function walk({ page, server, context }: AppSession, lang: Lang, look: Loo
     await animationsDone(page);
     await shadowAnimationsDone(page);
     states.push(state);
-    if (process.env.A11Y_TRACE) console.log('check', state);
     violations.push(...(await axeViolations(page, state, options.only)));
     weak.push(...(await weakContrast(page, state)));
     if (options.pressed) weak.push(...(await weakContrast(page, `${state}, pressed`, { pressed: true })));
+    // One look's pictures, to see what was measured.
+    if (look === 'app dark') await shot(state);
   };
   const top = () => topPage(page);
   const alert = page.locator('ion-alert').last();
