@@ -277,7 +277,8 @@ describe('viewer', () => {
         ellipsis: style.textOverflow,
       };
     });
-    expect(box.height).toBeLessThanOrEqual(box.line * 2 + 1);
+    // Four lines at most: what a real title needs at 130 % text beside the actions.
+    expect(box.height).toBeLessThanOrEqual(box.line * 4 + 1);
     expect(box.cut).toBe(true);
     expect(box.ellipsis).toBe('ellipsis');
     for (const action of [v.back, v.share, v.report]) {

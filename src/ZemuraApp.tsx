@@ -8,6 +8,8 @@ import { SplashScreen } from './screens/home/SplashScreen.tsx';
 import { BundleNotices } from './screens/papers/BundleNotices.tsx';
 import { routes } from './screens/routes.ts';
 import { ServicesProvider, type AppServices } from './ui/services.tsx';
+import { holdOverlayFocus } from './ui/overlayFocus.ts';
+import { translateToolkitTexts } from './ui/toolkitTexts.ts';
 import { useAppliedScheme } from './ui/useAppliedScheme.ts';
 
 /** The language of the toolkit's own texts and of the page; the app's texts come from I18n. */
@@ -20,6 +22,8 @@ export function ZemuraApp({ services }: { services: AppServices }) {
   useEffect(() => {
     document.title = APP_NAME;
     document.documentElement.lang = appLocale();
+    const stops = [translateToolkitTexts(), holdOverlayFocus()];
+    return () => stops.forEach((stop) => stop());
   }, []);
   useAppliedScheme(services.theme);
   return (

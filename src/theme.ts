@@ -23,6 +23,16 @@ const PALETTES = {
   dark: { page: '#0E1520', surface: '#182232', placeholder: '#223047', border: '#2B384B', text: '#E8ECF2', grey: '#A9B4C3', ink: '#B5CBEB' },
 } as const;
 
+/**
+ * The colours of the toolkit's overlays and states and of the few inks beside the palette: gold as text,
+ * errors, snack-bars (dark on the light theme, light on the dark one), the exam countdown's bar, and the gold
+ * tint of a selected chip.
+ */
+const STATES = {
+  light: { goldInk: '#8A6400', danger: '#B3261E', toast: '#1B1F24', toastText: WHITE, toastAction: GOLD, practiceBar: '#FFF8E6', selectedTint: 0.3 },
+  dark: { goldInk: GOLD, danger: '#FF8A80', toast: '#DDE3EC', toastText: '#0E1520', toastAction: NAVY, practiceBar: '#33301F', selectedTint: 0.3 },
+} as const;
+
 type Rgb = [number, number, number];
 
 function rgbOf(hex: string): Rgb {
@@ -62,6 +72,7 @@ function colorVariables(name: string, base: string, contrast: string): Record<st
 /** The theme's CSS variables; pure, so it can be read without a document. */
 export function themeVariables(scheme: Scheme = 'light'): Record<string, string> {
   const p = PALETTES[scheme];
+  const st = STATES[scheme];
   return {
     ...colorVariables('primary', NAVY, WHITE),
     // Gold is too light for white text: its foreground is navy (the floating button, chips on gold).
@@ -90,12 +101,27 @@ export function themeVariables(scheme: Scheme = 'light'): Record<string, string>
     '--zem-card-border': p.border,
     '--zem-surface': p.surface,
     '--zem-grey-text': p.grey,
+    '--zem-gold-ink': st.goldInk,
+    '--zem-danger': st.danger,
+    '--zem-toast': st.toast,
+    '--zem-toast-text': st.toastText,
+    '--zem-toast-action': st.toastAction,
+    '--zem-practice-bar': st.practiceBar,
+    '--zem-selected': selectedFill(scheme),
+    // The toolkit's dialogs and sheets stand on the card surface.
+    '--ion-overlay-background-color': p.surface,
   };
+}
+
+/** A selected chip's fill: the gold tint over the card surface, as one solid colour. */
+function selectedFill(scheme: Scheme): string {
+  return mix(PALETTES[scheme].surface, GOLD, STATES[scheme].selectedTint);
 }
 
 /** The pairs of text and what it stands on that the screens use, named for a failing check. */
 export function textPairs(scheme: Scheme): [name: string, text: string, background: string][] {
   const p = PALETTES[scheme];
+  const st = STATES[scheme];
   return [
     ['text on page', p.text, p.page],
     ['text on card', p.text, p.surface],
@@ -110,6 +136,20 @@ export function textPairs(scheme: Scheme): [name: string, text: string, backgrou
     ['filled button label', WHITE, NAVY],
     ['label on gold', NAVY, GOLD],
     ['gold on the app bar', GOLD, NAVY],
+    // The toolkit's overlays (dialogs, sheets, the time picker) and states, in the colours theme.css gives them.
+    ['dialog message', p.grey, p.surface],
+    ['dialog button and sheet action', p.ink, p.surface],
+    ['chosen time of the picker', p.ink, p.placeholder],
+    ['snack-bar text', st.toastText, st.toast],
+    ['snack-bar action', st.toastAction, st.toast],
+    ['gold heading on card', st.goldInk, p.surface],
+    ['error text on page', st.danger, p.page],
+    ['error text on card', st.danger, p.surface],
+    ['selected chip label', p.ink, selectedFill(scheme)],
+    ['countdown on its bar', p.ink, st.practiceBar],
+    ['countdown note on its bar', p.grey, st.practiceBar],
+    ['initial on gold', NAVY, GOLD],
+    ['pressed button label', WHITE, mix(NAVY, '#000000', 0.12)],
   ];
 }
 

@@ -8,13 +8,15 @@ export interface EmptyStateProps {
   icon: string;
   title: string;
   message: string;
+  /** The message's language when it differs from the app's (a text from the backend). */
+  messageLang?: string;
   /** Packaged picture, e.g. "assets/mascot/mascot-side-view.jpeg". */
   image: string;
   action?: ReactNode;
 }
 
 /** An empty list, an offline notice or the maintenance page: picture, title, message, optional action. */
-export function EmptyState({ icon, title, message, image, action }: EmptyStateProps) {
+export function EmptyState({ icon, title, message, messageLang, image, action }: EmptyStateProps) {
   // Remembering which picture failed lets a new `image` try again.
   const [failed, setFailed] = useState<string | null>(null);
   return (
@@ -28,7 +30,9 @@ export function EmptyState({ icon, title, message, image, action }: EmptyStatePr
           </div>
         )}
         <h2 className="zem-empty__title">{title}</h2>
-        <p className="zem-empty__message">{message}</p>
+        <p className="zem-empty__message" lang={messageLang}>
+          {message}
+        </p>
         {action !== undefined && action !== null && <div className="zem-empty__action">{action}</div>}
       </div>
     </FadeSlideIn>

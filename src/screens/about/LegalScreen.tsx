@@ -17,10 +17,13 @@ export function LegalScreen({ title, text }: { title: string; text: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="zem-legal__body">
+        {/* Focusable, so that the keyboard can scroll the long text; the text is English in both languages. */}
+        <div className="zem-legal__body" tabIndex={0} role="region" aria-label={title}>
           {I18n.isFrench && <div className="zem-legal__notice">{t('legal.frenchNotice')}</div>}
           <p className="zem-legal__updated">{t('legal.updated', { d: LEGAL_UPDATED })}</p>
-          <div className="zem-legal__text">{text.trim()}</div>
+          <div className="zem-legal__text" lang="en">
+            {text.trim()}
+          </div>
         </div>
       </IonContent>
     </IonPage>

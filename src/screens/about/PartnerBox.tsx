@@ -56,11 +56,7 @@ export function PartnerBox({ partner }: { partner: Partner }) {
   );
   if (!link) return body;
   return (
-    <PressScale
-      onTap={() => detached(() => links.open(link.href), 'PartnerBox: ')}
-      className="zem-partner-press"
-      label={`${partner.name} · ${t('about.open')}`}
-    >
+    <PressScale onTap={() => detached(() => links.open(link.href), 'PartnerBox: ')} className="zem-partner-press">
       {body}
     </PressScale>
   );

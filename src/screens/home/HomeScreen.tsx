@@ -15,7 +15,7 @@ import { SavedScreen } from '../papers/SavedScreen.tsx';
 import { LazyProfileScreen } from '../profile/LazyProfileScreen.tsx';
 import { updateContext } from '../update/updateContext.tsx';
 import { showFocusAccessDialog } from '../focus/showFocusAccessDialog.ts';
-import { coverEverything } from './coverEverything.ts';
+import { coverEverything } from '../../ui/coverEverything.ts';
 import { MaintenancePage } from './MaintenancePage.tsx';
 import { ShellNavBar } from './ShellNavBar.tsx';
 import { useUpdateOffer } from './useUpdateOffer.ts';

@@ -4,6 +4,7 @@ import { renderScreen } from '../../../test/component/render.tsx';
 import { faultServer, reply } from '../../../test/fixtures/online/harness.ts';
 import type { RecordingServer } from '../../../test/httpServer.ts';
 import { I18n } from '../../i18n.ts';
+import { DEFAULT_MAINTENANCE_MESSAGE } from '../../models/RemoteSettings.ts';
 import { RemoteConfig } from '../../services/RemoteConfig.ts';
 import { MaintenancePage, type MaintenancePageProps } from './MaintenancePage.tsx';
 
@@ -20,10 +21,13 @@ function notice(props: MaintenancePageProps) {
 
 describe('MaintenancePage', () => {
   it.each([
-    ['en_GB', 'Back at noon', 'Back at noon'],
-    ['en_GB', '', 'maintenance.message'],
-    ['fr_CM', '', 'maintenance.message'],
-  ])('in %s with the message "%s" shows the mascot, the title, the text and the retry button', async (locale, message, shown) => {
+    ['en_GB', 'Back at noon', 'Back at noon', null],
+    ['en_GB', '', 'maintenance.message', null],
+    ['fr_CM', '', 'maintenance.message', null],
+    // The backend's English default on a French screen carries its language.
+    ['fr_CM', DEFAULT_MAINTENANCE_MESSAGE, DEFAULT_MAINTENANCE_MESSAGE, 'en'],
+    ['en_GB', DEFAULT_MAINTENANCE_MESSAGE, DEFAULT_MAINTENANCE_MESSAGE, null],
+  ])('in %s with the message "%s" shows the mascot, the title, the text and the retry button', async (locale, message, shown, lang) => {
     await renderScreen(notice({ message, onRetry: () => undefined }), { locale, network: 'offline' });
     const page = await screen.findByRole('alertdialog', { name: I18n.t('maintenance.title') });
     const text = shown === 'maintenance.message' ? I18n.t(shown) : shown;
@@ -31,6 +35,7 @@ describe('MaintenancePage', () => {
     expect(page.querySelector('img')!.getAttribute('src')).toBe('assets/mascot/mascot-app-main.jpeg');
     expect(within(page).getByRole('heading').textContent).toBe(I18n.t('maintenance.title'));
     expect(within(page).getByText(text).tagName).toBe('P');
+    expect(within(page).getByText(text).getAttribute('lang')).toBe(lang);
     expect(page.querySelector('ion-button')!.textContent).toBe(I18n.t('maintenance.retry'));
     // A translated text, not the key shown as it is.
     expect(I18n.t('maintenance.retry')).not.toBe('maintenance.retry');

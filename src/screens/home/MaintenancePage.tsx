@@ -4,6 +4,7 @@ import { buildOutline, refresh } from 'ionicons/icons';
 import { I18n } from '../../i18n.ts';
 import { PAGE_BACKGROUND, themeVariables } from '../../theme.ts';
 import { EmptyState } from '../../ui/EmptyState.tsx';
+import { DEFAULT_MAINTENANCE_MESSAGE } from '../../models/RemoteSettings.ts';
 
 const MASCOT = 'assets/mascot/mascot-app-main.jpeg';
 
@@ -56,6 +57,8 @@ export function MaintenancePage({ message, onRetry, haptic }: MaintenancePagePro
           image={MASCOT}
           title={I18n.t('maintenance.title')}
           message={message === '' ? I18n.t('maintenance.message') : message}
+          // The backend's own default is English; a French screen says so to a screen reader.
+          messageLang={message === DEFAULT_MAINTENANCE_MESSAGE && I18n.isFrench ? 'en' : undefined}
           action={
             <IonButton fill="solid" onClick={retry}>
               <IonIcon slot="start" icon={refresh} aria-hidden="true" />

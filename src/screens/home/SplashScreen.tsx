@@ -69,7 +69,7 @@ const styles = {
 
 function Status({ progress, message }: SplashViewProps) {
   if (message !== null) return <p style={styles.message}>{message}</p>;
-  if (progress === null) return <IonSpinner name="circular" style={styles.spinner} />;
+  if (progress === null) return <IonSpinner name="circular" style={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />;
   const percent = wholePercent(progress);
   const label = I18n.t('splash.preparing', { p: String(percent) });
   return (

@@ -1,7 +1,8 @@
 import { SaveDataChoice } from './SaveDataChoice.tsx';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
 import { IonInput } from '../../ui/ionicControls.tsx';
+import { ChoiceChip } from '../../ui/ChoiceChip.tsx';
 import { checkmark, school } from 'ionicons/icons';
 import { t } from '../../i18n.ts';
 import { GOAL_CHOICES } from '../../lib/goalChoices.ts';
@@ -103,18 +104,18 @@ export function OnboardingSetup({ controller }: { controller: NicknameController
         {GOAL_CHOICES.map((minutes) => {
           const selected = goal === minutes;
           return (
-            <IonChip
+            <ChoiceChip
               key={minutes}
               className={selected ? 'zem-goal-chip is-selected' : 'zem-goal-chip'}
               role="button"
-              aria-pressed={selected ? 'true' : 'false'}
-              onClick={() => detached(() => engagement.setGoal(minutes), 'OnboardingSetup: ')}
+              selected={selected}
+              onSelect={() => detached(() => engagement.setGoal(minutes), 'OnboardingSetup: ')}
             >
               {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
               <IonLabel>
                 <span>{minutes} min</span>
               </IonLabel>
-            </IonChip>
+            </ChoiceChip>
           );
         })}
       </div>
@@ -242,7 +243,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
               {t('onboarding.skip')}
             </IonButton>
           </div>
-          <div className="zem-onb__pages" ref={pages} onScroll={onScroll}>
+          <div className="zem-onb__pages" ref={pages} onScroll={onScroll} tabIndex={0} role="region" aria-label={t(PAGES[page].title)}>
             {PAGES.map((p, i) => (
               <section key={p.title} className="zem-onb__page" data-page={i} aria-hidden={i !== page || undefined} inert={i !== page}>
                 <OnboardingPage

@@ -49,7 +49,6 @@ export function PaperChip({ doc }: { doc: Doc }) {
     <PressScale
       className={guide ? 'zem-chip zem-chip--guide' : 'zem-chip'}
       scale={0.96}
-      label={statusText ? `${title} · ${statusText}` : title}
       onTap={() => {
         // The answers of a paper being sat stay shut until the attempt ends.
         if (practice.isLocked(doc)) return void toast({ message: t('practice.lockedToast'), duration: 3000, position: 'bottom' });
@@ -62,6 +61,8 @@ export function PaperChip({ doc }: { doc: Doc }) {
         </span>
         <span className="zem-chip__title">{title}</span>
         {size !== undefined && <span className="zem-chip__size">{size}</span>}
+        {/* The status icon said in words; the name stays what the chip shows, in its order. */}
+        {statusText && <span className="zem-visually-hidden">{` · ${statusText}`}</span>}
         <IonIcon className={`zem-chip__status zem-chip__status--${status}`} icon={STATUS_ICON[status]} aria-hidden="true" />
       </div>
       {solution && <SolutionBadge saved={library.isSaved(solution)} />}

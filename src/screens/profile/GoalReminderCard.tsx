@@ -20,7 +20,7 @@ function TimePicker({ open, minute, onClose }: { open: boolean; minute: number; 
     if (open) picked.current = clockTime(minute);
   }, [open, minute]);
   return (
-    <IonModal isOpen={open} className="zem-dialog zem-time-dialog" onDidDismiss={() => onClose(null)}>
+    <IonModal isOpen={open} className="zem-dialog zem-time-dialog" aria-label={t('profile.studyReminder')} onDidDismiss={() => onClose(null)}>
       <div className="zem-dialog__body">
         <IonDatetime
           presentation="time"

@@ -38,6 +38,7 @@ export function useNicknameDialog(): [(current: string) => Promise<string | null
     <IonModal
       isOpen={asking !== null}
       className="zem-dialog zem-nickname-dialog"
+      aria-label={t('profile.nicknameTitle')}
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => finish(null)}
     >

@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { t } from '../../i18n.ts';
 import type { UpdateInfo } from '../../services/UpdateService.ts';
+import { holdFocus } from '../../ui/coverEverything.ts';
 import type { BackSteps } from '../../ui/nav.tsx';
 import { UpdaterPanel } from './UpdaterPanel.tsx';
 import './update.css';
@@ -11,8 +12,10 @@ import './update.css';
  */
 export function UpdateDialog({ info, onLater, onClose, backSteps }: { info: UpdateInfo; onLater: () => void; onClose: () => void; backSteps: BackSteps }) {
   useEffect(() => backSteps.closes(onClose), [backSteps, onClose]);
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => (layer.current ? holdFocus(layer.current) : undefined), []);
   return (
-    <div className="zem-update-dialog" onClick={onClose}>
+    <div ref={layer} className="zem-update-dialog" onClick={onClose}>
       <div className="zem-update-dialog__card" role="dialog" aria-modal="true" aria-labelledby="zem-update-title" onClick={(e) => e.stopPropagation()}>
         <h2 id="zem-update-title" className="zem-update-dialog__title">
           {t('update.available', { version: info.latest })}

@@ -35,16 +35,12 @@ export function DocSwitch({ vc, state }: { vc: ViewerController; state: ViewerSt
             <span>{state.paper.kind === 'guide' ? t('viewer.guide') : t('viewer.questions')}</span>
           </IonLabel>
         </IonSegmentButton>
-        <IonSegmentButton
-          value="solution"
-          layout="icon-start"
-          disabled={solution === null || locked}
-          title={locked ? t('practice.lockedToast') : undefined}
-          aria-label={locked ? t('practice.lockedToast') : undefined}
-        >
+        <IonSegmentButton value="solution" layout="icon-start" disabled={solution === null || locked} title={locked ? t('practice.lockedToast') : undefined}>
           <IonIcon icon={icon} aria-hidden="true" />
           <IonLabel>
             <span>{locked ? t('practice.locked') : solution === null ? t('viewer.noSolution') : t('viewer.solution')}</span>
+            {/* The reason follows what the tab shows (a name on the tab itself would leave the tab list). */}
+            {locked && <span className="zem-visually-hidden">{` ${t('practice.lockedToast')}`}</span>}
           </IonLabel>
         </IonSegmentButton>
       </IonSegment>

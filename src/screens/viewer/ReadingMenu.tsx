@@ -39,9 +39,18 @@ export function ReadingMenu({ view, setView, docId, findReady, onFind, onJump, o
     void modal.current?.dismiss();
   };
 
+  // The menu item that opened the list goes away with the menu: focus moves to the list, not the page.
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (view !== 'bookmarks') return;
+    const target = list.current?.querySelector<HTMLElement>('.zem-bookmark__jump:not(:disabled)') ?? list.current?.querySelector<HTMLElement>('h2');
+    target?.focus();
+  }, [view]);
+
   return (
     <IonModal
       ref={modal}
+      aria-label={view === 'bookmarks' ? t('viewer.bookmarks') : t('viewer.menu')}
       isOpen={view !== null}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -56,8 +65,10 @@ export function ReadingMenu({ view, setView, docId, findReady, onFind, onJump, o
     >
       <IonContent className="zem-reading-content">
         {view === 'bookmarks' ? (
-          <div className="zem-bookmarks">
-            <h2 className="zem-reading__title">{t('viewer.bookmarks')}</h2>
+          <div className="zem-bookmarks" ref={list}>
+            <h2 className="zem-reading__title" tabIndex={-1}>
+              {t('viewer.bookmarks')}
+            </h2>
             {pages.length === 0 ? (
               <p className="zem-reading__hint">{t('viewer.bookmarksEmpty')}</p>
             ) : (
@@ -156,20 +167,19 @@ function BookmarkRow({ page, onJump, onRemove, enabled }: { page: number; onJump
   const label = t('viewer.page', { n: String(page) });
   return (
     <IonItemSliding className="zem-bookmark">
-      <IonItem
-        ref={item}
-        button
-        detail={false}
-        disabled={!enabled}
-        className="zem-bookmark__item"
-        onClick={() => {
-          if (!pressedLong.current) onJump();
-        }}
-      >
-        <IonIcon slot="start" icon={bookmark} className="zem-bookmark__icon" aria-hidden="true" />
-        <IonLabel>
+      <IonItem ref={item} className="zem-bookmark__item">
+        {/* Two controls side by side: the jump and the bin (a button inside a button would hide one). */}
+        <button
+          type="button"
+          className="zem-bookmark__jump"
+          disabled={!enabled}
+          onClick={() => {
+            if (!pressedLong.current) onJump();
+          }}
+        >
+          <IonIcon icon={bookmark} className="zem-bookmark__icon" aria-hidden="true" />
           <span>{label}</span>
-        </IonLabel>
+        </button>
         <IonButton
           slot="end"
           fill="clear"

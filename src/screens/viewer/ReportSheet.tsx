@@ -1,7 +1,8 @@
 // The problem report: a bottom sheet with the category, the page and a free text; the outcome shows
 // as a short message once the sheet has closed.
-import { IonButton, IonChip, IonContent, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
 import { IonInput, IonTextarea } from '../../ui/ionicControls.tsx';
+import { ChoiceChip } from '../../ui/ChoiceChip.tsx';
 import { send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Doc } from '../../models/Doc.ts';
@@ -62,17 +63,17 @@ export function ReportForm({ doc, page, close }: ReportFormProps) {
     <div className="zem-report">
       <h2 className="zem-report__title">{t('report.title')}</h2>
       <p className="zem-report__doc">{reportSubtitle(doc)}</p>
-      <div className="zem-report__chips" role="radiogroup">
+      <div className="zem-report__chips" role="radiogroup" aria-label={t('report.category')}>
         {REPORT_CATEGORIES.map((value, i) => (
-          <IonChip
+          <ChoiceChip
             key={value}
             role="radio"
-            aria-checked={value === category}
+            selected={value === category}
             className={value === category ? 'zem-report__chip zem-report__chip--on' : 'zem-report__chip'}
-            onClick={() => setCategory(value)}
+            onSelect={() => setCategory(value)}
           >
             {t(`report.cat${i}`)}
-          </IonChip>
+          </ChoiceChip>
         ))}
       </div>
       <IonInput
@@ -137,6 +138,7 @@ export function useReportSheet(): { showReportSheet: (doc: Doc, page: number | n
       initialBreakpoint={1}
       handle
       className="zem-report-sheet"
+      aria-label={t('report.title')}
       onDidDismiss={(e) => {
         setTarget(null);
         const result = e.detail.role === RESULT_ROLE ? (e.detail.data as ReportResult) : null;

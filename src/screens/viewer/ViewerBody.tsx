@@ -67,7 +67,7 @@ function BodyContent({ vc, pdf, state }: ViewerBodyProps) {
     case 'loading':
       return (
         <div className="zem-viewer-center" role="status">
-          <IonSpinner name="crescent" className="zem-viewer-spinner" />
+          <IonSpinner name="crescent" className="zem-viewer-spinner" role="progressbar" aria-label={t('common.loading')} />
         </div>
       );
     default:
@@ -108,6 +108,7 @@ export function DownloadProgress({ fraction }: { fraction: number }) {
         <div
           className={started ? 'zem-download__track' : 'zem-download__track zem-download__track--busy'}
           role="progressbar"
+          aria-label={t('viewer.downloading')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={started ? percent : undefined}

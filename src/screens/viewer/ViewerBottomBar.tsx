@@ -52,7 +52,13 @@ export function ViewerBottomBar({
       await alert({
         header: t('viewer.goToPage', { pages: String(count) }),
         cssClass: 'zem-goto',
-        inputs: [{ name: 'page', type: 'number', attributes: { inputmode: 'numeric', enterkeyhint: 'go', min: 1, max: count } }],
+        inputs: [
+          {
+            name: 'page',
+            type: 'number',
+            attributes: { inputmode: 'numeric', enterkeyhint: 'go', min: 1, max: count, 'aria-label': t('viewer.goToPage', { pages: String(count) }) },
+          },
+        ],
         buttons: [
           { text: t('common.cancel'), role: 'cancel' },
           { text: t('common.go'), role: 'confirm', handler: (values: { page?: unknown }) => jump(values?.page) },
@@ -113,6 +119,7 @@ function PagePill({ vc, askPage, question }: { vc: ViewerController; askPage: ()
         onTap={askPage}
         scale={0.96}
         className="zem-page-pill"
+        // Named by what it shows, then by what a tap does.
         label={state.pageCount > 0 ? `${shown}, ${t('viewer.goToPage', { pages: String(state.pageCount) })}` : undefined}
       >
         <span data-question={asked ?? undefined}>{pages}</span>
