@@ -71,6 +71,10 @@ async function sitMarkAndResit({ page, server, shot, errors }: AppSession, lang:
   // A reload mid-attempt: the attempt opens again with its choices.
   await page.goto(server.appUrl);
   await visible(top(page).getByTestId('answer-sheet'));
+  // Folded, its rows are out of reach; opened from the keyboard, they show the choices kept.
+  expect(await row(first.number).count()).toBe(0);
+  await handle.focus();
+  await page.keyboard.press('Enter');
   await expect.poll(() => choice(second.number, other(second.key)).getAttribute('aria-checked')).toBe('true');
   expect(await choice(first.number, first.key).getAttribute('aria-checked')).toBe('true');
   // By keyboard, the arrows move along a row.

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
 import type { Doc } from '../../models/Doc.ts';
@@ -15,6 +15,19 @@ import './answerSheet.css';
 
 /** How far the handle is dragged before the sheet follows, in CSS pixels. */
 const PULL_PX = 24;
+/** From this width the sheet stands open beside the paper (as in answerSheet.css). */
+const WIDE = '(min-width: 720px)';
+
+function useWide(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const query = matchMedia(WIDE);
+      query.addEventListener('change', changed);
+      return () => query.removeEventListener('change', changed);
+    },
+    () => matchMedia(WIDE).matches,
+  );
+}
 
 /**
  * The answer sheet of an objective paper while it is sat: one row per item with A to D. On a phone a
@@ -28,6 +41,7 @@ export function AnswerSheet({ paper }: { paper: Doc }) {
   const map = usePaperMap(paper);
   const [open, setOpen] = useState(false);
   const pull = useRef<{ y: number; moved: boolean } | null>(null);
+  const wide = useWide();
   if (!active || active.docId !== paper.id || !isObjective(map)) return null;
   const answered = map.questions.filter((q) => active.choices[q.number] !== undefined).length;
 
@@ -54,31 +68,40 @@ export function AnswerSheet({ paper }: { paper: Doc }) {
     if (start && !start.moved) setOpen((o) => !o);
   };
 
+  const title = (
+    <span className="zem-answers__title">
+      <span>{t('practice.sheet.title')}</span>
+      <span className="zem-answers__count">{t('practice.sheet.count', { n: String(answered), m: String(map.questions.length) })}</span>
+    </span>
+  );
+
   return (
     <section className={open ? 'zem-answers zem-answers--open' : 'zem-answers'} aria-label={t('practice.sheet.title')} data-testid="answer-sheet">
-      <button
-        type="button"
-        className="zem-answers__handle"
-        aria-expanded={open}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={() => (pull.current = null)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            setOpen((o) => !o);
-          }
-        }}
-      >
-        <span className="zem-answers__grip" aria-hidden="true" />
-        <span className="zem-answers__title">
-          <span>{t('practice.sheet.title')}</span>
-          <span className="zem-answers__count">{t('practice.sheet.count', { n: String(answered), m: String(map.questions.length) })}</span>
-        </span>
-        <IonIcon icon={open ? chevronDown : chevronUp} aria-hidden="true" />
-      </button>
-      <div className="zem-answers__rows">
+      {wide ? (
+        <div className="zem-answers__handle">{title}</div>
+      ) : (
+        <button
+          type="button"
+          className="zem-answers__handle"
+          aria-expanded={open}
+          onPointerDown={down}
+          onPointerMove={move}
+          onPointerUp={up}
+          onPointerCancel={() => (pull.current = null)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              setOpen((o) => !o);
+            }
+          }}
+        >
+          <span className="zem-answers__grip" aria-hidden="true" />
+          {title}
+          <IonIcon icon={open ? chevronDown : chevronUp} aria-hidden="true" />
+        </button>
+      )}
+      {/* Folded away on a phone, the rows are out of reach of the keyboard and the screen reader too. */}
+      <div className="zem-answers__rows" hidden={!open && !wide}>
         {map.questions.map((q) => {
           const label = t('practice.sheet.item', { n: q.number });
           return (
