@@ -148,14 +148,15 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
   await check('exam practice: finish now?');
   await alert.locator('button', { hasText: t('practice.finish') }).click();
   const mark = page.locator('.zem-mark-page:not(.ion-page-hidden)');
-  await visible(mark.locator('input[name=score]'));
+  // The paper has a question map: it is marked question by question, the marks of each filled in.
+  const earned = mark.locator('.zem-mark__sheet input').first();
+  await visible(earned);
   await check('exam practice: marking');
-  await mark.locator('input[name=score]').fill('61');
-  await mark.locator('input[name=max]').fill('60');
+  await earned.fill('999');
   await mark.locator('.zem-mark__save').click();
   await visible(mark.getByRole('alert'));
   await check('exam practice: marking with an error');
-  await mark.locator('input[name=score]').fill('42');
+  await earned.fill('1');
   await mark.locator('.zem-mark__save').click();
   await gone(mark);
 
