@@ -165,6 +165,15 @@ describe('the console', () => {
     const desk = await signedIn('Library');
     await publishPaper(desk);
     const id = 'f5_console_2026_gce_p3';
+    // A topic added to the subject's syllabus, in syllabus order after the others.
+    await desk.getByLabel('Syllabus of').selectOption({ label: 'Mathematics (form5) · 4 topics' });
+    const lines = desk.getByLabel('Topics in syllabus order: id | English | French, one a line');
+    await lines.fill(`${await lines.inputValue()}\ntrigonometry | Trigonometry | Trigonométrie`);
+    await desk.getByRole('button', { name: 'Save the topics' }).click();
+    await visible(desk.getByText('Saved the topics of f5-mat'));
+    const subject = ((await server.admin.catalog()).subjects as { id: string; topics: { id: string; name_fr: string }[] }[]).find((x) => x.id === 'f5-mat')!;
+    expect(subject.topics.map((t) => t.id)).toEqual(['number', 'algebra', 'geometry', 'statistics', 'trigonometry']);
+    expect(subject.topics.at(-1)!.name_fr).toBe('Trigonométrie');
     // Listed as still without questions, beside the sample paper that has none.
     const unmapped = desk.locator('ul.unmapped');
     await visible(unmapped.locator(`li[data-doc="${id}"]`));
@@ -192,6 +201,7 @@ describe('the console', () => {
     await tab.getByLabel('Objective paper (multiple choice)').check();
     await tab.getByLabel('Key, in order (BDACA…)').fill('bd');
     await tab.getByLabel('Topic of question 1').selectOption({ label: 'Algebra' });
+    await tab.getByLabel('Topic of question 2').selectOption({ label: 'Trigonometry' });
     // A mark the reader refuses: the backend's own message is shown and nothing is published.
     await tab.getByLabel('Marks of question 2').fill('-3');
     await tab.getByRole('button', { name: 'Save the questions' }).click();
@@ -220,7 +230,7 @@ describe('the console', () => {
     };
     expect(map.questions.map((q) => [q.number, q.page, q.marks, q.key, q.topic ?? null, q.guide?.doc_id, q.guide?.page])).toEqual([
       ['1', 1, 1, 'B', 'algebra', 'f5_mat_2024_gce_p2_mg', 2],
-      ['2', 1, 2, 'D', null, 'f5_mat_2024_gce_p2_mg', 2],
+      ['2', 1, 2, 'D', 'trigonometry', 'f5_mat_2024_gce_p2_mg', 2],
     ]);
     expect(map.questions[0].y).toBeCloseTo(0.3, 1);
     expect(map.questions[1].guide!.y).toBeCloseTo(0.5, 1);
