@@ -40,7 +40,7 @@ export default function TopicList({ subjectId }: { subjectId: string }) {
     <IonContent className="zem-session">
       <div className="zem-topics">
         <MapsFetch subjectId={subjectId} />
-      {counts !== null && counts.size === 0 && <p className="zem-topics__none">{t('questions.noTopics')}</p>}
+        {counts !== null && counts.size === 0 && <p className="zem-topics__none">{t('questions.noTopics')}</p>}
         {counts === null ? (
           <div className="zem-topics__busy" role="status">
             <IonSpinner name="crescent" />
