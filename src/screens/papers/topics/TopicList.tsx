@@ -40,7 +40,6 @@ export default function TopicList({ subjectId }: { subjectId: string }) {
     <IonContent className="zem-session">
       <div className="zem-topics">
         <MapsFetch subjectId={subjectId} />
-        {counts !== null && counts.size === 0 && <p className="zem-topics__none">{t('questions.noTopics')}</p>}
         {counts === null ? (
           <div className="zem-topics__busy" role="status">
             <IonSpinner name="crescent" />
@@ -59,7 +58,7 @@ export default function TopicList({ subjectId }: { subjectId: string }) {
                   disabled={n === 0}
                   className="zem-topics__row"
                   data-topic={topic.id}
-                  onClick={() => void nav.push('topic', { subjectId, topicId: topic.id })}
+                  onClick={n > 0 ? () => void nav.push('topic', { subjectId, topicId: topic.id }) : undefined}
                 >
                   <IonLabel>
                     <span className="zem-topics__name">{percent === undefined ? name : t('questions.topicProgress', { topic: name, p: String(percent) })}</span>
