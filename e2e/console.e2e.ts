@@ -99,55 +99,158 @@ async function studentOnPapers(papers: number): Promise<Page> {
   return page;
 }
 
+/** Publishes a copy of a sample PDF as a new mathematics paper of 2026, its first page seen first. */
+async function publishPaper(desk: Page): Promise<void> {
+  const pdfDir = join(server.contentDir, 'files', 'docs');
+  const pdf = join(tmpdir(), `console-paper-${process.pid}.pdf`);
+  writeFileSync(
+    pdf,
+    readFileSync(
+      join(
+        pdfDir,
+        readdirSync(pdfDir).find((f) => f.endsWith('.pdf'))!,
+      ),
+    ),
+  );
+
+  await desk.getByLabel('Id (file name)').fill('f5_console_2026_gce_p3');
+  await desk.getByLabel('Year').fill('2026');
+  await desk.getByLabel('Subject').selectOption({ label: 'Mathematics (form5)' });
+  await desk.getByLabel('Session').selectOption({ label: 'GCE (form5)' });
+  await desk.getByLabel('Title', { exact: true }).fill('Paper 3 · Published from the console');
+  await desk.getByLabel('PDF').setInputFiles(pdf);
+  await visible(desk.getByText(/page\(s\), \d+ KB/));
+  await shot(desk, 'paper and its first page before publishing');
+  await desk.getByRole('button', { name: 'Publish', exact: true }).click();
+  await visible(desk.getByText('Published "Paper 3 · Published from the console"'));
+  await visible(desk.locator('tr[data-doc="f5_console_2026_gce_p3"]'));
+  await shot(desk, 'published');
+}
+
+/** The student pulls the papers list down; the new paper is counted, listed under its subject, and opens. */
+async function refreshAndOpenNewPaper(student: Page): Promise<void> {
+  // The student pulls the papers list down, and the new paper is counted, then listed under its subject.
+  const content = student.locator('ion-content:visible').last();
+  const box = (await content.boundingBox())!;
+  await student.mouse.move(box.x + box.width / 2, box.y + 40);
+  await student.mouse.down();
+  for (let y = 40; y <= 400; y += 20) await student.mouse.move(box.x + box.width / 2, box.y + y);
+  await student.mouse.up();
+  await visible(student.getByText(`${tr('en', 'papers.classSubjects', { n: 2 })} · ${tr('en', 'papers.classPapers', { n: 11 })}`).first());
+  await student.getByText('Form 5 · O Level').click();
+  await student.getByText('Mathematics', { exact: true }).click();
+  await visible(topPage(student).locator('.zem-year-card__year', { hasText: '2026' }).first());
+  await shot(student, 'the new paper on the phone');
+
+  // The phone downloads it and checks it against the digest the console's backend published: it opens.
+  const year = topPage(student)
+    .locator('.zem-year-card', { has: student.locator('.zem-year-card__year', { hasText: '2026' }) })
+    .first();
+  await year.locator('.zem-chip').first().click();
+  await expect.poll(() => viewer(student).pill.textContent(), { timeout: 20000 }).toMatch(/^1 \/ \d+$/);
+}
+
 describe('the console', () => {
   it('publishes a paper after its preview, and the student sees it after a pull to refresh', async () => {
     const student = await studentOnPapers(10);
     const desk = await signedIn('Library');
-    const pdfDir = join(server.contentDir, 'files', 'docs');
-    const pdf = join(tmpdir(), `console-paper-${process.pid}.pdf`);
-    writeFileSync(
-      pdf,
-      readFileSync(
-        join(
-          pdfDir,
-          readdirSync(pdfDir).find((f) => f.endsWith('.pdf'))!,
-        ),
-      ),
-    );
+    await publishPaper(desk);
 
-    await desk.getByLabel('Id (file name)').fill('f5_console_2026_gce_p3');
-    await desk.getByLabel('Year').fill('2026');
-    await desk.getByLabel('Subject').selectOption({ label: 'Mathematics (form5)' });
-    await desk.getByLabel('Session').selectOption({ label: 'GCE (form5)' });
-    await desk.getByLabel('Title', { exact: true }).fill('Paper 3 · Published from the console');
-    await desk.getByLabel('PDF').setInputFiles(pdf);
-    await visible(desk.getByText(/page\(s\), \d+ KB/));
-    await shot(desk, 'paper and its first page before publishing');
-    await desk.getByRole('button', { name: 'Publish', exact: true }).click();
-    await visible(desk.getByText('Published "Paper 3 · Published from the console"'));
-    await visible(desk.locator('tr[data-doc="f5_console_2026_gce_p3"]'));
-    await shot(desk, 'published');
-
-    // The student pulls the papers list down, and the new paper is counted, then listed under its subject.
-    const content = student.locator('ion-content:visible').last();
-    const box = (await content.boundingBox())!;
-    await student.mouse.move(box.x + box.width / 2, box.y + 40);
-    await student.mouse.down();
-    for (let y = 40; y <= 400; y += 20) await student.mouse.move(box.x + box.width / 2, box.y + y);
-    await student.mouse.up();
-    await visible(student.getByText(`${tr('en', 'papers.classSubjects', { n: 2 })} · ${tr('en', 'papers.classPapers', { n: 11 })}`).first());
-    await student.getByText('Form 5 · O Level').click();
-    await student.getByText('Mathematics', { exact: true }).click();
-    await visible(topPage(student).locator('.zem-year-card__year', { hasText: '2026' }).first());
-    await shot(student, 'the new paper on the phone');
-
-    // The phone downloads it and checks it against the digest the console's backend published: it opens.
-    const year = topPage(student)
-      .locator('.zem-year-card', { has: student.locator('.zem-year-card__year', { hasText: '2026' }) })
-      .first();
-    await year.locator('.zem-chip').first().click();
-    await expect.poll(() => viewer(student).pill.textContent(), { timeout: 20000 }).toMatch(/^1 \/ \d+$/);
+    await refreshAndOpenNewPaper(student);
     await shot(student, 'the published paper open on the phone');
+  });
+
+  it('maps a newly published paper: clicked places, marks, topic, key and guide; a refused map shows why; the phone lists its questions', async () => {
+    const student = await studentOnPapers(10);
+    const desk = await signedIn('Library');
+    await publishPaper(desk);
+    const id = 'f5_console_2026_gce_p3';
+    // A topic added to the subject's syllabus, in syllabus order after the others.
+    await desk.getByLabel('Syllabus of').selectOption({ label: 'Mathematics (form5) · 4 topics' });
+    const lines = desk.getByLabel('Topics in syllabus order: id | English | French, one a line');
+    await lines.fill(`${await lines.inputValue()}\ntrigonometry | Trigonometry | Trigonométrie`);
+    await desk.getByRole('button', { name: 'Save the topics' }).click();
+    await visible(desk.getByText('Saved the topics of f5-mat'));
+    const subject = ((await server.admin.catalog()).subjects as { id: string; topics: { id: string; name_fr: string }[] }[]).find((x) => x.id === 'f5-mat')!;
+    expect(subject.topics.map((t) => t.id)).toEqual(['number', 'algebra', 'geometry', 'statistics', 'trigonometry']);
+    expect(subject.topics.at(-1)!.name_fr).toBe('Trigonométrie');
+    // Listed as still without questions, beside the sample paper that has none.
+    const unmapped = desk.locator('ul.unmapped');
+    await visible(unmapped.locator(`li[data-doc="${id}"]`));
+    await visible(unmapped.locator('li[data-doc="f5_mat_2024_mock_north_west_p2"]'));
+    await unmapped.locator(`li[data-doc="${id}"]`).getByRole('button', { name: 'Questions' }).click();
+    const tab = desk.locator('section.questions-tab');
+    const paperPage = tab.locator('.pdf-pages[aria-label="Paper"] canvas[data-page="1"]');
+    await visible(paperPage);
+    await tab.getByLabel('Marking guide').selectOption('f5_mat_2024_gce_p2_mg');
+    const guidePage = tab.locator('.pdf-pages[aria-label="Marking guide"] canvas[data-page="2"]');
+    await visible(guidePage);
+    await expect.poll(async () => (await paperPage.boundingBox())?.height ?? 0).toBeGreaterThan(300);
+
+    // Two questions clicked on the paper, each with where its answer starts in the guide.
+    const at = async (canvas: typeof paperPage, y: number) => {
+      const box = (await canvas.boundingBox())!;
+      await canvas.click({ position: { x: box.width / 2, y: box.height * y } });
+    };
+    await at(paperPage, 0.3);
+    await at(guidePage, 0.25);
+    await at(paperPage, 0.6);
+    await at(guidePage, 0.5);
+    const rows = tab.locator('table.question-rows tbody tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    await tab.getByLabel('Objective paper (multiple choice)').check();
+    await tab.getByLabel('Key, in order (BDACA…)').fill('bd');
+    await tab.getByLabel('Topic of question 1').selectOption({ label: 'Algebra' });
+    await tab.getByLabel('Topic of question 2').selectOption({ label: 'Trigonometry' });
+    // A mark the reader refuses: the backend's own message is shown and nothing is published.
+    await tab.getByLabel('Marks of question 2').fill('-3');
+    await tab.getByRole('button', { name: 'Save the questions' }).click();
+    await visible(tab.locator('.outcome.error'));
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 400')));
+    expect(await tab.locator('.outcome.error').innerText()).toMatch(/marks: -3/);
+    await shot(desk, 'a refused map');
+    await tab.getByLabel('Marks of question 2').fill('2');
+    await tab.getByRole('button', { name: 'Save the questions' }).click();
+    await visible(tab.getByText(`Saved the questions of ${id}`));
+    await gone(unmapped.locator(`li[data-doc="${id}"]`));
+    await shot(desk, 'the questions tab');
+
+    const { documents } = await server.admin.catalog();
+    const ref = (documents as { id: string; question_map?: { url: string } }[]).find((d) => d.id === id)!.question_map!;
+    const map = (await (await fetch(new URL(ref.url, server.url))).json()) as {
+      questions: {
+        number: string;
+        page: number;
+        y: number;
+        marks: number;
+        key?: string;
+        topic?: string;
+        guide?: { doc_id: string; page: number; y: number };
+      }[];
+    };
+    expect(map.questions.map((q) => [q.number, q.page, q.marks, q.key, q.topic ?? null, q.guide?.doc_id, q.guide?.page])).toEqual([
+      ['1', 1, 1, 'B', 'algebra', 'f5_mat_2024_gce_p2_mg', 2],
+      ['2', 1, 2, 'D', 'trigonometry', 'f5_mat_2024_gce_p2_mg', 2],
+    ]);
+    expect(map.questions[0].y).toBeCloseTo(0.3, 1);
+    expect(map.questions[1].guide!.y).toBeCloseTo(0.5, 1);
+
+    // The phone lists them after its refresh.
+    await refreshAndOpenNewPaper(student);
+    // Its question list comes with the paper: the Questions handle shows over it.
+    await visible(student.locator('.zem-qtools').getByRole('button', { name: tr('en', 'questions.title') }), 20000);
+    await student
+      .locator('.zem-qtools')
+      .getByRole('button', { name: tr('en', 'questions.title') })
+      .click();
+    const sheet = student.locator('ion-modal.zem-qsheet');
+    await expect
+      .poll(() => sheet.locator('.zem-qsheet__name').allInnerTexts())
+      .toEqual([
+        `${tr('en', 'questions.number', { n: '1' })} · ${tr('en', 'questions.marks', { n: 1 })}`,
+        `${tr('en', 'questions.number', { n: '2' })} · ${tr('en', 'questions.marks', { n: 2 })}`,
+      ]);
+    await shot(student, 'the mapped paper on the phone');
   });
 
   it('answers a report: grouped by document and category, marked handled by the signed-in account', async () => {

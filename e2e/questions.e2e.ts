@@ -150,9 +150,10 @@ for (const [lang, locale] of [
       // Each question opens its paper there: the first after its download is agreed to with its size.
       for (const [i, entry] of electricity.entries()) {
         const q = maps.get(entry.doc)!.questions.find((x) => x.number === entry.number)!;
+        // Read before the tap: a saved paper opens at once, over the list.
+        const saved = (await rows.nth(i).innerText()).includes(tr(lang, 'questions.saved'));
         await rows.nth(i).click();
         const alert = page.locator('ion-alert.zem-topic-download');
-        const saved = (await rows.nth(i).innerText()).includes(tr(lang, 'questions.saved'));
         if (!saved) {
           await visible(alert);
           expect(await alert.innerText()).toMatch(/\d/);

@@ -100,6 +100,7 @@ const prefixes = [
   'update',
   'home',
   'papers',
+  'questions',
   'subjects',
   'subject',
   'paper',

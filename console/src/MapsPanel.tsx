@@ -75,7 +75,7 @@ export function SubjectTopics({ catalog, onSignedOut, onSaved }: { catalog: Cata
     <>
       <h2>Subject topics</h2>
       <div className="form">
-        <Field label="Subject">
+        <Field label="Syllabus of">
           <select value={subjectId} onChange={(e) => setSubjectId(e.target.value)}>
             <option value="">Choose…</option>
             {catalog.subjects.map((s) => (

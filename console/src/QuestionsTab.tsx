@@ -128,6 +128,9 @@ export function QuestionsTab({ paper, catalog, onSignedOut, onSaved }: { paper: 
 
   const save = () =>
     run(`Saved the questions of ${id}: phones get them at their next refresh`, async () => {
+      // An empty box would go out as 0 marks, which the reader takes.
+      const blank = questions.find((q) => q.marks.trim() === '' || q.number.trim() === '');
+      if (blank) throw new Error(`Question ${blank.number || '?'}: type its number and marks`);
       const body = questions.map((q) => {
         const out: Row = { number: q.number.trim(), page: q.place.page, y: q.place.y, marks: Number(q.marks) };
         if (q.topic) out.topic = q.topic;
@@ -161,7 +164,15 @@ export function QuestionsTab({ paper, catalog, onSignedOut, onSaved }: { paper: 
           </select>
         </Field>
         <label className="field check">
-          <input type="checkbox" checked={objective} onChange={(e) => setObjective(e.target.checked)} />
+          <input
+            type="checkbox"
+            checked={objective}
+            onChange={(e) => {
+              setObjective(e.target.checked);
+              // An item of a multiple-choice paper is worth a mark unless typed otherwise.
+              if (e.target.checked) setQuestions((list) => list.map((q) => (q.marks.trim() === '' ? { ...q, marks: '1' } : q)));
+            }}
+          />
           <span>Objective paper (multiple choice)</span>
         </label>
         {objective && (

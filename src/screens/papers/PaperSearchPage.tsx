@@ -195,7 +195,11 @@ export function PaperSearchPage({ onClose }: PaperSearchPageProps) {
                 <div role="listitem" key={`${subject.id}:${topic.id}`}>
                   <button type="button" className="zem-search-topics__row" onClick={() => openTopic(subject.id, topic.id)}>
                     <span className="zem-search__title">{topic.label(fr)}</span>
-                    <span className="zem-search__subtitle">{t('questions.inSubject', { subject: subject.label(fr) })}</span>
+                    <span className="zem-search__subtitle">
+                      {[t('questions.inSubject', { subject: subject.label(fr) }), library.classById(subject.classId)?.label(fr) ?? '']
+                        .filter((x) => x !== '')
+                        .join(' · ')}
+                    </span>
                   </button>
                 </div>
               ))}

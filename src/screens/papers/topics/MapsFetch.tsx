@@ -2,7 +2,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { t } from '../../../i18n.ts';
+import { I18n, t } from '../../../i18n.ts';
 import { detached } from '../../../lib/detached.ts';
 import { useLibrary } from '../../../ui/services.tsx';
 import { useSizeText } from '../../../ui/sizeText.ts';
@@ -45,7 +45,7 @@ export function MapsFetch({ subjectId }: { subjectId: string }) {
   if (pending === null || pending.count === 0) return null;
   return (
     <div className="zem-topics__fetch">
-      <p>{t('questions.fetchTitle', { n: String(pending.count) })}</p>
+      <p>{I18n.plural('questions.fetchTitle', pending.count)}</p>
       <IonButton onClick={fetchAll} disabled={fetching}>
         {fetching ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />}
         <span>{fetching ? t('questions.fetching') : t('questions.fetch', { size: sizeOf(pending.bytes) })}</span>

@@ -53,12 +53,12 @@ export default function TopicList({ subjectId }: { subjectId: string }) {
               return (
                 <IonItem
                   key={topic.id}
-                  button
-                  detail
-                  disabled={n === 0}
+                  // A topic without questions yet is listed, not opened.
+                  button={n > 0}
+                  detail={n > 0}
                   className="zem-topics__row"
                   data-topic={topic.id}
-                  onClick={() => void nav.push('topic', { subjectId, topicId: topic.id })}
+                  onClick={n > 0 ? () => void nav.push('topic', { subjectId, topicId: topic.id }) : undefined}
                 >
                   <IonLabel>
                     <span className="zem-topics__name">{percent === undefined ? name : t('questions.topicProgress', { topic: name, p: String(percent) })}</span>

@@ -101,11 +101,6 @@ export class QuestionSession {
     };
   }
 
-  /** The paper whose map is on screen, or null. */
-  get paper(): Doc | null {
-    return this.map.value === null ? null : this._vc.paper;
-  }
-
   /** Scrolls the paper to the start of a question. */
   goTo(question: MapQuestion): void {
     this._pending = { docId: this._vc.paper.id, place: { page: question.page, y: question.y }, loaded: true, question };
