@@ -7,7 +7,6 @@ import { detached } from '../../../lib/detached.ts';
 import { useLibrary, usePractice } from '../../../ui/services.tsx';
 import { useObservable } from '../../../ui/useObservable.ts';
 import { useNavigator } from '../../routes.ts';
-import { topicPercents } from './topicProgress.ts';
 import { MapsFetch } from './MapsFetch.tsx';
 import './topics.css';
 
@@ -35,7 +34,7 @@ export default function TopicList({ subjectId }: { subjectId: string }) {
   }, [maps, subjectId, tick]);
 
   const topics = maps.topicsOf(subjectId);
-  const percents = topicPercents(practice, subjectId);
+  const progress = practice.topicProgress(subjectId);
   return (
     <IonContent className="zem-session">
       <div className="zem-topics">
@@ -48,7 +47,7 @@ export default function TopicList({ subjectId }: { subjectId: string }) {
           <IonList lines="full" className="zem-topics__list">
             {topics.map((topic) => {
               const n = counts.get(topic.id) ?? 0;
-              const percent = percents.get(topic.id);
+              const percent = progress.get(topic.id)?.percent;
               const name = topic.label(fr);
               return (
                 <IonItem
