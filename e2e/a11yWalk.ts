@@ -1,7 +1,8 @@
 // Every screen and dialog a student meets, checked by the axe-core engine (WCAG 2.1 A and AA) and by a
 // contrast measure of each visible text (overlays, selected and pressed states included), in English and
 // French, light and dark: dark by the phone's own setting and by the app's. Each language and look walks
-// the whole app once in one page, from the first start to the update and maintenance pages.
+// the whole app once in one page, from the first start to the update and maintenance pages; each walk is
+// its own test file (accessibility.<lang>.<look>.e2e.ts), so the walks run side by side.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,8 +11,8 @@ import { animationsDone, useApp, type AppSession } from './harness.ts';
 import { byDay, markEnteredPages } from './setUp.ts';
 import { gone, tab, topPage, tr, visible } from './studentSteps.ts';
 
-type Lang = 'en' | 'fr';
-type Look = 'light' | 'phone dark' | 'app dark';
+export type Lang = 'en' | 'fr';
+export type Look = 'light' | 'phone dark' | 'app dark';
 
 const subjectName = { en: 'Mathematics', fr: 'Mathématiques' };
 const paper2 = { en: 'Paper 2', fr: 'Épreuve 2' };
@@ -228,23 +229,19 @@ function record(name: string, found: { violations: Violation[]; weak: WeakText[]
   writeFileSync(join(folder, `${name.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify({ ...found, tally: tally(found.violations) }, null, 2));
 }
 
-for (const [lang, locale] of [
-  ['en', 'en-GB'],
-  ['fr', 'fr-CM'],
-] as const) {
-  describe(`accessibility (${lang})`, () => {
-    const app = useApp({ locale });
-    it.each(['light', 'phone dark', 'app dark'] as const)(
-      `${lang}, %s: no serious violation and readable text on every screen`,
-      async (look) => {
-        const found = await walk(app(), lang, look);
-        record(`${lang} ${look}`, found);
-        expect(found.states.length).toBeGreaterThan(30);
-        const serious = found.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-        expect(serious, tally(serious).join('\n')).toEqual([]);
-        expect(found.weak).toEqual([]);
-      },
-      240_000,
-    );
+const locales = { en: 'en-GB', fr: 'fr-CM' } as const;
+
+/** The test of one language and look: the whole walk, failing on any serious violation or weak text. */
+export function accessibilityWalk(lang: Lang, look: Look) {
+  describe(`accessibility (${lang}, ${look})`, () => {
+    const app = useApp({ locale: locales[lang] });
+    it('no serious violation and readable text on every screen', async () => {
+      const found = await walk(app(), lang, look);
+      record(`${lang} ${look}`, found);
+      expect(found.states.length).toBeGreaterThan(30);
+      const serious = found.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+      expect(serious, tally(serious).join('\n')).toEqual([]);
+      expect(found.weak).toEqual([]);
+    }, 240_000);
   });
 }
