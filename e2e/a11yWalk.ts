@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, shadowAnimationsDone, tally, weakContrast, type Violation, type WeakText } from './a11yChecks.ts';
+import { axeViolations, shadowAnimationsDone, smallTargets, tally, weakContrast, type Misfit, type Violation, type WeakText } from './a11yChecks.ts';
 import { animationsDone, useApp, type AppSession } from './harness.ts';
 import { byDay, markEnteredPages } from './setUp.ts';
 import { gone, tab, topPage, tr, visible } from './studentSteps.ts';
@@ -22,6 +22,7 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
   const t = (key: string, params: Record<string, string | number> = {}) => tr(lang, key, params);
   const violations: Violation[] = [];
   const weak: WeakText[] = [];
+  const small: Misfit[] = [];
   const states: string[] = [];
   const check = async (state: string, options: { pressed?: boolean; only?: string } = {}) => {
     // The page on top has come in (its transition may start a moment after its content shows).
@@ -31,6 +32,7 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
     states.push(state);
     violations.push(...(await axeViolations(page, state, options.only)));
     weak.push(...(await weakContrast(page, state)));
+    small.push(...(await smallTargets(page, state)));
     if (options.pressed) weak.push(...(await weakContrast(page, `${state}, pressed`, { pressed: true })));
     // One look's pictures, to see what was measured.
     if (look === 'app dark') await shot(state);
@@ -149,14 +151,14 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
   await check('exam practice: finish now?');
   await alert.locator('button', { hasText: t('practice.finish') }).click();
   const mark = page.locator('.zem-mark-page:not(.ion-page-hidden)');
-  await visible(mark.locator('input[name=score]'));
+  const marks = mark.locator('input[name^="q-"]');
+  await visible(marks.first());
   await check('exam practice: marking');
-  await mark.locator('input[name=score]').fill('61');
-  await mark.locator('input[name=max]').fill('60');
+  await marks.first().fill('ten');
   await mark.locator('.zem-mark__save').click();
   await visible(mark.getByRole('alert'));
   await check('exam practice: marking with an error');
-  await mark.locator('input[name=score]').fill('42');
+  for (const field of await marks.all()) await field.fill('0');
   await mark.locator('.zem-mark__save').click();
   await gone(mark);
 
@@ -217,13 +219,13 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
   await visible(page.getByTestId('maintenance-page'));
   await check('maintenance');
 
-  return { violations, weak, states };
+  return { violations, weak, small, states };
 }
 
 const runDir = process.env.E2E_RUN_DIR ?? join(import.meta.dirname, '..', 'e2e-results', 'latest');
 
 /** The engine's findings of one walk, written beside the screenshots for the record. */
-function record(name: string, found: { violations: Violation[]; weak: WeakText[]; states: string[] }) {
+function record(name: string, found: { violations: Violation[]; weak: WeakText[]; small: Misfit[]; states: string[] }) {
   const folder = join(runDir, 'accessibility');
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, `${name.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify({ ...found, tally: tally(found.violations) }, null, 2));
@@ -231,17 +233,19 @@ function record(name: string, found: { violations: Violation[]; weak: WeakText[]
 
 const locales = { en: 'en-GB', fr: 'fr-CM' } as const;
 
-/** The test of one language and look: the whole walk, failing on any serious violation or weak text. */
+/** The test of one language and look: the whole walk, failing on any serious violation, weak text or small target. */
 export function accessibilityWalk(lang: Lang, look: Look) {
   describe(`accessibility (${lang}, ${look})`, () => {
     const app = useApp({ locale: locales[lang] });
-    it('no serious violation and readable text on every screen', async () => {
+    it('no serious violation, readable text and 48 px targets on every screen', async () => {
       const found = await walk(app(), lang, look);
       record(`${lang} ${look}`, found);
       expect(found.states.length).toBeGreaterThan(30);
       const serious = found.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
       expect(serious, tally(serious).join('\n')).toEqual([]);
       expect(found.weak).toEqual([]);
+      // Every control is 48 × 48 px or has 48 px of room around it.
+      expect(found.small.map((m) => `${m.state}: ${m.what} ${m.how}`)).toEqual([]);
     }, 240_000);
   });
 }
