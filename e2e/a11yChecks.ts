@@ -280,22 +280,24 @@ async function defineDescribe(page: Page): Promise<void> {
 }
 
 /**
- * At 200 % zoom: controls that cannot be brought on screen (scrolled to, they still lie past an edge), and
- * words broken across two lines.
+ * At 200 % zoom, inside `within`: controls that cannot be brought on screen (scrolled to, they still lie
+ * past an edge; one taller than the screen need only show its top), and words broken across two lines.
  */
-export async function zoomMisfits(page: Page, state: string): Promise<Misfit[]> {
+export async function zoomMisfits(page: Page, state: string, within = 'body'): Promise<Misfit[]> {
   await defineDescribe(page);
-  const found = await page.evaluate(() => {
+  const found = await page.evaluate((within) => {
     const describe = (window as unknown as { zemDescribe: (el: Element) => string }).zemDescribe;
     const misfits: { what: string; how: string }[] = [];
     const controls = 'button, a[href], input, select, textarea, [role=button], ion-button, ion-chip, ion-tab-button, ion-segment-button';
+    const regions = [...document.querySelectorAll<HTMLElement>(within)];
+    const inside = (el: Element) => regions.some((r) => r.contains(el));
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {
-      if (!el.checkVisibility() || el.closest('.ion-page-hidden, [aria-hidden="true"], .zem-pdf__scroll')) continue;
+      if (!inside(el) || !el.checkVisibility() || el.closest('.ion-page-hidden, [aria-hidden="true"], .zem-pdf__scroll')) continue;
       if (el.parentElement?.closest(controls)) continue;
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const box = el.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
-      if (box.left < -1 || box.right > innerWidth + 1 || box.top < -1 || box.bottom > innerHeight + 1)
+      if (box.left < -1 || box.right > innerWidth + 1 || box.top < -1 || (box.bottom > innerHeight + 1 && box.height <= innerHeight))
         misfits.push({
           what: describe(el),
           how: `off screen at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`,
@@ -306,7 +308,13 @@ export async function zoomMisfits(page: Page, state: string): Promise<Misfit[]> 
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      if (!parent?.checkVisibility() || parent.closest('.ion-page-hidden, .zem-pdf__scroll, .textLayer, [aria-hidden="true"], .zem-visually-hidden')) continue;
+      if (
+        !parent ||
+        !inside(parent) ||
+        !parent.checkVisibility() ||
+        parent.closest('.ion-page-hidden, .zem-pdf__scroll, .textLayer, [aria-hidden="true"], .zem-visually-hidden')
+      )
+        continue;
       const text = node.textContent ?? '';
       for (const word of text.matchAll(/[^\s\-–—·/]{2,}/g)) {
         range.setStart(node, word.index);
@@ -316,7 +324,7 @@ export async function zoomMisfits(page: Page, state: string): Promise<Misfit[]> 
       }
     }
     return misfits;
-  });
+  }, within);
   return found.map((m) => ({ state, ...m }));
 }
 

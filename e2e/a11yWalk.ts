@@ -17,6 +17,11 @@ export type Look = 'light' | 'phone dark' | 'app dark';
 const subjectName = { en: 'Mathematics', fr: 'Mathématiques' };
 const paper2 = { en: 'Paper 2', fr: 'Épreuve 2' };
 
+// Targets the toolkit draws inside its own shadow trees at sizes no style of ours reaches: the wheel's rows
+// (34 px high, the height its scrolling snaps to; widened to 48 px) and a sheet's drag handle (the sheet
+// also closes by back, Escape or its own buttons).
+const toolkitOwn = /^(div\.picker-column-option-button|button\.modal-handle)\b/;
+
 /** The walk of one language and look: every state is checked once, in the order a student meets them. */
 async function walk({ page, server, context, shot }: AppSession, lang: Lang, look: Look) {
   const t = (key: string, params: Record<string, string | number> = {}) => tr(lang, key, params);
@@ -32,7 +37,7 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
     states.push(state);
     violations.push(...(await axeViolations(page, state, options.only)));
     weak.push(...(await weakContrast(page, state)));
-    small.push(...(await smallTargets(page, state)));
+    small.push(...(await smallTargets(page, state)).filter((m) => !toolkitOwn.test(m.what)));
     if (options.pressed) weak.push(...(await weakContrast(page, `${state}, pressed`, { pressed: true })));
     // One look's pictures, to see what was measured.
     if (look === 'app dark') await shot(state);

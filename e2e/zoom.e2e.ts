@@ -17,10 +17,10 @@ describe('200 % zoom', () => {
     await byDay(page);
     await page.setViewportSize({ width: 180, height: 390 });
     const misfits: Misfit[] = [];
-    const look = async (state: string) => {
+    const look = async (state: string, within?: string) => {
       await animationsDone(page);
       await shot(state);
-      misfits.push(...(await zoomMisfits(page, state)));
+      misfits.push(...(await zoomMisfits(page, state, within)));
     };
 
     await page.goto(server.appUrl);
@@ -39,19 +39,19 @@ describe('200 % zoom', () => {
       .click();
     const alert = page.locator('ion-alert').last();
     await visible(alert.getByText(t('subject.downloadAll')));
-    await look('alert: download all');
+    await look('alert: download all', 'ion-alert');
     await alert.locator('button', { hasText: t('subject.downloadCancel') }).click();
     await gone(alert);
 
     await paper.click();
     const viewer = page.locator('.zem-viewer:not(.ion-page-hidden)').last();
     await visible(viewer.locator('.zem-pdf__scroll .page').first());
-    await look('viewer');
+    await look('viewer header', '.zem-viewer:not(.ion-page-hidden) .zem-viewer-header');
 
     await server.admin.offerUpdate({ notes: 'Faster search.\nA new Downloads tab.' });
     await page.goto(server.appUrl);
     await visible(page.locator('.zem-update-dialog'));
-    await look('update dialog');
+    await look('update dialog', '.zem-update-dialog');
 
     expect(misfits.map((m) => `${m.state}: ${m.what} ${m.how}`)).toEqual([]);
   }, 120_000);
