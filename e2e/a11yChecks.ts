@@ -339,21 +339,29 @@ export async function smallTargets(page: Page, state: string): Promise<Misfit[]>
     const controls =
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], ion-button, ion-chip, ion-tab-button, ion-segment-button, ion-back-button, ion-checkbox, ion-toggle, ion-radio, ion-item[button], .picker-item';
     const all = (root: Document | ShadowRoot): Element[] => [...root.querySelectorAll('*')].flatMap((el) => [el, ...(el.shadowRoot ? all(el.shadowRoot) : [])]);
-    // The outermost control of a nest counts (a toolkit button's inner native button is the same target).
+    // The element and its ancestors, out through the shadow hosts.
+    const upward = (el: Element): Element[] => {
+      const chain: Element[] = [];
+      for (let up: Element | undefined = el; up;) {
+        chain.push(up);
+        up = up.parentElement ?? ((up.getRootNode() as ShadowRoot).host as Element | undefined);
+      }
+      return chain;
+    };
     const targets = all(document).filter(
       (el): el is HTMLElement =>
         el instanceof HTMLElement &&
         el.matches(controls) &&
         el.checkVisibility() &&
-        !el.closest('.ion-page-hidden, [aria-hidden="true"], .zem-pdf__scroll, .textLayer'),
+        !upward(el).some((up) => up.matches('.ion-page-hidden, [aria-hidden="true"], .zem-pdf__scroll, .textLayer')),
     );
-    const outer = targets.filter((el) => {
-      for (let up = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as HTMLElement | undefined); up;) {
-        if (targets.includes(up)) return false;
-        up = up.parentElement ?? ((up.getRootNode() as ShadowRoot).host as HTMLElement | undefined);
-      }
-      return true;
-    });
+    // The outermost control of a nest counts (a toolkit button's inner native button is the same target).
+    const outer = targets.filter(
+      (el) =>
+        !upward(el)
+          .slice(1)
+          .some((up) => targets.includes(up as HTMLElement)),
+    );
     const boxes = outer
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width >= 1 && box.height >= 1 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth);

@@ -5,6 +5,7 @@
 // its own test file (accessibility.<lang>.<look>.e2e.ts), so the walks run side by side.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations, shadowAnimationsDone, smallTargets, tally, weakContrast, type Misfit, type Violation, type WeakText } from './a11yChecks.ts';
 import { animationsDone, useApp, type AppSession } from './harness.ts';
@@ -21,6 +22,13 @@ const paper2 = { en: 'Paper 2', fr: 'Épreuve 2' };
 // (34 px high, the height its scrolling snaps to; widened to 48 px) and a sheet's drag handle (the sheet
 // also closes by back, Escape or its own buttons).
 const toolkitOwn = /^(div\.picker-column-option-button|button\.modal-handle)\b/;
+
+/** Every text of `texts` (content written in English) carries lang="en" in the French app, none in the English. */
+async function expectContentLang(texts: Locator, lang: Lang) {
+  const langs = await texts.evaluateAll((els) => els.map((el) => el.getAttribute('lang')));
+  expect(langs.length).toBeGreaterThan(0);
+  expect(new Set(langs)).toEqual(new Set([lang === 'fr' ? 'en' : null]));
+}
 
 /** The walk of one language and look: every state is checked once, in the order a student meets them. */
 async function walk({ page, server, context, shot }: AppSession, lang: Lang, look: Look) {
@@ -74,6 +82,8 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
 
   await visible(page.locator('.zem-home-header'));
   await check('home feed', { pressed: true });
+  // The sample posts are written in English: the French app marks them so, the English one leaves them.
+  await expectContentLang(top().locator('.zem-post__title, .zem-post__body'), lang);
 
   // Papers: the classes, a class's subjects, a subject with its options, the download of all, search.
   await tab(page, lang, 'nav.papers').click();
@@ -197,6 +207,7 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
   await check('about');
   await top().locator('.zem-partner').first().scrollIntoViewIfNeeded();
   await check('about: partners');
+  await expectContentLang(top().locator('.zem-partner__name, .zem-partner__desc'), lang);
   for (const key of ['about.terms', 'about.privacy']) {
     await top()
       .locator('.zem-about-links ion-item', { hasText: t(key) })
