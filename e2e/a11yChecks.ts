@@ -344,7 +344,7 @@ export async function smallTargets(page: Page, state: string): Promise<Misfit[]>
       const chain: Element[] = [];
       for (let up: Element | undefined = el; up;) {
         chain.push(up);
-        up = up.parentElement ?? ((up.getRootNode() as ShadowRoot).host);
+        up = up.parentElement ?? (up.getRootNode() as ShadowRoot).host;
       }
       return chain;
     };
