@@ -177,7 +177,8 @@ for (const [lang, locale] of [
       await tabTo(page, new RegExp(`^${t('practice.finish')}$`));
       await page.keyboard.press('Enter');
       const mark = page.locator('.zem-mark-page:not(.ion-page-hidden)');
-      await visible(mark.locator('input[name=score]'));
+      // The paper has a question map: one field a question.
+      await visible(mark.locator('input[name^="q-"]').first());
       await cameIn(page);
       await tabTo(page, /./);
       const onSheet = await tabStops(page, 12, '.zem-mark-page');
