@@ -625,8 +625,12 @@ export async function generateContent(options: GenerateOptions): Promise<{ catal
   const apkFile = `updates/zemura-${updateVersion}.apk`;
   writeFile(join(out, 'files', apkFile), apk);
   const json = (value: unknown): string => JSON.stringify(value, null, 2) + '\n';
-  writeFile(join(out, 'posts.json'), json(posts.map(({ image, ...p }) => ({ ...p, image_url: image ? `/files/${image}` : null }))));
-  writeFile(join(out, 'partners.json'), json(partners.map(({ image, ...p }, i) => ({ ...p, image_url: image ? `/files/${image}` : null, sort_order: i + 1 }))));
+  // The sample posts and partners are written in English, which the French app marks as such.
+  writeFile(join(out, 'posts.json'), json(posts.map(({ image, ...p }) => ({ ...p, image_url: image ? `/files/${image}` : null, lang: 'en' }))));
+  writeFile(
+    join(out, 'partners.json'),
+    json(partners.map(({ image, ...p }, i) => ({ ...p, image_url: image ? `/files/${image}` : null, sort_order: i + 1, lang: 'en' }))),
+  );
   writeFile(join(out, 'app-config.json'), json(appConfig));
   writeFile(
     join(out, 'update.json'),

@@ -262,3 +262,130 @@ export function tally(violations: Violation[]): string[] {
   for (const v of violations) counts.set(`${v.rule} (${v.impact})`, (counts.get(`${v.rule} (${v.impact})`) ?? 0) + 1);
   return [...counts].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}: ${n}`);
 }
+
+export interface Misfit {
+  state: string;
+  what: string;
+  how: string;
+}
+
+/** Puts in the page a short name for an element in a finding: its tag, classes and text. */
+async function defineDescribe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { zemDescribe: (el: Element) => string }).zemDescribe = (el) => {
+      const text = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      return el.localName + (el.classList.length ? '.' + [...el.classList].slice(0, 3).join('.') : '') + (text ? ` "${text}"` : '');
+    };
+  });
+}
+
+/**
+ * At 200 % zoom, inside `within`: controls that cannot be brought on screen (scrolled to, they still lie
+ * past an edge; one taller than the screen need only show its top), and words broken across two lines.
+ */
+export async function zoomMisfits(page: Page, state: string, within = 'body'): Promise<Misfit[]> {
+  await defineDescribe(page);
+  const found = await page.evaluate((within) => {
+    const describe = (window as unknown as { zemDescribe: (el: Element) => string }).zemDescribe;
+    const misfits: { what: string; how: string }[] = [];
+    const controls = 'button, a[href], input, select, textarea, [role=button], ion-button, ion-chip, ion-tab-button, ion-segment-button';
+    const regions = [...document.querySelectorAll<HTMLElement>(within)];
+    const inside = (el: Element) => regions.some((r) => r.contains(el));
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (!inside(el) || !el.checkVisibility() || el.closest('.ion-page-hidden, [aria-hidden="true"], .zem-pdf__scroll')) continue;
+      if (el.parentElement?.closest(controls)) continue;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = el.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      if (box.left < -1 || box.right > innerWidth + 1 || box.top < -1 || (box.bottom > innerHeight + 1 && box.height <= innerHeight))
+        misfits.push({
+          what: describe(el),
+          how: `off screen at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        });
+    }
+    window.scrollTo(0, 0);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (
+        !parent ||
+        !inside(parent) ||
+        !parent.checkVisibility() ||
+        parent.closest('.ion-page-hidden, .zem-pdf__scroll, .textLayer, [aria-hidden="true"], .zem-visually-hidden')
+      )
+        continue;
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/[^\s\-–—·/]{2,}/g)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) misfits.push({ what: describe(parent), how: `"${word[0]}" broken over ${lines.size} lines` });
+      }
+    }
+    return misfits;
+  }, within);
+  return found.map((m) => ({ state, ...m }));
+}
+
+/**
+ * Controls on screen whose target is under 48 × 48 px with less than 48 px of room around them: a control
+ * smaller than 48 px counts when a 48 px square centred on it would overlap another control's target.
+ */
+export async function smallTargets(page: Page, state: string): Promise<Misfit[]> {
+  await defineDescribe(page);
+  const found = await page.evaluate(() => {
+    const describe = (window as unknown as { zemDescribe: (el: Element) => string }).zemDescribe;
+    const controls =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], ion-button, ion-chip, ion-tab-button, ion-segment-button, ion-back-button, ion-checkbox, ion-toggle, ion-radio, ion-item[button], .picker-item';
+    const all = (root: Document | ShadowRoot): Element[] => [...root.querySelectorAll('*')].flatMap((el) => [el, ...(el.shadowRoot ? all(el.shadowRoot) : [])]);
+    // The element and its ancestors, out through the shadow hosts.
+    const upward = (el: Element): Element[] => {
+      const chain: Element[] = [];
+      for (let up: Element | undefined = el; up;) {
+        chain.push(up);
+        up = up.parentElement ?? (up.getRootNode() as ShadowRoot).host;
+      }
+      return chain;
+    };
+    const targets = all(document).filter(
+      (el): el is HTMLElement =>
+        el instanceof HTMLElement &&
+        el.matches(controls) &&
+        el.checkVisibility() &&
+        !upward(el).some((up) => up.matches('.ion-page-hidden, [aria-hidden="true"], .zem-pdf__scroll, .textLayer')),
+    );
+    // The outermost control of a nest counts (a toolkit button's inner native button is the same target).
+    const outer = targets.filter(
+      (el) =>
+        !upward(el)
+          .slice(1)
+          .some((up) => targets.includes(up as HTMLElement)),
+    );
+    const boxes = outer
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width >= 1 && box.height >= 1 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth);
+    const small: { what: string; how: string }[] = [];
+    for (const { el, box } of boxes) {
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
+      // Inline links inside a sentence are exempt, as the guideline allows.
+      if (el.localName === 'a' && getComputedStyle(el).display === 'inline') continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const square = { left: cx - 24, right: cx + 24, top: cy - 24, bottom: cy + 24 };
+      const crowded = boxes.some(
+        (o) =>
+          o.el !== el &&
+          !o.el.contains(el) &&
+          !el.contains(o.el) &&
+          o.box.left < square.right &&
+          o.box.right > square.left &&
+          o.box.top < square.bottom &&
+          o.box.bottom > square.top,
+      );
+      if (crowded) small.push({ what: describe(el), how: `${Math.round(box.width)}×${Math.round(box.height)}` });
+    }
+    return small;
+  });
+  return found.map((m) => ({ state, ...m }));
+}

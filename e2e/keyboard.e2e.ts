@@ -177,8 +177,8 @@ for (const [lang, locale] of [
       await tabTo(page, new RegExp(`^${t('practice.finish')}$`));
       await page.keyboard.press('Enter');
       const mark = page.locator('.zem-mark-page:not(.ion-page-hidden)');
-      // A mapped paper is marked question by question, another by its total: an entry field either way.
-      await visible(mark.locator('.zem-mark__sheet input').first());
+      // The paper has a question map: one field a question.
+      await visible(mark.locator('input[name^="q-"]').first());
       await cameIn(page);
       await tabTo(page, /./);
       const onSheet = await tabStops(page, 12, '.zem-mark-page');

@@ -58,9 +58,6 @@ describe('text at 130 %', () => {
       await look(`profile, ${card.slice(5)}`);
     }
 
-    // The viewer's title beside its actions still runs past four lines at this size (it wraps, up to four).
-    // Known short of the goal: the viewer's title beside its four actions wraps to four lines at this size
-    // and is still cut after them.
-    expect(cut.filter((c) => !(c.state === 'viewer' && c.how.includes('zem-viewer-title__main')))).toEqual([]);
+    expect(cut).toEqual([]);
   }, 120_000);
 });

@@ -148,7 +148,9 @@ describe.each(stores)('%s store', (_kind, database) => {
       expect(posts[0]).toMatchObject({ id: 1, pinned: true, my_reaction: null });
       for (const p of posts) {
         const sized = p.image_url !== null ? ['image_size'] : [];
-        expect(Object.keys(p)).toEqual(['id', 'title', 'body', 'image_url', ...sized, 'pinned', 'created_at', 'reactions', 'my_reaction']);
+        // The sample posts are written in English and say so.
+        expect(Object.keys(p)).toEqual(['id', 'title', 'body', 'image_url', ...sized, 'pinned', 'created_at', 'reactions', 'my_reaction', 'lang']);
+        expect(p.lang).toBe('en');
         if (p.image_url !== null) {
           expect(p.image_url).toMatch(new RegExp(`^${server.url}/files/posts/.+\\.jpg$`));
           const res = await fetch(p.image_url as string);
@@ -204,12 +206,17 @@ describe.each(stores)('%s store', (_kind, database) => {
         pinned: true,
         created_at: '2030-01-01T00:00:00Z',
         image_url: '/files/posts/welcome.jpg',
+        lang: 'fr',
       });
       let posts = (await api('/api/posts')).json as JsonObject[];
-      expect(posts[0]).toMatchObject({ id: created.id, title: 'Exam week', pinned: true, image_url: `${server.url}/files/posts/welcome.jpg` });
+      expect(posts[0]).toMatchObject({ id: created.id, title: 'Exam week', pinned: true, image_url: `${server.url}/files/posts/welcome.jpg`, lang: 'fr' });
       await server.admin.editPost(created.id as number, { title: 'Exam week!', image_url: null, reactions: { '🎉': 3 } });
       posts = (await api('/api/posts')).json as JsonObject[];
-      expect(posts[0]).toMatchObject({ title: 'Exam week!', image_url: null, reactions: { '🎉': 3 } });
+      expect(posts[0]).toMatchObject({ title: 'Exam week!', image_url: null, reactions: { '🎉': 3 }, lang: 'fr' });
+      // The language is optional: said no more, the post answers without the key, as before it existed.
+      await server.admin.editPost(created.id as number, { lang: null });
+      expect('lang' in ((await api('/api/posts')).json as JsonObject[])[0]).toBe(false);
+      await expect(server.admin.editPost(created.id as number, { lang: 'english' })).rejects.toMatchObject({ status: 400 });
       await server.admin.deletePost(created.id as number);
       expect(((await api('/api/posts')).json as JsonObject[]).some((p) => p.id === created.id)).toBe(false);
       await expect(server.admin.addPost({ body: 'no title' })).rejects.toMatchObject({ status: 400 });
@@ -223,8 +230,9 @@ describe.each(stores)('%s store', (_kind, database) => {
         image_url: null,
         link: 'https://example.com/quiz',
       });
-      await server.admin.editPartner(partner.id as number, { name: 'Quiz Time 2' });
-      expect(((await api('/api/partners')).json as JsonObject[])[0]).toMatchObject({ name: 'Quiz Time 2' });
+      await server.admin.editPartner(partner.id as number, { name: 'Quiz Time 2', lang: 'en' });
+      expect(((await api('/api/partners')).json as JsonObject[])[0]).toMatchObject({ name: 'Quiz Time 2', lang: 'en' });
+      await expect(server.admin.editPartner(partner.id as number, { lang: 'de' })).rejects.toMatchObject({ status: 400 });
       await server.admin.deletePartner(partner.id as number);
       expect(((await api('/api/partners')).json as JsonObject[]).some((p) => p.id === partner.id)).toBe(false);
     });
@@ -234,7 +242,9 @@ describe.each(stores)('%s store', (_kind, database) => {
     it('lists partners of both kinds with pictures that load', async () => {
       const partners = (await api('/api/partners')).json as JsonObject[];
       expect(new Set(partners.map((p) => p.kind))).toEqual(new Set(['partner', 'app']));
-      for (const p of partners) expect(Object.keys(p)).toEqual(['id', 'kind', 'name', 'description', 'image_url', 'link']);
+      // The sample partners are written in English and say so.
+      for (const p of partners) expect(Object.keys(p)).toEqual(['id', 'kind', 'name', 'description', 'image_url', 'link', 'lang']);
+      expect(new Set(partners.map((p) => p.lang))).toEqual(new Set(['en']));
       const withPicture = partners.find((p) => p.image_url) as JsonObject;
       const res = await fetch(withPicture.image_url as string);
       expect(res.headers.get('content-type')).toBe('image/png');

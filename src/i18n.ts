@@ -12,6 +12,11 @@ export class I18n {
    * Reads the packaged texts for the system locale ("fr…" is French, anything else English); a missing or
    * malformed asset stops start-up, as it is part of the package.
    */
+  /** `lang` when content written in it differs from the app's language (for a `lang` attribute), else undefined. */
+  static foreign(lang: 'en' | 'fr' | null): string | undefined {
+    return lang !== null && lang !== (I18n.isFrench ? 'fr' : 'en') ? lang : undefined;
+  }
+
   static async load(locale: string, assets: Pick<Assets, 'readText'>): Promise<void> {
     I18n.isFrench = locale.toLowerCase().startsWith('fr');
     I18n._en = await I18n._read('en', assets);

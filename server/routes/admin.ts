@@ -9,7 +9,7 @@ import { Hono, type Context } from 'hono';
 import { isObject, type JsonObject } from '../catalog.ts';
 import { adminGuard } from '../console/routes.ts';
 import { sections, type Section } from '../publish.ts';
-import type { PartnerInput, PostInput } from '../store/index.ts';
+import { textLang, type PartnerInput, type PostInput, type TextLang } from '../store/index.ts';
 import { HttpError, bad, checkText, idParam, integer, optionalText, text } from '../validate.ts';
 import { body, objectOf, optionalObjectOf, type AppContext } from './common.ts';
 
@@ -35,7 +35,14 @@ function postInput(input: JsonObject, create: boolean): PostInput {
     if (!isObject(r) || Object.values(r).some((n) => typeof n !== 'number' || !Number.isInteger(n) || n < 0)) throw bad('"reactions" must map emoji to counts');
     out.reactions = r as Record<string, number>;
   }
+  if (input.lang !== undefined) out.lang = langInput(input.lang);
   return out;
+}
+
+/** A text's language: "en", "fr", or null to say nothing. */
+function langInput(value: unknown): TextLang | null {
+  if (value !== null && textLang(value) === null) throw bad('"lang" must be "en", "fr" or null');
+  return textLang(value);
 }
 
 function partnerInput(input: JsonObject, create: boolean): PartnerInput {
@@ -48,6 +55,7 @@ function partnerInput(input: JsonObject, create: boolean): PartnerInput {
   const link = optionalText(input, 'link');
   if (link !== undefined) out.link = link;
   if (input.sort_order !== undefined) out.sort_order = integer(input.sort_order, 'sort_order');
+  if (input.lang !== undefined) out.lang = langInput(input.lang);
   return out;
 }
 

@@ -84,6 +84,8 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     return size;
   };
   const sizeEntry = (size: number | null): JsonObject => (size === null ? {} : { image_size: size });
+  // Only a text marked with its language carries the key; the others answer as before.
+  const langEntry = (lang: string | null): JsonObject => (lang === null ? {} : { lang });
   const postJson = (post: FeedPost, origins: Origins): JsonObject => ({
     id: post.id,
     title: post.title,
@@ -94,6 +96,7 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
     created_at: post.created_at,
     reactions: post.reactions,
     my_reaction: post.my_reaction,
+    ...langEntry(post.lang),
   });
 
   // The served catalog in force, its text, bytes and tag made once per version and origin rather than per request.
@@ -119,6 +122,7 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
       description: p.description,
       image_url: p.image_url === null ? null : absolute(p.image_url, origins),
       link: p.link,
+      ...langEntry(p.lang),
     }));
     return JSON.stringify(partners);
   };

@@ -96,6 +96,11 @@ drop table events_unpartitioned;
 create index events_device on events (device_id, id);
 create index events_batch on events (batch_id);`,
   },
+  {
+    version: 6,
+    name: 'the language a post or partner text is written in, "en" or "fr" (null: not told)',
+    sql: () => 'alter table posts add column lang text; alter table partners add column lang text',
+  },
 ];
 
 /** Statements of one step, split for drivers that run one statement per call. */

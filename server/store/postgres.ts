@@ -287,9 +287,9 @@ export class PostgresStore implements Store {
   private async seed(db: Queryable, seed: Seed): Promise<void> {
     const rows = seedRows(seed);
     for (const p of rows.posts)
-      await db.query('insert into posts (id, title, body, image_url, pinned, created_at, base_reactions) values ($1, $2, $3, $4, $5, $6, $7)', p);
+      await db.query('insert into posts (id, title, body, image_url, pinned, created_at, base_reactions, lang) values ($1, $2, $3, $4, $5, $6, $7, $8)', p);
     for (const p of rows.partners)
-      await db.query('insert into partners (id, kind, name, description, image_url, link, sort_order) values ($1, $2, $3, $4, $5, $6, $7)', p);
+      await db.query('insert into partners (id, kind, name, description, image_url, link, sort_order, lang) values ($1, $2, $3, $4, $5, $6, $7, $8)', p);
     // Seeds carry their ids; the next ones made here follow them.
     for (const table of ['posts', 'partners'])
       await db.query(`select setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) from ${table}`);
@@ -405,14 +405,18 @@ export class PostgresStore implements Store {
   }
 
   async addPost(input: PostInput): Promise<PostRow> {
-    const row = await this.row('insert into posts (title, body, image_url, pinned, created_at, base_reactions) values ($1, $2, $3, $4, $5, $6) returning *', [
-      input.title ?? '',
-      input.body ?? '',
-      input.image_url ?? null,
-      input.pinned ? 1 : 0,
-      input.created_at ?? now(),
-      JSON.stringify(input.reactions ?? {}),
-    ]);
+    const row = await this.row(
+      'insert into posts (title, body, image_url, pinned, created_at, base_reactions, lang) values ($1, $2, $3, $4, $5, $6, $7) returning *',
+      [
+        input.title ?? '',
+        input.body ?? '',
+        input.image_url ?? null,
+        input.pinned ? 1 : 0,
+        input.created_at ?? now(),
+        JSON.stringify(input.reactions ?? {}),
+        input.lang ?? null,
+      ],
+    );
     return toPost(row as Row);
   }
 
@@ -421,7 +425,7 @@ export class PostgresStore implements Store {
       const row = await this.row('select * from posts where id = $1 for update', [id], db);
       if (!row) return undefined;
       const next = await this.row(
-        'update posts set title = $1, body = $2, image_url = $3, pinned = $4, created_at = $5, base_reactions = $6 where id = $7 returning *',
+        'update posts set title = $1, body = $2, image_url = $3, pinned = $4, created_at = $5, base_reactions = $6, lang = $7 where id = $8 returning *',
         [...editedPost(toPost(row), input), id],
         db,
       );
@@ -463,14 +467,18 @@ export class PostgresStore implements Store {
   }
 
   async addPartner(input: PartnerInput): Promise<PartnerRow> {
-    const row = await this.row('insert into partners (kind, name, description, image_url, link, sort_order) values ($1, $2, $3, $4, $5, $6) returning *', [
-      input.kind ?? 'partner',
-      input.name ?? '',
-      input.description ?? '',
-      input.image_url ?? null,
-      input.link ?? null,
-      input.sort_order ?? 0,
-    ]);
+    const row = await this.row(
+      'insert into partners (kind, name, description, image_url, link, sort_order, lang) values ($1, $2, $3, $4, $5, $6, $7) returning *',
+      [
+        input.kind ?? 'partner',
+        input.name ?? '',
+        input.description ?? '',
+        input.image_url ?? null,
+        input.link ?? null,
+        input.sort_order ?? 0,
+        input.lang ?? null,
+      ],
+    );
     return toPartner(row as Row);
   }
 
@@ -480,8 +488,8 @@ export class PostgresStore implements Store {
       if (!row) return undefined;
       const n = editedPartner(toPartner(row), input);
       const next = await this.row(
-        'update partners set kind = $1, name = $2, description = $3, image_url = $4, link = $5, sort_order = $6 where id = $7 returning *',
-        [n.kind, n.name, n.description, n.image_url, n.link, n.sort_order, id],
+        'update partners set kind = $1, name = $2, description = $3, image_url = $4, link = $5, sort_order = $6, lang = $7 where id = $8 returning *',
+        [n.kind, n.name, n.description, n.image_url, n.link, n.sort_order, n.lang, id],
         db,
       );
       return toPartner(next as Row);

@@ -121,9 +121,9 @@ export class SqliteStore implements Store {
   private seed(seed: Seed): void {
     const rows = seedRows(seed);
     for (const p of rows.posts)
-      this.run('insert into posts (id, title, body, image_url, pinned, created_at, base_reactions) values (?, ?, ?, ?, ?, ?, ?)', ...p);
+      this.run('insert into posts (id, title, body, image_url, pinned, created_at, base_reactions, lang) values (?, ?, ?, ?, ?, ?, ?, ?)', ...p);
     for (const p of rows.partners)
-      this.run('insert into partners (id, kind, name, description, image_url, link, sort_order) values (?, ?, ?, ?, ?, ?, ?)', ...p);
+      this.run('insert into partners (id, kind, name, description, image_url, link, sort_order, lang) values (?, ?, ?, ?, ?, ?, ?, ?)', ...p);
     this.put('config', seed.config);
     this.put('seeded', true);
   }
@@ -197,13 +197,14 @@ export class SqliteStore implements Store {
 
   async addPost(input: PostInput): Promise<PostRow> {
     const { id } = this.run(
-      'insert into posts (title, body, image_url, pinned, created_at, base_reactions) values (?, ?, ?, ?, ?, ?)',
+      'insert into posts (title, body, image_url, pinned, created_at, base_reactions, lang) values (?, ?, ?, ?, ?, ?, ?)',
       input.title ?? '',
       input.body ?? '',
       input.image_url ?? null,
       input.pinned ? 1 : 0,
       input.created_at ?? now(),
       JSON.stringify(input.reactions ?? {}),
+      input.lang ?? null,
     );
     return this.post(id) as PostRow;
   }
@@ -211,7 +212,11 @@ export class SqliteStore implements Store {
   async updatePost(id: number, input: PostInput): Promise<PostRow | undefined> {
     const old = this.post(id);
     if (!old) return undefined;
-    this.run('update posts set title = ?, body = ?, image_url = ?, pinned = ?, created_at = ?, base_reactions = ? where id = ?', ...editedPost(old, input), id);
+    this.run(
+      'update posts set title = ?, body = ?, image_url = ?, pinned = ?, created_at = ?, base_reactions = ?, lang = ? where id = ?',
+      ...editedPost(old, input),
+      id,
+    );
     return this.post(id);
   }
 
@@ -258,13 +263,14 @@ export class SqliteStore implements Store {
 
   async addPartner(input: PartnerInput): Promise<PartnerRow> {
     const { id } = this.run(
-      'insert into partners (kind, name, description, image_url, link, sort_order) values (?, ?, ?, ?, ?, ?)',
+      'insert into partners (kind, name, description, image_url, link, sort_order, lang) values (?, ?, ?, ?, ?, ?, ?)',
       input.kind ?? 'partner',
       input.name ?? '',
       input.description ?? '',
       input.image_url ?? null,
       input.link ?? null,
       input.sort_order ?? 0,
+      input.lang ?? null,
     );
     return this.partner(id) as PartnerRow;
   }
@@ -274,13 +280,14 @@ export class SqliteStore implements Store {
     if (!old) return undefined;
     const next = editedPartner(old, input);
     this.run(
-      'update partners set kind = ?, name = ?, description = ?, image_url = ?, link = ?, sort_order = ? where id = ?',
+      'update partners set kind = ?, name = ?, description = ?, image_url = ?, link = ?, sort_order = ?, lang = ? where id = ?',
       next.kind,
       next.name,
       next.description,
       next.image_url,
       next.link,
       next.sort_order,
+      next.lang,
       id,
     );
     return this.partner(id);

@@ -4,6 +4,9 @@
 
 import { createHash } from 'node:crypto';
 import type { Json, JsonObject } from '../catalog.ts';
+import { textLang, type TextLang } from '../../src/models/json.ts';
+
+export { textLang, type TextLang };
 
 export const reactionEmoji = ['👍', '❤️', '🎉', '😮', '🙏'];
 
@@ -46,12 +49,32 @@ export type PostRow = {
   pinned: boolean;
   created_at: string;
   base_reactions: Record<string, number>;
+  /** The language the post is written in, "en" or "fr"; null when not told. */
+  lang: TextLang | null;
 };
+
 /** A post as one device sees it: totals per emoji and its own reaction. */
 export type FeedPost = PostRow & { reactions: Record<string, number>; my_reaction: string | null };
 export type Reacted = { reactions: Record<string, number>; my_reaction: string | null };
-export type PostInput = { title?: string; body?: string; image_url?: string | null; pinned?: boolean; created_at?: string; reactions?: Record<string, number> };
-export type PartnerRow = { id: number; kind: string; name: string; description: string; image_url: string | null; link: string | null; sort_order: number };
+export type PostInput = {
+  title?: string;
+  body?: string;
+  image_url?: string | null;
+  pinned?: boolean;
+  created_at?: string;
+  reactions?: Record<string, number>;
+  lang?: TextLang | null;
+};
+export type PartnerRow = {
+  id: number;
+  kind: string;
+  name: string;
+  description: string;
+  image_url: string | null;
+  link: string | null;
+  sort_order: number;
+  lang: TextLang | null;
+};
 export type PartnerInput = Partial<Omit<PartnerRow, 'id'>>;
 export type EventInput = {
   type: string;
@@ -185,6 +208,7 @@ export const toPost = (r: Row): PostRow => ({
   pinned: Number(r.pinned) === 1,
   created_at: String(r.created_at),
   base_reactions: JSON.parse(String(r.base_reactions)) as Record<string, number>,
+  lang: textLang(r.lang),
 });
 
 export const toPartner = (r: Row): PartnerRow => ({
@@ -195,6 +219,7 @@ export const toPartner = (r: Row): PartnerRow => ({
   image_url: (r.image_url as string | null) ?? null,
   link: (r.link as string | null) ?? null,
   sort_order: Number(r.sort_order),
+  lang: textLang(r.lang),
 });
 
 export const toEvent = (r: Row): Row => ({
@@ -239,6 +264,7 @@ export function seedRows(seed: Seed): { posts: (string | number | null)[][]; par
       p.pinned === true ? 1 : 0,
       String(p.created_at ?? now()),
       JSON.stringify(p.reactions ?? {}),
+      textLang(p.lang),
     ]),
     partners: seed.partners.map((p) => [
       Number(p.id),
@@ -248,6 +274,7 @@ export function seedRows(seed: Seed): { posts: (string | number | null)[][]; par
       typeof p.image_url === 'string' ? p.image_url : null,
       typeof p.link === 'string' ? p.link : null,
       Number(p.sort_order ?? 0),
+      textLang(p.lang),
     ]),
   };
 }
@@ -261,6 +288,7 @@ export function editedPost(old: PostRow, input: PostInput): (string | number | n
     (input.pinned ?? old.pinned) ? 1 : 0,
     input.created_at ?? old.created_at,
     JSON.stringify(input.reactions ?? old.base_reactions),
+    input.lang !== undefined ? input.lang : old.lang,
   ];
 }
 

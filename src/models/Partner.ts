@@ -1,4 +1,4 @@
-import { FieldReader, JsonTypeError, readObjectList } from './json.ts';
+import { FieldReader, JsonTypeError, readObjectList, textLang, type TextLang } from './json.ts';
 
 /** A partner as written to the cache, keys in the order they are emitted. */
 export type PartnerJson = {
@@ -8,6 +8,8 @@ export type PartnerJson = {
   description: string;
   image_url: string | null;
   link: string | null;
+  /** The language the texts are written in, when the backend tells it. */
+  lang?: TextLang;
 };
 
 /** A partner organisation ("partner") or a recommended app ("app") of the About screen; other kinds are kept. */
@@ -18,6 +20,8 @@ export class Partner {
   readonly description: string;
   readonly imageUrl: string | null;
   readonly link: string | null;
+  /** "en" or "fr" when the backend tells which language the texts are in; null otherwise. */
+  readonly lang: TextLang | null;
 
   private constructor(r: FieldReader) {
     this.id = r.requiredInt('id');
@@ -26,6 +30,7 @@ export class Partner {
     this.description = r.text('description');
     this.imageUrl = r.optionalText('image_url');
     this.link = r.optionalText('link');
+    this.lang = textLang(r.raw('lang'));
     Object.freeze(this);
   }
 
@@ -48,6 +53,7 @@ export class Partner {
       description: this.description,
       image_url: this.imageUrl,
       link: this.link,
+      ...(this.lang === null ? {} : { lang: this.lang }),
     };
   }
 }

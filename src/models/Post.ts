@@ -1,4 +1,4 @@
-import { FieldReader, isJsonObject, JsonTypeError, readObjectList } from './json.ts';
+import { FieldReader, isJsonObject, JsonTypeError, readObjectList, textLang, type TextLang } from './json.ts';
 
 /** A post as written to the cache, keys in the order they are emitted. */
 export type PostJson = {
@@ -12,6 +12,8 @@ export type PostJson = {
   created_at: string;
   reactions: Record<string, number>;
   my_reaction: string | null;
+  /** The language the post is written in, when the backend tells it. */
+  lang?: TextLang;
 };
 
 /** A moment and whether it came with a zone: a zoned time is written in UTC with "Z", a local one without. */
@@ -111,6 +113,8 @@ export class Post {
   readonly createdAt: PostTime;
   readonly reactions: ReadonlyMap<string, number>;
   readonly myReaction: string | null;
+  /** "en" or "fr" when the backend tells which language the post is in; null otherwise. */
+  readonly lang: TextLang | null;
 
   private constructor(fields: Omit<Post, 'toJson' | 'withReaction' | 'created'>) {
     this.id = fields.id;
@@ -122,6 +126,7 @@ export class Post {
     this.createdAt = fields.createdAt;
     this.reactions = fields.reactions;
     this.myReaction = fields.myReaction;
+    this.lang = fields.lang;
     Object.freeze(this);
   }
 
@@ -143,6 +148,7 @@ export class Post {
       createdAt: (createdText ? parseIsoTime(createdText) : null) ?? { ms: now, utc: false },
       reactions: readReactions(r.raw('reactions'), `${where}.reactions`),
       myReaction: r.optionalText('my_reaction'),
+      lang: textLang(r.raw('lang')),
     });
   }
 
@@ -172,6 +178,7 @@ export class Post {
       created_at: formatIsoTime(this.createdAt),
       reactions: reactionsJson(this.reactions),
       my_reaction: this.myReaction,
+      ...(this.lang === null ? {} : { lang: this.lang }),
     };
   }
 }

@@ -111,3 +111,11 @@ export class FieldReader {
     return new JsonTypeError(`${this._path(key)}: required, but absent or null (expected ${expected})`);
   }
 }
+
+/** The languages content may be marked with. */
+export type TextLang = 'en' | 'fr';
+
+/** A content language from the backend or the cache: "en" or "fr"; anything else (or nothing) is not told. */
+export function textLang(value: unknown): TextLang | null {
+  return value === 'en' || value === 'fr' ? value : null;
+}

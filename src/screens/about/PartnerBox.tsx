@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
-import { t } from '../../i18n.ts';
+import { I18n, t } from '../../i18n.ts';
 import { detached } from '../../lib/detached.ts';
 import type { Partner } from '../../models/Partner.ts';
 import { checkAddress } from '../../lib/addresses.ts';
@@ -44,8 +44,12 @@ export function PartnerBox({ partner }: { partner: Partner }) {
   const body = (
     <div className="zem-card zem-partner">
       <PartnerPicture partner={partner} />
-      <div className="zem-partner__name">{partner.name}</div>
-      <div className="zem-partner__desc">{partner.description}</div>
+      <div className="zem-partner__name" lang={I18n.foreign(partner.lang)}>
+        {partner.name}
+      </div>
+      <div className="zem-partner__desc" lang={I18n.foreign(partner.lang)}>
+        {partner.description}
+      </div>
       {link && (
         <div className="zem-partner__open">
           <span>{t('about.open')}</span>

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { IonCard, IonIcon, useIonToast } from '@ionic/react';
 import { pin } from 'ionicons/icons';
-import { t } from '../../i18n.ts';
+import { I18n, t } from '../../i18n.ts';
 import { APP_SHORT_NAME } from '../../lib/appName.ts';
 import { detached } from '../../lib/detached.ts';
 import type { Post } from '../../models/Post.ts';
@@ -119,10 +119,16 @@ export const PostCard = memo(function PostCard({ post }: { post: Post }) {
       <div className="zem-post__content">
         <div className="zem-post__title-row">
           {post.pinned && <IonIcon className="zem-post__pin" icon={pin} aria-hidden="true" />}
-          <h2 className="zem-post__title">{post.title}</h2>
+          <h2 className="zem-post__title" lang={I18n.foreign(post.lang)}>
+            {post.title}
+          </h2>
         </div>
         <p className="zem-post__meta">{`${APP_SHORT_NAME} · ${postDate(post.createdAt.ms)}`}</p>
-        {post.body !== '' && <p className="zem-post__body">{post.body}</p>}
+        {post.body !== '' && (
+          <p className="zem-post__body" lang={I18n.foreign(post.lang)}>
+            {post.body}
+          </p>
+        )}
         {reactions ? (
           <div className="zem-reactions">
             {REACTIONS.map((emoji) => (

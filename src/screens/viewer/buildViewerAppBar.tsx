@@ -34,39 +34,42 @@ export function buildViewerAppBar(state: ViewerState, actions: ViewerAppBarActio
   return (
     <IonHeader className="zem-viewer-header">
       <IonToolbar color="primary">
-        <BackButton onBack={actions.back} />
-        <div className="zem-viewer-title">
-          <HeroIcon state={state} />
-          <div className="zem-viewer-title__text">
-            <div className="zem-viewer-title__main">{state.paper.fullTitleIn(I18n.isFrench)}</div>
-            <CrossFade switchKey={shown} className="zem-viewer-title__shown">
-              <div>{shown}</div>
-            </CrossFade>
+        {/* One flex row of our own, so the title can take a row of its own when the bar is narrow. */}
+        <div className="zem-viewer-bar">
+          <BackButton onBack={actions.back} />
+          <div className="zem-viewer-title">
+            <HeroIcon state={state} />
+            <div className="zem-viewer-title__text">
+              <div className="zem-viewer-title__main">{state.paper.fullTitleIn(I18n.isFrench)}</div>
+              <CrossFade switchKey={shown} className="zem-viewer-title__shown">
+                <div>{shown}</div>
+              </CrossFade>
+            </div>
           </div>
+          <IonButtons className="zem-viewer-actions">
+            {actions.report && (
+              <IonButton onClick={actions.report} aria-label={t('viewer.report')} title={t('viewer.report')} className="zem-viewer-report">
+                <IonIcon slot="icon-only" icon={flagOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+            {actions.share && (
+              <IonButton
+                onClick={actions.share}
+                disabled={!actions.shareEnabled}
+                aria-label={t('viewer.share')}
+                title={t('viewer.share')}
+                className="zem-viewer-share"
+              >
+                <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+            {actions.menu && (
+              <IonButton onClick={actions.menu} aria-label={t('viewer.menu')} title={t('viewer.menu')} className="zem-viewer-menu">
+                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
         </div>
-        <IonButtons slot="end">
-          {actions.report && (
-            <IonButton onClick={actions.report} aria-label={t('viewer.report')} title={t('viewer.report')} className="zem-viewer-report">
-              <IonIcon slot="icon-only" icon={flagOutline} aria-hidden="true" />
-            </IonButton>
-          )}
-          {actions.share && (
-            <IonButton
-              onClick={actions.share}
-              disabled={!actions.shareEnabled}
-              aria-label={t('viewer.share')}
-              title={t('viewer.share')}
-              className="zem-viewer-share"
-            >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
-            </IonButton>
-          )}
-          {actions.menu && (
-            <IonButton onClick={actions.menu} aria-label={t('viewer.menu')} title={t('viewer.menu')} className="zem-viewer-menu">
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
-          )}
-        </IonButtons>
       </IonToolbar>
       {below}
     </IonHeader>

@@ -1,26 +1,41 @@
 // Every screen and dialog a student meets, checked by the axe-core engine (WCAG 2.1 A and AA) and by a
 // contrast measure of each visible text (overlays, selected and pressed states included), in English and
 // French, light and dark: dark by the phone's own setting and by the app's. Each language and look walks
-// the whole app once in one page, from the first start to the update and maintenance pages.
+// the whole app once in one page, from the first start to the update and maintenance pages; each walk is
+// its own test file (accessibility.<lang>.<look>.e2e.ts), so the walks run side by side.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, shadowAnimationsDone, tally, weakContrast, type Violation, type WeakText } from './a11yChecks.ts';
+import { axeViolations, shadowAnimationsDone, smallTargets, tally, weakContrast, type Misfit, type Violation, type WeakText } from './a11yChecks.ts';
 import { animationsDone, useApp, type AppSession } from './harness.ts';
 import { byDay, markEnteredPages } from './setUp.ts';
 import { gone, tab, topPage, tr, visible } from './studentSteps.ts';
 
-type Lang = 'en' | 'fr';
-type Look = 'light' | 'phone dark' | 'app dark';
+export type Lang = 'en' | 'fr';
+export type Look = 'light' | 'phone dark' | 'app dark';
 
 const subjectName = { en: 'Mathematics', fr: 'Mathématiques' };
 const paper2 = { en: 'Paper 2', fr: 'Épreuve 2' };
+
+// Targets the toolkit draws inside its own shadow trees at sizes no style of ours reaches: the wheel's rows
+// (34 px high, the height its scrolling snaps to; widened to 48 px) and a sheet's drag handle (the sheet
+// also closes by back, Escape or its own buttons).
+const toolkitOwn = /^(div\.picker-column-option-button|button\.modal-handle)\b/;
+
+/** Every text of `texts` (content written in English) carries lang="en" in the French app, none in the English. */
+async function expectContentLang(texts: Locator, lang: Lang) {
+  const langs = await texts.evaluateAll((els) => els.map((el) => el.getAttribute('lang')));
+  expect(langs.length).toBeGreaterThan(0);
+  expect(new Set(langs)).toEqual(new Set([lang === 'fr' ? 'en' : null]));
+}
 
 /** The walk of one language and look: every state is checked once, in the order a student meets them. */
 async function walk({ page, server, context, shot }: AppSession, lang: Lang, look: Look) {
   const t = (key: string, params: Record<string, string | number> = {}) => tr(lang, key, params);
   const violations: Violation[] = [];
   const weak: WeakText[] = [];
+  const small: Misfit[] = [];
   const states: string[] = [];
   const check = async (state: string, options: { pressed?: boolean; only?: string } = {}) => {
     // The page on top has come in (its transition may start a moment after its content shows).
@@ -30,6 +45,7 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
     states.push(state);
     violations.push(...(await axeViolations(page, state, options.only)));
     weak.push(...(await weakContrast(page, state)));
+    small.push(...(await smallTargets(page, state)).filter((m) => !toolkitOwn.test(m.what)));
     if (options.pressed) weak.push(...(await weakContrast(page, `${state}, pressed`, { pressed: true })));
     // One look's pictures, to see what was measured.
     if (look === 'app dark') await shot(state);
@@ -66,6 +82,8 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
 
   await visible(page.locator('.zem-home-header'));
   await check('home feed', { pressed: true });
+  // The sample posts are written in English: the French app marks them so, the English one leaves them.
+  await expectContentLang(top().locator('.zem-post__title, .zem-post__body'), lang);
 
   // Papers: the classes, a class's subjects, a subject with its options, the download of all, search.
   await tab(page, lang, 'nav.papers').click();
@@ -148,15 +166,14 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
   await check('exam practice: finish now?');
   await alert.locator('button', { hasText: t('practice.finish') }).click();
   const mark = page.locator('.zem-mark-page:not(.ion-page-hidden)');
-  // The paper has a question map: it is marked question by question, the marks of each filled in.
-  const earned = mark.locator('.zem-mark__sheet input').first();
-  await visible(earned);
+  const marks = mark.locator('input[name^="q-"]');
+  await visible(marks.first());
   await check('exam practice: marking');
-  await earned.fill('999');
+  await marks.first().fill('ten');
   await mark.locator('.zem-mark__save').click();
   await visible(mark.getByRole('alert'));
   await check('exam practice: marking with an error');
-  await earned.fill('1');
+  for (const field of await marks.all()) await field.fill('0');
   await mark.locator('.zem-mark__save').click();
   await gone(mark);
 
@@ -190,6 +207,7 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
   await check('about');
   await top().locator('.zem-partner').first().scrollIntoViewIfNeeded();
   await check('about: partners');
+  await expectContentLang(top().locator('.zem-partner__name, .zem-partner__desc'), lang);
   for (const key of ['about.terms', 'about.privacy']) {
     await top()
       .locator('.zem-about-links ion-item', { hasText: t(key) })
@@ -217,35 +235,33 @@ async function walk({ page, server, context, shot }: AppSession, lang: Lang, loo
   await visible(page.getByTestId('maintenance-page'));
   await check('maintenance');
 
-  return { violations, weak, states };
+  return { violations, weak, small, states };
 }
 
 const runDir = process.env.E2E_RUN_DIR ?? join(import.meta.dirname, '..', 'e2e-results', 'latest');
 
 /** The engine's findings of one walk, written beside the screenshots for the record. */
-function record(name: string, found: { violations: Violation[]; weak: WeakText[]; states: string[] }) {
+function record(name: string, found: { violations: Violation[]; weak: WeakText[]; small: Misfit[]; states: string[] }) {
   const folder = join(runDir, 'accessibility');
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, `${name.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify({ ...found, tally: tally(found.violations) }, null, 2));
 }
 
-for (const [lang, locale] of [
-  ['en', 'en-GB'],
-  ['fr', 'fr-CM'],
-] as const) {
-  describe(`accessibility (${lang})`, () => {
-    const app = useApp({ locale });
-    it.each(['light', 'phone dark', 'app dark'] as const)(
-      `${lang}, %s: no serious violation and readable text on every screen`,
-      async (look) => {
-        const found = await walk(app(), lang, look);
-        record(`${lang} ${look}`, found);
-        expect(found.states.length).toBeGreaterThan(30);
-        const serious = found.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-        expect(serious, tally(serious).join('\n')).toEqual([]);
-        expect(found.weak).toEqual([]);
-      },
-      240_000,
-    );
+const locales = { en: 'en-GB', fr: 'fr-CM' } as const;
+
+/** The test of one language and look: the whole walk, failing on any serious violation, weak text or small target. */
+export function accessibilityWalk(lang: Lang, look: Look) {
+  describe(`accessibility (${lang}, ${look})`, () => {
+    const app = useApp({ locale: locales[lang] });
+    it('no serious violation, readable text and 48 px targets on every screen', async () => {
+      const found = await walk(app(), lang, look);
+      record(`${lang} ${look}`, found);
+      expect(found.states.length).toBeGreaterThan(30);
+      const serious = found.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+      expect(serious, tally(serious).join('\n')).toEqual([]);
+      expect(found.weak).toEqual([]);
+      // Every control is 48 × 48 px or has 48 px of room around it.
+      expect(found.small.map((m) => `${m.state}: ${m.what} ${m.how}`)).toEqual([]);
+    }, 240_000);
   });
 }
