@@ -24,24 +24,29 @@ export function PaperOfDayCard({ doc, onTap }: { doc: Doc; onTap: () => void }) 
   );
 }
 
-/** The last document read (its paper, for a solution); a tap opens it again. */
-export function ContinueCard({ doc, onTap }: { doc: Doc; onTap: () => void }) {
+/** A card of the feed's column: an icon, a title and a line below it, an arrow; a tap acts. */
+export function RowCard(props: { icon: string; title: string; detail: string; trailing: string; onTap: () => void; className?: string; testId?: string }) {
   return (
-    <PressScale onTap={onTap}>
-      <IonCard className="zem-continue">
+    <PressScale onTap={props.onTap}>
+      <IonCard className={props.className ? `zem-continue ${props.className}` : 'zem-continue'} data-testid={props.testId}>
         <div className="zem-continue__row">
           <span className="zem-continue__avatar">
-            <IonIcon icon={bookOutline} aria-hidden="true" />
+            <IonIcon icon={props.icon} aria-hidden="true" />
           </span>
           <span className="zem-continue__text">
-            <span className="zem-continue__title">{t('home.continueReading')}</span>
-            <span className="zem-continue__doc">{doc.fullTitleIn(I18n.isFrench)}</span>
+            <span className="zem-continue__title">{props.title}</span>
+            <span className="zem-continue__doc">{props.detail}</span>
           </span>
-          <IonIcon className="zem-continue__play" icon={play} aria-hidden="true" />
+          <IonIcon className="zem-continue__play" icon={props.trailing} aria-hidden="true" />
         </div>
       </IonCard>
     </PressScale>
   );
+}
+
+/** The last document read (its paper, for a solution); a tap opens it again. */
+export function ContinueCard({ doc, onTap }: { doc: Doc; onTap: () => void }) {
+  return <RowCard icon={bookOutline} title={t('home.continueReading')} detail={doc.fullTitleIn(I18n.isFrench)} trailing={play} onTap={onTap} />;
 }
 
 /** Offline: whether the posts shown come from the phone, or there is nothing to show. */
