@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
-const docker = (...args: string[]): string => execFileSync('docker', args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+// compose.yaml has no built-in database password: the test's throw-away one.
+const env = { ...process.env, POSTGRES_PASSWORD: process.env.POSTGRES_PASSWORD ?? 'zemura-test-only' };
+const docker = (...args: string[]): string => execFileSync('docker', args, { cwd: root, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
 
 function why(args: string[]): string | null {
   const probe = spawnSync('docker', args, { encoding: 'utf8' });
@@ -36,7 +38,7 @@ const image = 'zemura-backend-test';
 const containers: string[] = [];
 afterAll(() => {
   for (const c of containers) spawnSync('docker', ['rm', '-f', c]);
-  if (!noCompose) spawnSync('docker', ['compose', '-p', 'zemura-test', 'down', '-v'], { cwd: root });
+  if (!noCompose) spawnSync('docker', ['compose', '-p', 'zemura-test', 'down', '-v'], { cwd: root, env });
 });
 
 describe.runIf(noEngine === null)('the container image', () => {
