@@ -367,6 +367,21 @@ describe('viewer', () => {
         }).observe(document.body, { subtree: true, childList: true });
       }, n);
     const seen = () => page.evaluate(() => (window as unknown as { pictures: Seen[] }).pictures);
+    // The saved PDF is handed over only once a picture lies over the pages, so pdf.js cannot draw first on a
+    // fast machine: the order the student sees on a slow one, made certain. Bounded, so a picture never shown
+    // fails the checks below rather than the wait.
+    await page.evaluate(() => {
+      const getFile = Object.getOwnPropertyDescriptor(FileSystemFileHandle.prototype, 'getFile')!.value as (this: FileSystemFileHandle) => Promise<File>;
+      FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+        if (this.name.endsWith('.pdf')) {
+          const w = window as unknown as { pdfReads?: number };
+          w.pdfReads = (w.pdfReads ?? 0) + 1;
+          const until = Date.now() + 5000;
+          while (Date.now() < until && !document.querySelector('img.zem-pdf__picture')) await new Promise((r) => requestAnimationFrame(r));
+        }
+        return getFile.call(this);
+      };
+    });
     await watch(1);
     await chip(page, P1).click();
     await pillReads(page, '1 / 3');
@@ -374,6 +389,7 @@ describe('viewer', () => {
     await shot('reopened, pdf.js drawn over the picture');
     // Shown before pdf.js's page, where that page is, then taken away once it was drawn.
     await expect.poll(seen).toEqual([{ drawn: false, inPlace: true, gone: true }]);
+    expect(await page.evaluate(() => (window as unknown as { pdfReads?: number }).pdfReads)).toBeGreaterThan(0);
 
     // Left at page 2: it opens there next time, its picture over that page's place.
     await scrollToPage(page, 2);
