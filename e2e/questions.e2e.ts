@@ -34,15 +34,21 @@ async function toSubject(page: Page, lang: Lang, subject: string): Promise<void>
   await page.locator('ion-item', { hasText: subject }).filter({ visible: true }).first().click();
 }
 
-/** The scroll position that brings `y` of page `n` of the open document to the top, as the viewer jumps. */
-function placeTop(page: Page, n: number, y: number): Promise<number> {
-  return viewer(page).scroll.evaluate(
-    (el, [n, y]) => {
-      const div = el.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`)!;
-      return Math.min(Math.max(0, div.offsetTop + y * div.offsetHeight - 12), el.scrollHeight - el.clientHeight);
-    },
-    [n, y] as const,
-  );
+/**
+ * Waits until the open document rests where `y` of its page `n` is at the top, as the viewer jumps; the place
+ * is measured again at each look, since a document opened meanwhile lays its pages out first.
+ */
+async function restingAtPlace(page: Page, n: number, y: number): Promise<void> {
+  const offBy = () =>
+    viewer(page).scroll.evaluate(
+      (el, [n, y]) => {
+        const div = el.querySelector<HTMLElement>(`.page[data-page-number="${n}"]`);
+        if (!div) return Infinity;
+        return Math.abs(el.scrollTop - Math.min(Math.max(0, div.offsetTop + y * div.offsetHeight - 12), el.scrollHeight - el.clientHeight));
+      },
+      [n, y] as const,
+    );
+  await expect.poll(offBy, { timeout: 10000 }).toBeLessThan(3);
 }
 
 /** The document's scroll position once it stopped moving. */
@@ -83,7 +89,7 @@ for (const [lang, locale] of [
       await session.shot('questions sheet');
       await sheet.locator('.zem-qsheet__row', { hasText: tr(lang, 'questions.number', { n: '4' }) }).click();
       await gone(sheet);
-      await restingAt(page, await placeTop(page, q4.page, q4.y));
+      await restingAtPlace(page, q4.page, q4.y);
       await expect.poll(() => pillQuestion(page)).toBe(tr(lang, 'questions.pill', { n: '4' }));
       expect(await v.pill.getAttribute('aria-label')).toMatch(new RegExp(`^Q4 · \\d / 3, `));
       await tools.getByRole('button', { name: tr(lang, 'questions.answer', { n: '4' }) }).click();
@@ -102,13 +108,13 @@ for (const [lang, locale] of [
       await visible(sheet.locator('.zem-qsheet__row').first());
       await sheet.locator('.zem-qsheet__row', { hasText: tr(lang, 'questions.number', { n: '3' }) }).click();
       const q3 = map.questions.find((q) => q.number === '3')!;
-      await restingAt(page, await placeTop(page, q3.page, q3.y));
+      await restingAtPlace(page, q3.page, q3.y);
       await v.scroll.evaluate((el) => el.scrollBy(0, 30));
       const left = await v.scroll.evaluate((el) => el.scrollTop);
       await expect.poll(() => pillQuestion(page)).toBe(tr(lang, 'questions.pill', { n: '3' }));
       await tools.getByRole('button', { name: tr(lang, 'questions.answer', { n: '3' }) }).click();
       await visible(v.title.filter({ hasText: names[lang].guide }));
-      await restingAt(page, await placeTop(page, q3.guide!.page, q3.guide!.y));
+      await restingAtPlace(page, q3.guide!.page, q3.guide!.y);
       await session.shot('the answer in the marking guide');
       await tools.getByRole('button', { name: tr(lang, 'questions.back', { n: '3' }) }).click();
       await visible(v.title.filter({ hasText: names[lang].paper2 }));
@@ -161,7 +167,7 @@ for (const [lang, locale] of [
           await alert.getByRole('button', { name: tr(lang, 'questions.download') }).click();
         }
         await expect.poll(() => pillQuestion(page), { timeout: 20000 }).toBe(tr(lang, 'questions.pill', { n: entry.number }));
-        await restingAt(page, await placeTop(page, q.page, q.y));
+        await restingAtPlace(page, q.page, q.y);
         await viewer(page)
           .root.getByRole('button', { name: tr(lang, 'viewer.back') })
           .click();
