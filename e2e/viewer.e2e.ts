@@ -367,19 +367,18 @@ describe('viewer', () => {
         }).observe(document.body, { subtree: true, childList: true });
       }, n);
     const seen = () => page.evaluate(() => (window as unknown as { pictures: Seen[] }).pictures);
-    // The saved PDF is handed over only once a picture lies over the pages, so pdf.js cannot draw first on a
-    // fast machine: the order the student sees on a slow one, made certain. Bounded, so a picture never shown
-    // fails the checks below rather than the wait.
+    // pdf.js is handed the saved document only once a picture lies over the pages, so it cannot draw first on
+    // a fast machine: the order the student sees on a slow one, made certain on both builds. Bounded, so a
+    // picture never shown fails the checks below rather than this wait.
     await page.evaluate(() => {
-      const getFile = Object.getOwnPropertyDescriptor(FileSystemFileHandle.prototype, 'getFile')!.value as (this: FileSystemFileHandle) => Promise<File>;
-      FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
-        if (this.name.endsWith('.pdf')) {
-          const w = window as unknown as { pdfReads?: number };
-          w.pdfReads = (w.pdfReads ?? 0) + 1;
-          const until = Date.now() + 5000;
-          while (Date.now() < until && !document.querySelector('img.zem-pdf__picture')) await new Promise((r) => requestAnimationFrame(r));
-        }
-        return getFile.call(this);
+      const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        if ((args[0] as { action?: string } | null)?.action !== 'GetDocRequest') return post.apply(this, args);
+        const w = window as unknown as { docRequests?: number };
+        w.docRequests = (w.docRequests ?? 0) + 1;
+        const until = Date.now() + 5000;
+        const send = () => (document.querySelector('img.zem-pdf__picture') || Date.now() > until ? post.apply(this, args) : requestAnimationFrame(send));
+        send();
       };
     });
     await watch(1);
@@ -389,7 +388,7 @@ describe('viewer', () => {
     await shot('reopened, pdf.js drawn over the picture');
     // Shown before pdf.js's page, where that page is, then taken away once it was drawn.
     await expect.poll(seen).toEqual([{ drawn: false, inPlace: true, gone: true }]);
-    expect(await page.evaluate(() => (window as unknown as { pdfReads?: number }).pdfReads)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { docRequests?: number }).docRequests)).toBeGreaterThan(0);
 
     // Left at page 2: it opens there next time, its picture over that page's place.
     await scrollToPage(page, 2);
