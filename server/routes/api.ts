@@ -11,6 +11,7 @@ import { noteDevice } from '../observe.ts';
 import { RateLimiter, defaultLimits } from '../rateLimit.ts';
 import { KeyReused, reactionEmoji, type EventInput, type FeedPost } from '../store/index.ts';
 import { HttpError, bad, checkText, deviceId, idParam, objectBody, optionalText, text } from '../validate.ts';
+import { under } from './files.ts';
 import { addressOf, answerError, bodyLimitOf, jsonOf, objectOf, originsOf, type AppContext } from './common.ts';
 
 export const reportCategories = ['Wrong answer', 'Typo or unclear', 'Missing or blank page', 'Display problem', 'Other'];
@@ -66,22 +67,26 @@ export function apiRoutes(ctx: AppContext): ApiRoutes {
   api.use('*', revalidation.middleware());
 
   // A picture's size, so a phone saving data can say what it costs before fetching it: only for the
-  // files served here, the run-time ones first.
+  // files served here, the run-time ones first. Kept once found: a file's name changes with its bytes.
+  const pictureSizes = new Map<string, number>();
   const pictureSize = (url: string | null): number | null => {
     if (url === null || !url.startsWith('/files/')) return null;
-    const relative = url.slice('/files/'.length);
-    let size: number | null = null;
-    if (!relative.split('/').some((p) => p === '' || p === '.' || p === '..')) {
-      for (const root of [ctx.publisher.filesDir, join(ctx.content.dir, 'files')]) {
-        try {
-          size = statSync(join(root, relative)).size;
-          break;
-        } catch {
-          // Not in this folder.
-        }
+    const known = pictureSizes.get(url);
+    if (known !== undefined) return known;
+    for (const root of [ctx.publisher.filesDir, join(ctx.content.dir, 'files')]) {
+      const path = under(root, url.slice('/files/'.length));
+      if (path === null) return null;
+      try {
+        const size = statSync(path).size;
+        // Posts are few; the bound keeps a long history of them from growing the map without end.
+        if (pictureSizes.size >= 1000) pictureSizes.clear();
+        pictureSizes.set(url, size);
+        return size;
+      } catch {
+        // Not in this folder.
       }
     }
-    return size;
+    return null;
   };
   const sizeEntry = (size: number | null): JsonObject => (size === null ? {} : { image_size: size });
   // Only a text marked with its language carries the key; the others answer as before.

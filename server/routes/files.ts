@@ -10,7 +10,7 @@ import { cacheControlFor, FileTags, ifRangeHolds, isNotModified, parseRange } fr
 import type { AppContext } from './common.ts';
 
 /** A path below `root` from URL segments, or null for anything that could climb out. */
-function under(root: string, relative: string): string | null {
+export function under(root: string, relative: string): string | null {
   let parts: string[];
   try {
     parts = relative.split('/').map(decodeURIComponent);

@@ -71,7 +71,9 @@ function ResitQuestionView({ item, onNext }: { item: ResitItem; onNext: () => vo
     return (
       <div className="zem-practice-page">
         <p className="zem-practice-note">{t('resit.gone')}</p>
-        <IonButton onClick={onNext}>{t('resit.skip')}</IonButton>
+        <IonButton onClick={onNext}>
+          <span>{t('resit.skip')}</span>
+        </IonButton>
       </div>
     );
   }

@@ -1,8 +1,8 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { Observable } from '../../lib/Observable.ts';
-import { prefersReducedMotion } from '../../ui/motion.ts';
 import type { PdfKit } from './pdfKit.ts';
+import { scrollToPlace } from './questions/questionPlaces.ts';
 
 /** What a search in the open document works with. */
 export interface PdfParts {
@@ -16,20 +16,17 @@ export interface PdfParts {
 /** The open PDF view as the rest of the screen reaches it: the bottom bar jumps to pages through it. */
 export class PdfHandle {
   private _viewer: PDFViewer | null = null;
-  private _container: HTMLElement | null = null;
   /** The open document's parts, null while none is open. */
   readonly parts = new Observable<PdfParts | null>(null);
 
-  attach(viewer: PDFViewer, container: HTMLElement, parts: PdfParts | null = null): void {
+  attach(viewer: PDFViewer, parts: PdfParts | null = null): void {
     this._viewer = viewer;
-    this._container = container;
     this.parts.set(parts);
   }
 
   detach(viewer: PDFViewer | null): void {
     if (viewer !== null && this._viewer !== viewer) return;
     this._viewer = null;
-    this._container = null;
     this.parts.set(null);
   }
 
@@ -45,14 +42,7 @@ export class PdfHandle {
   /** Scrolls to a height on a page (0 top, 1 bottom), a little above it so its first line shows. */
   goToPlace(page: number, y: number): void {
     const viewer = this._viewer;
-    const container = this._container;
-    if (!viewer || !container || !Number.isInteger(page) || page < 1 || page > viewer.pagesCount) return;
-    const target = (viewer.getPageView(page - 1) as { div?: HTMLElement } | undefined)?.div;
-    if (!target) {
-      viewer.currentPageNumber = page;
-      return;
-    }
-    const top = target.offsetTop + Math.min(Math.max(y, 0), 1) * target.offsetHeight - 8;
-    container.scrollTo({ top: Math.max(0, top), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+    if (!viewer || !Number.isInteger(page) || page < 1 || page > viewer.pagesCount) return;
+    scrollToPlace(viewer, { page, y }, true);
   }
 }

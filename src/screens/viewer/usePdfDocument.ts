@@ -180,7 +180,7 @@ export function usePdfDocument({ vc, pdf, file, attempt, containerRef, innerRef,
 
       pdfViewer.setDocument(doc);
       linkService.setDocument(doc, null);
-      pdf.attach(pdfViewer, container, { kit, viewer: pdfViewer, eventBus, linkService, doc });
+      pdf.attach(pdfViewer, { kit, viewer: pdfViewer, eventBus, linkService, doc });
     })().catch((error: unknown) => {
       if (stop.signal.aborted) return;
       debugLog('PdfView open: ' + errorText(error));
